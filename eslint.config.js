@@ -1,0 +1,58 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+/**
+ * The layers, lowest first: platform, toolkit → store → app-wide state (myData.ts,
+ * settings.ts) → services → ui → app.ts, main.ts. A file may import only from its own layer or
+ * below; platform and toolkit know nothing of the app.
+ */
+const above = (...names) => ({
+  regex: `(^|/)(${names.join('|')})(/|$)`,
+  message: 'This layer may not import from a layer above it.',
+});
+const file = (...names) => ({
+  regex: `(^|/)(${names.join('|')})\\.ts$`,
+  message: 'This layer may not import from a layer above it.',
+});
+const nodeOnly = {
+  regex: '^(node:|better-sqlite3$|fastify|@fastify/)',
+  message: 'Node APIs belong in platform/node, the store’s Node driver, tools/ and site/.',
+};
+
+const platformLimits = [above('toolkit', 'store', 'services', 'ui'), file('myData', 'settings', 'app', 'main')];
+const storeLimits = [above('toolkit', 'services', 'ui'), file('myData', 'settings', 'app', 'main')];
+
+function layer(files, ...patterns) {
+  return { files, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
+export default tseslint.config(
+  { ignores: ['dist/', 'build/', 'node_modules/', 'test-results/', 'playwright-report/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-restricted-syntax': [
+        'error',
+        { selector: "AssignmentExpression[left.property.name='innerHTML']", message: 'Set text, never HTML.' },
+        { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'Set text, never HTML.' },
+      ],
+    },
+  },
+  // A later entry replaces an earlier one for the files it names, so each lists all its patterns.
+  layer(['src/platform/**'], ...platformLimits),
+  layer(['src/platform/web/**'], ...platformLimits, above('node'), nodeOnly),
+  layer(['src/platform/node/**'], ...platformLimits, above('web')),
+  layer(['src/toolkit/**'], above('store', 'services', 'ui'), file('myData', 'settings', 'app', 'main'), nodeOnly),
+  layer(['src/store/**'], ...storeLimits, nodeOnly),
+  layer(['src/store/node.ts', 'src/store/*.test.ts'], ...storeLimits),
+  layer(['src/myData.ts', 'src/settings.ts'], above('toolkit', 'services', 'ui'), file('app', 'main'), nodeOnly),
+  layer(['src/services/**'], above('ui'), file('app', 'main'), nodeOnly),
+  layer(['src/services/*.test.ts'], above('ui'), file('app', 'main')),
+  layer(['src/ui/**'], file('app', 'main'), nodeOnly),
+  layer(['src/app.ts', 'src/main.ts'], nodeOnly),
+);

@@ -1,0 +1,98 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+export interface SiteOptions {
+  /** The built app, served at "/". */
+  distDir: string;
+  /** The app's settings, served as /settings.json. */
+  settingsFile: string;
+  /** Log requests (never with their query strings). */
+  logRequests?: boolean;
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+export const defaultSiteOptions = (): SiteOptions => ({
+  distDir: join(ROOT, 'dist'),
+  settingsFile: process.env.TOV_SETTINGS ?? join(ROOT, 'settings.json'),
+});
+
+/** What the app and the site's pages may load: only this origin, and SQLite's wasm compiled here. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "media-src 'self'",
+  "frame-src 'self'",
+  "frame-ancestors 'self'",
+  "manifest-src 'self'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "object-src 'none'",
+].join('; ');
+
+const PAGES: Record<string, string> = {
+  '/legal/privacy_policy.asp': 'privacy.html',
+  '/snacks/ContactUs.aspx': 'contact.html',
+  '/sweepstakes.aspx': 'sweepstakes.html',
+  '/mobile/': 'promo.html',
+};
+
+/**
+ * The reference web site: the built app at "/", its settings, and the pages that the app
+ * opens. The web services join it in their own module.
+ */
+export async function buildSite(options: SiteOptions = defaultSiteOptions()): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logRequests
+      ? {
+          serializers: {
+            // Query strings can carry names and passwords: log the path only.
+            req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),
+          },
+        }
+      : false,
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    const path = request.url.split('?')[0] ?? '';
+    if (path === '/' || path.endsWith('.html') || path === '/sw.js' || path === '/settings.json') {
+      // The service worker decides what is fresh; the browser must always ask.
+      reply.header('Cache-Control', 'no-cache');
+    }
+    return payload;
+  });
+
+  app.get('/settings.json', async (_request, reply) => {
+    const text = existsSync(options.settingsFile) ? readFileSync(options.settingsFile, 'utf8') : '{}';
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
+
+  const pagesDir = join(import.meta.dirname, 'pages');
+  for (const [path, file] of Object.entries(PAGES)) {
+    app.get(path, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(readFileSync(join(pagesDir, file), 'utf8')),
+    );
+  }
+  app.get('/pages.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(readFileSync(join(pagesDir, 'pages.css'), 'utf8')),
+  );
+
+  if (existsSync(options.distDir)) {
+    await app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], wildcard: true });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build.'),
+    );
+  }
+  return app;
+}

@@ -1,0 +1,101 @@
+import { createMyData, deviceTypeFor, myData, type MyData } from './myData.ts';
+import { platform } from './platform/index.ts';
+import type { TovStore } from './store/DBControllerAndroid.ts';
+import type { AppWindow } from './toolkit/index.ts';
+import { AlreadyOpenWindow } from './ui/AlreadyOpenWindow.ts';
+import { ApplicationWindow } from './ui/ApplicationWindow.ts';
+import { sound } from './ui/assets.ts';
+import { FirstWindow } from './ui/FirstWindow.ts';
+
+export interface StartOptions {
+  /** Makes the one store object; start-up initialises it. */
+  createStore(): TovStore;
+  /** Shows a device alert (a store that cannot be opened says so this way). */
+  showAlert(message: string): void;
+  /** Another tab owns the database: called with the window that says so, instead of the app. */
+  onAlreadyOpen?(window: AppWindow): void;
+  /** The splash window is open: any placeholder painted before it can go. */
+  onSplashOpen?(): void;
+}
+
+export interface Started {
+  splash: AppWindow;
+  main: AppWindow;
+}
+
+/** Another tab holds the database; the store says so with `reason` "locked". */
+function isLocked(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { reason?: unknown }).reason === 'locked';
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Start-up: fills the app-wide record, restores the child who was signed in last, builds the
+ * splash and the main window, and opens the main window when the splash is done. Resolves once
+ * the splash is open, or with null when another tab owns the database (nothing is written then).
+ */
+export async function startApp(options: StartOptions): Promise<Started | null> {
+  const data: MyData = createMyData();
+
+  const display = platform().display();
+  data.DEVICE_WIDTH = Math.min(display.width, display.height);
+  data.DEVICE_HEIGHT = Math.max(display.width, display.height);
+  data.DEVICE_TYPE = deviceTypeFor(data.DEVICE_WIDTH);
+
+  data.btnSound = platform().createSound(sound('btn_click_clipped.mp3'), { volume: 0.8 });
+  data.swooshSound = platform().createSound(sound('swoosh.mp3'));
+
+  data.isLoggedIn = false;
+
+  data.db = options.createStore();
+  try {
+    await data.db.init();
+  } catch (error) {
+    if (isLocked(error)) {
+      const notice = AlreadyOpenWindow();
+      notice.open();
+      options.onSplashOpen?.();
+      options.onAlreadyOpen?.(notice);
+      return null;
+    }
+    // The app still opens; whatever needs the store reports its own failure.
+    platform().log.error(`the store could not be opened: ${describe(error)}`);
+    options.showAlert(describe(error));
+  }
+
+  platform().properties.setBool('favFirstTime', true);
+
+  const lastUser = await data.db.getLastUser().catch(() => null);
+  data.user = {} as MyData['user'];
+  if (lastUser !== null && lastUser !== undefined && lastUser !== -1) {
+    data.user.userID = lastUser;
+    const rows = await data.db.getAllUserDetails().catch(() => []);
+    const first = rows[0];
+    if (first) {
+      data.user.isTeamBlazion = first.isTeamBlazion as number;
+      data.user.userName = first.userName as string;
+      data.user.badgeAwards = first.badgeAwards as string;
+      data.isLoggedIn = true;
+    } else {
+      // A remembered number with no record behind it: start signed out and forget it.
+      data.user.userID = -1;
+      await data.db.setLastUser().catch(() => {});
+    }
+  } else {
+    data.user.userID = -1;
+  }
+
+  const splash = FirstWindow();
+  const main = ApplicationWindow();
+  splash.on('TOV::AdZibbetComplete', () => {
+    main.open();
+    splash.destroy();
+    if (myData.user.userID !== -1) main.fire('TOV::login_success');
+  });
+  splash.open();
+  options.onSplashOpen?.();
+  return { splash, main };
+}

@@ -1,0 +1,27 @@
+import 'virtual:pwa-register';
+import './ui/app.css';
+import { startApp } from './app.ts';
+import { myData } from './myData.ts';
+import { installPlatform, platform } from './platform/index.ts';
+import { createWebPlatform } from './platform/web/index.ts';
+import { loadSettings } from './settings.ts';
+import { createWorkerStore } from './store/client.ts';
+import { createStage, showAlert } from './toolkit/index.ts';
+
+const params = new URLSearchParams(location.search);
+const host = document.getElementById('app')!;
+const stage = createStage(host, params.get('device') === 'handheld' ? 'handheld' : 'tablet');
+installPlatform(createWebPlatform({ display: () => ({ width: stage.width, height: stage.height }) }));
+
+await loadSettings(platform().http, platform().log, location.origin);
+
+await startApp({
+  createStore: () =>
+    createWorkerStore({
+      currentUserId: () => myData.user?.userID ?? -1,
+      onAlert: (message) => void showAlert(message, { host: stage.element }),
+    }),
+  showAlert: (message) => void showAlert(message, { host: stage.element }),
+  onSplashOpen: () => document.getElementById('boot')?.remove(),
+  onAlreadyOpen: (notice) => notice.on('retry', () => location.reload()),
+});

@@ -1,0 +1,84 @@
+/**
+ * Everything the app needs from the device, behind one interface. The web and Node
+ * implementations are each checked against it with `satisfies`; tests install one whose
+ * clock, network, random source and HTTP base they control.
+ */
+
+/** Something that holds a listener, a timer or a resource and lets it go. */
+export interface Disposable {
+  dispose(): void;
+}
+
+export interface DisplaySize {
+  /** In CSS pixels: the frame the app runs in, not the whole screen of a desktop. */
+  width: number;
+  height: number;
+}
+
+/** A short preloaded sound clip. Playing before the audio is unlocked is a quiet no-op. */
+export interface Sound {
+  play(): void;
+  volume: number;
+}
+
+/** The key-value properties kept between runs. */
+export interface Properties {
+  getBool(name: string, fallback: boolean): boolean;
+  setBool(name: string, value: boolean): void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** The request fails as timed out when no answer has come after this many ms. */
+  timeoutMs: number;
+}
+
+/**
+ * The answer, or how the request failed. Redirects are never followed: a 3xx answer comes back
+ * as it is (the browser reports it with status 0 and `redirected` true).
+ */
+export type HttpResult =
+  | { kind: 'answer'; status: number; text: string; redirected: boolean }
+  | { kind: 'timeout' }
+  | { kind: 'error'; message: string };
+
+export interface Http {
+  request(request: HttpRequest): Promise<HttpResult>;
+  /** The text content of the root element of an XML document, or null when it does not parse. */
+  xmlRootText(xml: string): string | null;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Minutes to add to local time to get UTC, as `Date#getTimezoneOffset` gives it, at `at`. */
+  timezoneOffset(at: number): number;
+}
+
+export interface Log {
+  info(message: string): void;
+  error(message: string): void;
+}
+
+export interface Platform {
+  display(): DisplaySize;
+  isAndroid(): boolean;
+  createSound(url: string, options?: { volume?: number }): Sound;
+  properties: Properties;
+  http: Http;
+  /** Whether any network is available at all (a quick check, not a promise of reaching a host). */
+  isOnline(): boolean;
+  clock: Clock;
+  /** Uniform in [0, 1). */
+  random(): number;
+  /** Opens the address in the system browser, away from the app. */
+  openBrowser(url: string): void;
+  /** Calls `listener` on every shake of the device. */
+  onShake(listener: () => void): Disposable;
+  /** Calls `listener` whenever the app comes back to the foreground. */
+  onForeground(listener: () => void): Disposable;
+  log: Log;
+}

@@ -1,0 +1,174 @@
+import { DEFAULT_SHAKE, ShakeDetector, type ShakeTuning } from '../shake.ts';
+import type { Disposable, DisplaySize, HttpResult, Platform, Sound } from '../types.ts';
+
+function toDisposable(dispose: () => void): Disposable {
+  return { dispose };
+}
+
+let audio: AudioContext | null = null;
+
+function audioContext(): AudioContext | null {
+  if (audio) return audio;
+  const Ctor = globalThis.AudioContext;
+  if (!Ctor) return null;
+  audio = new Ctor();
+  // Browsers keep audio suspended until the first gesture; resume it then.
+  const unlock = () => {
+    void audio?.resume();
+    for (const type of ['pointerdown', 'keydown', 'touchend']) document.removeEventListener(type, unlock, true);
+  };
+  for (const type of ['pointerdown', 'keydown', 'touchend']) document.addEventListener(type, unlock, true);
+  return audio;
+}
+
+function createSound(url: string, options: { volume?: number } = {}): Sound {
+  const ctx = audioContext();
+  let buffer: AudioBuffer | null = null;
+  if (ctx) {
+    fetch(url)
+      .then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(`sound ${url}: ${r.status}`))))
+      .then((bytes) => ctx.decodeAudioData(bytes))
+      .then((decoded) => (buffer = decoded))
+      .catch(() => {
+        // A missing sound leaves the app silent, never broken.
+      });
+  }
+  const sound: Sound = {
+    volume: options.volume ?? 1,
+    play() {
+      if (!ctx || !buffer || ctx.state !== 'running') return;
+      const source = ctx.createBufferSource();
+      source.buffer = buffer;
+      const gain = ctx.createGain();
+      gain.gain.value = sound.volume;
+      source.connect(gain).connect(ctx.destination);
+      source.start();
+    },
+  };
+  return sound;
+}
+
+const PROPERTY_PREFIX = 'tov.';
+
+async function request(req: Parameters<Platform['http']['request']>[0]): Promise<HttpResult> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, req.timeoutMs);
+  try {
+    const response = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      redirect: 'manual',
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: abort.signal,
+    });
+    const redirected = response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
+    const text = redirected ? '' : await response.text();
+    return { kind: 'answer', status: response.status, text, redirected };
+  } catch (error) {
+    if (timedOut) return { kind: 'timeout' };
+    return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function xmlRootText(xml: string): string | null {
+  const doc = new DOMParser().parseFromString(xml, 'application/xml');
+  if (doc.getElementsByTagName('parsererror').length > 0 || !doc.documentElement) return null;
+  return doc.documentElement.textContent ?? '';
+}
+
+const GRAVITY_SMOOTHING = 0.8;
+
+function onShake(listener: () => void, tuning: ShakeTuning = DEFAULT_SHAKE): Disposable {
+  const detector = new ShakeDetector(tuning);
+  const gravity = { x: 0, y: 0, z: 0 };
+  const onMotion = (event: DeviceMotionEvent) => {
+    let { x, y, z } = event.acceleration ?? {};
+    if (x == null || y == null || z == null) {
+      // Only acceleration with gravity: take a slow average as gravity and subtract it.
+      const g = event.accelerationIncludingGravity;
+      if (!g || g.x == null || g.y == null || g.z == null) return;
+      gravity.x = GRAVITY_SMOOTHING * gravity.x + (1 - GRAVITY_SMOOTHING) * g.x;
+      gravity.y = GRAVITY_SMOOTHING * gravity.y + (1 - GRAVITY_SMOOTHING) * g.y;
+      gravity.z = GRAVITY_SMOOTHING * gravity.z + (1 - GRAVITY_SMOOTHING) * g.z;
+      x = g.x - gravity.x;
+      y = g.y - gravity.y;
+      z = g.z - gravity.z;
+    }
+    if (detector.push({ time: event.timeStamp, x, y, z })) listener();
+  };
+  window.addEventListener('devicemotion', onMotion);
+  // Some browsers grant motion only from a tap: ask on the first one.
+  const Motion = globalThis.DeviceMotionEvent as unknown as { requestPermission?: () => Promise<string> } | undefined;
+  let ask: (() => void) | null = null;
+  if (typeof Motion?.requestPermission === 'function') {
+    ask = () => {
+      document.removeEventListener('click', ask!, true);
+      Motion.requestPermission!().catch(() => {});
+    };
+    document.addEventListener('click', ask, true);
+  }
+  return toDisposable(() => {
+    window.removeEventListener('devicemotion', onMotion);
+    if (ask) document.removeEventListener('click', ask, true);
+  });
+}
+
+export interface WebPlatformOptions {
+  /** The size of the app's frame in CSS pixels. */
+  display: () => DisplaySize;
+}
+
+export function createWebPlatform(options: WebPlatformOptions) {
+  return {
+    display: options.display,
+    isAndroid: () => /Android/i.test(navigator.userAgent),
+    createSound,
+    properties: {
+      getBool(name: string, fallback: boolean): boolean {
+        try {
+          const raw = localStorage.getItem(PROPERTY_PREFIX + name);
+          return raw === null ? fallback : raw === 'true';
+        } catch {
+          return fallback;
+        }
+      },
+      setBool(name: string, value: boolean): void {
+        try {
+          localStorage.setItem(PROPERTY_PREFIX + name, String(value));
+        } catch {
+          // Storage refused (private mode, quota): the value lives for this run only.
+        }
+      },
+    },
+    http: { request, xmlRootText },
+    isOnline: () => navigator.onLine,
+    clock: {
+      now: () => Date.now(),
+      timezoneOffset: (at: number) => new Date(at).getTimezoneOffset(),
+    },
+    random: () => Math.random(),
+    openBrowser(url: string): void {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+    onShake: (listener: () => void) => onShake(listener),
+    onForeground(listener: () => void): Disposable {
+      const onChange = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', onChange);
+      return toDisposable(() => document.removeEventListener('visibilitychange', onChange));
+    },
+    log: {
+      info: (message: string) => console.info(message),
+      error: (message: string) => console.error(message),
+    },
+  } satisfies Platform;
+}

@@ -1,0 +1,629 @@
+import { toCssColor } from './color.ts';
+import { DisposableStore, listen, toDisposable, type Disposable } from './disposable.ts';
+
+/** A length in dip (CSS pixels), or a percentage of the parent. */
+export type Offset = number | `${number}%`;
+/** A size in dip or per cent, `size` to fit the content, `fill` to take the room that is left. */
+export type Dimension = Offset | 'size' | 'fill';
+/**
+ * How a view places its children: freely (`absolute`), stacked top to bottom (`vertical`), or
+ * in rows left to right (`horizontal`, wrapping unless `horizontalWrap` is false).
+ */
+export type LayoutKind = 'absolute' | 'vertical' | 'horizontal';
+
+export interface ViewOptions {
+  /** The identifier by which the app recognises a view (a screen's name, say). */
+  id?: string;
+  /** A stable, dotted test id (`landing.createAGame`), set as `data-testid`. */
+  testId?: string;
+  /** The accessible name; every view a child can tap needs one. */
+  accessibilityLabel?: string;
+  layout?: LayoutKind;
+  horizontalWrap?: boolean;
+  width?: Dimension;
+  height?: Dimension;
+  top?: Offset;
+  left?: Offset;
+  right?: Offset;
+  bottom?: Offset;
+  zIndex?: number;
+  visible?: boolean;
+  opacity?: number;
+  /** False lets taps pass through the view and its children to whatever lies beneath. */
+  touchEnabled?: boolean;
+  backgroundColor?: string;
+  backgroundImage?: string;
+  /** Tile the background image at its natural size instead of covering the view with it. */
+  backgroundRepeat?: boolean;
+  borderColor?: string;
+  borderWidth?: number;
+  borderRadius?: number;
+  /** Hide what children draw outside the view's box. */
+  clip?: boolean;
+}
+
+export type EventPayload = Record<string, unknown>;
+/** What a handler receives: the payload's fields, the event name and the view that raised it. */
+export type ViewEvent<P extends object = EventPayload> = P & {
+  readonly type: string;
+  readonly source: View;
+};
+export type Handler<P extends object = EventPayload> = (event: ViewEvent<P>) => void;
+
+interface HandlerEntry {
+  handler: Handler<never>;
+  removed: boolean;
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Pictures are drawn at twice their shown size; they are shown at this fraction of their pixels. */
+export const IMAGE_DENSITY = 2;
+
+const viewOfElement = new WeakMap<Element, View>();
+let liveViews = 0;
+
+/** How many views exist that were not taken apart: tests use it to prove a swap leaves none. */
+export function liveViewCount(): number {
+  return liveViews;
+}
+
+/** The view that owns `element`, or the nearest view above it. */
+export function viewFromElement(element: Element | null): View | null {
+  for (let el = element; el; el = el.parentElement) {
+    const view = viewOfElement.get(el);
+    if (view) return view;
+  }
+  return null;
+}
+
+const naturalSizes = new Map<string, Promise<{ width: number; height: number }>>();
+
+/** The natural size of a picture in dip (its pixel size at the packaged density). */
+export function naturalSize(url: string): Promise<{ width: number; height: number }> {
+  let size = naturalSizes.get(url);
+  if (!size) {
+    size = new Promise((resolve, reject) => {
+      const img = new Image();
+      img.onload = () =>
+        resolve({ width: img.naturalWidth / IMAGE_DENSITY, height: img.naturalHeight / IMAGE_DENSITY });
+      img.onerror = () => reject(new Error(`picture did not load: ${url}`));
+      img.src = url;
+    });
+    naturalSizes.set(url, size);
+    size.catch(() => naturalSizes.delete(url));
+  }
+  return size;
+}
+
+function len(value: Offset): string {
+  return typeof value === 'number' ? `${value}px` : value;
+}
+
+/**
+ * A retained view that owns one DOM element. Views form a tree; windows are its roots. Events
+ * raised on a view run its own handlers and then those of its containers up to its window.
+ */
+export class View {
+  readonly element: HTMLElement;
+  protected readonly props: ViewOptions;
+  private _parent: View | null = null;
+  private readonly _children: View[] = [];
+  private readonly handlers = new Map<string, HandlerEntry[]>();
+  /** Everything the view holds (timers, DOM listeners, animations); let go when it is taken apart. */
+  protected readonly disposables = new DisposableStore();
+  private _destroyed = false;
+  private resizeObserver: ResizeObserver | null = null;
+  private readonly layoutListeners = new Set<(rect: Rect) => void>();
+  private backgroundToken = 0;
+  /** True for windows: delivery of events stops at them. */
+  protected readonly isWindowRoot: boolean = false;
+
+  constructor(options: ViewOptions = {}, tag: keyof HTMLElementTagNameMap = 'div') {
+    this.element = document.createElement(tag);
+    this.props = { width: 'fill', height: 'fill', layout: 'absolute', ...withoutUndefined(options) };
+    viewOfElement.set(this.element, this);
+    liveViews++;
+    const s = this.element.style;
+    s.boxSizing = 'border-box';
+    s.position = 'relative';
+    if (options.id) this.element.dataset.id = options.id;
+    if (options.testId) this.element.dataset.testid = options.testId;
+    if (options.accessibilityLabel) this.element.setAttribute('aria-label', options.accessibilityLabel);
+    this.applyOwnStyle();
+    this.applyPlacement();
+  }
+
+  // ---- tree ---------------------------------------------------------------------------------
+
+  get id(): string | undefined {
+    return this.props.id;
+  }
+
+  get parent(): View | null {
+    return this._parent;
+  }
+
+  get children(): readonly View[] {
+    return this._children;
+  }
+
+  get isDestroyed(): boolean {
+    return this._destroyed;
+  }
+
+  /** The window this view lies in, or null while its tree is not inside one. */
+  get window(): View | null {
+    if (this.isWindowRoot) return this;
+    return this._parent?.window ?? null;
+  }
+
+  add(...children: View[]): this {
+    for (const child of children) this.insert(child, this._children.length);
+    return this;
+  }
+
+  /** Adds `child` at position `index` among the children. */
+  insert(child: View, index: number): this {
+    if (this._destroyed) throw new Error('cannot add to a view that was taken apart');
+    if (child._parent) child._parent.remove(child);
+    const at = Math.max(0, Math.min(index, this._children.length));
+    const before = this._children[at]?.element ?? null;
+    this._children.splice(at, 0, child);
+    this.element.insertBefore(child.element, before);
+    child._parent = this;
+    child.applyPlacement();
+    return this;
+  }
+
+  /** Takes `child` out of this view without taking it apart; it can be added again. */
+  remove(child: View): void {
+    const at = this._children.indexOf(child);
+    if (at < 0) return;
+    this._children.splice(at, 1);
+    child.element.remove();
+    child._parent = null;
+  }
+
+  /** Takes every child apart, last first. */
+  removeAllChildren(): void {
+    for (let i = this._children.length - 1; i >= 0; i--) this._children[i]?.destroy();
+  }
+
+  /**
+   * Takes the view apart: its children first, then itself. Its handlers, timers, DOM listeners
+   * and animations are dropped and its element leaves the page; later events on it are ignored.
+   */
+  destroy(): void {
+    if (this._destroyed) return;
+    for (let i = this._children.length - 1; i >= 0; i--) this._children[i]?.destroy();
+    this._destroyed = true;
+    this._parent?.remove(this);
+    this.disposables.dispose();
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = null;
+    this.layoutListeners.clear();
+    this.handlers.clear();
+    this.element.remove();
+    liveViews--;
+  }
+
+  // ---- events -------------------------------------------------------------------------------
+
+  /** Adds a handler for `name`; handlers run in the order they were added. */
+  on<P extends object = EventPayload>(name: string, handler: Handler<P>): Disposable {
+    if (this._destroyed) return toDisposable(() => {});
+    const entry: HandlerEntry = { handler: handler as Handler<never>, removed: false };
+    let list = this.handlers.get(name);
+    if (!list) {
+      list = [];
+      this.handlers.set(name, list);
+    }
+    list.push(entry);
+    return toDisposable(() => this.removeEntry(name, entry));
+  }
+
+  /** Adds a handler that removes itself after its first run. */
+  once<P extends object = EventPayload>(name: string, handler: Handler<P>): Disposable {
+    const registration = this.on<P>(name, (event) => {
+      registration.dispose();
+      handler(event);
+    });
+    return registration;
+  }
+
+  /** Removes the first registration of `handler` for `name`. */
+  off<P extends object = EventPayload>(name: string, handler: Handler<P>): void {
+    const entry = this.handlers.get(name)?.find((e) => e.handler === handler && !e.removed);
+    if (entry) this.removeEntry(name, entry);
+  }
+
+  hasHandlers(name: string): boolean {
+    return (this.handlers.get(name)?.length ?? 0) > 0;
+  }
+
+  /**
+   * Raises `name`: the view's own handlers run, then its container's, and so on up to its
+   * window. A view that is not inside a window reaches only its own handlers. A name nobody
+   * handles is dropped.
+   */
+  fire<P extends object = EventPayload>(name: string, payload?: P): void {
+    if (this._destroyed) return;
+    const event = { ...(payload ?? {}), type: name, source: this } as ViewEvent<P>;
+    if (!this.window) {
+      this.deliver(name, event);
+      return;
+    }
+    const chain: View[] = [this];
+    while (!chain[chain.length - 1]!.isWindowRoot) chain.push(chain[chain.length - 1]!._parent!);
+    for (const view of chain) view.deliver(name, event);
+  }
+
+  private deliver(name: string, event: ViewEvent<object>): void {
+    const list = this.handlers.get(name);
+    if (!list) return;
+    // A handler may add or remove handlers while it runs: deliver to those present now that
+    // have not been removed meanwhile.
+    for (const entry of list.slice()) {
+      if (!entry.removed) (entry.handler as Handler<object>)(event);
+    }
+  }
+
+  private removeEntry(name: string, entry: HandlerEntry): void {
+    entry.removed = true;
+    const list = this.handlers.get(name);
+    if (!list) return;
+    const at = list.indexOf(entry);
+    if (at >= 0) list.splice(at, 1);
+    if (list.length === 0) this.handlers.delete(name);
+  }
+
+  // ---- ownership of timers and listeners -----------------------------------------------------
+
+  /** Keeps `item` until the view is taken apart. */
+  own<T extends Disposable>(item: T): T {
+    return this.disposables.add(item);
+  }
+
+  /** A one-shot timer that dies with the view. */
+  setTimeout(callback: () => void, ms: number): Disposable {
+    let registration: Disposable | null = null;
+    const handle = globalThis.setTimeout(() => {
+      if (registration) this.disposables.delete(registration);
+      callback();
+    }, ms);
+    registration = this.own(toDisposable(() => globalThis.clearTimeout(handle)));
+    return registration;
+  }
+
+  /** A repeating timer that dies with the view. */
+  setInterval(callback: () => void, ms: number): Disposable {
+    const handle = globalThis.setInterval(callback, ms);
+    return this.own(toDisposable(() => globalThis.clearInterval(handle)));
+  }
+
+  /** A DOM listener on the view's element (or another target) that dies with the view. */
+  listenDom(type: string, listener: (event: Event) => void, target: EventTarget = this.element): Disposable {
+    return this.own(listen(target, type, listener));
+  }
+
+  // ---- layout -------------------------------------------------------------------------------
+
+  /** Calls `listener` after every layout that changes the view's size, while it is on the page. */
+  onLayout(listener: (rect: Rect) => void): Disposable {
+    if (this._destroyed) return toDisposable(() => {});
+    this.layoutListeners.add(listener);
+    if (!this.resizeObserver) {
+      this.resizeObserver = new ResizeObserver(() => {
+        if (!this.element.isConnected) return;
+        const rect = this.rect;
+        for (const l of [...this.layoutListeners]) l(rect);
+      });
+      this.resizeObserver.observe(this.element);
+    }
+    return toDisposable(() => this.layoutListeners.delete(listener));
+  }
+
+  /** Calls `listener` once, after the view's first layout on the page. */
+  afterFirstLayout(listener: (rect: Rect) => void): Disposable {
+    const registration = this.onLayout((rect) => {
+      registration.dispose();
+      listener(rect);
+    });
+    return registration;
+  }
+
+  /** The laid-out position within the parent and the size, in dip (unaffected by frame scaling). */
+  get rect(): Rect {
+    const el = this.element;
+    return { x: el.offsetLeft, y: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight };
+  }
+
+  get size(): { width: number; height: number } {
+    return { width: this.element.offsetWidth, height: this.element.offsetHeight };
+  }
+
+  // ---- properties ---------------------------------------------------------------------------
+
+  /** Changes any of the view's options at once. */
+  set(options: Partial<ViewOptions>): this {
+    Object.assign(this.props, options);
+    if ('accessibilityLabel' in options) {
+      if (options.accessibilityLabel) this.element.setAttribute('aria-label', options.accessibilityLabel);
+      else this.element.removeAttribute('aria-label');
+    }
+    this.applyOwnStyle();
+    this.applyPlacement();
+    return this;
+  }
+
+  get top(): Offset | undefined {
+    return this.props.top;
+  }
+  set top(value: Offset | undefined) {
+    this.set({ top: value });
+  }
+  get left(): Offset | undefined {
+    return this.props.left;
+  }
+  set left(value: Offset | undefined) {
+    this.set({ left: value });
+  }
+  get width(): Dimension | undefined {
+    return this.props.width;
+  }
+  set width(value: Dimension | undefined) {
+    this.set({ width: value });
+  }
+  get height(): Dimension | undefined {
+    return this.props.height;
+  }
+  set height(value: Dimension | undefined) {
+    this.set({ height: value });
+  }
+  get zIndex(): number | undefined {
+    return this.props.zIndex;
+  }
+  set zIndex(value: number | undefined) {
+    this.set({ zIndex: value });
+  }
+  get visible(): boolean {
+    return this.props.visible !== false;
+  }
+  set visible(value: boolean) {
+    this.set({ visible: value });
+  }
+  get opacity(): number {
+    return this.props.opacity ?? 1;
+  }
+  set opacity(value: number) {
+    this.set({ opacity: value });
+  }
+  get touchEnabled(): boolean {
+    return this.props.touchEnabled !== false;
+  }
+  set touchEnabled(value: boolean) {
+    this.set({ touchEnabled: value });
+  }
+  get backgroundColor(): string | undefined {
+    return this.props.backgroundColor;
+  }
+  set backgroundColor(value: string | undefined) {
+    this.set({ backgroundColor: value });
+  }
+  get layout(): LayoutKind {
+    return this.props.layout ?? 'absolute';
+  }
+
+  show(): void {
+    this.visible = true;
+  }
+
+  hide(): void {
+    this.visible = false;
+  }
+
+  /**
+   * Makes a view that is not a native button reachable and pressable from the keyboard, with
+   * an accessible name. Taps already reach every view.
+   */
+  makeTappable(accessibilityLabel: string): this {
+    this.element.setAttribute('role', 'button');
+    this.element.tabIndex = 0;
+    this.set({ accessibilityLabel });
+    this.listenDom('keydown', (event) => {
+      const key = (event as KeyboardEvent).key;
+      if (key !== 'Enter' && key !== ' ') return;
+      event.preventDefault();
+      if (this.touchEnabled) this.fire('click');
+    });
+    return this;
+  }
+
+  private applyOwnStyle(): void {
+    const p = this.props;
+    const s = this.element.style;
+    s.zIndex = p.zIndex === undefined ? '' : String(p.zIndex);
+    s.visibility = p.visible === false ? 'hidden' : '';
+    s.opacity = p.opacity === undefined ? '' : String(p.opacity);
+    s.pointerEvents = p.touchEnabled === false ? 'none' : '';
+    s.backgroundColor = p.backgroundColor ? toCssColor(p.backgroundColor) : '';
+    s.overflow = p.clip ? 'hidden' : '';
+    if (p.borderWidth || p.borderColor) {
+      s.borderStyle = 'solid';
+      s.borderWidth = `${p.borderWidth ?? 1}px`;
+      s.borderColor = p.borderColor ? toCssColor(p.borderColor) : 'transparent';
+    } else {
+      s.border = '';
+    }
+    s.borderRadius = p.borderRadius ? `${p.borderRadius}px` : '';
+    this.applyBackgroundImage();
+    switch (p.layout) {
+      case 'vertical':
+        s.display = 'flex';
+        s.flexDirection = 'column';
+        s.flexWrap = '';
+        break;
+      case 'horizontal':
+        s.display = 'flex';
+        s.flexDirection = 'row';
+        s.flexWrap = p.horizontalWrap === false ? 'nowrap' : 'wrap';
+        break;
+      default:
+        s.display = '';
+        s.flexDirection = '';
+        s.flexWrap = '';
+    }
+  }
+
+  private applyBackgroundImage(): void {
+    const { backgroundImage: url, backgroundRepeat } = this.props;
+    const s = this.element.style;
+    const token = ++this.backgroundToken;
+    if (!url) {
+      s.backgroundImage = '';
+      return;
+    }
+    s.backgroundImage = `url("${url.replace(/["\\]/g, '\\$&')}")`;
+    if (!backgroundRepeat) {
+      s.backgroundRepeat = 'no-repeat';
+      s.backgroundSize = 'cover';
+      s.backgroundPosition = 'center';
+      return;
+    }
+    s.backgroundRepeat = 'repeat';
+    s.backgroundPosition = '0 0';
+    naturalSize(url).then(
+      ({ width, height }) => {
+        if (token === this.backgroundToken) s.backgroundSize = `${width}px ${height}px`;
+      },
+      () => {},
+    );
+  }
+
+  /** Sets the element's position and size for the layout of its parent. */
+  protected applyPlacement(): void {
+    const s = this.element.style;
+    for (const prop of PLACEMENT_PROPS) s.setProperty(prop, '');
+    if (this.isWindowRoot) {
+      s.position = 'absolute';
+      s.inset = '0';
+      return;
+    }
+    const p = this.props;
+    const parentLayout = this._parent?.layout ?? 'absolute';
+    if (parentLayout === 'absolute') placeFreely(s, p);
+    else if (parentLayout === 'vertical') placeInColumn(s, p);
+    else placeInRow(s, p);
+  }
+}
+
+const PLACEMENT_PROPS = [
+  'position',
+  'inset',
+  'left',
+  'right',
+  'top',
+  'bottom',
+  'width',
+  'height',
+  'margin',
+  'flex',
+  'flex-shrink',
+  'align-self',
+  'min-width',
+  'min-height',
+];
+
+function placeFreely(s: CSSStyleDeclaration, p: ViewOptions): void {
+  s.position = 'absolute';
+  placeAxis(s, p.width, p.left, p.right, ['left', 'right', 'width', 'marginLeft', 'marginRight']);
+  placeAxis(s, p.height, p.top, p.bottom, ['top', 'bottom', 'height', 'marginTop', 'marginBottom']);
+}
+
+type AxisProps = [
+  'left' | 'top',
+  'right' | 'bottom',
+  'width' | 'height',
+  'marginLeft' | 'marginTop',
+  'marginRight' | 'marginBottom',
+];
+
+function placeAxis(
+  s: CSSStyleDeclaration,
+  size: Dimension | undefined,
+  start: Offset | undefined,
+  end: Offset | undefined,
+  [startProp, endProp, sizeProp, startMargin, endMargin]: AxisProps,
+): void {
+  if (size === 'fill') {
+    s[startProp] = len(start ?? 0);
+    s[endProp] = len(end ?? 0);
+    return;
+  }
+  s[sizeProp] = size === 'size' || size === undefined ? 'fit-content' : len(size);
+  if (start !== undefined) s[startProp] = len(start);
+  if (end !== undefined) s[endProp] = len(end);
+  if (start === undefined && end === undefined) {
+    // Centred, as free placement does with no offset on an axis.
+    s[startProp] = '0';
+    s[endProp] = '0';
+    s[startMargin] = 'auto';
+    s[endMargin] = 'auto';
+  }
+}
+
+function placeInColumn(s: CSSStyleDeclaration, p: ViewOptions): void {
+  s.position = 'relative';
+  s.flexShrink = '0';
+  if (p.top !== undefined) s.marginTop = len(p.top);
+  if (p.bottom !== undefined) s.marginBottom = len(p.bottom);
+  if (p.left !== undefined) s.marginLeft = len(p.left);
+  if (p.right !== undefined) s.marginRight = len(p.right);
+  if (p.width === 'fill') s.alignSelf = 'stretch';
+  else {
+    s.alignSelf = crossAlignment(p.left, p.right);
+    s.width = p.width === 'size' || p.width === undefined ? 'fit-content' : len(p.width);
+  }
+  if (p.height === 'fill') {
+    s.flex = '1 1 0';
+    s.minHeight = '0';
+  } else if (p.height !== 'size' && p.height !== undefined) {
+    s.height = len(p.height);
+  }
+}
+
+function placeInRow(s: CSSStyleDeclaration, p: ViewOptions): void {
+  s.position = 'relative';
+  s.flexShrink = '0';
+  if (p.top !== undefined) s.marginTop = len(p.top);
+  if (p.bottom !== undefined) s.marginBottom = len(p.bottom);
+  if (p.left !== undefined) s.marginLeft = len(p.left);
+  if (p.right !== undefined) s.marginRight = len(p.right);
+  if (p.width === 'fill') {
+    s.flex = '1 1 0';
+    s.minWidth = '0';
+  } else if (p.width !== 'size' && p.width !== undefined) {
+    s.width = len(p.width);
+  }
+  if (p.height === 'fill') s.alignSelf = 'stretch';
+  else {
+    s.alignSelf = crossAlignment(p.top, p.bottom);
+    if (p.height !== 'size' && p.height !== undefined) s.height = len(p.height);
+  }
+}
+
+function crossAlignment(start: Offset | undefined, end: Offset | undefined): string {
+  if (start !== undefined && end === undefined) return 'flex-start';
+  if (end !== undefined && start === undefined) return 'flex-end';
+  return 'center';
+}
+
+function withoutUndefined<T extends object>(options: T): Partial<T> {
+  return Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,785 @@
+import { toCssColor } from './color.ts';
+import { toDisposable, type Disposable } from './disposable.ts';
+import { IMAGE_DENSITY, View, naturalSize, type ViewOptions } from './view.ts';
+
+export interface Font {
+  fontFamily?: string;
+  /** In dip. */
+  fontSize?: number;
+  fontWeight?: 'normal' | 'bold' | number;
+}
+
+function applyFont(s: CSSStyleDeclaration, font: Font | undefined): void {
+  s.fontFamily = font?.fontFamily ? `"${font.fontFamily}", var(--toolkit-font, sans-serif)` : '';
+  s.fontSize = font?.fontSize ? `${font.fontSize}px` : '';
+  s.fontWeight = font?.fontWeight === undefined ? '' : String(font.fontWeight);
+}
+
+export interface LabelOptions extends ViewOptions {
+  text?: string;
+  color?: string;
+  font?: Font;
+  textAlign?: 'left' | 'center' | 'right';
+  /** Cut the text with an ellipsis instead of wrapping it. */
+  ellipsize?: boolean;
+}
+
+/** Read-only text. "\n" in the text is a line break; the text is never read as HTML. */
+export class Label extends View {
+  private _text = '';
+
+  constructor(options: LabelOptions = {}) {
+    super({ width: 'size', height: 'size', ...options });
+    const s = this.element.style;
+    s.whiteSpace = options.ellipsize ? 'pre' : 'pre-wrap';
+    s.overflowWrap = 'anywhere';
+    if (options.ellipsize) {
+      s.overflow = 'hidden';
+      s.textOverflow = 'ellipsis';
+    }
+    this.setStyle(options);
+    this.text = options.text ?? '';
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(value: string) {
+    this._text = value;
+    this.element.textContent = value;
+  }
+
+  get textAlign(): string {
+    return this.element.style.textAlign || 'left';
+  }
+
+  set textAlign(value: 'left' | 'center' | 'right') {
+    this.element.style.textAlign = value;
+  }
+
+  setStyle(options: Pick<LabelOptions, 'color' | 'font' | 'textAlign'>): void {
+    const s = this.element.style;
+    if (options.color !== undefined) s.color = toCssColor(options.color);
+    if (options.font !== undefined) applyFont(s, options.font);
+    if (options.textAlign !== undefined) s.textAlign = options.textAlign;
+  }
+}
+
+export interface ImageViewOptions extends ViewOptions {
+  image?: string;
+  /** Pictures to cycle through, `duration` ms each, once `start()` is called. */
+  images?: string[];
+  duration?: number;
+  /** A short description for people who cannot see the picture; empty marks it decorative. */
+  alt?: string;
+}
+
+/**
+ * A picture. With `size` dimensions it shows at its natural size in dip (half its pixels);
+ * with one side set, the other follows the picture's aspect.
+ */
+export class ImageView extends View {
+  private readonly img: HTMLImageElement;
+  private images: string[];
+  private duration: number;
+  private frame = 0;
+  private cycling: Disposable | null = null;
+
+  constructor(options: ImageViewOptions = {}) {
+    super({ width: 'size', height: 'size', ...options });
+    this.img = document.createElement('img');
+    this.img.alt = options.alt ?? '';
+    this.img.draggable = false;
+    const s = this.img.style;
+    s.display = 'block';
+    s.width = '100%';
+    s.height = '100%';
+    s.objectFit = 'fill';
+    s.pointerEvents = 'none';
+    s.userSelect = 'none';
+    this.element.append(this.img);
+    this.images = options.images ?? [];
+    this.duration = options.duration ?? 200;
+    const first = options.image ?? this.images[0];
+    if (first) this.image = first;
+  }
+
+  get image(): string {
+    return this.img.getAttribute('src') ?? '';
+  }
+
+  set image(url: string) {
+    this.img.src = url;
+    this.fitNaturalSize(url);
+  }
+
+  /** Starts cycling through the pictures; `start()` while running does nothing. */
+  start(): void {
+    if (this.cycling || this.images.length === 0 || this.isDestroyed) return;
+    this.cycling = this.setInterval(() => {
+      this.frame = (this.frame + 1) % this.images.length;
+      this.img.src = this.images[this.frame]!;
+    }, this.duration);
+  }
+
+  stop(): void {
+    this.cycling?.dispose();
+    this.cycling = null;
+  }
+
+  get animating(): boolean {
+    return this.cycling !== null;
+  }
+
+  setImages(images: string[], duration = this.duration): void {
+    this.stop();
+    this.images = images;
+    this.duration = duration;
+    this.frame = 0;
+    if (images[0]) this.image = images[0];
+  }
+
+  private fitNaturalSize(url: string): void {
+    const { width, height } = this.props;
+    const widthFits = width === 'size' || width === undefined;
+    const heightFits = height === 'size' || height === undefined;
+    if (!widthFits && !heightFits) return;
+    naturalSize(url).then(
+      (natural) => {
+        if (this.isDestroyed || this.image !== url) return;
+        const s = this.element.style;
+        if (widthFits && heightFits) {
+          s.width = `${natural.width}px`;
+          s.height = `${natural.height}px`;
+        } else if (heightFits) {
+          s.height = 'auto';
+          s.aspectRatio = `${natural.width} / ${natural.height}`;
+        } else {
+          s.width = 'auto';
+          s.aspectRatio = `${natural.width} / ${natural.height}`;
+        }
+      },
+      () => {},
+    );
+  }
+}
+
+export interface ButtonOptions extends ViewOptions {
+  /** Required: what a screen reader says and what tests find the button by. */
+  accessibilityLabel: string;
+  title?: string;
+  color?: string;
+  selectedColor?: string;
+  backgroundSelectedColor?: string;
+  font?: Font;
+  /** A picture drawn as the button; with `size` dimensions the button takes its natural size. */
+  image?: string;
+}
+
+/**
+ * A native button, so it is reachable with Tab and pressed with Enter or Space. Its title is
+ * set as text.
+ */
+export class Button extends View {
+  private readonly colors: { color?: string; background?: string };
+
+  constructor(options: ButtonOptions) {
+    super({ width: 'size', height: 'size', ...options }, 'button');
+    const el = this.element as HTMLButtonElement;
+    el.type = 'button';
+    const s = el.style;
+    s.padding = '0';
+    s.cursor = 'pointer';
+    s.font = 'inherit';
+    s.color = options.color ? toCssColor(options.color) : 'inherit';
+    if (!options.backgroundColor) s.backgroundColor = 'transparent';
+    if (!options.borderWidth && !options.borderColor) s.border = 'none';
+    s.touchAction = 'manipulation';
+    s.userSelect = 'none';
+    s.setProperty('-webkit-tap-highlight-color', 'transparent');
+    applyFont(s, options.font);
+    this.colors = { color: options.color, background: options.backgroundColor };
+    if (options.title !== undefined) this.title = options.title;
+    if (options.image) this.setImage(options.image);
+    if (options.selectedColor || options.backgroundSelectedColor) {
+      const press = (down: boolean) => {
+        s.color = toCssColor((down ? options.selectedColor : this.colors.color) ?? 'inherit');
+        const bg = down ? options.backgroundSelectedColor : this.colors.background;
+        s.backgroundColor = bg ? toCssColor(bg) : 'transparent';
+      };
+      this.listenDom('pointerdown', () => press(true));
+      for (const up of ['pointerup', 'pointerleave', 'pointercancel']) this.listenDom(up, () => press(false));
+    }
+  }
+
+  get title(): string {
+    return this.element.textContent ?? '';
+  }
+
+  set title(value: string) {
+    this.element.textContent = value;
+  }
+
+  setImage(url: string): void {
+    const s = this.element.style;
+    s.backgroundImage = `url("${url.replace(/["\\]/g, '\\$&')}")`;
+    s.backgroundSize = '100% 100%';
+    s.backgroundRepeat = 'no-repeat';
+    const { width, height } = this.props;
+    if ((width === 'size' || width === undefined) && (height === 'size' || height === undefined)) {
+      naturalSize(url).then(
+        (natural) => {
+          if (this.isDestroyed) return;
+          s.width = `${natural.width}px`;
+          s.height = `${natural.height}px`;
+        },
+        () => {},
+      );
+    }
+  }
+}
+
+export type KeyboardKind = 'default' | 'email' | 'number' | 'phone' | 'url';
+export type ReturnKey = 'next' | 'send' | 'done' | 'go' | 'search' | 'default';
+
+export interface TextFieldOptions extends ViewOptions {
+  /** The field's accessible name (shown by nothing else when it has no visible label). */
+  accessibilityLabel: string;
+  value?: string;
+  hintText?: string;
+  passwordMask?: boolean;
+  keyboardType?: KeyboardKind;
+  returnKeyType?: ReturnKey;
+  autocapitalize?: boolean;
+  autocorrect?: boolean;
+  /** The browser's autofill hint: `username`, `current-password`, `email`, ... */
+  autocomplete?: string;
+  color?: string;
+  font?: Font;
+  textAlign?: 'left' | 'center' | 'right';
+  borderStyle?: 'rounded' | 'none';
+}
+
+const INPUT_TYPES: Record<KeyboardKind, string> = {
+  default: 'text',
+  email: 'email',
+  number: 'text',
+  phone: 'tel',
+  url: 'url',
+};
+
+/**
+ * A one-line text field. Raises `return` when the return key is pressed and `change` with
+ * `value` as the text changes.
+ */
+export class TextField extends View {
+  readonly input: HTMLInputElement;
+
+  constructor(options: TextFieldOptions) {
+    super({ width: 'size', height: 'size', ...options }, 'input');
+    const input = this.element as HTMLInputElement;
+    this.input = input;
+    input.type = options.passwordMask ? 'password' : INPUT_TYPES[options.keyboardType ?? 'default'];
+    if (options.keyboardType === 'number') input.inputMode = 'numeric';
+    if (options.hintText) input.placeholder = options.hintText;
+    if (options.returnKeyType && options.returnKeyType !== 'default') {
+      input.enterKeyHint = options.returnKeyType;
+    }
+    input.autocapitalize = options.autocapitalize === false ? 'none' : 'sentences';
+    input.spellcheck = options.autocorrect !== false;
+    input.setAttribute('autocorrect', options.autocorrect === false ? 'off' : 'on');
+    if (options.autocomplete) input.autocomplete = options.autocomplete as AutoFill;
+    input.value = options.value ?? '';
+    const s = input.style;
+    s.color = options.color ? toCssColor(options.color) : '';
+    s.textAlign = options.textAlign ?? '';
+    s.padding = '0 6px';
+    s.minWidth = '0';
+    if (!options.backgroundColor) s.backgroundColor = '#fff';
+    if (options.borderStyle === 'rounded') {
+      s.border = '1px solid #b8b8b8';
+      s.borderRadius = `${options.borderRadius ?? 5}px`;
+    } else if (options.borderStyle === 'none') {
+      s.border = 'none';
+    }
+    applyFont(s, options.font);
+    this.listenDom('keydown', (event) => {
+      if ((event as KeyboardEvent).key === 'Enter') {
+        event.preventDefault();
+        this.fire('return', { value: input.value });
+      }
+    });
+    this.listenDom('input', () => this.fire('change', { value: input.value }));
+  }
+
+  get value(): string {
+    return this.input.value;
+  }
+
+  set value(value: string) {
+    this.input.value = value;
+  }
+
+  focus(): void {
+    this.input.focus();
+  }
+
+  blur(): void {
+    this.input.blur();
+  }
+}
+
+export interface PickerRow {
+  title: string;
+  value?: unknown;
+}
+
+export interface PickerOptions extends ViewOptions {
+  accessibilityLabel: string;
+  rows?: PickerRow[];
+  selectedIndex?: number;
+  font?: Font;
+  color?: string;
+}
+
+/** An option picker drawn by the browser itself. Raises `change` with `index` and `row`. */
+export class Picker extends View {
+  readonly select: HTMLSelectElement;
+  private rows: PickerRow[] = [];
+
+  constructor(options: PickerOptions) {
+    super({ width: 'fill', height: 'size', ...options }, 'select');
+    this.select = this.element as HTMLSelectElement;
+    this.select.setAttribute('aria-label', options.accessibilityLabel);
+    applyFont(this.select.style, options.font);
+    if (options.color) this.select.style.color = toCssColor(options.color);
+    this.setRows(options.rows ?? [], options.selectedIndex ?? 0);
+    this.listenDom('change', () => {
+      const index = this.select.selectedIndex;
+      this.fire('change', { index, row: this.rows[index] });
+    });
+  }
+
+  setRows(rows: PickerRow[], selectedIndex = 0): void {
+    this.rows = rows;
+    this.select.replaceChildren(
+      ...rows.map((row, i) => {
+        const option = document.createElement('option');
+        option.textContent = row.title;
+        option.value = String(i);
+        return option;
+      }),
+    );
+    this.select.selectedIndex = rows.length ? Math.min(Math.max(selectedIndex, 0), rows.length - 1) : -1;
+  }
+
+  get selectedIndex(): number {
+    return this.select.selectedIndex;
+  }
+
+  set selectedIndex(index: number) {
+    this.select.selectedIndex = index;
+  }
+
+  get selectedRow(): PickerRow | undefined {
+    return this.rows[this.select.selectedIndex];
+  }
+}
+
+export interface DatePickerOptions extends ViewOptions {
+  accessibilityLabel: string;
+  /** A local calendar date. */
+  value?: { year: number; month: number; day: number };
+  font?: Font;
+}
+
+/** A date picker drawn by the browser. `value` is a local calendar date (month from 1). */
+export class DatePicker extends View {
+  readonly input: HTMLInputElement;
+
+  constructor(options: DatePickerOptions) {
+    super({ width: 'fill', height: 'size', ...options }, 'input');
+    this.input = this.element as HTMLInputElement;
+    this.input.type = 'date';
+    this.input.setAttribute('aria-label', options.accessibilityLabel);
+    applyFont(this.input.style, options.font);
+    if (options.value) this.value = options.value;
+    this.listenDom('change', () => this.fire('change', { value: this.value }));
+  }
+
+  get value(): { year: number; month: number; day: number } | null {
+    const match = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(this.input.value);
+    if (!match) return null;
+    return { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
+  }
+
+  set value(date: { year: number; month: number; day: number } | null) {
+    const pad = (n: number, w: number) => String(n).padStart(w, '0');
+    this.input.value = date ? `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}` : '';
+  }
+}
+
+export interface ScrollViewOptions extends ViewOptions {
+  /** Which ways the content may scroll; vertical by default. */
+  scrollDirection?: 'vertical' | 'horizontal' | 'both';
+  showScrollIndicator?: boolean;
+}
+
+/** A view whose content scrolls when it is larger than the view. */
+export class ScrollView extends View {
+  constructor(options: ScrollViewOptions = {}) {
+    super({ layout: 'vertical', ...options });
+    const s = this.element.style;
+    const direction = options.scrollDirection ?? 'vertical';
+    s.overflowX = direction === 'vertical' ? 'hidden' : 'auto';
+    s.overflowY = direction === 'horizontal' ? 'hidden' : 'auto';
+    s.setProperty('-webkit-overflow-scrolling', 'touch');
+    s.overscrollBehavior = 'contain';
+    if (options.showScrollIndicator === false) s.scrollbarWidth = 'none';
+  }
+
+  scrollTo(x: number, y: number): void {
+    this.element.scrollTo({ left: x, top: y });
+  }
+}
+
+export interface ScrollableViewOptions extends ViewOptions {
+  showPagingControl?: boolean;
+  /** Colour of the page indicator's dots. */
+  pagingControlColor?: string;
+}
+
+/**
+ * Pages side by side, one showing at a time, swiped or stepped horizontally, with an optional
+ * row of page dots. Raises `scroll` with `currentPage` when a new page has come to rest.
+ */
+export class ScrollableView extends View {
+  private readonly track: HTMLDivElement;
+  private readonly dots: HTMLDivElement | null;
+  private pages: View[] = [];
+  private _currentPage = 0;
+
+  constructor(options: ScrollableViewOptions = {}) {
+    super({ ...options, layout: 'absolute' });
+    const track = document.createElement('div');
+    const t = track.style;
+    t.position = 'absolute';
+    t.inset = '0';
+    t.display = 'flex';
+    t.overflowX = 'auto';
+    t.overflowY = 'hidden';
+    t.scrollSnapType = 'x mandatory';
+    t.scrollbarWidth = 'none';
+    t.overscrollBehaviorX = 'contain';
+    this.track = track;
+    this.element.append(track);
+    this.dots = options.showPagingControl ? document.createElement('div') : null;
+    if (this.dots) {
+      const d = this.dots.style;
+      d.position = 'absolute';
+      d.left = '0';
+      d.right = '0';
+      d.bottom = '4px';
+      d.display = 'flex';
+      d.justifyContent = 'center';
+      d.gap = '8px';
+      d.pointerEvents = 'none';
+      this.dots.setAttribute('aria-hidden', 'true');
+      this.dots.dataset.color = options.pagingControlColor ?? '#ffffff';
+      this.element.append(this.dots);
+    }
+    let settle: Disposable | null = null;
+    this.listenDom(
+      'scroll',
+      () => {
+        settle?.dispose();
+        settle = this.setTimeout(() => this.settle(), 80);
+      },
+      track,
+    );
+  }
+
+  /** Replaces the pages; the first page shows. */
+  setViews(views: View[]): void {
+    for (const page of this.pages) page.destroy();
+    this.pages = views;
+    for (const page of views) {
+      // Pages live in the track, not as free children, so that they scroll and snap.
+      this.add(page);
+      this.track.append(page.element);
+      const s = page.element.style;
+      s.position = 'relative';
+      s.inset = '';
+      s.flex = '0 0 100%';
+      s.width = '100%';
+      s.height = '100%';
+      s.scrollSnapAlign = 'start';
+    }
+    this._currentPage = 0;
+    this.track.scrollLeft = 0;
+    this.drawDots();
+  }
+
+  get views(): readonly View[] {
+    return this.pages;
+  }
+
+  get currentPage(): number {
+    return this._currentPage;
+  }
+
+  /** Shows page `index`, without animation. */
+  scrollToView(index: number): void {
+    const page = Math.max(0, Math.min(index, this.pages.length - 1));
+    this.track.scrollLeft = page * this.track.clientWidth;
+    this.settle();
+  }
+
+  private settle(): void {
+    const width = this.track.clientWidth || 1;
+    const page = Math.max(0, Math.min(Math.round(this.track.scrollLeft / width), this.pages.length - 1));
+    if (page === this._currentPage) return;
+    this._currentPage = page;
+    this.drawDots();
+    this.fire('scroll', { currentPage: page });
+  }
+
+  private drawDots(): void {
+    if (!this.dots) return;
+    const color = this.dots.dataset.color ?? '#fff';
+    this.dots.replaceChildren(
+      ...this.pages.map((_, i) => {
+        const dot = document.createElement('span');
+        const s = dot.style;
+        s.width = '8px';
+        s.height = '8px';
+        s.borderRadius = '50%';
+        s.backgroundColor = toCssColor(color);
+        s.opacity = i === this._currentPage ? '1' : '0.35';
+        return dot;
+      }),
+    );
+  }
+}
+
+export interface ActivityIndicatorOptions extends ViewOptions {
+  color?: string;
+}
+
+/** A spinning ring that shows that something is under way. */
+export class ActivityIndicator extends View {
+  private spin: Animation | null = null;
+
+  constructor(options: ActivityIndicatorOptions = {}) {
+    super({ width: 25, height: 25, ...options });
+    this.element.setAttribute('role', 'progressbar');
+    if (!options.accessibilityLabel) this.element.setAttribute('aria-label', 'Loading');
+    const s = this.element.style;
+    const color = toCssColor(options.color ?? '#ffffff');
+    s.borderRadius = '50%';
+    s.borderStyle = 'solid';
+    s.borderWidth = '3px';
+    s.borderColor = `${color} transparent ${color} ${color}`;
+    this.own(toDisposable(() => this.spin?.cancel()));
+    if (options.visible !== false) this.show();
+  }
+
+  override show(): void {
+    super.show();
+    if (!this.spin && !this.isDestroyed) {
+      const slow = matchMedia('(prefers-reduced-motion: reduce)').matches;
+      this.spin = this.element.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], {
+        duration: slow ? 2400 : 900,
+        iterations: Infinity,
+      });
+    }
+  }
+
+  override hide(): void {
+    super.hide();
+    this.spin?.cancel();
+    this.spin = null;
+  }
+
+  get spinning(): boolean {
+    return this.spin !== null;
+  }
+}
+
+export interface WebViewOptions extends ViewOptions {
+  url?: string;
+  /** The sandbox tokens the page may use; the least that lets the pages work. */
+  sandbox?: string[];
+  accessibilityLabel: string;
+}
+
+/** An outside page in a sandboxed frame. Raises `load` when the frame has loaded a page. */
+export class WebView extends View {
+  readonly frame: HTMLIFrameElement;
+
+  constructor(options: WebViewOptions) {
+    super(options, 'div');
+    const frame = document.createElement('iframe');
+    frame.title = options.accessibilityLabel;
+    frame.setAttribute('sandbox', (options.sandbox ?? []).join(' '));
+    frame.referrerPolicy = 'no-referrer';
+    const s = frame.style;
+    s.border = 'none';
+    s.width = '100%';
+    s.height = '100%';
+    s.display = 'block';
+    s.backgroundColor = '#fff';
+    this.frame = frame;
+    this.element.append(frame);
+    this.listenDom('load', () => this.fire('load', { url: this.url }), frame);
+    if (options.url) this.url = options.url;
+  }
+
+  get url(): string {
+    return this.frame.getAttribute('src') ?? '';
+  }
+
+  set url(url: string) {
+    this.frame.src = url;
+  }
+}
+
+/** A native dialog: it lies above everything, traps the focus and closes on Escape. */
+function dialogElement(): HTMLDialogElement {
+  const dialog = document.createElement('dialog');
+  const s = dialog.style;
+  s.border = 'none';
+  s.borderRadius = '12px';
+  s.padding = '20px';
+  s.maxWidth = 'min(86vw, 360px)';
+  s.fontFamily = 'var(--toolkit-font, sans-serif)';
+  s.boxShadow = '0 10px 40px rgba(0,0,0,.35)';
+  return dialog;
+}
+
+function dialogButton(title: string, testId: string, primary: boolean): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = title;
+  button.dataset.testid = testId;
+  const s = button.style;
+  s.font = 'inherit';
+  s.fontSize = '16px';
+  s.minWidth = '88px';
+  s.minHeight = '44px';
+  s.padding = '0 16px';
+  s.borderRadius = '22px';
+  s.border = primary ? 'none' : '2px solid #5093ca';
+  s.backgroundColor = primary ? '#5093ca' : '#fff';
+  s.color = primary ? '#fff' : '#2d5f89';
+  s.cursor = 'pointer';
+  return button;
+}
+
+export interface OptionDialogOptions {
+  title: string;
+  options: string[];
+  /** The choice that dismisses; Escape picks it too. */
+  cancel?: number;
+  /** The choice that has the focus when the dialog opens. */
+  selectedIndex?: number;
+  /** Prefix of the buttons' test ids: `${testId}.option.${index}`. */
+  testId?: string;
+}
+
+/**
+ * A dialog that the device draws over the app and that asks the child to pick one choice.
+ * Resolves with the chosen index, or with `cancel` (or -1) when dismissed.
+ */
+export class OptionDialog {
+  private dialog: HTMLDialogElement | null = null;
+
+  constructor(private readonly options: OptionDialogOptions) {}
+
+  show(host: HTMLElement = document.body): Promise<number> {
+    this.hide();
+    const { title, options, cancel, selectedIndex = 0, testId = 'optionDialog' } = this.options;
+    const dialog = dialogElement();
+    dialog.dataset.testid = testId;
+    const heading = document.createElement('p');
+    heading.textContent = title;
+    heading.style.margin = '0 0 16px';
+    heading.style.fontSize = '17px';
+    heading.id = `${testId}-title-${Math.random().toString(36).slice(2)}`;
+    dialog.setAttribute('aria-labelledby', heading.id);
+    const row = document.createElement('div');
+    row.style.display = 'flex';
+    row.style.gap = '12px';
+    row.style.justifyContent = 'center';
+    row.style.flexWrap = 'wrap';
+    const buttons = options.map((text, i) => dialogButton(text, `${testId}.option.${i}`, i === selectedIndex));
+    row.append(...buttons);
+    dialog.append(heading, row);
+    host.append(dialog);
+    this.dialog = dialog;
+    return new Promise((resolve) => {
+      const finish = (index: number) => {
+        if (this.dialog !== dialog) return;
+        this.hide();
+        resolve(index);
+      };
+      buttons.forEach((button, i) => button.addEventListener('click', () => finish(i)));
+      dialog.addEventListener('cancel', (event) => {
+        event.preventDefault();
+        finish(cancel ?? -1);
+      });
+      dialog.showModal();
+      buttons[selectedIndex]?.focus();
+    });
+  }
+
+  hide(): void {
+    const dialog = this.dialog;
+    this.dialog = null;
+    if (dialog) {
+      if (dialog.open) dialog.close();
+      dialog.remove();
+    }
+  }
+}
+
+/** A device alert with one OK button. Resolves when it is closed. */
+export function showAlert(message: string, options: { title?: string; host?: HTMLElement } = {}): Promise<void> {
+  const dialog = dialogElement();
+  dialog.dataset.testid = 'alert';
+  dialog.setAttribute('role', 'alertdialog');
+  if (options.title) {
+    const title = document.createElement('h2');
+    title.textContent = options.title;
+    title.style.margin = '0 0 8px';
+    title.style.fontSize = '18px';
+    dialog.append(title);
+  }
+  const text = document.createElement('p');
+  text.textContent = message;
+  text.style.margin = '0 0 16px';
+  text.style.whiteSpace = 'pre-wrap';
+  const ok = dialogButton('OK', 'alert.ok', true);
+  const row = document.createElement('div');
+  row.style.textAlign = 'right';
+  row.append(ok);
+  dialog.append(text, row);
+  (options.host ?? document.body).append(dialog);
+  return new Promise((resolve) => {
+    const done = () => {
+      if (dialog.open) dialog.close();
+      dialog.remove();
+      resolve();
+    };
+    ok.addEventListener('click', done);
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      done();
+    });
+    dialog.showModal();
+    ok.focus();
+  });
+}
+
+export { IMAGE_DENSITY };

@@ -1,0 +1,112 @@
+import { View, viewFromElement, type ViewOptions } from './view.ts';
+
+/** Where windows open: the app's frame on the page, and its size in CSS pixels. */
+export interface Stage {
+  readonly element: HTMLElement;
+  readonly width: number;
+  readonly height: number;
+}
+
+let currentStage: Stage | null = null;
+
+export function setStage(stage: Stage): void {
+  currentStage = stage;
+}
+
+export function getStage(): Stage {
+  if (!currentStage) throw new Error('no stage: call createStage() or setStage() first');
+  return currentStage;
+}
+
+export type DeviceFrame = 'tablet' | 'handheld';
+
+/** Frames in dip for a display that is wider than tall (a desktop), where the app runs in a portrait frame. */
+export const FRAMES: Record<DeviceFrame, { width: number; height: number }> = {
+  tablet: { width: 768, height: 1024 },
+  handheld: { width: 375, height: 667 },
+};
+
+/**
+ * Makes the app's frame inside `host`. On a display wider than tall the app runs in a portrait
+ * frame, centred and scaled to fit (`frame` picks tablet or handheld); on a phone or tablet it
+ * fills the viewport. The size is read once: the app runs in portrait only.
+ */
+export function createStage(host: HTMLElement, frame: DeviceFrame = 'tablet'): Stage {
+  const element = document.createElement('div');
+  element.dataset.testid = 'stage';
+  const s = element.style;
+  s.position = 'absolute';
+  s.overflow = 'hidden';
+  s.boxSizing = 'border-box';
+  const view = host.ownerDocument.defaultView ?? window;
+  const desktop = view.innerWidth > view.innerHeight;
+  let width: number;
+  let height: number;
+  if (desktop) {
+    ({ width, height } = FRAMES[frame]);
+    s.width = `${width}px`;
+    s.height = `${height}px`;
+    s.left = '50%';
+    s.top = '50%';
+    s.transformOrigin = '0 0';
+    const fit = () => {
+      const scale = Math.min(view.innerWidth / width, view.innerHeight / height);
+      s.transform = `scale(${scale}) translate(-50%, -50%)`;
+    };
+    fit();
+    view.addEventListener('resize', fit);
+  } else {
+    width = view.innerWidth;
+    height = view.innerHeight;
+    s.inset = '0';
+  }
+  host.append(element);
+  const stage = { element, width, height };
+  setStage(stage);
+  return stage;
+}
+
+/**
+ * A full-screen window: the root of a view tree. Taps anywhere inside raise `click` on the
+ * innermost view under the finger (views with touch switched off let taps through), and the
+ * event travels up to the window.
+ */
+export class AppWindow extends View {
+  protected override readonly isWindowRoot = true;
+  private _isOpen = false;
+
+  constructor(options: ViewOptions = {}) {
+    super({ layout: 'absolute', ...options });
+    this.applyPlacement();
+    this.element.setAttribute('role', 'application');
+    this.listenDom('click', (event) => {
+      const target = viewFromElement(event.target as Element);
+      if (target && !target.isDestroyed) target.fire('click');
+    });
+  }
+
+  get isOpen(): boolean {
+    return this._isOpen;
+  }
+
+  /** Shows the window over every window opened before it. */
+  open(): void {
+    if (this._isOpen || this.isDestroyed) return;
+    getStage().element.append(this.element);
+    this._isOpen = true;
+    this.fire('open');
+  }
+
+  /** Takes the window off the screen; it can be opened again until it is taken apart. */
+  close(): void {
+    if (!this._isOpen) return;
+    this.element.remove();
+    this._isOpen = false;
+    this.fire('close');
+  }
+
+  override destroy(): void {
+    this.close();
+    super.destroy();
+  }
+}

@@ -1,0 +1,27 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The splash and landing screens, driven as a child would. */
+export class AppPage {
+  constructor(readonly page: Page) {}
+
+  readonly splash = () => this.page.getByTestId('splash');
+  readonly splashBanner = () => this.page.getByTestId('splash.banner');
+  readonly loadingBox = () => this.page.getByTestId('splash.loading');
+  readonly landing = () => this.page.getByTestId('landing');
+  readonly createAGame = () => this.page.getByRole('button', { name: 'Create A Game' });
+  readonly randomGame = () => this.page.getByRole('button', { name: 'Random Game' });
+  readonly adIcon = () => this.page.getByTestId('main.adIcon');
+
+  /** Opens the app with a fake clock, so that the splash's ten seconds can be skipped. */
+  async open(query = ''): Promise<void> {
+    await this.page.clock.install();
+    await this.page.goto(`/${query}`);
+    await expect(this.splash()).toBeVisible();
+  }
+
+  /** Lets the splash's ten seconds pass and waits for the landing screen. */
+  async passSplash(): Promise<void> {
+    await this.page.clock.runFor(10_000);
+    await expect(this.landing()).toBeVisible();
+  }
+}
