@@ -1,6 +1,6 @@
 import { createMyData, deviceTypeFor, myData, type MyData } from './myData.ts';
 import { platform } from './platform/index.ts';
-import type { TovStore } from './store/DBControllerAndroid.ts';
+import type { TovStore } from './store/api.ts';
 import type { AppWindow } from './toolkit/index.ts';
 import { AlreadyOpenWindow } from './ui/AlreadyOpenWindow.ts';
 import { ApplicationWindow } from './ui/ApplicationWindow.ts';
@@ -89,13 +89,16 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
   }
 
   const splash = FirstWindow();
+  performance.mark('tov:splash-built');
   const main = ApplicationWindow();
+  performance.mark('tov:main-window-built');
   splash.on('TOV::AdZibbetComplete', () => {
     main.open();
     splash.destroy();
     if (myData.user.userID !== -1) main.fire('TOV::login_success');
   });
   splash.open();
+  performance.mark('tov:splash-open');
   options.onSplashOpen?.();
   return { splash, main };
 }

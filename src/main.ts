@@ -15,6 +15,11 @@ installPlatform(createWebPlatform({ display: () => ({ width: stage.width, height
 
 await loadSettings(platform().http, platform().log, location.origin);
 
+if (params.has('bench')) {
+  // The benchmark times store round trips from the page, as the screens make them.
+  (globalThis as { tovBench?: unknown }).tovBench = { db: () => myData.db };
+}
+
 await startApp({
   createStore: () =>
     createWorkerStore({

@@ -1,5 +1,5 @@
 import type { Sound } from './platform/types.ts';
-import type { TovStore } from './store/DBControllerAndroid.ts';
+import type { TovStore } from './store/api.ts';
 
 export type DeviceType = 'tablet' | 'handheld';
 

@@ -17,7 +17,7 @@ describe('taking a view tree apart', () => {
     const order: string[] = [];
     const ticks: string[] = [];
     const label = new Label({ text: 'hi' });
-    const button = new Button({ accessibilityLabel: 'Go', title: 'Go' });
+    const button = new Button({ accessibilityLabel: 'Go', testId: 'go', title: 'Go' });
     const pictures = new ImageView({ images: ['data:,a', 'data:,b'], duration: 10 });
     const spinner = new ActivityIndicator();
     screen.add(label, button, pictures, spinner);

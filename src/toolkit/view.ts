@@ -432,7 +432,8 @@ export class View {
    * Makes a view that is not a native button reachable and pressable from the keyboard, with
    * an accessible name. Taps already reach every view.
    */
-  makeTappable(accessibilityLabel: string): this {
+  makeTappable(accessibilityLabel: string, testId?: string): this {
+    if (testId) this.element.dataset.testid = testId;
     this.element.setAttribute('role', 'button');
     this.element.tabIndex = 0;
     this.set({ accessibilityLabel });

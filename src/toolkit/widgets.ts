@@ -166,8 +166,10 @@ export class ImageView extends View {
 }
 
 export interface ButtonOptions extends ViewOptions {
-  /** Required: what a screen reader says and what tests find the button by. */
+  /** Required: what a screen reader says. */
   accessibilityLabel: string;
+  /** Required: what tests and journeys find the button by. */
+  testId: string;
   title?: string;
   color?: string;
   selectedColor?: string;

@@ -41,8 +41,10 @@ test('a handheld frame lays the landing screen out for a phone', async ({ page }
   const app = new AppPage(page);
   await app.open('?device=handheld');
   await app.passSplash();
-  const stage = await page.getByTestId('stage').evaluate((el) => [el.offsetWidth, el.offsetHeight]);
+  const stage = await page.getByTestId('stage').evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight]);
   expect(stage).toEqual([375, 667]);
-  const icon = await app.adIcon().evaluate((el) => [el.offsetWidth, el.offsetHeight, el.offsetLeft, el.offsetTop]);
+  const icon = await app
+    .adIcon()
+    .evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight, el.offsetLeft, el.offsetTop]);
   expect(icon).toEqual([60, 21, 12, 5]);
 });

@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { startApp } from './app.ts';
+import { myData } from './myData.ts';
+import type { TovStore } from './store/api.ts';
+import { setUpScreenTest } from './ui/test-support.ts';
+
+afterEach(() => vi.useRealTimers());
+
+interface FakeState {
+  lastUser: number | null;
+  users: Record<string, unknown>[];
+  initError?: Error & { reason?: string };
+  writes: string[];
+}
+
+/** Just the store operations start-up makes, over plain state. */
+function fakeStore(state: FakeState): TovStore {
+  const store = {
+    async init() {
+      if (state.initError) throw state.initError;
+      return store;
+    },
+    async getLastUser() {
+      if (state.initError) throw new Error('closed');
+      return state.lastUser;
+    },
+    async getAllUserDetails() {
+      return state.users.filter((u) => u.userID === myData.user.userID);
+    },
+    async setLastUser() {
+      state.writes.push(`lastuser=${myData.user.userID}`);
+      state.lastUser = myData.user.userID;
+    },
+  };
+  return store as unknown as TovStore;
+}
+
+async function start(state: FakeState, display = { width: 768, height: 1024 }) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+  const { platform } = setUpScreenTest({ display });
+  platform.properties.setBool('favFirstTime', false);
+  const alerts: string[] = [];
+  const started = await startApp({ createStore: () => fakeStore(state), showAlert: (m) => alerts.push(m) });
+  const logins: boolean[] = [];
+  started?.main.on('TOV::login_success', () => logins.push(started.main.isOpen));
+  return { started, platform, alerts, logins };
+}
+
+const child = { userName: 'Sam', userID: 42, isTeamBlazion: 7, badgeAwards: '{"a":1}', passwordHash: 'x' };
+
+describe('start-up', () => {
+  test.each([
+    ['first start', null],
+    ['after a logout', -1],
+  ])('%s: signed out, and no sign-in is announced when the main window opens', async (_name, lastUser) => {
+    const state: FakeState = { lastUser, users: [], writes: [] };
+    const { started, platform, logins } = await start(state);
+    expect(myData.user).toEqual({ userID: -1 });
+    expect(myData.isLoggedIn).toBe(false);
+    expect(platform.properties.getBool('favFirstTime', false)).toBe(true);
+    expect(started!.splash.isOpen).toBe(true);
+    expect(started!.main.isOpen).toBe(false);
+    vi.advanceTimersByTime(10_000);
+    expect(started!.main.isOpen).toBe(true);
+    expect(started!.splash.isDestroyed).toBe(true);
+    expect(logins).toEqual([]);
+    expect(state.writes).toEqual([]);
+    started!.main.destroy();
+  });
+
+  test('a remembered child is signed in before the main window, announced once after it opens', async () => {
+    const state: FakeState = { lastUser: 42, users: [child, { ...child, userName: 'sam' }], writes: [] };
+    const { started, logins } = await start(state);
+    expect(myData.isLoggedIn).toBe(true);
+    expect(myData.user).toEqual({ userID: 42, userName: 'Sam', isTeamBlazion: 7, badgeAwards: '{"a":1}' });
+    vi.advanceTimersByTime(9_999);
+    expect(started!.main.isOpen).toBe(false);
+    expect(logins).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(logins).toEqual([true]);
+    await vi.waitFor(() => expect(state.writes).toEqual(['lastuser=42']));
+    vi.advanceTimersByTime(60_000);
+    expect(logins).toEqual([true]);
+    started!.main.destroy();
+  });
+
+  test('a remembered number with no record behind it starts signed out and is forgotten', async () => {
+    const state: FakeState = { lastUser: 99, users: [child], writes: [] };
+    const { started, logins } = await start(state);
+    expect(myData.user.userID).toBe(-1);
+    expect(myData.isLoggedIn).toBe(false);
+    expect(state.writes).toEqual(['lastuser=-1']);
+    vi.advanceTimersByTime(10_000);
+    expect(logins).toEqual([]);
+    started!.main.destroy();
+  });
+
+  test.each([
+    [{ width: 400, height: 640 }, 400, 640, 'handheld'],
+    [{ width: 401, height: 640 }, 401, 640, 'tablet'],
+    [{ width: 640, height: 480 }, 480, 640, 'tablet'],
+  ])('a display of %o gives %i by %i, %s', async (display, width, height, type) => {
+    const { started } = await start({ lastUser: null, users: [], writes: [] }, display);
+    expect([myData.DEVICE_WIDTH, myData.DEVICE_HEIGHT, myData.DEVICE_TYPE]).toEqual([width, height, type]);
+    started!.splash.destroy();
+    started!.main.destroy();
+  });
+
+  test('a store that cannot be opened is reported, and the landing screen still comes', async () => {
+    const initError = Object.assign(new Error('Could not open the game database.'), { reason: 'failed' });
+    const state: FakeState = { lastUser: 42, users: [child], writes: [], initError };
+    const { started, alerts } = await start(state);
+    expect(alerts).toEqual(['Could not open the game database.']);
+    expect(myData.user.userID).toBe(-1);
+    vi.advanceTimersByTime(10_000);
+    expect(started!.main.isOpen).toBe(true);
+    expect(started!.main.element.querySelector('[data-testid="landing"]')).not.toBeNull();
+    started!.main.destroy();
+  });
+
+  test('when another tab owns the database, only the notice shows and nothing is written', async () => {
+    const initError = Object.assign(new Error('locked'), { reason: 'locked' });
+    const state: FakeState = { lastUser: 42, users: [child], writes: [], initError };
+    const { started, platform } = await start(state);
+    expect(started).toBeNull();
+    expect(platform.properties.getBool('favFirstTime', false)).toBe(false);
+    expect(document.querySelector('[data-testid="alreadyOpen"]')).not.toBeNull();
+    expect(document.querySelector('[data-testid="splash"]')).toBeNull();
+  });
+});

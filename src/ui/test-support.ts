@@ -1,0 +1,32 @@
+import { createMyData, deviceTypeFor, type MyData } from '../myData.ts';
+import { installPlatform } from '../platform/index.ts';
+import { createNodePlatform, type NodePlatformOptions } from '../platform/node/index.ts';
+import type { TovStore } from '../store/api.ts';
+import { createStage, type Stage } from '../toolkit/index.ts';
+
+let stage: Stage | null = null;
+
+/**
+ * A fresh app-wide record on a steerable platform, for screen tests: the device class follows
+ * `display`, sounds are recorded, and the store is whatever the test hands in.
+ */
+export function setUpScreenTest(options: NodePlatformOptions & { db?: TovStore } = {}): {
+  data: MyData;
+  platform: ReturnType<typeof createNodePlatform>;
+} {
+  stage ??= createStage(document.body);
+  stage.element.replaceChildren();
+  const platform = createNodePlatform(options);
+  installPlatform(platform);
+  const data = createMyData();
+  const { width, height } = platform.display();
+  data.DEVICE_WIDTH = Math.min(width, height);
+  data.DEVICE_HEIGHT = Math.max(width, height);
+  data.DEVICE_TYPE = deviceTypeFor(data.DEVICE_WIDTH);
+  data.btnSound = platform.createSound('/sound/btn_click_clipped.mp3', { volume: 0.8 });
+  data.swooshSound = platform.createSound('/sound/swoosh.mp3');
+  data.isLoggedIn = false;
+  data.user = { userID: -1 };
+  if (options.db) data.db = options.db;
+  return { data, platform };
+}

@@ -1,0 +1,110 @@
+/**
+ * Measures what the app promises about speed, in real Chromium against the built app:
+ * the first paint of the splash, that the main window is built while the splash shows, the
+ * store's round trip through its worker, and the UI thread's JavaScript after gzip.
+ */
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright';
+import { buildSite, defaultSiteOptions } from '../site/server.ts';
+import { chromiumArgs, findChromium } from './chromium.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = 5;
+const STORE_CALLS = 300;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+const site = await buildSite(defaultSiteOptions());
+await site.listen({ host: '127.0.0.1', port: 0 });
+const base = `http://127.0.0.1:${(site.server.address() as AddressInfo).port}`;
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const rows: [string, string, string][] = [];
+
+try {
+  const paints: number[] = [];
+  const built: number[] = [];
+  const splashOpen: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // A fresh context each time: a first visit, with nothing cached and no database placed.
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    await page.waitForFunction(() => performance.getEntriesByName('tov:splash-open').length > 0, null, {
+      timeout: 20_000,
+    });
+    const t = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      built: performance.getEntriesByName('tov:main-window-built')[0]!.startTime,
+      open: performance.getEntriesByName('tov:splash-open')[0]!.startTime,
+    }));
+    paints.push(t.fcp);
+    built.push(t.built);
+    splashOpen.push(t.open);
+    await context.close();
+  }
+  rows.push(['first contentful paint (first visit)', `${median(paints).toFixed(0)} ms median`, 'goal ≤ 1000 ms']);
+  rows.push(['splash window open', `${median(splashOpen).toFixed(0)} ms median`, 'after the store is placed']);
+  rows.push([
+    'main window built',
+    `${median(built).toFixed(0)} ms median`,
+    `while the splash shows (its 10 s end at ≈${(median(splashOpen) + 10_000).toFixed(0)} ms)`,
+  ]);
+
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${base}/?bench`);
+  await page.waitForFunction(() => performance.getEntriesByName('tov:splash-open').length > 0);
+  const timings = await page.evaluate(async (calls) => {
+    const { db } = (globalThis as unknown as { tovBench: { db: () => { getLastUser(): Promise<unknown> } } }).tovBench;
+    const store = db();
+    for (let i = 0; i < 20; i++) await store.getLastUser();
+    const times: number[] = [];
+    for (let i = 0; i < calls; i++) {
+      const start = performance.now();
+      await store.getLastUser();
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, STORE_CALLS);
+  rows.push([
+    'store operation through the worker (getLastUser)',
+    `${median(timings).toFixed(2)} ms median, ${percentile(timings, 95).toFixed(2)} ms p95`,
+    'goal ≤ 3 ms median',
+  ]);
+
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
+  let gzipped = 0;
+  for (const path of new Set(scripts)) {
+    if (path === '/sw.js' || path.startsWith('/workbox-')) continue;
+    gzipped += gzipSync(readFileSync(join(ROOT, 'dist', path))).length;
+  }
+  rows.push([
+    'UI thread JavaScript, gzip',
+    `${(gzipped / 1024).toFixed(1)} KB`,
+    'goal < 100 KB (SQLite lives in the worker)',
+  ]);
+  await context.close();
+} finally {
+  await browser.close();
+  await site.close();
+}
+
+const width = Math.max(...rows.map((r) => r[0].length));
+for (const [what, value, note] of rows) console.log(`${what.padEnd(width)}  ${value.padEnd(28)}  ${note}`);
