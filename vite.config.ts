@@ -1,5 +1,26 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * SQLite's loader always fetches "sqlite3.wasm" beside the script that loads it, whatever the
+ * build named the file, so the wasm is also emitted under that name next to the worker chunk.
+ */
+function sqliteWasmBesideWorker(): Plugin {
+  const require = createRequire(import.meta.url);
+  return {
+    name: 'sqlite-wasm-beside-worker',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'assets/sqlite3.wasm',
+        source: readFileSync(require.resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm')),
+      });
+    },
+  };
+}
 
 export default defineConfig({
   publicDir: 'build/public',
@@ -9,7 +30,7 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteWasmBesideWorker()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
     VitePWA({
@@ -34,6 +55,8 @@ export default defineConfig({
       workbox: {
         // The whole app, its pictures, sounds, fonts, SQLite's wasm and the packaged database.
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2,mp3,webmanifest}', 'TOV-db'],
+        // The hashed copy of SQLite's wasm is never fetched (see sqliteWasmBesideWorker).
+        globIgnores: ['**/sqlite3-*.wasm'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(legal|snacks|mobile|api|services)\//, /\.(aspx?|asmx)$/],

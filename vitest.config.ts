@@ -23,6 +23,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
+          // Builds the packaged database that the store's browser tests install.
+          globalSetup: ['./tools/test-db.ts'],
           testTimeout: 20_000,
           browser: {
             enabled: true,

@@ -46,7 +46,7 @@ describe('taking a view tree apart', () => {
     expect(liveViewCount()).toBe(before);
     expect(win.children).toEqual([]);
     expect(document.querySelector('[data-testid="screen"]')).toBeNull();
-    expect(spinner.element.getAnimations()).toEqual([]);
+    expect(spinner.element.getAnimations({ subtree: true })).toEqual([]);
     const src = (pictures.element.firstChild as HTMLImageElement).src;
     vi.advanceTimersByTime(500);
     expect(ticks).toEqual([]);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import {
+  ActivityIndicator,
   AppWindow,
   DatePicker,
   ImageView,
@@ -138,4 +139,15 @@ describe('widgets', () => {
     expect(reel.animating).toBe(false);
     reel.destroy();
   });
+});
+
+test('an activity indicator spins from the start and keeps its ring when the view changes', () => {
+  const spinner = new ActivityIndicator({ width: 25, height: 25, left: 15, top: 15 });
+  spinner.set({ opacity: 0.9 });
+  const ring = spinner.element.firstElementChild as HTMLElement;
+  expect(ring.style.borderTopWidth).toBe('3px');
+  expect(spinner.spinning).toBe(true);
+  spinner.hide();
+  expect(spinner.element.getAnimations({ subtree: true })).toEqual([]);
+  spinner.destroy();
 });

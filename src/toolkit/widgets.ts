@@ -571,18 +571,25 @@ export interface ActivityIndicatorOptions extends ViewOptions {
 
 /** A spinning ring that shows that something is under way. */
 export class ActivityIndicator extends View {
+  private readonly ring: HTMLDivElement;
   private spin: Animation | null = null;
 
   constructor(options: ActivityIndicatorOptions = {}) {
     super({ width: 25, height: 25, ...options });
     this.element.setAttribute('role', 'progressbar');
     if (!options.accessibilityLabel) this.element.setAttribute('aria-label', 'Loading');
-    const s = this.element.style;
+    // The ring is its own element so that the view's own styling never touches it.
+    this.ring = document.createElement('div');
+    const s = this.ring.style;
     const color = toCssColor(options.color ?? '#ffffff');
+    s.position = 'absolute';
+    s.inset = '0';
+    s.boxSizing = 'border-box';
     s.borderRadius = '50%';
     s.borderStyle = 'solid';
     s.borderWidth = '3px';
     s.borderColor = `${color} transparent ${color} ${color}`;
+    this.element.append(this.ring);
     this.own(toDisposable(() => this.spin?.cancel()));
     if (options.visible !== false) this.show();
   }
@@ -591,7 +598,7 @@ export class ActivityIndicator extends View {
     super.show();
     if (!this.spin && !this.isDestroyed) {
       const slow = matchMedia('(prefers-reduced-motion: reduce)').matches;
-      this.spin = this.element.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], {
+      this.spin = this.ring.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], {
         duration: slow ? 2400 : 900,
         iterations: Infinity,
       });

@@ -1,0 +1,113 @@
+import { describe, expect, inject, it, vi } from 'vitest';
+import { NO_SUCH_USER, StoreUnavailableError, type TovStore } from './api.ts';
+import { createWorkerStore, type WorkerStoreOptions } from './client.ts';
+import { driverContract, storeContract } from './contract.ts';
+import { loadSqlite, wrapWasmDatabase } from './wasm.ts';
+
+const packagedUrl = inject('packagedDbUrl');
+if (!packagedUrl) {
+  throw new Error(
+    "No packaged database for the browser tests: the browser project needs globalSetup ['./tools/test-db.ts']",
+  );
+}
+
+// The pool refuses a second open handle on the same files, so every worker gets its own
+// directory, and its own lock so that tests do not wait on each other.
+let made = 0;
+function place(): { poolDirectory: string; lockName: string } {
+  const id = `${Date.now().toString(36)}-${++made}`;
+  return { poolDirectory: `/test-store-${id}`, lockName: `test-store-${id}` };
+}
+
+function workerStore(options: Partial<WorkerStoreOptions> = {}) {
+  let user = -1;
+  const store = createWorkerStore({ packagedUrl, ...place(), currentUserId: () => user, ...options });
+  return { store, setCurrentUser: (id: number) => void (user = id) };
+}
+
+async function poolDirectoryExists(path: string): Promise<boolean> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of path.split('/').filter(Boolean)) {
+    try {
+      dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+async function unavailable(promise: Promise<unknown>): Promise<StoreUnavailableError> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(StoreUnavailableError);
+  return error as StoreUnavailableError;
+}
+
+storeContract('browser, store worker on opfs-sahpool', { fresh: async () => workerStore() });
+
+driverContract('sqlite-wasm', async () => {
+  const sqlite3 = await loadSqlite();
+  return wrapWasmDatabase(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+});
+
+describe('the store worker', () => {
+  it('keeps what was written across worker restarts, as after a reload', async () => {
+    const where = place();
+    const first = workerStore(where);
+    first.setCurrentUser(12);
+    await first.store.setLastUser();
+    await first.store.updateUser('Sam', 12, 1, [], 'pw');
+    await first.store.close();
+
+    const second = workerStore(where);
+    expect(await second.store.getLastUser()).toBe(12);
+    expect(await second.store.getUserFromUsername('Sam')).toEqual([expect.objectContaining({ userID: 12 })]);
+    await second.store.close();
+  });
+
+  it('lets a second worker with the same lock place nothing and write nothing, until the owner closes', async () => {
+    const lockName = `shared-${Date.now().toString(36)}`;
+    const ownerStore: TovStore = createWorkerStore({ packagedUrl, ...place(), lockName, currentUserId: () => 5 });
+    await ownerStore.init();
+
+    const secondPool = place().poolDirectory;
+    const second = createWorkerStore({ packagedUrl, poolDirectory: secondPool, lockName, currentUserId: () => 99 });
+    const refused = await unavailable(second.init());
+    expect(refused.reason).toBe('locked');
+    expect((await unavailable(second.setLastUser())).reason).toBe('locked');
+    expect((await unavailable(second.updateUser('Eve', 99, 0, [], 'pw'))).reason).toBe('locked');
+    expect(await poolDirectoryExists(secondPool)).toBe(false);
+    expect(await ownerStore.getLastUser()).toBeNull();
+    expect(await ownerStore.getUserFromUsername('Eve')).toEqual({ error: NO_SUCH_USER });
+
+    // Once the owning tab has gone, the waiting one can take over.
+    await ownerStore.close();
+    // The lock goes with the worker's last task, which may end just after close() answers.
+    await vi.waitFor(async () => {
+      const { held = [] } = await navigator.locks.query();
+      expect(held.map((lock) => lock.name)).not.toContain(lockName);
+    });
+    await expect(second.init()).resolves.toBe(second);
+    expect(await poolDirectoryExists(secondPool)).toBe(true);
+    await second.close();
+  });
+
+  it('fails init with a distinguishable error when the packaged file is no database, and places nothing', async () => {
+    // the test server answers a missing file with its web page, so serve a real file that is no database
+    const notADatabase = new URL('images/fields/field_park.png', new URL(packagedUrl, location.href)).href;
+    const where = place();
+    const { store } = workerStore({ packagedUrl: notADatabase, ...where });
+    const error = await unavailable(store.init());
+    expect(error.reason).toBe('failed');
+    expect(error.message).toMatch(/is not an SQLite database/);
+    expect((await unavailable(store.getLastUser())).reason).toBe('failed');
+    await store.close();
+    // nothing half-placed is left for the next start to take as the database
+    const next = workerStore(where);
+    expect(await next.store.getLastUser()).toBeNull();
+    await next.store.close();
+  });
+});

@@ -1,0 +1,283 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestDb } from '../../tools/test-db.ts';
+import { DBControllerAndroid } from './DBControllerAndroid.ts';
+import { driverContract, storeContract } from './contract.ts';
+import { EXTERNAL_OPEN_FAILED } from './core.ts';
+import type { PlacementHost } from './host.ts';
+import { createNodeHost, createNodeStore, openNodeConnection, type NodeHostOptions } from './node.ts';
+import type { SqlConnection } from './sql.ts';
+
+let root: string;
+let packaged: string;
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'tov-store-'));
+  packaged = buildTestDb(join(root, 'packaged'));
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+let dirs = 0;
+function freshDir(name: string): string {
+  const dir = join(root, `${name}-${++dirs}`);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+storeContract('Node, private data folder', {
+  async fresh() {
+    let user = -1;
+    const store = createNodeStore({ dataDir: freshDir('data'), packagedPath: packaged, currentUserId: () => user });
+    return { store, setCurrentUser: (id) => void (user = id) };
+  },
+});
+
+storeContract('Node, Android external storage', {
+  async fresh() {
+    let user = -1;
+    const store = createNodeStore({
+      android: true,
+      externalDir: freshDir('sdcard'),
+      dataDir: freshDir('data'),
+      packagedPath: packaged,
+      currentUserId: () => user,
+    });
+    return { store, setCurrentUser: (id) => void (user = id) };
+  },
+});
+
+driverContract('better-sqlite3', () => {
+  const path = join(freshDir('driver'), 'empty.db');
+  new Database(path).close();
+  return openNodeConnection(path);
+});
+
+/** A host over real folders that counts what it is asked to do and which connections stay open. */
+function recordingHost(
+  options: Partial<NodeHostOptions> & { dataDir: string },
+  overrides: Partial<PlacementHost> = {},
+) {
+  const alerts: string[] = [];
+  const calls = { install: 0, copy: 0, open: 0, close: 0 };
+  const base = createNodeHost({ packagedPath: packaged, onAlert: (m) => alerts.push(m), ...options });
+  const host: PlacementHost = {
+    ...base,
+    installPackaged: async (path) => {
+      calls.install++;
+      return (overrides.installPackaged ?? base.installPackaged)(path);
+    },
+    copyPackaged: async (path) => {
+      calls.copy++;
+      return (overrides.copyPackaged ?? base.copyPackaged)(path);
+    },
+    open: (path) => {
+      const conn: SqlConnection = (overrides.open ?? base.open)(path);
+      calls.open++;
+      return {
+        prepare: (sql) => conn.prepare(sql),
+        close: () => {
+          calls.close++;
+          conn.close();
+        },
+      };
+    },
+  };
+  const run = (user = -1) => new DBControllerAndroid(host, () => user);
+  return { host, calls, alerts, run };
+}
+
+const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+/** Changes a catalogue row of a copy of the packaged file: a file that differs from the packaged one. */
+function placeChangedCopy(path: string): void {
+  mkdirSync(join(path, '..'), { recursive: true });
+  writeFileSync(path, readFileSync(packaged));
+  const db = new Database(path);
+  db.prepare('UPDATE TOV SET lastuser = ?').run(77);
+  db.close();
+}
+
+describe('placement on Android with external storage', () => {
+  it('creates the databases folder on the first run and copies nothing on the second', async () => {
+    const sdcard = freshDir('sdcard');
+    const data = freshDir('data');
+    const first = recordingHost({ android: true, externalDir: sdcard, dataDir: data });
+    await first.run(5).setLastUser();
+    const placed = join(sdcard, 'databases', 'TOV-db');
+    expect(existsSync(placed)).toBe(true);
+    expect(existsSync(join(data, 'TOV-db'))).toBe(false);
+    expect(first.calls).toMatchObject({ install: 1, copy: 0 });
+
+    const second = recordingHost({ android: true, externalDir: sdcard, dataDir: data });
+    expect(
+      await second
+        .run()
+        .init()
+        .then((s) => s.getLastUser()),
+    ).toBe(5);
+    expect(second.calls).toMatchObject({ install: 0, copy: 0 });
+    expect(first.alerts.concat(second.alerts)).toEqual([]);
+  });
+
+  it('falls back to a plain copy when the install is refused', async () => {
+    const sdcard = freshDir('sdcard');
+    const refusing = recordingHost(
+      { android: true, externalDir: sdcard, dataDir: freshDir('data') },
+      {
+        installPackaged: async () => {
+          throw new Error('install refused on this device');
+        },
+      },
+    );
+    const store = refusing.run(3);
+    await store.setLastUser();
+    expect(refusing.calls).toMatchObject({ install: 1, copy: 1 });
+    expect(await store.getLastUser()).toBe(3);
+    expect(existsSync(join(sdcard, 'databases', 'TOV-db'))).toBe(true);
+  });
+
+  it('alerts and fails the operation when the placed file cannot be opened', async () => {
+    const sdcard = freshDir('sdcard');
+    const run = recordingHost({ android: true, externalDir: sdcard, dataDir: freshDir('data') });
+    const store = run.run(1);
+    await store.init();
+    rmSync(join(sdcard, 'databases', 'TOV-db'));
+    await expect(store.getLastUser()).rejects.toThrow(EXTERNAL_OPEN_FAILED);
+    expect(run.alerts).toEqual([EXTERNAL_OPEN_FAILED]);
+    // the failed open placed nothing new
+    expect(existsSync(join(sdcard, 'databases', 'TOV-db'))).toBe(false);
+  });
+
+  it('alerts, fails init and leaves the file alone when the placed file is no database', async () => {
+    const sdcard = freshDir('sdcard');
+    const placed = join(sdcard, 'databases', 'TOV-db');
+    mkdirSync(join(sdcard, 'databases'));
+    writeFileSync(placed, 'this is not an SQLite file, but it may be all the child has');
+    const before = digest(placed);
+    const run = recordingHost({ android: true, externalDir: sdcard, dataDir: freshDir('data') });
+    await expect(run.run().init()).rejects.toThrow(EXTERNAL_OPEN_FAILED);
+    expect(run.alerts).toEqual([EXTERNAL_OPEN_FAILED]);
+    expect(run.calls).toMatchObject({ install: 0, copy: 0 });
+    expect(digest(placed)).toBe(before);
+  });
+
+  it('uses an existing placed file unchanged, whatever the packaged file holds', async () => {
+    const sdcard = freshDir('sdcard');
+    const placed = join(sdcard, 'databases', 'TOV-db');
+    placeChangedCopy(placed);
+    const before = digest(placed);
+    const run = recordingHost({ android: true, externalDir: sdcard, dataDir: freshDir('data') });
+    const store = run.run();
+    await store.init();
+    expect(await store.getLastUser()).toBe(77);
+    expect(run.calls).toMatchObject({ install: 0, copy: 0 });
+    expect(digest(placed)).toBe(before);
+  });
+});
+
+describe('placement in the private data folder', () => {
+  it.each([
+    ['Android without external storage', { android: true, externalDir: null }],
+    ['another platform, even with an external folder', { android: false, externalDir: 'EXTERNAL' }],
+  ])('places the file there on %s, and a second run reuses it', async (_label, device) => {
+    const data = freshDir('data');
+    const sdcard = freshDir('sdcard');
+    const externalDir = device.externalDir === null ? null : sdcard;
+    const first = recordingHost({ android: device.android, externalDir, dataDir: data });
+    await first.run(9).setLastUser();
+    expect(existsSync(join(data, 'TOV-db'))).toBe(true);
+    expect(existsSync(join(sdcard, 'databases'))).toBe(false);
+    const second = recordingHost({ android: device.android, externalDir, dataDir: data });
+    expect(await second.run().getLastUser()).toBe(9);
+    expect(second.calls.install + second.calls.copy).toBe(0);
+  });
+
+  it('uses an existing placed file unchanged after an update brings a new packaged file', async () => {
+    const data = freshDir('data');
+    placeChangedCopy(join(data, 'TOV-db'));
+    const before = digest(join(data, 'TOV-db'));
+    const run = recordingHost({ dataDir: data });
+    expect(await run.run().getLastUser()).toBe(77);
+    expect(run.calls).toMatchObject({ install: 0, copy: 0 });
+    expect(digest(join(data, 'TOV-db'))).toBe(before);
+  });
+
+  it('fails an operation whose open fails, without an alert', async () => {
+    const data = freshDir('data');
+    const run = recordingHost({ dataDir: data });
+    const store = run.run();
+    await store.init();
+    rmSync(join(data, 'TOV-db'));
+    await expect(store.getLastUser()).rejects.toThrow();
+    expect(run.alerts).toEqual([]);
+  });
+
+  it('places once for operations that start together before init', async () => {
+    const run = recordingHost({ dataDir: freshDir('data') });
+    const store = run.run(4);
+    await Promise.all([store.getLastUser(), store.getAllUserDetails(), store.setLastUser(), store.init()]);
+    expect(run.calls.install).toBe(1);
+  });
+
+  it('tries the placement again after a failed one, without touching what exists', async () => {
+    const data = freshDir('data');
+    let packagedMissing = true;
+    const run = recordingHost(
+      { dataDir: data },
+      {
+        installPackaged: async (path) => {
+          if (packagedMissing) throw new Error('packaged database unreadable');
+          return createNodeHost({ dataDir: data, packagedPath: packaged }).installPackaged(path);
+        },
+      },
+    );
+    const store = run.run();
+    await expect(store.getLastUser()).rejects.toThrow('packaged database unreadable');
+    expect(existsSync(join(data, 'TOV-db'))).toBe(false);
+    packagedMissing = false;
+    expect(await store.getLastUser()).toBeNull();
+  });
+});
+
+describe('connections', () => {
+  it('opens one connection per operation and closes it, also when a statement fails', async () => {
+    const run = recordingHost({ dataDir: freshDir('data') });
+    const store = run.run(7);
+    await store.init();
+    await store.updateUser('Sam', 7, 0, [], 'pw');
+    await store.getAllUserDetails();
+    await store.setLastUser();
+    await expect(store.updateUser('Sam', 7.5, 0, [], 'pw')).rejects.toThrow(TypeError);
+    rmSync(join(run.host.privateDataDir(), 'TOV-db'));
+    writeFileSync(join(run.host.privateDataDir(), 'TOV-db'), '');
+    await expect(store.getUserFromUsername('Sam')).rejects.toThrow();
+    expect(run.calls.open).toBeGreaterThanOrEqual(4);
+    expect(run.calls.close).toBe(run.calls.open);
+  });
+
+  it('writes a sign-in in one transaction: a failing statement leaves no record behind', async () => {
+    const data = freshDir('data');
+    const run = recordingHost(
+      { dataDir: data },
+      {
+        open: (path) => {
+          const conn = openNodeConnection(path);
+          return {
+            prepare: (sql) => {
+              if (sql.startsWith('SELECT * FROM Users WHERE userName')) throw new Error('disk I/O error');
+              return conn.prepare(sql);
+            },
+            close: () => conn.close(),
+          };
+        },
+      },
+    );
+    await expect(run.run().updateUser('Sam', 7, 0, [], 'pw')).rejects.toThrow('disk I/O error');
+    const db = new Database(join(data, 'TOV-db'));
+    expect(db.prepare('SELECT COUNT(*) AS n FROM Users').get()).toEqual({ n: 0 });
+    db.close();
+  });
+});

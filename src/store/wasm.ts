@@ -1,0 +1,155 @@
+/**
+ * The store's browser driver: sqlite-wasm on the opfs-sahpool VFS, which keeps durable files in
+ * the origin-private file system without COOP/COEP headers. Runs only inside the store worker.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { PlacementHost } from './host.ts';
+import type { Row, SqlConnection, SqlStatement, SqlValue } from './sql.ts';
+
+export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+export type SahPool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+let loaded: Promise<Sqlite3> | null = null;
+
+/**
+ * Loads the SQLite module, once per thread (a second initialisation in the same realm fails).
+ * Its notices (such as the OPFS VFS it cannot install without COOP/COEP, which the pool does
+ * not need) go to `log`, not the console; only its errors reach the console.
+ */
+export function loadSqlite(log: (message: string) => void = () => {}): Promise<Sqlite3> {
+  if (!loaded) {
+    const text = (...parts: unknown[]) => log(parts.map(String).join(' '));
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      debug: text,
+      log: text,
+      warn: text,
+      error: console.error.bind(console),
+    };
+    loaded = sqlite3InitModule({ print: text, printErr: text }).catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
+  }
+  return loaded;
+}
+
+/**
+ * Installs the pool. Only one handle may be open on a pool directory at a time, so tests that start
+ * several workers give each its own directory.
+ */
+export function openPool(sqlite3: Sqlite3, directory: string): Promise<SahPool> {
+  return sqlite3.installOpfsSAHPoolVfs({ directory, name: 'tov-sahpool' });
+}
+
+export type WasmDatabase = InstanceType<Sqlite3['oo1']['DB']>;
+type PoolDbConstructor = new (options: { filename: string; flags: string }) => WasmDatabase;
+
+/** Opens an existing pool file; throws when there is none (the pool would otherwise create it). */
+export function openWasmConnection(sqlite3: Sqlite3, pool: SahPool, path: string): SqlConnection {
+  if (!pool.getFileNames().includes(path)) throw new Error(`No database file at ${path}`);
+  const PoolDb = pool.OpfsSAHPoolDb as unknown as PoolDbConstructor;
+  return wrapWasmDatabase(sqlite3, new PoolDb({ filename: path, flags: 'w' }));
+}
+
+/** The seam over an open sqlite-wasm database; closing the connection closes `db`. */
+export function wrapWasmDatabase(sqlite3: Sqlite3, db: WasmDatabase): SqlConnection {
+  type Statement = ReturnType<typeof db.prepare>;
+  const bound = (statement: Statement, params: readonly SqlValue[]) => {
+    statement.reset(true);
+    if (params.length > 0) statement.bind(params as SqlValue[]);
+  };
+  const finish = (statement: Statement) => {
+    try {
+      statement.reset(true);
+    } catch {
+      // reset repeats the error of a failed step; that error is already on its way to the caller
+    }
+  };
+
+  return {
+    prepare(sql: string): SqlStatement {
+      const statement = db.prepare(sql);
+      return {
+        all(params = []) {
+          bound(statement, params);
+          try {
+            const names = statement.columnCount > 0 ? statement.getColumnNames() : [];
+            const rows: Row[] = [];
+            while (statement.step()) {
+              const row: Row = {};
+              names.forEach((name, i) => (row[name] = fromWasm(statement.get(i))));
+              rows.push(row);
+            }
+            return rows;
+          } finally {
+            finish(statement);
+          }
+        },
+        run(params = []) {
+          bound(statement, params);
+          try {
+            statement.step();
+          } finally {
+            finish(statement);
+          }
+          return {
+            changes: db.changes(),
+            lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+          };
+        },
+      };
+    },
+    close() {
+      // closing the database finalizes every statement prepared on it
+      db.close();
+    },
+  };
+}
+
+function fromWasm(value: unknown): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  return value as SqlValue;
+}
+
+/** "SQLite format 3" and its NUL: the first bytes of every database file. */
+const SQLITE_HEADER = [...'SQLite format 3\0'].map((c) => c.charCodeAt(0));
+
+export interface WasmHostOptions {
+  /** Where the packaged database is fetched from (an absolute URL: the worker has its own base). */
+  packagedUrl: string;
+  onAlert?: (message: string) => void;
+}
+
+/**
+ * The placement host on the pool: no external storage; the private data folder is the pool,
+ * whose names are flat absolute paths. The packaged file is fetched and installed with the
+ * pool's `importDb`.
+ */
+export function createWasmHost(sqlite3: Sqlite3, pool: SahPool, options: WasmHostOptions): PlacementHost {
+  const importPackaged = async (path: string) => {
+    const response = await fetch(options.packagedUrl);
+    if (!response.ok) throw new Error(`Could not load the packaged database (HTTP ${response.status})`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    // A dev server or a misconfigured host may answer a missing file with a web page.
+    if (!SQLITE_HEADER.every((byte, i) => bytes[i] === byte)) {
+      throw new Error(`What ${options.packagedUrl} serves is not an SQLite database`);
+    }
+    await pool.importDb(path, bytes);
+  };
+  return {
+    isAndroid: () => /Android/i.test(navigator.userAgent),
+    externalStorageDir: () => null,
+    privateDataDir: () => '/',
+    join: (folder, name) => (folder.endsWith('/') ? folder + name : `${folder}/${name}`),
+    exists: (path) => pool.getFileNames().includes(path),
+    mkdir: () => {},
+    installPackaged: async (path) => {
+      // importDb overwrites; the core never asks for a path that is taken, and this makes sure
+      if (pool.getFileNames().includes(path)) throw new Error(`Refusing to install over ${path}`);
+      await importPackaged(path);
+    },
+    copyPackaged: importPackaged,
+    open: (path) => openWasmConnection(sqlite3, pool, path),
+    alert: (message) => options.onAlert?.(message),
+  };
+}

@@ -1,0 +1,330 @@
+/**
+ * Builds the packaged database `TOV-db` from the reviewable catalogue in catalogue/, then checks
+ * everything the app relies on in the packaged contents. A broken build writes no file.
+ *
+ *   npx tsx tools/build-db.ts [--out build/public/TOV-db] [--images build/public/images] [--catalogue catalogue]
+ */
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
+import { BADGES, PARAGRAPH_MARKER, SCHEMA, USER_TABLES, createTableSql } from '../src/store/schema.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+// ---- catalogue --------------------------------------------------------------------------------
+
+/** A field or a piece of equipment in catalogue/fields.json and catalogue/equipment.json. */
+export interface CatalogueChoice {
+  caption: string;
+  icon: string;
+  emoji: string;
+}
+
+/** A game in catalogue/games.json. */
+export interface CatalogueGame {
+  id: number;
+  name: string;
+  /** "1" for a single-player game, else the count as a tile shows it ("2+", "4+"). */
+  players: string;
+  /** A caption from fields.json. */
+  field: string;
+  /** A caption from equipment.json. */
+  equipment: string;
+  classic: boolean;
+  twist: boolean;
+  /** One string per paragraph. */
+  instructions: string[];
+}
+
+export interface Catalogue {
+  games: CatalogueGame[];
+  fields: CatalogueChoice[];
+  equipment: CatalogueChoice[];
+}
+
+/** Reads and validates catalogue/; throws `BuildError` listing every problem found. */
+export function readCatalogue(catalogueDir: string): Catalogue {
+  const problems: string[] = [];
+  const load = (file: string): unknown => {
+    try {
+      return JSON.parse(readFileSync(join(catalogueDir, file), 'utf8'));
+    } catch (error) {
+      problems.push(`${file}: ${error instanceof Error ? error.message : String(error)}`);
+      return [];
+    }
+  };
+  const fields = choices(load('fields.json'), 'fields.json', problems);
+  const equipment = choices(load('equipment.json'), 'equipment.json', problems);
+  const raw = load('games.json');
+  const games: CatalogueGame[] = [];
+  if (!Array.isArray(raw)) problems.push('games.json: must be a list of games');
+  else {
+    const ids = new Set<number>();
+    raw.forEach((game: Partial<CatalogueGame>, i) => {
+      const where = `games.json game ${i + 1}${typeof game?.name === 'string' ? ` (${game.name})` : ''}`;
+      const before = problems.length;
+      if (!Number.isSafeInteger(game?.id) || (game.id as number) < 1)
+        problems.push(`${where}: id must be a positive integer`);
+      else if (ids.has(game.id as number)) problems.push(`${where}: id ${game.id} is used twice`);
+      else ids.add(game.id as number);
+      if (typeof game?.name !== 'string' || !game.name.trim()) problems.push(`${where}: name is missing`);
+      if (typeof game?.players !== 'string' || !/^(1|[2-9][0-9]*\+?)$/.test(game.players)) {
+        problems.push(`${where}: players must be "1" or a count such as "2+"`);
+      }
+      if (!fields.some((f) => f.caption === game?.field))
+        problems.push(`${where}: no field with caption "${game?.field}"`);
+      if (!equipment.some((e) => e.caption === game?.equipment)) {
+        problems.push(`${where}: no equipment with caption "${game?.equipment}"`);
+      }
+      if (typeof game?.classic !== 'boolean' || typeof game?.twist !== 'boolean') {
+        problems.push(`${where}: classic and twist must be true or false`);
+      }
+      const paragraphs = game?.instructions;
+      if (
+        !Array.isArray(paragraphs) ||
+        paragraphs.length === 0 ||
+        !paragraphs.every(
+          (p) => typeof p === 'string' && p.trim() !== '' && !p.includes('\n') && !p.includes(PARAGRAPH_MARKER),
+        )
+      ) {
+        problems.push(`${where}: instructions must be a list of non-empty paragraphs`);
+      }
+      if (problems.length === before) games.push(game as CatalogueGame);
+    });
+  }
+  if (problems.length > 0) throw new BuildError(problems);
+  return { games, fields, equipment };
+}
+
+function choices(raw: unknown, file: string, problems: string[]): CatalogueChoice[] {
+  if (!Array.isArray(raw)) {
+    problems.push(`${file}: must be a list`);
+    return [];
+  }
+  return raw.filter((item: Partial<CatalogueChoice>, i) => {
+    const ok = typeof item?.caption === 'string' && typeof item?.icon === 'string' && item.caption !== '';
+    if (!ok) problems.push(`${file} entry ${i + 1}: caption and icon are required`);
+    return ok;
+  }) as CatalogueChoice[];
+}
+
+// ---- build ------------------------------------------------------------------------------------
+
+/** A build that did not produce a file, with every reason. */
+export class BuildError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`TOV-db was not written:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'BuildError';
+  }
+}
+
+export interface BuildOptions {
+  catalogueDir: string;
+  outPath: string;
+  /** The packaged images; icons are looked up in its `fields` and `equipment` folders. */
+  imagesDir: string;
+}
+
+/** Writes the catalogue into a fresh database at `outPath`, or throws `BuildError` and writes nothing. */
+export function buildDatabase(options: BuildOptions): { games: number } {
+  const catalogue = readCatalogue(options.catalogueDir);
+  mkdirSync(dirname(options.outPath), { recursive: true });
+  const partial = `${options.outPath}.partial`;
+  rmSync(partial, { force: true });
+  const db = new Database(partial);
+  try {
+    writeCatalogue(db, catalogue);
+    const problems = checkPackagedDb(db, { imagesDir: options.imagesDir });
+    if (problems.length > 0) throw new BuildError(problems);
+    db.exec('VACUUM');
+    db.close();
+    renameSync(partial, options.outPath);
+    return { games: catalogue.games.length };
+  } finally {
+    if (db.open) db.close();
+    rmSync(partial, { force: true });
+  }
+}
+
+function writeCatalogue(db: Database.Database, catalogue: Catalogue): void {
+  const field = new Map(catalogue.fields.map((f) => [f.caption, f]));
+  const equipment = new Map(catalogue.equipment.map((e) => [e.caption, e]));
+  db.transaction(() => {
+    for (const [table, columns] of Object.entries(SCHEMA)) db.exec(createTableSql(table, columns));
+    db.prepare('INSERT INTO TOV (lastuser, firstrun) VALUES (NULL, 1)').run();
+    const badge = db.prepare(
+      'INSERT INTO Badges (badgeID, badge_alias, target_count, badge_name, badge_description) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const b of BADGES) badge.run(b.badgeID, b.alias, b.target, b.name, b.description);
+    const game = db.prepare(
+      'INSERT INTO Games (GameID, game_name, Players, Field, Equipment, Instructions, Classic, Twist) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const icons = db.prepare('INSERT INTO Icons (GameID, FieldIcon, EquipIcon) VALUES (?, ?, ?)');
+    const create = db.prepare(
+      'INSERT INTO CreateAGame (oldID, game_name, players, Field, FieldIcon, Equipment, EquipmentIcon, instructions) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const g of catalogue.games) {
+      const f = field.get(g.field)!;
+      const e = equipment.get(g.equipment)!;
+      const text = g.instructions.join(PARAGRAPH_MARKER);
+      game.run(g.id, g.name, g.players, f.caption, e.caption, text, flag(g.classic), flag(g.twist));
+      icons.run(g.id, f.icon, e.icon);
+      create.run(g.id, g.name, g.players === '1' ? 'SINGLE' : 'MULTIPLE', f.caption, f.icon, e.caption, e.icon, text);
+    }
+  })();
+}
+
+const flag = (value: boolean) => (value ? 'TRUE' : 'FALSE');
+
+// ---- check ------------------------------------------------------------------------------------
+
+/**
+ * Every requirement the app has of the packaged contents; returns one readable line per broken
+ * one (an empty list for a sound file).
+ */
+export function checkPackagedDb(db: Database.Database, options: { imagesDir: string }): string[] {
+  const problems: string[] = [];
+  const all = <T = Record<string, unknown>>(sql: string) => db.prepare(sql).all() as T[];
+
+  for (const [table, expected] of Object.entries(SCHEMA)) {
+    const actual = db.prepare('SELECT name, type, pk, dflt_value FROM pragma_table_info(?)').all(table) as {
+      name: string;
+      type: string;
+      pk: number;
+      dflt_value: string | null;
+    }[];
+    if (actual.length === 0) {
+      problems.push(`table ${table} is missing`);
+      continue;
+    }
+    const describe = (c: { name: string; type: string; pk: boolean; dflt: string | null }) =>
+      `${c.name} ${c.type}${c.pk ? ' PRIMARY KEY' : ''}${c.dflt !== null ? ` DEFAULT ${c.dflt}` : ''}`;
+    const want = expected.map((c) =>
+      describe({ name: c.name, type: c.type, pk: !!c.primaryKey, dflt: c.default ?? null }),
+    );
+    const have = actual.map((c) => describe({ name: c.name, type: c.type, pk: c.pk > 0, dflt: c.dflt_value }));
+    if (want.join(', ') !== have.join(', ')) {
+      problems.push(`table ${table} has columns (${have.join(', ')}), expected (${want.join(', ')})`);
+    }
+  }
+  if (problems.length > 0) return problems; // the content checks below would only repeat the damage
+
+  const settings = all<{ lastuser: unknown }>('SELECT lastuser FROM TOV');
+  if (settings.length !== 1) problems.push(`TOV must hold exactly one row, holds ${settings.length}`);
+  else if (settings[0]!.lastuser !== null && settings[0]!.lastuser !== -1) {
+    problems.push(`TOV.lastuser must be NULL or -1, is ${JSON.stringify(settings[0]!.lastuser)}`);
+  }
+
+  const badges = all<{ badgeID: number; badge_alias: unknown; target_count: unknown }>(
+    'SELECT badgeID, badge_alias, target_count FROM Badges ORDER BY badgeID',
+  );
+  for (const b of BADGES) {
+    const row = badges.find((r) => r.badgeID === b.badgeID);
+    if (!row) problems.push(`Badges has no row for badge ${b.badgeID} (${b.alias})`);
+    else if (row.badge_alias !== b.alias || row.target_count !== b.target) {
+      problems.push(
+        `badge ${b.badgeID} must be "${b.alias}" with target ${b.target}, is ${JSON.stringify(row.badge_alias)} with target ${JSON.stringify(row.target_count)}`,
+      );
+    }
+  }
+  const extra = badges.filter((r) => !BADGES.some((b) => b.badgeID === r.badgeID));
+  if (extra.length > 0) problems.push(`Badges has unexpected rows: ${extra.map((r) => r.badgeID).join(', ')}`);
+
+  for (const row of all<{ GameID: number; game_name: string; n: number }>(
+    'SELECT g.GameID, g.game_name, COUNT(i.GameID) AS n FROM Games g LEFT JOIN Icons i ON i.GameID = g.GameID GROUP BY g.GameID',
+  )) {
+    if (row.n !== 1) problems.push(`game ${row.GameID} (${row.game_name}) has ${row.n} rows in Icons, needs exactly 1`);
+  }
+  for (const row of all<{ GameID: unknown }>(
+    'SELECT GameID FROM Icons WHERE GameID NOT IN (SELECT GameID FROM Games)',
+  )) {
+    problems.push(`Icons has a row for ${JSON.stringify(row.GameID)}, which is no GameID of Games`);
+  }
+  for (const row of all<{ oldID: unknown; game_name: unknown }>(
+    'SELECT oldID, game_name FROM CreateAGame WHERE oldID IS NULL OR oldID NOT IN (SELECT GameID FROM Games)',
+  )) {
+    problems.push(
+      `CreateAGame row "${row.game_name}" has oldID ${JSON.stringify(row.oldID)}, which is no GameID of Games`,
+    );
+  }
+  for (const row of all<{ GameID: unknown; t: string }>(
+    "SELECT GameID, typeof(Players) AS t FROM Games WHERE typeof(Players) <> 'text'",
+  )) {
+    problems.push(`game ${JSON.stringify(row.GameID)}: Players must be text, is ${row.t}`);
+  }
+  for (const row of all<{ game_name: unknown; players: unknown }>(
+    "SELECT game_name, players FROM CreateAGame WHERE players IS NULL OR players NOT IN ('SINGLE', 'MULTIPLE')",
+  )) {
+    problems.push(
+      `CreateAGame row "${row.game_name}": players must be SINGLE or MULTIPLE, is ${JSON.stringify(row.players)}`,
+    );
+  }
+
+  const icons: [sql: string, folder: 'fields' | 'equipment', what: string][] = [
+    ['SELECT DISTINCT FieldIcon AS icon FROM Icons', 'fields', 'Icons.FieldIcon'],
+    ['SELECT DISTINCT EquipIcon AS icon FROM Icons', 'equipment', 'Icons.EquipIcon'],
+    ['SELECT DISTINCT FieldIcon AS icon FROM CreateAGame', 'fields', 'CreateAGame.FieldIcon'],
+    ['SELECT DISTINCT EquipmentIcon AS icon FROM CreateAGame', 'equipment', 'CreateAGame.EquipmentIcon'],
+  ];
+  for (const [sql, folder, what] of icons) {
+    for (const { icon } of all<{ icon: unknown }>(sql)) {
+      if (typeof icon !== 'string' || !/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(icon)) {
+        problems.push(`${what} ${JSON.stringify(icon)} is not a plain file name`);
+      } else if (!isFile(join(options.imagesDir, folder, icon))) {
+        problems.push(`${what} "${icon}" has no file in ${join(options.imagesDir, folder)}`);
+      }
+    }
+  }
+
+  for (const table of USER_TABLES) {
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
+    if (n > 0) problems.push(`${table} must ship empty, holds ${n} rows`);
+  }
+  return problems;
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+// ---- command line -----------------------------------------------------------------------------
+
+function option(args: string[], name: string, fallback: string): string {
+  const at = args.indexOf(name);
+  if (at < 0) return fallback;
+  const value = args[at + 1];
+  if (!value || value.startsWith('--')) throw new Error(`${name} needs a value`);
+  return resolve(value);
+}
+
+function main(args: string[]): number {
+  try {
+    const known = new Set(['--out', '--images', '--catalogue']);
+    const unknown = args.filter((a, i) => a.startsWith('--') && !known.has(a) && !known.has(args[i - 1] ?? ''));
+    if (unknown.length > 0) throw new Error(`unknown option ${unknown.join(', ')}`);
+    const outPath = option(args, '--out', join(ROOT, 'build/public/TOV-db'));
+    const imagesDir = option(args, '--images', join(ROOT, 'build/public/images'));
+    const catalogueDir = option(args, '--catalogue', join(ROOT, 'catalogue'));
+    if (!existsSync(imagesDir)) {
+      throw new BuildError([
+        `the images folder ${imagesDir} does not exist (run tools/build-art.ts first, or pass --images)`,
+      ]);
+    }
+    const { games } = buildDatabase({ catalogueDir, outPath, imagesDir });
+    console.log(`build-db: wrote ${outPath} with ${games} games`);
+    return 0;
+  } catch (error) {
+    console.error(`build-db: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  process.exitCode = main(process.argv.slice(2));
+}
