@@ -53,6 +53,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Take over the first visit at once, so that it is already kept for offline use.
+        clientsClaim: true,
+        skipWaiting: true,
         // The whole app, its pictures, sounds, fonts, SQLite's wasm and the packaged database.
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2,mp3,webmanifest}', 'TOV-db'],
         // The hashed copy of SQLite's wasm is never fetched (see sqliteWasmBesideWorker).

@@ -20,6 +20,9 @@ function fakeStore(state: FakeState): TovStore {
       if (state.initError) throw state.initError;
       return store;
     },
+    async describePlacement() {
+      return { path: '/tov-store/TOV-db', external: false, installed: false };
+    },
     async getLastUser() {
       if (state.initError) throw new Error('closed');
       return state.lastUser;

@@ -53,6 +53,12 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
   data.db = options.createStore();
   try {
     await data.db.init();
+    const placed = await data.db.describePlacement();
+    platform().log.info(
+      placed.installed
+        ? `store: installed the packaged database at ${placed.path}`
+        : `store: opened the placed database at ${placed.path}`,
+    );
   } catch (error) {
     if (isLocked(error)) {
       const notice = AlreadyOpenWindow();

@@ -1,4 +1,4 @@
-import 'virtual:pwa-register';
+import { registerSW } from 'virtual:pwa-register';
 import './ui/app.css';
 import { startApp } from './app.ts';
 import { myData } from './myData.ts';
@@ -12,6 +12,9 @@ const params = new URLSearchParams(location.search);
 const host = document.getElementById('app')!;
 const stage = createStage(host, params.get('device') === 'handheld' ? 'handheld' : 'tablet');
 installPlatform(createWebPlatform({ display: () => ({ width: stage.width, height: stage.height }) }));
+
+// The service worker keeps the whole app for the next start without a network.
+registerSW({ immediate: true });
 
 await loadSettings(platform().http, platform().log, location.origin);
 

@@ -100,6 +100,7 @@ export type OperationName = keyof StoreOperations;
  * the core without loading it). The check below fails to compile when one is missing.
  */
 export const OPERATION_NAMES = [
+  'describePlacement',
   'updateUser',
   'getUserFromUsername',
   'verifyOfflineSignIn',

@@ -39,6 +39,11 @@ export class StoreCore {
     return this.#placement;
   }
 
+  /** Where the database was placed, and whether this run installed it (for the log). */
+  async describePlacement(_ctx: OpContext): Promise<Placement> {
+    return { ...(await this.init()) };
+  }
+
   // ---- users and sign-in -------------------------------------------------------------------
 
   /**
@@ -129,8 +134,9 @@ export class StoreCore {
     const host = this.#host;
     if (this.#externalDir !== null) {
       const folder = host.join(this.#externalDir, EXTERNAL_DB_FOLDER);
-      const placement: Placement = { path: host.join(folder, DB_FILE_NAME), external: true };
+      const placement: Placement = { path: host.join(folder, DB_FILE_NAME), external: true, installed: false };
       if (!(await host.exists(placement.path))) {
+        placement.installed = true;
         await host.mkdir(folder);
         try {
           await host.installPackaged(placement.path);
@@ -142,8 +148,12 @@ export class StoreCore {
       this.#probe(placement);
       return placement;
     }
-    const placement: Placement = { path: host.join(host.privateDataDir(), DB_FILE_NAME), external: false };
-    if (!(await host.exists(placement.path))) await host.installPackaged(placement.path);
+    const path = host.join(host.privateDataDir(), DB_FILE_NAME);
+    const placement: Placement = { path, external: false, installed: false };
+    if (!(await host.exists(path))) {
+      await host.installPackaged(path);
+      placement.installed = true;
+    }
     this.#probe(placement);
     return placement;
   }

@@ -41,4 +41,6 @@ export interface Placement {
   path: string;
   /** True when the file lives on external storage, where a failing open alerts the user. */
   external: boolean;
+  /** True when this run put the packaged file there; false when an existing file was reused. */
+  installed: boolean;
 }

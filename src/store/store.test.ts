@@ -187,12 +187,19 @@ describe('placement in the private data folder', () => {
     const sdcard = freshDir('sdcard');
     const externalDir = device.externalDir === null ? null : sdcard;
     const first = recordingHost({ android: device.android, externalDir, dataDir: data });
-    await first.run(9).setLastUser();
+    const firstStore = first.run(9);
+    await firstStore.setLastUser();
     expect(existsSync(join(data, 'TOV-db'))).toBe(true);
     expect(existsSync(join(sdcard, 'databases'))).toBe(false);
+    expect(await firstStore.describePlacement()).toEqual({
+      path: join(data, 'TOV-db'),
+      external: false,
+      installed: true,
+    });
     const second = recordingHost({ android: device.android, externalDir, dataDir: data });
     expect(await second.run().getLastUser()).toBe(9);
     expect(second.calls.install + second.calls.copy).toBe(0);
+    expect(await second.run().describePlacement()).toMatchObject({ installed: false });
   });
 
   it('uses an existing placed file unchanged after an update brings a new packaged file', async () => {

@@ -11,8 +11,9 @@ test('the splash shows the banner and the loading box, then the landing screen a
   await expect(app.loadingBox()).toContainText('LOADING');
   await expect(page.getByTestId('splash.spinner')).toBeVisible();
 
-  await page.clock.runFor(9_900);
+  await page.clock.runFor(9_999);
   await expect(app.splash()).toBeVisible();
+  await expect(app.splashBanner()).toBeVisible();
   await expect(app.landing()).toHaveCount(0);
   await app.passSplash();
   await expect(app.splash()).toHaveCount(0);

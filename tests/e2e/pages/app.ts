@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
+const START = Date.parse('2026-06-01T09:00:00Z');
+
 /** The splash and landing screens, driven as a child would. */
 export class AppPage {
   constructor(readonly page: Page) {}
@@ -12,9 +14,13 @@ export class AppPage {
   readonly randomGame = () => this.page.getByRole('button', { name: 'Random Game' });
   readonly adIcon = () => this.page.getByTestId('main.adIcon');
 
-  /** Opens the app with a fake clock, so that the splash's ten seconds can be skipped. */
+  /**
+   * Opens the app on a stopped fake clock: the app's timers move only when the test moves the
+   * clock, so the splash's ten seconds are stepped through exactly.
+   */
   async open(query = ''): Promise<void> {
-    await this.page.clock.install();
+    await this.page.clock.install({ time: START });
+    await this.page.clock.pauseAt(START + 1000);
     await this.page.goto(`/${query}`);
     await expect(this.splash()).toBeVisible();
   }
