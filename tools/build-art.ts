@@ -5,28 +5,38 @@
  * "images/<folder>/<name>.<ext>" is art/<folder>/<name>.svg unless the entry names another.
  * Every SVG is drawn in dip (its width and height attributes are the entry's dip size) and
  * rendered at SCALE× pixels, because the app shows every image at half its pixel size.
+ * The tiles of fields, equipment and games come from the catalogue, one entry per line.
  *
- * Sources may use two extensions, expanded before rendering:
+ * Sources may use three extensions, expanded before rendering:
  * - `{{name}}` is replaced by the entry's `vars.name` (XML-escaped);
- * - `<emoji name="soccer-ball" x="10" y="10" size="40"/>` draws that Fluent flat emoji.
+ * - `<emoji name="soccer-ball" x="10" y="10" size="40"/>` draws that Fluent flat emoji;
+ * - `<textbox x y width height size min-size lines ...>text</textbox>` sets text that must fit
+ *   a box, at the largest size that fits, broken into lines where needed (see expandTextBoxes).
  * Text is set in Fredoka: `font-family="Fredoka"` with weight 400 or 700, or
  * `font-family="Fredoka SemiBold"` (the 600 file names itself as its own family).
+ *
+ * PNGs are written with a palette of at most 256 colours, which keeps the pictures that the
+ * app caches offline to a third of their true-colour weight; backgrounds are JPEG.
  *
  *   npx tsx tools/build-art.ts [--force]
  */
 import { Resvg } from '@resvg/resvg-js';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join, relative, resolve } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
-import { ART_FONT_FAMILY, artFontFiles } from './fonts.ts';
+import { ART_FONT_FAMILY, artFontFiles, capHeight, measureText, type TextStyle } from './fonts.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'art');
 
 /** Pixels per dip in every rendered picture. */
 export const SCALE = 2;
+
+/** The most that the app's pictures and icons may weigh together: the app caches them all offline. */
+export const ART_BUDGET_BYTES = 3 * 1024 * 1024;
 
 export interface Picture {
   /** Output path under the public folder, as the app asks for it: "images/shared/btn_close.png". */
@@ -92,14 +102,222 @@ export function catalogueTiles(cataloguePath: string, folder: string): Picture[]
   });
 }
 
+/** Game tiles of the favourites page: `large` on tablets, `small` on handhelds. */
+export const GAME_TILE_DIP = { large: { width: 204, height: 152 }, small: { width: 132, height: 99 } } as const;
+
+/** Tile colours by field, so that games on one field look alike; new fields take the spares in turn. */
+const fieldThemes: Record<string, Palette> = {
+  Backyard: { light: '#a4ec78', base: '#45bf4a', dark: '#22833a' },
+  Park: { light: '#7eeadb', base: '#1fb3a1', dark: '#11786d' },
+  Driveway: { light: '#c9a9ff', base: '#8b5cf0', dark: '#5a31b0' },
+  Beach: { light: '#8fe0ff', base: '#35aef0', dark: '#1672b8' },
+  Playground: { light: '#ffc15a', base: '#f7862a', dark: '#c2540b' },
+};
+const spareThemes: Palette[] = [
+  { light: '#ff9ccc', base: '#f0528f', dark: '#b02763' },
+  { light: '#ffe066', base: '#f5b400', dark: '#a86f00' },
+  { light: '#9ec5ff', base: '#4f7ff0', dark: '#2a4fb0' },
+];
+
+interface CaptionedEntry {
+  caption?: unknown;
+  emoji?: unknown;
+}
+
+interface GameEntry {
+  id?: unknown;
+  name?: unknown;
+  players?: unknown;
+  field?: unknown;
+  equipment?: unknown;
+  emoji?: unknown;
+  tile?: unknown;
+}
+
+function captionedEmoji(cataloguePath: string): Map<string, string> {
+  const entries = JSON.parse(readFileSync(resolve(root, cataloguePath), 'utf8')) as CaptionedEntry[];
+  const byCaption = new Map<string, string>();
+  for (const { caption, emoji } of Array.isArray(entries) ? entries : []) {
+    if (typeof caption === 'string' && typeof emoji === 'string') byCaption.set(caption, emoji);
+  }
+  return byCaption;
+}
+
+/**
+ * Two packaged tiles per game of the catalogue, large and small, named by the game's id. The
+ * picture is the game's field emoji with its equipment emoji in front, unless the game names
+ * its own: `"emoji": "name"` replaces the field's, `"emoji": ["big", "small"]` both. A game with
+ * `"tile": false` gets none; the app composes its tile when it shows it.
+ */
+export function gameTiles(
+  gamesPath = 'catalogue/games.json',
+  fieldsPath = 'catalogue/fields.json',
+  equipmentPath = 'catalogue/equipment.json',
+): Picture[] {
+  const file = resolve(root, gamesPath);
+  const where = relative(root, file);
+  const games = JSON.parse(readFileSync(file, 'utf8')) as GameEntry[];
+  if (!Array.isArray(games)) throw new Error(`${where}: expected a list of games`);
+  const fields = captionedEmoji(fieldsPath);
+  const equipment = captionedEmoji(equipmentPath);
+  const fieldOrder = [...fields.keys()];
+  const theme = (field: string): Palette =>
+    fieldThemes[field] ??
+    spareThemes[fieldOrder.filter((f) => !fieldThemes[f]).indexOf(field) % spareThemes.length] ??
+    spareThemes[0]!;
+
+  const tiles: Picture[] = [];
+  games.forEach((game, i) => {
+    if (typeof game !== 'object' || game === null) throw new Error(`${where}, game ${i + 1}: expected an object`);
+    const label = `${where}, game ${i + 1}${typeof game.name === 'string' ? ` (${game.name})` : ''}`;
+    if (game.tile === false) return;
+    if (game.tile !== undefined && game.tile !== true) throw new Error(`${label}: "tile" must be true or false`);
+    const { id, name, players, field, equipment: equip } = game;
+    if (!Number.isSafeInteger(id) || (id as number) < 1) throw new Error(`${label}: "id" must be a positive integer`);
+    if (typeof name !== 'string' || name.trim() === '') throw new Error(`${label}: "name" must be a text`);
+    if (typeof players !== 'string' || players === '') throw new Error(`${label}: "players" must be a text`);
+    const fieldEmoji = typeof field === 'string' ? fields.get(field) : undefined;
+    const equipEmoji = typeof equip === 'string' ? equipment.get(equip) : undefined;
+    if (!fieldEmoji) throw new Error(`${label}: field ${JSON.stringify(field)} is no caption of ${fieldsPath}`);
+    if (!equipEmoji) throw new Error(`${label}: equipment ${JSON.stringify(equip)} is no caption of ${equipmentPath}`);
+    const own = typeof game.emoji === 'string' ? [game.emoji] : game.emoji;
+    if (
+      own !== undefined &&
+      !(Array.isArray(own) && own.length >= 1 && own.length <= 2 && own.every((e) => typeof e === 'string' && e))
+    ) {
+      throw new Error(`${label}: "emoji" must name one emoji or a list of two`);
+    }
+    const [big = fieldEmoji, small = equipEmoji] = (own ?? []) as string[];
+    const vars = {
+      name: name.trim(),
+      players: `${players} ${players === '1' ? 'Player' : 'Players'}`,
+      count: players,
+      big,
+      small,
+      ...theme(field as string),
+    };
+    for (const size of ['large', 'small'] as const) {
+      const { width, height } = GAME_TILE_DIP[size];
+      tiles.push(
+        pic(`chooseAGame/tiles/${size}/${id}.png`, width, height, {
+          source: `templates/game-tile-${size}.svg`,
+          vars,
+          origin: label,
+        }),
+      );
+    }
+  });
+  return tiles;
+}
+
 type Palette = { light: string; base: string; dark: string };
 const orange: Palette = { light: '#ffb23e', base: '#f37416', dark: '#c2540b' };
 const green: Palette = { light: '#7ee05a', base: '#2fb24c', dark: '#1b7f34' };
 const blue: Palette = { light: '#6fd0ff', base: '#1e8fe0', dark: '#0f5fa8' };
+const pink: Palette = { light: '#ff94c4', base: '#e8407f', dark: '#a81d55' };
+const purple: Palette = { light: '#c9a9ff', base: '#8b5cf0', dark: '#5a31b0' };
 
 /** A 260×72 dip rounded button with an emoji badge and a one-line label. */
 function bigButton(path: string, label: string, emoji: string, palette: Palette): Picture {
   return pic(path, 260, 72, { source: 'templates/big-button.svg', vars: { label, emoji, ...palette } });
+}
+
+/** A how-to-play button in its tablet and phone sizes; the label may break into two lines. */
+function actionButtons(stem: string, label: string, emoji: string, palette: Palette): Picture[] {
+  const vars = { label, emoji, ...palette };
+  return [
+    pic(`howToPlay/${stem}-ipad.png`, 220, 70, { source: 'templates/action-button-ipad.svg', vars }),
+    pic(`howToPlay/${stem}-iphone.png`, 108, 52, { source: 'templates/action-button-iphone.svg', vars }),
+  ];
+}
+
+/** An orange plate for a label that the screen sets on it. */
+function labelPlate(path: string, w: number, h: number): Picture {
+  const r = (h - 3) / 2;
+  const shineH = Math.round(h * 0.2);
+  const vars = {
+    w: String(w),
+    h: String(h),
+    innerW: String(w - 2),
+    faceH: String(h - 3),
+    edgeY: '2.5',
+    r: String(r),
+    shineX: String(Math.round(r)),
+    shineW: String(w - 2 * Math.round(r)),
+    shineH: String(shineH),
+    shineR: String(shineH / 2),
+  };
+  return pic(path, w, h, { source: 'templates/label-plate.svg', vars });
+}
+
+type StepState = 'done' | 'now' | 'todo';
+
+/** The wizard's step bar for step 1, 2 or 3, in the tablet and phone layouts. */
+function stepBars(step: 1 | 2 | 3): Picture[] {
+  const title = ['PLAYERS', 'FIELD', 'EQUIPMENT'][step - 1]!;
+  const look: Record<StepState, { edge: string; ink: string }> = {
+    done: { edge: green.dark, ink: '#fff' },
+    now: { edge: orange.dark, ink: '#fff' },
+    todo: { edge: '#b6c3d6', ink: '#8a96ab' },
+  };
+  const vars: Record<string, string> = { step: String(step), title };
+  for (const i of [1, 2, 3]) {
+    const state: StepState = i < step ? 'done' : i === step ? 'now' : 'todo';
+    vars[`state${i}`] = state;
+    vars[`edge${i}`] = look[state].edge;
+    vars[`ink${i}`] = look[state].ink;
+    vars[`number${i}`] = state === 'done' ? '0' : '1';
+    vars[`check${i}`] = state === 'done' ? '1' : '0';
+  }
+  return [
+    pic(`createAGame/step${step}-header-ipad.png`, 700, 86, { source: 'templates/step-bar-ipad.svg', vars }),
+    pic(`createAGame/step${step}-header-iphone.png`, 284, 53, { source: 'templates/step-bar-iphone.svg', vars }),
+  ];
+}
+
+/** A My Stuff tab button: on and off, for tablets (`<base>_btn_*`) and phones (`<base>-iphone_btn_*`). */
+function tabButtons(base: string, label: string, emoji: string): Picture[] {
+  const vars = { label, emoji };
+  return (['on', 'off'] as const).flatMap((state) => [
+    pic(`myStuff/${base}_btn_${state}.png`, 226, 73, { source: `templates/tab-${state}.svg`, vars }),
+    pic(`myStuff/${base}-iphone_btn_${state}.png`, 80, 37, { source: `templates/tab-${state}-iphone.svg`, vars }),
+  ]);
+}
+
+/** An hours-tab day button, selected and not. Phones show it at 60 %. */
+function dayButtons(base: string, label: string, w: number): Picture[] {
+  const vars = {
+    label,
+    w: String(w),
+    faceW: String(w - 2),
+    innerW: String(w - 4.5),
+    shineW: String(w - 36),
+    textW: String(w - 16),
+  };
+  return (['on', 'off'] as const).map((state) =>
+    pic(`myStuff/btn_${base}_${state}.png`, w, 40, { source: `templates/hours-day-${state}.svg`, vars }),
+  );
+}
+
+/** An hours-tab amount button, selected and not. Phones show it at half size. */
+function amountButtons(base: string, amount: string, unit: string): Picture[] {
+  return (['on', 'off'] as const).map((state) =>
+    pic(`myStuff/btn_${base}_${state}.png`, 125, 103, {
+      source: `templates/hours-amount-${state}.svg`,
+      vars: { amount, unit },
+    }),
+  );
+}
+
+/** A badge, earned (`active`) and not (`locked`). Phones show it 79 dip wide. */
+function badges(id: number, emoji: string, caption: string, palette: Palette): Picture[] {
+  const looks = { active: { look: 'none', lock: '0' }, locked: { look: 'url(#grey)', lock: '1' } };
+  return (['active', 'locked'] as const).map((state) =>
+    pic(`myStuff/badge_${id}_${state}.png`, 125, 125, {
+      source: 'templates/badge.svg',
+      vars: { emoji, caption, ...palette, ...looks[state] },
+    }),
+  );
 }
 
 /** Every picture the app shows, with the dip size it is shown at. */
@@ -119,9 +337,69 @@ export const pictures: Picture[] = [
   pic('shared/persistentHeader_bg.jpg', 45, 45),
   pic('shared/btn_close.png', 18, 18),
   pic('shared/sweeps_banner_iphone.png', 300, 50),
+  // sign-in strip over the 45 dip header; its buttons are 70 % of a row about 40 dip high
+  pic('topControls/home_btn.png', 105, 30),
+  pic('topControls/join_btn.png', 60, 28),
+  pic('topControls/login_btn.png', 30, 28),
+  pic('topControls/cancel_btn.png', 30, 28),
+  pic('topControls/signIn_btn-iphone.png', 80, 28),
+  pic('topControls/join_btn-iphone.png', 60, 28, { source: 'topControls/join_btn.svg' }),
+  // how to play
+  pic('howToPlay/btnInfo.png', 32, 32),
+  pic('howToPlay/topHeaderBar-bg-ipad.png', 690, 110),
+  pic('howToPlay/topHeaderBar-bg-iphone.png', 336, 76),
+  pic('howToPlay/singlePlayer.png', 120, 120, { source: 'createAGame/singlePlayer.svg' }),
+  pic('howToPlay/multiPlayer.png', 120, 120, { source: 'createAGame/multiPlayer.svg' }),
+  ...actionButtons('btnCreateNewGame', 'NEW GAME', 'sparkles', orange),
+  ...actionButtons('btnGetRandomGame', 'RANDOM GAME', 'game-die', green),
+  ...actionButtons('btnAddToFavorites', 'ADD TO FAVORITES', 'star', pink),
+  // create a game
+  pic('createAGame/header.png', 300, 54),
+  ...stepBars(1),
+  ...stepBars(2),
+  ...stepBars(3),
+  pic('createAGame/singlePlayer.png', 120, 120),
+  pic('createAGame/multiPlayer.png', 120, 120),
+  pic('chooseAGame/bg-game2.png', 160, 170),
+  labelPlate('createAGame/bg-game-button-ipad.png', 144, 36),
+  labelPlate('createAGame/bg-game-button-iphone.png', 118, 30),
+  // random game
+  pic('randomGame/topHeaderBar-ipad.png', 690, 100),
+  pic('randomGame/topHeaderBar-iphone.png', 336, 72),
+  pic('randomGame/pickThisBtn-ipad.png', 220, 56),
+  pic('randomGame/randomizer_btn.png', 300, 46),
+  pic('randomGame/keep_shaking.png', 280, 44),
+  pic('randomGame/gameArrow-ipad.png', 36, 72),
+  // My Stuff panel
+  pic('myStuff/myStuff_topBar_bg.png', 752, 93),
+  pic('myStuff/myStuff_topBar_bg-iphone.png', 368, 57),
+  ...tabButtons('hours', 'HOURS', 'stopwatch'),
+  ...tabButtons('badges', 'BADGES', 'sports-medal'),
+  ...tabButtons('favorites', 'FAVORITES', 'star'),
+  pic('myStuff/myStuff_close_btn.png', 32, 32),
+  pic('myStuff/myStuff_btn.png', 130, 69),
+  pic('myStuff/myStuff_btn-iphone.png', 100, 69),
+  // favourites tab
+  pic('chooseAGame/star-off.png', 32, 32),
+  pic('chooseAGame/star-on.png', 32, 32),
+  pic('myStuff/bg-game3.png', 203, 151),
+  labelPlate('chooseAGame/bg-game-button.png', 190, 35),
+  // hours tab
+  ...dayButtons('today', 'TODAY', 139),
+  ...dayButtons('yesterday', 'YESTERDAY', 139),
+  ...dayButtons('twodaysago', '2 DAYS AGO', 148),
+  ...amountButtons('30min', '30', 'MIN'),
+  ...amountButtons('60min', '60', 'MIN'),
+  ...amountButtons('90min', '90', 'MIN'),
+  ...amountButtons('2hrs', '2+', 'HOURS'),
+  // badges tab
+  ...badges(1, 'puzzle-piece', '25 GAMES', orange),
+  ...badges(2, 'fire', '5 DAYS', purple),
   // create-a-game picture tiles, one per catalogue line
   ...catalogueTiles('catalogue/fields.json', 'fields'),
   ...catalogueTiles('catalogue/equipment.json', 'equipment'),
+  // favourites tiles, two per game of the catalogue
+  ...gameTiles(),
 ];
 
 export const appIcons: AppIcon[] = [
@@ -216,6 +494,337 @@ export function fillVars(svg: string, vars: Record<string, string>, where: strin
 }
 
 // ---------------------------------------------------------------------------------------------
+// Text boxes
+
+const TEXTBOX_ATTRS = new Set([
+  'x',
+  'y',
+  'width',
+  'height',
+  'size',
+  'min-size',
+  'lines',
+  'line-height',
+  'anchor',
+  'shadow',
+  'shadow-dy',
+]);
+
+/** The ways to break `words` into exactly `n` lines, each as its list of lines. */
+function breaks(words: string[], n: number): string[][] {
+  if (n === 1) return [[words.join(' ')]];
+  const out: string[][] = [];
+  for (let i = 1; i <= words.length - n + 1; i++) {
+    for (const rest of breaks(words.slice(i), n - 1)) out.push([words.slice(0, i).join(' '), ...rest]);
+  }
+  return out;
+}
+
+export interface TextLayout {
+  lines: string[];
+  size: number;
+  /** Horizontal squeeze, 1 unless the text is too long even at the smallest size. */
+  squeeze: number;
+}
+
+/**
+ * Sets `text` (XML-escaped) in a box: the largest size from `size` down to `minSize` at which it
+ * fits in at most `maxLines` lines, breaking at spaces so that the longest line is as short as
+ * it can be; a newline in the text forces a break. Text still too wide at the smallest size is
+ * squeezed, but never below 80 %: past that it is a fault in the artwork or the catalogue.
+ */
+export function layoutText(
+  text: string,
+  box: { width: number; height: number; size: number; minSize: number; maxLines: number; lineHeight: number },
+  style: TextStyle,
+): TextLayout {
+  const cap = capHeight(style);
+  const widest = (lines: string[]) => Math.max(...lines.map((l) => measureText(l, style, 100)));
+  const candidates: string[][] = [];
+  if (text.includes('\n')) candidates.push(text.split('\n').map((l) => l.trim()));
+  else {
+    const words = text.split(/\s+/).filter(Boolean);
+    for (let n = 1; n <= Math.min(box.maxLines, words.length); n++) {
+      const best = breaks(words, n).reduce((a, b) => (widest(b) < widest(a) ? b : a));
+      candidates.push(best);
+    }
+  }
+  let chosen: TextLayout | undefined;
+  for (const lines of candidates) {
+    const n = lines.length;
+    const byWidth = (box.width * 100) / Math.max(widest(lines), 1e-6);
+    const byHeight = box.height / ((n - 1) * box.lineHeight + cap);
+    const size = Math.floor(Math.min(box.size, byWidth, byHeight) * 4) / 4;
+    if (!chosen || size > chosen.size + 0.01) chosen = { lines, size, squeeze: 1 };
+  }
+  if (!chosen) return { lines: [], size: box.size, squeeze: 1 };
+  if (chosen.size < box.minSize) {
+    // Fewest lines that fit the height at the smallest size, squeezed to the width.
+    const lines = candidates.filter((l) => ((l.length - 1) * box.lineHeight + cap) * box.minSize <= box.height).pop();
+    if (!lines) return { ...chosen, squeeze: 0 };
+    const squeeze = box.width / ((widest(lines) * box.minSize) / 100);
+    return { lines, size: box.minSize, squeeze: Math.min(1, squeeze) };
+  }
+  return chosen;
+}
+
+/**
+ * Replaces each `<textbox x y width height size [min-size] [lines] [line-height] [anchor]
+ * [shadow] [shadow-dy] ...>text</textbox>` by a `<text>` whose lines are fitted into the box
+ * (see layoutText) and centred in it vertically; `anchor` (start, middle, end) places them
+ * horizontally. Every other attribute goes to the `<text>` unchanged. `shadow` draws a copy of
+ * the text in that colour `shadow-dy` lower, behind it.
+ */
+export function expandTextBoxes(svg: string, where: string): string {
+  return svg.replace(/<textbox\b([^>]*)>([\s\S]*?)<\/textbox>/g, (_tag, attrText: string, content: string) => {
+    const attrs = Object.fromEntries([...attrText.matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [m[1]!, m[2]!]));
+    const num = (name: string, fallback?: number): number => {
+      const value = attrs[name] === undefined ? fallback : Number(attrs[name]);
+      if (value === undefined || !Number.isFinite(value))
+        throw new Error(`${where}: <textbox> needs a number in ${name}`);
+      return value;
+    };
+    const x = num('x');
+    const y = num('y');
+    const width = num('width');
+    const height = num('height');
+    const size = num('size');
+    const box = {
+      width,
+      height,
+      size,
+      minSize: num('min-size', size),
+      maxLines: num('lines', 1),
+      lineHeight: num('line-height', 1.1),
+    };
+    const style: TextStyle = { family: attrs['font-family'], weight: attrs['font-weight'] };
+    const text = content.replace(/^\s+|\s+$/g, '');
+    const layout = layoutText(text, box, style);
+    if (layout.squeeze < 0.8) {
+      throw new Error(
+        `${where}: the text "${text}" does not fit its ${width}×${height} box even at size ${box.minSize}`,
+      );
+    }
+    const anchor = attrs.anchor ?? 'middle';
+    const ax = anchor === 'start' ? x : anchor === 'end' ? x + width : x + width / 2;
+    const n = layout.lines.length;
+    const cap = capHeight(style);
+    const blockHeight = ((n - 1) * box.lineHeight + cap) * layout.size;
+    const first = y + (height - blockHeight) / 2 + cap * layout.size;
+    const passThrough = (drop: string[] = []) =>
+      Object.entries(attrs)
+        .filter(([name]) => !TEXTBOX_ATTRS.has(name) && !drop.includes(name))
+        .map(([name, value]) => ` ${name}="${value}"`)
+        .join('');
+    const round = (v: number) => Math.round(v * 100) / 100;
+    const textAt = (dy: number, attributes: string) =>
+      `<text text-anchor="${anchor}" font-size="${layout.size}"${attributes}>` +
+      layout.lines
+        .map(
+          (line, i) =>
+            `<tspan x="${round(ax)}" y="${round(first + dy + i * box.lineHeight * layout.size)}">${line}</tspan>`,
+        )
+        .join('') +
+      '</text>';
+    let out = '';
+    if (attrs.shadow) {
+      // An outlined text casts the shadow of its outline.
+      const outline = attrs.stroke && attrs.stroke !== 'none' ? ` stroke="${attrs.shadow}"` : '';
+      out += textAt(num('shadow-dy', 2), `${passThrough(['fill', 'stroke'])} fill="${attrs.shadow}"${outline}`);
+    }
+    out += textAt(0, passThrough());
+    if (layout.squeeze < 1) {
+      out = `<g transform="translate(${round(ax)} 0) scale(${round(layout.squeeze)} 1) translate(${round(-ax)} 0)">${out}</g>`;
+    }
+    return out;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// PNG encoding
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** Channel weights of the colour distance, in premultiplied RGBA: the eye is most sensitive to green. */
+const W = [3, 4, 2, 5] as const;
+
+function distance(a: ArrayLike<number>, ai: number, b: ArrayLike<number>, bi: number): number {
+  const d0 = a[ai]! - b[bi]!;
+  const d1 = a[ai + 1]! - b[bi + 1]!;
+  const d2 = a[ai + 2]! - b[bi + 2]!;
+  const d3 = a[ai + 3]! - b[bi + 3]!;
+  return W[0] * d0 * d0 + W[1] * d1 * d1 + W[2] * d2 * d2 + W[3] * d3 * d3;
+}
+
+/**
+ * Up to `maxColours` premultiplied RGBA colours for the distinct `colours` (4 per entry) with
+ * their pixel `counts`: variance-driven median cut, then a few rounds of k-means.
+ */
+function palette(colours: Float64Array, counts: Float64Array, maxColours: number): Float64Array {
+  const n = counts.length;
+  type Box = { items: number[]; error: number };
+  const measure = (items: number[]): Box => {
+    let w = 0;
+    const sum = [0, 0, 0, 0];
+    const sq = [0, 0, 0, 0];
+    for (const i of items) {
+      const c = counts[i]!;
+      w += c;
+      for (let k = 0; k < 4; k++) {
+        const v = colours[i * 4 + k]!;
+        sum[k]! += c * v;
+        sq[k]! += c * v * v;
+      }
+    }
+    let error = 0;
+    for (let k = 0; k < 4; k++) error += W[k]! * (sq[k]! - (sum[k]! * sum[k]!) / w);
+    return { items, error };
+  };
+  const boxes: Box[] = [measure([...Array(n).keys()])];
+  while (boxes.length < maxColours) {
+    let at = -1;
+    for (let b = 0; b < boxes.length; b++) {
+      if (boxes[b]!.items.length > 1 && (at < 0 || boxes[b]!.error > boxes[at]!.error)) at = b;
+    }
+    if (at < 0 || boxes[at]!.error <= 0) break;
+    const box = boxes[at]!;
+    // Of all cuts along the four channels, take the one that leaves the two halves the least error.
+    let best: { items: number[]; cut: number; score: number } | undefined;
+    for (let k = 0; k < 4; k++) {
+      const items = [...box.items].sort((p, q) => colours[p * 4 + k]! - colours[q * 4 + k]!);
+      const total = items.reduce((s, i) => s + counts[i]!, 0);
+      const totalSum = items.reduce((s, i) => s + counts[i]! * colours[i * 4 + k]!, 0);
+      let w = 0;
+      let s = 0;
+      for (let j = 0; j < items.length - 1; j++) {
+        const i = items[j]!;
+        w += counts[i]!;
+        s += counts[i]! * colours[i * 4 + k]!;
+        if (colours[i * 4 + k] === colours[items[j + 1]! * 4 + k]) continue;
+        // Maximising the between-halves variance minimises the within-halves error on this axis.
+        const rest = total - w;
+        const score = W[k]! * ((s * s) / w + ((totalSum - s) * (totalSum - s)) / rest);
+        if (!best || score > best.score) best = { items, cut: j + 1, score };
+      }
+    }
+    if (!best) break;
+    boxes.splice(at, 1, measure(best.items.slice(0, best.cut)), measure(best.items.slice(best.cut)));
+  }
+  const centres = new Float64Array(boxes.length * 4);
+  const mean = (b: number, items: number[]) => {
+    let w = 0;
+    const sum = [0, 0, 0, 0];
+    for (const i of items) {
+      w += counts[i]!;
+      for (let k = 0; k < 4; k++) sum[k]! += counts[i]! * colours[i * 4 + k]!;
+    }
+    for (let k = 0; k < 4; k++) centres[b * 4 + k] = sum[k]! / w;
+  };
+  boxes.forEach((box, b) => mean(b, box.items));
+  for (let round = 0; round < 4; round++) {
+    const members: number[][] = boxes.map(() => []);
+    for (let i = 0; i < n; i++) members[nearest(colours, i * 4, centres)]!.push(i);
+    members.forEach((items, b) => items.length && mean(b, items));
+  }
+  return centres;
+}
+
+function nearest(colours: ArrayLike<number>, at: number, centres: Float64Array): number {
+  let best = 0;
+  let bestD = Infinity;
+  for (let b = 0; b < centres.length / 4; b++) {
+    const d = distance(colours, at, centres, b * 4);
+    if (d < bestD) {
+      bestD = d;
+      best = b;
+    }
+  }
+  return best;
+}
+
+/**
+ * Encodes resvg's premultiplied RGBA pixels as an indexed PNG with at most 256 colours, which
+ * for flat artwork is a third to a quarter of the size of a true-colour PNG with no visible
+ * difference. Pictures with at most 256 colours keep them (half-transparent ones to within the
+ * rounding of undoing the premultiplication).
+ */
+export function encodeIndexedPng(pixels: Uint8Array, width: number, height: number): Buffer {
+  const count = new Map<number, number>();
+  const view = new DataView(pixels.buffer, pixels.byteOffset, pixels.byteLength);
+  for (let p = 0; p < width * height; p++) {
+    const key = view.getUint32(p * 4);
+    count.set(key, (count.get(key) ?? 0) + 1);
+  }
+  const keys = [...count.keys()];
+  const colours = new Float64Array(keys.length * 4);
+  const counts = new Float64Array(keys.length);
+  keys.forEach((key, i) => {
+    colours[i * 4] = key >>> 24;
+    colours[i * 4 + 1] = (key >>> 16) & 0xff;
+    colours[i * 4 + 2] = (key >>> 8) & 0xff;
+    colours[i * 4 + 3] = key & 0xff;
+    counts[i] = count.get(key)!;
+  });
+  const centres = keys.length <= 256 ? colours.slice() : palette(colours, counts, 256);
+  const indexOf = new Map<number, number>();
+  keys.forEach((key, i) => indexOf.set(key, keys.length <= 256 ? i : nearest(colours, i * 4, centres)));
+
+  // Opaque entries last, so the tRNS chunk can stop before them.
+  const entries = centres.length / 4;
+  const order = [...Array(entries).keys()].sort((a, b) => centres[a * 4 + 3]! - centres[b * 4 + 3]!);
+  const slot = new Array<number>(entries);
+  order.forEach((entry, s) => (slot[entry] = s));
+  const plte = Buffer.alloc(entries * 3);
+  const trns: number[] = [];
+  order.forEach((entry, s) => {
+    const a = Math.round(centres[entry * 4 + 3]!);
+    const straight = (v: number) => (a === 0 ? 0 : Math.min(255, Math.round((v * 255) / a)));
+    plte[s * 3] = straight(centres[entry * 4]!);
+    plte[s * 3 + 1] = straight(centres[entry * 4 + 1]!);
+    plte[s * 3 + 2] = straight(centres[entry * 4 + 2]!);
+    if (a < 255) trns[s] = a;
+  });
+
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width + 1);
+    for (let x = 0; x < width; x++) raw[row + 1 + x] = slot[indexOf.get(view.getUint32((y * width + x) * 4))!]!;
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 3; // indexed colour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('PLTE', plte),
+    ...(trns.length ? [chunk('tRNS', Buffer.from(trns))] : []),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---------------------------------------------------------------------------------------------
 // Rendering
 
 let fontFiles: string[] | undefined;
@@ -239,7 +848,7 @@ export function renderSvg(svg: string, widthPx: number, heightPx: number, where:
 }
 
 function encode(image: ReturnType<typeof renderSvg>, path: string): Buffer {
-  if (path.endsWith('.png')) return image.asPng();
+  if (path.endsWith('.png')) return encodeIndexedPng(image.pixels, image.width, image.height);
   // Backgrounds are opaque, so resvg's premultiplied pixels equal the straight ones.
   return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, 84).data;
 }
@@ -276,6 +885,7 @@ function prepare(path: string, source: string, widthPx: number, heightPx: number
   if (!existsSync(sourceFile)) throw new Error(`${where}: source file is missing`);
   let svg = readFileSync(sourceFile, 'utf8');
   svg = fillVars(svg, p?.vars ?? {}, where);
+  svg = expandTextBoxes(svg, where);
   svg = expandEmoji(svg, where);
   return { out: path, svg, widthPx, heightPx, where };
 }
@@ -289,12 +899,29 @@ export interface BuildOptions {
   force?: boolean;
   /** Copy the sounds (default true). */
   withSounds?: boolean;
+  /**
+   * Delete pictures in images/ and icons/ that no entry writes any more (a game given
+   * `"tile": false`, a renamed file). On by default for the full manifest, off when the caller
+   * passes its own lists, which are usually a part of it.
+   */
+  prune?: boolean;
 }
 
 export interface BuildResult {
   rendered: string[];
   upToDate: string[];
   copied: string[];
+  removed: string[];
+}
+
+/** The files under `dir`, as paths relative to `base` with forward slashes. */
+function filesUnder(dir: string, base: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return filesUnder(path, base);
+    return [relative(base, path).split(sep).join('/')];
+  });
 }
 
 /**
@@ -346,7 +973,7 @@ export async function buildArt(options: BuildOptions = {}): Promise<BuildResult>
   for (const f of fontFiles) toolHash.update(readFileSync(f));
   const toolDigest = toolHash.digest('hex');
 
-  const result: BuildResult = { rendered: [], upToDate: [], copied: [] };
+  const result: BuildResult = { rendered: [], upToDate: [], copied: [], removed: [] };
   for (const job of jobs) {
     const target = join(outDir, job.out);
     const stamp = createHash('sha256')
@@ -372,6 +999,16 @@ export async function buildArt(options: BuildOptions = {}): Promise<BuildResult>
       result.copied.push(sound);
     }
   }
+  // A stale packaged tile would keep the app from composing the game's tile, and every stale
+  // file is cached offline for nothing.
+  if (options.prune ?? (!options.pictures && !options.icons)) {
+    for (const file of ['images', 'icons'].flatMap((folder) => filesUnder(join(outDir, folder), outDir))) {
+      if (seen.has(file)) continue;
+      rmSync(join(outDir, file));
+      delete stamps[file];
+      result.removed.push(file);
+    }
+  }
   mkdirSync(dirname(stampFile), { recursive: true });
   writeFileSync(stampFile, JSON.stringify(stamps, null, 1));
   return result;
@@ -384,7 +1021,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       console.log(
         `build-art: ${r.rendered.length} rendered, ${r.upToDate.length} up to date, ` +
-          `${r.copied.length} sounds copied (${seconds} s)`,
+          `${r.removed.length} stale removed, ${r.copied.length} sounds copied (${seconds} s)`,
       );
     },
     (e: unknown) => {

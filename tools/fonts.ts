@@ -1,3 +1,4 @@
+import { Resvg } from '@resvg/resvg-js';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -76,4 +77,56 @@ export function artFontFiles(outDir = join(root, 'build', 'fonts')): string[] {
     if (!existsSync(target) || !readFileSync(target).equals(ttf)) writeFileSync(target, ttf);
     return target;
   });
+}
+
+/** How text is set: the `font-family` and `font-weight` of an SVG text element. */
+export interface TextStyle {
+  family?: string;
+  weight?: string | number;
+}
+
+const widthAt100 = new Map<string, number>();
+let measureFonts: string[] | undefined;
+
+function inkBox(svgText: string, fontFiles: string[]) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="4000" height="300">${svgText}</svg>`;
+  return new Resvg(svg, {
+    font: { loadSystemFonts: false, fontFiles, defaultFontFamily: ART_FONT_FAMILY },
+  }).innerBBox();
+}
+
+function textElement(text: string, style: TextStyle, size: number): string {
+  const family = style.family ?? ART_FONT_FAMILY;
+  const weight = style.weight ?? 400;
+  return `<text x="0" y="200" font-family="${family}" font-weight="${weight}" font-size="${size}">${text}</text>`;
+}
+
+/**
+ * The inked width of `text` (already XML-escaped) in dip at `size`, as resvg sets it in the
+ * art fonts. Measured once per text and style at a large size and scaled, since resvg neither
+ * hints nor rounds glyph positions.
+ */
+export function measureText(text: string, style: TextStyle, size: number): number {
+  const key = `${style.family ?? ART_FONT_FAMILY}|${style.weight ?? 400}|${text}`;
+  let width = widthAt100.get(key);
+  if (width === undefined) {
+    measureFonts ??= artFontFiles();
+    width = text.trim() === '' ? 0 : (inkBox(textElement(text, style, 100), measureFonts)?.width ?? 0);
+    widthAt100.set(key, width);
+  }
+  return (width * size) / 100;
+}
+
+const capHeights = new Map<string, number>();
+
+/** The height of a capital letter as a share of the font size, for centring lines of text. */
+export function capHeight(style: TextStyle): number {
+  const key = `${style.family ?? ART_FONT_FAMILY}|${style.weight ?? 400}`;
+  let share = capHeights.get(key);
+  if (share === undefined) {
+    measureFonts ??= artFontFiles();
+    share = (inkBox(textElement('H', style, 100), measureFonts)?.height ?? 70) / 100;
+    capHeights.set(key, share);
+  }
+  return share;
 }
