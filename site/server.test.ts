@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { CONTENT_SECURITY_POLICY, buildSite } from './server.ts';
+import { CONTENT_SECURITY_POLICY, buildSite, contentSecurityPolicy } from './server.ts';
 
 let site: FastifyInstance;
 let dir: string;
@@ -37,6 +37,19 @@ describe('reference site', () => {
   test('the policy lets SQLite compile its wasm and nothing load from elsewhere', () => {
     expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(CONTENT_SECURITY_POLICY).not.toMatch(/unsafe-inline|\*/);
+  });
+
+  test('pages and a web site elsewhere in the settings are let in, and only over https', () => {
+    const policy = contentSecurityPolicy(
+      JSON.stringify({
+        siteBase: 'https://api.example/',
+        privacyPolicyUrl: 'https://legal.example/privacy_policy.asp',
+        contactUrl: 'http://plain.example/ContactUs.aspx',
+      }),
+    );
+    expect(policy).toContain("connect-src 'self' https://api.example;");
+    expect(policy).toContain("frame-src 'self' https://legal.example;");
+    expect(contentSecurityPolicy('not json')).toBe(CONTENT_SECURITY_POLICY);
   });
 
   test('an unknown address is a 404, the settings are never cached by the browser', async () => {

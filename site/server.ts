@@ -19,23 +19,53 @@ export const defaultSiteOptions = (): SiteOptions => ({
   settingsFile: process.env.TOV_SETTINGS ?? join(ROOT, 'settings.json'),
 });
 
-/** What the app and the site's pages may load: only this origin, and SQLite's wasm compiled here. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "media-src 'self'",
-  "frame-src 'self'",
-  "frame-ancestors 'self'",
-  "manifest-src 'self'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "object-src 'none'",
-].join('; ');
+/**
+ * What the app and the site's pages may load: this origin, SQLite's wasm compiled here, and
+ * the web site and pages that the settings name elsewhere (called, or shown in the web window).
+ */
+export function contentSecurityPolicy(settingsText = '{}'): string {
+  const connect = new Set(["'self'"]);
+  const frames = new Set(["'self'"]);
+  let settings: Record<string, unknown> = {};
+  try {
+    settings = JSON.parse(settingsText) as Record<string, unknown>;
+  } catch {
+    // The app falls back to its defaults, all on this origin.
+  }
+  const origin = (value: unknown) => {
+    if (typeof value !== 'string') return null;
+    try {
+      const url = new URL(value);
+      return url.protocol === 'https:' ? url.origin : null;
+    } catch {
+      return null;
+    }
+  };
+  const base = origin(settings.siteBase);
+  if (base) connect.add(base);
+  for (const key of ['privacyPolicyUrl', 'contactUrl']) {
+    const page = origin(settings[key]);
+    if (page) frames.add(page);
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src ${[...connect].join(' ')}`,
+    "media-src 'self'",
+    `frame-src ${[...frames].join(' ')}`,
+    "frame-ancestors 'self'",
+    "manifest-src 'self'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
 const PAGES: Record<string, string> = {
   '/legal/privacy_policy.asp': 'privacy.html',
@@ -60,8 +90,10 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
       : false,
   });
 
+  const settingsText = () => (existsSync(options.settingsFile) ? readFileSync(options.settingsFile, 'utf8') : '{}');
+  const policy = contentSecurityPolicy(settingsText());
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('Content-Security-Policy', policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     const path = request.url.split('?')[0] ?? '';
@@ -72,10 +104,9 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
     return payload;
   });
 
-  app.get('/settings.json', async (_request, reply) => {
-    const text = existsSync(options.settingsFile) ? readFileSync(options.settingsFile, 'utf8') : '{}';
-    return reply.type('application/json; charset=utf-8').send(text);
-  });
+  app.get('/settings.json', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(settingsText()),
+  );
 
   const pagesDir = join(import.meta.dirname, 'pages');
   for (const [path, file] of Object.entries(PAGES)) {

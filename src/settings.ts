@@ -2,6 +2,8 @@ import type { Http, Log } from './platform/types.ts';
 
 /** Where the brand's web site and its pages are. */
 export interface Settings {
+  /** The app's own origin (not read from the file): pages there may be framed by it. */
+  appOrigin: string;
   /** Base address of the web services and the sweepstakes page; ends in "/". */
   siteBase: string;
   /** The privacy policy, shown in the in-app web window. */
@@ -18,6 +20,7 @@ const KEYS = ['siteBase', 'privacyPolicyUrl', 'contactUrl', 'promoUrl'] as const
 export function defaultSettings(origin: string): Settings {
   const base = new URL('/', origin).toString();
   return {
+    appOrigin: new URL(origin).origin,
     siteBase: base,
     privacyPolicyUrl: new URL('legal/privacy_policy.asp', base).toString(),
     contactUrl: new URL('snacks/ContactUs.aspx', base).toString(),

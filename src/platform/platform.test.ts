@@ -73,7 +73,13 @@ describe('Node platform HTTP', () => {
         body: '{"a":1}',
         timeoutMs: 2000,
       }),
-    ).toEqual({ kind: 'answer', status: 201, text: 'POST application/json {"a":1}', redirected: false });
+    ).toMatchObject({
+      kind: 'answer',
+      status: 201,
+      text: 'POST application/json {"a":1}',
+      redirected: false,
+      headers: { 'content-type': 'text/plain' },
+    });
     expect(await p.http.request({ method: 'GET', url: '/slow', timeoutMs: 50 })).toEqual({ kind: 'timeout' });
     expect(await p.http.request({ method: 'GET', url: '/moved', timeoutMs: 2000 })).toMatchObject({
       kind: 'answer',

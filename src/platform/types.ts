@@ -41,7 +41,7 @@ export interface HttpRequest {
  * as it is (the browser reports it with status 0 and `redirected` true).
  */
 export type HttpResult =
-  | { kind: 'answer'; status: number; text: string; redirected: boolean }
+  | { kind: 'answer'; status: number; text: string; redirected: boolean; headers: Record<string, string> }
   | { kind: 'timeout' }
   | { kind: 'error'; message: string };
 

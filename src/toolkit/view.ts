@@ -40,6 +40,8 @@ export interface ViewOptions {
   borderRadius?: number;
   /** Hide what children draw outside the view's box. */
   clip?: boolean;
+  /** Never narrower than this (in dip), or than its content with `content`. */
+  minWidth?: number | 'content';
 }
 
 export type EventPayload = Record<string, unknown>;
@@ -521,6 +523,7 @@ export class View {
     if (parentLayout === 'absolute') placeFreely(s, p);
     else if (parentLayout === 'vertical') placeInColumn(s, p);
     else placeInRow(s, p);
+    if (p.minWidth !== undefined) s.minWidth = p.minWidth === 'content' ? 'max-content' : `${p.minWidth}px`;
   }
 }
 

@@ -2,6 +2,7 @@ import { createMyData, deviceTypeFor, type MyData } from '../myData.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node/index.ts';
 import type { TovStore } from '../store/api.ts';
+import { defaultSettings, useSettings } from '../settings.ts';
 import { createStage, type Stage } from '../toolkit/index.ts';
 
 let stage: Stage | null = null;
@@ -18,6 +19,7 @@ export function setUpScreenTest(options: NodePlatformOptions & { db?: TovStore }
   stage.element.replaceChildren();
   const platform = createNodePlatform(options);
   installPlatform(platform);
+  useSettings(defaultSettings(location.origin));
   const data = createMyData();
   const { width, height } = platform.display();
   data.DEVICE_WIDTH = Math.min(width, height);

@@ -1,5 +1,5 @@
 import type { Disposable, DisplaySize, HttpRequest, HttpResult, Platform, Sound } from '../types.ts';
-import { xmlRootText } from '../xml.ts';
+import { headersOf, xmlRootText } from '../xml.ts';
 
 export interface NodePlatformOptions {
   display?: DisplaySize;
@@ -48,7 +48,13 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
       });
       const redirected = response.status >= 300 && response.status < 400;
       const text = await response.text();
-      return { kind: 'answer', status: response.status, text: redirected ? '' : text, redirected };
+      return {
+        kind: 'answer',
+        status: response.status,
+        text: redirected ? '' : text,
+        redirected,
+        headers: headersOf(response),
+      };
     } catch (error) {
       if (timedOut) return { kind: 'timeout' };
       return { kind: 'error', message: error instanceof Error ? error.message : String(error) };

@@ -1,4 +1,5 @@
 import { DEFAULT_SHAKE, ShakeDetector, type ShakeTuning } from '../shake.ts';
+import { headersOf } from '../xml.ts';
 import type { Disposable, DisplaySize, HttpResult, Platform, Sound } from '../types.ts';
 
 function toDisposable(dispose: () => void): Disposable {
@@ -69,7 +70,7 @@ async function request(req: Parameters<Platform['http']['request']>[0]): Promise
     });
     const redirected = response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
     const text = redirected ? '' : await response.text();
-    return { kind: 'answer', status: response.status, text, redirected };
+    return { kind: 'answer', status: response.status, text, redirected, headers: headersOf(response) };
   } catch (error) {
     if (timedOut) return { kind: 'timeout' };
     return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
@@ -156,6 +157,12 @@ export function createWebPlatform(options: WebPlatformOptions) {
     },
     random: () => Math.random(),
     openBrowser(url: string): void {
+      // A browser opens one new window per tap and blocks (with a warning bar) any further one.
+      const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+      if (activation && !activation.isActive) {
+        console.info(`not opened (one new window per tap): ${new URL(url).pathname}`);
+        return;
+      }
       window.open(url, '_blank', 'noopener,noreferrer');
     },
     onShake: (listener: () => void) => onShake(listener),

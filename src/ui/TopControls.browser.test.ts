@@ -1,0 +1,102 @@
+import { describe, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { AppWindow } from '../toolkit/index.ts';
+import { BLANK_FIELDS_MESSAGE, STRIP_Z, STRIP_Z_SIGN_IN, TopControls } from './TopControls.ts';
+import { setUpScreenTest } from './test-support.ts';
+
+function strip(display: { width: number; height: number }, userID = -1) {
+  const writes: number[] = [];
+  const { data, platform } = setUpScreenTest({ display });
+  data.user = userID === -1 ? { userID } : { userID, userName: 'Sam', isTeamBlazion: 3, badgeAwards: '{}' };
+  data.isLoggedIn = userID !== -1;
+  data.db = { setLastUser: async () => void writes.push(data.user.userID) } as never;
+  const win = new AppWindow();
+  const view = TopControls(win);
+  win.add(view);
+  win.open();
+  const raised: unknown[] = [];
+  for (const name of ['TOV::displayMessage', 'TOV::doLogin', 'click_homeBtn', 'TOV::open_joinForm', 'logout']) {
+    win.on(name, (e) => {
+      const { type, source: _source, ...payload } = e;
+      raised.push([type, payload]);
+    });
+  }
+  const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  return { win, view, data, platform, raised, writes, q };
+}
+
+const WIDE = { width: 768, height: 1024 };
+const NARROW_TABLET = { width: 600, height: 960 };
+const PHONE = { width: 375, height: 667 };
+
+describe('TopControls', () => {
+  test('a wide tablet signed out offers the fields and JOIN; a blank field gives the message and no login', async () => {
+    const { q, raised } = strip(WIDE);
+    expect(q('strip.join')).not.toBeNull();
+    await userEvent.type(q('strip.name')!, 'Sam');
+    await userEvent.click(q('strip.login')!);
+    expect(raised).toEqual([['TOV::displayMessage', { message: BLANK_FIELDS_MESSAGE }]]);
+    await userEvent.type(q('strip.password')!, 'a b&c{Enter}');
+    expect(raised[1]).toEqual(['TOV::doLogin', { user: 'Sam', pass: 'a b&c' }]);
+    await userEvent.click(q('strip.join')!);
+    expect(raised[2]).toEqual(['TOV::open_joinForm', {}]);
+  });
+
+  test('spaces count as filled: nothing is trimmed', async () => {
+    const { q, raised } = strip(WIDE);
+    await userEvent.type(q('strip.name')!, '  ');
+    await userEvent.type(q('strip.password')!, ' {Enter}');
+    expect(raised).toEqual([['TOV::doLogin', { user: '  ', pass: ' ' }]]);
+  });
+
+  test.each([
+    ['a narrow tablet', NARROW_TABLET],
+    ['a phone', PHONE],
+  ])('on %s signed out it holds only the home button', (_name, display) => {
+    const { q } = strip(display);
+    expect(q('strip.name')).toBeNull();
+    expect(q('strip.join')).toBeNull();
+    expect(q('strip.home')).not.toBeNull();
+  });
+
+  test('after a registration the narrow strip shows the sign-in row above the dialog, without a home button', async () => {
+    const { view, q, raised } = strip(PHONE);
+    view.fire('TOV::show_LoginFields', { usrname: 'NewKid' });
+    expect(view.zIndex).toBe(STRIP_Z_SIGN_IN);
+    expect(q('strip.home')).toBeNull();
+    view.fire('TOV::showHomeButton');
+    expect((q('strip.name') as HTMLInputElement).value).toBe('NewKid');
+    await userEvent.click(q('strip.cancel')!);
+    expect(view.zIndex).toBe(STRIP_Z);
+    expect(raised.at(-1)).toEqual(['logout', {}]);
+    expect(q('strip.name')).toBeNull();
+    expect(q('strip.home')).not.toBeNull();
+  });
+
+  test('sign-in narrows the strip for the pull tab; logout resets the record, remembers -1 and restores the width', async () => {
+    const { view, data, writes, q, raised } = strip(WIDE);
+    await new Promise((r) => requestAnimationFrame(r));
+    const full = view.size.width;
+    data.user = { userID: 42, userName: 'Sam', isTeamBlazion: 3, badgeAwards: '{}' };
+    view.fire('login_successful');
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(view.size.width).toBe(full - 140);
+    expect(q('strip.logout')!.textContent).toBe('LOG OUT');
+    await userEvent.click(q('strip.logout')!);
+    expect(raised).toEqual([['logout', {}]]);
+    expect(data.user).toEqual({ userID: -1, isTeamBlazion: 0, userName: '', badgeAwards: '' });
+    expect(data.isLoggedIn).toBe(false);
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(writes).toEqual([-1]);
+    expect(view.size.width).toBe(full);
+    expect(q('strip.name')).not.toBeNull();
+  });
+
+  test('a remembered child gets the signed-in form at once; its home button goes straight to the window', async () => {
+    const { view, q, raised } = strip(PHONE, 42);
+    expect(q('strip.logout')).not.toBeNull();
+    view.fire('TOV::showHomeButton');
+    await userEvent.click(q('strip.home')!);
+    expect(raised).toEqual([['click_homeBtn', {}]]);
+  });
+});
