@@ -84,9 +84,10 @@ try {
     'goal ≤ 3 ms median',
   ]);
 
+  // What the page itself loaded as script; the store worker's own script is fetched as 'other'.
   const scripts = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link')
       .map((e) => new URL(e.name).pathname)
       .filter((path) => path.endsWith('.js')),
   );
