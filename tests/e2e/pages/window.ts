@@ -1,0 +1,17 @@
+import type { Page } from '@playwright/test';
+
+/** The main window's overlays: the message dialog, the footer and the web-page window. */
+export class MainWindowPage {
+  constructor(readonly page: Page) {}
+
+  readonly dialog = () => this.page.getByTestId('dialog');
+  readonly dialogText = () => this.page.getByTestId('dialog.text');
+  readonly dialogButton = (title: string) => this.page.getByTestId('dialog').getByRole('button', { name: title });
+  readonly banner = () => this.page.getByRole('button', { name: 'Enter the sweepstakes' });
+  readonly privacy = () => this.page.getByRole('button', { name: 'Privacy Policy' });
+  readonly contact = () => this.page.getByRole('button', { name: 'Contact Us' });
+  readonly adIcon = () => this.page.getByRole('button', { name: 'What is an ad?' });
+  readonly webPage = () => this.page.getByTestId('webPage');
+  readonly webPageFrame = () => this.page.frameLocator('[data-testid="webPage.frame"] iframe');
+  readonly closeWebPage = () => this.page.getByTestId('webPage').getByRole('button', { name: 'Close' });
+}
