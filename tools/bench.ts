@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright';
+import { chromium, type Browser } from 'playwright';
 import { buildSite, defaultSiteOptions } from '../site/server.ts';
 import { chromiumArgs, findChromium } from './chromium.ts';
 
@@ -102,9 +102,69 @@ try {
     'goal < 100 KB (SQLite lives in the worker)',
   ]);
   await context.close();
+
+  rows.push(...(await benchSwaps(browser, base)));
 } finally {
   await browser.close();
   await site.close();
+}
+
+/**
+ * Screen swaps as a child makes them, Create A Game and home again, under 4× CPU throttling:
+ * tap to the new screen painted, and what 100 swaps leave behind in the DOM and the heap.
+ */
+async function benchSwaps(browser: Browser, base: string): Promise<[string, string, string][]> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(`${base}/`);
+  await page.waitForSelector('[data-testid="splash"]');
+  await page.clock.runFor(10_000);
+  await page.waitForSelector('[data-testid="landing"]');
+  const swapTo = async (tapTestId: string, screenId: string) =>
+    page.evaluate(
+      `new Promise((resolve) => {
+        const start = performance.now();
+        document.querySelector('[data-testid="${tapTestId}"]').click();
+        const painted = () => document.querySelector('[data-id="${screenId}"]')
+          ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0))
+          : requestAnimationFrame(painted);
+        painted();
+      })`,
+    ) as Promise<number>;
+  await page.getByTestId('landing.createAGame').click();
+  const opened = await page.waitForSelector('[data-id="CreateAGameView"]', { timeout: 2000 }).catch(() => null);
+  if (!opened) {
+    await context.close();
+    return [['screen swap', 'not measured', 'the landing screen has no other screen to swap to yet']];
+  }
+  await page.getByTestId('strip.home').click();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const count = () => page.evaluate(() => document.getElementsByTagName('*').length);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  };
+  const nodesBefore = await count();
+  const heapBefore = await heap();
+  const times: number[] = [];
+  for (let i = 0; i < 100; i++) {
+    times.push(await swapTo('landing.createAGame', 'CreateAGameView'));
+    times.push(await swapTo('strip.home', 'LandingView'));
+  }
+  const nodesAfter = await count();
+  const heapAfter = await heap();
+  await context.close();
+  return [
+    ['screen swap, tap to painted (4× CPU throttling)', `${percentile(times, 95).toFixed(1)} ms p95`, 'goal ≤ 50 ms'],
+    [
+      '100 swaps: DOM nodes, JS heap',
+      `${nodesAfter - nodesBefore} nodes, ${((heapAfter - heapBefore) / 1024).toFixed(0)} KB`,
+      'goal: nodes as before, heap within 1 MB',
+    ],
+  ];
 }
 
 const width = Math.max(...rows.map((r) => r[0].length));
