@@ -4,6 +4,7 @@
  * This module is safe for the UI thread: it loads neither SQLite nor the password hash.
  */
 import type { StoreCore } from './core.ts';
+import type { SqlValue } from './sql.ts';
 
 /** Passed by the facade with every call, so the core never reads app state itself. */
 export interface OpContext {
@@ -23,12 +24,110 @@ export interface UserRecord {
   passwordHash: string | null;
 }
 
+/**
+ * What the create-a-game steps have chosen so far. Fields and equipment are chosen by their
+ * image file names. A member that is absent, undefined or null is missing.
+ */
+export interface CreateFilter {
+  /** A player-type word, "SINGLE" or "MULTIPLE", matched without regard to ASCII letter case. */
+  players?: string | null;
+  /** A `FieldIcon` value. */
+  field?: string | null;
+  /** An `EquipmentIcon` value. */
+  equipment?: string | null;
+}
+
+/** What a screen receives for one game, whatever road led to it. */
+export interface GameRecord {
+  /** The game's number in `Games`; favourites are stored under it. */
+  GameID: number;
+  game_name: string;
+  /** "1" or "SINGLE" for a single player; a count such as "2+", or "MULTIPLE", for more. */
+  Players: string;
+  Field: string;
+  FieldIcon: string;
+  /** Paragraph breaks are marked with the three characters backslash, backslash, n. */
+  Equipment: string;
+  EquipIcon: string;
+  /** Paragraph breaks are marked as in `Equipment`. */
+  Instructions: string;
+}
+
+/** A game record from the favourites list. */
+export interface FavoriteGameRecord extends GameRecord {
+  /** "TRUE" for a classic. */
+  Classic: string;
+  /** "TRUE" for a game with a twist. */
+  Twist: string;
+}
+
+/** A whole row of `CreateAGame`, under its own column names. */
+export interface CreateAGameRow {
+  oldID: number;
+  game_name: string;
+  /** "SINGLE" or "MULTIPLE". */
+  players: string;
+  Field: string;
+  FieldIcon: string;
+  Equipment: string;
+  EquipmentIcon: string;
+  instructions: string;
+}
+
+export interface FieldChoice {
+  FieldIcon: string;
+  Field: string;
+}
+
+export interface EquipmentChoice {
+  EquipmentIcon: string;
+  Equipment: string;
+}
+
+/** One hours entry as the hours request carries it; exactly these members. */
+export interface SyncEntry {
+  userId: number;
+  /** 1 = 30 minutes, 2 = 60 minutes, 3 = 90 minutes, 4 = 2+ hours. */
+  choiceType: number;
+  /** The local date of the day played, YYYY-MM-DD. */
+  date: string;
+}
+
+/**
+ * The unsent hours as one request should carry them: `entries` go into the request as they are;
+ * `hoursIds[i]` is the row of `entries[i]`. Hand the whole value back to `setSyncSuccessForHours`
+ * once the site has accepted that request, so that exactly the rows it carried are marked sent.
+ */
+export interface HoursForService {
+  entries: SyncEntry[];
+  hoursIds: number[];
+}
+
+/** A row of `Badges`; the table may carry further columns. */
+export interface BadgeRow {
+  badgeID: number;
+  badge_alias: string;
+  target_count: number;
+  [column: string]: SqlValue;
+}
+
+/** The body of the award-activity request; all four members are JSON strings. */
+export interface AwardActivityRecord {
+  user_name: string;
+  object_name: string;
+  object_type: '9';
+  activityValue: '0';
+}
+
 /** What an operation answers instead of a list when there is nothing to list, e.g. an unknown name. */
 export interface StoreError {
   error: string;
 }
 
 export const NO_SUCH_USER = 'No such user';
+
+/** What a write for the current user rejects with while nobody is signed in. */
+export const NOBODY_SIGNED_IN = 'Nobody is signed in.';
 
 /** What a call to a closed store rejects with. */
 export const STORE_CLOSED = 'The store is closed.';
@@ -108,6 +207,32 @@ export const OPERATION_NAMES = [
   'getUserName',
   'getLastUser',
   'setLastUser',
+  'getCreateFields',
+  'getCreateEquipment',
+  'getCreateGame',
+  'getRandomGameData',
+  'getFields',
+  'getEquipment',
+  'getFavGames',
+  'isFavorite',
+  'saveFavorite',
+  'deleteFavorite',
+  'saveHoursPlayed',
+  'getHoursForService',
+  'setSyncSuccessForHours',
+  'initBadgesForUser',
+  'checkBadgesForUsers',
+  'getBadgesLocally',
+  'getBadgeNameAlias',
+  'getAwardActivityObj',
+  'updateCurrentBadgeCount',
+  'getCurrentBadgeCount',
+  'getTargetBadgeCount',
+  'getBadgeStatus',
+  'getCurrentBadgeLastDate',
+  'checkIfBadge1ShoudUnlock',
+  'checkIfBadge2ShoudUnlock',
+  'setBadgeStatus',
 ] as const satisfies readonly OperationName[];
 
 type MissingOperation = Exclude<OperationName, (typeof OPERATION_NAMES)[number]>;

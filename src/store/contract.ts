@@ -4,9 +4,19 @@
  * worker on sqlite-wasm's pool, in Chromium).
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { NO_SUCH_USER, STORE_CLOSED, isStoreError, type TovStore, type UserRecord } from './api.ts';
+import {
+  NOBODY_SIGNED_IN,
+  NO_SUCH_USER,
+  STORE_CLOSED,
+  isStoreError,
+  type CreateFilter,
+  type FieldChoice,
+  type TovStore,
+  type UserRecord,
+} from './api.ts';
+import { addDays, previousDate } from './dates.ts';
 import { SCHEMA, createTableSql } from './schema.ts';
-import { execute, query, transaction, type SqlConnection, type SqlValue } from './sql.ts';
+import { execute, query, transaction, type Row, type SqlConnection, type SqlValue } from './sql.ts';
 
 export interface StoreUnderTest {
   store: TovStore;
@@ -17,10 +27,28 @@ export interface StoreUnderTest {
 export interface StoreHarness {
   /** A new store over a freshly placed copy of the packaged database. */
   fresh(): Promise<StoreUnderTest>;
+  /**
+   * A new store whose packaged database is a fixture: the schema's tables, empty, filled by
+   * `fill` (for rows that the real catalogue need not hold).
+   */
+  fromFixture(fill: (conn: SqlConnection) => void): Promise<StoreUnderTest>;
+  /** Runs a query straight on the packaged database, past the store, for independent answers. */
+  packaged(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
 }
 
-/** The operations of users and sign-in, over any form of the store. */
+/** Creates every table of the packaged schema, empty. */
+export function createSchema(conn: SqlConnection): void {
+  for (const [table, columns] of Object.entries(SCHEMA)) execute(conn, createTableSql(table, columns));
+}
+
+/** Every store operation, over any form of the store. */
 export function storeContract(label: string, harness: StoreHarness): void {
+  usersContract(label, harness);
+  recordsContract(label, harness);
+}
+
+/** The operations of users and sign-in. */
+function usersContract(label: string, harness: StoreHarness): void {
   describe(`store contract: ${label}`, () => {
     const opened: TovStore[] = [];
     afterEach(async () => {
@@ -229,6 +257,10 @@ export function driverContract(label: string, openEmpty: () => Promise<SqlConnec
       ['a text of digits', "SELECT '0' AS v", '0'],
       ['NULL', 'SELECT NULL AS v', null],
       ['a blob', "SELECT x'0102ff' AS v", new Uint8Array([1, 2, 255])],
+      ['an empty text', "SELECT '' AS v", ''],
+      ['an empty blob', "SELECT x'' AS v", new Uint8Array(0)],
+      ['a text beyond ASCII', "SELECT 'Straße – 跳房子 🏃‍♀️' AS v", 'Straße – 跳房子 🏃‍♀️'],
+      ['a large integer', 'SELECT 1099511627776 AS v', 1099511627776],
     ])('keeps the stored type of %s', async (_label, sql, value) => {
       const conn = await withSchema();
       expect(query(conn, sql)).toEqual([{ v: value }]);
@@ -248,6 +280,7 @@ export function driverContract(label: string, openEmpty: () => Promise<SqlConnec
       ['a text', '5', 'text'],
       ['null', null, 'null'],
       ['a blob', new Uint8Array([1]), 'blob'],
+      ['a text beyond ASCII', 'Straße – 跳房子 🏃‍♀️', 'text'],
     ])('binds %s with its own type', async (_label, value, type) => {
       const conn = await withSchema();
       expect(query(conn, 'SELECT typeof(?) AS t, ? AS v', [value, value])).toEqual([{ t: type, v: value }]);
@@ -296,6 +329,803 @@ export function driverContract(label: string, openEmpty: () => Promise<SqlConnec
       expect(() => query(conn, 'SELECT nope FROM Users')).toThrow();
       expect(() => conn.prepare('INSERT INTO Users (userID) VALUES (?)').run([1, 2])).toThrow();
       expect(query(conn, 'SELECT COUNT(*) AS n FROM Users')).toEqual([{ n: 1 }]);
+    });
+  });
+}
+
+// ---- catalogue, favourites, hours and badges ------------------------------------------------
+
+const GAME_RECORD_KEYS = [
+  'Equipment',
+  'EquipIcon',
+  'Field',
+  'FieldIcon',
+  'GameID',
+  'Instructions',
+  'Players',
+  'game_name',
+].sort();
+const FAVORITE_KEYS = [...GAME_RECORD_KEYS, 'Classic', 'Twist'].sort();
+const CREATE_ROW_KEYS = [
+  'oldID',
+  'game_name',
+  'players',
+  'Field',
+  'FieldIcon',
+  'Equipment',
+  'EquipmentIcon',
+  'instructions',
+];
+
+/** SQLite's BINARY order, which is JavaScript's for the texts of a catalogue. */
+const binary = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The distinct pairs of `rows` in the order of their first occurrence. */
+function firstPairs<K extends string>(rows: Row[], keys: readonly [K, K]): Record<K, SqlValue>[] {
+  const seen = new Set<string>();
+  const pairs: Record<K, SqlValue>[] = [];
+  for (const row of rows) {
+    const id = JSON.stringify(keys.map((k) => row[k]));
+    if (seen.has(id)) continue;
+    seen.add(id);
+    pairs.push({ [keys[0]]: row[keys[0]], [keys[1]]: row[keys[1]] } as Record<K, SqlValue>);
+  }
+  return pairs;
+}
+
+const asGameRecord = (row: Row) => ({
+  GameID: row.oldID,
+  game_name: row.game_name,
+  Players: row.players,
+  Field: row.Field,
+  FieldIcon: row.FieldIcon,
+  Equipment: row.Equipment,
+  EquipIcon: row.EquipmentIcon,
+  Instructions: row.instructions,
+});
+
+/** A small catalogue with the cases the packaged one need not hold. */
+function catalogueFixture(conn: SqlConnection): void {
+  execute(conn, 'INSERT INTO TOV (lastuser, firstrun) VALUES (NULL, 1)');
+  for (const b of [
+    [1, 'blazionplaymaker', 25],
+    [2, 'dedicated', 5],
+  ]) {
+    execute(conn, 'INSERT INTO Badges (badgeID, badge_alias, target_count) VALUES (?, ?, ?)', b);
+  }
+  const games: [number, string, string, string, string, string, string][] = [
+    [1, 'Hopscotch', '1', 'Driveway', 'drive.png', 'Chalk', 'chalk.png'],
+    [2, 'Tag', '2+', 'Park', 'park.png', 'Ball', 'ball.png'],
+    [3, 'Chalk Art', '1', 'Driveway', 'drive.png', 'Chalk', 'chalk.png'],
+    // the park picture under a second caption
+    [4, 'Catch', '4+', 'City park', 'park.png', 'Ball', 'ball.png'],
+  ];
+  for (const [id, name, players, field, fieldIcon, equipment, equipIcon] of games) {
+    const text = `How to play ${name}.\\\\nHave fun!`;
+    execute(
+      conn,
+      'INSERT INTO Games (GameID, game_name, Players, Field, Equipment, Instructions, Classic, Twist) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [id, name, players, field, equipment, text, id % 2 ? 'TRUE' : 'FALSE', 'FALSE'],
+    );
+    // Catch has no icons, so it cannot be listed among the favourites
+    if (id !== 4)
+      execute(conn, 'INSERT INTO Icons (GameID, FieldIcon, EquipIcon) VALUES (?, ?, ?)', [id, fieldIcon, equipIcon]);
+    execute(
+      conn,
+      'INSERT INTO CreateAGame (oldID, game_name, players, Field, FieldIcon, Equipment, EquipmentIcon, instructions) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [id, name, players === '1' ? 'SINGLE' : 'MULTIPLE', field, fieldIcon, equipment, equipIcon, text],
+    );
+  }
+}
+
+/** The catalogue queries, favourites, hours and badge rules, over any form of the store. */
+function recordsContract(label: string, harness: StoreHarness): void {
+  describe(`store records: ${label}`, () => {
+    const opened: TovStore[] = [];
+    afterEach(async () => {
+      await Promise.all(opened.splice(0).map((store) => store.close()));
+    });
+    async function fresh(userId = -1): Promise<StoreUnderTest> {
+      const made = await harness.fresh();
+      opened.push(made.store);
+      made.setCurrentUser(userId);
+      return made;
+    }
+    async function fixture(fill: (conn: SqlConnection) => void, userId = -1): Promise<StoreUnderTest> {
+      const made = await harness.fromFixture(fill);
+      opened.push(made.store);
+      made.setCurrentUser(userId);
+      return made;
+    }
+    const packaged = (sql: string, params?: readonly SqlValue[]) => harness.packaged(sql, params);
+    const count = async (sql: string, params?: readonly SqlValue[]) => (await packaged(sql, params))[0]!.n as number;
+    const createRows = () => packaged('SELECT * FROM CreateAGame ORDER BY rowid');
+
+    describe('game catalogue on the packaged database', () => {
+      it('lists every create-a-game row with all its columns, by name', async () => {
+        const { store } = await fresh();
+        const rows = await store.getRandomGameData();
+        expect(rows.length).toBeGreaterThan(0);
+        expect(rows).toHaveLength(await count('SELECT COUNT(*) AS n FROM CreateAGame'));
+        const names = rows.map((r) => r.game_name);
+        expect(names).toEqual([...names].sort(binary));
+        const byId = new Map((await createRows()).map((r) => [r.oldID, r]));
+        for (const row of rows) {
+          expect(Object.keys(row)).toEqual(CREATE_ROW_KEYS);
+          expect(row).toEqual(byId.get(row.oldID));
+          expect(['SINGLE', 'MULTIPLE']).toContain(row.players);
+        }
+      });
+
+      it.each([
+        ['getFields', ['Field', 'FieldIcon']],
+        ['getEquipment', ['Equipment', 'EquipmentIcon']],
+      ] as const)('%s gives each distinct pair once, in table order', async (operation, keys) => {
+        const { store } = await fresh();
+        const pairs = await store[operation]();
+        expect(pairs).toEqual(firstPairs(await createRows(), keys));
+        expect(pairs).toHaveLength(
+          await count(`SELECT COUNT(*) AS n FROM (SELECT DISTINCT ${keys.join(', ')} FROM CreateAGame)`),
+        );
+        for (const pair of pairs) expect(Object.keys(pair).sort()).toEqual([...keys].sort());
+      });
+
+      it.each<[string, CreateFilter | undefined | null, string | null]>([
+        ['no filter', undefined, null],
+        ['a null filter', null, null],
+        ['no players', {}, null],
+        ['players null', { players: null }, null],
+        ['SINGLE', { players: 'SINGLE' }, 'SINGLE'],
+        ['single in lower case', { players: 'single' }, 'SINGLE'],
+        ['Multiple in mixed case', { players: 'Multiple' }, 'MULTIPLE'],
+      ])('lists the fields of the create-a-game step for %s', async (_label, filter, word) => {
+        const { store } = await fresh();
+        const rows = (await createRows()).filter((r) => word === null || r.players === word);
+        const fields = await store.getCreateFields(filter);
+        expect(fields).toEqual(firstPairs(rows, ['FieldIcon', 'Field']));
+        const where = word === null ? '' : 'WHERE upper(players) = ?';
+        expect(fields).toHaveLength(
+          await count(
+            `SELECT COUNT(*) AS n FROM (SELECT DISTINCT FieldIcon, Field FROM CreateAGame ${where})`,
+            word === null ? [] : [word],
+          ),
+        );
+      });
+
+      it('lists the fields of all games without a player type', async () => {
+        const { store } = await fresh();
+        const all = await store.getCreateFields({});
+        expect(all.length).toBeGreaterThan(0);
+        const single = await store.getCreateFields({ players: 'SINGLE' });
+        const multiple = await store.getCreateFields({ players: 'MULTIPLE' });
+        const key = (f: FieldChoice) => `${f.FieldIcon}\u0000${f.Field}`;
+        expect(new Set(all.map(key))).toEqual(new Set([...single, ...multiple].map(key)));
+      });
+
+      it('lists the equipment for every player type and field, and none for a field without games', async () => {
+        const { store } = await fresh();
+        const rows = await createRows();
+        const icons = [...new Set(rows.map((r) => r.FieldIcon as string)), 'no-such-field.png'];
+        let unused = 0;
+        for (const word of ['SINGLE', 'MULTIPLE', null]) {
+          for (const field of icons) {
+            const matching = rows.filter((r) => (word === null || r.players === word) && r.FieldIcon === field);
+            const equipment = await store.getCreateEquipment({ players: word?.toLowerCase() ?? null, field });
+            expect(equipment).toEqual(firstPairs(matching, ['EquipmentIcon', 'Equipment']));
+            expect(equipment).toHaveLength(
+              await count(
+                'SELECT COUNT(*) AS n FROM (SELECT DISTINCT EquipmentIcon, Equipment FROM CreateAGame ' +
+                  'WHERE (? IS NULL OR players = ?) AND FieldIcon = ?)',
+                [word, word, field],
+              ),
+            );
+            if (matching.length === 0) unused++;
+          }
+        }
+        expect(unused).toBeGreaterThan(0);
+      });
+
+      it('finds every game of the catalogue by its combination, under its number in Games', async () => {
+        const { store } = await fresh();
+        const rows = await createRows();
+        const combinations = new Map<string, Row>();
+        for (const r of rows) combinations.set(JSON.stringify([r.players, r.FieldIcon, r.EquipmentIcon]), r);
+        let found = 0;
+        for (const r of combinations.values()) {
+          const filter = {
+            players: r.players as string,
+            field: r.FieldIcon as string,
+            equipment: r.EquipmentIcon as string,
+          };
+          const games = (await store.getCreateGame(filter))!;
+          const matching = rows.filter(
+            (o) => o.players === r.players && o.FieldIcon === r.FieldIcon && o.EquipmentIcon === r.EquipmentIcon,
+          );
+          expect(games).toEqual(matching.map(asGameRecord));
+          for (const game of games) {
+            expect(Object.keys(game).sort()).toEqual(GAME_RECORD_KEYS);
+            const [named] = await packaged('SELECT game_name FROM Games WHERE GameID = ?', [game.GameID]);
+            expect(named).toEqual({ game_name: game.game_name });
+          }
+          found += games.length;
+        }
+        expect(found).toBe(await count('SELECT COUNT(*) AS n FROM CreateAGame'));
+      });
+
+      it.each<[string, 'getCreateEquipment' | 'getCreateGame', CreateFilter | undefined]>([
+        ['equipment without a field', 'getCreateEquipment', { players: 'SINGLE' }],
+        ['equipment without a filter', 'getCreateEquipment', undefined],
+        ['equipment with a null field', 'getCreateEquipment', { players: 'SINGLE', field: null }],
+        ['a game without a field', 'getCreateGame', { players: 'SINGLE', equipment: 'x.png' }],
+        ['a game without equipment', 'getCreateGame', { players: 'SINGLE', field: 'x.png' }],
+        ['a game without a filter', 'getCreateGame', undefined],
+      ])('answers nothing, not an empty list, for %s', async (_label, operation, filter) => {
+        const { store } = await fresh();
+        expect(await store[operation](filter)).toBeNull();
+      });
+
+      it.each(['%', '_INGLE', 'S%', 'SINGLE%', '%E', 'MULTIPL_', '\\%'])(
+        'matches the player word %j as plain text, never as a pattern',
+        async (players) => {
+          const { store } = await fresh();
+          const [r] = await createRows();
+          expect(await store.getCreateFields({ players })).toEqual([]);
+          expect(await store.getCreateEquipment({ players, field: r!.FieldIcon as string })).toEqual([]);
+          expect(
+            await store.getCreateGame({
+              players,
+              field: r!.FieldIcon as string,
+              equipment: r!.EquipmentIcon as string,
+            }),
+          ).toEqual([]);
+        },
+      );
+
+      it('treats a caller text as data, never as SQL', async () => {
+        const { store } = await fresh();
+        const field = "x' OR '1'='1";
+        expect(await store.getCreateEquipment({ field })).toEqual([]);
+        expect(await store.getCreateGame({ field, equipment: field })).toEqual([]);
+      });
+
+      it.each<[string, unknown]>([
+        ['players that are no text', { players: 1 }],
+        ['a field that is no text', { field: ['park.png'] }],
+        ['a filter that is no record', 'SINGLE'],
+      ])('rejects %s', async (_label, filter) => {
+        const { store } = await fresh();
+        const call = store.getCreateFields.bind(store) as (f: unknown) => Promise<unknown>;
+        await expect(call(filter)).rejects.toMatchObject({ name: 'TypeError' });
+      });
+    });
+
+    describe('game catalogue on a fixture', () => {
+      it('returns every game of a shared combination, in table order', async () => {
+        const { store } = await fixture(catalogueFixture);
+        const games = await store.getCreateGame({ players: 'single', field: 'drive.png', equipment: 'chalk.png' });
+        expect(games).toEqual([
+          {
+            GameID: 1,
+            game_name: 'Hopscotch',
+            Players: 'SINGLE',
+            Field: 'Driveway',
+            FieldIcon: 'drive.png',
+            Equipment: 'Chalk',
+            EquipIcon: 'chalk.png',
+            Instructions: 'How to play Hopscotch.\\\\nHave fun!',
+          },
+          expect.objectContaining({ GameID: 3, game_name: 'Chalk Art', Players: 'SINGLE' }),
+        ]);
+      });
+
+      it('counts one picture under two captions as two choices', async () => {
+        const { store } = await fixture(catalogueFixture);
+        expect(await store.getFields()).toEqual([
+          { Field: 'Driveway', FieldIcon: 'drive.png' },
+          { Field: 'Park', FieldIcon: 'park.png' },
+          { Field: 'City park', FieldIcon: 'park.png' },
+        ]);
+        expect(await store.getCreateFields({ players: 'MULTIPLE' })).toEqual([
+          { FieldIcon: 'park.png', Field: 'Park' },
+          { FieldIcon: 'park.png', Field: 'City park' },
+        ]);
+        expect(await store.getEquipment()).toEqual([
+          { Equipment: 'Chalk', EquipmentIcon: 'chalk.png' },
+          { Equipment: 'Ball', EquipmentIcon: 'ball.png' },
+        ]);
+      });
+
+      it('lists no equipment for a field that no game of the player type uses', async () => {
+        const { store } = await fixture(catalogueFixture);
+        expect(await store.getCreateEquipment({ players: 'SINGLE', field: 'park.png' })).toEqual([]);
+        expect(await store.getCreateGame({ players: 'SINGLE', field: 'park.png', equipment: 'ball.png' })).toEqual([]);
+        expect(await store.getCreateEquipment({ field: 'park.png' })).toEqual([
+          { EquipmentIcon: 'ball.png', Equipment: 'Ball' },
+        ]);
+      });
+
+      it('orders the random-game rows by name', async () => {
+        const { store } = await fixture(catalogueFixture);
+        expect((await store.getRandomGameData()).map((r) => r.game_name)).toEqual([
+          'Catch',
+          'Chalk Art',
+          'Hopscotch',
+          'Tag',
+        ]);
+      });
+
+      it('lists favourites with their icons and the player count as text, leaving out a game without icons', async () => {
+        const { store } = await fixture(catalogueFixture, 7);
+        for (const id of [4, 2, 1]) await store.saveFavorite(id);
+        expect(await store.getFavGames()).toEqual([
+          {
+            GameID: 1,
+            game_name: 'Hopscotch',
+            Players: '1',
+            FieldIcon: 'drive.png',
+            EquipIcon: 'chalk.png',
+            Classic: 'TRUE',
+            Twist: 'FALSE',
+            Instructions: 'How to play Hopscotch.\\\\nHave fun!',
+            Field: 'Driveway',
+            Equipment: 'Chalk',
+          },
+          expect.objectContaining({ GameID: 2, game_name: 'Tag', Players: '2+', FieldIcon: 'park.png' }),
+        ]);
+        expect(await store.isFavorite(4)).toBe(true);
+      });
+    });
+
+    describe('favourites', () => {
+      it('keeps one favourite when it is saved twice, and lists it only for its child', async () => {
+        const { store, setCurrentUser } = await fresh(7);
+        const [game] = await packaged(
+          'SELECT g.GameID, g.game_name, g.Players, i.FieldIcon, i.EquipIcon, g.Classic, g.Twist, g.Instructions, ' +
+            'g.Field, g.Equipment FROM Games g, Icons i WHERE i.GameID = g.GameID ORDER BY g.GameID LIMIT 1',
+        );
+        expect(await store.isFavorite(game!.GameID as number)).toBe(false);
+        await store.saveFavorite(game!.GameID as number);
+        await store.saveFavorite(game!.GameID as number);
+        const favourites = await store.getFavGames();
+        expect(favourites).toEqual([game]);
+        expect(Object.keys(favourites[0]!).sort()).toEqual(FAVORITE_KEYS);
+        expect(await store.isFavorite(game!.GameID as number)).toBe(true);
+
+        setCurrentUser(8);
+        expect(await store.getFavGames()).toEqual([]);
+        expect(await store.isFavorite(game!.GameID as number)).toBe(false);
+        await store.deleteFavorite(game!.GameID as number);
+        setCurrentUser(7);
+        expect(await store.getFavGames()).toEqual([game]);
+        await store.deleteFavorite(game!.GameID as number);
+        expect(await store.getFavGames()).toEqual([]);
+        expect(await store.isFavorite(game!.GameID as number)).toBe(false);
+      });
+
+      it('deletes nothing for a favourite that does not exist', async () => {
+        const { store } = await fresh(7);
+        const [first, second] = await packaged('SELECT GameID FROM Games ORDER BY GameID LIMIT 2');
+        await store.saveFavorite(first!.GameID as number);
+        await store.deleteFavorite(second!.GameID as number);
+        await store.deleteFavorite(999_999);
+        expect((await store.getFavGames()).map((g) => g.GameID)).toEqual([first!.GameID]);
+      });
+
+      it('lists every favourite game by name', async () => {
+        const { store } = await fresh(7);
+        const ids = (await packaged('SELECT GameID FROM Games ORDER BY GameID DESC')).map((r) => r.GameID as number);
+        for (const id of ids) await store.saveFavorite(id);
+        const favourites = await store.getFavGames();
+        expect(favourites).toHaveLength(
+          await count('SELECT COUNT(*) AS n FROM Games g JOIN Icons i ON i.GameID = g.GameID'),
+        );
+        const names = favourites.map((g) => g.game_name);
+        expect(names).toEqual([...names].sort(binary));
+        for (const g of favourites) expect(typeof g.Players).toBe('string');
+      });
+
+      it('lists a favourite saved from a created game under the same game', async () => {
+        const { store } = await fresh(7);
+        const [r] = await createRows();
+        const [created] = (await store.getCreateGame({
+          players: r!.players as string,
+          field: r!.FieldIcon as string,
+          equipment: r!.EquipmentIcon as string,
+        }))!;
+        await store.saveFavorite(created!.GameID);
+        const [favourite] = await store.getFavGames();
+        expect(favourite).toMatchObject({ GameID: created!.GameID, game_name: created!.game_name });
+      });
+
+      it('takes a game ID given as its digits', async () => {
+        const { store } = await fresh(7);
+        const [game] = await packaged('SELECT GameID FROM Games LIMIT 1');
+        await store.saveFavorite(String(game!.GameID));
+        expect(await store.isFavorite(game!.GameID as number)).toBe(true);
+        expect(await store.isFavorite(String(game!.GameID))).toBe(true);
+      });
+
+      it.each<[string, unknown]>([
+        ['a fraction', 2.5],
+        ['a word', 'two'],
+        ['nothing', undefined],
+      ])('rejects a game ID that is %s', async (_label, id) => {
+        const { store } = await fresh(7);
+        await expect((store.saveFavorite as (id: unknown) => Promise<void>)(id)).rejects.toMatchObject({
+          name: 'TypeError',
+        });
+        expect(await store.getFavGames()).toEqual([]);
+      });
+
+      it('saves no favourite while nobody is signed in', async () => {
+        const { store } = await fresh(-1);
+        const [game] = await packaged('SELECT GameID FROM Games LIMIT 1');
+        await expect(store.saveFavorite(game!.GameID as number)).rejects.toThrow(NOBODY_SIGNED_IN);
+        expect(await store.getFavGames()).toEqual([]);
+      });
+    });
+
+    describe('hours', () => {
+      it('replaces the choice for the same date, leaving one entry', async () => {
+        const { store } = await fresh(7);
+        await store.saveHoursPlayed(7, 2, 'yesterday', '2024-03-10');
+        await store.saveHoursPlayed(7, 3, 'yesterday', '2024-03-10');
+        const { entries, hoursIds } = await store.getHoursForService();
+        expect(entries).toEqual([{ userId: 7, choiceType: 3, date: '2024-03-10' }]);
+        expect(hoursIds).toHaveLength(1);
+      });
+
+      it('writes the date it looked up, for every day word', async () => {
+        const { store } = await fresh(7);
+        await store.saveHoursPlayed(7, 1, 'today', '2024-03-01');
+        await store.saveHoursPlayed(7, 2, 'yesterday', '2024-02-29');
+        await store.saveHoursPlayed(7, 4, '2 days ago', '2024-02-28');
+        expect((await store.getHoursForService()).entries).toEqual([
+          { userId: 7, choiceType: 1, date: '2024-03-01' },
+          { userId: 7, choiceType: 2, date: '2024-02-29' },
+          { userId: 7, choiceType: 4, date: '2024-02-28' },
+        ]);
+      });
+
+      it('gives the unsent entries of every user, in table order, with exactly the three members', async () => {
+        const { store, setCurrentUser } = await fresh(7);
+        await store.saveHoursPlayed(7, 1, 'today', '2024-05-02');
+        setCurrentUser(8);
+        await store.saveHoursPlayed(8, 2, 'today', '2024-05-02');
+        await store.saveHoursPlayed(8, 4, 'yesterday', '2024-05-01');
+        setCurrentUser(7);
+        const { entries, hoursIds } = await store.getHoursForService();
+        expect(entries).toEqual([
+          { userId: 7, choiceType: 1, date: '2024-05-02' },
+          { userId: 8, choiceType: 2, date: '2024-05-02' },
+          { userId: 8, choiceType: 4, date: '2024-05-01' },
+        ]);
+        for (const entry of entries) expect(Object.keys(entry).sort()).toEqual(['choiceType', 'date', 'userId']);
+        expect(new Set(hoursIds).size).toBe(3);
+        for (const id of hoursIds) expect(Number.isSafeInteger(id)).toBe(true);
+      });
+
+      it('marks the sent entries, and does not send a re-chosen day again', async () => {
+        const { store } = await fresh(7);
+        await store.saveHoursPlayed(7, 1, 'today', '2024-05-02');
+        await store.saveHoursPlayed(7, 2, 'yesterday', '2024-05-01');
+        await store.setSyncSuccessForHours(await store.getHoursForService());
+        expect(await store.getHoursForService()).toEqual({ entries: [], hoursIds: [] });
+        await store.saveHoursPlayed(7, 4, 'today', '2024-05-02');
+        expect((await store.getHoursForService()).entries).toEqual([]);
+        await store.saveHoursPlayed(7, 3, '2 days ago', '2024-04-30');
+        expect((await store.getHoursForService()).entries).toEqual([{ userId: 7, choiceType: 3, date: '2024-04-30' }]);
+      });
+
+      it('leaves unsent what the request did not carry: a later entry and a later change', async () => {
+        const { store } = await fresh(7);
+        await store.saveHoursPlayed(7, 1, 'today', '2024-05-02');
+        await store.saveHoursPlayed(7, 2, 'yesterday', '2024-05-01');
+        const carried = await store.getHoursForService();
+        // while the request is on its way
+        await store.saveHoursPlayed(7, 3, 'yesterday', '2024-05-01');
+        await store.saveHoursPlayed(7, 4, '2 days ago', '2024-04-30');
+        await store.setSyncSuccessForHours(carried);
+        expect((await store.getHoursForService()).entries).toEqual([
+          { userId: 7, choiceType: 3, date: '2024-05-01' },
+          { userId: 7, choiceType: 4, date: '2024-04-30' },
+        ]);
+        // a second success for the same request changes nothing
+        await store.setSyncSuccessForHours(carried);
+        expect((await store.getHoursForService()).entries).toHaveLength(2);
+      });
+
+      it.each<[string, unknown]>([
+        ['nothing', undefined],
+        ['a bare list of entries', [{ userId: 7, choiceType: 1, date: '2024-05-02' }]],
+        ['ids that do not match the entries', { entries: [], hoursIds: [1] }],
+        ['an id that is no integer', { entries: [{ userId: 7, choiceType: 1, date: '2024-05-02' }], hoursIds: ['1'] }],
+      ])('refuses to mark rows sent from %s', async (_label, carried) => {
+        const { store } = await fresh(7);
+        await store.saveHoursPlayed(7, 1, 'today', '2024-05-02');
+        const mark = store.setSyncSuccessForHours.bind(store) as (c: unknown) => Promise<void>;
+        await expect(mark(carried)).rejects.toMatchObject({ name: 'TypeError' });
+        expect((await store.getHoursForService()).entries).toHaveLength(1);
+      });
+
+      it.each<[string, unknown[], RegExp | string]>([
+        ['a choice of 0', [7, 0, 'today', '2024-05-02'], /choiceType/],
+        ['a choice of 5', [7, 5, 'today', '2024-05-02'], /choiceType/],
+        ['a choice given as text', [7, '2', 'today', '2024-05-02'], /choiceType/],
+        ['an unknown day word', [7, 1, 'tomorrow', '2024-05-02'], /day word/],
+        ['a date that does not exist', [7, 1, 'today', '2023-02-29'], /YYYY-MM-DD/],
+        ['a date without leading zeros', [7, 1, 'today', '2024-5-2'], /YYYY-MM-DD/],
+        ['a date with a time', [7, 1, 'today', '2024-05-02T10:00'], /YYYY-MM-DD/],
+        ['another user than the one signed in', [8, 1, 'today', '2024-05-02'], /signed in/],
+      ])('saves no hours for %s', async (_label, args, message) => {
+        const { store } = await fresh(7);
+        const save = store.saveHoursPlayed.bind(store) as (...a: unknown[]) => Promise<void>;
+        await expect(save(...args)).rejects.toThrow(message);
+        expect((await store.getHoursForService()).entries).toEqual([]);
+      });
+
+      it('saves no hours while nobody is signed in', async () => {
+        const { store } = await fresh(-1);
+        await expect(store.saveHoursPlayed(-1, 1, 'today', '2024-05-02')).rejects.toThrow(NOBODY_SIGNED_IN);
+        expect((await store.getHoursForService()).entries).toEqual([]);
+      });
+    });
+
+    describe('badges', () => {
+      async function progress(store: TovStore, badgeId: number) {
+        const counts = await store.getCurrentBadgeCount(badgeId);
+        const statuses = await store.getBadgeStatus(badgeId);
+        return {
+          rows: counts.length,
+          count: counts[0]?.current_count,
+          status: statuses[0]?.badge_status,
+          last: await store.getCurrentBadgeLastDate(badgeId),
+        };
+      }
+      const pick = (store: TovStore, day: string) => store.checkIfBadge2ShoudUnlock(2, day, previousDate(day));
+
+      it('reads the badges of the packaged database', async () => {
+        const { store } = await fresh();
+        const badges = await store.getBadgesLocally();
+        expect(badges).toEqual(await packaged('SELECT * FROM Badges'));
+        expect(badges.map((b) => [b.badgeID, b.badge_alias, b.target_count])).toEqual([
+          [1, 'blazionplaymaker', 25],
+          [2, 'dedicated', 5],
+        ]);
+        expect(await store.getTargetBadgeCount(1)).toEqual([{ target_count: 25 }]);
+        expect(await store.getTargetBadgeCount(2)).toEqual([{ target_count: 5 }]);
+        expect(await store.getTargetBadgeCount(3)).toEqual([]);
+        expect(await store.getBadgeNameAlias(1)).toBe('blazionplaymaker');
+        expect(await store.getBadgeNameAlias(2)).toBe('dedicated');
+        expect(await store.getBadgeNameAlias(3)).toBeNull();
+      });
+
+      it('gives a new user locked rows with integer zeros and no last date, once', async () => {
+        const { store, setCurrentUser } = await fresh(7);
+        expect(await store.checkBadgesForUsers(7)).toBe(false);
+        await store.initBadgesForUser(7);
+        expect(await store.checkBadgesForUsers(7)).toBe(true);
+        expect(await store.checkBadgesForUsers(8)).toBe(false);
+        for (const badge of [1, 2]) {
+          expect(await store.getCurrentBadgeCount(badge)).toEqual([{ current_count: 0 }]);
+          expect(await store.getBadgeStatus(badge)).toEqual([{ badge_status: 0 }]);
+          expect(await store.getCurrentBadgeLastDate(badge)).toBeNull();
+        }
+        await store.updateCurrentBadgeCount(1);
+        await store.initBadgesForUser(7);
+        expect(await progress(store, 1)).toEqual({ rows: 1, count: 1, status: 0, last: null });
+        expect(await progress(store, 2)).toEqual({ rows: 1, count: 0, status: 0, last: null });
+        setCurrentUser(8);
+        expect(await store.getCurrentBadgeCount(1)).toEqual([]);
+        expect(await store.getBadgeStatus(1)).toEqual([]);
+        expect(await store.getCurrentBadgeLastDate(2)).toBeNull();
+      });
+
+      it('builds the award-activity record from the user name and the badge alias', async () => {
+        const { store, setCurrentUser } = await fresh(7);
+        await expect(store.getAwardActivityObj(2)).rejects.toThrow(/user/);
+        await store.updateUser('Sam', 7, 0, [], 'pw');
+        expect(await store.getAwardActivityObj(2)).toEqual({
+          user_name: 'Sam',
+          object_name: 'dedicated',
+          object_type: '9',
+          activityValue: '0',
+        });
+        expect((await store.getAwardActivityObj(1)).object_name).toBe('blazionplaymaker');
+        await expect(store.getAwardActivityObj(3)).rejects.toThrow(/badge/);
+        setCurrentUser(8);
+        await expect(store.getAwardActivityObj(1)).rejects.toThrow(/user/);
+      });
+
+      it('unlocks badge 1 at the 25th created game and not again at the 26th', async () => {
+        const { store } = await fresh(7);
+        await store.initBadgesForUser(7);
+        for (let n = 1; n <= 24; n++) {
+          await store.updateCurrentBadgeCount(1);
+          expect(await store.checkIfBadge1ShoudUnlock()).toBe(false);
+        }
+        await store.updateCurrentBadgeCount(1);
+        expect(await store.checkIfBadge1ShoudUnlock()).toBe(true);
+        // the rule writes nothing: the page sets the status
+        expect(await progress(store, 1)).toMatchObject({ count: 25, status: 0 });
+        await store.setBadgeStatus(1);
+        await store.updateCurrentBadgeCount(1);
+        expect(await store.checkIfBadge1ShoudUnlock()).toBe(false);
+        expect(await progress(store, 1)).toMatchObject({ count: 26, status: 1 });
+        expect(await progress(store, 2)).toEqual({ rows: 1, count: 0, status: 0, last: null });
+      });
+
+      it('never unlocks badge 1 for a user without progress rows', async () => {
+        const { store } = await fresh(7);
+        await store.updateCurrentBadgeCount(1);
+        expect(await store.checkIfBadge1ShoudUnlock()).toBe(false);
+        expect(await store.getCurrentBadgeCount(1)).toEqual([]);
+      });
+
+      const day = (n: number) => addDays('2024-05-10', n);
+      // day numbers of the picks, the answer to each, and the count and last day afterwards
+      it.each<[string, number[], boolean[], number, number]>([
+        ['a new row: the first pick counts the day', [0], [false], 1, 0],
+        ['the same day twice counts once', [0, 0], [false, false], 1, 0],
+        ['the day after adds one', [0, 1], [false, false], 2, 1],
+        ['five days in a row unlock on the fifth', [0, 1, 2, 3, 4], [false, false, false, false, true], 5, 4],
+        ['two days back changes nothing', [0, 1, 3], [false, false, false], 2, 1],
+        ['three days back starts a new streak', [0, 1, 4], [false, false, false], 1, 4],
+        ['a month back starts a new streak', [0, 1, 2, 33], [false, false, false, false], 1, 33],
+        ['a clock set back a day starts a new streak', [0, 1, 2, 1], [false, false, false, false], 1, 1],
+        ['a clock set back a week starts a new streak', [7, 8, 0], [false, false, false], 1, 0],
+        [
+          'days 1-3 counted, 4 missed, 5 no change, 6 a new streak',
+          [1, 2, 3, 5, 6],
+          [false, false, false, false, false],
+          1,
+          6,
+        ],
+        ['a missed day, then two in a row', [0, 2, 3, 4], [false, false, false, false], 2, 4],
+      ])('badge 2: %s', async (_label, picks, answers, finalCount, finalDay) => {
+        const { store } = await fresh(7);
+        await store.initBadgesForUser(7);
+        const got: boolean[] = [];
+        for (const n of picks) got.push(await pick(store, day(n)));
+        expect(got).toEqual(answers);
+        expect(await progress(store, 2)).toEqual({ rows: 1, count: finalCount, status: 0, last: day(finalDay) });
+      });
+
+      it.each<[string, string[], number, string]>([
+        ['the end of a month', ['2024-01-31', '2024-02-01'], 2, '2024-02-01'],
+        ['the end of a 30-day month', ['2024-04-30', '2024-05-01'], 2, '2024-05-01'],
+        ['the end of a year', ['2023-12-31', '2024-01-01'], 2, '2024-01-01'],
+        ['a leap day', ['2024-02-28', '2024-02-29', '2024-03-01'], 3, '2024-03-01'],
+        ['February of a common year', ['2023-02-28', '2023-03-01'], 2, '2023-03-01'],
+        ['a second pick on the 1st', ['2024-01-31', '2024-02-01', '2024-02-01'], 2, '2024-02-01'],
+        ['two days back across a month end', ['2024-01-30', '2024-01-31', '2024-02-02'], 2, '2024-01-31'],
+        ['three days back across a year end', ['2023-12-30', '2024-01-02'], 1, '2024-01-02'],
+      ])('badge 2 counts calendar days across %s', async (_label, days, finalCount, finalDay) => {
+        const { store } = await fresh(7);
+        await store.initBadgesForUser(7);
+        for (const d of days) expect(await pick(store, d)).toBe(false);
+        expect(await progress(store, 2)).toMatchObject({ count: finalCount, last: finalDay });
+      });
+
+      it('unlocks badge 2 only while it is locked, and keeps counting afterwards', async () => {
+        const { store } = await fresh(7);
+        await store.initBadgesForUser(7);
+        for (let n = 0; n < 4; n++) expect(await pick(store, day(n))).toBe(false);
+        expect(await pick(store, day(4))).toBe(true);
+        expect(await progress(store, 2)).toMatchObject({ count: 5, status: 0 });
+        await store.setBadgeStatus(2);
+        expect(await pick(store, day(5))).toBe(false);
+        expect(await progress(store, 2)).toEqual({ rows: 1, count: 6, status: 1, last: day(5) });
+        expect(await progress(store, 1)).toMatchObject({ count: 0, status: 0 });
+      });
+
+      it('answers badge 2 with the day before today when no yesterday is given', async () => {
+        const { store } = await fresh(7);
+        await store.initBadgesForUser(7);
+        await store.checkIfBadge2ShoudUnlock(2, '2024-03-09');
+        await store.checkIfBadge2ShoudUnlock(2, '2024-03-10');
+        expect(await progress(store, 2)).toMatchObject({ count: 2, last: '2024-03-10' });
+      });
+
+      it('counts nothing for badge 2 for a user without progress rows', async () => {
+        const { store } = await fresh(7);
+        expect(await pick(store, day(0))).toBe(false);
+        expect(await store.getCurrentBadgeCount(2)).toEqual([]);
+      });
+
+      it.each<[string, unknown[]]>([
+        ['today that is no date', ['2024-02-30', '2024-02-29']],
+        ['today in another form', ['10/03/2024', undefined]],
+        [
+          'a yesterday two days back, as 24 hours before a spring-forward midnight can give',
+          ['2024-03-11', '2024-03-09'],
+        ],
+        ['a yesterday that is today', ['2024-03-11', '2024-03-11']],
+      ])('rejects badge 2 with %s and writes nothing', async (_label, [today, yesterday]) => {
+        const { store } = await fresh(7);
+        await store.initBadgesForUser(7);
+        const check = store.checkIfBadge2ShoudUnlock.bind(store) as (...a: unknown[]) => Promise<boolean>;
+        await expect(check(2, today, yesterday)).rejects.toMatchObject({ name: 'TypeError' });
+        expect(await progress(store, 2)).toEqual({ rows: 1, count: 0, status: 0, last: null });
+      });
+
+      describe('on progress rows that the app itself never writes', () => {
+        function badges(targets: [number, number][], rows: [number, number, SqlValue][]) {
+          return (conn: SqlConnection) => {
+            for (const [id, target] of targets) {
+              execute(conn, 'INSERT INTO Badges (badgeID, badge_alias, target_count) VALUES (?, ?, ?)', [
+                id,
+                `b${id}`,
+                target,
+              ]);
+            }
+            for (const [badgeID, count, last] of rows) {
+              execute(
+                conn,
+                'INSERT INTO BadgesForUsers (badgeID, userID, badge_status, current_count, last_date) VALUES (?, 7, 0, ?, ?)',
+                [badgeID, count, last],
+              );
+            }
+          };
+        }
+
+        it('changes nothing when two rows of the badge are both uncounted', async () => {
+          const { store } = await fixture(
+            badges(
+              [[2, 5]],
+              [
+                [2, 0, null],
+                [2, 0, null],
+              ],
+            ),
+            7,
+          );
+          expect(await pick(store, day(0))).toBe(false);
+          expect(await store.getCurrentBadgeCount(2)).toEqual([{ current_count: 0 }]);
+          expect(await store.getCurrentBadgeLastDate(2)).toBeNull();
+        });
+
+        it.each<[string, SqlValue]>([
+          ['a last date that is no date', 'soon'],
+          ['no last date', null],
+        ])('changes nothing for %s', async (_label, last) => {
+          const { store } = await fixture(badges([[2, 5]], [[2, 3, last]]), 7);
+          expect(await pick(store, day(0))).toBe(false);
+          expect(await progress(store, 2)).toEqual({
+            rows: 1,
+            count: 3,
+            status: 0,
+            last: typeof last === 'string' ? last : null,
+          });
+        });
+
+        it('fails the rule and undoes its count when the badge has no target', async () => {
+          const { store } = await fixture(badges([[1, 25]], [[2, 2, day(-1)]]), 7);
+          await expect(pick(store, day(0))).rejects.toThrow(/target/);
+          expect(await progress(store, 2)).toEqual({ rows: 1, count: 2, status: 0, last: day(-1) });
+        });
+
+        it('never unlocks badge 1 when it has no target', async () => {
+          const { store } = await fixture(badges([[2, 5]], [[1, 30, null]]), 7);
+          expect(await store.checkIfBadge1ShoudUnlock()).toBe(false);
+        });
+
+        it('gives a user a row for every badge there is, in table order', async () => {
+          const { store } = await fixture(
+            badges(
+              [
+                [1, 25],
+                [2, 5],
+                [3, 10],
+              ],
+              [],
+            ),
+            9,
+          );
+          await store.initBadgesForUser(9);
+          for (const id of [1, 2, 3]) expect(await store.getCurrentBadgeCount(id)).toEqual([{ current_count: 0 }]);
+        });
+      });
     });
   });
 }

@@ -7,7 +7,24 @@
  * both the in-process and the worker forms follow from those two.
  */
 import { hashPassword, verifyPassword } from '../platform/password.ts';
-import { NO_SUCH_USER, type OpContext, type StoreError, type UserRecord } from './api.ts';
+import {
+  NOBODY_SIGNED_IN,
+  NO_SUCH_USER,
+  type AwardActivityRecord,
+  type BadgeRow,
+  type CreateAGameRow,
+  type CreateFilter,
+  type EquipmentChoice,
+  type FavoriteGameRecord,
+  type FieldChoice,
+  type GameRecord,
+  type HoursForService,
+  type OpContext,
+  type StoreError,
+  type SyncEntry,
+  type UserRecord,
+} from './api.ts';
+import { daysBetween, isDayWord, isLocalDate, previousDate, type DayWord, type LocalDate } from './dates.ts';
 import { DB_FILE_NAME, EXTERNAL_DB_FOLDER, type Placement, type PlacementHost } from './host.ts';
 import { execute, query, transaction, type Row, type SqlConnection, type SqlValue } from './sql.ts';
 
@@ -128,6 +145,345 @@ export class StoreCore {
     });
   }
 
+  // ---- game catalogue ----------------------------------------------------------------------
+
+  /** The distinct (`FieldIcon`, `Field`) pairs of the games whose player type matches, in table order. */
+  async getCreateFields(_ctx: OpContext, filter?: CreateFilter | null): Promise<FieldChoice[]> {
+    const { players } = readFilter(filter);
+    return (await this.#read(
+      `SELECT FieldIcon, Field FROM CreateAGame WHERE players LIKE ? ESCAPE '\\' ` +
+        'GROUP BY FieldIcon, Field ORDER BY MIN(rowid)',
+      [playersPattern(players)],
+    )) as unknown as FieldChoice[];
+  }
+
+  /**
+   * The distinct (`EquipmentIcon`, `Equipment`) pairs of the games of that player type and field,
+   * in table order; null without a field.
+   */
+  async getCreateEquipment(_ctx: OpContext, filter?: CreateFilter | null): Promise<EquipmentChoice[] | null> {
+    const { players, field } = readFilter(filter);
+    if (field === null) return null;
+    return (await this.#read(
+      `SELECT EquipmentIcon, Equipment FROM CreateAGame WHERE players LIKE ? ESCAPE '\\' AND FieldIcon = ? ` +
+        'GROUP BY EquipmentIcon, Equipment ORDER BY MIN(rowid)',
+      [playersPattern(players), field],
+    )) as unknown as EquipmentChoice[];
+  }
+
+  /**
+   * Every game of that player type, field and equipment, as game records in table order (several
+   * games may share a combination); null without a field or without equipment.
+   */
+  async getCreateGame(_ctx: OpContext, filter?: CreateFilter | null): Promise<GameRecord[] | null> {
+    const { players, field, equipment } = readFilter(filter);
+    if (field === null || equipment === null) return null;
+    return (await this.#read(
+      'SELECT oldID AS GameID, game_name, instructions AS Instructions, players AS Players, Equipment, Field, ' +
+        'EquipmentIcon AS EquipIcon, FieldIcon FROM CreateAGame ' +
+        `WHERE players LIKE ? ESCAPE '\\' AND FieldIcon = ? AND EquipmentIcon = ? ORDER BY rowid`,
+      [playersPattern(players), field, equipment],
+    )) as unknown as GameRecord[];
+  }
+
+  /** Every row of `CreateAGame`, all columns, by `game_name`. */
+  async getRandomGameData(_ctx: OpContext): Promise<CreateAGameRow[]> {
+    return (await this.#read('SELECT * FROM CreateAGame ORDER BY game_name, rowid')) as unknown as CreateAGameRow[];
+  }
+
+  /** The distinct (`Field`, `FieldIcon`) pairs of all of `CreateAGame`, in table order. */
+  async getFields(_ctx: OpContext): Promise<FieldChoice[]> {
+    return (await this.#read(
+      'SELECT Field, FieldIcon FROM CreateAGame GROUP BY Field, FieldIcon ORDER BY MIN(rowid)',
+    )) as unknown as FieldChoice[];
+  }
+
+  /** The distinct (`Equipment`, `EquipmentIcon`) pairs of all of `CreateAGame`, in table order. */
+  async getEquipment(_ctx: OpContext): Promise<EquipmentChoice[]> {
+    return (await this.#read(
+      'SELECT Equipment, EquipmentIcon FROM CreateAGame GROUP BY Equipment, EquipmentIcon ORDER BY MIN(rowid)',
+    )) as unknown as EquipmentChoice[];
+  }
+
+  // ---- favourites --------------------------------------------------------------------------
+
+  /** The current user's favourites with their icons, by `game_name`; a game without icons is left out. */
+  async getFavGames(ctx: OpContext): Promise<FavoriteGameRecord[]> {
+    return (await this.#read(
+      'SELECT g.GameID, g.game_name, g.Players, i.FieldIcon, i.EquipIcon, g.Classic, g.Twist, g.Instructions, ' +
+        'g.Field, g.Equipment FROM FavoriteGames f JOIN Games g ON g.GameID = f.GameID ' +
+        'JOIN Icons i ON i.GameID = g.GameID WHERE f.userID = ? ORDER BY g.game_name, g.GameID',
+      [ctx.userId],
+    )) as unknown as FavoriteGameRecord[];
+  }
+
+  async isFavorite(ctx: OpContext, gameId: number | string): Promise<boolean> {
+    const id = toGameId(gameId);
+    const found = await this.#read('SELECT 1 AS found FROM FavoriteGames WHERE GameID = ? AND userID = ? LIMIT 1', [
+      id,
+      ctx.userId,
+    ]);
+    return found.length > 0;
+  }
+
+  /** Keeps the game among the current user's favourites; saving it again changes nothing. */
+  async saveFavorite(ctx: OpContext, gameId: number | string): Promise<void> {
+    const id = toGameId(gameId);
+    requireSignedIn(ctx);
+    await this.#withConnection((conn) =>
+      transaction(conn, () => {
+        const pair = [id, ctx.userId];
+        if (query(conn, 'SELECT faveID FROM FavoriteGames WHERE GameID = ? AND userID = ? LIMIT 1', pair).length > 0) {
+          return;
+        }
+        execute(conn, 'INSERT INTO FavoriteGames (GameID, userID) VALUES (?, ?)', pair);
+      }),
+    );
+  }
+
+  /** Removes the game from the current user's favourites; one that is not there changes nothing. */
+  async deleteFavorite(ctx: OpContext, gameId: number | string): Promise<void> {
+    const id = toGameId(gameId);
+    await this.#withConnection((conn) => {
+      execute(conn, 'DELETE FROM FavoriteGames WHERE GameID = ? AND userID = ?', [id, ctx.userId]);
+    });
+  }
+
+  // ---- hours -------------------------------------------------------------------------------
+
+  /**
+   * Keeps one entry per user and date: replaces the choice of the current user's entry for
+   * `date`, or adds one. `date` is the local date that the hours tab worked out for `dayWord`
+   * (`dateForDayWord` in dates.ts); it is both the date looked up and the date written, so a day
+   * that changes between the two cannot leave two entries or an entry on the wrong day. A
+   * replaced entry keeps its sync flag: a day already sent is not sent again.
+   */
+  async saveHoursPlayed(
+    ctx: OpContext,
+    userId: number,
+    choiceType: number,
+    dayWord: DayWord,
+    date: LocalDate,
+  ): Promise<void> {
+    requireInteger('userId', userId);
+    if (!Number.isSafeInteger(choiceType) || choiceType < 1 || choiceType > 4) {
+      throw new TypeError('choiceType must be 1, 2, 3 or 4');
+    }
+    if (!isDayWord(dayWord)) throw new TypeError(`Unknown day word: ${JSON.stringify(dayWord)}`);
+    if (!isLocalDate(date)) throw new TypeError(`Not a date written YYYY-MM-DD: ${JSON.stringify(date)}`);
+    requireSignedIn(ctx);
+    if (userId !== ctx.userId)
+      throw new Error(`Hours of user ${userId} cannot be saved while ${ctx.userId} is signed in`);
+    await this.#withConnection((conn) =>
+      transaction(conn, () => {
+        const changed = execute(conn, 'UPDATE Hours SET choiceType = ? WHERE userId = ? AND date = ?', [
+          choiceType,
+          ctx.userId,
+          date,
+        ]);
+        if (changed.changes === 0) {
+          execute(conn, 'INSERT INTO Hours (userId, choiceType, date) VALUES (?, ?, ?)', [
+            ctx.userId,
+            choiceType,
+            date,
+          ]);
+        }
+      }),
+    );
+  }
+
+  /** Every unsent entry of every user on the device, in table order, with the rows they came from. */
+  async getHoursForService(_ctx: OpContext): Promise<HoursForService> {
+    const rows = await this.#read(
+      'SELECT hours_id, userId, choiceType, date FROM Hours WHERE server_sync = 0 ORDER BY hours_id',
+    );
+    return {
+      entries: rows.map(({ userId, choiceType, date }) => ({ userId, choiceType, date }) as SyncEntry),
+      hoursIds: rows.map((row) => row.hours_id as number),
+    };
+  }
+
+  /**
+   * Marks sent exactly the rows that `carried` (from `getHoursForService`) holds, and of those only
+   * the ones still as they were sent: a row saved, or given another choice, after the request was
+   * built stays unsent and goes with a later sync.
+   */
+  async setSyncSuccessForHours(_ctx: OpContext, carried: HoursForService): Promise<void> {
+    const { entries, hoursIds } = readCarried(carried);
+    if (hoursIds.length === 0) return;
+    await this.#withConnection((conn) =>
+      transaction(conn, () => {
+        const mark = conn.prepare(
+          'UPDATE Hours SET server_sync = 1 ' +
+            'WHERE hours_id = ? AND server_sync = 0 AND userId = ? AND choiceType = ? AND date = ?',
+        );
+        hoursIds.forEach((id, i) => {
+          const entry = entries[i]!;
+          mark.run([id, entry.userId, entry.choiceType, entry.date]);
+        });
+      }),
+    );
+  }
+
+  // ---- badges ------------------------------------------------------------------------------
+
+  /** Gives the user a locked progress row for every badge, unless they have progress rows already. */
+  async initBadgesForUser(_ctx: OpContext, userId: number): Promise<void> {
+    requireInteger('userId', userId);
+    await this.#withConnection((conn) =>
+      transaction(conn, () => {
+        if (hasProgress(conn, userId)) return;
+        const insert = conn.prepare(
+          'INSERT INTO BadgesForUsers (badgeID, userID, badge_status, current_count, last_date) VALUES (?, ?, 0, 0, NULL)',
+        );
+        for (const badge of query(conn, 'SELECT badgeID FROM Badges ORDER BY rowid')) {
+          insert.run([badge.badgeID!, userId]);
+        }
+      }),
+    );
+  }
+
+  /** Whether the user has any badge progress row. */
+  async checkBadgesForUsers(_ctx: OpContext, userId: number): Promise<boolean> {
+    requireInteger('userId', userId);
+    return this.#withConnection((conn) => hasProgress(conn, userId));
+  }
+
+  /** Every row of `Badges`, all columns. */
+  async getBadgesLocally(_ctx: OpContext): Promise<BadgeRow[]> {
+    return (await this.#read('SELECT * FROM Badges ORDER BY rowid')) as BadgeRow[];
+  }
+
+  /** The badge's name on the wire, or null for an unknown badge. */
+  async getBadgeNameAlias(_ctx: OpContext, badgeId: number): Promise<string | null> {
+    requireInteger('badgeId', badgeId);
+    const first = (await this.#read('SELECT badge_alias FROM Badges WHERE badgeID = ?', [badgeId]))[0];
+    return typeof first?.badge_alias === 'string' ? first.badge_alias : null;
+  }
+
+  /**
+   * The award-activity request body for the badge and the current user. Rejects when the user
+   * has no record or the badge is unknown: a body without a name would only be refused by the site.
+   */
+  async getAwardActivityObj(ctx: OpContext, badgeId: number): Promise<AwardActivityRecord> {
+    requireInteger('badgeId', badgeId);
+    return this.#withConnection((conn) => {
+      const user = query(conn, 'SELECT userName FROM Users WHERE userID = ?', [ctx.userId])[0]?.userName;
+      const alias = query(conn, 'SELECT badge_alias FROM Badges WHERE badgeID = ?', [badgeId])[0]?.badge_alias;
+      if (typeof user !== 'string') throw new Error(`No user record for user ${ctx.userId}`);
+      if (typeof alias !== 'string') throw new Error(`No badge ${badgeId}`);
+      return { user_name: user, object_name: alias, object_type: '9', activityValue: '0' };
+    });
+  }
+
+  /** Counts one more towards the badge for the current user; the count goes on after the unlock. */
+  async updateCurrentBadgeCount(ctx: OpContext, badgeId: number): Promise<void> {
+    requireInteger('badgeId', badgeId);
+    await this.#withConnection((conn) => {
+      execute(conn, 'UPDATE BadgesForUsers SET current_count = current_count + 1 WHERE userID = ? AND badgeID = ?', [
+        ctx.userId,
+        badgeId,
+      ]);
+    });
+  }
+
+  async getCurrentBadgeCount(ctx: OpContext, badgeId: number): Promise<{ current_count: number }[]> {
+    requireInteger('badgeId', badgeId);
+    return (await this.#read(progressSql('current_count'), [ctx.userId, badgeId])) as { current_count: number }[];
+  }
+
+  async getTargetBadgeCount(_ctx: OpContext, badgeId: number): Promise<{ target_count: number }[]> {
+    requireInteger('badgeId', badgeId);
+    return (await this.#read('SELECT target_count FROM Badges WHERE badgeID = ?', [badgeId])) as {
+      target_count: number;
+    }[];
+  }
+
+  async getBadgeStatus(ctx: OpContext, badgeId: number): Promise<{ badge_status: number }[]> {
+    requireInteger('badgeId', badgeId);
+    return (await this.#read(progressSql('badge_status'), [ctx.userId, badgeId])) as { badge_status: number }[];
+  }
+
+  /** The last counted day of the current user for the badge, or null when there is none. */
+  async getCurrentBadgeLastDate(ctx: OpContext, badgeId: number): Promise<string | null> {
+    requireInteger('badgeId', badgeId);
+    const first = (await this.#read(progressSql('last_date'), [ctx.userId, badgeId]))[0];
+    return typeof first?.last_date === 'string' ? first.last_date : null;
+  }
+
+  /**
+   * Whether badge 1 unlocks now: still locked and counted up to its target. Writes nothing; a
+   * missing row counts as 0, and a badge without a target never unlocks.
+   */
+  async checkIfBadge1ShoudUnlock(ctx: OpContext): Promise<boolean> {
+    return this.#withConnection((conn) => shouldUnlock(conn, ctx.userId, 1) ?? false);
+  }
+
+  /**
+   * The consecutive-days rule for the current user: counts `today` when the last counted day was
+   * the day before, starts again at 1 after a gap of two days or more (or a clock set back), and
+   * answers true when the count reaches the target while the badge is still locked. Days compare
+   * as calendar dates. `yesterday`, when given, must be the calendar day before `today`: the rule
+   * never works from an instant 24 hours back.
+   */
+  async checkIfBadge2ShoudUnlock(
+    ctx: OpContext,
+    badgeId: number,
+    today: LocalDate,
+    yesterday?: LocalDate,
+  ): Promise<boolean> {
+    requireInteger('badgeId', badgeId);
+    if (!isLocalDate(today)) throw new TypeError(`today is not a date written YYYY-MM-DD: ${JSON.stringify(today)}`);
+    const dayBefore = previousDate(today);
+    if (yesterday !== undefined && yesterday !== dayBefore) {
+      throw new TypeError(
+        `yesterday must be ${dayBefore}, the calendar day before ${today}; got ${JSON.stringify(yesterday)}`,
+      );
+    }
+    const user = ctx.userId;
+    return this.#withConnection((conn) =>
+      transaction(conn, () => {
+        const restart = (bID: SqlValue) =>
+          execute(conn, 'UPDATE BadgesForUsers SET current_count = 1, last_date = ? WHERE bID = ?', [today, bID]);
+        const unstarted = query(
+          conn,
+          'SELECT bID FROM BadgesForUsers WHERE userID = ? AND badgeID = ? AND current_count = 0',
+          [user, badgeId],
+        );
+        if (unstarted.length === 1) {
+          restart(unstarted[0]!.bID!);
+          return false;
+        }
+        if (unstarted.length > 1) return false;
+        const row = query(conn, progressSql('bID, last_date'), [user, badgeId])[0];
+        const last = row?.last_date;
+        if (!row || typeof last !== 'string') return false;
+        if (last === dayBefore) {
+          execute(conn, 'UPDATE BadgesForUsers SET current_count = current_count + 1, last_date = ? WHERE bID = ?', [
+            today,
+            row.bID!,
+          ]);
+          const unlock = shouldUnlock(conn, user, badgeId);
+          if (unlock === null) throw new Error(`Badge ${badgeId} has no target count`);
+          return unlock;
+        }
+        if (isLocalDate(last) && Math.abs(daysBetween(last, dayBefore)) >= 2) restart(row.bID!);
+        return false;
+      }),
+    );
+  }
+
+  /** Marks the badge unlocked for the current user; nothing sets it back. */
+  async setBadgeStatus(ctx: OpContext, badgeId: number): Promise<void> {
+    requireInteger('badgeId', badgeId);
+    await this.#withConnection((conn) => {
+      execute(conn, 'UPDATE BadgesForUsers SET badge_status = 1 WHERE userID = ? AND badgeID = ?', [
+        ctx.userId,
+        badgeId,
+      ]);
+    });
+  }
+
   // ---- placement and connections -----------------------------------------------------------
 
   async #place(): Promise<Placement> {
@@ -196,6 +552,83 @@ export class StoreCore {
   #read(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     return this.#withConnection((conn) => query(conn, sql, params));
   }
+}
+
+/** Reads the user's first progress row for a badge (`?` user, `?` badge). */
+function progressSql(columns: string): string {
+  return `SELECT ${columns} FROM BadgesForUsers WHERE userID = ? AND badgeID = ? ORDER BY bID LIMIT 1`;
+}
+
+function hasProgress(conn: SqlConnection, userId: number): boolean {
+  return query(conn, 'SELECT 1 AS found FROM BadgesForUsers WHERE userID = ? LIMIT 1', [userId]).length > 0;
+}
+
+/**
+ * Whether the badge is still locked (the integer 0) with its count at or above the target; a
+ * progress value that cannot be read counts as 0. Null when the badge has no target.
+ */
+function shouldUnlock(conn: SqlConnection, userId: number, badgeId: number): boolean | null {
+  const target = query(conn, 'SELECT target_count FROM Badges WHERE badgeID = ?', [badgeId])[0]?.target_count;
+  if (typeof target !== 'number') return null;
+  const row = query(conn, progressSql('current_count, badge_status'), [userId, badgeId])[0];
+  const count = typeof row?.current_count === 'number' ? row.current_count : 0;
+  const status = row?.badge_status ?? 0;
+  return status === 0 && count >= target;
+}
+
+/** The filter's members, each a text or null when missing. */
+function readFilter(filter: CreateFilter | null | undefined): {
+  players: string | null;
+  field: string | null;
+  equipment: string | null;
+} {
+  if (filter !== undefined && filter !== null && (typeof filter !== 'object' || Array.isArray(filter))) {
+    throw new TypeError('The filter must be a record');
+  }
+  const member = (name: keyof CreateFilter): string | null => {
+    const value = filter?.[name];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') throw new TypeError(`The filter's ${name} must be text`);
+    return value;
+  };
+  return { players: member('players'), field: member('field'), equipment: member('equipment') };
+}
+
+/** A LIKE pattern that matches the player word itself, letter case aside: its `%` and `_` are plain characters. */
+function playersPattern(players: string | null): string {
+  return players === null ? '%' : players.replace(/[\\%_]/g, '\\$&');
+}
+
+function readCarried(carried: HoursForService): HoursForService {
+  const entries: unknown = carried?.entries;
+  const ids: unknown = carried?.hoursIds;
+  if (!Array.isArray(entries) || !Array.isArray(ids) || entries.length !== ids.length) {
+    throw new TypeError('Pass what getHoursForService answered for the request that was sent');
+  }
+  for (const id of ids) requireInteger('hours ID', id);
+  for (const entry of entries as SyncEntry[]) {
+    if (
+      typeof entry !== 'object' ||
+      entry === null ||
+      !Number.isSafeInteger(entry.userId) ||
+      !Number.isSafeInteger(entry.choiceType) ||
+      typeof entry.date !== 'string'
+    ) {
+      throw new TypeError('Every entry needs its userId, choiceType and date');
+    }
+  }
+  return { entries: entries as SyncEntry[], hoursIds: ids as number[] };
+}
+
+/** Game IDs arrive as numbers from records, or as their digits from older callers. */
+function toGameId(value: unknown): number {
+  const id = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
+  requireInteger('gameId', id);
+  return id;
+}
+
+function requireSignedIn(ctx: OpContext): void {
+  if (!Number.isSafeInteger(ctx.userId) || ctx.userId === -1) throw new Error(NOBODY_SIGNED_IN);
 }
 
 /** Rows of `SELECT * FROM Users` carry exactly the record's columns. */

@@ -1,7 +1,8 @@
 import { describe, expect, inject, it, vi } from 'vitest';
 import { NO_SUCH_USER, StoreUnavailableError, type TovStore } from './api.ts';
 import { createWorkerStore, type WorkerStoreOptions } from './client.ts';
-import { driverContract, storeContract } from './contract.ts';
+import { createSchema, driverContract, storeContract } from './contract.ts';
+import { query, type Row, type SqlConnection, type SqlValue } from './sql.ts';
 import { loadSqlite, wrapWasmDatabase } from './wasm.ts';
 
 const packagedUrl = inject('packagedDbUrl');
@@ -46,7 +47,41 @@ async function unavailable(promise: Promise<unknown>): Promise<StoreUnavailableE
   return error as StoreUnavailableError;
 }
 
-storeContract('browser, store worker on opfs-sahpool', { fresh: async () => workerStore() });
+/** The packaged database, opened in memory on this thread: answers past the store and its worker. */
+let reference: Promise<SqlConnection> | null = null;
+function packagedQuery(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+  reference ??= (async () => {
+    const sqlite3 = await loadSqlite();
+    const bytes = new Uint8Array(await (await fetch(packagedUrl)).arrayBuffer());
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const memory = sqlite3.wasm.allocFromTypedArray(bytes);
+    const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_READONLY;
+    const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', memory, bytes.length, bytes.length, flags);
+    if (rc !== 0) throw new Error(`Could not open the packaged database in memory (${rc})`);
+    return wrapWasmDatabase(sqlite3, db);
+  })();
+  return reference.then((conn) => query(conn, sql, params));
+}
+
+/** A fixture built in memory here, served to the worker as the packaged file. */
+async function fixtureUrl(fill: (conn: SqlConnection) => void): Promise<string> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const conn = wrapWasmDatabase(sqlite3, db);
+  try {
+    createSchema(conn);
+    fill(conn);
+    return URL.createObjectURL(new Blob([sqlite3.capi.sqlite3_js_db_export(db)]));
+  } finally {
+    conn.close();
+  }
+}
+
+storeContract('browser, store worker on opfs-sahpool', {
+  fresh: async () => workerStore(),
+  fromFixture: async (fill) => workerStore({ packagedUrl: await fixtureUrl(fill) }),
+  packaged: packagedQuery,
+});
 
 driverContract('sqlite-wasm', async () => {
   const sqlite3 = await loadSqlite();

@@ -6,11 +6,17 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestDb } from '../../tools/test-db.ts';
 import { DBControllerAndroid } from './DBControllerAndroid.ts';
-import { driverContract, storeContract } from './contract.ts';
+import { createSchema, driverContract, storeContract, type StoreHarness } from './contract.ts';
 import { EXTERNAL_OPEN_FAILED } from './core.ts';
 import type { PlacementHost } from './host.ts';
-import { createNodeHost, createNodeStore, openNodeConnection, type NodeHostOptions } from './node.ts';
-import type { SqlConnection } from './sql.ts';
+import {
+  createNodeHost,
+  createNodeStore,
+  openNodeConnection,
+  type NodeHostOptions,
+  type NodeStoreOptions,
+} from './node.ts';
+import { query, type Row, type SqlConnection, type SqlValue } from './sql.ts';
 
 let root: string;
 let packaged: string;
@@ -27,27 +33,52 @@ function freshDir(name: string): string {
   return dir;
 }
 
-storeContract('Node, private data folder', {
-  async fresh() {
-    let user = -1;
-    const store = createNodeStore({ dataDir: freshDir('data'), packagedPath: packaged, currentUserId: () => user });
-    return { store, setCurrentUser: (id) => void (user = id) };
-  },
-});
+/** Answers straight from the packaged file, past the store. */
+function packagedQuery(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+  const conn = openNodeConnection(packaged);
+  try {
+    return Promise.resolve(query(conn, sql, params));
+  } finally {
+    conn.close();
+  }
+}
 
-storeContract('Node, Android external storage', {
-  async fresh() {
+/** A fixture database file: the schema's tables, filled by `fill`. */
+function fixtureFile(fill: (conn: SqlConnection) => void): string {
+  const path = join(freshDir('fixture'), 'TOV-db');
+  new Database(path).close();
+  const conn = openNodeConnection(path);
+  try {
+    createSchema(conn);
+    fill(conn);
+  } finally {
+    conn.close();
+  }
+  return path;
+}
+
+function nodeHarness(place: () => Omit<NodeStoreOptions, 'currentUserId' | 'packagedPath'>): StoreHarness {
+  const make = async (packagedPath: string) => {
     let user = -1;
-    const store = createNodeStore({
-      android: true,
-      externalDir: freshDir('sdcard'),
-      dataDir: freshDir('data'),
-      packagedPath: packaged,
-      currentUserId: () => user,
-    });
-    return { store, setCurrentUser: (id) => void (user = id) };
-  },
-});
+    const store = createNodeStore({ ...place(), packagedPath, currentUserId: () => user });
+    return { store, setCurrentUser: (id: number) => void (user = id) };
+  };
+  return {
+    fresh: () => make(packaged),
+    fromFixture: async (fill) => make(fixtureFile(fill)),
+    packaged: packagedQuery,
+  };
+}
+
+storeContract(
+  'Node, private data folder',
+  nodeHarness(() => ({ dataDir: freshDir('data') })),
+);
+
+storeContract(
+  'Node, Android external storage',
+  nodeHarness(() => ({ android: true, externalDir: freshDir('sdcard'), dataDir: freshDir('data') })),
+);
 
 driverContract('better-sqlite3', () => {
   const path = join(freshDir('driver'), 'empty.db');
@@ -286,5 +317,77 @@ describe('connections', () => {
     const db = new Database(join(data, 'TOV-db'));
     expect(db.prepare('SELECT COUNT(*) AS n FROM Users').get()).toEqual({ n: 0 });
     db.close();
+  });
+});
+
+describe('writes of several statements', () => {
+  /** A host whose connections fail the `nth` run of the statements that start with `prefix`. */
+  function failingOn(prefix: string, nth: number) {
+    const data = freshDir('data');
+    let runs = 0;
+    const run = recordingHost(
+      { dataDir: data },
+      {
+        open: (path) => {
+          const conn = openNodeConnection(path);
+          return {
+            prepare: (sql) => {
+              const statement = conn.prepare(sql);
+              if (!sql.startsWith(prefix)) return statement;
+              const fail = () => {
+                if (++runs === nth) throw new Error('disk I/O error');
+              };
+              return {
+                all: (params) => (fail(), statement.all(params)),
+                run: (params) => (fail(), statement.run(params)),
+              };
+            },
+            close: () => conn.close(),
+          };
+        },
+      },
+    );
+    const count = (sql: string, params: SqlValue[] = []) => {
+      const db = new Database(join(data, 'TOV-db'), { readonly: true });
+      try {
+        return (db.prepare(sql).get(...params) as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    return { run, count };
+  }
+
+  it('gives a user all badge rows or none', async () => {
+    const { run, count } = failingOn('INSERT INTO BadgesForUsers', 2);
+    const store = run.run(7);
+    await expect(store.initBadgesForUser(7)).rejects.toThrow('disk I/O error');
+    expect(count('SELECT COUNT(*) AS n FROM BadgesForUsers')).toBe(0);
+    await store.initBadgesForUser(7);
+    expect(count('SELECT COUNT(*) AS n FROM BadgesForUsers WHERE userID = 7')).toBe(2);
+  });
+
+  it('undoes the count of the day rule when reading the outcome fails', async () => {
+    // the target is read only after a day has been counted, inside the same transaction
+    const { run, count } = failingOn('SELECT target_count FROM Badges', 1);
+    const store = run.run(7);
+    await store.initBadgesForUser(7);
+    await store.checkIfBadge2ShoudUnlock(2, '2024-05-01', '2024-04-30');
+    await expect(store.checkIfBadge2ShoudUnlock(2, '2024-05-02', '2024-05-01')).rejects.toThrow('disk I/O error');
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM BadgesForUsers WHERE badgeID = 2 AND current_count = 1 AND last_date = '2024-05-01'",
+      ),
+    ).toBe(1);
+  });
+
+  it('keeps one favourite row and one hours row per date in the file', async () => {
+    const { run, count } = failingOn('no statement', 0);
+    const store = run.run(7);
+    await Promise.all([store.saveFavorite(3), store.saveFavorite(3)]);
+    await store.saveFavorite(3);
+    expect(count('SELECT COUNT(*) AS n FROM FavoriteGames WHERE GameID = 3 AND userID = 7')).toBe(1);
+    await Promise.all([1, 2, 3].map((choice) => store.saveHoursPlayed(7, choice, 'today', '2024-05-02')));
+    expect(count("SELECT COUNT(*) AS n FROM Hours WHERE userId = 7 AND date = '2024-05-02'")).toBe(1);
   });
 });

@@ -66,6 +66,8 @@ export function wrapWasmDatabase(sqlite3: Sqlite3, db: WasmDatabase): SqlConnect
     }
   };
 
+  const readColumn = columnReader(sqlite3);
+
   return {
     prepare(sql: string): SqlStatement {
       const statement = db.prepare(sql);
@@ -73,11 +75,12 @@ export function wrapWasmDatabase(sqlite3: Sqlite3, db: WasmDatabase): SqlConnect
         all(params = []) {
           bound(statement, params);
           try {
-            const names = statement.columnCount > 0 ? statement.getColumnNames() : [];
+            const count = statement.columnCount;
+            const names = count > 0 ? statement.getColumnNames() : [];
             const rows: Row[] = [];
             while (statement.step()) {
               const row: Row = {};
-              names.forEach((name, i) => (row[name] = fromWasm(statement.get(i))));
+              for (let i = 0; i < count; i++) row[names[i]!] = readColumn(statement.pointer!, i);
               rows.push(row);
             }
             return rows;
@@ -106,9 +109,48 @@ export function wrapWasmDatabase(sqlite3: Sqlite3, db: WasmDatabase): SqlConnect
   };
 }
 
-function fromWasm(value: unknown): SqlValue {
-  if (typeof value === 'bigint') return Number(value);
-  return value as SqlValue;
+/** The C functions that read a result column, as the module exports them (pointers are numbers). */
+interface ColumnExports {
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_int64(statement: number, column: number): bigint | number;
+  sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_blob(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+}
+
+/**
+ * Reads one column of the current row with its stored type. It calls the C functions directly:
+ * the checked `Stmt#get` costs about as much again as the query itself on a result as large as
+ * the whole catalogue.
+ */
+function columnReader(sqlite3: Sqlite3): (statement: number, column: number) => SqlValue {
+  const c = sqlite3.wasm.exports as ColumnExports;
+  const decoder = new TextDecoder();
+  const bytes = (at: number, length: number): Uint8Array => sqlite3.wasm.heap8u().subarray(at, at + length);
+  const shared = (view: Uint8Array) =>
+    typeof SharedArrayBuffer !== 'undefined' && view.buffer instanceof SharedArrayBuffer;
+  return (statement, column) => {
+    switch (c.sqlite3_column_type(statement, column)) {
+      case sqlite3.capi.SQLITE_INTEGER:
+        return Number(c.sqlite3_column_int64(statement, column));
+      case sqlite3.capi.SQLITE_FLOAT:
+        return c.sqlite3_column_double(statement, column);
+      case sqlite3.capi.SQLITE_TEXT: {
+        // _text before _bytes, so that the length is that of the UTF-8 form
+        const at = Number(c.sqlite3_column_text(statement, column));
+        const view = bytes(at, c.sqlite3_column_bytes(statement, column));
+        return decoder.decode(shared(view) ? view.slice() : view);
+      }
+      case sqlite3.capi.SQLITE_BLOB: {
+        const at = Number(c.sqlite3_column_blob(statement, column));
+        const length = c.sqlite3_column_bytes(statement, column);
+        return length === 0 ? new Uint8Array(0) : bytes(at, length).slice();
+      }
+      default:
+        return null;
+    }
+  };
 }
 
 /** "SQLite format 3" and its NUL: the first bytes of every database file. */
