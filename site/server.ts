@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { openSiteStore, type SiteStore } from './accounts.ts';
+import { registerServices } from './services.ts';
 
 export interface SiteOptions {
   /** The built app, served at "/". */
@@ -10,13 +12,24 @@ export interface SiteOptions {
   settingsFile: string;
   /** Log requests (never with their query strings). */
   logRequests?: boolean;
+  /** The site's accounts, hours and badge activity: a file, or ":memory:" (the default). */
+  siteDb?: string;
+  /** A store to use instead of opening `siteDb`; it stays open when the site closes. */
+  store?: SiteStore;
+  /** Adds the services' fault controls and read-back under /__test/; only ever for tests. */
+  testControls?: boolean;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
 
+const testing = () => process.env.TOV_TEST === '1';
+
+/** Started for tests (`TOV_TEST=1`), the site keeps its records in memory and offers its test controls. */
 export const defaultSiteOptions = (): SiteOptions => ({
   distDir: join(ROOT, 'dist'),
   settingsFile: process.env.TOV_SETTINGS ?? join(ROOT, 'settings.json'),
+  siteDb: process.env.TOV_SITE_DB ?? (testing() ? ':memory:' : join(ROOT, 'data', 'site.db')),
+  testControls: testing(),
 });
 
 /**
@@ -75,8 +88,8 @@ const PAGES: Record<string, string> = {
 };
 
 /**
- * The reference web site: the built app at "/", its settings, and the pages that the app
- * opens. The web services join it in their own module.
+ * The reference web site: the built app at "/", its settings, the pages that the app opens,
+ * and the web services (services.ts).
  */
 export async function buildSite(options: SiteOptions = defaultSiteOptions()): Promise<FastifyInstance> {
   const app = Fastify({
@@ -103,6 +116,10 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
     }
     return payload;
   });
+
+  const store = options.store ?? openSiteStore(options.siteDb ?? ':memory:');
+  if (!options.store) app.addHook('onClose', async () => store.close());
+  registerServices(app, { store, testControls: options.testControls === true });
 
   app.get('/settings.json', async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(settingsText()),

@@ -1,0 +1,302 @@
+/**
+ * The reference site's own records, in one SQLite file: accounts with scrypt password hashes,
+ * club memberships, hours played and badge activity. One connection for the server's lifetime;
+ * every value is a bound parameter.
+ */
+import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  user_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  username TEXT NOT NULL,
+  name_key TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  dob TEXT NOT NULL,
+  state TEXT NOT NULL,
+  secret_question_id INTEGER NOT NULL,
+  secret_answer_id INTEGER NOT NULL,
+  referral_id INTEGER NOT NULL,
+  parent_email TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+);
+CREATE TABLE IF NOT EXISTS club_members (
+  team_blazion_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES accounts (user_id),
+  dob TEXT NOT NULL,
+  state TEXT NOT NULL,
+  referral_id INTEGER NOT NULL,
+  parent_email TEXT NOT NULL,
+  joined_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+);
+CREATE TABLE IF NOT EXISTS hours (
+  user_id INTEGER NOT NULL REFERENCES accounts (user_id),
+  date TEXT NOT NULL,
+  choice_type INTEGER NOT NULL CHECK (choice_type BETWEEN 1 AND 4),
+  received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+  PRIMARY KEY (user_id, date)
+);
+CREATE TABLE IF NOT EXISTS badge_activity (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES accounts (user_id),
+  object_name TEXT NOT NULL,
+  object_type TEXT NOT NULL,
+  activity_value TEXT NOT NULL,
+  received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+);
+`;
+
+// ---- password hashes ---------------------------------------------------------------------------
+
+const SCRYPT = { N: 2 ** 15, r: 8, p: 1 } as const;
+const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+/** scrypt needs 128·N·r bytes; Node's default ceiling is exactly that, so leave room. */
+const MAX_MEMORY = 64 * 1024 * 1024;
+
+function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scryptCallback(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+/** `scrypt$N$r$p$<salt base64>$<key base64>`: the cost travels with the hash, so it can rise later. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const key = await scrypt(password, salt, KEY_BYTES, { ...SCRYPT, maxmem: MAX_MEMORY });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** Whether `password` made `stored`; false for anything malformed. Compares in constant time. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  if (![N, r, p].every(Number.isSafeInteger) || N < 2 || N > 2 ** 20 || r < 1 || r > 32 || p < 1 || p > 16) {
+    return false;
+  }
+  const salt = Buffer.from(parts[4]!, 'base64');
+  const expected = Buffer.from(parts[5]!, 'base64');
+  if (salt.length === 0 || expected.length < 16) return false;
+  const key = await scrypt(password, salt, expected.length, { N, r, p, maxmem: MAX_MEMORY });
+  return timingSafeEqual(key, expected);
+}
+
+/** Checked against when a name is unknown, so the answer takes as long as for a wrong password. */
+let decoyHash: Promise<string> | null = null;
+
+// ---- the store ---------------------------------------------------------------------------------
+
+export interface NewAccount {
+  username: string;
+  password: string;
+  dob: string;
+  state: string;
+  secretQuestionId: number;
+  secretAnswerId: number;
+  referralId: number;
+  parentEmail: string;
+}
+
+export interface ClubDetails {
+  dob: string;
+  state: string;
+  referralId: number;
+  parentEmail: string;
+}
+
+export interface Account {
+  userId: number;
+  username: string;
+  dob: string;
+  state: string;
+  secretQuestionId: number;
+  secretAnswerId: number;
+  referralId: number;
+  parentEmail: string;
+  /** The membership number; null for an account that has not joined the club. */
+  teamBlazionId: number | null;
+}
+
+export interface HoursEntry {
+  userId: number;
+  choiceType: number;
+  date: string;
+}
+
+export interface BadgeActivity {
+  userId: number;
+  objectName: string;
+  objectType: string;
+  activityValue: string;
+}
+
+export interface SiteStore {
+  /** Null when the name is taken (letter case aside). */
+  createAccount(account: NewAccount): Promise<Account | null>;
+  /** The account when the name (letter case aside) and the password match, else null. */
+  verifyLogin(username: string, password: string): Promise<Account | null>;
+  findByName(username: string): Account | null;
+  findById(userId: number): Account | null;
+  /** Joins the club (again: keeps the membership number, takes the new details); the number. */
+  joinClub(userId: number, details: ClubDetails): number;
+  /** One entry per child and day; a later one for the same day replaces the choice. All or none. */
+  logHours(entries: readonly HoursEntry[]): void;
+  recordActivity(activity: BadgeActivity): void;
+  hoursOf(userId: number): HoursEntry[];
+  activityOf(userId: number): BadgeActivity[];
+  close(): void;
+}
+
+/** Names compare without regard to letter case, as the site's sign-in does. */
+export function nameKey(username: string): string {
+  return username.normalize('NFC').toLowerCase();
+}
+
+interface AccountRow {
+  user_id: number;
+  username: string;
+  password_hash: string;
+  dob: string;
+  state: string;
+  secret_question_id: number;
+  secret_answer_id: number;
+  referral_id: number;
+  parent_email: string;
+  team_blazion_id: number | null;
+}
+
+const ACCOUNT_SELECT =
+  'SELECT a.*, c.team_blazion_id FROM accounts a LEFT JOIN club_members c ON c.user_id = a.user_id';
+
+function toAccount(row: AccountRow): Account {
+  return {
+    userId: row.user_id,
+    username: row.username,
+    dob: row.dob,
+    state: row.state,
+    secretQuestionId: row.secret_question_id,
+    secretAnswerId: row.secret_answer_id,
+    referralId: row.referral_id,
+    parentEmail: row.parent_email,
+    teamBlazionId: row.team_blazion_id,
+  };
+}
+
+/** Opens (creating when needed) the site's database at `path`; ":memory:" keeps it in memory. */
+export function openSiteStore(path: string): SiteStore {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('foreign_keys = ON');
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`${path} was written by a newer version of the site (schema ${version})`);
+  }
+  db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+
+  const byKey = db.prepare<[string], AccountRow>(`${ACCOUNT_SELECT} WHERE a.name_key = ?`);
+  const byId = db.prepare<[number], AccountRow>(`${ACCOUNT_SELECT} WHERE a.user_id = ?`);
+  const insertAccount = db.prepare(
+    'INSERT INTO accounts (username, name_key, password_hash, dob, state, secret_question_id, secret_answer_id, ' +
+      'referral_id, parent_email) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const upsertMember = db.prepare(
+    'INSERT INTO club_members (user_id, dob, state, referral_id, parent_email) VALUES (?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (user_id) DO UPDATE SET dob = excluded.dob, state = excluded.state, ' +
+      'referral_id = excluded.referral_id, parent_email = excluded.parent_email',
+  );
+  const memberOf = db.prepare<[number], { team_blazion_id: number }>(
+    'SELECT team_blazion_id FROM club_members WHERE user_id = ?',
+  );
+  const upsertHours = db.prepare(
+    'INSERT INTO hours (user_id, date, choice_type) VALUES (?, ?, ?) ' +
+      'ON CONFLICT (user_id, date) DO UPDATE SET choice_type = excluded.choice_type, received_at = excluded.received_at',
+  );
+  const insertActivity = db.prepare(
+    'INSERT INTO badge_activity (user_id, object_name, object_type, activity_value) VALUES (?, ?, ?, ?)',
+  );
+  const hoursRows = db.prepare<[number], { user_id: number; choice_type: number; date: string }>(
+    'SELECT user_id, choice_type, date FROM hours WHERE user_id = ? ORDER BY date',
+  );
+  const activityRows = db.prepare<
+    [number],
+    { user_id: number; object_name: string; object_type: string; activity_value: string }
+  >('SELECT user_id, object_name, object_type, activity_value FROM badge_activity WHERE user_id = ? ORDER BY id');
+
+  const logAll = db.transaction((entries: readonly HoursEntry[]) => {
+    for (const entry of entries) upsertHours.run(entry.userId, entry.date, entry.choiceType);
+  });
+  const join = db.transaction((userId: number, details: ClubDetails) => {
+    upsertMember.run(userId, details.dob, details.state, details.referralId, details.parentEmail);
+    return memberOf.get(userId)!.team_blazion_id;
+  });
+
+  const findByName = (username: string) => {
+    const row = byKey.get(nameKey(username));
+    return row ? toAccount(row) : null;
+  };
+
+  return {
+    async createAccount(account) {
+      const key = nameKey(account.username);
+      if (byKey.get(key)) return null;
+      const hash = await hashPassword(account.password);
+      try {
+        const { lastInsertRowid } = insertAccount.run(
+          account.username,
+          key,
+          hash,
+          account.dob,
+          account.state,
+          account.secretQuestionId,
+          account.secretAnswerId,
+          account.referralId,
+          account.parentEmail,
+        );
+        return toAccount(byId.get(Number(lastInsertRowid))!);
+      } catch (error) {
+        // Someone took the name while the hash was being computed.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+        throw error;
+      }
+    },
+    async verifyLogin(username, password) {
+      const row = byKey.get(nameKey(username));
+      if (!row) {
+        decoyHash ??= hashPassword('not a password of anyone');
+        await verifyPassword(password, await decoyHash);
+        return null;
+      }
+      return (await verifyPassword(password, row.password_hash)) ? toAccount(row) : null;
+    },
+    findByName,
+    findById(userId) {
+      const row = byId.get(userId);
+      return row ? toAccount(row) : null;
+    },
+    joinClub: (userId, details) => join(userId, details),
+    logHours: (entries) => logAll(entries),
+    recordActivity(activity) {
+      insertActivity.run(activity.userId, activity.objectName, activity.objectType, activity.activityValue);
+    },
+    hoursOf: (userId) =>
+      hoursRows.all(userId).map((row) => ({ userId: row.user_id, choiceType: row.choice_type, date: row.date })),
+    activityOf: (userId) =>
+      activityRows.all(userId).map((row) => ({
+        userId: row.user_id,
+        objectName: row.object_name,
+        objectType: row.object_type,
+        activityValue: row.activity_value,
+      })),
+    close: () => db.close(),
+  };
+}

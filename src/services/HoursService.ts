@@ -1,0 +1,49 @@
+import { myData } from '../myData.ts';
+import { platform } from '../platform/index.ts';
+import {
+  SERVICE_PATHS,
+  SERVICE_TIMEOUTS_MS,
+  describeOutcome,
+  log,
+  postJson,
+  runInBackground,
+  type ServiceWindow,
+} from './request.ts';
+
+export interface HoursService {
+  /**
+   * Sends every unsent hours entry of every user on the device in one request and returns at
+   * once. Accepted (status 200): exactly the rows that request carried are marked sent. A failure
+   * raises `TOV:houseService_failure` with `http_status` on the window (0 when no answer came);
+   * the rows stay unsent and go with a later call.
+   */
+  submitHours(): void;
+}
+
+/** The main window makes one for its lifetime. */
+export function HoursService(win: ServiceWindow): HoursService {
+  return {
+    submitHours() {
+      if (!platform().isOnline()) return;
+      runInBackground('hours', () => sync(win));
+    },
+  };
+}
+
+async function sync(win: ServiceWindow): Promise<void> {
+  const carried = await myData.db.getHoursForService();
+  if (carried.entries.length === 0) return;
+  const outcome = await postJson(
+    SERVICE_PATHS.hours,
+    { data: { entries: carried.entries } },
+    SERVICE_TIMEOUTS_MS.hours,
+  );
+  if (outcome.kind === 'ok') {
+    // Only the rows of this request: one saved meanwhile goes with the next sync.
+    await myData.db.setSyncSuccessForHours(carried);
+    log.info(`hours: ${carried.entries.length} entries sent`);
+    return;
+  }
+  log.info(`hours: ${describeOutcome(outcome)}; the entries stay unsent`);
+  if (outcome.kind === 'failure') win.fire('TOV:houseService_failure', { http_status: outcome.status });
+}

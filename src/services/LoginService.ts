@@ -1,0 +1,101 @@
+import { myData } from '../myData.ts';
+import { platform } from '../platform/index.ts';
+import type { UserRecord } from '../store/api.ts';
+import {
+  SERVICE_PATHS,
+  SERVICE_TIMEOUTS_MS,
+  describeError,
+  describeOutcome,
+  log,
+  postJson,
+  runInBackground,
+  unwrapD,
+  type ServiceWindow,
+} from './request.ts';
+
+export interface LoginService {
+  /**
+   * Signs the child in: online against the web site, offline against the record of an earlier
+   * online sign-in on this device. False, with nothing else done, when the name or the password
+   * is missing; true once the attempt is under way. The outcome comes later on the window as
+   * `TOV::login_success`, `TOV::login_invalid` or `TOV::login_noconnection`, or as nothing when
+   * the site could not be asked (the child may simply try again).
+   */
+  authenticate(userName: string | null | undefined, password: string | null | undefined): boolean;
+}
+
+/** One sign-in attempt; make a new one for each. */
+export function LoginService(win: ServiceWindow): LoginService {
+  return {
+    authenticate(userName, password) {
+      if (!userName || !password) return false;
+      const online = platform().isOnline();
+      runInBackground('login', () =>
+        online ? signInOnline(win, userName, password) : signInOffline(win, userName, password),
+      );
+      return true;
+    },
+  };
+}
+
+async function signInOnline(win: ServiceWindow, userName: string, password: string): Promise<void> {
+  const outcome = await postJson(
+    SERVICE_PATHS.login,
+    { username: userName, password },
+    SERVICE_TIMEOUTS_MS.login,
+    'application/json; charset=utf-8',
+  );
+  if (outcome.kind !== 'ok') {
+    log.info(`login: ${describeOutcome(outcome)}; nothing announced`);
+    return;
+  }
+  const reply = unwrapD(outcome.text);
+  if (reply === null) {
+    log.info('login: the reply could not be read; nothing announced');
+    return;
+  }
+  if (reply.Status !== true) {
+    win.fire('TOV::login_invalid');
+    return;
+  }
+  const { UserId, TeamBlazionId, BadgeAwards } = reply;
+  if (typeof UserId !== 'number' || !Number.isSafeInteger(UserId)) {
+    log.error('login: the web site accepted the sign-in but sent no usable user ID');
+    return;
+  }
+  const clubId = typeof TeamBlazionId === 'number' && Number.isSafeInteger(TeamBlazionId) ? TeamBlazionId : null;
+  const records = await myData.db.updateUser(userName, UserId, clubId, BadgeAwards ?? null, password);
+  const first = records[0];
+  if (!first || typeof first.userID !== 'number') {
+    log.error('login: the user record could not be kept; nothing announced');
+    return;
+  }
+  becomeCurrentUser(first);
+  win.fire('TOV::login_success');
+}
+
+async function signInOffline(win: ServiceWindow, userName: string, password: string): Promise<void> {
+  let record: UserRecord | null = null;
+  try {
+    // The store compares against the hash of the last online sign-in, in constant time.
+    record = await myData.db.verifyOfflineSignIn(userName, password);
+  } catch (error) {
+    log.error(`login: the offline check failed: ${describeError(error)}`);
+  }
+  if (record === null || typeof record.userID !== 'number') {
+    win.fire('TOV::login_noconnection');
+    return;
+  }
+  becomeCurrentUser(record);
+  win.fire('TOV::login_success');
+}
+
+/** Fills the one user object of the run, which the rest of the app holds on to. */
+function becomeCurrentUser(record: UserRecord): void {
+  myData.user ??= { userID: -1 };
+  myData.user.userID = record.userID;
+  myData.user.userName = record.userName;
+  myData.user.isTeamBlazion = record.isTeamBlazion ?? 0;
+  myData.user.badgeAwards = record.badgeAwards ?? '';
+  myData.isLoggedIn = true;
+}

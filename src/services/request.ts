@@ -1,0 +1,185 @@
+/**
+ * What the web-service clients share: the site's addresses, sending a request, telling success
+ * from failure from an answer to ignore, and unwrapping the reply record.
+ */
+import { platform } from '../platform/index.ts';
+import type { HttpRequest, HttpResult } from '../platform/types.ts';
+import { settings } from '../settings.ts';
+
+/** Where a service raises its outcome: the main window (a toolkit view satisfies it). */
+export interface ServiceWindow {
+  fire(name: string, payload?: object): void;
+}
+
+/** Paths behind the site's base address, in exactly the letter case the site expects. */
+export const SERVICE_PATHS = {
+  login: 'services/interfaces/UserProfileService.asmx/Login',
+  hours: 'services/interfaces/userprofileservice.asmx/loghours',
+  awardActivity: 'services/interfaces/BadgeManagementService.asmx/awardActivity',
+  register: 'services/interfaces/userprofileservice.asmx/ZoomarooAppRegister',
+  clubRegister: 'services/interfaces/userprofileservice.asmx/ZoomarooAppBlazionRegister',
+} as const;
+
+export const SERVICE_TIMEOUTS_MS = {
+  login: 8000,
+  hours: 5000,
+  awardActivity: 5000,
+  register: 9000,
+  clubRegister: 9000,
+} as const;
+
+/** The object a service answers with, once unwrapped; `Status` true alone means success. */
+export type ReplyRecord = Record<string, unknown>;
+
+/**
+ * How an answer counts. `ok`: status 200. `failure`: no answer (network error, time-out) or an
+ * error status, with the status to report (0 when there was no answer). `ignored`: anything else,
+ * a redirect included, since redirects are never followed.
+ */
+export type Outcome =
+  | { kind: 'ok'; text: string }
+  | { kind: 'failure'; status: number; reason: 'timeout' | 'error' | 'status' }
+  | { kind: 'ignored'; status: number };
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The service's full address. Null when the base address is not https outside this machine:
+ * registration carries the password in the query string, so nothing is sent in the clear.
+ */
+export function serviceAddress(path: string, query = ''): string | null {
+  let base: URL;
+  try {
+    base = new URL(settings().siteBase);
+  } catch {
+    return null;
+  }
+  const local = LOOPBACK.has(base.hostname) || base.hostname.endsWith('.localhost');
+  if (base.protocol !== 'https:' && !(base.protocol === 'http:' && local)) return null;
+  const root = base.toString().endsWith('/') ? base.toString() : `${base.toString()}/`;
+  return `${root}${path}${query}`;
+}
+
+/** Sends one request; never rejects. An address that may not be called counts as a transfer error. */
+export async function send(request: Omit<HttpRequest, 'url'> & { path: string; query?: string }): Promise<Outcome> {
+  const url = serviceAddress(request.path, request.query);
+  if (url === null) return { kind: 'failure', status: 0, reason: 'error' };
+  let result: HttpResult;
+  try {
+    const { path: _path, query: _query, ...rest } = request;
+    result = await platform().http.request({ ...rest, url });
+  } catch {
+    result = { kind: 'error', message: 'the request could not be made' };
+  }
+  return classify(result);
+}
+
+export function classify(result: HttpResult): Outcome {
+  if (result.kind === 'timeout') return { kind: 'failure', status: 0, reason: 'timeout' };
+  if (result.kind === 'error') return { kind: 'failure', status: 0, reason: 'error' };
+  if (result.redirected) return { kind: 'ignored', status: result.status };
+  if (result.status === 200) return { kind: 'ok', text: result.text };
+  if (result.status >= 400) return { kind: 'failure', status: result.status, reason: 'status' };
+  return { kind: 'ignored', status: result.status };
+}
+
+/** Sends a service's request record as JSON by POST. */
+export function postJson(
+  path: string,
+  record: unknown,
+  timeoutMs: number,
+  contentType = 'application/json',
+): Promise<Outcome> {
+  return send({
+    method: 'POST',
+    path,
+    headers: { Accept: 'application/json', 'Content-Type': contentType },
+    body: JSON.stringify(record),
+    timeoutMs,
+  });
+}
+
+function asRecord(value: unknown): ReplyRecord | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ReplyRecord) : null;
+}
+
+/**
+ * The reply record inside a JSON answer's `d` string. Every backslash of that string goes before
+ * it is parsed, as the site's replies need; an escaped quotation mark inside a value therefore
+ * breaks it. Null for anything that does not come out as an object.
+ */
+export function unwrapD(text: string): ReplyRecord | null {
+  try {
+    const outer = asRecord(JSON.parse(text));
+    const d = outer?.d;
+    if (typeof d !== 'string') return null;
+    return asRecord(JSON.parse(d.replace(/\\/g, '')));
+  } catch {
+    return null;
+  }
+}
+
+/** The reply record that an XML answer's root element holds as text; null when unreadable. */
+export function unwrapXml(text: string): ReplyRecord | null {
+  const inner = platform().http.xmlRootText(text);
+  if (inner === null) return null;
+  try {
+    return asRecord(JSON.parse(inner));
+  } catch {
+    return null;
+  }
+}
+
+const underWay = new Set<Promise<unknown>>();
+
+/**
+ * Runs a service call in the background: it never rejects (a failure is logged under `service`,
+ * then `onError` runs), and `servicesSettled` waits for it.
+ */
+export function runInBackground(service: string, work: () => Promise<void>, onError?: () => void): void {
+  const running: Promise<void> = Promise.resolve()
+    .then(work)
+    .catch((error: unknown) => {
+      log.error(`${service}: ${describeError(error)}`);
+      onError?.();
+    })
+    .finally(() => underWay.delete(running));
+  underWay.add(running);
+}
+
+/** Resolves once no service call is under way (what tests wait for before looking at events). */
+export async function servicesSettled(): Promise<void> {
+  while (underWay.size > 0) await Promise.allSettled([...underWay]);
+}
+
+/** Query strings can carry a password: whatever reaches the log loses them. */
+export function redact(text: string): string {
+  return text.replace(/\?[^\s"'<>]*/g, '?…');
+}
+
+/** One line of the platform log, with any query string taken out. */
+export const log = {
+  info: (message: string) => platform().log.info(redact(message)),
+  error: (message: string) => platform().log.error(redact(message)),
+};
+
+/** How an error is described in the log: its message without addresses' query strings. */
+export function describeError(error: unknown): string {
+  return redact(error instanceof Error ? error.message : String(error));
+}
+
+/** The answer as a log phrase, never the address or the body. */
+export function describeOutcome(outcome: Outcome): string {
+  switch (outcome.kind) {
+    case 'ok':
+      return 'status 200';
+    case 'ignored':
+      return `status ${outcome.status}, ignored`;
+    case 'failure':
+      return outcome.reason === 'timeout'
+        ? 'no answer in time'
+        : outcome.reason === 'error'
+          ? 'the web site could not be reached'
+          : `status ${outcome.status}`;
+  }
+}

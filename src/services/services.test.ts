@@ -1,0 +1,869 @@
+/**
+ * The service clients against real HTTP on loopback: the reference site (with its test controls
+ * for odd answers) and, where the exact request on the wire matters, a tiny recording server.
+ * The store is the real Node store over a temporary copy of the packaged database.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { openSiteStore, type SiteStore } from '../../site/accounts.ts';
+import { buildSite } from '../../site/server.ts';
+import { buildTestDb } from '../../tools/test-db.ts';
+import { createMyData, myData } from '../myData.ts';
+import { installPlatform } from '../platform/index.ts';
+import { createNodePlatform } from '../platform/node/index.ts';
+import type { HttpRequest, HttpResult } from '../platform/types.ts';
+import { defaultSettings, useSettings } from '../settings.ts';
+import { createNodeStore } from '../store/node.ts';
+import { BadgesService_AwardActivity } from './BadgesService_AwardActivity.ts';
+import { HoursService } from './HoursService.ts';
+import { JoinService } from './JoinService.ts';
+import { JoinService_TeamBlazion, NOT_SIGNED_IN_MESSAGE } from './JoinService_TeamBlazion.ts';
+import { LoginService } from './LoginService.ts';
+import { NO_CONNECTION_MESSAGE, formatDataObj, type JoinFormValues } from './join.ts';
+import { SERVICE_PATHS, redact, servicesSettled, unwrapD } from './request.ts';
+
+// ---- harness ------------------------------------------------------------------------------------
+
+let root: string;
+let packaged: string;
+let siteStore: SiteStore;
+let site: FastifyInstance;
+let siteBase: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'tov-services-'));
+  packaged = buildTestDb(join(root, 'packaged'));
+  siteStore = openSiteStore(join(root, 'site', 'site.db'));
+  site = await buildSite({
+    distDir: join(root, 'no-dist'),
+    settingsFile: join(root, 'no-settings.json'),
+    store: siteStore,
+    testControls: true,
+  });
+  await site.listen({ host: '127.0.0.1', port: 0 });
+  siteBase = `http://127.0.0.1:${(site.server.address() as AddressInfo).port}/`;
+});
+afterAll(async () => {
+  await site.close();
+  siteStore.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** What the services asked the platform for, and a way to hold requests or cut their time-outs. */
+interface Wire {
+  sent: HttpRequest[];
+  /** Requests wait for this before they go out (to let a test act while one is under way). */
+  gate: Promise<void> | null;
+  /** Time-outs are cut to this for tests that wait for one; the service's own value is in `sent`. */
+  timeoutCapMs: number | null;
+}
+
+let wire: Wire;
+let device: ReturnType<typeof createNodePlatform>;
+let dirs = 0;
+
+function installDevice(): void {
+  device = createNodePlatform();
+  const real = device.http.request;
+  wire = { sent: [], gate: null, timeoutCapMs: null };
+  installPlatform({
+    ...device,
+    http: {
+      xmlRootText: device.http.xmlRootText,
+      async request(req: HttpRequest): Promise<HttpResult> {
+        wire.sent.push(req);
+        if (wire.gate) await wire.gate;
+        const cap = wire.timeoutCapMs;
+        return real({ ...req, timeoutMs: cap === null ? req.timeoutMs : Math.min(cap, req.timeoutMs) });
+      },
+    },
+  });
+}
+
+beforeEach(async () => {
+  installDevice();
+  useSettings(defaultSettings(siteBase));
+  createMyData();
+  myData.isLoggedIn = false;
+  myData.user = { userID: -1 };
+  const dataDir = join(root, `device-${++dirs}`);
+  mkdirSync(dataDir);
+  myData.db = createNodeStore({ dataDir, packagedPath: packaged, currentUserId: () => myData.user.userID });
+  await myData.db.init();
+});
+
+afterEach(async () => {
+  await servicesSettled();
+  await site.inject({ method: 'DELETE', url: '/__test/fault' });
+});
+
+type Raised = [name: string, payload?: object];
+
+/** Stands in for the main window: records what the services raise on it. */
+function fakeWindow() {
+  const raised: Raised[] = [];
+  return {
+    raised,
+    fire(name: string, payload?: object) {
+      raised.push(payload === undefined ? [name] : [name, payload]);
+    },
+  };
+}
+
+/** Arms one of the site's faults for its service. */
+async function fault(service: string, spec: object, times?: number): Promise<void> {
+  const res = await site.inject({ method: 'POST', url: '/__test/fault', payload: { service, fault: spec, times } });
+  expect(res.statusCode).toBe(200);
+}
+
+const d = (record: object) => JSON.stringify({ d: JSON.stringify(record) });
+
+let names = 0;
+const uniqueName = (stem = 'kid') => `${stem}${++names}`;
+
+const REGISTRATION: JoinFormValues = {
+  password: 'secret',
+  birthday: '8/29/2004',
+  state: 'PA',
+  passwordQuestion: 'What is your favorite color?',
+  passwordAnswer: 'Red',
+  email: 'parent@example.com',
+  howDid: 'TV Ad',
+};
+
+/** An account on the site and a signed-in child on the device, the way the app gets there. */
+async function signedInChild(password = 'secret', name = uniqueName()): Promise<string> {
+  const win = fakeWindow();
+  JoinService(win).submitJoinForm({ ...REGISTRATION, name, password });
+  await servicesSettled();
+  expect(win.raised).toEqual([['TOV:joinService_success', { usrname: name }]]);
+  expect(LoginService(win).authenticate(name, password)).toBe(true);
+  await servicesSettled();
+  expect(win.raised.at(-1)).toEqual(['TOV::login_success']);
+  await myData.db.initBadgesForUser(myData.user.userID);
+  return name;
+}
+
+async function saveHours(choiceType: number, date: string): Promise<void> {
+  await myData.db.saveHoursPlayed(myData.user.userID, choiceType, 'today', date);
+}
+
+// ---- the request on the wire ---------------------------------------------------------------------
+
+describe('requests as they go out', () => {
+  interface Seen {
+    method: string;
+    url: string;
+    headers: IncomingMessage['headers'];
+    body: string;
+  }
+  let recorder: Server;
+  let seen: Seen[];
+  let answer: (res: ServerResponse) => void;
+
+  beforeAll(async () => {
+    recorder = createServer((req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (chunk: string) => (body += chunk));
+      req.on('end', () => {
+        seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+        answer(res);
+      });
+    });
+    await new Promise<void>((resolve) => recorder.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => new Promise<void>((resolve) => recorder.close(() => resolve())));
+  beforeEach(() => {
+    seen = [];
+    answer = (res) => res.writeHead(204).end();
+    useSettings(defaultSettings(`http://127.0.0.1:${(recorder.address() as AddressInfo).port}/`));
+  });
+
+  test('sign-in, hours and badge activity are JSON POSTs with their headers and time-outs', async () => {
+    await myData.db.updateUser('Mia', 41, 0, [], 'pw');
+    myData.user = { userID: 41, userName: 'Mia' };
+    await myData.db.initBadgesForUser(41);
+    await saveHours(2, '2024-05-01');
+    const win = fakeWindow();
+
+    LoginService(win).authenticate('Mia', 'pw');
+    HoursService(win).submitHours();
+    BadgesService_AwardActivity(win).submitBadge(2);
+    await servicesSettled();
+
+    const byPath = (path: string) => seen.find((s) => s.url === `/${path}`)!;
+    expect(byPath(SERVICE_PATHS.login)).toMatchObject({
+      method: 'POST',
+      headers: { accept: 'application/json', 'content-type': 'application/json; charset=utf-8' },
+    });
+    expect(JSON.parse(byPath(SERVICE_PATHS.login).body)).toEqual({ username: 'Mia', password: 'pw' });
+    expect(byPath(SERVICE_PATHS.hours)).toMatchObject({
+      method: 'POST',
+      headers: { accept: 'application/json', 'content-type': 'application/json' },
+    });
+    expect(JSON.parse(byPath(SERVICE_PATHS.hours).body)).toEqual({
+      data: { entries: [{ userId: 41, choiceType: 2, date: '2024-05-01' }] },
+    });
+    expect(byPath(SERVICE_PATHS.awardActivity)).toMatchObject({
+      method: 'POST',
+      headers: { accept: 'application/json', 'content-type': 'application/json' },
+    });
+    expect(JSON.parse(byPath(SERVICE_PATHS.awardActivity).body)).toEqual({
+      user_name: 'Mia',
+      object_name: 'dedicated',
+      object_type: '9',
+      activityValue: '0',
+    });
+    const timeouts = Object.fromEntries(wire.sent.map((r) => [new URL(r.url).pathname.slice(1), r.timeoutMs]));
+    expect(timeouts).toEqual({
+      [SERVICE_PATHS.login]: 8000,
+      [SERVICE_PATHS.hours]: 5000,
+      [SERVICE_PATHS.awardActivity]: 5000,
+    });
+    // 204 is neither success nor failure: nothing raised, nothing marked sent.
+    expect(win.raised).toEqual([]);
+    expect((await myData.db.getHoursForService()).entries).toHaveLength(1);
+  });
+
+  test('a registration is a GET without headers or body, its values numbered and in order', async () => {
+    JoinService(fakeWindow()).submitJoinForm({ ...REGISTRATION, name: 'Ann' });
+    await servicesSettled();
+    expect(wire.sent[0]).toMatchObject({ method: 'GET', timeoutMs: 9000 });
+    expect(wire.sent[0]!.headers).toBeUndefined();
+    expect(wire.sent[0]!.body).toBeUndefined();
+    expect(seen[0]!.method).toBe('GET');
+    expect(seen[0]!.headers['content-type']).toBeUndefined();
+    expect(seen[0]!.url).toBe(
+      `/${SERVICE_PATHS.register}?username=Ann&password=secret&dob=8%2F29%2F2004&state=PA` +
+        '&secretQuestionId=1&secretQuestionAnswerId=2&referralId=1&parentEmailAddress=parent%40example.com',
+    );
+  });
+
+  test('a club registration sends the signed-in child’s name and number whatever the form holds', async () => {
+    myData.user = { userID: 77, userName: 'Zoë & co' };
+    JoinService_TeamBlazion(fakeWindow()).submitJoinForm({
+      name: 'Someone Else',
+      password: 'not sent',
+      passwordQuestion: 'What is your favorite food?',
+      passwordAnswer: 'Pizza',
+      birthday: '3/5/2004',
+      state: 'NY',
+      email: 'mum@example.org',
+      howDid: 'Other',
+    });
+    await servicesSettled();
+    expect(wire.sent[0]).toMatchObject({ method: 'GET', timeoutMs: 9000 });
+    expect(seen[0]!.url).toBe(
+      `/${SERVICE_PATHS.clubRegister}?username=Zo%C3%AB%20%26%20co&userId=77&dob=3%2F5%2F2004&state=NY` +
+        '&referralId=8&parentEmailAddress=mum%40example.org',
+    );
+  });
+
+  test('a base address that is plain http away from this machine is never called', async () => {
+    useSettings({ ...defaultSettings('http://127.0.0.1/'), siteBase: 'http://tovalo.example/' });
+    const win = fakeWindow();
+    JoinService(win).submitJoinForm({ ...REGISTRATION, name: 'Ann' });
+    HoursService(win).submitHours();
+    await servicesSettled();
+    expect(wire.sent).toEqual([]);
+    expect(win.raised).toEqual([['TOV:joinService_failure', { http_status: 0 }]]);
+  });
+});
+
+describe('the values of the join form', () => {
+  test.each([
+    ['Brown', '4'],
+    ['Blue', '16'],
+    ['Red', '2'],
+    ['Green', '1'],
+    ['Tovalo Crackers', '14'],
+    ['Hamburger', '15'],
+  ])('the answer %s is sent as %s', (answer, id) => {
+    expect(formatDataObj({ passwordAnswer: answer }).secretQuestionAnswerId).toBe(id);
+  });
+
+  test('keys are renamed and the chosen texts numbered', () => {
+    expect(
+      formatDataObj({
+        name: 'Ann',
+        password: 'pw',
+        birthday: '8/29/2004',
+        state: 'PA',
+        passwordQuestion: 'What is your favorite food?',
+        passwordAnswer: 'Tacos',
+        email: 'p@example.com',
+        howDid: 'TV Ad',
+      }),
+    ).toEqual({
+      username: 'Ann',
+      password: 'pw',
+      dob: '8/29/2004',
+      state: 'PA',
+      secretQuestionId: '3',
+      secretQuestionAnswerId: '12',
+      parentEmailAddress: 'p@example.com',
+      referralId: '1',
+    });
+  });
+
+  test('a text without a number is refused before anything is sent', async () => {
+    const win = fakeWindow();
+    JoinService(win).submitJoinForm({ ...REGISTRATION, name: 'Ann', passwordAnswer: 'Magenta' });
+    await servicesSettled();
+    expect(wire.sent).toEqual([]);
+    expect(win.raised).toEqual([['TOV:joinService_failure', {}]]);
+  });
+});
+
+// ---- unwrapping --------------------------------------------------------------------------------
+
+describe('the d member', () => {
+  test.each([
+    ['a plain record', d({ Status: true }), { Status: true }],
+    ['an escaped quotation mark inside a value', d({ Status: true, BadgeAwards: 'say "hi"' }), null],
+    ['a backslash that is not an escape', JSON.stringify({ d: '{"Status":tr\\ue}' }), { Status: true }],
+    ['no d member', JSON.stringify({ Status: true }), null],
+    ['a d that is no text', JSON.stringify({ d: { Status: true } }), null],
+    ['a d that is no record', JSON.stringify({ d: 'true' }), null],
+    ['no JSON at all', '<html>', null],
+  ])('%s', (_case, body, record) => {
+    expect(unwrapD(body)).toEqual(record);
+  });
+});
+
+test('an address in an error message loses its query string before it is logged', () => {
+  expect(redact('Failed to parse URL from http://x.example/a?username=kid&password=p%26w')).toBe(
+    'Failed to parse URL from http://x.example/a?…',
+  );
+});
+
+// ---- sign-in -----------------------------------------------------------------------------------
+
+describe('LoginService', () => {
+  test('a missing name or password is refused at once', () => {
+    const win = fakeWindow();
+    for (const [user, pass] of [
+      ['', 'pw'],
+      ['Ann', ''],
+      [undefined, 'pw'],
+      ['Ann', null],
+    ] as const) {
+      expect(LoginService(win).authenticate(user, pass)).toBe(false);
+    }
+    expect(wire.sent).toEqual([]);
+  });
+
+  test('online: the account becomes the current user and is kept, once however often it signs in', async () => {
+    const name = await signedInChild('pw1');
+    const account = siteStore.findByName(name)!;
+    expect(myData.user).toEqual({ userID: account.userId, userName: name, isTeamBlazion: 0, badgeAwards: '[]' });
+    expect(myData.isLoggedIn).toBe(true);
+
+    const win = fakeWindow();
+    LoginService(win).authenticate(name, 'pw1');
+    await servicesSettled();
+    expect(win.raised).toEqual([['TOV::login_success']]);
+    const records = await myData.db.getUserFromUsername(name);
+    expect(records).toHaveLength(1);
+    expect(JSON.stringify(records)).not.toContain('pw1');
+  });
+
+  test('online with a wrong password: invalid, and the current user stays as it was', async () => {
+    const name = await signedInChild('right');
+    const before = { ...myData.user };
+    const win = fakeWindow();
+    LoginService(win).authenticate(name, 'wrong');
+    await servicesSettled();
+    expect(win.raised).toEqual([['TOV::login_invalid']]);
+    expect(myData.user).toEqual(before);
+  });
+
+  // The failure table of the sign-in column, and its edge cases: nothing but a true Status counts.
+  test.each([
+    ['status 500', { kind: 'answer', status: 500, body: 'oops' }, []],
+    ['status 404', { kind: 'answer', status: 404 }, []],
+    ['status 204', { kind: 'answer', status: 204 }, []],
+    ['a redirect', { kind: 'redirect' }, []],
+    ['a malformed body', { kind: 'malformed' }, []],
+    [
+      'Status as the text "true"',
+      { kind: 'answer', status: 200, body: d({ Status: 'true', UserId: 5 }) },
+      [['TOV::login_invalid']],
+    ],
+    ['Status false', { kind: 'answer', status: 200, body: d({ Status: false }) }, [['TOV::login_invalid']]],
+    [
+      'an escaped quotation mark',
+      { kind: 'answer', status: 200, body: d({ Status: true, UserId: 5, TeamBlazionId: 0, BadgeAwards: ['a "b"'] }) },
+      [],
+    ],
+    ['success without a user ID', { kind: 'answer', status: 200, body: d({ Status: true, TeamBlazionId: 0 }) }, []],
+    ['success with a user ID as text', { kind: 'answer', status: 200, body: d({ Status: true, UserId: '5' }) }, []],
+  ])('online, %s', async (_case, spec, raised) => {
+    await fault('login', spec);
+    const win = fakeWindow();
+    expect(LoginService(win).authenticate('Ann', 'pw')).toBe(true);
+    await servicesSettled();
+    expect(win.raised).toEqual(raised);
+    expect(myData.user.userID).toBe(-1);
+    expect(myData.isLoggedIn).toBe(false);
+    expect(await myData.db.getUserFromUsername('Ann')).toEqual({ error: 'No such user' });
+  });
+
+  test('online, no answer within the time-out: nothing', async () => {
+    await fault('login', { kind: 'hang' });
+    wire.timeoutCapMs = 200;
+    const win = fakeWindow();
+    LoginService(win).authenticate('Ann', 'pw');
+    await servicesSettled();
+    expect(wire.sent[0]!.timeoutMs).toBe(8000);
+    expect(win.raised).toEqual([]);
+  });
+
+  test('online, the site cannot be reached: nothing', async () => {
+    useSettings(defaultSettings('http://127.0.0.1:1/'));
+    const win = fakeWindow();
+    LoginService(win).authenticate('Ann', 'pw');
+    await servicesSettled();
+    expect(win.raised).toEqual([]);
+  });
+
+  test('a successful reply carries the membership number and the awards into the record', async () => {
+    await fault('login', {
+      kind: 'answer',
+      status: 200,
+      body: d({ Status: true, UserId: 314, TeamBlazionId: 27, BadgeAwards: [1, 2] }),
+    });
+    const win = fakeWindow();
+    LoginService(win).authenticate('Ann', 'pw');
+    await servicesSettled();
+    expect(win.raised).toEqual([['TOV::login_success']]);
+    expect(myData.user).toEqual({ userID: 314, userName: 'Ann', isTeamBlazion: 27, badgeAwards: '[1,2]' });
+  });
+
+  describe('offline', () => {
+    let name: string;
+    beforeEach(async () => {
+      name = await signedInChild('Pw-1');
+      // Signed out again, as after LOG OUT.
+      myData.user = { userID: -1 };
+      myData.isLoggedIn = false;
+      device.setOnline(false);
+      wire.sent = [];
+    });
+
+    test('the right password against the kept hash signs in without a request', async () => {
+      const win = fakeWindow();
+      expect(LoginService(win).authenticate(name, 'Pw-1')).toBe(true);
+      await servicesSettled();
+      expect(win.raised).toEqual([['TOV::login_success']]);
+      expect(myData.user).toMatchObject({ userID: siteStore.findByName(name)!.userId, userName: name });
+      expect(myData.isLoggedIn).toBe(true);
+      expect(wire.sent).toEqual([]);
+    });
+
+    test.each([
+      ['a name never used here', () => 'stranger', 'Pw-1'],
+      ['a wrong password', () => name, 'pw-1'],
+      ['the name in other letter case', () => name.toUpperCase(), 'Pw-1'],
+    ])('%s: no connection, still signed out', async (_case, who, password) => {
+      const win = fakeWindow();
+      expect(LoginService(win).authenticate(who(), password)).toBe(true);
+      await servicesSettled();
+      expect(win.raised).toEqual([['TOV::login_noconnection']]);
+      expect(myData.user).toEqual({ userID: -1 });
+      expect(myData.isLoggedIn).toBe(false);
+      expect(wire.sent).toEqual([]);
+    });
+  });
+});
+
+// ---- hours -------------------------------------------------------------------------------------
+
+describe('HoursService', () => {
+  test('rows of two children go in one request, and only then are they sent', async () => {
+    const first = await signedInChild();
+    await saveHours(1, '2024-05-01');
+    const second = await signedInChild();
+    await saveHours(4, '2024-05-01');
+    await saveHours(2, '2024-05-02');
+    const [a, b] = [siteStore.findByName(first)!.userId, siteStore.findByName(second)!.userId];
+    wire.sent = [];
+
+    const win = fakeWindow();
+    HoursService(win).submitHours();
+    await servicesSettled();
+    expect(wire.sent).toHaveLength(1);
+    expect(JSON.parse(wire.sent[0]!.body!)).toEqual({
+      data: {
+        entries: [
+          { userId: a, choiceType: 1, date: '2024-05-01' },
+          { userId: b, choiceType: 4, date: '2024-05-01' },
+          { userId: b, choiceType: 2, date: '2024-05-02' },
+        ],
+      },
+    });
+    expect(win.raised).toEqual([]);
+    expect((await myData.db.getHoursForService()).entries).toEqual([]);
+    expect(siteStore.hoursOf(b)).toEqual([
+      { userId: b, choiceType: 4, date: '2024-05-01' },
+      { userId: b, choiceType: 2, date: '2024-05-02' },
+    ]);
+
+    HoursService(win).submitHours();
+    await servicesSettled();
+    expect(wire.sent).toHaveLength(1);
+  });
+
+  test('offline nothing is sent or raised; online later the rows go with the next call', async () => {
+    await signedInChild();
+    await saveHours(3, '2024-05-03');
+    wire.sent = [];
+    device.setOnline(false);
+    const win = fakeWindow();
+    HoursService(win).submitHours();
+    await servicesSettled();
+    expect(wire.sent).toEqual([]);
+    expect(win.raised).toEqual([]);
+
+    device.setOnline(true);
+    HoursService(win).submitHours();
+    await servicesSettled();
+    expect(wire.sent).toHaveLength(1);
+    expect((await myData.db.getHoursForService()).entries).toEqual([]);
+  });
+
+  test('a row saved while a request is under way stays unsent and goes with the next one', async () => {
+    await signedInChild();
+    await saveHours(1, '2024-05-01');
+    let open!: () => void;
+    wire.gate = new Promise((resolve) => (open = resolve));
+    wire.sent = [];
+    const hours = HoursService(fakeWindow());
+    hours.submitHours();
+    await expect.poll(() => wire.sent.length).toBe(1);
+    await saveHours(2, '2024-05-02');
+    open();
+    await servicesSettled();
+    wire.gate = null;
+    expect((await myData.db.getHoursForService()).entries).toEqual([
+      { userId: myData.user.userID, choiceType: 2, date: '2024-05-02' },
+    ]);
+    hours.submitHours();
+    await servicesSettled();
+    expect(JSON.parse(wire.sent[1]!.body!).data.entries).toEqual([
+      { userId: myData.user.userID, choiceType: 2, date: '2024-05-02' },
+    ]);
+    expect((await myData.db.getHoursForService()).entries).toEqual([]);
+  });
+
+  // The hours column of the failure table.
+  test.each([
+    ['status 500', { kind: 'answer', status: 500 }, [['TOV:houseService_failure', { http_status: 500 }]]],
+    ['status 400', { kind: 'answer', status: 400 }, [['TOV:houseService_failure', { http_status: 400 }]]],
+    ['status 204', { kind: 'answer', status: 204 }, []],
+    ['a redirect', { kind: 'redirect' }, []],
+    ['no answer in time', { kind: 'hang' }, [['TOV:houseService_failure', { http_status: 0 }]]],
+  ])('%s: the rows stay unsent', async (_case, spec, raised) => {
+    await signedInChild();
+    await saveHours(2, '2024-05-04');
+    await fault('hours', spec);
+    wire.timeoutCapMs = 200;
+    const win = fakeWindow();
+    HoursService(win).submitHours();
+    await servicesSettled();
+    expect(win.raised).toEqual(raised);
+    expect((await myData.db.getHoursForService()).entries).toHaveLength(1);
+  });
+
+  test('status 200 alone means accepted, whatever the body', async () => {
+    await signedInChild();
+    await saveHours(2, '2024-05-04');
+    await fault('hours', { kind: 'malformed' });
+    const win = fakeWindow();
+    HoursService(win).submitHours();
+    await servicesSettled();
+    expect(win.raised).toEqual([]);
+    expect((await myData.db.getHoursForService()).entries).toEqual([]);
+  });
+
+  test('the site cannot be reached: failure with status 0', async () => {
+    await signedInChild();
+    await saveHours(2, '2024-05-04');
+    useSettings(defaultSettings('http://127.0.0.1:1/'));
+    const win = fakeWindow();
+    HoursService(win).submitHours();
+    await servicesSettled();
+    expect(win.raised).toEqual([['TOV:houseService_failure', { http_status: 0 }]]);
+  });
+});
+
+// ---- badge activity ----------------------------------------------------------------------------
+
+describe('BadgesService_AwardActivity', () => {
+  test('accepted: nothing raised, nothing counted on the device, the activity kept on the site', async () => {
+    const name = await signedInChild();
+    const win = fakeWindow();
+    BadgesService_AwardActivity(win).submitBadge(1);
+    await servicesSettled();
+    expect(win.raised).toEqual([]);
+    expect(await myData.db.getCurrentBadgeCount(1)).toEqual([{ current_count: 0 }]);
+    expect(siteStore.activityOf(siteStore.findByName(name)!.userId)).toEqual([
+      expect.objectContaining({ objectName: 'blazionplaymaker', objectType: '9', activityValue: '0' }),
+    ]);
+  });
+
+  test('offline: nothing sent, nothing raised', async () => {
+    await signedInChild();
+    device.setOnline(false);
+    wire.sent = [];
+    const win = fakeWindow();
+    BadgesService_AwardActivity(win).submitBadge(2);
+    await servicesSettled();
+    expect(wire.sent).toEqual([]);
+    expect(win.raised).toEqual([]);
+  });
+
+  // The award-activity column of the failure table.
+  test.each([
+    ['status 500', { kind: 'answer', status: 500 }, [['TOV::AwardActivity_failure', { whichBadgeID: 2 }]]],
+    ['no answer in time', { kind: 'hang' }, [['TOV::AwardActivity_failure', { whichBadgeID: 2 }]]],
+    ['status 204', { kind: 'answer', status: 204 }, []],
+    ['a redirect', { kind: 'redirect' }, []],
+    ['a malformed body with 200', { kind: 'malformed' }, []],
+  ])('%s', async (_case, spec, raised) => {
+    await signedInChild();
+    await fault('awardActivity', spec);
+    wire.timeoutCapMs = 200;
+    const win = fakeWindow();
+    BadgesService_AwardActivity(win).submitBadge(2);
+    await servicesSettled();
+    expect(wire.sent.at(-1)!.timeoutMs).toBe(5000);
+    expect(win.raised).toEqual(raised);
+  });
+
+  test('a site that refuses the report (unknown account) makes the device count it instead', async () => {
+    await myData.db.updateUser('NotOnTheSite', 999_999, 0, [], 'pw');
+    myData.user = { userID: 999_999, userName: 'NotOnTheSite' };
+    const win = fakeWindow();
+    BadgesService_AwardActivity(win).submitBadge(1);
+    await servicesSettled();
+    expect(win.raised).toEqual([['TOV::AwardActivity_failure', { whichBadgeID: 1 }]]);
+  });
+
+  test('no record to report from (nobody stored): failure, so the local rules count it', async () => {
+    myData.user = { userID: 5 };
+    const win = fakeWindow();
+    BadgesService_AwardActivity(win).submitBadge(1);
+    await servicesSettled();
+    expect(wire.sent).toEqual([]);
+    expect(win.raised).toEqual([['TOV::AwardActivity_failure', { whichBadgeID: 1 }]]);
+  });
+});
+
+// ---- registration ------------------------------------------------------------------------------
+
+describe('JoinService', () => {
+  test('names and passwords with & = # + a space and a non-ASCII letter arrive unchanged and sign in', async () => {
+    const name = `A&b=c#d+e f é ${++names}`;
+    const password = 'p&w=#+ ü ß';
+    const win = fakeWindow();
+    JoinService(win).submitJoinForm({ ...REGISTRATION, name, password });
+    await servicesSettled();
+    expect(win.raised).toEqual([['TOV:joinService_success', { usrname: name }]]);
+    expect(siteStore.findByName(name)).toMatchObject({
+      username: name,
+      secretQuestionId: 1,
+      secretAnswerId: 2,
+      referralId: 1,
+    });
+    expect(await siteStore.verifyLogin(name, password)).not.toBeNull();
+  });
+
+  test('a name that is taken: the site’s reason and the request to choose another', async () => {
+    const name = uniqueName('Taken');
+    const win = fakeWindow();
+    JoinService(win).submitJoinForm({ ...REGISTRATION, name });
+    await servicesSettled();
+    JoinService(win).submitJoinForm({ ...REGISTRATION, name: name.toLowerCase() });
+    await servicesSettled();
+    expect(win.raised).toEqual([
+      ['TOV:joinService_success', { usrname: name }],
+      ['TOV:joinService_failure', { errormsg: 'That Tovalo Name is already taken. Please choose another one.' }],
+    ]);
+  });
+
+  test('submitted twice: two requests, each with its own answer', async () => {
+    const win = fakeWindow();
+    const values = { ...REGISTRATION, name: uniqueName() };
+    JoinService(win).submitJoinForm(values);
+    JoinService(win).submitJoinForm(values);
+    await servicesSettled();
+    expect(wire.sent).toHaveLength(2);
+    expect(win.raised.map(([name]) => name).sort()).toEqual(['TOV:joinService_failure', 'TOV:joinService_success']);
+  });
+
+  // The registration column of the failure table.
+  test.each([
+    ['status 500', { kind: 'answer', status: 500 }, [['TOV:joinService_failure', { http_status: 500 }]]],
+    ['no answer in time', { kind: 'hang' }, [['TOV:joinService_failure', { http_status: 0 }]]],
+    ['status 204', { kind: 'answer', status: 204 }, []],
+    ['a redirect', { kind: 'redirect' }, []],
+    ['an unreadable reply', { kind: 'malformed' }, []],
+    ['Status missing', { kind: 'answer', status: 200, body: '<string>{"ErrorMessage":"x"}</string>' }, []],
+    ['Status as the text "true"', { kind: 'answer', status: 200, body: '<string>{"Status":"true"}</string>' }, []],
+    [
+      'Status false without a reason',
+      { kind: 'answer', status: 200, body: '<string>{"Status":false}</string>' },
+      [['TOV:joinService_failure', {}]],
+    ],
+  ])('%s', async (_case, spec, raised) => {
+    await fault('register', spec);
+    wire.timeoutCapMs = 200;
+    const win = fakeWindow();
+    JoinService(win).submitJoinForm({ ...REGISTRATION, name: uniqueName() });
+    await servicesSettled();
+    expect(wire.sent[0]!.timeoutMs).toBe(9000);
+    expect(win.raised).toEqual(raised);
+  });
+
+  test('offline: the no-connection message, and nothing sent', async () => {
+    device.setOnline(false);
+    const win = fakeWindow();
+    JoinService(win).submitJoinForm({ ...REGISTRATION, name: 'Ann' });
+    await servicesSettled();
+    expect(wire.sent).toEqual([]);
+    expect(win.raised).toEqual([['TOV:joinService_failure', { errormsg: NO_CONNECTION_MESSAGE }]]);
+  });
+});
+
+describe('JoinService_TeamBlazion', () => {
+  const CLUB: JoinFormValues = {
+    birthday: '3/5/2004',
+    state: 'NY',
+    email: 'mum@example.org',
+    howDid: 'A Friend Or Family Member',
+  };
+
+  test('a signed-in child becomes a member: the next sign-in brings a membership number', async () => {
+    const name = await signedInChild('pw');
+    expect(myData.user.isTeamBlazion).toBe(0);
+    const win = fakeWindow();
+    JoinService_TeamBlazion(win).submitJoinForm(CLUB);
+    await servicesSettled();
+    expect(win.raised).toEqual([['TOV:joinService_success', { usrname: name, joinTeamBlazion: true }]]);
+
+    LoginService(win).authenticate(name, 'pw');
+    await servicesSettled();
+    expect(myData.user.isTeamBlazion).toBeGreaterThan(0);
+  });
+
+  test('a refusal reports the site’s reason alone', async () => {
+    await signedInChild();
+    const win = fakeWindow();
+    JoinService_TeamBlazion(win).submitJoinForm({ ...CLUB, state: 'Pennsylvania' });
+    await servicesSettled();
+    expect(win.raised).toEqual([['TOV:joinService_failure', { errormsg: 'Please choose a state from the list.' }]]);
+  });
+
+  test.each([
+    [
+      'status 503',
+      { kind: 'answer', status: 503 },
+      [['TOV:joinService_failure', { errormsg: expect.stringContaining('(error 503)'), http_status: 503 }]],
+    ],
+    [
+      'no answer in time',
+      { kind: 'hang' },
+      [['TOV:joinService_failure', { errormsg: expect.stringContaining('did not answer in time'), http_status: 0 }]],
+    ],
+    ['status 204', { kind: 'answer', status: 204 }, []],
+    ['a redirect', { kind: 'redirect' }, []],
+    ['an unreadable reply', { kind: 'malformed' }, []],
+  ])('%s', async (_case, spec, raised) => {
+    await signedInChild();
+    await fault('clubRegister', spec);
+    wire.timeoutCapMs = 200;
+    const win = fakeWindow();
+    JoinService_TeamBlazion(win).submitJoinForm(CLUB);
+    await servicesSettled();
+    expect(wire.sent.at(-1)!.timeoutMs).toBe(9000);
+    expect(win.raised).toEqual(raised);
+  });
+
+  test('offline it says so, like the regular form; signed out it asks to sign in', async () => {
+    await signedInChild();
+    device.setOnline(false);
+    const win = fakeWindow();
+    JoinService_TeamBlazion(win).submitJoinForm(CLUB);
+    device.setOnline(true);
+    myData.user = { userID: -1 };
+    JoinService_TeamBlazion(win).submitJoinForm(CLUB);
+    await servicesSettled();
+    expect(win.raised).toEqual([
+      ['TOV:joinService_failure', { errormsg: NO_CONNECTION_MESSAGE }],
+      ['TOV:joinService_failure', { errormsg: NOT_SIGNED_IN_MESSAGE }],
+    ]);
+  });
+});
+
+// ---- the whole road, and what the log may hold ----------------------------------------------------
+
+describe('round trip through the reference site', () => {
+  test('register, sign in, join the club, log hours, report a badge: the site has each', async () => {
+    const win = fakeWindow();
+    const name = `Ro ${++names} & Co`;
+    const password = 'tr1p #1';
+
+    JoinService(win).submitJoinForm({ ...REGISTRATION, name, password, passwordAnswer: 'Blue' });
+    await servicesSettled();
+    LoginService(win).authenticate(name, password);
+    await servicesSettled();
+    JoinService_TeamBlazion(win).submitJoinForm({
+      birthday: '8/29/2004',
+      state: 'PA',
+      email: 'p@example.com',
+      howDid: 'TV Ad',
+    });
+    await servicesSettled();
+    LoginService(win).authenticate(name, password);
+    await servicesSettled();
+    expect(win.raised).toEqual([
+      ['TOV:joinService_success', { usrname: name }],
+      ['TOV::login_success'],
+      ['TOV:joinService_success', { usrname: name, joinTeamBlazion: true }],
+      ['TOV::login_success'],
+    ]);
+    expect(myData.user.isTeamBlazion).toBeGreaterThan(0);
+
+    await myData.db.initBadgesForUser(myData.user.userID);
+    await saveHours(3, '2024-06-01');
+    HoursService(win).submitHours();
+    BadgesService_AwardActivity(win).submitBadge(2);
+    await servicesSettled();
+    expect(win.raised).toHaveLength(4);
+
+    const back = (await site.inject({ url: `/__test/account?username=${encodeURIComponent(name)}` })).json();
+    expect(back).toEqual({
+      account: expect.objectContaining({
+        userId: myData.user.userID,
+        username: name,
+        secretAnswerId: 16,
+        teamBlazionId: myData.user.isTeamBlazion,
+      }),
+      hours: [{ userId: myData.user.userID, choiceType: 3, date: '2024-06-01' }],
+      activity: [expect.objectContaining({ objectName: 'dedicated', objectType: '9', activityValue: '0' })],
+    });
+
+    // Nothing of the password, and no address with its query string, reached the log.
+    const logged = [...device.record.info, ...device.record.errors].join('\n');
+    expect(logged).not.toContain(password);
+    expect(logged).not.toContain(encodeURIComponent(password));
+    expect(logged).not.toMatch(/\?\w+=/);
+  });
+});
