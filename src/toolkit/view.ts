@@ -84,6 +84,11 @@ export function viewFromElement(element: Element | null): View | null {
   return null;
 }
 
+/** Whether the person asked the device for less motion (then nothing should spin or cycle). */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 const naturalSizes = new Map<string, Promise<{ width: number; height: number }>>();
 
 /** The natural size of a picture in dip (its pixel size at the packaged density). */

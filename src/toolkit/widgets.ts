@@ -1,6 +1,6 @@
 import { toCssColor } from './color.ts';
 import { toDisposable, type Disposable } from './disposable.ts';
-import { IMAGE_DENSITY, View, naturalSize, type ViewOptions } from './view.ts';
+import { IMAGE_DENSITY, View, naturalSize, prefersReducedMotion, type ViewOptions } from './view.ts';
 
 export interface Font {
   fontFamily?: string;
@@ -597,7 +597,7 @@ export class ActivityIndicator extends View {
   override show(): void {
     super.show();
     if (!this.spin && !this.isDestroyed) {
-      const slow = matchMedia('(prefers-reduced-motion: reduce)').matches;
+      const slow = prefersReducedMotion();
       this.spin = this.ring.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], {
         duration: slow ? 2400 : 900,
         iterations: Infinity,

@@ -5,7 +5,9 @@ import { settings } from '../settings.ts';
 import { deviceImage, image } from './assets.ts';
 import { FakeModalWin, type ButtonClick, type CopySet } from './FakeModalWin.ts';
 import { FooterLinks } from './FooterLinks.ts';
+import { CreateAGameView } from './CreateAGameView.ts';
 import { LandingView } from './LandingView.ts';
+import { RandomGameView } from './RandomGameView.ts';
 import { TopControls } from './TopControls.ts';
 import { WebPageWindow } from './WebPageWindow.ts';
 
@@ -32,7 +34,7 @@ export const MESSAGES = {
 
 export const SWEEPSTAKES_PAGE = 'sweepstakes.aspx';
 
-let screens: ScreenFactories = {};
+let screens: ScreenFactories = { createAGame: CreateAGameView, randomGame: RandomGameView };
 
 /** Tells the window how to build the screens of the other modules, as they land. */
 export function registerScreens(factories: ScreenFactories): void {

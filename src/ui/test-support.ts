@@ -4,6 +4,9 @@ import { createNodePlatform, type NodePlatformOptions } from '../platform/node/i
 import type { TovStore } from '../store/api.ts';
 import { defaultSettings, useSettings } from '../settings.ts';
 import { createStage, type Stage } from '../toolkit/index.ts';
+import { inject } from 'vitest';
+import { myData } from '../myData.ts';
+import { createWorkerStore } from '../store/client.ts';
 
 let stage: Stage | null = null;
 
@@ -31,4 +34,22 @@ export function setUpScreenTest(options: NodePlatformOptions & { db?: TovStore }
   data.user = { userID: -1 };
   if (options.db) data.db = options.db;
   return { data, platform };
+}
+
+let stores = 0;
+
+/**
+ * A real store worker over the packaged test catalogue, with a pool and lock of its own, reading
+ * the current user from the app-wide record as the app does.
+ */
+export async function workerStore(): Promise<TovStore> {
+  const id = `${Date.now().toString(36)}-${stores++}`;
+  const store = createWorkerStore({
+    packagedUrl: inject('packagedDbUrl'),
+    poolDirectory: `/ui-test-${id}`,
+    lockName: `ui-test-${id}`,
+    currentUserId: () => myData.user?.userID ?? -1,
+  });
+  await store.init();
+  return store;
 }

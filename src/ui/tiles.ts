@@ -1,0 +1,74 @@
+import { ImageView, Label, ScrollView, View } from '../toolkit/index.ts';
+import { myData } from '../myData.ts';
+import { image } from './assets.ts';
+
+/** The three characters that mark a paragraph break in the catalogue's text. */
+export const PARAGRAPH_MARKER = '\\\\n';
+
+/** Catalogue text with each paragraph marker turned into `replacement`. */
+export function withBreaks(text: string | null | undefined, replacement: string): string {
+  return (text ?? '').split(PARAGRAPH_MARKER).join(replacement);
+}
+
+/** The choice box of the wizard's steps: a translucent, white-bordered box of wrapping tiles that scrolls. */
+export function tileBox(options: { height: number | 'fill'; testId: string }): { box: ScrollView; tiles: View } {
+  const box = new ScrollView({
+    height: options.height,
+    width: '92%',
+    top: 8,
+    bottom: 8,
+    backgroundColor: '#59ffffff',
+    borderColor: '#ffffff',
+    borderWidth: 3,
+    borderRadius: 14,
+    testId: options.testId,
+  });
+  const tiles = new View({ layout: 'horizontal', height: 'size', top: 6, bottom: 6 });
+  box.add(tiles);
+  return { box, tiles };
+}
+
+/**
+ * One choice: the tile background, a picture and a caption on a label plate. A tap anywhere on
+ * it raises `click` with the tile as the source.
+ */
+export function choiceTile(options: { picture: string; label: string; testId: string }): View {
+  const tablet = myData.DEVICE_TYPE === 'tablet';
+  const [width, height] = tablet ? [160, 170] : [130, 138];
+  const tile = new View({
+    width,
+    height,
+    left: tablet ? 12 : 8,
+    top: tablet ? 12 : 8,
+    backgroundImage: image('chooseAGame', 'bg-game2.png'),
+  });
+  tile.makeTappable(options.label, options.testId);
+  tile.add(
+    new ImageView({
+      image: options.picture,
+      width: tablet ? 104 : 84,
+      height: tablet ? 104 : 84,
+      top: tablet ? 12 : 10,
+      touchEnabled: false,
+    }),
+  );
+  const plate = new View({
+    width: tablet ? 144 : 118,
+    height: tablet ? 36 : 30,
+    bottom: tablet ? 12 : 9,
+    backgroundImage: image('createAGame', tablet ? 'bg-game-button-ipad.png' : 'bg-game-button-iphone.png'),
+    touchEnabled: false,
+  });
+  plate.add(
+    new Label({
+      text: options.label,
+      width: '92%',
+      textAlign: 'center',
+      color: '#ffffff',
+      ellipsize: true,
+      font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 15 : 13 },
+    }),
+  );
+  tile.add(plate);
+  return tile;
+}
