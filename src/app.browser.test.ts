@@ -30,6 +30,7 @@ function fakeStore(state: FakeState): TovStore {
     async getAllUserDetails() {
       return state.users.filter((u) => u.userID === myData.user.userID);
     },
+    async initBadgesForUser() {},
     async setLastUser() {
       state.writes.push(`lastuser=${myData.user.userID}`);
       state.lastUser = myData.user.userID;

@@ -35,6 +35,8 @@ export interface ViewOptions {
   backgroundImage?: string;
   /** Tile the background image at its natural size instead of covering the view with it. */
   backgroundRepeat?: boolean;
+  /** `stretch` fits the whole background image to the view's box (for drawn buttons). */
+  backgroundSize?: 'cover' | 'stretch';
   borderColor?: string;
   borderWidth?: number;
   borderRadius?: number;
@@ -128,6 +130,9 @@ export class View {
   private resizeObserver: ResizeObserver | null = null;
   private readonly layoutListeners = new Set<(rect: Rect) => void>();
   private backgroundToken = 0;
+  /** Whether this view's own options set a border or a background image (so a change can clear them). */
+  private ownBorder = false;
+  private ownBackground = false;
   /** True for windows: delivery of events stops at them. */
   protected readonly isWindowRoot: boolean = false;
 
@@ -462,12 +467,15 @@ export class View {
     s.pointerEvents = p.touchEnabled === false ? 'none' : '';
     s.backgroundColor = p.backgroundColor ? toCssColor(p.backgroundColor) : '';
     s.overflow = p.clip ? 'hidden' : '';
+    // Borders and background pictures that a widget draws for itself are left alone.
     if (p.borderWidth || p.borderColor) {
       s.borderStyle = 'solid';
       s.borderWidth = `${p.borderWidth ?? 1}px`;
       s.borderColor = p.borderColor ? toCssColor(p.borderColor) : 'transparent';
-    } else {
+      this.ownBorder = true;
+    } else if (this.ownBorder) {
       s.border = '';
+      this.ownBorder = false;
     }
     s.borderRadius = p.borderRadius ? `${p.borderRadius}px` : '';
     this.applyBackgroundImage();
@@ -490,17 +498,19 @@ export class View {
   }
 
   private applyBackgroundImage(): void {
-    const { backgroundImage: url, backgroundRepeat } = this.props;
+    const { backgroundImage: url, backgroundRepeat, backgroundSize } = this.props;
     const s = this.element.style;
     const token = ++this.backgroundToken;
     if (!url) {
-      s.backgroundImage = '';
+      if (this.ownBackground) s.backgroundImage = '';
+      this.ownBackground = false;
       return;
     }
+    this.ownBackground = true;
     s.backgroundImage = `url("${url.replace(/["\\]/g, '\\$&')}")`;
     if (!backgroundRepeat) {
       s.backgroundRepeat = 'no-repeat';
-      s.backgroundSize = 'cover';
+      s.backgroundSize = backgroundSize === 'stretch' ? '100% 100%' : 'cover';
       s.backgroundPosition = 'center';
       return;
     }

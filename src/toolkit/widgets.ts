@@ -98,6 +98,8 @@ export class ImageView extends View {
     s.objectFit = 'fill';
     s.pointerEvents = 'none';
     s.userSelect = 'none';
+    // No broken-picture sign while there is no picture yet.
+    s.visibility = 'hidden';
     this.element.append(this.img);
     this.images = options.images ?? [];
     this.duration = options.duration ?? 200;
@@ -111,6 +113,7 @@ export class ImageView extends View {
 
   set image(url: string) {
     this.img.src = url;
+    this.img.style.visibility = url ? '' : 'hidden';
     this.fitNaturalSize(url);
   }
 
@@ -187,7 +190,10 @@ export class Button extends View {
   private readonly colors: { color?: string; background?: string };
 
   constructor(options: ButtonOptions) {
-    super({ width: 'size', height: 'size', ...options }, 'button');
+    super(
+      { width: 'size', height: 'size', ...options, backgroundColor: options.backgroundColor ?? 'transparent' },
+      'button',
+    );
     const el = this.element as HTMLButtonElement;
     el.type = 'button';
     const s = el.style;
@@ -195,7 +201,6 @@ export class Button extends View {
     s.cursor = 'pointer';
     s.font = 'inherit';
     s.color = options.color ? toCssColor(options.color) : 'inherit';
-    if (!options.backgroundColor) s.backgroundColor = 'transparent';
     if (!options.borderWidth && !options.borderColor) s.border = 'none';
     s.touchAction = 'manipulation';
     s.userSelect = 'none';
@@ -225,9 +230,7 @@ export class Button extends View {
 
   setImage(url: string): void {
     const s = this.element.style;
-    s.backgroundImage = `url("${url.replace(/["\\]/g, '\\$&')}")`;
-    s.backgroundSize = '100% 100%';
-    s.backgroundRepeat = 'no-repeat';
+    this.set({ backgroundImage: url, backgroundSize: 'stretch' });
     const { width, height } = this.props;
     if ((width === 'size' || width === undefined) && (height === 'size' || height === undefined)) {
       naturalSize(url).then(
@@ -279,7 +282,10 @@ export class TextField extends View {
   readonly input: HTMLInputElement;
 
   constructor(options: TextFieldOptions) {
-    super({ width: 'size', height: 'size', ...options }, 'input');
+    super(
+      { width: 'size', height: 'size', ...options, backgroundColor: options.backgroundColor ?? '#ffffff' },
+      'input',
+    );
     const input = this.element as HTMLInputElement;
     this.input = input;
     input.type = options.passwordMask ? 'password' : INPUT_TYPES[options.keyboardType ?? 'default'];
@@ -298,7 +304,6 @@ export class TextField extends View {
     s.textAlign = options.textAlign ?? '';
     s.padding = '0 6px';
     s.minWidth = '0';
-    if (!options.backgroundColor) s.backgroundColor = '#fff';
     if (options.borderStyle === 'rounded') {
       s.border = '1px solid #b8b8b8';
       s.borderRadius = `${options.borderRadius ?? 5}px`;

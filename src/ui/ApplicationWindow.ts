@@ -5,7 +5,11 @@ import { settings } from '../settings.ts';
 import { deviceImage, image } from './assets.ts';
 import { FakeModalWin, type ButtonClick, type CopySet } from './FakeModalWin.ts';
 import { FooterLinks } from './FooterLinks.ts';
+import { HoursService, LoginService } from '../services/index.ts';
+import type { GameRecord } from '../store/api.ts';
 import { CreateAGameView } from './CreateAGameView.ts';
+import { HowToPlayView } from './HowToPlayView.ts';
+import { setFooterHeight } from './windowInfo.ts';
 import { LandingView } from './LandingView.ts';
 import { RandomGameView } from './RandomGameView.ts';
 import { TopControls } from './TopControls.ts';
@@ -34,7 +38,11 @@ export const MESSAGES = {
 
 export const SWEEPSTAKES_PAGE = 'sweepstakes.aspx';
 
-let screens: ScreenFactories = { createAGame: CreateAGameView, randomGame: RandomGameView };
+let screens: ScreenFactories = {
+  createAGame: CreateAGameView,
+  randomGame: RandomGameView,
+  howToPlay: (data, from, parent) => HowToPlayView(data as GameRecord[], from, parent),
+};
 
 /** Tells the window how to build the screens of the other modules, as they land. */
 export function registerScreens(factories: ScreenFactories): void {
@@ -84,6 +92,7 @@ export function ApplicationWindow(): AppWindow {
   const footer = FooterLinks();
   footer.zIndex = 0;
   win.add(footer);
+  footer.onLayout((rect) => setFooterHeight(rect.height));
   const webPage = WebPageWindow(settings().appOrigin);
   win.own({ dispose: () => webPage.window.destroy() });
   const dialog = FakeModalWin(win);
@@ -218,10 +227,13 @@ export function ApplicationWindow(): AppWindow {
 
   // ---- sign-in and logout ---------------------------------------------------------------------
 
+  win.on<{ user: string; pass: string }>('TOV::doLogin', ({ user, pass }) => {
+    LoginService(win).authenticate(user, pass);
+  });
   win.on('TOV::login_success', () => {
-    void myData.db.setLastUser().catch((error: unknown) => {
-      platform().log.error(`could not remember the signed-in child: ${String(error)}`);
-    });
+    const failed = (what: string) => (error: unknown) => platform().log.error(`could not ${what}: ${String(error)}`);
+    void myData.db.initBadgesForUser(myData.user.userID).catch(failed('prepare the badges'));
+    void myData.db.setLastUser().catch(failed('remember the signed-in child'));
     strip.fire('login_successful');
     updateHomeButton();
   });
@@ -229,6 +241,9 @@ export function ApplicationWindow(): AppWindow {
     myData.btnSound.play();
     updateHomeButton();
   });
+
+  const hours = HoursService(win);
+  void hours;
 
   updateHomeButton();
   return win;

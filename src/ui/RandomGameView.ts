@@ -15,6 +15,8 @@ interface ReelState {
   games: CreateAGameRow[];
   cursor: number;
   spinning: boolean;
+  /** A spin ended before the games had arrived: draw as soon as they do. */
+  drawPending: boolean;
 }
 
 const single = (row: CreateAGameRow) => row.players === 'SINGLE';
@@ -26,7 +28,7 @@ const single = (row: CreateAGameRow) => row.players === 'SINGLE';
 export function RandomGameView(_parent: View): View {
   const tablet = myData.DEVICE_TYPE === 'tablet';
   const view = new View({ id: 'RandomGameView', testId: 'random' });
-  const state: ReelState = { games: [], cursor: 0, spinning: false };
+  const state: ReelState = { games: [], cursor: 0, spinning: false, drawPending: false };
   let fieldFrames: string[] = [];
   let equipmentFrames: string[] = [];
   let keepShakingTimer: Disposable | null = null;
@@ -45,8 +47,6 @@ export function RandomGameView(_parent: View): View {
   title.element.setAttribute('aria-level', '1');
 
   const header = new View({
-    layout: 'horizontal',
-    horizontalWrap: false,
     width: tablet ? 690 : 336,
     height: tablet ? 100 : 72,
     top: 6,
@@ -173,6 +173,13 @@ export function RandomGameView(_parent: View): View {
     keepShakingTimer = view.setTimeout(() => keepShaking.show(), KEEP_SHAKING_MS);
   }
 
+  function finishSpin(): void {
+    state.drawPending = false;
+    state.cursor = draw();
+    restReels(state.games[state.cursor]!);
+    display();
+  }
+
   function draw(): number {
     return Math.min(state.games.length - 1, Math.floor(platform().random() * state.games.length));
   }
@@ -191,12 +198,10 @@ export function RandomGameView(_parent: View): View {
     view.setTimeout(() => {
       state.spinning = false;
       if (state.games.length === 0) {
-        for (const r of [playersReel, fieldReel, equipmentReel]) r.stop();
+        state.drawPending = true;
         return;
       }
-      state.cursor = draw();
-      restReels(state.games[state.cursor]!);
-      display();
+      finishSpin();
     }, SPIN_MS);
   });
 
@@ -245,7 +250,8 @@ export function RandomGameView(_parent: View): View {
       equipmentFrames = equipment.map((e: EquipmentChoice) => image('equipment', e.EquipmentIcon));
       if (games.length) {
         state.cursor = draw();
-        if (!state.spinning) restReels(games[state.cursor]!);
+        if (state.drawPending) finishSpin();
+        else if (!state.spinning) restReels(games[state.cursor]!);
         else {
           if (!prefersReducedMotion()) {
             fieldReel.setImages(fieldFrames, REEL_FRAME_MS);

@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { GameRecord, TovStore } from '../store/api.ts';
+import { AppWindow } from '../toolkit/index.ts';
+import { HowToPlayView, PLAY_TIPS } from './HowToPlayView.ts';
+import { setUpScreenTest, workerStore } from './test-support.ts';
+
+let db: TovStore;
+let nextUser = 500;
+beforeAll(async () => {
+  db = await workerStore();
+});
+afterAll(() => db.close());
+
+const game = (over: Partial<GameRecord> = {}): GameRecord => ({
+  GameID: 6,
+  game_name: 'Tag',
+  Players: 'MULTIPLE',
+  Field: 'Park',
+  FieldIcon: 'field_park.png',
+  Equipment: 'No\\\\nequipment',
+  EquipIcon: 'equip_none.png',
+  Instructions: 'Pick who is It.\\\\nRun!',
+  ...over,
+});
+
+async function signIn(data: ReturnType<typeof setUpScreenTest>['data']): Promise<number> {
+  const id = nextUser++;
+  await db.updateUser(`kid${id}`, id, 0, {}, 'pw');
+  data.user = { userID: id, userName: `kid${id}`, isTeamBlazion: 0, badgeAwards: '{}' };
+  data.isLoggedIn = true;
+  await db.initBadgesForUser(id);
+  return id;
+}
+
+async function page(
+  record: GameRecord | GameRecord[],
+  route?: string,
+  options: { signedIn?: boolean; online?: boolean } = {},
+) {
+  const { data, platform } = setUpScreenTest({
+    db,
+    online: options.online ?? false,
+    display: { width: 768, height: 1024 },
+  });
+  const user = options.signedIn ? await signIn(data) : -1;
+  const win = new AppWindow();
+  const raised: [string, Record<string, unknown>][] = [];
+  for (const name of [
+    'TOV::footr_show',
+    'TOV::badgeAwarded',
+    'TOV::promptForLogin',
+    'TOV::favoriteModified',
+    'TOV::howToPlay_additionalInfo',
+    'TOV::open_fakeModalWin',
+    'showCreateAGame',
+    'showRandomGame',
+    'TOV::AwardActivity_failure',
+  ]) {
+    win.on(name, (e) => {
+      const { type, source: _source, ...payload } = e;
+      raised.push([type, payload]);
+    });
+  }
+  const view = HowToPlayView(record, route, win);
+  win.add(view);
+  win.open();
+  const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  await vi.waitFor(() => expect(raised.some(([t]) => t === 'TOV::footr_show')).toBe(true));
+  return { win, view, q, raised, platform, user, data };
+}
+
+describe('HowToPlayView', () => {
+  test('a multiple-player game shows the info button, the icon and caption; the tips go to the dialog', async () => {
+    const { q, raised } = await page([game(), game({ game_name: 'Second' })], 'showCreateAGame');
+    expect(q('howToPlay.title')!.textContent).toBe('Tag');
+    expect(q('howToPlay.players.caption')!.textContent).toBe('PLAYERS\nMultiple');
+    expect(q('howToPlay.players')!.querySelector('img')!.src).toContain('/images/howToPlay/multiPlayer.png');
+    expect(q('howToPlay.equipment.caption')!.textContent).toBe('EQUIPMENT\nNo\nequipment');
+    expect(q('howToPlay.instructions')!.textContent).toBe('Pick who is It.\n\nRun!');
+    await userEvent.click(q('howToPlay.info')!);
+    expect(raised.slice(-2)).toEqual([
+      ['TOV::howToPlay_additionalInfo', { newCopy: PLAY_TIPS }],
+      ['TOV::open_fakeModalWin', {}],
+    ]);
+  });
+
+  test.each([
+    ['SINGLE', 'Single', false],
+    ['1', 'Single', false],
+    ['2', 'Multiple', false],
+    ['MULTIPLE', 'Multiple', true],
+  ])('players %s: "%s", info button %s', async (players, caption, info) => {
+    const { q } = await page(game({ Players: players }));
+    expect(q('howToPlay.players.caption')!.textContent).toBe(`PLAYERS\n${caption}`);
+    expect(!!q('howToPlay.info')).toBe(info);
+  });
+
+  test('signed out, the favourite button asks to sign in and saves nothing; no badge is counted', async () => {
+    const { q, raised } = await page(game(), 'showCreateAGame');
+    await userEvent.click(q('howToPlay.addFavorite')!);
+    expect(raised.filter(([t]) => t === 'TOV::promptForLogin')).toEqual([
+      ['TOV::promptForLogin', { action: 'Favorites' }],
+    ]);
+    expect(raised.filter(([t]) => t === 'TOV::favoriteModified')).toEqual([]);
+  });
+
+  test('signed in, saving a favourite removes the button and tells the window; a favourite shows no button', async () => {
+    const first = await page(game({ GameID: 3 }), undefined, { signedIn: true });
+    await vi.waitFor(() => expect(first.q('howToPlay.addFavorite')).not.toBeNull());
+    await userEvent.click(first.q('howToPlay.addFavorite')!);
+    await vi.waitFor(() => expect(first.raised.some(([t]) => t === 'TOV::favoriteModified')).toBe(true));
+    expect(first.q('howToPlay.addFavorite')).toBeNull();
+    expect(await db.isFavorite(3)).toBe(true);
+    first.win.destroy();
+    // The same child again: the game is a favourite already.
+    const { data } = setUpScreenTest({ db });
+    data.user = { userID: first.user };
+    data.isLoggedIn = true;
+    const win = new AppWindow();
+    const again = HowToPlayView(game({ GameID: 3 }), undefined, win);
+    win.add(again);
+    win.open();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(win.element.querySelector('[data-testid="howToPlay.addFavorite"]')).toBeNull();
+  });
+
+  test('offline through the wizard, badge 1 counts each visit and unlocks on the 25th, once', async () => {
+    const first = await page(game(), 'showCreateAGame', { signedIn: true });
+    const user = first.user;
+    for (let visit = 2; visit <= 26; visit++) {
+      const { data } = setUpScreenTest({ db, online: false });
+      data.user = { userID: user };
+      data.isLoggedIn = true;
+      const win = new AppWindow();
+      const awards: string[] = [];
+      win.on<{ badgeName: string }>('TOV::badgeAwarded', (e) => awards.push(e.badgeName));
+      win.add(HowToPlayView(game(), 'showCreateAGame', win));
+      win.open();
+      await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(1))[0]!.current_count).toBe(visit));
+      if (visit === 25) await vi.waitFor(() => expect(awards).toEqual(['Blazion Playmaker']));
+      else expect(awards).toEqual([]);
+      win.destroy();
+    }
+    expect((await db.getBadgeStatus(1))[0]!.badge_status).toBe(1);
+  });
+
+  test('online, a failed report is counted locally, once, for the badge it names', async () => {
+    const { raised } = await page(game(), 'showRandomGame', { signedIn: true, online: true });
+    await vi.waitFor(() => expect(raised.filter(([t]) => t === 'TOV::AwardActivity_failure')).toHaveLength(1));
+    await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(2))[0]!.current_count).toBe(1));
+    expect(raised.find(([t]) => t === 'TOV::AwardActivity_failure')![1]).toEqual({ whichBadgeID: 2 });
+  });
+
+  test('the new-game button follows the road; from the favourites it starts the wizard', async () => {
+    const random = await page(game(), 'showRandomGame');
+    await userEvent.click(random.q('howToPlay.newGame')!);
+    expect(random.raised.at(-1)).toEqual(['showRandomGame', {}]);
+    await userEvent.click(random.q('howToPlay.randomGame')!);
+    expect(random.raised.at(-1)).toEqual(['showRandomGame', { shake: 'false' }]);
+    random.win.destroy();
+    const fav = await page(game());
+    await userEvent.click(fav.q('howToPlay.newGame')!);
+    expect(fav.raised.at(-1)).toEqual(['showCreateAGame', {}]);
+  });
+});
