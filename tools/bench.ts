@@ -3,7 +3,8 @@
  * the first paint of the splash, that the main window is built while the splash shows, the
  * store's round trip through its worker, and the UI thread's JavaScript after gzip.
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -62,7 +63,13 @@ try {
     `while the splash shows (its 10 s end at ≈${(median(splashOpen) + 10_000).toFixed(0)} ms)`,
   ]);
 
-  const context = await browser.newContext();
+  // A persistent profile keeps the pool on disk as a device does; a plain test context keeps
+  // it in memory, where every page read is several times slower.
+  const profile = mkdtempSync(join(tmpdir(), 'tov-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: chromiumArgs,
+  });
   const page = await context.newPage();
   await page.goto(`${base}/?bench`);
   await page.waitForFunction(() => performance.getEntriesByName('tov:splash-open').length > 0);
@@ -84,6 +91,36 @@ try {
     'goal ≤ 3 ms median',
   ]);
 
+  // The catalogue queries as the wizard, the slot machine and the favourites make them.
+  const queries = (await page.evaluate(`(async () => {
+    const db = globalThis.tovBench.db();
+    const calls = {
+      'getCreateFields({})': () => db.getCreateFields({}),
+      "getCreateFields(SINGLE)": () => db.getCreateFields({ players: 'SINGLE' }),
+      'getCreateEquipment': () => db.getCreateEquipment({ players: 'MULTIPLE', field: 'field_backyard.png' }),
+      'getCreateGame': () => db.getCreateGame({ players: 'SINGLE', field: 'field_driveway.png', equipment: 'equip_chalk.png' }),
+      'getRandomGameData': () => db.getRandomGameData(),
+      'getFields': () => db.getFields(),
+      'getEquipment': () => db.getEquipment(),
+    };
+    const out = {};
+    for (const [name, call] of Object.entries(calls)) {
+      for (let i = 0; i < 10; i++) await call();
+      const times = [];
+      for (let i = 0; i < 100; i++) { const t = performance.now(); await call(); times.push(performance.now() - t); }
+      times.sort((a, b) => a - b);
+      out[name] = times[50];
+    }
+    return out;
+  })()`)) as Record<string, number>;
+  rows.push([
+    'catalogue queries through the worker (median)',
+    Object.entries(queries)
+      .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+      .join(', '),
+    'goal ≤ 3 ms each',
+  ]);
+
   // What the page itself loaded as script; the store worker's own script is fetched as 'other'.
   const scripts = await page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -102,6 +139,7 @@ try {
     'goal < 100 KB (SQLite lives in the worker)',
   ]);
   await context.close();
+  rmSync(profile, { recursive: true, force: true });
 
   rows.push(...(await benchSwaps(browser, base)));
 } finally {

@@ -1,0 +1,36 @@
+import type { Page } from '@playwright/test';
+
+/** The wizard, the slot machine and the how-to-play page. */
+export class GamesPage {
+  constructor(readonly page: Page) {}
+
+  readonly wizard = () => this.page.getByTestId('wizard');
+  readonly players = (value: 'SINGLE' | 'MULTIPLE') => this.page.getByTestId(`wizard.players.${value}`);
+  readonly firstField = () => this.page.locator('[data-testid^="wizard.field."]').first();
+  readonly firstEquipment = () => this.page.locator('[data-testid^="wizard.equipment."]').first();
+  readonly random = () => this.page.getByTestId('random');
+  readonly randomTitle = () => this.page.getByTestId('random.title');
+  readonly pick = () => this.page.getByRole('button', { name: 'Pick this game' });
+  readonly howToPlay = () => this.page.getByTestId('howToPlay');
+  readonly howToPlayTitle = () => this.page.getByTestId('howToPlay.title');
+  readonly newGame = () => this.page.getByRole('button', { name: 'New game' });
+  readonly home = () => this.page.getByRole('button', { name: 'Home' });
+  readonly footer = () => this.page.getByTestId('footer');
+
+  /** A hard shake, as the device's motion sensor reports it. */
+  async shake(): Promise<void> {
+    await this.page.evaluate(() => {
+      const t0 = performance.now();
+      for (let i = 0; i < 8; i++) {
+        const x = i % 2 ? -18 : 18;
+        const event = new DeviceMotionEvent('devicemotion', {
+          acceleration: { x, y: 0, z: 0 },
+          accelerationIncludingGravity: { x, y: 9.8, z: 0 },
+          interval: 16,
+        });
+        Object.defineProperty(event, 'timeStamp', { value: t0 + i * 60 });
+        window.dispatchEvent(event);
+      }
+    });
+  }
+}
