@@ -116,8 +116,8 @@ function fakeWindow() {
 }
 
 /** Arms one of the site's faults for its service. */
-async function fault(service: string, spec: object, times?: number): Promise<void> {
-  const res = await site.inject({ method: 'POST', url: '/__test/fault', payload: { service, fault: spec, times } });
+async function fault(service: string, answer: object, times?: number): Promise<void> {
+  const res = await site.inject({ method: 'POST', url: '/__test/fault', payload: { service, fault: answer, times } });
   expect(res.statusCode).toBe(200);
 }
 
@@ -404,8 +404,8 @@ describe('LoginService', () => {
     ],
     ['success without a user ID', { kind: 'answer', status: 200, body: d({ Status: true, TeamBlazionId: 0 }) }, []],
     ['success with a user ID as text', { kind: 'answer', status: 200, body: d({ Status: true, UserId: '5' }) }, []],
-  ])('online, %s', async (_case, spec, raised) => {
-    await fault('login', spec);
+  ])('online, %s', async (_case, answer, raised) => {
+    await fault('login', answer);
     const win = fakeWindow();
     expect(LoginService(win).authenticate('Ann', 'pw')).toBe(true);
     await servicesSettled();
@@ -569,10 +569,10 @@ describe('HoursService', () => {
     ['status 204', { kind: 'answer', status: 204 }, []],
     ['a redirect', { kind: 'redirect' }, []],
     ['no answer in time', { kind: 'hang' }, [['TOV:houseService_failure', { http_status: 0 }]]],
-  ])('%s: the rows stay unsent', async (_case, spec, raised) => {
+  ])('%s: the rows stay unsent', async (_case, answer, raised) => {
     await signedInChild();
     await saveHours(2, '2024-05-04');
-    await fault('hours', spec);
+    await fault('hours', answer);
     wire.timeoutCapMs = 200;
     const win = fakeWindow();
     HoursService(win).submitHours();
@@ -636,9 +636,9 @@ describe('BadgesService_AwardActivity', () => {
     ['status 204', { kind: 'answer', status: 204 }, []],
     ['a redirect', { kind: 'redirect' }, []],
     ['a malformed body with 200', { kind: 'malformed' }, []],
-  ])('%s', async (_case, spec, raised) => {
+  ])('%s', async (_case, answer, raised) => {
     await signedInChild();
-    await fault('awardActivity', spec);
+    await fault('awardActivity', answer);
     wire.timeoutCapMs = 200;
     const win = fakeWindow();
     BadgesService_AwardActivity(win).submitBadge(2);
@@ -722,8 +722,8 @@ describe('JoinService', () => {
       { kind: 'answer', status: 200, body: '<string>{"Status":false}</string>' },
       [['TOV:joinService_failure', {}]],
     ],
-  ])('%s', async (_case, spec, raised) => {
-    await fault('register', spec);
+  ])('%s', async (_case, answer, raised) => {
+    await fault('register', answer);
     wire.timeoutCapMs = 200;
     const win = fakeWindow();
     JoinService(win).submitJoinForm({ ...REGISTRATION, name: uniqueName() });
@@ -785,9 +785,9 @@ describe('JoinService_TeamBlazion', () => {
     ['status 204', { kind: 'answer', status: 204 }, []],
     ['a redirect', { kind: 'redirect' }, []],
     ['an unreadable reply', { kind: 'malformed' }, []],
-  ])('%s', async (_case, spec, raised) => {
+  ])('%s', async (_case, answer, raised) => {
     await signedInChild();
-    await fault('clubRegister', spec);
+    await fault('clubRegister', answer);
     wire.timeoutCapMs = 200;
     const win = fakeWindow();
     JoinService_TeamBlazion(win).submitJoinForm(CLUB);
