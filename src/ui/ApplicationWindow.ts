@@ -9,6 +9,7 @@ import { HoursService, LoginService } from '../services/index.ts';
 import type { GameRecord } from '../store/api.ts';
 import { CreateAGameView } from './CreateAGameView.ts';
 import { HowToPlayView } from './HowToPlayView.ts';
+import { attachJoinForms } from './JoinFormsController.ts';
 import { setFooterHeight } from './windowInfo.ts';
 import { LandingView } from './LandingView.ts';
 import { RandomGameView } from './RandomGameView.ts';
@@ -93,6 +94,7 @@ export function ApplicationWindow(): AppWindow {
   footer.zIndex = 0;
   win.add(footer);
   footer.onLayout((rect) => setFooterHeight(rect.height));
+  attachJoinForms(win, { strip });
   const webPage = WebPageWindow(settings().appOrigin);
   win.own({ dispose: () => webPage.window.destroy() });
   const dialog = FakeModalWin(win);

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppWindow, TextField } from '../toolkit/index.ts';
+import { AppWindow, type TextField } from '../toolkit/index.ts';
 import { FIELD_BORDER_COLOR, JOIN_FORM_MESSAGES, JoinFormOverlay2, isValidEmail } from './JoinFormOverlay2.ts';
 import { CLUB_JOIN_FIELDS, QUESTION_MAP, REFERRAL_OPTIONS, REGULAR_JOIN_FIELDS, STATE_CODES } from './joinFields.ts';
 import { setUpScreenTest } from './test-support.ts';
@@ -71,9 +71,10 @@ describe('JoinFormOverlay2', () => {
       ['state', 'SELECT', 'select-one', '', 'State:'],
       ['passwordQuestion', 'SELECT', 'select-one', '', 'Select a Question:'],
       ['passwordAnswer', 'SELECT', 'select-one', '', 'Secret Answer:'],
-      ['email', 'INPUT', 'email', 'email', "Parent's Email:"],
+      ['email', 'INPUT', 'text', 'email', "Parent's Email:"],
       ['howDid', 'SELECT', 'select-one', '', 'How did you hear about Team Blazion?'],
     ]);
+    expect(q('email').inputMode).toBe('email');
     expect(options('state')).toEqual(STATE_CODES);
     expect(STATE_CODES).toHaveLength(50);
     expect(options('howDid')).toEqual(REFERRAL_OPTIONS);
@@ -165,7 +166,12 @@ describe('JoinFormOverlay2', () => {
     await fillRegular(q, 'mom@example.com');
     await userEvent.click(q('registerUser'));
     expect(raised[0]![1]).toMatchObject({
-      values: { passwordQuestion: 'What is your favorite food?', passwordAnswer: 'Pizza', state: 'WY', howDid: 'Other' },
+      values: {
+        passwordQuestion: 'What is your favorite food?',
+        passwordAnswer: 'Pizza',
+        state: 'WY',
+        howDid: 'Other',
+      },
     });
     await choose('passwordQuestion', 'What is your favorite animal?');
     expect(options('passwordAnswer')).toEqual(['Cat', 'Dog', 'Fish', 'Lion', 'Pony']);
@@ -209,7 +215,10 @@ describe('JoinFormOverlay2', () => {
         'TOV::open_fakeModalnSetCopy',
         {
           newCopy:
-            JOIN_FORM_MESSAGES.name + JOIN_FORM_MESSAGES.password + JOIN_FORM_MESSAGES.birthday + JOIN_FORM_MESSAGES.email,
+            JOIN_FORM_MESSAGES.name +
+            JOIN_FORM_MESSAGES.password +
+            JOIN_FORM_MESSAGES.birthday +
+            JOIN_FORM_MESSAGES.email,
         },
       ],
     ]);
@@ -242,26 +251,41 @@ describe('JoinFormOverlay2', () => {
   });
 
   test.each([
-    ['tablet', TABLET, { panel: [730, 922], column: 829, footer: 100, button: [140, 45], radius: '6px' }],
-    ['handheld', PHONE, { panel: [300, 435], column: 368, footer: 75, button: [120, 40], radius: '4px' }],
-  ])('on a %s the panel, column, footer bar and buttons have their sizes', async (_kind, display, sizes) => {
+    ['tablet', TABLET, { footer: 100, button: [140, 45], radius: '6px' }],
+    ['handheld', PHONE, { footer: 75, button: [120, 40], radius: '4px' }],
+  ])('on a %s the panel, column, footer bar and buttons have their sizes', async (kind, display, sizes) => {
     const { win, form, q } = open('regular', display);
     await layout();
     expect(form.size).toEqual(win.size);
     expect(getComputedStyle(form.element).backgroundColor).toBe('rgba(0, 0, 0, 0.4)');
     const panel = q('panel');
-    expect(panel.offsetWidth).toBeCloseTo(sizes.panel[0]!, -1);
-    expect(panel.offsetHeight).toBeCloseTo(sizes.panel[1]!, -1);
+    const { width, height } = win.size;
+    const [panelW, panelH] = kind === 'tablet' ? [width * 0.95, height * 0.9] : [300, 435];
+    expect(Math.abs(panel.offsetWidth - panelW)).toBeLessThanOrEqual(1);
+    expect(Math.abs(panel.offsetHeight - panelH)).toBeLessThanOrEqual(1);
     expect(getComputedStyle(panel).borderRadius).toBe(sizes.radius);
-    expect(q('column').offsetHeight).toBeCloseTo(sizes.column, -1);
-    expect(q('column').scrollHeight).toBeGreaterThan(q('column').clientHeight);
+    const columnH = kind === 'tablet' ? panel.clientHeight * 0.9 : 368;
+    expect(Math.abs(q('column').offsetHeight - columnH)).toBeLessThanOrEqual(1);
+    expect(getComputedStyle(q('column')).overflowY).toBe('auto');
+    if (kind === 'handheld') {
+      // Scrolled to the end, the last field stands clear of the footer bar.
+      const column = q('column');
+      expect(column.scrollHeight).toBeGreaterThan(column.clientHeight);
+      column.scrollTop = column.scrollHeight;
+      const last = q('howDid').getBoundingClientRect();
+      expect(last.bottom).toBeLessThanOrEqual(q('footer').getBoundingClientRect().top);
+    }
     expect(q('footer').offsetHeight).toBe(sizes.footer);
     expect(q('footer').offsetTop + sizes.footer).toBe(panel.clientHeight);
+    expect(getComputedStyle(q('footer')).backgroundColor).toBe(
+      kind === 'tablet' ? 'rgb(230, 230, 230)' : 'rgb(255, 255, 255)',
+    );
     const [cancel, submit] = [q('closeJoinFrm'), q('registerUser')];
     expect([submit.offsetWidth, submit.offsetHeight]).toEqual(sizes.button);
+    expect([cancel.offsetWidth, cancel.offsetHeight]).toEqual(sizes.button);
     expect(cancel.offsetLeft).toBeLessThan(submit.offsetLeft);
-    const fieldWidth = display === TABLET ? Math.round(panel.clientWidth * 0.8) : 250;
-    expect(q('name').offsetWidth).toBeCloseTo(fieldWidth, -1);
+    const fieldW = kind === 'tablet' ? q('column').clientWidth * 0.8 : 250;
+    expect(Math.abs(q('name').offsetWidth - fieldW)).toBeLessThanOrEqual(1);
     expect(q('name').offsetHeight).toBe(40);
     expect(q('state').offsetWidth).toBe(250);
   });

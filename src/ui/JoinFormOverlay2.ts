@@ -146,7 +146,7 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
 
   function labelled(field: Required<Pick<JoinField, 'title' | 'id'>>, control: JoinFormControl): View {
     const group = new View({ layout: 'vertical', width: groupWidth, height: 'size', top: 12 });
-    const controlId = `join-${formNo}-${field.id}`;
+    const controlId = `join-${formNo}-${entryOrder.length}`;
     control.element.id = controlId;
     // The visible title is the field's name, for screen readers too.
     control.element.removeAttribute('aria-label');
@@ -185,6 +185,11 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
       borderWidth: 1,
       borderRadius: 3,
     });
+    // An e-mail input would strip blanks from what the child typed; the address is checked as typed.
+    if (type === 'email') {
+      field.input.type = 'text';
+      field.input.inputMode = 'email';
+    }
     textEntries.push(field);
     return field;
   }
@@ -216,7 +221,8 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
     const id = raw.id ?? title;
     switch (type) {
       case 'copyBlock': {
-        const block = new View({ layout: 'vertical', width: 'fill', height: 'size', top: 14, left: 14, right: 14 });
+        // As wide as the fields' column, so that a heading lines up with the fields it introduces.
+        const block = new View({ layout: 'vertical', width: groupWidth, height: 'size', top: 16 });
         block.add(
           new Label({
             text: title,
@@ -275,8 +281,13 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
         column.add(labelled({ title, id }, textEntry(type, id)));
     }
   });
-  // The footer bar may overlap the column's last few dip; this keeps the last field clear of it.
-  column.add(new View({ height: 24, width: 'fill' }));
+  // The footer bar may lie over the column's last few dip; the spacer lets the last field scroll clear of it.
+  const spacer = new View({ height: 16, width: 'fill' });
+  column.add(spacer);
+  panel.onLayout(() => {
+    const hidden = column.rect.y + column.rect.height - footerBar.rect.y;
+    spacer.height = Math.max(16, hidden + 16);
+  });
 
   // Return moves on to the next entry, as a device's "next" key does.
   for (const entry of textEntries) {

@@ -20,6 +20,8 @@ export interface JoinServiceFactories {
   club: (win: AppWindow) => Submitter;
 }
 
+const attached = new WeakSet<AppWindow>();
+
 const SERVICES: JoinServiceFactories = { regular: JoinService, club: JoinService_TeamBlazion };
 
 interface FormKind {
@@ -45,6 +47,9 @@ export function attachJoinForms(
   parts: JoinWindowParts,
   services: JoinServiceFactories = SERVICES,
 ): void {
+  // Once per window: a second set of handlers would open every form twice.
+  if (attached.has(win)) return;
+  attached.add(win);
   const kinds: FormKind[] = [
     {
       openEvent: 'TOV::open_joinForm',
