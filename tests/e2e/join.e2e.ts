@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test';
+import { AppPage } from './pages/app.ts';
+import { JoinPage } from './pages/join.ts';
+
+test.beforeEach(async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await app.passSplash();
+});
+
+test('a new account registers on the reference site, and the child signs in with it', async ({ page }) => {
+  const join = new JoinPage(page);
+  const name = `Kid ${Date.now().toString(36)} é&+`;
+  await join.register(name, 'sun # shine');
+  await expect(join.form()).toHaveCount(0);
+  await expect(join.stripName()).toHaveValue(name);
+  await join.stripPassword().fill('sun # shine');
+  await join.logIn().click();
+  await expect(join.logOut()).toBeVisible();
+});
+
+test('a name that is taken shows the site’s message and leaves the form open', async ({ page }) => {
+  const join = new JoinPage(page);
+  const name = `Taken ${Date.now().toString(36)}`;
+  await join.register(name, 'pw1');
+  await expect(join.form()).toHaveCount(0);
+  await join.register(name, 'pw2');
+  await expect(join.dialogText()).toHaveText(/ Please choose another one\.$/);
+  await expect(join.form()).toBeVisible();
+});
