@@ -23,6 +23,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
+          // Files share one browser page: taps land by position, so one file runs at a time.
+          fileParallelism: false,
           // Builds the packaged database that the store's browser tests install.
           globalSetup: ['./tools/test-db.ts'],
           testTimeout: 20_000,

@@ -10,6 +10,7 @@ import type { GameRecord } from '../store/api.ts';
 import { CreateAGameView } from './CreateAGameView.ts';
 import { HowToPlayView } from './HowToPlayView.ts';
 import { attachJoinForms } from './JoinFormsController.ts';
+import { attachMyStuff } from './MyStuffController.ts';
 import { setFooterHeight } from './windowInfo.ts';
 import { LandingView } from './LandingView.ts';
 import { RandomGameView } from './RandomGameView.ts';
@@ -33,7 +34,6 @@ export const MESSAGES = {
     'You must be logged in to perform this activity\n\nPlease SIGN IN above or click the JOIN button to create an account',
   badgeAwarded: (badgeName: string) => `Congratulations! You just earned the ${badgeName} badge.`,
   registrationFailed: 'Registration failed. Please try.',
-  unfavorite: 'You are about to delete this game as a favorite.\nAre you sure?',
   browserNotice: 'A new window will\nopen in a web browser.',
 } as const;
 
@@ -245,9 +245,20 @@ export function ApplicationWindow(): AppWindow {
   });
 
   const hours = HoursService(win);
-  void hours;
+  attachMyStuff(win, {
+    dimLayer,
+    strip,
+    updateHomeButton,
+    showDialog(copy, onButton) {
+      fill(copy);
+      if (onButton) onDialogButton(onButton);
+      openDialog();
+    },
+    hours,
+  });
 
   updateHomeButton();
+  if (myData.isLoggedIn) win.fire('showMyStuff');
   return win;
 }
 

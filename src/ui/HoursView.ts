@@ -1,0 +1,155 @@
+import { Button, Label, View } from '../toolkit/index.ts';
+import { myData } from '../myData.ts';
+import { platform } from '../platform/index.ts';
+import { dateForDayWord, localDateOf, type DayWord, type LocalDate } from '../store/dates.ts';
+import { image } from './assets.ts';
+
+export const DAYS: readonly { word: DayWord; label: string; base: string }[] = [
+  { word: 'today', label: 'Today', base: 'today' },
+  { word: 'yesterday', label: 'Yesterday', base: 'yesterday' },
+  { word: '2 days ago', label: '2 days ago', base: 'twodaysago' },
+];
+
+export const AMOUNTS: readonly { choice: number; copy: string; base: string }[] = [
+  { choice: 1, copy: '30 minutes', base: '30min' },
+  { choice: 2, copy: '60 minutes', base: '60min' },
+  { choice: 3, copy: '90 minutes', base: '90min' },
+  { choice: 4, copy: '2+ hours', base: '2hrs' },
+];
+
+export const resultLine = (copy: string) => `You played ${copy}. Great job!`;
+
+const picture = (base: string, on: boolean) => image('myStuff', `btn_${base}_${on ? 'on' : 'off'}.png`);
+
+/**
+ * The hours tab: a day row and an amount row. Each amount a club member picks is stored at
+ * once; coming back to a day already given an amount in this view shows it and locks the row.
+ */
+export function HoursView(): View {
+  const tablet = myData.DEVICE_TYPE === 'tablet';
+  const clock = platform().clock;
+  const builtOn: LocalDate = localDateOf(clock);
+  let dayIndex = 0;
+  const choices = [0, 0, 0];
+
+  const view = new View({ layout: 'vertical', height: 'size', testId: 'hours' });
+  const heading = new Label({
+    text: 'ENTER TIME FOR',
+    color: '#f37416',
+    top: 10,
+    left: tablet ? undefined : 10,
+    right: tablet ? 12 : undefined,
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 27 : 15 },
+    testId: 'hours.heading',
+  });
+  heading.element.style.fontStyle = 'italic';
+
+  const dayRow = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 10 });
+  const dayButtons = DAYS.map((day, index) => {
+    const wide = index === 2;
+    const button = new Button({
+      image: picture(day.base, index === 0),
+      accessibilityLabel: day.label,
+      testId: `hours.day.${index}`,
+      width: tablet ? (wide ? 148 : 139) : wide ? 89 : 83,
+      height: tablet ? 40 : 25,
+      left: 4,
+      right: 4,
+    });
+    button.on('click', () => tapDay(index));
+    return button;
+  });
+  if (tablet) dayRow.add(heading);
+  dayRow.add(...dayButtons);
+
+  const amountRow = new View({
+    layout: 'horizontal',
+    horizontalWrap: false,
+    width: 'size',
+    height: 'size',
+    top: 12,
+    testId: 'hours.amounts',
+  });
+  const amountButtons = AMOUNTS.map((amount, index) => {
+    const button = new Button({
+      image: picture(amount.base, false),
+      accessibilityLabel: amount.copy,
+      testId: `hours.amount.${amount.choice}`,
+      width: tablet ? 125 : 62,
+      height: tablet ? 103 : 51,
+      left: tablet ? 8 : 4,
+      right: tablet ? 8 : 4,
+    });
+    // A locked row lets no tap through; the keyboard must not get past it either.
+    button.on('click', () => amountRow.touchEnabled && tapAmount(index));
+    return button;
+  });
+  amountRow.add(...amountButtons);
+
+  const result = new Label({
+    text: '',
+    top: 12,
+    bottom: 16,
+    color: '#333333',
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 20 : 13 },
+    testId: 'hours.result',
+  });
+  result.element.setAttribute('aria-live', 'polite');
+
+  if (!tablet) view.add(heading);
+  view.add(dayRow, amountRow, result);
+
+  function showAmount(selected: number | null): void {
+    AMOUNTS.forEach((amount, i) => {
+      amountButtons[i]!.setImage(picture(amount.base, i === selected));
+      amountButtons[i]!.element.setAttribute('aria-pressed', String(i === selected));
+    });
+  }
+
+  function setLocked(locked: boolean): void {
+    amountRow.set({ opacity: locked ? 0.5 : 1, touchEnabled: !locked });
+  }
+
+  function tapDay(index: number): void {
+    myData.btnSound.play();
+    dayIndex = index;
+    showAmount(null);
+    result.text = '';
+    DAYS.forEach((day, i) => {
+      dayButtons[i]!.setImage(picture(day.base, i === index));
+      dayButtons[i]!.element.setAttribute('aria-pressed', String(i === index));
+    });
+    const chosen = choices[index]!;
+    if (chosen > 0) {
+      const at = AMOUNTS.findIndex((a) => a.choice === chosen);
+      showAmount(at);
+      tapAmount(at);
+      setLocked(true);
+    } else {
+      setLocked(false);
+    }
+  }
+
+  function tapAmount(index: number): void {
+    const user = myData.user;
+    if (!((user?.isTeamBlazion ?? 0) > 0)) {
+      view.fire('TOV::isTeamBlazion_failure');
+      return;
+    }
+    myData.btnSound.play();
+    const amount = AMOUNTS[index]!;
+    choices[dayIndex] = amount.choice;
+    showAmount(index);
+    result.text = resultLine(amount.copy);
+    const word = DAYS[dayIndex]!.word;
+    const date = word === 'today' ? builtOn : dateForDayWord(word, localDateOf(clock));
+    myData.db.saveHoursPlayed(user.userID, amount.choice, word, date).catch((error: unknown) => {
+      platform().log.error(`hours: could not keep ${amount.copy} for ${date}: ${String(error)}`);
+    });
+  }
+
+  dayButtons[0]!.element.setAttribute('aria-pressed', 'true');
+  showAmount(null);
+  setLocked(false);
+  return view;
+}
