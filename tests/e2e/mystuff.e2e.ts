@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AppPage } from './pages/app.ts';
+import { GamesPage } from './pages/games.ts';
+import { JoinPage } from './pages/join.ts';
+import { MyStuffPage } from './pages/mystuff.ts';
+
+async function registerAndSignIn(page: Page, name: string, password: string): Promise<void> {
+  const join = new JoinPage(page);
+  await join.register(name, password);
+  await expect(join.stripName()).toHaveValue(name);
+  await join.stripPassword().fill(password);
+  await join.logIn().click();
+  await expect(join.logOut()).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await app.passSplash();
+});
+
+test('the first favourite opens My Stuff on it; its star asks, and YES removes it', async ({ page }) => {
+  const games = new GamesPage(page);
+  const myStuff = new MyStuffPage(page);
+  await registerAndSignIn(page, `Fav ${Date.now().toString(36)}`, 'pw');
+  await page.getByRole('button', { name: 'Create A Game' }).click();
+  await games.players('MULTIPLE').click();
+  await games.firstField().click();
+  await games.firstEquipment().click();
+  await page.getByRole('button', { name: 'Add to favorites' }).click();
+  // The panel starts to slide once the favourite is saved; then let the slide run.
+  await expect(myStuff.tiles()).toHaveCount(1);
+  await page.clock.runFor(600);
+  await expect.poll(() => myStuff.isOpen()).toBe(true);
+  await myStuff.stars().first().click();
+  await page.getByTestId('dialog').getByRole('button', { name: 'YES' }).click();
+  await expect(myStuff.tiles()).toHaveCount(0);
+  await myStuff.pullTab().click();
+  await page.clock.runFor(600);
+  await expect.poll(() => myStuff.isOpen()).toBe(false);
+});
+
+test('a non-member joins the club from the hours tab, is signed out and home, signs in again and logs hours', async ({
+  page,
+}) => {
+  const myStuff = new MyStuffPage(page);
+  const join = new JoinPage(page);
+  const name = `Club ${Date.now().toString(36)}`;
+  await registerAndSignIn(page, name, 'pw');
+  await myStuff.pullTab().click();
+  await page.clock.runFor(600);
+  await myStuff.tab('hours').click();
+  await myStuff.day(0).click();
+  await myStuff.amount(1).click();
+  await expect(myStuff.clubPrompt()).toBeVisible();
+  await myStuff.clubPrompt().getByRole('button', { name: 'Yes' }).click();
+  await page.clock.runFor(600);
+  const club = page.getByTestId('clubJoinForm');
+  await expect(club).toBeVisible();
+  await page.getByTestId('clubJoinForm.email').fill('grown.up@example.com');
+  await page.getByTestId('clubJoinForm.registerUserTeamBlazion').click();
+  await expect(club).toHaveCount(0);
+  await expect(page.getByTestId('landing')).toBeVisible();
+  await expect(join.stripName()).toHaveValue(name);
+  await join.stripPassword().fill('pw');
+  await join.logIn().click();
+  await expect(join.logOut()).toBeVisible();
+  await myStuff.pullTab().click();
+  await page.clock.runFor(600);
+  await myStuff.tab('hours').click();
+  await myStuff.day(0).click();
+  await myStuff.amount(1).click();
+  await expect(myStuff.result()).toContainText('Great job!');
+  await expect(myStuff.clubPrompt()).toHaveCount(0);
+});
