@@ -4,7 +4,8 @@ import { chromiumArgs, findChromium } from './tools/chromium.ts';
 
 export default defineConfig({
   publicDir: 'build/public',
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // Scan only the tests for dependencies, not index.html's app entry (its PWA module exists only in the app build).
+  optimizeDeps: { entries: ['src/**/*.browser.test.ts'], exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   test: {
     projects: [

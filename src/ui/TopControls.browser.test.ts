@@ -52,11 +52,16 @@ describe('TopControls', () => {
   test.each([
     ['a narrow tablet', NARROW_TABLET],
     ['a phone', PHONE],
-  ])('on %s signed out it holds only the home button', (_name, display) => {
-    const { q } = strip(display);
+  ])('on %s signed out it holds the home button, and sign-in and JOIN buttons', async (_name, display) => {
+    const { view, q, raised } = strip(display);
     expect(q('strip.name')).toBeNull();
-    expect(q('strip.join')).toBeNull();
     expect(q('strip.home')).not.toBeNull();
+    await userEvent.click(q('strip.join')!);
+    expect(raised).toEqual([['TOV::open_joinForm', {}]]);
+    await userEvent.click(q('strip.signIn')!);
+    expect(view.zIndex).toBe(STRIP_Z_SIGN_IN);
+    expect(q('strip.name')).not.toBeNull();
+    expect(q('strip.signIn')).toBeNull();
   });
 
   test('after a registration the narrow strip shows the sign-in row above the dialog, without a home button', async () => {

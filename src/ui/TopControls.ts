@@ -135,6 +135,32 @@ export function TopControls(parent: View): View {
     if (!wide) {
       const only = group('fill', 0);
       only.add(makeHomeButton({ width: '30%', left: tablet ? 8 : 2, signedIn: false }));
+      // Without these a child on a phone could neither sign in nor make an account.
+      const signIn = new Button({
+        image: image('topControls', 'signIn_btn-iphone.png'),
+        accessibilityLabel: 'Sign in',
+        testId: 'strip.signIn',
+        width: 80,
+        height: 28,
+      });
+      const join = new Button({
+        image: image('topControls', 'join_btn-iphone.png'),
+        accessibilityLabel: 'Join',
+        testId: 'strip.join',
+        width: 60,
+        height: 28,
+        left: 6,
+        right: 10,
+      });
+      signIn.on('click', () => {
+        myData.btnSound.play();
+        strip.fire('TOV::show_LoginFields', {});
+      });
+      join.on('click', () => {
+        myData.btnSound.play();
+        strip.fire('TOV::open_joinForm');
+      });
+      only.add(new View({ width: 'fill', height: 1, touchEnabled: false }), signIn, join);
       strip.add(only);
       return;
     }

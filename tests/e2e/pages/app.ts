@@ -25,6 +25,13 @@ export class AppPage {
     await expect(this.splash()).toBeVisible();
   }
 
+  /** Starts the app again, as a child closing and reopening it, and waits for the landing screen. */
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await expect(this.splash()).toBeVisible();
+    await this.passSplash();
+  }
+
   /** Lets the splash's ten seconds pass and waits for the landing screen. */
   async passSplash(): Promise<void> {
     await this.page.clock.runFor(10_000);
