@@ -114,12 +114,21 @@ describe('FavsView', () => {
   });
 
   test('a game without a packaged tile shows LOADING..., then its composed tile, and only then its star', async () => {
+    // The composing can be quicker than any poll: note every text the tile shows on its way.
+    const seen = new Set<string>();
+    const watcher = new MutationObserver(() => {
+      const el = document.querySelector<HTMLElement>('[data-testid="favs.tile.30"]');
+      const star = document.querySelector<HTMLElement>('[data-testid="favs.star.30"]');
+      if (el?.textContent?.includes('LOADING...'))
+        seen.add(`loading, star ${star ? getComputedStyle(star).visibility : '-'}`);
+    });
+    watcher.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     const { win, view } = await tab([30]);
     const tile = view.element.querySelector<HTMLElement>('[data-testid="favs.tile.30"]')!;
     const star = view.element.querySelector<HTMLElement>('[data-testid="favs.star.30"]')!;
-    await vi.waitFor(() => expect(tile.textContent).toContain('LOADING...'));
-    expect(getComputedStyle(star).visibility).toBe('hidden');
     await vi.waitFor(() => expect(tile.style.backgroundImage).toContain('data:image/png'), { timeout: 5000 });
+    watcher.disconnect();
+    expect([...seen]).toContain('loading, star hidden');
     expect(tile.textContent).not.toContain('LOADING...');
     expect(getComputedStyle(star).visibility).toBe('visible');
     win.destroy();
