@@ -4,12 +4,6 @@ import { GamesPage } from './pages/games.ts';
 import { JoinPage } from './pages/join.ts';
 import { MyStuffPage } from './pages/mystuff.ts';
 
-async function signIn(join: JoinPage, name: string, password: string): Promise<void> {
-  await join.stripName().fill(name);
-  await join.stripPassword().fill(password);
-  await join.logIn().click();
-}
-
 async function saveAFavourite(page: Page): Promise<void> {
   const games = new GamesPage(page);
   await page.getByRole('button', { name: 'Create A Game' }).click();
@@ -30,8 +24,7 @@ test('on a phone a child registers from JOIN and signs in from the row that appe
   await join.register(name, 'pw');
   await expect(join.form()).toHaveCount(0);
   await expect(join.stripName()).toHaveValue(name);
-  await join.stripPassword().fill('pw');
-  await join.logIn().click();
+  await join.signIn(null, 'pw');
   await expect(join.logOut()).toBeVisible();
 });
 
@@ -45,19 +38,16 @@ test('sign-in lasts across a reload with the same favourites; after logout a rel
   const myStuff = new MyStuffPage(page);
   const name = `Stay ${Date.now().toString(36)}`;
   await join.register(name, 'pw');
-  await signIn(join, name, 'pw');
+  await join.signIn(name, 'pw');
   await expect(join.logOut()).toBeVisible();
   await saveAFavourite(page);
 
   await app.reload();
   await expect(join.logOut()).toBeVisible();
-  await myStuff.pullTab().click();
-  await page.clock.runFor(600);
-  await myStuff.tab('favorites').click();
+  await myStuff.openTab('favorites');
   await expect(myStuff.tiles()).toHaveCount(1);
   // The open panel lies over the strip: shut it to reach LOG OUT.
-  await myStuff.pullTab().click();
-  await page.clock.runFor(600);
+  await myStuff.slide();
 
   await join.logOut().click();
   await expect(myStuff.panel()).toHaveCount(0);
@@ -76,15 +66,15 @@ test('offline, the same name and password sign in; a wrong password gets the Oop
   const join = new JoinPage(page);
   const name = `Away ${Date.now().toString(36)}`;
   await join.register(name, 'secret pw');
-  await signIn(join, name, 'secret pw');
+  await join.signIn(name, 'secret pw');
   await expect(join.logOut()).toBeVisible();
   await join.logOut().click();
 
   await context.setOffline(true);
-  await signIn(join, name, 'secret pw');
+  await join.signIn(name, 'secret pw');
   await expect(join.logOut()).toBeVisible();
   await join.logOut().click();
-  await signIn(join, name, 'wrong');
+  await join.signIn(name, 'wrong');
   await expect(join.dialogText()).toHaveText('Oops! You need an internet connection to log in.');
   await expect(join.logOut()).toHaveCount(0);
 });

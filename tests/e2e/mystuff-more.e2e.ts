@@ -4,23 +4,11 @@ import { GamesPage } from './pages/games.ts';
 import { JoinPage } from './pages/join.ts';
 import { MyStuffPage } from './pages/mystuff.ts';
 
-async function registerAndSignIn(page: Page, name: string): Promise<void> {
-  const join = new JoinPage(page);
-  await join.register(name, 'pw');
-  await expect(join.stripName()).toHaveValue(name);
-  await join.stripPassword().fill('pw');
-  await join.logIn().click();
-  await expect(join.logOut()).toBeVisible();
-}
-
 /** Saves the game at the end of the wizard path through the n-th field for many players. */
 async function saveFavourite(page: Page, n: number): Promise<void> {
   const games = new GamesPage(page);
   const myStuff = new MyStuffPage(page);
-  if (await myStuff.isOpen()) {
-    await myStuff.pullTab().click();
-    await page.clock.runFor(600);
-  }
+  if (await myStuff.isOpen()) await myStuff.slide();
   await page.getByRole('button', { name: /^(Create A Game|New game)$/ }).click();
   await games.players('MULTIPLE').click();
   await page.locator('[data-testid^="wizard.field."]').nth(n).click();
@@ -38,14 +26,13 @@ test.beforeEach(async ({ page }) => {
 
 test('three favourites: the first opens the panel on its tab; YES removes one, NO keeps one', async ({ page }) => {
   const myStuff = new MyStuffPage(page);
-  await registerAndSignIn(page, `Three ${Date.now().toString(36)}`);
+  await new JoinPage(page).registerAndSignIn(`Three ${Date.now().toString(36)}`);
   await saveFavourite(page, 0);
   await expect.poll(() => myStuff.isOpen()).toBe(true);
   await expect(myStuff.tiles()).toHaveCount(1);
   await saveFavourite(page, 1);
   await saveFavourite(page, 2);
-  await myStuff.pullTab().click();
-  await page.clock.runFor(600);
+  await myStuff.slide();
   await expect(myStuff.tiles()).toHaveCount(3);
   await myStuff.stars().first().click();
   await page.getByTestId('dialog').getByRole('button', { name: 'YES' }).click();
@@ -58,51 +45,9 @@ test('three favourites: the first opens the panel on its tab; YES removes one, N
 test('seven favourites on a tablet make two pages and read 1 of 2', async ({ page }) => {
   test.setTimeout(90_000);
   const myStuff = new MyStuffPage(page);
-  await registerAndSignIn(page, `Seven ${Date.now().toString(36)}`);
+  await new JoinPage(page).registerAndSignIn(`Seven ${Date.now().toString(36)}`);
   for (let n = 0; n < 7; n++) await saveFavourite(page, n);
-  if (!(await myStuff.isOpen())) {
-    await myStuff.pullTab().click();
-    await page.clock.runFor(600);
-  }
+  if (!(await myStuff.isOpen())) await myStuff.slide();
   await expect(page.getByTestId('favs.page')).toHaveCount(2);
   await expect(page.getByTestId('favs.pageLabel')).toHaveText('1 of 2');
-});
-
-test('a club member logs 60 then 90 minutes for today; after the next slide the site holds one entry, choice 3', async ({
-  page,
-}) => {
-  const myStuff = new MyStuffPage(page);
-  const join = new JoinPage(page);
-  const name = `Member ${Date.now().toString(36)}`;
-  await registerAndSignIn(page, name);
-  // Join the club through the prompt, then sign in again as a member.
-  await myStuff.pullTab().click();
-  await page.clock.runFor(600);
-  await myStuff.tab('hours').click();
-  await myStuff.amount(2).click();
-  await myStuff.clubPrompt().getByRole('button', { name: 'Yes' }).click();
-  await page.clock.runFor(600);
-  await page.getByTestId('clubJoinForm.email').fill('grown.up@example.com');
-  await page.getByTestId('clubJoinForm.registerUserTeamBlazion').click();
-  await expect(join.stripName()).toHaveValue(name);
-  await join.stripPassword().fill('pw');
-  await join.logIn().click();
-  await expect(join.logOut()).toBeVisible();
-
-  await myStuff.pullTab().click();
-  await page.clock.runFor(600);
-  await myStuff.tab('hours').click();
-  await myStuff.day(0).click();
-  await myStuff.amount(2).click();
-  await myStuff.amount(3).click();
-  await expect(myStuff.result()).toContainText('Great job!');
-  await myStuff.pullTab().click();
-  await page.clock.runFor(600);
-  await expect
-    .poll(async () => {
-      const res = await page.request.get(`/__test/account?username=${encodeURIComponent(name)}`);
-      const body = (await res.json()) as { hours: { choiceType: number }[] };
-      return body.hours.map((h) => h.choiceType);
-    })
-    .toEqual([3]);
 });

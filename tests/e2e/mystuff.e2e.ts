@@ -1,17 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { AppPage } from './pages/app.ts';
 import { GamesPage } from './pages/games.ts';
 import { JoinPage } from './pages/join.ts';
 import { MyStuffPage } from './pages/mystuff.ts';
-
-async function registerAndSignIn(page: Page, name: string, password: string): Promise<void> {
-  const join = new JoinPage(page);
-  await join.register(name, password);
-  await expect(join.stripName()).toHaveValue(name);
-  await join.stripPassword().fill(password);
-  await join.logIn().click();
-  await expect(join.logOut()).toBeVisible();
-}
 
 test.beforeEach(async ({ page }) => {
   const app = new AppPage(page);
@@ -22,7 +13,7 @@ test.beforeEach(async ({ page }) => {
 test('the first favourite opens My Stuff on it; its star asks, and YES removes it', async ({ page }) => {
   const games = new GamesPage(page);
   const myStuff = new MyStuffPage(page);
-  await registerAndSignIn(page, `Fav ${Date.now().toString(36)}`, 'pw');
+  await new JoinPage(page).registerAndSignIn(`Fav ${Date.now().toString(36)}`);
   await page.getByRole('button', { name: 'Create A Game' }).click();
   await games.players('MULTIPLE').click();
   await games.firstField().click();
@@ -35,21 +26,18 @@ test('the first favourite opens My Stuff on it; its star asks, and YES removes i
   await myStuff.stars().first().click();
   await page.getByTestId('dialog').getByRole('button', { name: 'YES' }).click();
   await expect(myStuff.tiles()).toHaveCount(0);
-  await myStuff.pullTab().click();
-  await page.clock.runFor(600);
+  await myStuff.slide();
   await expect.poll(() => myStuff.isOpen()).toBe(false);
 });
 
-test('a non-member joins the club from the hours tab, is signed out and home, signs in again and logs hours', async ({
+test('a non-member joins the club from the hours tab, signs in again as a member and logs hours that reach the site', async ({
   page,
 }) => {
   const myStuff = new MyStuffPage(page);
   const join = new JoinPage(page);
   const name = `Club ${Date.now().toString(36)}`;
-  await registerAndSignIn(page, name, 'pw');
-  await myStuff.pullTab().click();
-  await page.clock.runFor(600);
-  await myStuff.tab('hours').click();
+  await join.registerAndSignIn(name);
+  await myStuff.openTab('hours');
   await myStuff.day(0).click();
   await myStuff.amount(1).click();
   await expect(myStuff.clubPrompt()).toBeVisible();
@@ -62,14 +50,22 @@ test('a non-member joins the club from the hours tab, is signed out and home, si
   await expect(club).toHaveCount(0);
   await expect(page.getByTestId('landing')).toBeVisible();
   await expect(join.stripName()).toHaveValue(name);
-  await join.stripPassword().fill('pw');
-  await join.logIn().click();
+  await join.signIn(null, 'pw');
   await expect(join.logOut()).toBeVisible();
-  await myStuff.pullTab().click();
-  await page.clock.runFor(600);
-  await myStuff.tab('hours').click();
+
+  // A member now: 60 and then 90 minutes for today leave one entry, sent with the next slide.
+  await myStuff.openTab('hours');
   await myStuff.day(0).click();
-  await myStuff.amount(1).click();
+  await myStuff.amount(2).click();
+  await myStuff.amount(3).click();
   await expect(myStuff.result()).toContainText('Great job!');
   await expect(myStuff.clubPrompt()).toHaveCount(0);
+  await myStuff.slide();
+  await expect
+    .poll(async () => {
+      const res = await page.request.get(`/__test/account?username=${encodeURIComponent(name)}`);
+      const body = (await res.json()) as { hours: { choiceType: number }[] };
+      return body.hours.map((h) => h.choiceType);
+    })
+    .toEqual([3]);
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The regular join form and the sign-in strip, as a child fills them in. */
 export class JoinPage {
@@ -13,6 +13,21 @@ export class JoinPage {
   readonly logIn = () => this.page.getByRole('button', { name: 'Log in' });
   readonly logOut = () => this.page.getByRole('button', { name: 'Log out' });
   readonly dialogText = () => this.page.getByTestId('dialog.text');
+
+  /** Signs in from the strip; the name may already be filled in after a registration. */
+  async signIn(name: string | null, password: string): Promise<void> {
+    if (name !== null) await this.stripName().fill(name);
+    await this.stripPassword().fill(password);
+    await this.logIn().click();
+  }
+
+  /** A new account on the reference site, signed in from the fields that appear. */
+  async registerAndSignIn(name: string, password = 'pw'): Promise<void> {
+    await this.register(name, password);
+    await expect(this.stripName()).toHaveValue(name);
+    await this.signIn(null, password);
+    await expect(this.logOut()).toBeVisible();
+  }
 
   async register(name: string, password: string, email = 'grown.up@example.com'): Promise<void> {
     await this.join().click();

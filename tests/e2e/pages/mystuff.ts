@@ -14,6 +14,17 @@ export class MyStuffPage {
   readonly result = () => this.page.getByTestId('hours.result');
   readonly clubPrompt = () => this.page.getByTestId('teamBlazionPrompt');
 
+  /** Slides the panel with its pull tab and lets the slide run. */
+  async slide(): Promise<void> {
+    await this.pullTab().click();
+    await this.page.clock.runFor(600);
+  }
+
+  async openTab(name: 'favorites' | 'hours' | 'badges'): Promise<void> {
+    if (!(await this.isOpen())) await this.slide();
+    await this.tab(name).click();
+  }
+
   /** Whether the panel is pulled down (its top edge at the top of the window). */
   async isOpen(): Promise<boolean> {
     return this.panel().evaluate((el: HTMLElement) => el.offsetTop === 0);
