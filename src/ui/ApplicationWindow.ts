@@ -172,20 +172,25 @@ export function ApplicationWindow(): AppWindow {
   function openDialog(): void {
     dialog.set({ height: 'fill', visible: true });
   }
-  function showMessage(newCopy: string): void {
-    fill({ newCopy });
+  /**
+   * Fills and opens the dialog. `onButton` hears this showing's buttons only: it goes once a
+   * button is handled, or when the dialog closes without one.
+   */
+  function showDialog(copy: CopySet, onButton?: (click: ButtonClick) => void): void {
+    fill(copy);
+    buttonListener?.dispose();
+    buttonListener = null;
+    if (onButton) {
+      const registration = dialog.on<ButtonClick>('TOV::fakeModalButtonClick', (click) => {
+        registration.dispose();
+        if (buttonListener === registration) buttonListener = null;
+        onButton(click);
+      });
+      buttonListener = registration;
+    }
     openDialog();
   }
-  /** Listens for this showing's buttons only: once a button is handled, or the dialog closes. */
-  function onDialogButton(handler: (click: ButtonClick) => void): void {
-    buttonListener?.dispose();
-    const registration = dialog.on<ButtonClick>('TOV::fakeModalButtonClick', (click) => {
-      registration.dispose();
-      if (buttonListener === registration) buttonListener = null;
-      handler(click);
-    });
-    buttonListener = registration;
-  }
+  const showMessage = (newCopy: string) => showDialog({ newCopy });
 
   win.on('TOV::open_fakeModalWin', openDialog);
   win.on('TOV::close_fakeModalWin', () => {
@@ -206,8 +211,7 @@ export function ApplicationWindow(): AppWindow {
 
   adIcon.on('click', () => {
     myData.btnSound.play();
-    fill({ textAlign: 'center', buttons: ['OK'], adZibbetIcon: true });
-    openDialog();
+    showDialog({ textAlign: 'center', buttons: ['OK'], adZibbetIcon: true });
   });
 
   // ---- footer pages ---------------------------------------------------------------------------
@@ -215,8 +219,8 @@ export function ApplicationWindow(): AppWindow {
   win.on('TOV::footrEvent_Privacy Policy', () => webPage.show(settings().privacyPolicyUrl));
   win.on('TOV::footrEvent_Contact Us', () => webPage.show(settings().contactUrl));
   win.on('TOV::footrEvent_banner', () => {
-    fill({ newCopy: MESSAGES.browserNotice, textAlign: 'center', buttons: ['CONTINUE', 'CANCEL'] });
-    onDialogButton(({ btnIndex }) => {
+    const notice: CopySet = { newCopy: MESSAGES.browserNotice, textAlign: 'center', buttons: ['CONTINUE', 'CANCEL'] };
+    showDialog(notice, ({ btnIndex }) => {
       if (btnIndex === 0) {
         platform().openBrowser(new URL(SWEEPSTAKES_PAGE, settings().siteBase).toString());
         platform().openBrowser(settings().promoUrl);
@@ -224,7 +228,6 @@ export function ApplicationWindow(): AppWindow {
         win.fire('TOV::close_fakeModalWin');
       }
     });
-    openDialog();
   });
 
   // ---- sign-in and logout ---------------------------------------------------------------------
@@ -249,11 +252,7 @@ export function ApplicationWindow(): AppWindow {
     dimLayer,
     strip,
     updateHomeButton,
-    showDialog(copy, onButton) {
-      fill(copy);
-      if (onButton) onDialogButton(onButton);
-      openDialog();
-    },
+    showDialog,
     hours,
   });
 

@@ -78,10 +78,9 @@ export function TopControls(parent: View): View {
     const common = {
       color: '#8d8d8d',
       font,
-      height: narrow ? ('70%' as const) : ('70%' as const),
+      height: '70%' as const,
       autocapitalize: false,
-      ...(narrow ? { autocorrect: false, borderStyle: 'none' as const, backgroundColor: '#ffffff' } : {}),
-      ...(narrow ? {} : { borderStyle: 'rounded' as const }),
+      ...(narrow ? { autocorrect: false, borderStyle: 'none' as const } : { borderStyle: 'rounded' as const }),
     };
     const name = new TextField({
       ...common,
