@@ -24,15 +24,23 @@ export interface LoginService {
   authenticate(userName: string | null | undefined, password: string | null | undefined): boolean;
 }
 
-/** One sign-in attempt; make a new one for each. */
-export function LoginService(win: ServiceWindow): LoginService {
+/**
+ * One sign-in attempt; make a new one for each. `onSettled` runs once the attempt that
+ * `authenticate` started has ended, however it ended, after its outcome event (never before
+ * `authenticate` returns).
+ */
+export function LoginService(win: ServiceWindow, onSettled?: () => void): LoginService {
   return {
     authenticate(userName, password) {
       if (!userName || !password) return false;
       const online = platform().isOnline();
-      runInBackground('login', () =>
-        online ? signInOnline(win, userName, password) : signInOffline(win, userName, password),
-      );
+      runInBackground('login', async () => {
+        try {
+          await (online ? signInOnline(win, userName, password) : signInOffline(win, userName, password));
+        } finally {
+          onSettled?.();
+        }
+      });
       return true;
     },
   };

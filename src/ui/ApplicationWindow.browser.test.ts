@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { View } from '../toolkit/index.ts';
 import { liveViewCount } from '../toolkit/index.ts';
+import { servicesSettled } from '../services/request.ts';
+import type { TovStore } from '../store/api.ts';
 import { ApplicationWindow, HEADER_HEIGHT, MESSAGES, registerScreens } from './ApplicationWindow.ts';
-import { setUpScreenTest } from './test-support.ts';
+import { setUpScreenTest, tapAt, useFrame, workerStore } from './test-support.ts';
 
 /** Stand-in screens: each counts the shakes it was passed. */
 const built: { kind: string; view: View; shakes: number }[] = [];
@@ -215,5 +217,77 @@ describe('ApplicationWindow', () => {
     expect(q('dialog.adIcon')).not.toBeNull();
     expect(q('dialog.button.0')!.textContent).toBe('OK');
     win.destroy();
+  });
+});
+
+describe('ApplicationWindow sign-in', () => {
+  let db: TovStore;
+  let nextUser = 3100;
+  beforeAll(async () => {
+    db = await workerStore();
+  });
+  afterAll(() => db.close());
+
+  /** The main window on a phone or tablet, with an account that signed in online here before. */
+  async function signedOutWindow(frame: 'handheld' | 'tablet', online = false) {
+    const display = await useFrame(frame);
+    const { platform } = setUpScreenTest({ display, db, online });
+    const name = `tap${nextUser}`;
+    await db.updateUser(name, nextUser++, 0, {}, 'pw');
+    const win = ApplicationWindow();
+    win.open();
+    const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    const successes: string[] = [];
+    win.on('TOV::login_success', () => successes.push(name));
+    if (frame === 'handheld') tapAt(q('strip.signIn')!);
+    const typeIn = async (password: string) => {
+      await userEvent.fill(q('strip.name')!, name);
+      await userEvent.fill(q('strip.password')!, password);
+    };
+    return { win, q, platform, name, successes, typeIn };
+  }
+
+  test.each([
+    ['phone', 'handheld', 375 - 10 - 100],
+    ['tablet', 'tablet', 768 - 10 - 140],
+  ] as const)('on a %s a quick second tap on the arrow starts no second sign-in', async (_kind, frame, width) => {
+    const { win, q, successes, typeIn } = await signedOutWindow(frame);
+    await typeIn('pw');
+    tapAt(q('strip.login')!);
+    tapAt(q('strip.login')!);
+    await servicesSettled();
+    await vi.waitFor(() => expect(q('strip.logout')).not.toBeNull());
+    expect(successes).toHaveLength(1);
+    expect(win.element.querySelectorAll('[data-testid="myStuff"]')).toHaveLength(1);
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(q('strip')!.getBoundingClientRect().width).toBe(width);
+    win.destroy();
+  });
+
+  test('once an attempt has ended, refused or unanswered, the next tap tries again', async () => {
+    // Offline, a wrong password is refused at once.
+    const offline = await signedOutWindow('tablet');
+    await offline.typeIn('wrong');
+    tapAt(offline.q('strip.login')!);
+    await servicesSettled();
+    await vi.waitFor(() => expect(offline.q('dialog.text')!.textContent).toBe(MESSAGES.noConnection));
+    offline.win.fire('TOV::close_fakeModalWin');
+    await offline.typeIn('pw');
+    tapAt(offline.q('strip.login')!);
+    await servicesSettled();
+    expect(offline.successes).toHaveLength(1);
+    offline.win.destroy();
+
+    // Online, where no login service answers here, the attempt ends without a word.
+    const online = await signedOutWindow('tablet', true);
+    await online.typeIn('pw');
+    const unanswered = () => online.platform.record.info.filter((line) => line.startsWith('login:')).length;
+    tapAt(online.q('strip.login')!);
+    await servicesSettled();
+    expect(unanswered()).toBe(1);
+    tapAt(online.q('strip.login')!);
+    await servicesSettled();
+    expect(unanswered()).toBe(2);
+    online.win.destroy();
   });
 });

@@ -232,8 +232,14 @@ export function ApplicationWindow(): AppWindow {
 
   // ---- sign-in and logout ---------------------------------------------------------------------
 
+  /** One attempt at a time: a second tap while one is under way would sign the child in twice. */
+  let signingIn = false;
   win.on<{ user: string; pass: string }>('TOV::doLogin', ({ user, pass }) => {
-    LoginService(win).authenticate(user, pass);
+    if (signingIn) return;
+    const done = () => {
+      signingIn = false;
+    };
+    signingIn = LoginService(win, done).authenticate(user, pass);
   });
   win.on('TOV::login_success', () => {
     const failed = (what: string) => (error: unknown) => platform().log.error(`could not ${what}: ${String(error)}`);

@@ -2,7 +2,16 @@ import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppWindow } from '../toolkit/index.ts';
 import { BLANK_FIELDS_MESSAGE, STRIP_Z, STRIP_Z_SIGN_IN, TopControls } from './TopControls.ts';
-import { setUpScreenTest } from './test-support.ts';
+import { reaches, setUpScreenTest, useFrame } from './test-support.ts';
+
+const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
+
+/** Where the drawn letters of `el` begin and end, which is what a child sees of a text button. */
+function inkOf(el: HTMLElement): DOMRect {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect();
+}
 
 function strip(display: { width: number; height: number }, userID = -1) {
   const writes: number[] = [];
@@ -103,5 +112,49 @@ describe('TopControls', () => {
     view.fire('TOV::showHomeButton');
     await userEvent.click(q('strip.home')!);
     expect(raised).toEqual([['click_homeBtn', {}]]);
+  });
+
+  describe.each([
+    ['phone', 'handheld', 100],
+    ['tablet', 'tablet', 140],
+  ] as const)('signed in on a %s', (_kind, frame, room) => {
+    test('the strip is the full width less the pull tab room, however often a sign-in completes', async () => {
+      const { view, win, data } = strip(await useFrame(frame));
+      data.user = { userID: 42, userName: 'Sam', isTeamBlazion: 3, badgeAwards: '{}' };
+      await nextFrame();
+      const full = win.size.width - 10;
+      view.fire('login_successful');
+      view.fire('login_successful');
+      await nextFrame();
+      expect(view.size.width).toBe(full - room);
+      view.fire('logout');
+      view.fire('login_successful');
+      await nextFrame();
+      expect(view.size.width).toBe(full - room);
+    });
+
+    test('a remembered child, narrowed twice, still has the same strip', async () => {
+      const { view, win } = strip(await useFrame(frame), 42);
+      await nextFrame();
+      view.fire('login_successful');
+      view.fire('login_successful');
+      await nextFrame();
+      expect(view.size.width).toBe(win.size.width - 10 - room);
+    });
+
+    test('HOME and LOG OUT stand apart with a visible gap, both reachable and uncut', async () => {
+      const { view, q } = strip(await useFrame(frame), 42);
+      view.fire('login_successful');
+      view.fire('TOV::showHomeButton');
+      await nextFrame();
+      const home = q('strip.home')!.getBoundingClientRect();
+      const logout = q('strip.logout')!;
+      const words = inkOf(logout);
+      expect(words.left - home.right).toBeGreaterThanOrEqual(8);
+      expect(words.right).toBeLessThanOrEqual(logout.getBoundingClientRect().right + 0.5);
+      expect(words.right).toBeLessThanOrEqual(view.element.getBoundingClientRect().right);
+      expect(reaches(q('strip.home')!)).toBe(true);
+      expect(reaches(logout)).toBe(true);
+    });
   });
 });

@@ -7,6 +7,12 @@ export const STRIP_Z = 34;
 /** While the narrow strip's sign-in row shows, it lies above the dialog (50) and the forms (40). */
 export const STRIP_Z_SIGN_IN = 99;
 export const BLANK_FIELDS_MESSAGE = 'Please enter both a Tovalo name and a Password';
+/** The strip's margin from the window's left edge. */
+const STRIP_LEFT = 10;
+/** Room left at the right of the signed-in strip for the My Stuff pull tab. */
+const PULL_TAB_ROOM = { tablet: 140, handheld: 100 } as const;
+/** Between HOME and LOG OUT, so that the two never touch. */
+const LOGOUT_GAP = 8;
 
 const FIELD_FONT_WIDE = { fontSize: 12 };
 const FIELD_FONT_NARROW = { fontSize: 13 };
@@ -31,7 +37,7 @@ export function TopControls(parent: View): View {
     horizontalWrap: false,
     height: 45,
     top: 0,
-    left: 10,
+    left: STRIP_LEFT,
     right: 0,
     width: 'fill',
     zIndex: STRIP_Z,
@@ -51,7 +57,8 @@ export function TopControls(parent: View): View {
       strip.fire('TOV::displayMessage', { message: BLANK_FIELDS_MESSAGE });
       return;
     }
-    strip.zIndex = STRIP_Z;
+    // The narrow sign-in row stays on top until it goes: lowered, it would lie under the ad
+    // icon, and a refused sign-in's message would cover the fields the child must correct.
     strip.fire('TOV::doLogin', { user, pass });
   }
 
@@ -205,6 +212,7 @@ export function TopControls(parent: View): View {
       // The margin leaves little room on a narrowed strip; the words are never cut.
       minWidth: 'content',
       height: tablet ? 'fill' : 25,
+      left: LOGOUT_GAP,
       right: tablet ? '75%' : '60%',
       color: '#a9480e',
       font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 28 : 14 },
@@ -219,17 +227,23 @@ export function TopControls(parent: View): View {
     strip.removeAllChildren();
   }
 
+  /**
+   * Full width less `right`, always measured from the window: a second sign-in must not narrow
+   * an already narrowed strip.
+   */
+  function placeOverHeader(right: number): void {
+    strip.set({ left: STRIP_LEFT, width: 'fill', right, backgroundImage: undefined, zIndex: STRIP_Z });
+  }
+
   strip.on('login_successful', () => {
-    const width = strip.size.width;
     clear();
-    strip.set({ width: Math.max(0, width - (tablet ? 140 : 100)), right: undefined });
+    placeOverHeader(PULL_TAB_ROOM[tablet ? 'tablet' : 'handheld']);
     buildSignedIn();
-    strip.zIndex = STRIP_Z;
   });
 
   strip.on('logout', () => {
     clear();
-    strip.set({ width: 'fill', right: 0 });
+    placeOverHeader(0);
     buildSignedOut();
     myData.user.userID = -1;
     myData.user.isTeamBlazion = 0;
@@ -243,8 +257,15 @@ export function TopControls(parent: View): View {
 
   strip.on<{ usrname?: string }>('TOV::show_LoginFields', ({ usrname }) => {
     if (!wide) {
-      strip.zIndex = STRIP_Z_SIGN_IN;
-      const row = group('fill', 0);
+      // Above the dialog and the forms, and opaque over the whole header: nothing under it
+      // (the ad icon, the dimmed screen) shows between or around the fields.
+      strip.set({
+        zIndex: STRIP_Z_SIGN_IN,
+        left: 0,
+        backgroundImage: image('shared', 'persistentHeader_bg.jpg'),
+        backgroundRepeat: true,
+      });
+      const row = group('fill', STRIP_LEFT);
       const cancel = new Button({
         image: image('topControls', 'cancel_btn.png'),
         accessibilityLabel: 'Cancel',

@@ -3,8 +3,9 @@ import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node/index.ts';
 import type { TovStore } from '../store/api.ts';
 import { defaultSettings, useSettings } from '../settings.ts';
-import { createStage, type Stage } from '../toolkit/index.ts';
-import { inject } from 'vitest';
+import { FRAMES, createStage, type DeviceFrame, type Stage } from '../toolkit/index.ts';
+import { inject, onTestFinished } from 'vitest';
+import { page } from 'vitest/browser';
 import { myData } from '../myData.ts';
 import { createWorkerStore } from '../store/client.ts';
 
@@ -52,4 +53,42 @@ export async function workerStore(): Promise<TovStore> {
   });
   await store.init();
   return store;
+}
+
+const initialViewport = { width: innerWidth, height: innerHeight };
+
+/**
+ * Lays the test page out at the size of a phone or a tablet, unscaled, for the test that calls
+ * it (the runner's own size comes back afterwards), so that positions and hit tests are those a
+ * child meets. Returns the display to hand to `setUpScreenTest`.
+ */
+export async function useFrame(frame: DeviceFrame): Promise<{ width: number; height: number }> {
+  const { width, height } = FRAMES[frame];
+  await page.viewport(width, height);
+  onTestFinished(() => page.viewport(initialViewport.width, initialViewport.height));
+  return { width, height };
+}
+
+function centre(el: Element): { x: number; y: number } {
+  const r = el.getBoundingClientRect();
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+}
+
+/** The element that a finger at the middle of `el` touches: `el` itself unless something covers it. */
+export function hitAt(el: Element): Element | null {
+  const { x, y } = centre(el);
+  return document.elementFromPoint(x, y);
+}
+
+/** Whether a finger at the middle of `el` reaches `el` (or something inside it). */
+export function reaches(el: Element): boolean {
+  const hit = hitAt(el);
+  return !!hit && (hit === el || el.contains(hit));
+}
+
+/** A tap at the middle of `el`: it lands on whatever lies on top there. */
+export function tapAt(el: Element): void {
+  const hit = hitAt(el);
+  if (!(hit instanceof HTMLElement)) throw new Error('nothing under the finger');
+  hit.click();
 }
