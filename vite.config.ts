@@ -65,6 +65,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/(legal|snacks|mobile|api|services)\//, /\.(aspx?|asmx)$/],
         runtimeCaching: [
           {
+            // main.ts also puts the settings a first visit read into this cache.
             urlPattern: ({ url }) => url.pathname === '/settings.json',
             handler: 'NetworkFirst',
             options: { cacheName: 'settings', networkTimeoutSeconds: 3 },

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './tools/chromium.ts';
+import { testSite } from './tools/test-site.ts';
 
 export default defineConfig({
   publicDir: 'build/public',
@@ -21,6 +22,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // The reference site's services, for tests that need a site that answers.
+        plugins: [testSite()],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],

@@ -3,7 +3,7 @@ import './ui/app.css';
 import { startApp } from './app.ts';
 import { myData } from './myData.ts';
 import { installPlatform, platform } from './platform/index.ts';
-import { createWebPlatform } from './platform/web/index.ts';
+import { createWebPlatform, keepForOffline } from './platform/web/index.ts';
 import { loadSettings } from './settings.ts';
 import { createWorkerStore } from './store/client.ts';
 import { createStage, showAlert } from './toolkit/index.ts';
@@ -16,7 +16,12 @@ installPlatform(createWebPlatform({ display: () => ({ width: stage.width, height
 // The service worker keeps the whole app for the next start without a network.
 registerSW({ immediate: true });
 
-await loadSettings(platform().http, platform().log, location.origin);
+await loadSettings(platform().http, platform().log, location.origin, (url, text) => {
+  // The service worker's cache for the settings (vite.config.ts): an offline start reads them there.
+  keepForOffline('settings', url, text, 'application/json').catch((error: unknown) =>
+    platform().log.info(`settings not kept for offline use: ${String(error)}`),
+  );
+});
 
 if (params.has('bench')) {
   // The benchmark times store round trips from the page, as the screens make them.

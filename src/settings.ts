@@ -89,14 +89,20 @@ export function useSettings(value: Settings): void {
   current = value;
 }
 
-/** Loads and installs the settings; never fails (the defaults stand in). */
-export async function loadSettings(http: Http, log: Log, origin: string): Promise<Settings> {
-  const result = await http.request({
-    method: 'GET',
-    url: new URL('settings.json', origin).toString(),
-    timeoutMs: 4000,
-  });
+/**
+ * Loads and installs the settings; never fails (the defaults stand in). `onRead` gets the file
+ * as it was read, when it was.
+ */
+export async function loadSettings(
+  http: Http,
+  log: Log,
+  origin: string,
+  onRead?: (url: string, text: string) => void,
+): Promise<Settings> {
+  const url = new URL('settings.json', origin).toString();
+  const result = await http.request({ method: 'GET', url, timeoutMs: 4000 });
   const text = result.kind === 'answer' && result.status === 200 ? result.text : null;
+  if (text !== null) onRead?.(url, text);
   const { settings: loaded, problem } = parseSettings(text, origin);
   if (problem) log.info(problem);
   useSettings(loaded);

@@ -16,8 +16,8 @@ export interface BadgesService_AwardActivity {
   /**
    * Reports one badge-earning activity of the current user (badge 1: a game created, badge 2: a
    * game picked) and returns at once. Offline it sends nothing and raises nothing. When the
-   * report fails, `TOV::AwardActivity_failure` with `whichBadgeID` comes on the window, so the
-   * caller can count the activity locally instead; a report the site took raises nothing.
+   * report fails, `TOV::AwardActivity_failure` with `whichBadgeID` comes on the window; a report
+   * the site took raises nothing. The device counts the activity itself either way.
    */
   submitBadge(badgeId: number): void;
 }
@@ -38,7 +38,7 @@ async function report(win: ServiceWindow, badgeId: number): Promise<void> {
   try {
     record = await myData.db.getAwardActivityObj(badgeId);
   } catch (error) {
-    // Nothing to send; the local rules must count this activity instead.
+    // Nothing to send; the site misses this activity, the device has counted it.
     log.error(`award activity: no request for badge ${badgeId}: ${describeError(error)}`);
     fail();
     return;

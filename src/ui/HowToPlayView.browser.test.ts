@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { GameRecord, TovStore } from '../store/api.ts';
+import { defaultSettings, useSettings } from '../settings.ts';
 import { AppWindow } from '../toolkit/index.ts';
+import { BadgesView } from './BadgesView.ts';
 import { HowToPlayView, PLAY_TIPS } from './HowToPlayView.ts';
+import { localDateOf } from '../store/dates.ts';
 import { setUpScreenTest, workerStore } from './test-support.ts';
 
 let db: TovStore;
@@ -24,10 +27,45 @@ const game = (over: Partial<GameRecord> = {}): GameRecord => ({
   ...over,
 });
 
-async function signIn(data: ReturnType<typeof setUpScreenTest>['data']): Promise<number> {
+/** The reference site's services, answered by the test server (tools/test-site.ts). */
+const SITE = `${location.origin}/__site/`;
+const RUN = Date.now().toString(36);
+
+async function siteControl(method: 'POST' | 'DELETE', path: string, body?: object): Promise<void> {
+  const init: RequestInit = { method };
+  if (body) Object.assign(init, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(new URL(path, SITE), init);
+  expect(res.ok).toBe(true);
+}
+
+/** The badge activity the site has recorded for the child. */
+async function siteActivity(userName: string): Promise<{ objectName: string }[]> {
+  const res = await fetch(new URL(`__test/account?username=${encodeURIComponent(userName)}`, SITE));
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { activity: { objectName: string }[] }).activity;
+}
+
+async function registerOnSite(userName: string): Promise<void> {
+  const query = new URLSearchParams({
+    username: userName,
+    password: 'pw',
+    dob: '8/29/2014',
+    state: 'PA',
+    secretQuestionId: '1',
+    secretQuestionAnswerId: '2',
+    referralId: '1',
+    parentEmailAddress: 'parent@example.com',
+  });
+  const res = await fetch(new URL(`services/interfaces/userprofileservice.asmx/ZoomarooAppRegister?${query}`, SITE));
+  expect(await res.text()).toContain('true');
+}
+
+async function signIn(data: ReturnType<typeof setUpScreenTest>['data'], onSite = false): Promise<number> {
   const id = nextUser++;
-  await db.updateUser(`kid${id}`, id, 0, {}, 'pw');
-  data.user = { userID: id, userName: `kid${id}`, isTeamBlazion: 0, badgeAwards: '{}' };
+  const name = `kid${id}-${RUN}`;
+  if (onSite) await registerOnSite(name);
+  await db.updateUser(name, id, 0, {}, 'pw');
+  data.user = { userID: id, userName: name, isTeamBlazion: 0, badgeAwards: '{}' };
   data.isLoggedIn = true;
   await db.initBadgesForUser(id);
   return id;
@@ -36,14 +74,15 @@ async function signIn(data: ReturnType<typeof setUpScreenTest>['data']): Promise
 async function page(
   record: GameRecord | GameRecord[],
   route?: string,
-  options: { signedIn?: boolean; online?: boolean } = {},
+  options: { signedIn?: boolean; online?: boolean; site?: boolean } = {},
 ) {
   const { data, platform } = setUpScreenTest({
     db,
     online: options.online ?? false,
     display: { width: 768, height: 1024 },
   });
-  const user = options.signedIn ? await signIn(data) : -1;
+  if (options.site) useSettings({ ...defaultSettings(location.origin), siteBase: SITE });
+  const user = options.signedIn ? await signIn(data, options.site) : -1;
   const win = new AppWindow();
   const raised: [string, Record<string, unknown>][] = [];
   for (const name of [
@@ -145,11 +184,77 @@ describe('HowToPlayView', () => {
     expect((await db.getBadgeStatus(1))[0]!.badge_status).toBe(1);
   });
 
-  test('online, a failed report is counted locally, once, for the badge it names', async () => {
-    const { raised } = await page(game(), 'showRandomGame', { signedIn: true, online: true });
-    await vi.waitFor(() => expect(raised.filter(([t]) => t === 'TOV::AwardActivity_failure')).toHaveLength(1));
-    await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(2))[0]!.current_count).toBe(1));
-    expect(raised.find(([t]) => t === 'TOV::AwardActivity_failure')![1]).toEqual({ whichBadgeID: 2 });
+  // The device counts every visit once; online the site gets its report too, and neither its
+  // answer nor its failure counts the visit again.
+  describe.each([
+    ['online, the site takes the report', true, null, 1],
+    ['online, the site refuses the report', true, 500, 0],
+    ['offline', false, null, 0],
+  ] as const)('%s', (_, online, status, reported) => {
+    afterAll(() => siteControl('DELETE', '__test/fault'));
+
+    test.each([
+      ['showCreateAGame', 1, 'blazionplaymaker'],
+      ['showRandomGame', 2, 'dedicated'],
+    ] as const)('a visit by %s counts badge %i once', async (route, badgeId, alias) => {
+      if (status !== null) {
+        await siteControl('POST', '__test/fault', { service: 'awardActivity', fault: { kind: 'answer', status } });
+      }
+      const { raised, data, platform } = await page(game(), route, { signedIn: true, online, site: true });
+      const userName = data.user.userName!;
+      const failures = () => raised.filter(([t]) => t === 'TOV::AwardActivity_failure');
+      // Wait for the report's outcome before judging the count.
+      if (reported) await vi.waitFor(async () => expect(await siteActivity(userName)).toHaveLength(1));
+      else if (online)
+        await vi.waitFor(() => expect(failures()).toEqual([['TOV::AwardActivity_failure', { whichBadgeID: badgeId }]]));
+      await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(badgeId))[0]!.current_count).toBe(1));
+      await new Promise((r) => setTimeout(r, 200));
+      expect((await db.getCurrentBadgeCount(badgeId))[0]!.current_count).toBe(1);
+      expect((await db.getCurrentBadgeCount(badgeId === 1 ? 2 : 1))[0]!.current_count).toBe(0);
+      if (badgeId === 2) expect(await db.getCurrentBadgeLastDate(2)).toBe(localDateOf(platform.clock));
+      expect((await siteActivity(userName)).map((a) => a.objectName)).toEqual(reported ? [alias] : []);
+      if (!online) expect(failures()).toEqual([]);
+    });
+  });
+
+  test('online, 25 wizard visits unlock badge 1 on the 25th, once, and the badges tab follows', async () => {
+    const badgesTab = async () => {
+      const win = new AppWindow();
+      const view = BadgesView();
+      win.add(view);
+      win.open();
+      const line = () => view.element.querySelector('[data-testid="badges.progress"]')?.textContent ?? '';
+      await vi.waitFor(() => expect(line()).not.toBe(''));
+      const picture = view.element.querySelector('[data-testid="badges.picture.1"] img')!.getAttribute('src') ?? '';
+      const shown = { line: line(), earned: picture.endsWith('badge_1_active.png') };
+      win.destroy();
+      return shown;
+    };
+    const first = await page(game(), 'showCreateAGame', { signedIn: true, online: true, site: true });
+    const { userID: user, userName } = first.data.user;
+    await vi.waitFor(async () => expect(await siteActivity(userName!)).toHaveLength(1));
+    await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(1))[0]!.current_count).toBe(1));
+    first.win.destroy();
+    expect(await badgesTab()).toEqual({ line: '1 of 25', earned: false });
+    for (let visit = 2; visit <= 26; visit++) {
+      const { data } = setUpScreenTest({ db, online: true });
+      useSettings({ ...defaultSettings(location.origin), siteBase: SITE });
+      data.user = { userID: user, userName };
+      data.isLoggedIn = true;
+      const win = new AppWindow();
+      const awards: string[] = [];
+      win.on<{ badgeName: string }>('TOV::badgeAwarded', (e) => awards.push(e.badgeName));
+      win.add(HowToPlayView(game(), 'showCreateAGame', win));
+      win.open();
+      await vi.waitFor(async () => expect(await siteActivity(userName!)).toHaveLength(visit));
+      await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(1))[0]!.current_count).toBe(visit));
+      if (visit === 25) await vi.waitFor(() => expect(awards).toEqual(['Blazion Playmaker']));
+      else expect(awards).toEqual([]);
+      win.destroy();
+      if (visit === 24) expect(await badgesTab()).toEqual({ line: '24 of 25', earned: false });
+    }
+    expect((await db.getBadgeStatus(1))[0]!.badge_status).toBe(1);
+    expect(await badgesTab()).toEqual({ line: '25 of 25', earned: true });
   });
 
   test('the new-game button follows the road; from the favourites it starts the wizard', async () => {

@@ -229,22 +229,10 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
   function checkBadges(): void {
     const badgeId = route === 'showCreateAGame' || route === 'showRandomGame' ? BADGE_FOR_ROUTE[route] : null;
     if (badgeId === null) return;
-    if (!platform().isOnline()) {
-      runLocally(badgeId);
-      return;
-    }
-    // This request's failure comes back to this page alone, once, for the badge it names.
-    let answered = false;
-    const thisRequest = {
-      fire(name: string, payload?: object) {
-        parent.fire(name, payload);
-        if (name !== 'TOV::AwardActivity_failure' || answered) return;
-        answered = true;
-        const { whichBadgeID } = (payload ?? {}) as { whichBadgeID?: number };
-        if (typeof whichBadgeID === 'number') runLocally(whichBadgeID);
-      },
-    };
-    BadgesService_AwardActivity(thisRequest).submitBadge(badgeId);
+    // The device counts every visit itself, online or not, so the badges tab and the unlocks
+    // follow the child; the site's report goes alongside and its outcome counts nothing again.
+    runLocally(badgeId);
+    if (platform().isOnline()) BadgesService_AwardActivity(parent).submitBadge(badgeId);
   }
 
   view.afterFirstLayout(() => {

@@ -42,6 +42,7 @@ function open(kind: 'regular' | 'club', display = TABLET) {
 async function fillRegular(q: ReturnType<typeof open>['q'], email: string) {
   await userEvent.fill(q('name'), 'Sam');
   await userEvent.fill(q('password'), 'pw');
+  await userEvent.fill(q('birthday'), '2014-08-29');
   await userEvent.fill(q('email'), email);
 }
 
@@ -93,13 +94,16 @@ describe('JoinFormOverlay2', () => {
     expect(document.activeElement).toBe(q('email'));
   });
 
-  test('submitting the regular form empty gives the three messages at once, in order, and raises nothing else', async () => {
+  test('submitting the regular form untouched gives the four messages at once, in order, and raises nothing else', async () => {
     const { q, raised } = open('regular');
     await userEvent.click(q('registerUser'));
     expect(raised).toEqual([
       [
         'TOV::open_fakeModalnSetCopy',
-        { newCopy: "Please enter a Tovalo Name. \nPlease enter a Password. \nPlease enter a Parent's Email. " },
+        {
+          newCopy:
+            "Please enter a Tovalo Name. \nPlease enter a Password. \nPlease enter a Birthday. \nPlease enter a Parent's Email. ",
+        },
       ],
     ]);
   });
@@ -205,21 +209,41 @@ describe('JoinFormOverlay2', () => {
     ]);
   });
 
-  test('the birthday shows a date from the start; a cleared one is asked for, in field order', async () => {
+  test.each([
+    ['regular', 'registerUser'],
+    ['club', 'registerUserTeamBlazion'],
+  ] as const)(
+    'the %s form starts with no birthday: Submit asks for one and sends nothing until it is chosen',
+    async (kind, submitId) => {
+      const message = JOIN_FORM_MESSAGES.birthday;
+      const { q, raised } = open(kind);
+      expect(q<HTMLInputElement>('birthday').value).toBe('');
+      if (kind === 'regular') {
+        await userEvent.fill(q('name'), 'Sam');
+        await userEvent.fill(q('password'), 'pw');
+      }
+      await userEvent.fill(q('email'), 'mom@example.com');
+      await userEvent.click(q(submitId));
+      expect(raised).toEqual([['TOV::open_fakeModalnSetCopy', { newCopy: message }]]);
+      // Half a date is no date either.
+      await userEvent.click(q('birthday'));
+      await userEvent.keyboard('08');
+      await userEvent.click(q(submitId));
+      expect(raised.slice(1)).toEqual([['TOV::open_fakeModalnSetCopy', { newCopy: message }]]);
+      await userEvent.fill(q('birthday'), '2014-08-29');
+      await userEvent.click(q(submitId));
+      expect(raised.slice(2)).toMatchObject([[submitId, { values: { birthday: '8/29/2014' } }]]);
+    },
+  );
+
+  test('an unchosen birthday is asked for in its place among the other messages', async () => {
     const { q, raised } = open('regular');
-    expect(q<HTMLInputElement>('birthday').value).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    q<HTMLInputElement>('birthday').value = '';
+    await userEvent.fill(q('password'), 'pw');
     await userEvent.click(q('registerUser'));
     expect(raised).toEqual([
       [
         'TOV::open_fakeModalnSetCopy',
-        {
-          newCopy:
-            JOIN_FORM_MESSAGES.name +
-            JOIN_FORM_MESSAGES.password +
-            JOIN_FORM_MESSAGES.birthday +
-            JOIN_FORM_MESSAGES.email,
-        },
+        { newCopy: JOIN_FORM_MESSAGES.name + JOIN_FORM_MESSAGES.birthday + JOIN_FORM_MESSAGES.email },
       ],
     ]);
   });

@@ -18,7 +18,7 @@ import type { JoinField, JoinFieldType, QuestionMap } from './joinFields.ts';
 export const JOIN_FORM_MESSAGES = {
   name: 'Please enter a Tovalo Name. \n',
   password: 'Please enter a Password. \n',
-  /** Only when the child cleared the date: a browser's date field can be emptied, a device's cannot. */
+  /** Until the child has chosen a date: an untouched birthday is no birthday. */
   birthday: 'Please enter a Birthday. \n',
   email: "Please enter a Parent's Email. ",
 } as const;
@@ -256,7 +256,7 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
           width: 250,
           height: 40,
           left: 0,
-          value: todayLocal(),
+          // No date until the child picks one, so nobody is registered as born today.
           font: { fontSize: 16 },
         });
         const t = todayLocal();

@@ -57,6 +57,7 @@ async function fillValid(q: ReturnType<typeof start>['q'], form: string) {
     await userEvent.fill(q('joinForm.name')!, 'NewKid');
     await userEvent.fill(q('joinForm.password')!, 'secret');
   }
+  await userEvent.fill(q(`${form}.birthday`)!, '2014-08-29');
   await userEvent.fill(q(`${form}.email`)!, 'mom@example.com');
 }
 
@@ -170,7 +171,7 @@ describe('attachJoinForms on the main window', () => {
     await userEvent.click(q('joinForm.registerUser')!);
     expect(dialogShows()).toBe(true);
     expect(q('dialog')!.textContent).toContain(
-      "Please enter a Tovalo Name. \nPlease enter a Password. \nPlease enter a Parent's Email. ",
+      "Please enter a Tovalo Name. \nPlease enter a Password. \nPlease enter a Birthday. \nPlease enter a Parent's Email. ",
     );
     win.fire('TOV::close_fakeModalWin');
     win.fire('TOV:joinService_failure', { errormsg: 'Name taken. Please choose another one.' });

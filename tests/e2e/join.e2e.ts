@@ -28,3 +28,28 @@ test('a name that is taken shows the site’s message and leaves the form open',
   await expect(join.dialogText()).toHaveText(/ Please choose another one\.$/);
   await expect(join.form()).toBeVisible();
 });
+
+test('a birthday the child has not chosen is asked for, nothing reaches the site until it is', async ({
+  page,
+  request,
+}) => {
+  const join = new JoinPage(page);
+  const name = `Bday ${Date.now().toString(36)}`;
+  const account = () => request.get(`/__test/account?username=${encodeURIComponent(name)}`);
+  await join.join().click();
+  await expect(join.field('birthday')).toHaveValue('');
+  await join.field('name').fill(name);
+  await join.field('password').fill('pw');
+  await join.field('email').fill('grown.up@example.com');
+  await join.submit().click();
+  await expect(join.dialogText()).toHaveText(/^Please enter a Birthday\.\s*$/);
+  await join.dialogText().click();
+  await expect(page.getByTestId('dialog')).toBeHidden();
+  await expect(join.form()).toBeVisible();
+  expect((await account()).status()).toBe(404);
+
+  await join.field('birthday').fill('2014-03-05');
+  await join.submit().click();
+  await expect(join.form()).toHaveCount(0);
+  expect(((await (await account()).json()) as { account: { dob: string } }).account.dob).toBe('3/5/2014');
+});

@@ -45,6 +45,7 @@ test('a non-member joins the club from the hours tab, signs in again as a member
   await page.clock.runFor(600);
   const club = page.getByTestId('clubJoinForm');
   await expect(club).toBeVisible();
+  await page.getByTestId('clubJoinForm.birthday').fill('2014-08-29');
   await page.getByTestId('clubJoinForm.email').fill('grown.up@example.com');
   await page.getByTestId('clubJoinForm.registerUserTeamBlazion').click();
   await expect(club).toHaveCount(0);

@@ -122,6 +122,18 @@ function onShake(listener: () => void, tuning: ShakeTuning = DEFAULT_SHAKE): Dis
   });
 }
 
+/**
+ * Puts `body` into the service worker's cache `cacheName` under `url` once the worker is active,
+ * so that a start without a network reads what this visit read. (A first visit's requests come
+ * before the worker controls the page, so the worker never saw them.)
+ */
+export async function keepForOffline(cacheName: string, url: string, body: string, contentType: string): Promise<void> {
+  if (!('serviceWorker' in navigator) || !('caches' in globalThis)) return;
+  await navigator.serviceWorker.ready;
+  const cache = await caches.open(cacheName);
+  await cache.put(url, new Response(body, { headers: { 'Content-Type': contentType } }));
+}
+
 export interface WebPlatformOptions {
   /** The size of the app's frame in CSS pixels. */
   display: () => DisplaySize;

@@ -33,6 +33,7 @@ export class JoinPage {
     await this.join().click();
     await this.field('name').fill(name);
     await this.field('password').fill(password);
+    await this.field('birthday').fill('2014-08-29');
     await this.field('email').fill(email);
     await this.submit().click();
   }
