@@ -17,6 +17,7 @@ import {
   ART_BUDGET_BYTES,
   buildArt,
   catalogueTiles,
+  composedTileBackgrounds,
   encodeIndexedPng,
   expandTextBoxes,
   gameTiles,
@@ -24,6 +25,7 @@ import {
   pictures,
   pixelSize,
   sounds,
+  type Picture,
 } from './build-art.ts';
 import { artFontFiles, woffToSfnt } from './fonts.ts';
 
@@ -181,6 +183,25 @@ describe('game tiles', () => {
   ])('rejects a game with %s', (_case, entry, message) => {
     expect(() => gameTiles(...catalogue([entry]))).toThrow(message);
   });
+
+  it("draws the composed tiles' backgrounds from the game tiles without the game-only groups, and needs those", async () => {
+    const outDir = join(work, 'composed-public');
+    const build = (pictures: Picture[]) => buildArt({ outDir, pictures, icons: [], withSounds: false, force: true });
+    // Drawn at all only because the groups with the game's words went: nothing fills {{name}}.
+    const drawn = await build(composedTileBackgrounds());
+    expect(drawn.rendered.sort()).toEqual(['images/myStuff/bg-game3-iphone.png', 'images/myStuff/bg-game3.png']);
+    await expect(
+      build([
+        {
+          path: 'images/x.png',
+          widthDip: 32,
+          heightDip: 32,
+          source: 'chooseAGame/star-off.svg',
+          leaveOut: 'game-only',
+        },
+      ]),
+    ).rejects.toThrow(/no group of class "game-only" to leave out/);
+  }, 60_000);
 
   it('builds the tile of a new game and removes the one a game no longer wants', async () => {
     const outDir = join(work, 'tiles-public');

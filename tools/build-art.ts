@@ -49,6 +49,8 @@ export interface Picture {
   vars?: Record<string, string>;
   /** Where the entry came from, for error messages (a catalogue file, say). */
   origin?: string;
+  /** Groups of the source drawn only in other entries: every `<g class="this">…</g>` is left out. */
+  leaveOut?: string;
 }
 
 /** An icon of the web app manifest, rendered at its pixel size (not at SCALE×). */
@@ -208,6 +210,27 @@ export function gameTiles(
     }
   });
   return tiles;
+}
+
+/**
+ * The backgrounds on which the app composes the tile of a game without a packaged one: the
+ * packaged tiles' own drawings without the game's pictures and words, so that the face, the
+ * players badge and the name plate are the very same. The app sets the words and pictures.
+ */
+export function composedTileBackgrounds(): Picture[] {
+  const vars = { light: '#6fb0ff', base: '#3a74e0', dark: '#1d46a0' };
+  return (['large', 'small'] as const).map((size) =>
+    pic(
+      `myStuff/bg-game3${size === 'large' ? '' : '-iphone'}.png`,
+      GAME_TILE_DIP[size].width,
+      GAME_TILE_DIP[size].height,
+      {
+        source: `templates/game-tile-${size}.svg`,
+        vars,
+        leaveOut: 'game-only',
+      },
+    ),
+  );
 }
 
 type Palette = { light: string; base: string; dark: string };
@@ -382,8 +405,7 @@ export const pictures: Picture[] = [
   // favourites tab
   pic('chooseAGame/star-off.png', 32, 32),
   pic('chooseAGame/star-on.png', 32, 32),
-  pic('myStuff/bg-game3.png', 203, 151),
-  labelPlate('chooseAGame/bg-game-button.png', 190, 35),
+  ...composedTileBackgrounds(),
   // hours tab
   ...dayButtons('today', 'TODAY', 139),
   ...dayButtons('yesterday', 'YESTERDAY', 139),
@@ -884,6 +906,12 @@ function prepare(path: string, source: string, widthPx: number, heightPx: number
   const where = `${path} (art/${source}${p?.origin ? `, from ${p.origin}` : ''})`;
   if (!existsSync(sourceFile)) throw new Error(`${where}: source file is missing`);
   let svg = readFileSync(sourceFile, 'utf8');
+  if (p?.leaveOut) {
+    const name = p.leaveOut.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const group = new RegExp(`<g class="${name}">[\\s\\S]*?</g>`, 'g');
+    if (!group.test(svg)) throw new Error(`${where}: no group of class "${p.leaveOut}" to leave out`);
+    svg = svg.replace(group, '');
+  }
   svg = fillVars(svg, p?.vars ?? {}, where);
   svg = expandTextBoxes(svg, where);
   svg = expandEmoji(svg, where);

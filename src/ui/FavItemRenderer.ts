@@ -1,13 +1,93 @@
 import { ImageView, Label, View, naturalSize, renderToCanvas } from '../toolkit/index.ts';
+import { myData } from '../myData.ts';
 import type { GameRecord } from '../store/api.ts';
 import { image } from './assets.ts';
-
-export const TILE_PICTURE = { width: 203, height: 151 } as const;
 
 /** "1 Player", "2 Players", "2+ Players". */
 export function playersCaption(players: string): string {
   return `${players}${players === '1' ? ' Player' : ' Players'}`;
 }
+
+/** A place on the tile picture, in dip from its top left corner. */
+export interface TileBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Words set in a box: at the largest size from `size` down to `minSize` that fits in `lines`. */
+interface TextBox extends TileBox {
+  size: number;
+  minSize: number;
+  lines: number;
+  color: string;
+}
+
+interface TileLayout {
+  width: number;
+  height: number;
+  background: string;
+  field: TileBox;
+  equipment: TileBox;
+  players: TextBox & { text: (players: string) => string };
+  name: TextBox;
+}
+
+/**
+ * The composed tile is drawn on the packaged tiles' own background (the face, the players
+ * badge with its runner, the name plate), so its words and pictures go where the packaged
+ * tiles put theirs (art/templates/game-tile-large.svg and -small.svg): the pictures above the
+ * plate and right of the badge, the words inside the badge and the plate.
+ */
+const LAYOUTS: Record<'tablet' | 'handheld', TileLayout> = {
+  tablet: {
+    width: 204,
+    height: 152,
+    background: image('myStuff', 'bg-game3.png'),
+    field: { left: 98, top: 14, width: 86, height: 86 },
+    equipment: { left: 46, top: 46, width: 54, height: 54 },
+    players: {
+      left: 31,
+      top: 9,
+      width: 56,
+      height: 22,
+      size: 11.5,
+      minSize: 8,
+      lines: 1,
+      color: '#1d46a0',
+      text: playersCaption,
+    },
+    name: { left: 14, top: 103, width: 140, height: 40, size: 17, minSize: 11, lines: 2, color: '#2a2f45' },
+  },
+  handheld: {
+    width: 132,
+    height: 99,
+    background: image('myStuff', 'bg-game3-iphone.png'),
+    field: { left: 68, top: 6, width: 56, height: 56 },
+    equipment: { left: 34, top: 27, width: 36, height: 36 },
+    // The phone's badge has room for the number only, beside the runner, as on the packaged tiles.
+    players: {
+      left: 21,
+      top: 5,
+      width: 18,
+      height: 17,
+      size: 10,
+      minSize: 7,
+      lines: 1,
+      color: '#1d46a0',
+      text: (players) => players,
+    },
+    name: { left: 9, top: 64.5, width: 88, height: 29, size: 12.5, minSize: 9, lines: 2, color: '#2a2f45' },
+  },
+};
+
+/** The size and the places of a composed tile on this device. */
+export function tileLayout(): TileLayout {
+  return LAYOUTS[myData.DEVICE_TYPE === 'tablet' ? 'tablet' : 'handheld'];
+}
+
+const TILE_FONT = 'BerlinSans-Demi';
 
 const exists = (url: string) =>
   naturalSize(url).then(
@@ -15,77 +95,141 @@ const exists = (url: string) =>
     () => false,
   );
 
+/** The lines the words of `label` are broken into, as laid out, each with its box. */
+function lineBoxes(label: Label): DOMRect[] {
+  const text = label.element.firstChild;
+  if (!text) return [];
+  const range = document.createRange();
+  range.selectNodeContents(text);
+  const lines: DOMRect[] = [];
+  for (const rect of range.getClientRects()) {
+    const line = lines.find((l) => Math.abs(l.top - rect.top) < 1);
+    if (!line) lines.push(DOMRect.fromRect(rect));
+    else {
+      const right = Math.max(line.right, rect.right);
+      line.x = Math.min(line.x, rect.x);
+      line.width = right - line.x;
+    }
+  }
+  return lines;
+}
+
 /**
- * Composes the picture of a favourite that has no packaged tile: the tile background, the
- * field and equipment pictures where their files exist, the players and the name plate. Resolves
- * to the picture's address, or to null when the tile was taken apart meanwhile.
+ * Sets `text` in its box at the largest size that fits its lines and width, and shortens it
+ * with an ellipsis when not even the smallest size does, so that no word spills out of the
+ * badge or the plate onto a picture.
  */
-export async function FavItemRenderer(tile: View, record: GameRecord): Promise<string | null> {
+function fitText(label: Label, box: TextBox, text: string): void {
+  const s = label.element.style;
+  const fits = () => {
+    const lines = lineBoxes(label);
+    const limit = label.element.getBoundingClientRect();
+    return lines.length <= box.lines && lines.every((l) => l.left >= limit.left - 0.5 && l.right <= limit.right + 0.5);
+  };
+  const setSize = (size: number) => {
+    s.fontSize = `${size}px`;
+    s.lineHeight = `${Math.round(size * 1.05 * 100) / 100}px`;
+  };
+  label.text = text;
+  for (let size = box.size; size >= box.minSize; size -= 0.5) {
+    setSize(size);
+    if (fits()) return;
+  }
+  setSize(box.minSize);
+  let words = text;
+  while (words.length > 1 && !fits()) {
+    words = words.slice(0, -1).trimEnd();
+    label.text = `${words}…`;
+  }
+}
+
+function textLabel(box: TextBox, textAlign: 'left' | 'center', testId: string): Label {
+  const label = new Label({
+    left: box.left,
+    top: box.top,
+    width: box.width,
+    height: box.height,
+    textAlign,
+    color: box.color,
+    font: { fontFamily: TILE_FONT, fontSize: box.size, fontWeight: 'bold' },
+    testId,
+  });
+  const s = label.element.style;
+  // Break only between words, as the picture is drawn, and centre the lines in the box.
+  s.overflowWrap = 'normal';
+  s.alignContent = 'center';
+  return label;
+}
+
+/**
+ * The composition of a favourite that has no packaged tile, laid out off screen but not yet
+ * drawn: the tile background, the field and equipment pictures where their files exist, the
+ * players and the name. Its words are fitted to their boxes, which needs it in the page;
+ * `remove` takes it apart again.
+ */
+export async function composeTile(record: GameRecord): Promise<{ card: View; remove: () => void }> {
+  const layout = tileLayout();
   const fieldUrl = record.FieldIcon ? image('fields', record.FieldIcon) : '';
   const equipUrl = record.EquipIcon ? image('equipment', record.EquipIcon) : '';
   const [hasField, hasEquip] = await Promise.all([
     fieldUrl ? exists(fieldUrl) : false,
     equipUrl ? exists(equipUrl) : false,
+    // Words are fitted and drawn in the tile's own font, not in whatever stands in meanwhile.
+    document.fonts.load(`bold ${layout.name.size}px ${TILE_FONT}`).catch(() => []),
   ]);
-  if (tile.isDestroyed) return null;
 
-  const { width, height } = TILE_PICTURE;
   const card = new View({
-    width,
-    height,
+    width: layout.width,
+    height: layout.height,
     left: 0,
     top: 0,
-    backgroundImage: image('myStuff', 'bg-game3.png'),
+    backgroundImage: layout.background,
+    backgroundSize: 'stretch',
     testId: 'favs.composition',
   });
-  if (hasField) card.add(new ImageView({ image: fieldUrl, width: 130, height: 96, right: 5, top: 12 }));
-  if (hasEquip) {
-    card.add(new ImageView({ image: equipUrl, width: width / 3, height: height / 3, left: 5, top: 30 }));
-  }
-  const players = new Label({
-    text: playersCaption(record.Players),
-    left: 12,
-    top: 12,
-    color: '#ffffff',
-    font: { fontFamily: 'BerlinSans-Demi', fontSize: 14, fontWeight: 'bold' },
-  });
-  players.element.style.fontStyle = 'italic';
-  const plate = new View({
-    width: 190,
-    height: 35,
-    bottom: 4,
-    backgroundImage: image('chooseAGame', 'bg-game-button.png'),
-  });
-  plate.add(
-    new Label({
-      text: record.game_name,
-      width: '94%',
-      textAlign: 'center',
-      color: '#ffffff',
-      ellipsize: true,
-      font: { fontFamily: 'BerlinSans-Demi', fontSize: 14, fontWeight: 'bold' },
-    }),
-  );
-  card.add(players, plate);
+  // The equipment stands in front of the field, as on the packaged tiles.
+  if (hasField) card.add(new ImageView({ image: fieldUrl, ...layout.field, testId: 'favs.composition.field' }));
+  if (hasEquip) card.add(new ImageView({ image: equipUrl, ...layout.equipment, testId: 'favs.composition.equipment' }));
+  const players = textLabel(layout.players, 'left', 'favs.composition.players');
+  const name = textLabel(layout.name, 'center', 'favs.composition.name');
+  card.add(players, name);
 
-  // Laid out off screen: the drawing reads the boxes of the parts, which need a page to live on.
   const host = document.createElement('div');
   Object.assign(host.style, {
     position: 'fixed',
     left: '-10000px',
     top: '0',
-    width: `${width}px`,
-    height: `${height}px`,
+    width: `${layout.width}px`,
+    height: `${layout.height}px`,
   });
   host.append(card.element);
   document.body.append(host);
+  fitText(players, layout.players, layout.players.text(record.Players));
+  fitText(name, layout.name, record.game_name);
+  const pictures = [...card.element.querySelectorAll('img')];
+  await Promise.all(pictures.map((img) => img.decode().catch(() => {})));
+  return {
+    card,
+    remove: () => {
+      card.destroy();
+      host.remove();
+    },
+  };
+}
+
+/**
+ * Composes the picture of a favourite that has no packaged tile (see `composeTile`), at the
+ * size of this device's tiles. Resolves to the picture's address, or to null when the tile
+ * was taken apart meanwhile.
+ */
+export async function FavItemRenderer(tile: View, record: GameRecord): Promise<string | null> {
+  if (tile.isDestroyed) return null;
+  const { card, remove } = await composeTile(record);
   try {
-    const pictures = [...card.element.querySelectorAll('img')];
-    await Promise.all(pictures.map((img) => img.decode().catch(() => {})));
+    if (tile.isDestroyed) return null;
     const canvas = await renderToCanvas(card);
     return tile.isDestroyed ? null : canvas.toDataURL('image/png');
   } finally {
-    card.destroy();
-    host.remove();
+    remove();
   }
 }

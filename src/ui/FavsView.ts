@@ -3,7 +3,7 @@ import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import type { GameRecord } from '../store/api.ts';
 import { image } from './assets.ts';
-import { FavItemRenderer } from './FavItemRenderer.ts';
+import { FavItemRenderer, tileLayout } from './FavItemRenderer.ts';
 
 /** Tiles per page, per row, and the sizes of a page, by device class. */
 export function favsGeometry() {
@@ -145,7 +145,7 @@ export function FavsView(): View {
     FavItemRenderer(tile, record)
       .catch((error: unknown) => {
         platform().log.error(`favourites: could not draw the tile of game ${record.GameID}: ${String(error)}`);
-        return image('myStuff', 'bg-game3.png');
+        return tileLayout().background;
       })
       .then((picture) => {
         if (tile.isDestroyed || picture === null) return;
@@ -159,6 +159,9 @@ export function FavsView(): View {
     const pages: View[] = [];
     for (let first = 0; first < records.length; first += g.perPage) {
       const page = new View({ layout: 'horizontal', backgroundColor: '#ffffff', testId: 'favs.page' });
+      // Rows start at the top of the page, one tile gap apart: a wrapping row would otherwise
+      // share the page's spare height out among its rows and push the tiles down.
+      page.element.style.alignContent = 'flex-start';
       records.slice(first, first + g.perPage).forEach((record, i) => {
         const lastOfRow = (i + 1) % g.perRow === 0;
         const cell = new View({

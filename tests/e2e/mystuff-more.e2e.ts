@@ -50,4 +50,16 @@ test('seven favourites on a tablet make two pages and read 1 of 2', async ({ pag
   if (!(await myStuff.isOpen())) await myStuff.slide();
   await expect(page.getByTestId('favs.page')).toHaveCount(2);
   await expect(page.getByTestId('favs.pageLabel')).toHaveText('1 of 2');
+  // Each page starts at its top left corner, the lone tile of the last page as much as the full page's first.
+  const corners = await page.getByTestId('favs.page').evaluateAll((pages) =>
+    pages.map((p) => {
+      const at = p.getBoundingClientRect();
+      const tile = p.querySelector('[data-testid^="favs.tile."]')!.getBoundingClientRect();
+      return [Math.round(tile.left - at.left), Math.round(tile.top - at.top)];
+    }),
+  );
+  expect(corners).toEqual([
+    [0, 0],
+    [0, 0],
+  ]);
 });
