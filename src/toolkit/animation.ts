@@ -94,6 +94,7 @@ export function animate(view: View, animation: Animation): void {
     if (done) return;
     done = true;
     timer.dispose();
+    drawingHeld.dispose();
     running.delete(view);
     const settled: Parameters<View['set']>[0] = {};
     if (target.top !== undefined) settled.top = target.top;
@@ -101,13 +102,12 @@ export function animate(view: View, animation: Animation): void {
     if (target.opacity !== undefined) settled.opacity = target.opacity;
     if (target.backgroundColor !== undefined) settled.backgroundColor = target.backgroundColor;
     view.set(settled);
-    drawing.cancel();
     animation.emit('complete');
   };
   // The completion rides on a timer, not on the drawing, so that it comes after exactly the
   // duration (and fake clocks in tests can move it).
   const timer = view.setTimeout(finish, target.duration);
-  view.own(toDisposable(() => drawing.cancel()));
+  const drawingHeld = view.hold(() => drawing.cancel());
   running.set(view, { finish });
   animation.emit('start');
 }

@@ -33,9 +33,19 @@ export class DisposableStore implements Disposable {
   }
 
   delete(item: Disposable): void {
+    this.forget(item);
+    item.dispose();
+  }
+
+  /** Stops holding `item` without disposing it (it was let go some other way). */
+  forget(item: Disposable): void {
     const at = this.items.indexOf(item);
     if (at >= 0) this.items.splice(at, 1);
-    item.dispose();
+  }
+
+  /** How many items are held. */
+  get size(): number {
+    return this.items.length;
   }
 
   dispose(): void {

@@ -1,5 +1,17 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { ActivityIndicator, AppWindow, Button, ImageView, Label, View, createStage, liveViewCount } from './index.ts';
+import {
+  ActivityIndicator,
+  Animation,
+  AppWindow,
+  Button,
+  ImageView,
+  Label,
+  View,
+  animate,
+  createStage,
+  liveViewCount,
+  setStage,
+} from './index.ts';
 
 const stage = createStage(document.body);
 afterEach(() => {
@@ -66,5 +78,53 @@ describe('taking a view tree apart', () => {
     expect(vi.getTimerCount()).toBe(0);
     view.destroy();
     expect(() => view.add(new View())).toThrow();
+  });
+
+  test('runs that end, timers that are cancelled and listeners that are removed are let go at once', () => {
+    vi.useFakeTimers();
+    const win = new AppWindow();
+    win.open();
+    const dim = new View({ width: 10, height: 10 });
+    win.add(dim);
+    const held = dim.heldCount;
+    expect(held).toBeTypeOf('number');
+    const fade = new Animation({ opacity: 0.5, duration: 100 });
+    for (let run = 0; run < 20; run++) {
+      fade.target.opacity = run % 2 ? 0 : 0.5;
+      animate(dim, fade);
+      vi.advanceTimersByTime(100);
+    }
+    // A run cut short by the next one is let go too.
+    animate(dim, fade);
+    animate(dim, fade);
+    vi.advanceTimersByTime(100);
+    dim.setTimeout(() => {}, 1000).dispose();
+    dim.listenDom('click', () => {}).dispose();
+    expect(dim.heldCount).toBe(held);
+    expect(dim.element.getAnimations()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    win.destroy();
+  });
+});
+
+describe('the stage', () => {
+  test('stops following the display once disposed', () => {
+    const added: string[] = [];
+    const removed: string[] = [];
+    const host = document.createElement('div');
+    const display = {
+      innerWidth: 1200,
+      innerHeight: 800,
+      addEventListener: (type: string) => added.push(type),
+      removeEventListener: (type: string) => removed.push(type),
+    };
+    Object.defineProperty(host, 'ownerDocument', { value: { defaultView: display } });
+    const frame = createStage(host, 'handheld');
+    expect(host.contains(frame.element)).toBe(true);
+    frame.dispose();
+    expect(added).toEqual(['resize']);
+    expect(removed).toEqual(['resize']);
+    expect(host.contains(frame.element)).toBe(false);
+    setStage(stage);
   });
 });

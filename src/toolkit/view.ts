@@ -302,26 +302,44 @@ export class View {
     return this.disposables.add(item);
   }
 
+  /**
+   * Runs `release` when the view is taken apart or when the returned registration is disposed,
+   * whichever comes first; either way the view stops holding it, so short-lived timers,
+   * listeners and animations don't pile up on a long-lived view.
+   */
+  hold(release: () => void): Disposable {
+    const registration = toDisposable(() => {
+      this.disposables.forget(registration);
+      release();
+    });
+    return this.own(registration);
+  }
+
+  /** @internal How many registrations the view holds (for lifecycle tests). */
+  get heldCount(): number {
+    return this.disposables.size;
+  }
+
   /** A one-shot timer that dies with the view. */
   setTimeout(callback: () => void, ms: number): Disposable {
-    let registration: Disposable | null = null;
     const handle = globalThis.setTimeout(() => {
-      if (registration) this.disposables.delete(registration);
+      registration.dispose();
       callback();
     }, ms);
-    registration = this.own(toDisposable(() => globalThis.clearTimeout(handle)));
+    const registration = this.hold(() => globalThis.clearTimeout(handle));
     return registration;
   }
 
   /** A repeating timer that dies with the view. */
   setInterval(callback: () => void, ms: number): Disposable {
     const handle = globalThis.setInterval(callback, ms);
-    return this.own(toDisposable(() => globalThis.clearInterval(handle)));
+    return this.hold(() => globalThis.clearInterval(handle));
   }
 
   /** A DOM listener on the view's element (or another target) that dies with the view. */
   listenDom(type: string, listener: (event: Event) => void, target: EventTarget = this.element): Disposable {
-    return this.own(listen(target, type, listener));
+    const removal = listen(target, type, listener);
+    return this.hold(() => removal.dispose());
   }
 
   // ---- layout -------------------------------------------------------------------------------

@@ -5,6 +5,8 @@ export interface Stage {
   readonly element: HTMLElement;
   readonly width: number;
   readonly height: number;
+  /** Takes the frame off the page and stops following the display's size. */
+  dispose(): void;
 }
 
 let currentStage: Stage | null = null;
@@ -42,6 +44,7 @@ export function createStage(host: HTMLElement, frame: DeviceFrame = 'tablet'): S
   const desktop = view.innerWidth > view.innerHeight;
   let width: number;
   let height: number;
+  let unfollow = () => {};
   if (desktop) {
     ({ width, height } = FRAMES[frame]);
     s.width = `${width}px`;
@@ -55,13 +58,23 @@ export function createStage(host: HTMLElement, frame: DeviceFrame = 'tablet'): S
     };
     fit();
     view.addEventListener('resize', fit);
+    unfollow = () => view.removeEventListener('resize', fit);
   } else {
     width = view.innerWidth;
     height = view.innerHeight;
     s.inset = '0';
   }
   host.append(element);
-  const stage = { element, width, height };
+  const stage: Stage = {
+    element,
+    width,
+    height,
+    dispose() {
+      unfollow();
+      element.remove();
+      if (currentStage === stage) currentStage = null;
+    },
+  };
   setStage(stage);
   return stage;
 }
