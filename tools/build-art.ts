@@ -384,8 +384,8 @@ export const pictures: Picture[] = [
   pic('createAGame/singlePlayer.png', 120, 120),
   pic('createAGame/multiPlayer.png', 120, 120),
   pic('chooseAGame/bg-game2.png', 160, 170),
-  labelPlate('createAGame/bg-game-button-ipad.png', 144, 36),
-  labelPlate('createAGame/bg-game-button-iphone.png', 118, 30),
+  labelPlate('createAGame/bg-game-button-ipad.png', 144, 42),
+  labelPlate('createAGame/bg-game-button-iphone.png', 118, 36),
   // random game
   pic('randomGame/topHeaderBar-ipad.png', 690, 100),
   pic('randomGame/topHeaderBar-iphone.png', 336, 72),

@@ -5,6 +5,7 @@ import {
   AppWindow,
   DatePicker,
   ImageView,
+  Label,
   OptionDialog,
   Picker,
   ScrollableView,
@@ -138,6 +139,36 @@ describe('widgets', () => {
     expect(shown()).toBe('/a.png');
     expect(reel.animating).toBe(false);
     reel.destroy();
+  });
+
+  test('a label fitted to lines shows its whole text, smaller only while it must, and never changes its box', async () => {
+    const win = openWindow();
+    const label = new Label({ width: 90, maxLines: 2, minFontSize: 8, font: { fontSize: 16 }, textAlign: 'center' });
+    win.add(label);
+    const el = label.element;
+    const state = () => ({
+      size: parseFloat(el.style.fontSize),
+      whole: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+      box: [el.offsetWidth, el.offsetHeight],
+    });
+    label.text = 'A ball';
+    expect(state()).toEqual({ size: 16, whole: true, box: [90, 36] });
+    for (const text of ['Bubble wand and bubble mix', 'Watermelonpillowcases', 'Sacks or pillowcases and bubble mix']) {
+      label.text = text;
+      const fitted = state();
+      expect(fitted, text).toMatchObject({ whole: true, box: [90, 36] });
+      expect(fitted.size, text).toBeLessThan(16);
+      expect(fitted.size, text).toBeGreaterThanOrEqual(8);
+    }
+    label.text = 'A kite';
+    expect(state()).toEqual({ size: 16, whole: true, box: [90, 36] });
+    // Narrower box, same text: it fits again at a smaller size.
+    label.text = 'Water balloons';
+    label.set({ width: 40 });
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(state()).toMatchObject({ whole: true, box: [40, 36] });
+    expect(state().size).toBeLessThan(16);
+    win.destroy();
   });
 });
 

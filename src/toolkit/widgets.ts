@@ -22,14 +22,30 @@ export interface LabelOptions extends ViewOptions {
   textAlign?: 'left' | 'center' | 'right';
   /** Cut the text with an ellipsis instead of wrapping it. */
   ellipsize?: boolean;
+  /**
+   * Show the whole text in at most this many lines, breaking between words, and set it smaller
+   * (down to `minFontSize`) when it needs more lines or a word is wider than the label. Unless a
+   * height is given, the label is as tall as that many lines at the font's size, with the text
+   * centred in it, so that fitting never changes the label's box.
+   */
+  maxLines?: number;
+  /** The smallest size in dip that `maxLines` may set the text at; 9 unless given. */
+  minFontSize?: number;
 }
+
+/** Line height of a label whose text is fitted to a number of lines, in ems. */
+const FITTED_LINE_HEIGHT = 1.1;
 
 /** Read-only text. "\n" in the text is a line break; the text is never read as HTML. */
 export class Label extends View {
   private _text = '';
+  private readonly fitting: { minFontSize: number; fontSize: number } | null;
 
   constructor(options: LabelOptions = {}) {
-    super({ width: 'size', height: 'size', ...options });
+    const fontSize = options.font?.fontSize ?? 16;
+    const fittedHeight = options.maxLines ? Math.ceil(options.maxLines * FITTED_LINE_HEIGHT * fontSize) : 'size';
+    // A column box keeps the text centred in the fitted height (no child views go in a label).
+    super({ width: 'size', height: fittedHeight, ...options, ...(options.maxLines ? { layout: 'vertical' } : {}) });
     const s = this.element.style;
     s.whiteSpace = options.ellipsize ? 'pre' : 'pre-wrap';
     s.overflowWrap = 'anywhere';
@@ -37,8 +53,22 @@ export class Label extends View {
       s.overflow = 'hidden';
       s.textOverflow = 'ellipsis';
     }
+    this.fitting = options.maxLines ? { minFontSize: options.minFontSize ?? 9, fontSize } : null;
+    if (this.fitting) {
+      s.lineHeight = String(FITTED_LINE_HEIGHT);
+      // "safe": text taller than the box runs off its bottom, where scrollHeight sees all of it.
+      s.justifyContent = 'safe center';
+    }
     this.setStyle(options);
     this.text = options.text ?? '';
+    if (this.fitting) {
+      // Widths change with the label's box and again when a web font takes the fallback's place.
+      this.onLayout(() => this.fit());
+      if (typeof document !== 'undefined' && document.fonts) {
+        this.listenDom('loadingdone', () => this.fit(), document.fonts);
+        void document.fonts.ready.then(() => this.fit());
+      }
+    }
   }
 
   get text(): string {
@@ -48,6 +78,7 @@ export class Label extends View {
   set text(value: string) {
     this._text = value;
     this.element.textContent = value;
+    this.fit();
   }
 
   get textAlign(): string {
@@ -63,6 +94,31 @@ export class Label extends View {
     if (options.color !== undefined) s.color = toCssColor(options.color);
     if (options.font !== undefined) applyFont(s, options.font);
     if (options.textAlign !== undefined) s.textAlign = options.textAlign;
+    if (this.fitting && options.font?.fontSize) {
+      this.fitting.fontSize = options.font.fontSize;
+      this.fit();
+    }
+  }
+
+  /** The largest size, from the font's own down to the least allowed, at which the whole text fits the box. */
+  private fit(): void {
+    const fitting = this.fitting;
+    if (!fitting || this.isDestroyed || !this.element.isConnected) return;
+    const s = this.element.style;
+    s.overflowWrap = 'normal';
+    let size = fitting.fontSize;
+    s.fontSize = `${size}px`;
+    while (size > fitting.minFontSize && this.overflows()) {
+      size = Math.max(fitting.minFontSize, size - 0.5);
+      s.fontSize = `${size}px`;
+    }
+    // Too long even at the least size: break inside words rather than spill sideways.
+    if (this.overflows()) s.overflowWrap = 'anywhere';
+  }
+
+  private overflows(): boolean {
+    const el = this.element;
+    return el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5;
   }
 }
 

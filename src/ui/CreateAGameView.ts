@@ -43,6 +43,16 @@ export function CreateAGameView(_parent: View): View {
     top: 6,
     testId: 'wizard.stepBar',
   });
+  // The bar scales by width and height apart, the step labels drawn into its picture must not:
+  // the picture keeps its shape at the larger scale that lets all of it show, centred in the bar.
+  const fit = tablet ? Math.min(sx, sy) : 1;
+  const barPicture = new ImageView({
+    width: tablet ? Math.round(700 * fit) : 284,
+    height: tablet ? Math.round(86 * fit) : 53,
+    touchEnabled: false,
+    alt: '',
+    testId: 'wizard.stepBar.picture',
+  });
   const area = (left: number, testId: string, label: string) => {
     const size = tablet
       ? { width: Math.round(219 * sx), height: Math.round(65 * sy), left: Math.round(left * sx) }
@@ -51,12 +61,12 @@ export function CreateAGameView(_parent: View): View {
   };
   const playersArea = area(10, 'wizard.stepBar.players', 'Back to players');
   const fieldArea = area(225, 'wizard.stepBar.field', 'Back to fields');
-  bar.add(playersArea, fieldArea);
+  bar.add(barPicture, playersArea, fieldArea);
   view.add(title, bar);
 
   function showStepBar(): void {
     const name = `${STEP_BARS[state.step]}-${tablet ? 'ipad' : 'iphone'}.png`;
-    bar.set({ backgroundImage: image('createAGame', name) });
+    barPicture.image = image('createAGame', name);
     bar.element.dataset.step = String(state.step);
   }
 

@@ -1,8 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { CreateAGameRow, TovStore } from '../store/api.ts';
+import type { CreateAGameRow, GameRecord, TovStore } from '../store/api.ts';
 import { AppWindow } from '../toolkit/index.ts';
 import { KEEP_SHAKING_MS, RandomGameView, SPIN_MS } from './RandomGameView.ts';
-import { setUpScreenTest, workerStore } from './test-support.ts';
+import { setUpScreenTest, settled, textRects, useDisplay, workerStore } from './test-support.ts';
+import './app.css';
+
+const PHONE = { width: 375, height: 667 };
+const NARROW_TABLET = { width: 600, height: 960 };
+const TABLET = { width: 768, height: 1024 };
+const pageSize = { width: innerWidth, height: innerHeight };
 
 let db: TovStore;
 let games: CreateAGameRow[];
@@ -10,13 +16,20 @@ beforeAll(async () => {
   db = await workerStore();
   games = await db.getRandomGameData();
 });
-afterAll(() => db.close());
+afterAll(async () => {
+  await useDisplay(pageSize, []);
+  db.close();
+});
 afterEach(() => vi.useRealTimers());
 
-async function slotMachine(randoms: number[]) {
+/** The draw that lands on the game at `index` of the name-ordered list. */
+const drawing = (index: number) => (index + 0.5) / games.length;
+
+async function slotMachine(randoms: number[], display = TABLET) {
+  await useDisplay(display);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   const queue = [...randoms];
-  const { platform } = setUpScreenTest({ db, random: () => queue.shift() ?? 0 });
+  const { platform } = setUpScreenTest({ db, display, random: () => queue.shift() ?? 0 });
   const win = new AppWindow();
   const shown: { data: unknown; from: string }[] = [];
   win.on<{ data: unknown; from: string }>('showHowToPlay', (e) => shown.push({ data: e.data, from: e.from }));
@@ -80,16 +93,100 @@ describe('RandomGameView', () => {
     expect(path('random.reel.field')).toBe(reel);
   });
 
-  test('the pick button opens the game on display, looked up again, on the how-to-play page', async () => {
-    const { q, shown } = await slotMachine([0, 0.5]);
-    vi.advanceTimersByTime(SPIN_MS);
-    const row = games[Math.floor(0.5 * games.length)]!;
-    q('random.pick').click();
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
-    expect(shown[0]!.from).toBe('showRandomGame');
-    expect(shown[0]!.data).toEqual(
-      await db.getCreateGame({ players: row.players, field: row.FieldIcon, equipment: row.EquipmentIcon }),
+  test.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])(
+    'on a %s, stepping to a game that shares its combination and picking it opens that game, not its neighbour',
+    async (_name, display) => {
+      const target = games.findIndex((g) => g.game_name === 'Red Light, Green Light');
+      expect(target).toBeGreaterThan(0);
+      const { q, shown } = await slotMachine([0, drawing(target - 1)], display);
+      vi.advanceTimersByTime(SPIN_MS);
+      q('random.next').click();
+      expect(q('random.title').textContent).toBe('Red Light, Green Light');
+      q('random.pick').click();
+      await vi.waitFor(() => expect(shown).toHaveLength(1));
+      const row = games[target]!;
+      const lookup = (await db.getCreateGame({
+        players: row.players,
+        field: row.FieldIcon,
+        equipment: row.EquipmentIcon,
+      }))!;
+      expect(lookup.length).toBeGreaterThan(1); // the combination is shared, or the case shows nothing
+      const data = shown[0]!.data as GameRecord[];
+      expect(shown[0]!.from).toBe('showRandomGame');
+      expect([data[0]!.game_name, data[0]!.GameID]).toEqual(['Red Light, Green Light', row.oldID]);
+      expect(data).toHaveLength(lookup.length);
+      expect(new Set(data.map((g) => g.GameID))).toEqual(new Set(lookup.map((g) => g.GameID)));
+    },
+  );
+
+  test('the pick button opens the game on display first, then the rest of its lookup: every game of a shared combination, the first and the last', async () => {
+    const shared = games.filter(
+      (g) =>
+        games.filter(
+          (o) => o.players === g.players && o.FieldIcon === g.FieldIcon && o.EquipmentIcon === g.EquipmentIcon,
+        ).length > 1,
     );
+    expect(shared.length).toBeGreaterThan(0);
+    for (const row of [...shared, games[0]!, games.at(-1)!]) {
+      const { q, shown, view } = await slotMachine([0, drawing(games.indexOf(row))]);
+      vi.advanceTimersByTime(SPIN_MS);
+      expect(q('random.title').textContent).toBe(row.game_name);
+      q('random.pick').click();
+      await vi.waitFor(() => expect(shown).toHaveLength(1));
+      const lookup = (await db.getCreateGame({
+        players: row.players,
+        field: row.FieldIcon,
+        equipment: row.EquipmentIcon,
+      }))!;
+      const data = shown[0]!.data as GameRecord[];
+      expect(data[0], row.game_name).toEqual(lookup.find((g) => g.GameID === row.oldID));
+      expect(data.slice(1)).toEqual(lookup.filter((g) => g.GameID !== row.oldID));
+      view.destroy();
+      vi.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['phone', PHONE],
+    ['narrow tablet', NARROW_TABLET],
+    ['tablet', TABLET],
+  ])("on a %s the arrows cover no letter of any game's instructions, and stay on top", async (_name, display) => {
+    const { q, win } = await slotMachine([0, drawing(0)], display);
+    vi.advanceTimersByTime(SPIN_MS);
+    expect(win.element.getBoundingClientRect().width).toBe(display.width);
+    const arrows = [q('random.previous'), q('random.next')];
+    const scroller = q('random.instructions').parentElement!;
+    for (let i = 0; i < games.length; i++) {
+      await settled();
+      const label = q('random.instructions');
+      expect(label.textContent, games[i]!.game_name).not.toBe('');
+      const shownArea = scroller.getBoundingClientRect();
+      const allLines = textRects(label);
+      const middle = (r: DOMRect) => r.top + r.height / 2;
+      const lines = allLines.filter((r) => middle(r) > shownArea.top && middle(r) < shownArea.bottom);
+      expect(lines.length).toBeGreaterThan(0);
+      for (const arrow of arrows) {
+        const box = arrow.getBoundingClientRect();
+        // The arrows sit at the height of the instructions, beside them.
+        expect([box.top < shownArea.bottom, box.bottom > shownArea.top]).toEqual([true, true]);
+        // Scrolling moves every line past the arrows, so none may reach under them sideways.
+        const covered = allLines.filter((line) => line.left < box.right - 0.5 && box.left < line.right - 0.5);
+        expect(covered, `${games[i]!.game_name}: ${arrow.dataset.testid}`).toEqual([]);
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        expect(arrow.contains(hit)).toBe(true);
+      }
+      // The first letter of every line shown is the text's own, not an arrow's.
+      const starts = new Map<number, DOMRect>();
+      for (const r of lines) if (r.left < (starts.get(r.top)?.left ?? Infinity)) starts.set(r.top, r);
+      for (const line of starts.values()) {
+        const hit = document.elementFromPoint(line.left + 1, middle(line));
+        expect(hit, games[i]!.game_name).toBe(label);
+      }
+      q('random.next').click();
+    }
   });
 
   test('a screen taken apart mid-spin leaves no timer behind', async () => {

@@ -1,7 +1,7 @@
 import { Button, ImageView, Label, ScrollView, View, prefersReducedMotion, type Disposable } from '../toolkit/index.ts';
 import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
-import type { CreateAGameRow, EquipmentChoice, FieldChoice } from '../store/api.ts';
+import type { CreateAGameRow, EquipmentChoice, FieldChoice, GameRecord } from '../store/api.ts';
 import { deviceImage, image } from './assets.ts';
 import { withBreaks } from './tiles.ts';
 
@@ -20,6 +20,28 @@ interface ReelState {
 }
 
 const single = (row: CreateAGameRow) => row.players === 'SINGLE';
+
+/** How wide the two arrow buttons are, at the screen's edges. */
+const ARROW_WIDTH = 36;
+
+/**
+ * The lookup for the pick button with the game on display first: other games may share its
+ * players, field and equipment, and the how-to-play page shows the first record it receives.
+ */
+export function pickedFirst(row: CreateAGameRow, lookup: GameRecord[]): GameRecord[] {
+  const at = lookup.findIndex((game) => game.GameID === row.oldID && game.game_name === row.game_name);
+  const picked: GameRecord = lookup[at] ?? {
+    GameID: row.oldID,
+    game_name: row.game_name,
+    Players: row.players,
+    Field: row.Field,
+    FieldIcon: row.FieldIcon,
+    Equipment: row.Equipment,
+    EquipIcon: row.EquipmentIcon,
+    Instructions: row.instructions,
+  };
+  return [picked, ...lookup.filter((_, i) => i !== at)];
+}
 
 /**
  * The random-game screen: three reels spin for a moment and stop on a game drawn at random.
@@ -69,7 +91,10 @@ export function RandomGameView(_parent: View): View {
     backgroundColor: '#ffffff',
     borderRadius: 12,
   });
-  const scroll = new ScrollView({ height: 'fill', top: 8, left: 12, right: 12, width: 'fill' });
+  // The arrows lie over the game box's sides where the screen's margin is narrower than they
+  // are; the text keeps clear of them.
+  const sideRoom = Math.max(12, Math.ceil(ARROW_WIDTH + 4 - myData.DEVICE_WIDTH * 0.05));
+  const scroll = new ScrollView({ height: 'fill', top: 8, left: sideRoom, right: sideRoom, width: 'fill' });
   const instructions = new Label({
     width: 'fill',
     color: '#333333',
@@ -132,7 +157,7 @@ export function RandomGameView(_parent: View): View {
       image: image('randomGame', 'gameArrow-ipad.png'),
       accessibilityLabel: side === 'left' ? 'Previous game' : 'Next game',
       testId: side === 'left' ? 'random.previous' : 'random.next',
-      width: 36,
+      width: ARROW_WIDTH,
       height: 72,
       top: tablet ? 300 : 170,
       [side]: 0,
@@ -226,11 +251,12 @@ export function RandomGameView(_parent: View): View {
     if (!row) return;
     myData.btnSound.play();
     try {
-      const data = await myData.db.getCreateGame({
+      const lookup = await myData.db.getCreateGame({
         players: row.players,
         field: row.FieldIcon,
         equipment: row.EquipmentIcon,
       });
+      const data = pickedFirst(row, lookup ?? []);
       if (!view.isDestroyed) view.fire('showHowToPlay', { data, from: 'showRandomGame' });
     } catch (error) {
       platform().log.error(`random game: ${String(error)}`);

@@ -64,7 +64,7 @@ const initialViewport = { width: innerWidth, height: innerHeight };
  */
 export async function useFrame(frame: DeviceFrame): Promise<{ width: number; height: number }> {
   const { width, height } = FRAMES[frame];
-  await page.viewport(width, height);
+  await useDisplay({ width, height });
   onTestFinished(() => page.viewport(initialViewport.width, initialViewport.height));
   return { width, height };
 }
@@ -91,4 +91,33 @@ export function tapAt(el: Element): void {
   const hit = hitAt(el);
   if (!(hit instanceof HTMLElement)) throw new Error('nothing under the finger');
   hit.click();
+}
+
+/**
+ * Gives the test page a device's screen size, so that screens lay out as they do there (the
+ * stage fills a portrait page), and loads the fonts named in `fonts` before anything is measured.
+ */
+export async function useDisplay(
+  display: { width: number; height: number },
+  fonts: string[] = ['13px "BerlinSans-Demi"', '13px "BerlinSans-Roman"'],
+): Promise<void> {
+  await page.viewport(display.width, display.height);
+  await Promise.all(fonts.map((font) => document.fonts.load(font)));
+}
+
+/** Whether two rectangles share any area (touching edges do not count). */
+export function intersects(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+}
+
+/** The rectangles of a view's text as laid out, one or more per line. */
+export function textRects(element: Element): DOMRect[] {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+}
+
+/** Waits until the page has laid out and painted twice: layout callbacks have run by then. */
+export function settled(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }

@@ -46,27 +46,36 @@ export function choiceTile(options: { picture: string; label: string; testId: st
   tile.add(
     new ImageView({
       image: options.picture,
-      width: tablet ? 104 : 84,
-      height: tablet ? 104 : 84,
-      top: tablet ? 12 : 10,
+      width: tablet ? 104 : 80,
+      height: tablet ? 104 : 80,
+      top: tablet ? 10 : 8,
       touchEnabled: false,
+      testId: 'tile.picture',
     }),
   );
+  // Tall enough for a caption of two lines inside the plate's rim.
+  const plateHeight = tablet ? 42 : 36;
   const plate = new View({
     width: tablet ? 144 : 118,
-    height: tablet ? 36 : 30,
-    bottom: tablet ? 12 : 9,
+    height: plateHeight,
+    bottom: tablet ? 10 : 8,
     backgroundImage: image('createAGame', tablet ? 'bg-game-button-ipad.png' : 'bg-game-button-iphone.png'),
     touchEnabled: false,
+    testId: 'tile.plate',
   });
   plate.add(
     new Label({
       text: options.label,
       width: '92%',
+      top: 2,
+      height: plateHeight - 5,
       textAlign: 'center',
       color: '#ffffff',
-      ellipsize: true,
+      // Whole captions only: two lines on the plate, smaller type for the longest.
+      maxLines: 2,
+      minFontSize: tablet ? 10 : 9,
       font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 15 : 13 },
+      testId: 'tile.caption',
     }),
   );
   tile.add(plate);

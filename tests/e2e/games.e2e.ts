@@ -31,11 +31,10 @@ test('landing → random game → pick → how to play; a shake there opens a ne
   await expect(games.random()).toBeVisible();
   await page.clock.runFor(1500);
   await expect(games.randomTitle()).not.toHaveText('');
+  const picked = (await games.randomTitle().textContent())!;
   await games.pick().click();
   await expect(games.howToPlay()).toBeVisible();
-  await expect(games.howToPlayTitle()).toBeVisible();
-  // The lookup may return another game of the same combination; it is one of the catalogue's.
-  expect((await games.howToPlayTitle().textContent())?.length).toBeGreaterThan(0);
+  await expect(games.howToPlayTitle()).toHaveText(picked);
   await games.shake();
   await expect(games.random()).toBeVisible();
 });

@@ -11,11 +11,45 @@ export class GamesPage {
   readonly random = () => this.page.getByTestId('random');
   readonly randomTitle = () => this.page.getByTestId('random.title');
   readonly pick = () => this.page.getByRole('button', { name: 'Pick this game' });
+  readonly previousGame = () => this.page.getByRole('button', { name: 'Previous game' });
+  readonly nextGame = () => this.page.getByRole('button', { name: 'Next game' });
   readonly howToPlay = () => this.page.getByTestId('howToPlay');
   readonly howToPlayTitle = () => this.page.getByTestId('howToPlay.title');
   readonly newGame = () => this.page.getByRole('button', { name: 'New game' });
   readonly home = () => this.page.getByRole('button', { name: 'Home' });
   readonly footer = () => this.page.getByTestId('footer');
+
+  /**
+   * The lines of the random game's instructions that lie under an arrow, sideways (scrolling
+   * brings every line past the arrows) or where a finger finds the arrow instead of the text.
+   */
+  async arrowsOverInstructions(): Promise<string[]> {
+    return this.page.evaluate(() => {
+      const text = document.querySelector('[data-testid="random.instructions"]')!;
+      const shown = text.parentElement!.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+      const faults: string[] = [];
+      for (const id of ['random.previous', 'random.next']) {
+        const arrow = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        for (const line of lines) {
+          if (line.left < arrow.right && arrow.left < line.right) faults.push(`${id} over the line at ${line.top}`);
+        }
+      }
+      // The start of each line shown: the leftmost of the pieces laid out at its height.
+      const starts = new Map<number, DOMRect>();
+      for (const r of lines) if (r.left < (starts.get(r.top)?.left ?? Infinity)) starts.set(r.top, r);
+      for (const line of starts.values()) {
+        const y = line.top + line.height / 2;
+        if (y <= shown.top || y >= shown.bottom) continue;
+        const hit = document.elementFromPoint(line.left + 1, y);
+        if (hit !== text)
+          faults.push(`the line at ${line.top} starts under ${hit?.getAttribute('data-testid') ?? hit?.tagName}`);
+      }
+      return faults;
+    });
+  }
 
   /** A hard shake, as the device's motion sensor reports it. */
   async shake(): Promise<void> {

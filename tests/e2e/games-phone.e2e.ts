@@ -1,0 +1,32 @@
+import { expect, test } from '@playwright/test';
+import { AppPage } from './pages/app.ts';
+import { GamesPage } from './pages/games.ts';
+
+// The random-game screen in the phone frame, where the screen's margins are narrower than its arrows.
+test.beforeEach(async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open('?device=handheld');
+  await app.passSplash();
+  expect(await page.getByTestId('stage').evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(375);
+});
+
+test('the arrows leave every line of the instructions readable, and the game stepped to is the one that opens', async ({
+  page,
+}) => {
+  const games = new GamesPage(page);
+  await page.getByRole('button', { name: 'Random Game' }).click();
+  await page.clock.runFor(1500);
+  await expect(games.randomTitle()).not.toHaveText('');
+  expect(await games.arrowsOverInstructions()).toEqual([]);
+  // Red Light, Green Light shares its players, field and equipment with Tag, which comes first in the store.
+  const target = 'Red Light, Green Light';
+  for (let taps = 0; taps < 100; taps++) {
+    const title = (await games.randomTitle().textContent())!;
+    if (title === target) break;
+    await (title < target ? games.nextGame() : games.previousGame()).click();
+  }
+  await expect(games.randomTitle()).toHaveText(target);
+  expect(await games.arrowsOverInstructions()).toEqual([]);
+  await games.pick().click();
+  await expect(games.howToPlayTitle()).toHaveText(target);
+});
