@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppWindow, type TextField } from '../toolkit/index.ts';
-import { FIELD_BORDER_COLOR, JOIN_FORM_MESSAGES, JoinFormOverlay2, isValidEmail } from './JoinFormOverlay2.ts';
+import { isValidEmail } from '../shared/accountRules.ts';
+import { FIELD_BORDER_COLOR, JOIN_FORM_MESSAGES, JoinFormOverlay2 } from './JoinFormOverlay2.ts';
 import { CLUB_JOIN_FIELDS, QUESTION_MAP, REFERRAL_OPTIONS, REGULAR_JOIN_FIELDS, STATE_CODES } from './joinFields.ts';
 import { setUpScreenTest } from './test-support.ts';
 

@@ -1,12 +1,18 @@
 import { Button, Label, TextField, View } from '../toolkit/index.ts';
 import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
+import { RULE_MESSAGES, signInProblem } from '../shared/accountRules.ts';
 import { image } from './assets.ts';
 
 export const STRIP_Z = 34;
 /** While the narrow strip's sign-in row shows, it lies above the dialog (50) and the forms (40). */
 export const STRIP_Z_SIGN_IN = 99;
 export const BLANK_FIELDS_MESSAGE = 'Please enter both a Tovalo name and a Password';
+/** What no account can match, said before anything is sent: the window's own words for a refused sign-in. */
+export const SIGN_IN_MESSAGES = {
+  characters: RULE_MESSAGES.signInCharacters,
+  tooLong: 'Invalid login. Are you sure you entered the correct Tovalo Name and Password?',
+} as const;
 
 const FIELD_FONT_WIDE = { fontSize: 12 };
 const FIELD_FONT_NARROW = { fontSize: 13 };
@@ -49,6 +55,11 @@ export function TopControls(parent: View): View {
     const pass = passwordField?.value ?? '';
     if (user === '' || pass === '') {
       strip.fire('TOV::displayMessage', { message: BLANK_FIELDS_MESSAGE });
+      return;
+    }
+    const problem = signInProblem(user, pass);
+    if (problem !== null) {
+      strip.fire('TOV::displayMessage', { message: SIGN_IN_MESSAGES[problem] });
       return;
     }
     strip.zIndex = STRIP_Z;

@@ -22,9 +22,9 @@ test('a new account registers on the reference site, and the child signs in with
 test('a name that is taken shows the site’s message and leaves the form open', async ({ page }) => {
   const join = new JoinPage(page);
   const name = `Taken ${Date.now().toString(36)}`;
-  await join.register(name, 'pw1');
+  await join.register(name, 'secret-1');
   await expect(join.form()).toHaveCount(0);
-  await join.register(name, 'pw2');
+  await join.register(name, 'secret-2');
   await expect(join.dialogText()).toHaveText(/ Please choose another one\.$/);
   await expect(join.form()).toBeVisible();
 });
