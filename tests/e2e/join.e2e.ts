@@ -28,3 +28,27 @@ test('a name that is taken shows the site’s message and leaves the form open',
   await expect(join.dialogText()).toHaveText(/ Please choose another one\.$/);
   await expect(join.form()).toBeVisible();
 });
+
+test('hostile entries end in the form’s message before anything is sent, and the console holds no address', async ({
+  page,
+}) => {
+  const join = new JoinPage(page);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(`${message.text()} ${message.location().url}`));
+  const registrations: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('ZoomarooAppRegister')) registrations.push(request.url());
+  });
+  await join.register('🦊'.repeat(10_000), 'secret-pw');
+  await expect(join.dialogText()).toHaveText('A Tovalo Name needs 3 to 30 characters.');
+  await join.dialogText().click();
+  await join.field('name').fill('Sa\u200Bm');
+  await join.field('password').fill('pw');
+  await join.submit().click();
+  await expect(join.dialogText()).toContainText(
+    'A Tovalo Name cannot hold invisible or broken characters.\nA Password needs 6 to 64 characters.',
+  );
+  await expect(join.form()).toBeVisible();
+  expect(registrations).toEqual([]);
+  expect(logged.join('\n')).not.toContain('?');
+});
