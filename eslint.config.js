@@ -3,9 +3,10 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /**
- * The layers, lowest first: platform, toolkit → store → app-wide state (myData.ts,
+ * The layers, lowest first: shared → platform, toolkit → store → app-wide state (myData.ts,
  * settings.ts) → services → ui → app.ts, main.ts. A file may import only from its own layer or
- * below; platform and toolkit know nothing of the app.
+ * below; platform and toolkit know nothing of the app. shared holds pure rules that the
+ * reference site uses too, so it imports nothing and touches neither the browser nor Node.
  */
 const above = (...names) => ({
   regex: `(^|/)(${names.join('|')})(/|$)`,
@@ -19,6 +20,19 @@ const nodeOnly = {
   regex: '^(node:|better-sqlite3$|fastify|@fastify/)',
   message: 'Node APIs belong in platform/node, the store’s Node driver, tools/ and site/.',
 };
+
+/** What only a browser or Node has; shared code runs in both. */
+const hostGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'fetch',
+  'self',
+  'process',
+  'Buffer',
+  'require',
+];
 
 const platformLimits = [above('toolkit', 'store', 'services', 'ui'), file('myData', 'settings', 'app', 'main')];
 const storeLimits = [above('toolkit', 'services', 'ui'), file('myData', 'settings', 'app', 'main')];
@@ -44,6 +58,21 @@ export default tseslint.config(
     },
   },
   // A later entry replaces an earlier one for the files it names, so each lists all its patterns.
+  layer(
+    ['src/shared/**'],
+    above('platform', 'toolkit', 'store', 'services', 'ui'),
+    file('myData', 'settings', 'app', 'main'),
+    nodeOnly,
+  ),
+  {
+    files: ['src/shared/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...hostGlobals.map((name) => ({ name, message: 'shared code runs in the browser and in Node alike.' })),
+      ],
+    },
+  },
   layer(['src/platform/**'], ...platformLimits),
   layer(['src/platform/web/**'], ...platformLimits, above('node'), nodeOnly),
   layer(['src/platform/node/**'], ...platformLimits, above('web')),

@@ -1,14 +1,15 @@
 /**
  * The reference site's own records, in one SQLite file: accounts with scrypt password hashes,
- * club memberships, hours played and badge activity. One connection for the server's lifetime;
- * every value is a bound parameter.
+ * club memberships, hours played and badge activity, and what the sign-in throttle and the
+ * per-address limits count. One connection for the server's lifetime; every value is a bound
+ * parameter. What is counted lives in the file, so several site processes on it share it.
  */
-import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -48,7 +49,34 @@ CREATE TABLE IF NOT EXISTS badge_activity (
   activity_value TEXT NOT NULL,
   received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
 );
+-- Sign-in attempts that did not (or not yet) prove right, by a hash of the name's key: a name
+-- field sometimes holds a mistyped password, which must not be kept in the clear.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  name_hash TEXT NOT NULL,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_by_name ON sign_in_failures (name_hash, failed_at);
+CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures (failed_at);
+CREATE TABLE IF NOT EXISTS sign_in_locks (
+  name_hash TEXT PRIMARY KEY,
+  locked_until INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS address_requests (
+  address TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS address_requests_by_address ON address_requests (address, kind, at);
+CREATE INDEX IF NOT EXISTS address_requests_by_time ON address_requests (kind, at);
 `;
+
+/** Wrong passwords for one name within the window that shut it. */
+export const SIGN_IN_FAILURES_MAX = 5;
+export const SIGN_IN_FAILURE_WINDOW_MS = 15 * 60_000;
+/** How long a name stays shut once it is, whatever password comes. */
+export const SIGN_IN_LOCK_MS = 15 * 60_000;
+
+export type AddressRequestKind = 'signIn' | 'register';
 
 // ---- password hashes ---------------------------------------------------------------------------
 
@@ -142,10 +170,25 @@ export interface SiteStore {
   createAccount(account: NewAccount): Promise<Account | null>;
   /** The account when the name (letter case aside) and the password match, else null. */
   verifyLogin(username: string, password: string): Promise<Account | null>;
+  /**
+   * `verifyLogin` behind the throttle: once a name has had `SIGN_IN_FAILURES_MAX` wrong
+   * passwords within `SIGN_IN_FAILURE_WINDOW_MS`, every attempt for it is refused (null, no
+   * password checked) for `SIGN_IN_LOCK_MS`. A right password clears the count. Unknown names
+   * are counted and shut the same way, so the answers never tell whether a name exists.
+   */
+  signIn(username: string, password: string): Promise<Account | null>;
+  /**
+   * Counts one request of `kind` from `address`, unless `limit` of them came within the last
+   * `windowMs`: then nothing is counted and the answer is false.
+   */
+  admitFromAddress(address: string, kind: AddressRequestKind, limit: number, windowMs: number): boolean;
   findByName(username: string): Account | null;
   findById(userId: number): Account | null;
-  /** Joins the club (again: keeps the membership number, takes the new details); the number. */
-  joinClub(userId: number, details: ClubDetails): number;
+  /**
+   * Makes an account that is not yet a member one, with the club's details; its membership
+   * number, or null when it already is a member (whose details then stay as they are).
+   */
+  joinClub(userId: number, details: ClubDetails): number | null;
   /** One entry per child and day; a later one for the same day replaces the choice. All or none. */
   logHours(entries: readonly HoursEntry[]): void;
   recordActivity(activity: BadgeActivity): void;
@@ -189,9 +232,43 @@ function toAccount(row: AccountRow): Account {
   };
 }
 
+/** The key of a name in the throttle's tables. */
+function nameHash(username: string): string {
+  return createHash('sha256').update(nameKey(username)).digest('hex');
+}
+
+/**
+ * Makes the database's folder (owner only) and file (owner read and write only) when they are
+ * missing, and takes other people's access from a file (and its write-ahead log) made earlier.
+ * A folder that already exists is left alone: it may be shared, like /tmp.
+ */
+function prepareFile(path: string): void {
+  const dir = dirname(path);
+  if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  try {
+    closeSync(openSync(path, 'wx', 0o600));
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EEXIST') throw error;
+  }
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      chmodSync(file, 0o600);
+    } catch (error) {
+      // Gone, or someone else's: SQLite makes the logs with the file's own mode.
+      if (!['ENOENT', 'EPERM'].includes((error as { code?: string }).code ?? '')) throw error;
+    }
+  }
+}
+
+export interface SiteStoreOptions {
+  /** The clock of the throttle and the per-address limits, in ms; tests set their own. */
+  now?: () => number;
+}
+
 /** Opens (creating when needed) the site's database at `path`; ":memory:" keeps it in memory. */
-export function openSiteStore(path: string): SiteStore {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+export function openSiteStore(path: string, options: SiteStoreOptions = {}): SiteStore {
+  const now = options.now ?? Date.now;
+  if (path !== ':memory:') prepareFile(path);
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
@@ -209,10 +286,9 @@ export function openSiteStore(path: string): SiteStore {
     'INSERT INTO accounts (username, name_key, password_hash, dob, state, secret_question_id, secret_answer_id, ' +
       'referral_id, parent_email) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const upsertMember = db.prepare(
+  const insertMember = db.prepare(
     'INSERT INTO club_members (user_id, dob, state, referral_id, parent_email) VALUES (?, ?, ?, ?, ?) ' +
-      'ON CONFLICT (user_id) DO UPDATE SET dob = excluded.dob, state = excluded.state, ' +
-      'referral_id = excluded.referral_id, parent_email = excluded.parent_email',
+      'ON CONFLICT (user_id) DO NOTHING',
   );
   const memberOf = db.prepare<[number], { team_blazion_id: number }>(
     'SELECT team_blazion_id FROM club_members WHERE user_id = ?',
@@ -236,9 +312,77 @@ export function openSiteStore(path: string): SiteStore {
     for (const entry of entries) upsertHours.run(entry.userId, entry.date, entry.choiceType);
   });
   const join = db.transaction((userId: number, details: ClubDetails) => {
-    upsertMember.run(userId, details.dob, details.state, details.referralId, details.parentEmail);
-    return memberOf.get(userId)!.team_blazion_id;
+    const { changes } = insertMember.run(userId, details.dob, details.state, details.referralId, details.parentEmail);
+    return changes === 0 ? null : memberOf.get(userId)!.team_blazion_id;
   });
+
+  // ---- the throttle ----
+  const pruneFailures = db.prepare<[number]>('DELETE FROM sign_in_failures WHERE failed_at <= ?');
+  const pruneLocks = db.prepare<[number]>('DELETE FROM sign_in_locks WHERE locked_until <= ?');
+  const lockOf = db.prepare<[string], { locked_until: number }>(
+    'SELECT locked_until FROM sign_in_locks WHERE name_hash = ?',
+  );
+  const failuresSince = db.prepare<[string, number], { n: number }>(
+    'SELECT count(*) AS n FROM sign_in_failures WHERE name_hash = ? AND failed_at > ?',
+  );
+  const insertFailure = db.prepare<[string, number]>(
+    'INSERT INTO sign_in_failures (name_hash, failed_at) VALUES (?, ?)',
+  );
+  const forgetFailures = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE name_hash = ?');
+  const lockName = db.prepare<[string, number]>(
+    'INSERT INTO sign_in_locks (name_hash, locked_until) VALUES (?, ?) ' +
+      'ON CONFLICT (name_hash) DO UPDATE SET locked_until = excluded.locked_until',
+  );
+  /**
+   * An attempt is counted as wrong before its password is checked, so that attempts running at
+   * the same time (here or in another process) cannot slip past the count; a right one is then
+   * taken back. False when the name is shut.
+   */
+  const takeAttempt = db.transaction((hash: string, at: number): boolean => {
+    pruneFailures.run(at - SIGN_IN_FAILURE_WINDOW_MS);
+    pruneLocks.run(at);
+    if (lockOf.get(hash)) return false;
+    if (failuresSince.get(hash, at - SIGN_IN_FAILURE_WINDOW_MS)!.n >= SIGN_IN_FAILURES_MAX) return false;
+    insertFailure.run(hash, at);
+    return true;
+  });
+  const settleAttempt = db.transaction((hash: string, right: boolean, at: number) => {
+    if (right) {
+      forgetFailures.run(hash);
+      return;
+    }
+    if (failuresSince.get(hash, at - SIGN_IN_FAILURE_WINDOW_MS)!.n >= SIGN_IN_FAILURES_MAX) {
+      lockName.run(hash, at + SIGN_IN_LOCK_MS);
+      forgetFailures.run(hash);
+    }
+  });
+
+  // ---- per-address limits ----
+  const pruneAddresses = db.prepare<[string, number]>('DELETE FROM address_requests WHERE kind = ? AND at <= ?');
+  const addressCount = db.prepare<[string, string, number], { n: number }>(
+    'SELECT count(*) AS n FROM address_requests WHERE address = ? AND kind = ? AND at > ?',
+  );
+  const insertAddress = db.prepare<[string, string, number]>(
+    'INSERT INTO address_requests (address, kind, at) VALUES (?, ?, ?)',
+  );
+  const admit = db.transaction(
+    (address: string, kind: AddressRequestKind, limit: number, windowMs: number, at: number): boolean => {
+      pruneAddresses.run(kind, at - windowMs);
+      if (addressCount.get(address, kind, at - windowMs)!.n >= limit) return false;
+      insertAddress.run(address, kind, at);
+      return true;
+    },
+  );
+
+  const verifyLogin = async (username: string, password: string): Promise<Account | null> => {
+    const row = byKey.get(nameKey(username));
+    if (!row) {
+      decoyHash ??= hashPassword('not a password of anyone');
+      await verifyPassword(password, await decoyHash);
+      return null;
+    }
+    return (await verifyPassword(password, row.password_hash)) ? toAccount(row) : null;
+  };
 
   const findByName = (username: string) => {
     const row = byKey.get(nameKey(username));
@@ -269,15 +413,20 @@ export function openSiteStore(path: string): SiteStore {
         throw error;
       }
     },
-    async verifyLogin(username, password) {
-      const row = byKey.get(nameKey(username));
-      if (!row) {
-        decoyHash ??= hashPassword('not a password of anyone');
-        await verifyPassword(password, await decoyHash);
-        return null;
+    verifyLogin,
+    async signIn(username, password) {
+      const hash = nameHash(username);
+      // Immediate: the count is read and written under one write lock, also across processes.
+      if (!takeAttempt.immediate(hash, now())) return null;
+      let account: Account | null = null;
+      try {
+        account = await verifyLogin(username, password);
+      } finally {
+        settleAttempt.immediate(hash, account !== null, now());
       }
-      return (await verifyPassword(password, row.password_hash)) ? toAccount(row) : null;
+      return account;
     },
+    admitFromAddress: (address, kind, limit, windowMs) => admit.immediate(address, kind, limit, windowMs, now()),
     findByName,
     findById(userId) {
       const row = byId.get(userId);

@@ -3,33 +3,53 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openSiteStore, type SiteStore } from './accounts.ts';
-import { registerServices } from './services.ts';
+import { pathOf, safeLogging, type LogDestination } from './logging.ts';
+import { DEFAULT_ADDRESS_LIMITS, registerServices, type AddressLimits } from './services.ts';
 
 export interface SiteOptions {
   /** The built app, served at "/". */
   distDir: string;
   /** The app's settings, served as /settings.json. */
   settingsFile: string;
-  /** Log requests (never with their query strings). */
+  /** Log requests (by path: never a query string, a body or a password). */
   logRequests?: boolean;
+  /** Where the log goes instead of standard output (for tests). */
+  logStream?: LogDestination;
   /** The site's accounts, hours and badge activity: a file, or ":memory:" (the default). */
   siteDb?: string;
   /** A store to use instead of opening `siteDb`; it stays open when the site closes. */
   store?: SiteStore;
   /** Adds the services' fault controls and read-back under /__test/; only ever for tests. */
   testControls?: boolean;
+  /** Sign-ins and registrations per address (0: no limit); by default `DEFAULT_ADDRESS_LIMITS`. */
+  addressLimits?: AddressLimits;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
 
 const testing = () => process.env.TOV_TEST === '1';
 
-/** Started for tests (`TOV_TEST=1`), the site keeps its records in memory and offers its test controls. */
+/** A per-address limit from the environment: a whole number, 0 for none. */
+function limitSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^[0-9]{1,9}$/.test(text)) throw new Error(`${name} must be a whole number of requests (0: no limit)`);
+  return Number(text);
+}
+
+/**
+ * Started for tests (`TOV_TEST=1`), the site keeps its records in memory, offers its test
+ * controls and, unless told, sets no per-address limits: every journey comes from one address.
+ */
 export const defaultSiteOptions = (): SiteOptions => ({
   distDir: join(ROOT, 'dist'),
   settingsFile: process.env.TOV_SETTINGS ?? join(ROOT, 'settings.json'),
   siteDb: process.env.TOV_SITE_DB ?? (testing() ? ':memory:' : join(ROOT, 'data', 'site.db')),
   testControls: testing(),
+  addressLimits: {
+    signIn: limitSetting('TOV_SIGN_INS_PER_ADDRESS', testing() ? 0 : DEFAULT_ADDRESS_LIMITS.signIn),
+    register: limitSetting('TOV_REGISTRATIONS_PER_ADDRESS', testing() ? 0 : DEFAULT_ADDRESS_LIMITS.register),
+  },
 });
 
 /**
@@ -92,16 +112,7 @@ const PAGES: Record<string, string> = {
  * and the web services (services.ts).
  */
 export async function buildSite(options: SiteOptions = defaultSiteOptions()): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger: options.logRequests
-      ? {
-          serializers: {
-            // Query strings can carry names and passwords: log the path only.
-            req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),
-          },
-        }
-      : false,
-  });
+  const app = Fastify(options.logRequests ? safeLogging(options.logStream) : { logger: false });
 
   const settingsText = () => (existsSync(options.settingsFile) ? readFileSync(options.settingsFile, 'utf8') : '{}');
   const policy = contentSecurityPolicy(settingsText());
@@ -109,8 +120,11 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
-    const path = request.url.split('?')[0] ?? '';
-    if (path === '/' || path.endsWith('.html') || path === '/sw.js' || path === '/settings.json') {
+    const path = pathOf(request.url);
+    if (path.startsWith('/services/')) {
+      // Answers about accounts, to requests that may carry a password: kept by no cache.
+      reply.header('Cache-Control', 'no-store');
+    } else if (path === '/' || path.endsWith('.html') || path === '/sw.js' || path === '/settings.json') {
       // The service worker decides what is fresh; the browser must always ask.
       reply.header('Cache-Control', 'no-cache');
     }
@@ -119,7 +133,11 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
 
   const store = options.store ?? openSiteStore(options.siteDb ?? ':memory:');
   if (!options.store) app.addHook('onClose', async () => store.close());
-  registerServices(app, { store, testControls: options.testControls === true });
+  registerServices(app, {
+    store,
+    testControls: options.testControls === true,
+    ...(options.addressLimits ? { addressLimits: options.addressLimits } : {}),
+  });
 
   app.get('/settings.json', async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(settingsText()),

@@ -8,7 +8,14 @@
  * status, 204, a redirect, a malformed body, no answer) and a read-back of what it recorded.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SiteStore } from './accounts.ts';
+import {
+  RULE_MESSAGES,
+  emailProblem,
+  nameProblem,
+  passwordProblem,
+  signInProblem,
+} from '../src/shared/accountRules.ts';
+import type { AddressRequestKind, SiteStore } from './accounts.ts';
 
 export const PATHS = {
   login: '/services/interfaces/UserProfileService.asmx/Login',
@@ -35,34 +42,43 @@ const ANSWERS_OF_QUESTION: Record<number, readonly number[]> = {
 const REFERRAL_COUNT = 8;
 const BADGE_ALIASES = new Set(['blazionplaymaker', 'dedicated']);
 
-const NAME_MAX = 50;
-const PASSWORD_MAX = 128;
-const EMAIL_MAX = 254;
 const HOURS_ENTRIES_MAX = 1000;
 
+/** How far back each per-address limit counts. */
+export const ADDRESS_WINDOWS_MS: Record<AddressRequestKind, number> = {
+  signIn: 15 * 60_000,
+  register: 60 * 60_000,
+};
+
+/** Requests from one address within its window, by kind; 0 means no limit. */
+export type AddressLimits = Record<AddressRequestKind, number>;
+
+/** A classroom behind one address may make all its accounts and sign in twice over. */
+export const DEFAULT_ADDRESS_LIMITS: AddressLimits = { signIn: 100, register: 50 };
+
 export const MESSAGES = {
+  ...RULE_MESSAGES,
   nameTaken: 'That Tovalo Name is already taken.',
-  nameMissing: 'Please enter a Tovalo Name.',
-  nameTooLong: `A Tovalo Name can have at most ${NAME_MAX} characters.`,
-  nameCharacters: 'A Tovalo Name cannot hold line breaks or other control characters.',
-  passwordMissing: 'Please enter a Password.',
-  passwordTooLong: `A Password can have at most ${PASSWORD_MAX} characters.`,
   dob: 'Please enter a birthday as month/day/year, for example 8/29/2004.',
   dobFuture: 'A birthday cannot lie in the future.',
   state: 'Please choose a state from the list.',
   question: 'Please choose a secret question from the list.',
   answer: 'Please choose a secret answer that belongs to the question.',
   referral: 'Please choose how you heard about Team Blazion from the list.',
-  email: "Please enter a Parent's Email.",
   noAccount: 'There is no account with that Tovalo Name and number.',
+  alreadyMember:
+    'This Tovalo Name is already a member of Team Blazion. Log out, then sign in again to enter your hours.',
+  tooManyRegistrations: 'Too many registrations came from this network in the last hour. Please try again later.',
+  tooManySignIns: 'Too many sign-ins came from this network. Please wait a few minutes.',
   loginMissing: 'Please send a Tovalo Name and a Password.',
   hoursShape: 'The hours must come as data.entries, a list of 1 to 1000 entries.',
   hoursEntry: 'Every hours entry needs userId (an account number), choiceType (1 to 4) and date (YYYY-MM-DD).',
   hoursUser: 'An hours entry names an account that does not exist.',
   activityShape: 'Badge activity needs user_name, object_name, object_type and activityValue, all as text.',
-  activityUser: 'There is no account with that Tovalo Name.',
   activityBadge: 'object_name must be "blazionplaymaker" or "dedicated".',
-  activityType: 'object_type must be "9" and activityValue a whole number, both as text.',
+  /** One text for an unknown name and for wrong numbers, so that the answer never tells which names exist. */
+  activityRefused:
+    'Badge activity needs the Tovalo Name of an account, object_type "9" and a whole number as activityValue.',
   repeated: 'Each parameter may be given once.',
 } as const;
 
@@ -102,20 +118,48 @@ function param(query: Query, name: string): string {
   return value ?? '';
 }
 
-// Control characters, checked on purpose.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+/**
+ * The parameters whose value is not percent-encoded UTF-8. The query parser keeps such a value
+ * as it came, "%ED%A0%80" and all, which is not what the child typed: it is refused instead.
+ */
+function brokenParameters(url: string): Set<string> {
+  const broken = new Set<string>();
+  const start = url.indexOf('?');
+  if (start < 0) return broken;
+  for (const pair of url.slice(start + 1).split('&')) {
+    const [name = '', value = ''] = pair.split(/=(.*)/s);
+    try {
+      decodeURIComponent(value.replace(/\+/g, ' '));
+    } catch {
+      broken.add(name);
+    }
+  }
+  return broken;
+}
+
+const BROKEN_MESSAGES: Record<string, string> = {
+  username: MESSAGES.nameCharacters,
+  password: MESSAGES.passwordCharacters,
+  parentEmailAddress: MESSAGES.emailCharacters,
+};
+
+/** Refuses the first broken parameter that holds typed text; other parameters fail their own checks. */
+function checkEncoding(url: string): void {
+  const broken = brokenParameters(url);
+  for (const [name, message] of Object.entries(BROKEN_MESSAGES)) if (broken.has(name)) throw new BadInput(message);
+}
 
 function checkName(name: string): string {
+  const problem = nameProblem(name);
+  if (problem) throw new BadInput(problem);
+  // The form lets blanks through as typed; an account needs a name that can be told apart.
   if (name.trim() === '') throw new BadInput(MESSAGES.nameMissing);
-  if ([...name].length > NAME_MAX) throw new BadInput(MESSAGES.nameTooLong);
-  if (CONTROL.test(name)) throw new BadInput(MESSAGES.nameCharacters);
   return name;
 }
 
 function checkPassword(password: string): string {
-  if (password === '') throw new BadInput(MESSAGES.passwordMissing);
-  if ([...password].length > PASSWORD_MAX) throw new BadInput(MESSAGES.passwordTooLong);
+  const problem = passwordProblem(password);
+  if (problem) throw new BadInput(problem);
   return password;
 }
 
@@ -143,11 +187,9 @@ function checkNumber(text: string, min: number, max: number, message: string): n
   return value;
 }
 
-const EMAIL =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|"[^"]+")@(?:\[[0-9]{1,3}(?:\.[0-9]{1,3}){3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/;
-
 function checkEmail(email: string): string {
-  if (email.length > EMAIL_MAX || !EMAIL.test(email)) throw new BadInput(MESSAGES.email);
+  const problem = emailProblem(email);
+  if (problem) throw new BadInput(problem);
   return email;
 }
 
@@ -186,6 +228,8 @@ interface ArmedFault {
 
 export interface ServiceOptions {
   store: SiteStore;
+  /** Requests per address for sign-in and registration; by default `DEFAULT_ADDRESS_LIMITS`. */
+  addressLimits?: AddressLimits;
   /** Adds the fault controls and the read-back under /__test/. Never on outside tests. */
   testControls?: boolean;
 }
@@ -193,6 +237,7 @@ export interface ServiceOptions {
 /** Adds the five services (and, for tests, their controls) to the site. */
 export function registerServices(app: FastifyInstance, options: ServiceOptions): void {
   const { store } = options;
+  const limits = options.addressLimits ?? DEFAULT_ADDRESS_LIMITS;
   const faults = new Map<ServiceName, ArmedFault>();
   const hanging = new Set<() => void>();
   let closing = false;
@@ -238,6 +283,12 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
     for (const release of [...hanging]) release();
   });
 
+  /** Whether the request's address is still within its limit for `kind` (and counts it if so). */
+  function admitted(request: FastifyRequest, kind: AddressRequestKind): boolean {
+    const limit = limits[kind];
+    return limit <= 0 || store.admitFromAddress(request.ip, kind, limit, ADDRESS_WINDOWS_MS[kind]);
+  }
+
   // ---- sign-in ----------------------------------------------------------------------------------
 
   app.post(PATHS.login, async (request, reply) => {
@@ -247,7 +298,13 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
     if (typeof username !== 'string' || typeof password !== 'string' || username === '' || password === '') {
       return sendD(reply, refusal(MESSAGES.loginMissing));
     }
-    const account = await store.verifyLogin(username, password);
+    const problem = signInProblem(username, password);
+    if (problem === 'characters') return sendD(reply, refusal(MESSAGES.signInCharacters));
+    // No account has a name or password that long: wrong, without a password to check.
+    if (problem === 'tooLong') return sendD(reply, { Status: false });
+    if (!admitted(request, 'signIn')) return sendD(reply, refusal(MESSAGES.tooManySignIns));
+    // A name shut by the throttle is answered like a wrong password, whatever was sent.
+    const account = await store.signIn(username, password);
     if (!account) return sendD(reply, { Status: false });
     return sendD(reply, {
       Status: true,
@@ -299,11 +356,10 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
     if (![user_name, object_name, object_type, activityValue].every((value) => typeof value === 'string')) {
       return sendD(reply, refusal(MESSAGES.activityShape), 400);
     }
-    const account = store.findByName(user_name as string);
-    if (!account) return sendD(reply, refusal(MESSAGES.activityUser), 400);
     if (!BADGE_ALIASES.has(object_name as string)) return sendD(reply, refusal(MESSAGES.activityBadge), 400);
-    if (object_type !== '9' || !/^[0-9]{1,9}$/.test(activityValue as string)) {
-      return sendD(reply, refusal(MESSAGES.activityType), 400);
+    const account = store.findByName(user_name as string);
+    if (!account || object_type !== '9' || !/^[0-9]{1,9}$/.test(activityValue as string)) {
+      return sendD(reply, refusal(MESSAGES.activityRefused), 400);
     }
     store.recordActivity({
       userId: account.userId,
@@ -318,9 +374,11 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
 
   app.get(PATHS.register, async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
     if (await misbehave('register', reply)) return reply;
+    if (!admitted(request, 'register')) return sendXml(reply, refusal(MESSAGES.tooManyRegistrations));
     const query = request.query;
     let account;
     try {
+      checkEncoding(request.url);
       const username = checkName(param(query, 'username'));
       const password = checkPassword(param(query, 'password'));
       const dob = checkDob(param(query, 'dob'));
@@ -350,8 +408,10 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
 
   app.get(PATHS.clubRegister, async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
     if (await misbehave('clubRegister', reply)) return reply;
+    if (!admitted(request, 'register')) return sendXml(reply, refusal(MESSAGES.tooManyRegistrations));
     const query = request.query;
     try {
+      checkEncoding(request.url);
       const username = param(query, 'username');
       const userIdText = param(query, 'userId');
       const account = /^[1-9][0-9]{0,14}$/.test(userIdText) ? store.findById(Number(userIdText)) : null;
@@ -359,11 +419,15 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
       if (!account || store.findByName(username)?.userId !== account.userId) {
         throw new BadInput(MESSAGES.noAccount);
       }
+      // A member's details stay as they are: the name and number are no proof of who is asking.
+      if (account.teamBlazionId !== null) throw new BadInput(MESSAGES.alreadyMember);
       const dob = checkDob(param(query, 'dob'));
       const state = checkState(param(query, 'state'));
       const referralId = checkNumber(param(query, 'referralId'), 1, REFERRAL_COUNT, MESSAGES.referral);
       const parentEmail = checkEmail(param(query, 'parentEmailAddress'));
-      store.joinClub(account.userId, { dob, state, referralId, parentEmail });
+      if (store.joinClub(account.userId, { dob, state, referralId, parentEmail }) === null) {
+        throw new BadInput(MESSAGES.alreadyMember);
+      }
     } catch (error) {
       if (error instanceof BadInput) return sendXml(reply, refusal(error.message));
       throw error;

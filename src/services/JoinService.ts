@@ -1,6 +1,7 @@
 import { SERVICE_PATHS, SERVICE_TIMEOUTS_MS, runInBackground, type ServiceWindow } from './request.ts';
 import {
   NO_CONNECTION_MESSAGE,
+  TOO_LONG_MESSAGE,
   errorMessageOf,
   formatDataObj,
   isOnline,
@@ -54,6 +55,10 @@ async function register(win: ServiceWindow, values: JoinFormValues, online: bool
   if (answer.kind === 'failure') {
     // The window's general text says enough; the status is for the record only.
     win.fire('TOV:joinService_failure', { http_status: answer.status });
+    return;
+  }
+  if (answer.kind === 'tooLong') {
+    win.fire('TOV:joinService_failure', { errormsg: TOO_LONG_MESSAGE });
     return;
   }
   if (answer.kind !== 'reply') return;

@@ -2,6 +2,7 @@ import { myData } from '../myData.ts';
 import { SERVICE_PATHS, SERVICE_TIMEOUTS_MS, runInBackground, type ServiceWindow } from './request.ts';
 import {
   NO_CONNECTION_MESSAGE,
+  TOO_LONG_MESSAGE,
   errorMessageOf,
   formatDataObj,
   isOnline,
@@ -72,6 +73,10 @@ async function register(
   );
   if (answer.kind === 'failure') {
     win.fire('TOV:joinService_failure', { errormsg: transferErrorText(answer), http_status: answer.status });
+    return;
+  }
+  if (answer.kind === 'tooLong') {
+    win.fire('TOV:joinService_failure', { errormsg: TOO_LONG_MESSAGE });
     return;
   }
   if (answer.kind !== 'reply') return;

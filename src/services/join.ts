@@ -68,6 +68,14 @@ export const REFERRAL_IDS: Readonly<Record<string, number>> = {
 };
 
 export const NO_CONNECTION_MESSAGE = 'Sorry, this feature requires a stable internet connection.';
+export const TOO_LONG_MESSAGE = 'That is too much text to send. Please make the entries shorter.';
+
+/**
+ * The longest query string sent. The form's limits keep a registration far below it; a longer
+ * one would be refused by the site's server before any answer it could read, and the browser
+ * would then log the whole address, password and all.
+ */
+export const MAX_QUERY_LENGTH = 8192;
 
 /** A chosen text that has no number: the form offers only texts that have one. */
 export class UnknownChoiceError extends Error {
@@ -124,10 +132,20 @@ function wellFormed(text: string): string {
 }
 
 export type JoinReply =
-  { kind: 'reply'; reply: ReplyRecord } | { kind: 'unreadable' } | Exclude<Outcome, { kind: 'ok' }>;
+  | { kind: 'reply'; reply: ReplyRecord }
+  | { kind: 'unreadable' }
+  | { kind: 'tooLong' }
+  | Exclude<Outcome, { kind: 'ok' }>;
 
-/** Sends the registration GET (no body, no headers) and reads the XML-wrapped reply record. */
+/**
+ * Sends the registration GET (no body, no headers) and reads the XML-wrapped reply record. A
+ * query longer than `MAX_QUERY_LENGTH` is not sent.
+ */
 export async function sendJoin(service: string, path: string, query: string, timeoutMs: number): Promise<JoinReply> {
+  if (query.length > MAX_QUERY_LENGTH) {
+    log.info(`${service}: not sent, its values are too long`);
+    return { kind: 'tooLong' };
+  }
   const outcome = await send({ method: 'GET', path, query, timeoutMs });
   if (outcome.kind !== 'ok') {
     log.info(`${service}: ${describeOutcome(outcome)}`);

@@ -24,7 +24,7 @@ import { HoursService } from './HoursService.ts';
 import { JoinService } from './JoinService.ts';
 import { JoinService_TeamBlazion, NOT_SIGNED_IN_MESSAGE } from './JoinService_TeamBlazion.ts';
 import { LoginService } from './LoginService.ts';
-import { NO_CONNECTION_MESSAGE, formatDataObj, type JoinFormValues } from './join.ts';
+import { NO_CONNECTION_MESSAGE, TOO_LONG_MESSAGE, formatDataObj, type JoinFormValues } from './join.ts';
 import { SERVICE_PATHS, redact, servicesSettled, unwrapD } from './request.ts';
 
 // ---- harness ------------------------------------------------------------------------------------
@@ -44,6 +44,8 @@ beforeAll(async () => {
     settingsFile: join(root, 'no-settings.json'),
     store: siteStore,
     testControls: true,
+    // Every account of the file comes from this one address.
+    addressLimits: { signIn: 0, register: 0 },
   });
   await site.listen({ host: '127.0.0.1', port: 0 });
   siteBase = `http://127.0.0.1:${(site.server.address() as AddressInfo).port}/`;
@@ -360,22 +362,22 @@ describe('LoginService', () => {
   });
 
   test('online: the account becomes the current user and is kept, once however often it signs in', async () => {
-    const name = await signedInChild('pw1');
+    const name = await signedInChild('pw1-pw1');
     const account = siteStore.findByName(name)!;
     expect(myData.user).toEqual({ userID: account.userId, userName: name, isTeamBlazion: 0, badgeAwards: '[]' });
     expect(myData.isLoggedIn).toBe(true);
 
     const win = fakeWindow();
-    LoginService(win).authenticate(name, 'pw1');
+    LoginService(win).authenticate(name, 'pw1-pw1');
     await servicesSettled();
     expect(win.raised).toEqual([['TOV::login_success']]);
     const records = await myData.db.getUserFromUsername(name);
     expect(records).toHaveLength(1);
-    expect(JSON.stringify(records)).not.toContain('pw1');
+    expect(JSON.stringify(records)).not.toContain('pw1-pw1');
   });
 
   test('online with a wrong password: invalid, and the current user stays as it was', async () => {
-    const name = await signedInChild('right');
+    const name = await signedInChild('right-pw');
     const before = { ...myData.user };
     const win = fakeWindow();
     LoginService(win).authenticate(name, 'wrong');
@@ -449,7 +451,7 @@ describe('LoginService', () => {
   describe('offline', () => {
     let name: string;
     beforeEach(async () => {
-      name = await signedInChild('Pw-1');
+      name = await signedInChild('Pw-1234');
       // Signed out again, as after LOG OUT.
       myData.user = { userID: -1 };
       myData.isLoggedIn = false;
@@ -459,7 +461,7 @@ describe('LoginService', () => {
 
     test('the right password against the kept hash signs in without a request', async () => {
       const win = fakeWindow();
-      expect(LoginService(win).authenticate(name, 'Pw-1')).toBe(true);
+      expect(LoginService(win).authenticate(name, 'Pw-1234')).toBe(true);
       await servicesSettled();
       expect(win.raised).toEqual([['TOV::login_success']]);
       expect(myData.user).toMatchObject({ userID: siteStore.findByName(name)!.userId, userName: name });
@@ -468,9 +470,9 @@ describe('LoginService', () => {
     });
 
     test.each([
-      ['a name never used here', () => 'stranger', 'Pw-1'],
-      ['a wrong password', () => name, 'pw-1'],
-      ['the name in other letter case', () => name.toUpperCase(), 'Pw-1'],
+      ['a name never used here', () => 'stranger', 'Pw-1234'],
+      ['a wrong password', () => name, 'pw-1234'],
+      ['the name in other letter case', () => name.toUpperCase(), 'Pw-1234'],
     ])('%s: no connection, still signed out', async (_case, who, password) => {
       const win = fakeWindow();
       expect(LoginService(win).authenticate(who(), password)).toBe(true);
@@ -732,6 +734,15 @@ describe('JoinService', () => {
     expect(win.raised).toEqual(raised);
   });
 
+  test('values too long for any address are not sent: the child is told, and nothing reaches a log', async () => {
+    const win = fakeWindow();
+    JoinService(win).submitJoinForm({ ...REGISTRATION, name: 'n'.repeat(10_000), password: 'too-long-secret' });
+    await servicesSettled();
+    expect(wire.sent).toEqual([]);
+    expect(win.raised).toEqual([['TOV:joinService_failure', { errormsg: TOO_LONG_MESSAGE }]]);
+    expect([...device.record.info, ...device.record.errors].join('\n')).not.toContain('too-long-secret');
+  });
+
   test('offline: the no-connection message, and nothing sent', async () => {
     device.setOnline(false);
     const win = fakeWindow();
@@ -751,14 +762,14 @@ describe('JoinService_TeamBlazion', () => {
   };
 
   test('a signed-in child becomes a member: the next sign-in brings a membership number', async () => {
-    const name = await signedInChild('pw');
+    const name = await signedInChild('club-pw');
     expect(myData.user.isTeamBlazion).toBe(0);
     const win = fakeWindow();
     JoinService_TeamBlazion(win).submitJoinForm(CLUB);
     await servicesSettled();
     expect(win.raised).toEqual([['TOV:joinService_success', { usrname: name, joinTeamBlazion: true }]]);
 
-    LoginService(win).authenticate(name, 'pw');
+    LoginService(win).authenticate(name, 'club-pw');
     await servicesSettled();
     expect(myData.user.isTeamBlazion).toBeGreaterThan(0);
   });
@@ -813,6 +824,42 @@ describe('JoinService_TeamBlazion', () => {
 });
 
 // ---- the whole road, and what the log may hold ----------------------------------------------------
+
+describe('a hostile name, past the form', () => {
+  test.each([
+    ['quotes, markup and the query’s own characters', 'Zoë "🦊" <&=+#%?>'],
+    ['right-to-left letters', 'שלום 12'],
+    ['a name of blanks and a letter', '  a  '],
+  ])('with %s comes back exactly: registered, signed in, stored and shown as typed', async (_case, name) => {
+    const unique = `${name}${++names}`;
+    const signedIn = await signedInChild('hostile-pw', unique);
+    expect(signedIn).toBe(unique);
+    expect(siteStore.findByName(unique)?.username).toBe(unique);
+    expect(myData.user.userName).toBe(unique);
+    expect(await myData.db.getUserFromUsername(unique)).toEqual([expect.objectContaining({ userName: unique })]);
+  });
+
+  test.each([
+    ['half a surrogate pair', `Sam\uD83D${++names}`],
+    ['a zero-width space', `Sa\u200Bm${++names}`],
+    ['a direction override', `Sam\u202E${++names}`],
+  ])('with %s ends in a clear message, and no account', async (_case, name) => {
+    const win = fakeWindow();
+    JoinService(win).submitJoinForm({ ...REGISTRATION, name });
+    await servicesSettled();
+    expect(win.raised).toEqual([
+      [
+        'TOV:joinService_failure',
+        { errormsg: 'A Tovalo Name cannot hold invisible or broken characters. Please choose another one.' },
+      ],
+    ]);
+    expect(siteStore.findByName(name)).toBeNull();
+    expect(siteStore.findByName(name.replace(/[\uD800-\uDFFF]/g, '\uFFFD'))).toBeNull();
+    LoginService(win).authenticate(name, REGISTRATION.password!);
+    await servicesSettled();
+    expect(win.raised.at(-1)).toEqual(['TOV::login_invalid']);
+  });
+});
 
 describe('round trip through the reference site', () => {
   test('register, sign in, join the club, log hours, report a badge: the site has each', async () => {

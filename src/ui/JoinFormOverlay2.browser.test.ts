@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppWindow, type TextField } from '../toolkit/index.ts';
-import { FIELD_BORDER_COLOR, JOIN_FORM_MESSAGES, JoinFormOverlay2, isValidEmail } from './JoinFormOverlay2.ts';
+import { isValidEmail } from '../shared/accountRules.ts';
+import { FIELD_BORDER_COLOR, JOIN_FORM_MESSAGES, JoinFormOverlay2 } from './JoinFormOverlay2.ts';
 import { CLUB_JOIN_FIELDS, QUESTION_MAP, REFERRAL_OPTIONS, REGULAR_JOIN_FIELDS, STATE_CODES } from './joinFields.ts';
 import { setUpScreenTest } from './test-support.ts';
 
@@ -41,7 +42,7 @@ function open(kind: 'regular' | 'club', display = TABLET) {
 
 async function fillRegular(q: ReturnType<typeof open>['q'], email: string) {
   await userEvent.fill(q('name'), 'Sam');
-  await userEvent.fill(q('password'), 'pw');
+  await userEvent.fill(q('password'), 'secret');
   await userEvent.fill(q('birthday'), '2014-08-29');
   await userEvent.fill(q('email'), email);
 }
@@ -134,10 +135,80 @@ describe('JoinFormOverlay2', () => {
     }
   });
 
+  // Each field's hostile texts, set straight on the input as a paste would (a key press cannot
+  // type half a character); every one ends in that field's message, with nothing raised.
+  const HOSTILE: [field: 'name' | 'password' | 'email', what: string, text: string, message: string][] = [
+    ['name', 'two characters', 'Al', JOIN_FORM_MESSAGES.nameLength],
+    ['name', '31 characters', 'n'.repeat(31), JOIN_FORM_MESSAGES.nameLength],
+    ['name', '10,000 characters', 'n'.repeat(10_000), JOIN_FORM_MESSAGES.nameLength],
+    ['name', 'half a surrogate pair', 'Sam\uD83D', JOIN_FORM_MESSAGES.nameCharacters],
+    ['name', 'a control character', 'Sam\u0001', JOIN_FORM_MESSAGES.nameCharacters],
+    ['name', 'a tab', 'Sam\tSam', JOIN_FORM_MESSAGES.nameCharacters],
+    ['name', 'a zero-width space', 'Sa\u200Bm', JOIN_FORM_MESSAGES.nameCharacters],
+    ['name', 'a direction override', 'Sam\u202Eexe.txt', JOIN_FORM_MESSAGES.nameCharacters],
+    ['password', 'five characters', 'five5', JOIN_FORM_MESSAGES.passwordLength],
+    ['password', '65 characters', 'p'.repeat(65), JOIN_FORM_MESSAGES.passwordLength],
+    ['password', 'half a surrogate pair', 'secret\uDE00', JOIN_FORM_MESSAGES.passwordCharacters],
+    ['password', 'a control character', 'secret\u0007', JOIN_FORM_MESSAGES.passwordCharacters],
+    ['password', 'a zero-width space', 'sec\u200Bret', JOIN_FORM_MESSAGES.passwordCharacters],
+    ['password', 'a direction override', 'sec\u202Eret', JOIN_FORM_MESSAGES.passwordCharacters],
+    ['email', '255 characters', `${'m'.repeat(243)}@example.com`, JOIN_FORM_MESSAGES.emailLength],
+    ['email', 'half a surrogate pair', 'mum\uD83D@example.com', JOIN_FORM_MESSAGES.emailCharacters],
+    ['email', 'a control character in quotes', '"m\u0001m"@example.com', JOIN_FORM_MESSAGES.emailCharacters],
+    ['email', 'a zero-width space', 'mum\u200B@example.com', JOIN_FORM_MESSAGES.emailCharacters],
+    ['email', 'a direction override', 'mum\u202E@example.com', JOIN_FORM_MESSAGES.emailCharacters],
+  ];
+  test.each(HOSTILE)('a %s of %s is refused with its message', async (field, _what, text, message) => {
+    const { q, raised } = open('regular');
+    await fillRegular(q, 'mom@example.com');
+    q<HTMLInputElement>(field).value = text;
+    expect(q<HTMLInputElement>(field).value).toBe(text);
+    await userEvent.click(q('registerUser'));
+    expect(raised).toEqual([['TOV::open_fakeModalnSetCopy', { newCopy: message }]]);
+  });
+
+  test('the limits themselves pass, counted in characters: an emoji is one', async () => {
+    const { q, raised } = open('regular');
+    q<HTMLInputElement>('name').value = '🦊'.repeat(30);
+    q<HTMLInputElement>('password').value = 'p'.repeat(64);
+    q<HTMLInputElement>('email').value = `${'m'.repeat(242)}@example.com`;
+    await userEvent.click(q('registerUser'));
+    expect(raised[0]![0]).toBe('registerUser');
+  });
+
+  test('every field’s problem is in the one message, in the form’s order', async () => {
+    const { q, raised } = open('regular');
+    q<HTMLInputElement>('name').value = 'Sa\u200Bm';
+    q<HTMLInputElement>('password').value = 'pw';
+    q<HTMLInputElement>('birthday').value = '';
+    q<HTMLInputElement>('email').value = 'mum\u202E@example.com';
+    await userEvent.click(q('registerUser'));
+    expect(raised).toEqual([
+      [
+        'TOV::open_fakeModalnSetCopy',
+        {
+          newCopy:
+            'A Tovalo Name cannot hold invisible or broken characters. \n' +
+            'A Password needs 6 to 64 characters. \n' +
+            JOIN_FORM_MESSAGES.birthday +
+            "A Parent's Email cannot hold invisible or broken characters. ",
+        },
+      ],
+    ]);
+  });
+
+  test('the club form checks its e-mail by the same rules', async () => {
+    const { q, raised } = open('club');
+    q<HTMLInputElement>('birthday').value = '2004-03-05';
+    q<HTMLInputElement>('email').value = 'mum\u200B@example.com';
+    await userEvent.click(q('registerUserTeamBlazion'));
+    expect(raised).toEqual([['TOV::open_fakeModalnSetCopy', { newCopy: JOIN_FORM_MESSAGES.emailCharacters }]]);
+  });
+
   test('untouched pickers give their first options; texts are taken as typed', async () => {
     const { q, raised } = open('regular');
-    await userEvent.fill(q('name'), '  ');
-    await userEvent.fill(q('password'), ' p&w ');
+    await userEvent.fill(q('name'), '   ');
+    await userEvent.fill(q('password'), ' p&w  ');
     await userEvent.fill(q('email'), 'mom@example.com');
     q<HTMLInputElement>('birthday').value = '2004-08-29';
     await userEvent.click(q('registerUser'));
@@ -146,8 +217,8 @@ describe('JoinFormOverlay2', () => {
         'registerUser',
         {
           values: {
-            name: '  ',
-            password: ' p&w ',
+            name: '   ',
+            password: ' p&w  ',
             birthday: '8/29/2004',
             email: 'mom@example.com',
             state: 'AL',
@@ -220,7 +291,7 @@ describe('JoinFormOverlay2', () => {
       expect(q<HTMLInputElement>('birthday').value).toBe('');
       if (kind === 'regular') {
         await userEvent.fill(q('name'), 'Sam');
-        await userEvent.fill(q('password'), 'pw');
+        await userEvent.fill(q('password'), 'secret');
       }
       await userEvent.fill(q('email'), 'mom@example.com');
       await userEvent.click(q(submitId));
@@ -238,7 +309,7 @@ describe('JoinFormOverlay2', () => {
 
   test('an unchosen birthday is asked for in its place among the other messages', async () => {
     const { q, raised } = open('regular');
-    await userEvent.fill(q('password'), 'pw');
+    await userEvent.fill(q('password'), 'secret');
     await userEvent.click(q('registerUser'));
     expect(raised).toEqual([
       [

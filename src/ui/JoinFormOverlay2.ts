@@ -13,14 +13,25 @@ import {
 import type { JoinFormValues } from '../services/index.ts';
 import { myData, type DeviceType } from '../myData.ts';
 import { platform } from '../platform/index.ts';
+import { RULE_MESSAGES, emailProblem, nameProblem, passwordProblem } from '../shared/accountRules.ts';
 import type { JoinField, JoinFieldType, QuestionMap } from './joinFields.ts';
 
+/** Each check's text as it goes into the form's one message: a line each, the e-mail's last. */
+const line = (text: string) => `${text} \n`;
+const last = (text: string) => `${text} `;
+
 export const JOIN_FORM_MESSAGES = {
-  name: 'Please enter a Tovalo Name. \n',
-  password: 'Please enter a Password. \n',
+  name: line(RULE_MESSAGES.nameMissing),
+  nameLength: line(RULE_MESSAGES.nameLength),
+  nameCharacters: line(RULE_MESSAGES.nameCharacters),
+  password: line(RULE_MESSAGES.passwordMissing),
+  passwordLength: line(RULE_MESSAGES.passwordLength),
+  passwordCharacters: line(RULE_MESSAGES.passwordCharacters),
   /** Until the child has chosen a date: an untouched birthday is no birthday. */
   birthday: 'Please enter a Birthday. \n',
-  email: "Please enter a Parent's Email. ",
+  email: last(RULE_MESSAGES.email),
+  emailLength: last(RULE_MESSAGES.emailLength),
+  emailCharacters: last(RULE_MESSAGES.emailCharacters),
 } as const;
 
 export const FIELD_BORDER_COLOR = '#C0C0C0';
@@ -53,14 +64,6 @@ export function joinFormDefaults(device: DeviceType): { contentWinH: Dimension; 
   return device === 'tablet'
     ? { contentWinH: '90%', scrollblContntH: '90%' }
     : { contentWinH: 435, scrollblContntH: 368 };
-}
-
-const EMAIL =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-
-/** Whether the whole text is an e-mail address the site accepts. */
-export function isValidEmail(text: string): boolean {
-  return EMAIL.test(text);
 }
 
 /** month/day/year without leading zeros: 8/29/2004. */
@@ -328,13 +331,15 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
     // Texts are taken as typed: a name of blanks is a name.
     const name = text('name');
     if (name !== undefined) {
-      if (name !== '') values.name = name;
-      else message += JOIN_FORM_MESSAGES.name;
+      const problem = nameProblem(name);
+      if (problem === null) values.name = name;
+      else message += line(problem);
     }
     const password = text('password');
     if (password !== undefined) {
-      if (password !== '') values.password = password;
-      else message += JOIN_FORM_MESSAGES.password;
+      const problem = passwordProblem(password);
+      if (problem === null) values.password = password;
+      else message += line(problem);
     }
     const birthday = fieldRefs.birthday;
     if (birthday instanceof DatePicker) {
@@ -343,8 +348,9 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
     }
     const email = text('email');
     if (email !== undefined) {
-      if (isValidEmail(email)) values.email = email;
-      else message += JOIN_FORM_MESSAGES.email;
+      const problem = emailProblem(email);
+      if (problem === null) values.email = email;
+      else message += last(problem);
     }
     for (const id of ['state', 'passwordQuestion', 'passwordAnswer', 'howDid'] as const) {
       const control = fieldRefs[id];

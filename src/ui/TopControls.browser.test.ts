@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppWindow } from '../toolkit/index.ts';
-import { BLANK_FIELDS_MESSAGE, STRIP_Z, STRIP_Z_SIGN_IN, TopControls } from './TopControls.ts';
+import { MESSAGES } from './ApplicationWindow.ts';
+import { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES, STRIP_Z, STRIP_Z_SIGN_IN, TopControls } from './TopControls.ts';
 import { reaches, setUpScreenTest, useFrame } from './test-support.ts';
 
 const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
@@ -56,6 +57,36 @@ describe('TopControls', () => {
     await userEvent.type(q('strip.name')!, '  ');
     await userEvent.type(q('strip.password')!, ' {Enter}');
     expect(raised).toEqual([['TOV::doLogin', { user: '  ', pass: ' ' }]]);
+  });
+
+  // Set straight on the inputs, as a paste would: a key press cannot type half a character.
+  test.each([
+    ['half a surrogate pair in the name', 'Sam\uD83D', 'secret', SIGN_IN_MESSAGES.characters],
+    ['a control character in the name', 'Sam\u0001', 'secret', SIGN_IN_MESSAGES.characters],
+    ['a zero-width space in the name', 'Sa\u200Bm', 'secret', SIGN_IN_MESSAGES.characters],
+    ['a direction override in the password', 'Sam', 'sec\u202Eret', SIGN_IN_MESSAGES.characters],
+    ['a tab in the password', 'Sam', 'sec\tret', SIGN_IN_MESSAGES.characters],
+    ['a name longer than any account’s', 'n'.repeat(129), 'secret', SIGN_IN_MESSAGES.tooLong],
+    ['a password longer than any account’s', 'Sam', 'p'.repeat(10_000), SIGN_IN_MESSAGES.tooLong],
+  ])('%s gives a message and no login', async (_case, name, password, message) => {
+    const { q, raised } = strip(WIDE);
+    (q('strip.name') as HTMLInputElement).value = name;
+    (q('strip.password') as HTMLInputElement).value = password;
+    await userEvent.click(q('strip.login')!);
+    expect(raised).toEqual([['TOV::displayMessage', { message }]]);
+  });
+
+  test('what no account can match gets the window’s own words for a refused sign-in', () => {
+    expect(SIGN_IN_MESSAGES.tooLong).toBe(MESSAGES.loginInvalid);
+  });
+
+  test('short names and passwords, emoji and the query’s own characters go as typed', async () => {
+    const { q, raised } = strip(PHONE);
+    await userEvent.click(q('strip.signIn')!);
+    (q('strip.name') as HTMLInputElement).value = 'Zoë 🦊 &=?';
+    (q('strip.password') as HTMLInputElement).value = 'p';
+    await userEvent.click(q('strip.login')!);
+    expect(raised.at(-1)).toEqual(['TOV::doLogin', { user: 'Zoë 🦊 &=?', pass: 'p' }]);
   });
 
   test.each([

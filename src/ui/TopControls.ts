@@ -1,6 +1,7 @@
 import { Button, Label, TextField, View } from '../toolkit/index.ts';
 import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
+import { RULE_MESSAGES, signInProblem } from '../shared/accountRules.ts';
 import { image } from './assets.ts';
 
 export const STRIP_Z = 34;
@@ -13,6 +14,11 @@ const STRIP_LEFT = 10;
 const PULL_TAB_ROOM = { tablet: 140, handheld: 100 } as const;
 /** Between HOME and LOG OUT, so that the two never touch. */
 const LOGOUT_GAP = 8;
+/** What no account can match, said before anything is sent: the window's own words for a refused sign-in. */
+export const SIGN_IN_MESSAGES = {
+  characters: RULE_MESSAGES.signInCharacters,
+  tooLong: 'Invalid login. Are you sure you entered the correct Tovalo Name and Password?',
+} as const;
 
 const FIELD_FONT_WIDE = { fontSize: 12 };
 const FIELD_FONT_NARROW = { fontSize: 13 };
@@ -55,6 +61,11 @@ export function TopControls(parent: View): View {
     const pass = passwordField?.value ?? '';
     if (user === '' || pass === '') {
       strip.fire('TOV::displayMessage', { message: BLANK_FIELDS_MESSAGE });
+      return;
+    }
+    const problem = signInProblem(user, pass);
+    if (problem !== null) {
+      strip.fire('TOV::displayMessage', { message: SIGN_IN_MESSAGES[problem] });
       return;
     }
     // The narrow sign-in row stays on top until it goes: lowered, it would lie under the ad

@@ -21,10 +21,10 @@ test('on a phone a child registers from JOIN and signs in from the row that appe
   await app.passSplash();
   const join = new JoinPage(page);
   const name = `Phone ${Date.now().toString(36)}`;
-  await join.register(name, 'pw');
+  await join.register(name, 'pw-1234');
   await expect(join.form()).toHaveCount(0);
   await expect(join.stripName()).toHaveValue(name);
-  await join.signIn(null, 'pw');
+  await join.signIn(null, 'pw-1234');
   await expect(join.logOut()).toBeVisible();
 });
 
@@ -37,8 +37,8 @@ test('sign-in lasts across a reload with the same favourites; after logout a rel
   const join = new JoinPage(page);
   const myStuff = new MyStuffPage(page);
   const name = `Stay ${Date.now().toString(36)}`;
-  await join.register(name, 'pw');
-  await join.signIn(name, 'pw');
+  await join.register(name, 'pw-1234');
+  await join.signIn(name, 'pw-1234');
   await expect(join.logOut()).toBeVisible();
   await saveAFavourite(page);
 

@@ -22,9 +22,9 @@ test('a new account registers on the reference site, and the child signs in with
 test('a name that is taken shows the site’s message and leaves the form open', async ({ page }) => {
   const join = new JoinPage(page);
   const name = `Taken ${Date.now().toString(36)}`;
-  await join.register(name, 'pw1');
+  await join.register(name, 'secret-1');
   await expect(join.form()).toHaveCount(0);
-  await join.register(name, 'pw2');
+  await join.register(name, 'secret-2');
   await expect(join.dialogText()).toHaveText(/ Please choose another one\.$/);
   await expect(join.form()).toBeVisible();
 });
@@ -39,7 +39,7 @@ test('a birthday the child has not chosen is asked for, nothing reaches the site
   await join.join().click();
   await expect(join.field('birthday')).toHaveValue('');
   await join.field('name').fill(name);
-  await join.field('password').fill('pw');
+  await join.field('password').fill('secret-pw');
   await join.field('email').fill('grown.up@example.com');
   await join.submit().click();
   await expect(join.dialogText()).toHaveText(/^Please enter a Birthday\.\s*$/);
@@ -52,4 +52,28 @@ test('a birthday the child has not chosen is asked for, nothing reaches the site
   await join.submit().click();
   await expect(join.form()).toHaveCount(0);
   expect(((await (await account()).json()) as { account: { dob: string } }).account.dob).toBe('3/5/2014');
+});
+
+test('hostile entries end in the form’s message before anything is sent, and the console holds no address', async ({
+  page,
+}) => {
+  const join = new JoinPage(page);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(`${message.text()} ${message.location().url}`));
+  const registrations: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('ZoomarooAppRegister')) registrations.push(request.url());
+  });
+  await join.register('🦊'.repeat(10_000), 'secret-pw');
+  await expect(join.dialogText()).toHaveText('A Tovalo Name needs 3 to 30 characters.');
+  await join.dialogText().click();
+  await join.field('name').fill('Sa\u200Bm');
+  await join.field('password').fill('pw');
+  await join.submit().click();
+  await expect(join.dialogText()).toContainText(
+    'A Tovalo Name cannot hold invisible or broken characters.\nA Password needs 6 to 64 characters.',
+  );
+  await expect(join.form()).toBeVisible();
+  expect(registrations).toEqual([]);
+  expect(logged.join('\n')).not.toContain('?');
 });

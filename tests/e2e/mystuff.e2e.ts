@@ -51,7 +51,7 @@ test('a non-member joins the club from the hours tab, signs in again as a member
   await expect(club).toHaveCount(0);
   await expect(page.getByTestId('landing')).toBeVisible();
   await expect(join.stripName()).toHaveValue(name);
-  await join.signIn(null, 'pw');
+  await join.signIn(null, 'pw-1234');
   await expect(join.logOut()).toBeVisible();
 
   // A member now: 60 and then 90 minutes for today leave one entry, sent with the next slide.

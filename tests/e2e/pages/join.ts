@@ -22,7 +22,7 @@ export class JoinPage {
   }
 
   /** A new account on the reference site, signed in from the fields that appear. */
-  async registerAndSignIn(name: string, password = 'pw'): Promise<void> {
+  async registerAndSignIn(name: string, password = 'pw-1234'): Promise<void> {
     await this.register(name, password);
     await expect(this.stripName()).toHaveValue(name);
     await this.signIn(null, password);

@@ -1,0 +1,98 @@
+/**
+ * The rules for what a child types into the join form and the sign-in strip, with the words that
+ * explain a refusal. The app checks them before anything is sent and the reference site checks
+ * them again, so both refuse the same text with the same message. Pure: no DOM, no Node.
+ */
+
+export const NAME_MIN = 3;
+export const NAME_MAX = 30;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 64;
+export const EMAIL_MAX = 254;
+/**
+ * Sign-in checks no minimum and only this ceiling, so that an account made under older or other
+ * rules can still sign in; longer than this, no account's name or password has ever been allowed.
+ */
+export const SIGN_IN_MAX = 128;
+
+/** The texts, without the form's line ends; the site sends them as they are. */
+export const RULE_MESSAGES = {
+  nameMissing: 'Please enter a Tovalo Name.',
+  nameLength: `A Tovalo Name needs ${NAME_MIN} to ${NAME_MAX} characters.`,
+  nameCharacters: 'A Tovalo Name cannot hold invisible or broken characters.',
+  passwordMissing: 'Please enter a Password.',
+  passwordLength: `A Password needs ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`,
+  passwordCharacters: 'A Password cannot hold invisible or broken characters.',
+  email: "Please enter a Parent's Email.",
+  emailLength: `A Parent's Email can have at most ${EMAIL_MAX} characters.`,
+  emailCharacters: "A Parent's Email cannot hold invisible or broken characters.",
+  signInCharacters: 'A Tovalo Name or Password cannot hold invisible or broken characters.',
+} as const;
+
+/**
+ * Half of a surrogate pair (text that is not well-formed and cannot be sent as UTF-8), control
+ * characters (tabs and line breaks included), format characters (zero-width spaces and joiners,
+ * direction marks and overrides, the byte-order mark), line and paragraph separators, and the
+ * replacement character that stands where broken text was.
+ */
+const INVISIBLE_OR_BROKEN = /[\p{Cs}\p{Cc}\p{Cf}\p{Zl}\p{Zp}\uFFFD]/u;
+
+/** Whether the text holds only characters a person can see (spaces count) and is well-formed. */
+export function isPlainText(text: string): boolean {
+  return !INVISIBLE_OR_BROKEN.test(text);
+}
+
+/** Length in characters (code points), so that an emoji counts once, not twice. */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
+
+const EMAIL =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+
+/** Whether the whole text has the form of an e-mail address (the form's and the site's rule). */
+export function isValidEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+/**
+ * What is wrong with a new account's name, or null. Nothing is trimmed: a name of blanks is a
+ * name here (the site refuses one, since nobody could tell it apart).
+ */
+export function nameProblem(name: string): string | null {
+  if (name === '') return RULE_MESSAGES.nameMissing;
+  if (!isPlainText(name)) return RULE_MESSAGES.nameCharacters;
+  const length = characterCount(name);
+  if (length < NAME_MIN || length > NAME_MAX) return RULE_MESSAGES.nameLength;
+  return null;
+}
+
+/** What is wrong with a new account's password, or null. */
+export function passwordProblem(password: string): string | null {
+  if (password === '') return RULE_MESSAGES.passwordMissing;
+  if (!isPlainText(password)) return RULE_MESSAGES.passwordCharacters;
+  const length = characterCount(password);
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) return RULE_MESSAGES.passwordLength;
+  return null;
+}
+
+/** What is wrong with a parent's e-mail address, or null. */
+export function emailProblem(email: string): string | null {
+  if (email !== '' && !isPlainText(email)) return RULE_MESSAGES.emailCharacters;
+  if (characterCount(email) > EMAIL_MAX) return RULE_MESSAGES.emailLength;
+  if (!isValidEmail(email)) return RULE_MESSAGES.email;
+  return null;
+}
+
+/**
+ * Whether a typed name and password may be sent to sign in: 'characters' when either holds
+ * invisible or broken characters, 'tooLong' when either is longer than any account's can be.
+ * Blank fields are the strip's own check.
+ */
+export function signInProblem(name: string, password: string): 'characters' | 'tooLong' | null {
+  if (!isPlainText(name) || !isPlainText(password)) return 'characters';
+  if (characterCount(name) > SIGN_IN_MAX || characterCount(password) > SIGN_IN_MAX) return 'tooLong';
+  return null;
+}
