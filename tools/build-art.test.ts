@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   appIcons,
@@ -18,10 +19,9 @@ import {
   buildArt,
   catalogueTiles,
   composedTileBackgrounds,
-  encodeIndexedPng,
+  encodePicture,
   expandTextBoxes,
   gameTiles,
-  imageSize,
   pictures,
   pixelSize,
   sounds,
@@ -31,6 +31,11 @@ import { artFontFiles, woffToSfnt } from './fonts.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'build-art-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+async function sizeOf(file: string | Buffer): Promise<{ width?: number; height?: number }> {
+  const { width, height } = await sharp(file).metadata();
+  return { width, height };
+}
 
 function inkPixels(svg: string, fontFiles: string[]): number {
   const { pixels } = new Resvg(svg, { font: { loadSystemFonts: false, fontFiles } }).render();
@@ -71,12 +76,12 @@ describe('buildArt', () => {
     let total = 0;
     for (const p of pictures) {
       const file = join(outDir, p.path);
-      expect(imageSize(readFileSync(file)), p.path).toEqual(pixelSize(p));
+      expect(await sizeOf(file), p.path).toEqual(pixelSize(p));
       if (p.path.endsWith('.jpg')) expect(statSync(file).size, p.path).toBeLessThan(250_000);
       total += statSync(file).size;
     }
     for (const icon of appIcons) {
-      expect(imageSize(readFileSync(join(outDir, icon.path))), icon.path).toEqual({
+      expect(await sizeOf(join(outDir, icon.path)), icon.path).toEqual({
         width: icon.sizePx,
         height: icon.sizePx,
       });
@@ -265,12 +270,12 @@ describe('text boxes', () => {
   });
 });
 
-describe('indexed PNG', () => {
+describe('encoding', () => {
   /** Decodes a PNG through resvg, a decoder other than ours, as premultiplied RGBA. */
-  function decode(png: Buffer, width: number, height: number): Uint8Array {
+  function decode(file: Buffer, width: number, height: number, type = 'png'): Uint8Array {
     const svg =
       `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
-      `<image href="data:image/png;base64,${png.toString('base64')}" width="${width}" height="${height}"/></svg>`;
+      `<image href="data:image/${type};base64,${file.toString('base64')}" width="${width}" height="${height}"/></svg>`;
     return new Resvg(svg).render().pixels;
   }
 
@@ -286,7 +291,7 @@ describe('indexed PNG', () => {
     return out;
   }
 
-  it('keeps a picture of few colours exactly, transparent and half-transparent pixels included', () => {
+  it('keeps a picture of few colours exactly, transparent and half-transparent pixels included', async () => {
     const colours = [
       [0, 0, 0, 0],
       [255, 255, 255, 255],
@@ -294,16 +299,16 @@ describe('indexed PNG', () => {
       [30, 143, 224, 128],
     ];
     const pixels = picture(40, 30, (x, y) => colours[(x + 3 * y) % 4]!);
-    const png = encodeIndexedPng(pixels, 40, 30);
+    const png = await encodePicture(pixels, 40, 30, 'few.png');
     expect(png[25]).toBe(3); // colour type: indexed
-    expect(imageSize(png)).toEqual({ width: 40, height: 30 });
+    expect(await sizeOf(png)).toEqual({ width: 40, height: 30 });
     const back = decode(png, 40, 30);
     let worst = 0;
     for (let i = 0; i < pixels.length; i++) worst = Math.max(worst, Math.abs(back[i]! - pixels[i]!));
     expect(worst).toBeLessThanOrEqual(1); // premultiplying again may round by one
   });
 
-  it('stays close to artwork of many more than 256 colours: a sky gradient, a soft-edged sun, a see-through rim', () => {
+  it('stays close to artwork of many more than 256 colours: a sky gradient, a soft-edged sun, a see-through rim', async () => {
     const w = 120;
     const h = 200;
     const sky = (y: number) => [63 + (128 * y) / h, 184 + (54 * y) / h, 245 + (10 * y) / h].map(Math.round);
@@ -315,7 +320,7 @@ describe('indexed PNG', () => {
     expect(
       new Set(Array.from({ length: w * h }, (_, p) => pixels.slice(p * 4, p * 4 + 4).join())).size,
     ).toBeGreaterThan(256);
-    const back = decode(encodeIndexedPng(pixels, w, h), w, h);
+    const back = decode(await encodePicture(pixels, w, h, 'sky.png'), w, h);
     let sum = 0;
     let worst = 0;
     for (let i = 0; i < pixels.length; i++) {
@@ -325,5 +330,16 @@ describe('indexed PNG', () => {
     }
     expect(sum / pixels.length).toBeLessThan(1);
     expect(worst).toBeLessThan(12);
+  });
+
+  it('writes an opaque background as a JPEG close to its pixels', async () => {
+    const [w, h] = [96, 64];
+    const pixels = picture(w, h, (x, y) => (x < 48 ? [63 + y, 184, 245 - x, 255] : [243, 116, 22, 255]));
+    const jpg = await encodePicture(pixels, w, h, 'bg.jpg');
+    expect([jpg[0], jpg[1]]).toEqual([0xff, 0xd8]);
+    const back = decode(jpg, w, h, 'jpeg');
+    let sum = 0;
+    for (let i = 0; i < pixels.length; i++) sum += Math.abs(back[i]! - pixels[i]!);
+    expect(sum / pixels.length).toBeLessThan(2);
   });
 });

@@ -15,18 +15,19 @@
  * Text is set in Fredoka: `font-family="Fredoka"` with weight 400 or 700, or
  * `font-family="Fredoka SemiBold"` (the 600 file names itself as its own family).
  *
- * PNGs are written with a palette of at most 256 colours, which keeps the pictures that the
- * app caches offline to a third of their true-colour weight; backgrounds are JPEG.
+ * sharp writes the PNGs with a palette of at most 256 colours, which keeps the pictures that
+ * the app caches offline to a third of their true-colour weight; backgrounds are JPEG.
  *
  *   npx tsx tools/build-art.ts [--force]
  */
 import { Resvg } from '@resvg/resvg-js';
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { ART_FONT_FAMILY, artFontFiles, capHeight, measureText, type TextStyle } from './fonts.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -663,190 +664,6 @@ export function expandTextBoxes(svg: string, where: string): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// PNG encoding
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** Channel weights of the colour distance, in premultiplied RGBA: the eye is most sensitive to green. */
-const W = [3, 4, 2, 5] as const;
-
-function distance(a: ArrayLike<number>, ai: number, b: ArrayLike<number>, bi: number): number {
-  const d0 = a[ai]! - b[bi]!;
-  const d1 = a[ai + 1]! - b[bi + 1]!;
-  const d2 = a[ai + 2]! - b[bi + 2]!;
-  const d3 = a[ai + 3]! - b[bi + 3]!;
-  return W[0] * d0 * d0 + W[1] * d1 * d1 + W[2] * d2 * d2 + W[3] * d3 * d3;
-}
-
-/**
- * Up to `maxColours` premultiplied RGBA colours for the distinct `colours` (4 per entry) with
- * their pixel `counts`: variance-driven median cut, then a few rounds of k-means.
- */
-function palette(colours: Float64Array, counts: Float64Array, maxColours: number): Float64Array {
-  const n = counts.length;
-  type Box = { items: number[]; error: number };
-  const measure = (items: number[]): Box => {
-    let w = 0;
-    const sum = [0, 0, 0, 0];
-    const sq = [0, 0, 0, 0];
-    for (const i of items) {
-      const c = counts[i]!;
-      w += c;
-      for (let k = 0; k < 4; k++) {
-        const v = colours[i * 4 + k]!;
-        sum[k]! += c * v;
-        sq[k]! += c * v * v;
-      }
-    }
-    let error = 0;
-    for (let k = 0; k < 4; k++) error += W[k]! * (sq[k]! - (sum[k]! * sum[k]!) / w);
-    return { items, error };
-  };
-  const boxes: Box[] = [measure([...Array(n).keys()])];
-  while (boxes.length < maxColours) {
-    let at = -1;
-    for (let b = 0; b < boxes.length; b++) {
-      if (boxes[b]!.items.length > 1 && (at < 0 || boxes[b]!.error > boxes[at]!.error)) at = b;
-    }
-    if (at < 0 || boxes[at]!.error <= 0) break;
-    const box = boxes[at]!;
-    // Of all cuts along the four channels, take the one that leaves the two halves the least error.
-    let best: { items: number[]; cut: number; score: number } | undefined;
-    for (let k = 0; k < 4; k++) {
-      const items = [...box.items].sort((p, q) => colours[p * 4 + k]! - colours[q * 4 + k]!);
-      const total = items.reduce((s, i) => s + counts[i]!, 0);
-      const totalSum = items.reduce((s, i) => s + counts[i]! * colours[i * 4 + k]!, 0);
-      let w = 0;
-      let s = 0;
-      for (let j = 0; j < items.length - 1; j++) {
-        const i = items[j]!;
-        w += counts[i]!;
-        s += counts[i]! * colours[i * 4 + k]!;
-        if (colours[i * 4 + k] === colours[items[j + 1]! * 4 + k]) continue;
-        // Maximising the between-halves variance minimises the within-halves error on this axis.
-        const rest = total - w;
-        const score = W[k]! * ((s * s) / w + ((totalSum - s) * (totalSum - s)) / rest);
-        if (!best || score > best.score) best = { items, cut: j + 1, score };
-      }
-    }
-    if (!best) break;
-    boxes.splice(at, 1, measure(best.items.slice(0, best.cut)), measure(best.items.slice(best.cut)));
-  }
-  const centres = new Float64Array(boxes.length * 4);
-  const mean = (b: number, items: number[]) => {
-    let w = 0;
-    const sum = [0, 0, 0, 0];
-    for (const i of items) {
-      w += counts[i]!;
-      for (let k = 0; k < 4; k++) sum[k]! += counts[i]! * colours[i * 4 + k]!;
-    }
-    for (let k = 0; k < 4; k++) centres[b * 4 + k] = sum[k]! / w;
-  };
-  boxes.forEach((box, b) => mean(b, box.items));
-  for (let round = 0; round < 4; round++) {
-    const members: number[][] = boxes.map(() => []);
-    for (let i = 0; i < n; i++) members[nearest(colours, i * 4, centres)]!.push(i);
-    members.forEach((items, b) => items.length && mean(b, items));
-  }
-  return centres;
-}
-
-function nearest(colours: ArrayLike<number>, at: number, centres: Float64Array): number {
-  let best = 0;
-  let bestD = Infinity;
-  for (let b = 0; b < centres.length / 4; b++) {
-    const d = distance(colours, at, centres, b * 4);
-    if (d < bestD) {
-      bestD = d;
-      best = b;
-    }
-  }
-  return best;
-}
-
-/**
- * Encodes resvg's premultiplied RGBA pixels as an indexed PNG with at most 256 colours, which
- * for flat artwork is a third to a quarter of the size of a true-colour PNG with no visible
- * difference. Pictures with at most 256 colours keep them (half-transparent ones to within the
- * rounding of undoing the premultiplication).
- */
-export function encodeIndexedPng(pixels: Uint8Array, width: number, height: number): Buffer {
-  const count = new Map<number, number>();
-  const view = new DataView(pixels.buffer, pixels.byteOffset, pixels.byteLength);
-  for (let p = 0; p < width * height; p++) {
-    const key = view.getUint32(p * 4);
-    count.set(key, (count.get(key) ?? 0) + 1);
-  }
-  const keys = [...count.keys()];
-  const colours = new Float64Array(keys.length * 4);
-  const counts = new Float64Array(keys.length);
-  keys.forEach((key, i) => {
-    colours[i * 4] = key >>> 24;
-    colours[i * 4 + 1] = (key >>> 16) & 0xff;
-    colours[i * 4 + 2] = (key >>> 8) & 0xff;
-    colours[i * 4 + 3] = key & 0xff;
-    counts[i] = count.get(key)!;
-  });
-  const centres = keys.length <= 256 ? colours.slice() : palette(colours, counts, 256);
-  const indexOf = new Map<number, number>();
-  keys.forEach((key, i) => indexOf.set(key, keys.length <= 256 ? i : nearest(colours, i * 4, centres)));
-
-  // Opaque entries last, so the tRNS chunk can stop before them.
-  const entries = centres.length / 4;
-  const order = [...Array(entries).keys()].sort((a, b) => centres[a * 4 + 3]! - centres[b * 4 + 3]!);
-  const slot = new Array<number>(entries);
-  order.forEach((entry, s) => (slot[entry] = s));
-  const plte = Buffer.alloc(entries * 3);
-  const trns: number[] = [];
-  order.forEach((entry, s) => {
-    const a = Math.round(centres[entry * 4 + 3]!);
-    const straight = (v: number) => (a === 0 ? 0 : Math.min(255, Math.round((v * 255) / a)));
-    plte[s * 3] = straight(centres[entry * 4]!);
-    plte[s * 3 + 1] = straight(centres[entry * 4 + 1]!);
-    plte[s * 3 + 2] = straight(centres[entry * 4 + 2]!);
-    if (a < 255) trns[s] = a;
-  });
-
-  const raw = Buffer.alloc((width + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width + 1);
-    for (let x = 0; x < width; x++) raw[row + 1 + x] = slot[indexOf.get(view.getUint32((y * width + x) * 4))!]!;
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 3; // indexed colour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('PLTE', plte),
-    ...(trns.length ? [chunk('tRNS', Buffer.from(trns))] : []),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-// ---------------------------------------------------------------------------------------------
 // Rendering
 
 let fontFiles: string[] | undefined;
@@ -869,28 +686,22 @@ export function renderSvg(svg: string, widthPx: number, heightPx: number, where:
   return image;
 }
 
-function encode(image: ReturnType<typeof renderSvg>, path: string): Buffer {
-  if (path.endsWith('.png')) return encodeIndexedPng(image.pixels, image.width, image.height);
-  // Backgrounds are opaque, so resvg's premultiplied pixels equal the straight ones.
-  return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, 84).data;
-}
-
-/** Width and height of a PNG or baseline/progressive JPEG file. */
-export function imageSize(file: Buffer): { width: number; height: number } {
-  if (file.readUInt32BE(0) === 0x89504e47) return { width: file.readUInt32BE(16), height: file.readUInt32BE(20) };
-  if (file[0] === 0xff && file[1] === 0xd8) {
-    let at = 2;
-    while (at + 9 < file.length) {
-      if (file[at] !== 0xff) break;
-      const marker = file[at + 1]!;
-      const length = file.readUInt16BE(at + 2);
-      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-        return { width: file.readUInt16BE(at + 7), height: file.readUInt16BE(at + 5) };
-      }
-      at += 2 + length;
-    }
+/**
+ * Encodes resvg's premultiplied RGBA pixels for `path`. A PNG gets a palette of at most 256
+ * colours, chosen by libimagequant at its best quality and without dithering, which for flat
+ * artwork is a third of the weight of true colour with no visible difference; a picture of at
+ * most 256 colours keeps them. Backgrounds are opaque and go out as JPEG.
+ */
+export function encodePicture(pixels: Uint8Array, width: number, height: number, path: string): Promise<Buffer> {
+  const image = sharp(pixels, { raw: { width, height, channels: 4, premultiplied: true } });
+  if (path.endsWith('.png')) {
+    return image.png({ palette: true, quality: 100, effort: 10, dither: 0, compressionLevel: 9 }).toBuffer();
   }
-  throw new Error('not a PNG or JPEG file');
+  if (path.endsWith('.jpg')) {
+    // Full-resolution colour keeps the edges of flat shapes clean.
+    return image.removeAlpha().jpeg({ quality: 84, mozjpeg: true, chromaSubsampling: '4:4:4' }).toBuffer();
+  }
+  throw new Error(`${path}: pictures are .png or .jpg`);
 }
 
 interface Job {
@@ -995,28 +806,46 @@ export async function buildArt(options: BuildOptions = {}): Promise<BuildResult>
   const stamps: Record<string, string> =
     options.force || !existsSync(stampFile) ? {} : JSON.parse(readFileSync(stampFile, 'utf8'));
   fontFiles ??= artFontFiles();
+  // The renderer's and the encoder's versions count too: a new one draws or packs differently.
+  const require = createRequire(import.meta.url);
   const toolHash = createHash('sha256')
     .update(readFileSync(fileURLToPath(import.meta.url)))
-    .update(readFileSync(join(root, 'tools', 'fonts.ts')));
+    .update(readFileSync(join(root, 'tools', 'fonts.ts')))
+    .update(readFileSync(require.resolve('@resvg/resvg-js/package.json')))
+    .update(JSON.stringify(sharp.versions));
   for (const f of fontFiles) toolHash.update(readFileSync(f));
   const toolDigest = toolHash.digest('hex');
 
   const result: BuildResult = { rendered: [], upToDate: [], copied: [], removed: [] };
+  const stale: { job: Job; target: string; stamp: string }[] = [];
   for (const job of jobs) {
     const target = join(outDir, job.out);
     const stamp = createHash('sha256')
       .update(`${toolDigest}\n${job.widthPx}x${job.heightPx}\n${job.svg}`)
       .digest('hex');
-    if (stamps[job.out] === stamp && existsSync(target)) {
-      result.upToDate.push(job.out);
-      continue;
-    }
-    const data = encode(renderSvg(job.svg, job.widthPx, job.heightPx, job.where), job.out);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, data);
-    stamps[job.out] = stamp;
-    result.rendered.push(job.out);
+    if (stamps[job.out] === stamp && existsSync(target)) result.upToDate.push(job.out);
+    else stale.push({ job, target, stamp });
   }
+  // resvg draws on this thread while sharp encodes on libuv's, so several pictures are in flight.
+  let next = 0;
+  let failed = false;
+  const lane = async () => {
+    while (!failed && next < stale.length) {
+      const { job, target, stamp } = stale[next++]!;
+      try {
+        const image = renderSvg(job.svg, job.widthPx, job.heightPx, job.where);
+        const data = await encodePicture(image.pixels, image.width, image.height, job.out);
+        mkdirSync(dirname(target), { recursive: true });
+        writeFileSync(target, data);
+        stamps[job.out] = stamp;
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(availableParallelism(), 8) }, lane));
+  result.rendered.push(...stale.map((s) => s.job.out));
   if (withSounds) {
     for (const sound of sounds) {
       const from = join(root, 'assets', sound);

@@ -13,7 +13,9 @@ export const ART_FONT_WEIGHTS = [400, 600, 700] as const;
 /**
  * Turns a WOFF 1.0 file back into the TrueType/OpenType file it wraps. resvg reads only plain
  * sfnt files, and the font package ships WOFF: each table is either stored or zlib-compressed,
- * with its original checksum kept in the WOFF directory.
+ * with its original checksum kept in the WOFF directory. Kept here rather than taken from npm:
+ * the font libraries there rewrite the font and drop its kerning and substitution tables, and
+ * the plain decoders are unmaintained or async-only, for the same fifty lines.
  */
 export function woffToSfnt(woff: Buffer): Buffer {
   if (woff.length < 44 || woff.toString('latin1', 0, 4) !== 'wOFF') {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createNodePlatform } from './node/index.ts';
 import { ShakeDetector } from './shake.ts';
-import { xmlRootText } from './xml.ts';
+import { xmlRootText } from './node/xml.ts';
 
 describe('xmlRootText', () => {
   test.each([
@@ -16,6 +16,13 @@ describe('xmlRootText', () => {
     ['<a>x</b>', null],
     ['not xml', null],
     ['', null],
+    // What xmldom would only warn about, the browser refuses.
+    ['<r>&nbsp;</r>', null],
+    ['<r a=1>x</r>', null],
+    ['<r>x</r>trailing', null],
+    ['\uFEFF<r>x</r>', 'x'],
+    // XML 1.0 line ends: CR LF becomes LF, a line separator in a JSON text stays.
+    ['<r>a\r\nb\u2028c</r>', 'a\nb\u2028c'],
   ])('%j', (xml, text) => {
     expect(xmlRootText(xml)).toBe(text);
   });

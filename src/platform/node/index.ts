@@ -1,5 +1,6 @@
 import type { Disposable, DisplaySize, HttpRequest, HttpResult, Platform, Sound } from '../types.ts';
-import { headersOf, xmlRootText } from '../xml.ts';
+import { headersOf } from '../http.ts';
+import { xmlRootText } from './xml.ts';
 
 export interface NodePlatformOptions {
   display?: DisplaySize;

@@ -1,5 +1,5 @@
 import { DEFAULT_SHAKE, ShakeDetector, type ShakeTuning } from '../shake.ts';
-import { headersOf } from '../xml.ts';
+import { headersOf } from '../http.ts';
 import type { Disposable, DisplaySize, HttpResult, Platform, Sound } from '../types.ts';
 
 function toDisposable(dispose: () => void): Disposable {

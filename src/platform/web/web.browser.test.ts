@@ -1,19 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { xmlRootText as nodeXmlRootText } from '../xml.ts';
 import { createWebPlatform } from './index.ts';
 
 const web = createWebPlatform({ display: () => ({ width: 375, height: 667 }) });
 
 describe('web platform', () => {
-  test.each([
-    '<?xml version="1.0"?><string xmlns="http://x/">{"Status":true,"ErrorMessage":"a &amp; b"}</string>',
-    '<r><![CDATA[<raw>]]></r>',
-    '<r>unclosed',
-    'plain text',
-  ])('reads the XML root text as the Node platform does: %s', (xml) => {
-    expect(web.http.xmlRootText(xml)).toBe(nodeXmlRootText(xml));
-  });
-
   test('properties survive in local storage and fall back when absent', () => {
     localStorage.removeItem('tov.favFirstTime');
     expect(web.properties.getBool('favFirstTime', true)).toBe(true);
