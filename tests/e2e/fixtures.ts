@@ -1,0 +1,46 @@
+import { test as base } from '@playwright/test';
+import { AppPage } from './pages/app.ts';
+import { GamesPage } from './pages/games.ts';
+import { JoinPage } from './pages/join.ts';
+import { MyStuffPage } from './pages/mystuff.ts';
+import { MainWindowPage } from './pages/window.ts';
+
+export { expect } from '@playwright/test';
+
+/** The page objects of the test's page, each made once per test. */
+export interface PageObjects {
+  app: AppPage;
+  games: GamesPage;
+  join: JoinPage;
+  myStuff: MyStuffPage;
+  main: MainWindowPage;
+}
+
+export interface StartOptions {
+  /**
+   * Where a journey begins: `'landing'` opens the app on the fake clock and passes the splash
+   * before the test runs; `'none'` leaves the opening to the test, for journeys that begin
+   * elsewhere (the splash itself, a phone frame, offline, listeners set before the first load).
+   */
+  start: 'landing' | 'none';
+}
+
+export const test = base.extend<PageObjects & StartOptions & { startApp: void }>({
+  app: async ({ page }, use) => use(new AppPage(page)),
+  games: async ({ page }, use) => use(new GamesPage(page)),
+  join: async ({ page }, use) => use(new JoinPage(page)),
+  myStuff: async ({ page }, use) => use(new MyStuffPage(page)),
+  main: async ({ page }, use) => use(new MainWindowPage(page)),
+
+  start: ['none', { option: true }],
+  startApp: [
+    async ({ start, app }, use) => {
+      if (start === 'landing') {
+        await app.open();
+        await app.passSplash();
+      }
+      await use();
+    },
+    { auto: true },
+  ],
+});
