@@ -1,3 +1,9 @@
+/**
+ * What every journey imports instead of `@playwright/test`: `test` hands each test the page
+ * objects of its page (`app`, `games`, `join`, `myStuff`, `main`), and `test.use({ start:
+ * 'landing' })` opens the app past the splash before each test of a file or group. Journeys find
+ * nothing by hand: a screen's locators and DOM reads live in its page object under pages/.
+ */
 import { test as base } from '@playwright/test';
 import { AppPage } from './pages/app.ts';
 import { GamesPage } from './pages/games.ts';
