@@ -1,8 +1,9 @@
 /**
  * What every journey imports instead of `@playwright/test`: `test` hands each test the page
  * objects of its page (`app`, `games`, `join`, `myStuff`, `main`), and `test.use({ start:
- * 'landing' })` opens the app past the splash before each test of a file or group. Journeys find
- * nothing by hand: a screen's locators and DOM reads live in its page object under pages/.
+ * 'landing' })` opens the app past the splash before each test of a file or group (with `frame:
+ * 'handheld'`, in the phone frame). Journeys find nothing by hand: a screen's locators and DOM
+ * reads live in its page object under pages/.
  */
 import { test as base } from '@playwright/test';
 import { AppPage } from './pages/app.ts';
@@ -26,9 +27,11 @@ export interface StartOptions {
   /**
    * Where a journey begins: `'landing'` opens the app on the fake clock and passes the splash
    * before the test runs; `'none'` leaves the opening to the test, for journeys that begin
-   * elsewhere (the splash itself, a phone frame, offline, listeners set before the first load).
+   * elsewhere (the splash itself, offline, another site, listeners set before the first load).
    */
   start: 'landing' | 'none';
+  /** The frame `start` opens the app in: the default tablet, or the phone (`?device=handheld`). */
+  frame: 'tablet' | 'handheld';
 }
 
 export const test = base.extend<PageObjects & StartOptions & { startApp: void }>({
@@ -39,10 +42,11 @@ export const test = base.extend<PageObjects & StartOptions & { startApp: void }>
   main: async ({ page }, use) => use(new MainWindowPage(page)),
 
   start: ['none', { option: true }],
+  frame: ['tablet', { option: true }],
   startApp: [
-    async ({ start, app }, use) => {
+    async ({ start, frame, app }, use) => {
       if (start === 'landing') {
-        await app.open();
+        await app.open(frame === 'handheld' ? '?device=handheld' : '');
         await app.passSplash();
       }
       await use();
