@@ -48,8 +48,8 @@ test('a birthday the child has not chosen is asked for, nothing reaches the site
 
 test('hostile entries end in the form’s message before anything is sent, and the console holds no address', async ({
   page,
+  join,
 }) => {
-  const join = new JoinPage(page);
   const logged: string[] = [];
   page.on('console', (message) => logged.push(`${message.text()} ${message.location().url}`));
   const registrations: string[] = [];
