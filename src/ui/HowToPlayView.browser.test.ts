@@ -95,7 +95,7 @@ async function page(
     'showCreateAGame',
     'showRandomGame',
     'TOV::AwardActivity_failure',
-  ]) {
+  ] as const) {
     win.on(name, (e) => {
       const { type, source: _source, ...payload } = e;
       raised.push([type, payload]);
@@ -173,7 +173,7 @@ describe('HowToPlayView', () => {
       data.isLoggedIn = true;
       const win = new AppWindow();
       const awards: string[] = [];
-      win.on<{ badgeName: string }>('TOV::badgeAwarded', (e) => awards.push(e.badgeName));
+      win.on('TOV::badgeAwarded', (e) => awards.push(e.badgeName));
       win.add(HowToPlayView(game(), 'showCreateAGame', win));
       win.open();
       await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(1))[0]!.current_count).toBe(visit));
@@ -243,7 +243,7 @@ describe('HowToPlayView', () => {
       data.isLoggedIn = true;
       const win = new AppWindow();
       const awards: string[] = [];
-      win.on<{ badgeName: string }>('TOV::badgeAwarded', (e) => awards.push(e.badgeName));
+      win.on('TOV::badgeAwarded', (e) => awards.push(e.badgeName));
       win.add(HowToPlayView(game(), 'showCreateAGame', win));
       win.open();
       await vi.waitFor(async () => expect(await siteActivity(userName!)).toHaveLength(visit));

@@ -26,7 +26,7 @@ function open(kind: 'regular' | 'club', display = TABLET) {
     'registerUserTeamBlazion',
     'closeJoinFrmTeamBlazion',
     'TOV::open_fakeModalnSetCopy',
-  ];
+  ] as const;
   for (const name of names) {
     win.on(name, (e) => {
       const { type, source: _source, ...payload } = e;
