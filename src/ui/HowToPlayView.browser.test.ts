@@ -6,7 +6,7 @@ import { AppWindow } from '../toolkit/index.ts';
 import { BadgesView } from './BadgesView.ts';
 import { HowToPlayView, PLAY_TIPS } from './HowToPlayView.ts';
 import { localDateOf } from '../store/dates.ts';
-import { setUpScreenTest, workerStore } from './test-support.ts';
+import { allowUnhandled, setUpScreenTest, workerStore } from './test-support.ts';
 
 let db: TovStore;
 let nextUser = 500;
@@ -152,7 +152,8 @@ describe('HowToPlayView', () => {
     expect(first.q('howToPlay.addFavorite')).toBeNull();
     expect(await db.isFavorite(3)).toBe(true);
     first.win.destroy();
-    // The same child again: the game is a favourite already.
+    // The same child again: the game is a favourite already. The page's window has no footer.
+    allowUnhandled('TOV::footr_show');
     const { data } = setUpScreenTest({ db });
     data.user = { userID: first.user };
     data.isLoggedIn = true;
@@ -167,6 +168,8 @@ describe('HowToPlayView', () => {
   test('offline through the wizard, badge 1 counts each visit and unlocks on the 25th, once', async () => {
     const first = await page(game(), 'showCreateAGame', { signedIn: true });
     const user = first.user;
+    // Each visit's page lies in a bare window, without the footer.
+    allowUnhandled('TOV::footr_show');
     for (let visit = 2; visit <= 26; visit++) {
       const { data } = setUpScreenTest({ db, online: false });
       data.user = { userID: user };
@@ -232,6 +235,8 @@ describe('HowToPlayView', () => {
     };
     const first = await page(game(), 'showCreateAGame', { signedIn: true, online: true, site: true });
     const { userID: user, userName } = first.data.user;
+    // Each visit's page lies in a bare window, without the footer.
+    allowUnhandled('TOV::footr_show');
     await vi.waitFor(async () => expect(await siteActivity(userName!)).toHaveLength(1));
     await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(1))[0]!.current_count).toBe(1));
     first.win.destroy();

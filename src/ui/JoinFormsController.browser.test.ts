@@ -6,7 +6,7 @@ import { ApplicationWindow } from './ApplicationWindow.ts';
 import type { AppEventName } from './events.ts';
 import { JOIN_FORM_Z, attachJoinForms } from './JoinFormsController.ts';
 import { STRIP_Z_SIGN_IN, TopControls } from './TopControls.ts';
-import { setUpScreenTest } from './test-support.ts';
+import { allowUnhandled, setUpScreenTest } from './test-support.ts';
 
 /** A store whose every operation succeeds with nothing: these tests are about events only. */
 function quietStore(): never {
@@ -28,6 +28,8 @@ const WATCHED = [
 /** A window with the join handlers, a strip (a stand-in or the real one) and stand-in services. */
 function start(options: { display?: { width: number; height: number }; realStrip?: boolean } = {}) {
   const { data } = setUpScreenTest({ display: options.display ?? TABLET });
+  // The window holds the join handlers only: no dialog shows the forms' and services' messages.
+  allowUnhandled('TOV::open_fakeModalnSetCopy', 'TOV:joinService_failure');
   data.db = quietStore();
   const win = new AppWindow();
   const strip = options.realStrip ? TopControls(win) : new View({ testId: 'strip', height: 45 });
