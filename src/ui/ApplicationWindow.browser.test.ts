@@ -174,8 +174,11 @@ describe('ApplicationWindow', () => {
     // Closed by a tap outside the buttons: its listener goes with it.
     await userEvent.click(q('footer.banner')!);
     await userEvent.click(q('dialog.text')!);
-    win.fire('TOV::setCopy_fakeModalWin', { newCopy: 'Delete?', buttons: ['YES', 'NO'] });
+    // The copy goes to the dialog itself: events travel up, so the window would never pass it on.
+    const dialog = win.children.find((c) => c.id === 'FakeModalWin')!;
+    dialog.fire('TOV::setCopy_fakeModalWin', { newCopy: 'Delete?', buttons: ['YES', 'NO'] });
     win.fire('TOV::open_fakeModalWin');
+    expect(q('dialog.text')!.textContent).toBe('Delete?');
     const presses: number[] = [];
     win.on('TOV::fakeModalButtonClick', (e) => presses.push(e.btnIndex));
     await userEvent.click(q('dialog.button.0')!);
