@@ -169,6 +169,7 @@ describe('JoinFormOverlay2', () => {
 
   test('the limits themselves pass, counted in characters: an emoji is one', async () => {
     const { q, raised } = open('regular');
+    await userEvent.fill(q('birthday'), '2014-08-29');
     q<HTMLInputElement>('name').value = '🦊'.repeat(30);
     q<HTMLInputElement>('password').value = 'p'.repeat(64);
     q<HTMLInputElement>('email').value = `${'m'.repeat(242)}@example.com`;
