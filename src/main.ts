@@ -7,6 +7,10 @@ import { createWebPlatform, keepForOffline } from './platform/web/index.ts';
 import { loadSettings } from './settings.ts';
 import { createWorkerStore } from './store/client.ts';
 import { createStage, showAlert } from './toolkit/index.ts';
+import { reportUnhandledEvents } from './ui/events.ts';
+
+// While developing, an event that nobody handles (a misspelt name) shows in the console.
+if (import.meta.env.DEV) reportUnhandledEvents();
 
 const params = new URLSearchParams(location.search);
 const host = document.getElementById('app')!;

@@ -5,11 +5,10 @@
 import { platform } from '../platform/index.ts';
 import type { HttpRequest, HttpResult } from '../platform/types.ts';
 import { settings } from '../settings.ts';
+import type { View } from '../toolkit/index.ts';
 
-/** Where a service raises its outcome: the main window (a toolkit view satisfies it). */
-export interface ServiceWindow {
-  fire(name: string, payload?: object): void;
-}
+/** Where a service raises its outcome: the main window, whose events are typed by name. */
+export type ServiceWindow = Pick<View, 'fire'>;
 
 /** Paths behind the site's base address, in exactly the letter case the site expects. */
 export const SERVICE_PATHS = {

@@ -104,14 +104,14 @@ afterEach(async () => {
   await site.inject({ method: 'DELETE', url: '/__test/fault' });
 });
 
-type Raised = [name: string, payload?: object];
+type Raised = [name: string, payload?: unknown];
 
 /** Stands in for the main window: records what the services raise on it. */
 function fakeWindow() {
   const raised: Raised[] = [];
   return {
     raised,
-    fire(name: string, payload?: object) {
+    fire(name: string, payload?: unknown) {
       raised.push(payload === undefined ? [name] : [name, payload]);
     },
   };

@@ -46,16 +46,67 @@ export interface ViewOptions {
   minWidth?: number | 'content';
 }
 
-export type EventPayload = Record<string, unknown>;
+/**
+ * Every event a view raises or hears, by name, with its payload (`void`: none), the way the
+ * DOM's `HTMLElementEventMap` types `addEventListener`. The toolkit declares its own notices
+ * here and in the maps of the widgets that raise more; the app adds its events by declaration
+ * merging, so that `on`, `once`, `off` and `fire` refuse a misspelt name or a wrong payload.
+ */
+export interface ViewEventMap {
+  /** A tap, raised on the innermost touchable view under the finger (it travels up). */
+  click: void;
+}
+
+/** The events that views of type `V` raise and hear. */
+export type EventsOf<V extends View> = NonNullable<V['eventTypes']>;
+/** An event name that views of type `V` know. */
+export type EventName<V extends View = View> = keyof EventsOf<V> & string;
+
+/** A payload's own fields; `void` has none. */
+type Fields<P> = P extends void ? unknown : P;
+/** What `fire` takes after the name: nothing for `void`, an optional payload when every field is. */
+type PayloadArgs<P> = [P] extends [void] ? [] : object extends P ? [payload?: P] : [payload: P];
+
 /** What a handler receives: the payload's fields, the event name and the view that raised it. */
-export type ViewEvent<P extends object = EventPayload> = P & {
-  readonly type: string;
+export type ViewEvent<P = void, K extends string = string> = Fields<P> & {
+  readonly type: K;
   readonly source: View;
 };
-export type Handler<P extends object = EventPayload> = (event: ViewEvent<P>) => void;
+export type Handler<P = void, K extends string = string> = (event: ViewEvent<P, K>) => void;
+/** A handler for event `K` on views of type `V`. */
+type HandlerOf<V extends View, K extends EventName<V>> = Handler<EventsOf<V>[K], K>;
+
+/** What the toolkit says of an event that no handler on its road took. */
+export interface UnhandledEvent {
+  readonly name: string;
+  readonly source: View;
+  /** Whether the event travelled up to a window, or stayed on a view outside any window. */
+  readonly reachedWindow: boolean;
+}
+
+/**
+ * The toolkit's own notices are raised whether or not anyone listens (a tap on a plain
+ * picture, a keystroke), so they are never reported.
+ */
+const TOOLKIT_NOTICES: ReadonlySet<string> = new Set(['click', 'open', 'close', 'change', 'return', 'scroll', 'load']);
+
+let unhandledListener: ((event: UnhandledEvent) => void) | null = null;
+
+/**
+ * Sets the one listener told of every event that no handler on its road took (the app reports
+ * them in development; a name nobody handles is otherwise dropped without a trace). Disposing
+ * the registration puts back the listener that was set before.
+ */
+export function onUnhandledEvent(listener: (event: UnhandledEvent) => void): Disposable {
+  const previous = unhandledListener;
+  unhandledListener = listener;
+  return toDisposable(() => {
+    if (unhandledListener === listener) unhandledListener = previous;
+  });
+}
 
 interface HandlerEntry {
-  handler: Handler<never>;
+  handler: (event: never) => void;
   removed: boolean;
 }
 
@@ -227,10 +278,16 @@ export class View {
 
   // ---- events -------------------------------------------------------------------------------
 
+  /**
+   * Type only, never set: the events this view raises and hears. Subclasses that raise events
+   * of their own narrow it to a map that extends `ViewEventMap`.
+   */
+  declare readonly eventTypes?: ViewEventMap;
+
   /** Adds a handler for `name`; handlers run in the order they were added. */
-  on<P extends object = EventPayload>(name: string, handler: Handler<P>): Disposable {
+  on<K extends EventName<this>>(name: K, handler: HandlerOf<this, K>): Disposable {
     if (this._destroyed) return toDisposable(() => {});
-    const entry: HandlerEntry = { handler: handler as Handler<never>, removed: false };
+    const entry: HandlerEntry = { handler: handler as (event: never) => void, removed: false };
     let list = this.handlers.get(name);
     if (!list) {
       list = [];
@@ -241,8 +298,8 @@ export class View {
   }
 
   /** Adds a handler that removes itself after its first run. */
-  once<P extends object = EventPayload>(name: string, handler: Handler<P>): Disposable {
-    const registration = this.on<P>(name, (event) => {
+  once<K extends EventName<this>>(name: K, handler: HandlerOf<this, K>): Disposable {
+    const registration = this.on(name, (event) => {
       registration.dispose();
       handler(event);
     });
@@ -250,40 +307,50 @@ export class View {
   }
 
   /** Removes the first registration of `handler` for `name`. */
-  off<P extends object = EventPayload>(name: string, handler: Handler<P>): void {
+  off<K extends EventName<this>>(name: K, handler: HandlerOf<this, K>): void {
     const entry = this.handlers.get(name)?.find((e) => e.handler === handler && !e.removed);
     if (entry) this.removeEntry(name, entry);
   }
 
-  hasHandlers(name: string): boolean {
+  hasHandlers(name: EventName<this>): boolean {
     return (this.handlers.get(name)?.length ?? 0) > 0;
   }
 
   /**
    * Raises `name`: the view's own handlers run, then its container's, and so on up to its
    * window. A view that is not inside a window reaches only its own handlers. A name nobody
-   * handles is dropped.
+   * handles is dropped (and told to the listener of `onUnhandledEvent`, if one is set).
    */
-  fire<P extends object = EventPayload>(name: string, payload?: P): void {
+  fire<K extends EventName<this>>(name: K, ...payload: PayloadArgs<EventsOf<this>[K]>): void {
     if (this._destroyed) return;
-    const event = { ...(payload ?? {}), type: name, source: this } as ViewEvent<P>;
-    if (!this.window) {
-      this.deliver(name, event);
-      return;
+    const event = { ...(payload[0] ?? {}), type: name, source: this } as ViewEvent<object>;
+    const window = this.window;
+    let ran = 0;
+    if (!window) {
+      ran = this.deliver(name, event);
+    } else {
+      const chain: View[] = [this];
+      while (!chain[chain.length - 1]!.isWindowRoot) chain.push(chain[chain.length - 1]!._parent!);
+      for (const view of chain) ran += view.deliver(name, event);
     }
-    const chain: View[] = [this];
-    while (!chain[chain.length - 1]!.isWindowRoot) chain.push(chain[chain.length - 1]!._parent!);
-    for (const view of chain) view.deliver(name, event);
+    if (ran === 0 && unhandledListener && !TOOLKIT_NOTICES.has(name)) {
+      unhandledListener({ name, source: this, reachedWindow: window !== null });
+    }
   }
 
-  private deliver(name: string, event: ViewEvent<object>): void {
+  /** Runs this view's handlers for `name`; answers how many ran. */
+  private deliver(name: string, event: ViewEvent<object>): number {
     const list = this.handlers.get(name);
-    if (!list) return;
+    if (!list) return 0;
+    let ran = 0;
     // A handler may add or remove handlers while it runs: deliver to those present now that
     // have not been removed meanwhile.
     for (const entry of list.slice()) {
-      if (!entry.removed) (entry.handler as Handler<object>)(event);
+      if (entry.removed) continue;
+      (entry.handler as (event: ViewEvent<object>) => void)(event);
+      ran++;
     }
+    return ran;
   }
 
   private removeEntry(name: string, entry: HandlerEntry): void {
@@ -471,7 +538,7 @@ export class View {
       const key = (event as KeyboardEvent).key;
       if (key !== 'Enter' && key !== ' ') return;
       event.preventDefault();
-      if (this.touchEnabled) this.fire('click');
+      if (this.touchEnabled) (this as View).fire('click');
     });
     return this;
   }

@@ -46,8 +46,8 @@ describe('widgets', () => {
     const email = new TextField({ accessibilityLabel: 'E-mail', keyboardType: 'email', top: 80 });
     win.add(name, pass, email);
     const seen: string[] = [];
-    name.on<{ value: string }>('change', (e) => seen.push(`change:${e.value}`));
-    name.on<{ value: string }>('return', (e) => seen.push(`return:${e.value}`));
+    name.on('change', (e) => seen.push(`change:${e.value}`));
+    name.on('return', (e) => seen.push(`return:${e.value}`));
     await userEvent.type(name.input, 'a&b{Enter}');
     expect(seen).toEqual(['change:a', 'change:a&', 'change:a&b', 'return:a&b']);
     expect(name.input).toMatchObject({ placeholder: 'Tovalo Name', autocapitalize: 'none', enterKeyHint: 'next' });
@@ -66,7 +66,7 @@ describe('widgets', () => {
     const date = new DatePicker({ accessibilityLabel: 'Birthday', value: { year: 2004, month: 3, day: 5 }, top: 50 });
     win.add(picker, date);
     const chosen: string[] = [];
-    picker.on<{ index: number; row: { title: string } }>('change', (e) => chosen.push(`${e.index}:${e.row.title}`));
+    picker.on('change', (e) => chosen.push(`${e.index}:${e.row?.title}`));
     await userEvent.selectOptions(picker.select, '2');
     expect(chosen).toEqual(['2:AR']);
     expect(picker.selectedRow).toEqual({ title: 'AR' });
@@ -80,7 +80,7 @@ describe('widgets', () => {
     win.add(pages);
     pages.setViews([new View(), new View(), new View()]);
     const seen: number[] = [];
-    pages.on<{ currentPage: number }>('scroll', (e) => seen.push(e.currentPage));
+    pages.on('scroll', (e) => seen.push(e.currentPage));
     pages.scrollToView(2);
     pages.scrollToView(1);
     expect(seen).toEqual([2, 1]);

@@ -1,6 +1,6 @@
 import { toCssColor } from './color.ts';
 import { toDisposable, type Disposable } from './disposable.ts';
-import { IMAGE_DENSITY, View, naturalSize, prefersReducedMotion, type ViewOptions } from './view.ts';
+import { IMAGE_DENSITY, View, naturalSize, prefersReducedMotion, type ViewEventMap, type ViewOptions } from './view.ts';
 
 export interface Font {
   fontFamily?: string;
@@ -330,11 +330,19 @@ const INPUT_TYPES: Record<KeyboardKind, string> = {
   url: 'url',
 };
 
+export interface TextFieldEventMap extends ViewEventMap {
+  /** The return key was pressed. */
+  return: { value: string };
+  /** The text changed. */
+  change: { value: string };
+}
+
 /**
  * A one-line text field. Raises `return` when the return key is pressed and `change` with
  * `value` as the text changes.
  */
 export class TextField extends View {
+  declare readonly eventTypes?: TextFieldEventMap;
   readonly input: HTMLInputElement;
 
   constructor(options: TextFieldOptions) {
@@ -370,10 +378,10 @@ export class TextField extends View {
     this.listenDom('keydown', (event) => {
       if ((event as KeyboardEvent).key === 'Enter') {
         event.preventDefault();
-        this.fire('return', { value: input.value });
+        (this as TextField).fire('return', { value: input.value });
       }
     });
-    this.listenDom('input', () => this.fire('change', { value: input.value }));
+    this.listenDom('input', () => (this as TextField).fire('change', { value: input.value }));
   }
 
   get value(): string {
@@ -406,8 +414,14 @@ export interface PickerOptions extends ViewOptions {
   color?: string;
 }
 
+export interface PickerEventMap extends ViewEventMap {
+  /** The child picked row `index`. */
+  change: { index: number; row: PickerRow | undefined };
+}
+
 /** An option picker drawn by the browser itself. Raises `change` with `index` and `row`. */
 export class Picker extends View {
+  declare readonly eventTypes?: PickerEventMap;
   readonly select: HTMLSelectElement;
   private rows: PickerRow[] = [];
 
@@ -420,7 +434,7 @@ export class Picker extends View {
     this.setRows(options.rows ?? [], options.selectedIndex ?? 0);
     this.listenDom('change', () => {
       const index = this.select.selectedIndex;
-      this.fire('change', { index, row: this.rows[index] });
+      (this as Picker).fire('change', { index, row: this.rows[index] });
     });
   }
 
@@ -457,8 +471,14 @@ export interface DatePickerOptions extends ViewOptions {
   font?: Font;
 }
 
+export interface DatePickerEventMap extends ViewEventMap {
+  /** The date changed; null while the field holds no whole date. */
+  change: { value: { year: number; month: number; day: number } | null };
+}
+
 /** A date picker drawn by the browser. `value` is a local calendar date (month from 1). */
 export class DatePicker extends View {
+  declare readonly eventTypes?: DatePickerEventMap;
   readonly input: HTMLInputElement;
 
   constructor(options: DatePickerOptions) {
@@ -468,7 +488,7 @@ export class DatePicker extends View {
     this.input.setAttribute('aria-label', options.accessibilityLabel);
     applyFont(this.input.style, options.font);
     if (options.value) this.value = options.value;
-    this.listenDom('change', () => this.fire('change', { value: this.value }));
+    this.listenDom('change', () => (this as DatePicker).fire('change', { value: this.value }));
   }
 
   get value(): { year: number; month: number; day: number } | null {
@@ -513,11 +533,17 @@ export interface ScrollableViewOptions extends ViewOptions {
   pagingControlColor?: string;
 }
 
+export interface ScrollableViewEventMap extends ViewEventMap {
+  /** A new page came to rest. */
+  scroll: { currentPage: number };
+}
+
 /**
  * Pages side by side, one showing at a time, swiped or stepped horizontally, with an optional
  * row of page dots. Raises `scroll` with `currentPage` when a new page has come to rest.
  */
 export class ScrollableView extends View {
+  declare readonly eventTypes?: ScrollableViewEventMap;
   private readonly track: HTMLDivElement;
   private readonly dots: HTMLDivElement | null;
   private pages: View[] = [];
@@ -605,7 +631,7 @@ export class ScrollableView extends View {
     if (page === this._currentPage) return;
     this._currentPage = page;
     this.drawDots();
-    this.fire('scroll', { currentPage: page });
+    (this as ScrollableView).fire('scroll', { currentPage: page });
   }
 
   private drawDots(): void {
@@ -684,8 +710,14 @@ export interface WebViewOptions extends ViewOptions {
   accessibilityLabel: string;
 }
 
+export interface WebViewEventMap extends ViewEventMap {
+  /** The frame loaded a page. */
+  load: { url: string };
+}
+
 /** An outside page in a sandboxed frame. Raises `load` when the frame has loaded a page. */
 export class WebView extends View {
+  declare readonly eventTypes?: WebViewEventMap;
   readonly frame: HTMLIFrameElement;
 
   constructor(options: WebViewOptions) {
@@ -702,7 +734,7 @@ export class WebView extends View {
     s.backgroundColor = '#fff';
     this.frame = frame;
     this.element.append(frame);
-    this.listenDom('load', () => this.fire('load', { url: this.url }), frame);
+    this.listenDom('load', () => (this as WebView).fire('load', { url: this.url }), frame);
     if (options.url) this.url = options.url;
   }
 

@@ -1,4 +1,4 @@
-import { View, viewFromElement, type ViewOptions } from './view.ts';
+import { View, viewFromElement, type ViewEventMap, type ViewOptions } from './view.ts';
 
 /** Where windows open: the app's frame on the page, and its size in CSS pixels. */
 export interface Stage {
@@ -79,12 +79,20 @@ export function createStage(host: HTMLElement, frame: DeviceFrame = 'tablet'): S
   return stage;
 }
 
+export interface AppWindowEventMap extends ViewEventMap {
+  /** The window came onto the screen. */
+  open: void;
+  /** The window left the screen. */
+  close: void;
+}
+
 /**
  * A full-screen window: the root of a view tree. Taps anywhere inside raise `click` on the
  * innermost view under the finger (views with touch switched off let taps through), and the
  * event travels up to the window.
  */
 export class AppWindow extends View {
+  declare readonly eventTypes?: AppWindowEventMap;
   protected override readonly isWindowRoot = true;
   private _isOpen = false;
 
@@ -107,7 +115,7 @@ export class AppWindow extends View {
     if (this._isOpen || this.isDestroyed) return;
     getStage().element.append(this.element);
     this._isOpen = true;
-    this.fire('open');
+    (this as AppWindow).fire('open');
   }
 
   /** Takes the window off the screen; it can be opened again until it is taken apart. */
@@ -115,7 +123,7 @@ export class AppWindow extends View {
     if (!this._isOpen) return;
     this.element.remove();
     this._isOpen = false;
-    this.fire('close');
+    (this as AppWindow).fire('close');
   }
 
   override destroy(): void {

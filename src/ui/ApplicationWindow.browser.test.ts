@@ -2,9 +2,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { userEvent } from 'vitest/browser';
 import { View } from '../toolkit/index.ts';
 import { liveViewCount } from '../toolkit/index.ts';
+import { fireUntyped } from '../toolkit/test-support.ts';
 import { servicesSettled } from '../services/request.ts';
 import type { TovStore } from '../store/api.ts';
 import { ApplicationWindow, HEADER_HEIGHT, MESSAGES, registerScreens } from './ApplicationWindow.ts';
+import type { AppEventName } from './events.ts';
 import { setUpScreenTest, tapAt, useFrame, workerStore } from './test-support.ts';
 
 /** Stand-in screens: each counts the shakes it was passed. */
@@ -122,7 +124,8 @@ describe('ApplicationWindow', () => {
     win.destroy();
   });
 
-  test.each([
+  // Rows pair names with payloads, which the type check cannot follow through a table.
+  test.each<[AppEventName, object, string]>([
     ['TOV::login_invalid', {}, MESSAGES.loginInvalid],
     ['TOV::login_noconnection', {}, MESSAGES.noConnection],
     ['TOV::promptForLogin', { action: 'Favorites' }, MESSAGES.promptForLogin],
@@ -141,7 +144,7 @@ describe('ApplicationWindow', () => {
     ['TOV::open_fakeModalnSetCopy', { newCopy: 'Check your e-mail.' }, 'Check your e-mail.'],
   ])('%s shows its message', (name, payload, text) => {
     const { win, visible, q } = start();
-    win.fire(name, payload);
+    fireUntyped(win, name, payload);
     expect(visible('dialog')).toBe(true);
     expect(q('dialog.text')!.textContent).toBe(text);
     win.fire('TOV::close_fakeModalWin');
@@ -171,10 +174,13 @@ describe('ApplicationWindow', () => {
     // Closed by a tap outside the buttons: its listener goes with it.
     await userEvent.click(q('footer.banner')!);
     await userEvent.click(q('dialog.text')!);
-    win.fire('TOV::setCopy_fakeModalWin', { newCopy: 'Delete?', buttons: ['YES', 'NO'] });
+    // The copy goes to the dialog itself: events travel up, so the window would never pass it on.
+    const dialog = win.children.find((c) => c.id === 'FakeModalWin')!;
+    dialog.fire('TOV::setCopy_fakeModalWin', { newCopy: 'Delete?', buttons: ['YES', 'NO'] });
     win.fire('TOV::open_fakeModalWin');
+    expect(q('dialog.text')!.textContent).toBe('Delete?');
     const presses: number[] = [];
-    win.on<{ btnIndex: number }>('TOV::fakeModalButtonClick', (e) => presses.push(e.btnIndex));
+    win.on('TOV::fakeModalButtonClick', (e) => presses.push(e.btnIndex));
     await userEvent.click(q('dialog.button.0')!);
     expect(presses).toEqual([0]);
     expect(platform.record.opened).toHaveLength(2);

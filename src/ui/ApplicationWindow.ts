@@ -141,7 +141,7 @@ export function ApplicationWindow(): AppWindow {
     randomScreen = swap(() => build(win));
     randomGameActive = true;
   });
-  win.on<{ data: unknown; from?: string }>('showHowToPlay', ({ data, from }) => {
+  win.on('showHowToPlay', ({ data, from }) => {
     const build = screens.howToPlay;
     if (!build) return;
     swap(() => build(data, from, win));
@@ -181,7 +181,7 @@ export function ApplicationWindow(): AppWindow {
     buttonListener?.dispose();
     buttonListener = null;
     if (onButton) {
-      const registration = dialog.on<ButtonClick>('TOV::fakeModalButtonClick', (click) => {
+      const registration = dialog.on('TOV::fakeModalButtonClick', (click) => {
         registration.dispose();
         if (buttonListener === registration) buttonListener = null;
         onButton(click);
@@ -198,16 +198,14 @@ export function ApplicationWindow(): AppWindow {
     buttonListener?.dispose();
     buttonListener = null;
   });
-  win.on<{ message: string }>('TOV::displayMessage', ({ message }) => showMessage(message));
-  win.on<{ newCopy: string }>('TOV::open_fakeModalnSetCopy', ({ newCopy }) => showMessage(newCopy));
-  win.on<{ newCopy: string }>('TOV::howToPlay_additionalInfo', ({ newCopy }) => fill({ newCopy }));
+  win.on('TOV::displayMessage', ({ message }) => showMessage(message));
+  win.on('TOV::open_fakeModalnSetCopy', ({ newCopy }) => showMessage(newCopy));
+  win.on('TOV::howToPlay_additionalInfo', ({ newCopy }) => fill({ newCopy }));
   win.on('TOV::login_invalid', () => showMessage(MESSAGES.loginInvalid));
   win.on('TOV::login_noconnection', () => showMessage(MESSAGES.noConnection));
   win.on('TOV::promptForLogin', () => showMessage(MESSAGES.promptForLogin));
-  win.on<{ badgeName: string }>('TOV::badgeAwarded', ({ badgeName }) => showMessage(MESSAGES.badgeAwarded(badgeName)));
-  win.on<{ errormsg?: string }>('TOV:joinService_failure', ({ errormsg }) =>
-    showMessage(errormsg ? errormsg : MESSAGES.registrationFailed),
-  );
+  win.on('TOV::badgeAwarded', ({ badgeName }) => showMessage(MESSAGES.badgeAwarded(badgeName)));
+  win.on('TOV:joinService_failure', ({ errormsg }) => showMessage(errormsg ? errormsg : MESSAGES.registrationFailed));
 
   adIcon.on('click', () => {
     myData.btnSound.play();
@@ -234,7 +232,7 @@ export function ApplicationWindow(): AppWindow {
 
   /** One attempt at a time: a second tap while one is under way would sign the child in twice. */
   let signingIn = false;
-  win.on<{ user: string; pass: string }>('TOV::doLogin', ({ user, pass }) => {
+  win.on('TOV::doLogin', ({ user, pass }) => {
     if (signingIn) return;
     const done = () => {
       signingIn = false;

@@ -26,9 +26,7 @@ async function wizard(display = TABLET) {
   const win = new AppWindow();
   const raised: { type: string; data?: unknown; from?: string }[] = [];
   win.on('TOV::footr_hide', (e) => raised.push({ type: e.type }));
-  win.on<{ data: unknown; from: string }>('showHowToPlay', (e) =>
-    raised.push({ type: e.type, data: e.data, from: e.from }),
-  );
+  win.on('showHowToPlay', (e) => raised.push({ type: e.type, data: e.data, from: e.from }));
   const view = CreateAGameView(win);
   win.add(view);
   win.open();

@@ -116,7 +116,7 @@ export function CreateAGameView(_parent: View): View {
     showStepBar();
   });
 
-  view.on<{ players: Players }>('getFields', async ({ players }) => {
+  view.on('getFields', async ({ players }) => {
     const fields = await ask(() => myData.db.getCreateFields({ players }));
     if (!fields) return;
     const { box, tiles } = tileBox({ height: 'fill', testId: 'wizard.fields' });
@@ -138,7 +138,7 @@ export function CreateAGameView(_parent: View): View {
     showStepBar();
   });
 
-  view.on<{ players: Players; field: string }>('createEquipItems', async ({ players, field }) => {
+  view.on('createEquipItems', async ({ players, field }) => {
     const equipment = await ask(() => myData.db.getCreateEquipment({ players, field }));
     if (!equipment) return;
     const { box, tiles } = tileBox({ height: 'fill', testId: 'wizard.equipment' });
@@ -160,7 +160,7 @@ export function CreateAGameView(_parent: View): View {
     showStepBar();
   });
 
-  view.on<{ players: Players; field: string; equipment: string }>('displayGame', async (choice) => {
+  view.on('displayGame', async (choice) => {
     const { players, field, equipment } = choice;
     const games = await ask(() => myData.db.getCreateGame({ players, field, equipment }));
     if (!games) return;
@@ -175,7 +175,7 @@ export function CreateAGameView(_parent: View): View {
     } else if (state.step === 2) {
       pop(); // the field box too: step 1 is built anew
       state.field = state.equipment = null;
-      view.fire('getFields', { players: state.players });
+      view.fire('getFields', { players: state.players! });
     }
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppWindow, type View } from '../toolkit/index.ts';
-import { FakeModalWin, type ButtonClick, type CopySet } from './FakeModalWin.ts';
+import { FakeModalWin, type CopySet } from './FakeModalWin.ts';
 import { setUpScreenTest } from './test-support.ts';
 
 function openDialog() {
@@ -12,7 +12,7 @@ function openDialog() {
   win.open();
   dialog.set({ height: 'fill', visible: true });
   const events: string[] = [];
-  dialog.on<ButtonClick>('TOV::fakeModalButtonClick', (e) =>
+  dialog.on('TOV::fakeModalButtonClick', (e) =>
     events.push(`button ${e.btnIndex} ${JSON.stringify(e.returnData ?? null)}`),
   );
   win.on('TOV::close_fakeModalWin', () => events.push('close'));

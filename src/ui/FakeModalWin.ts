@@ -93,7 +93,7 @@ export function FakeModalWin(parent: View): View {
 
   let returnData: unknown = undefined;
 
-  overlay.on<CopySet>('TOV::setCopy_fakeModalWin', (copy) => {
+  overlay.on('TOV::setCopy_fakeModalWin', (copy) => {
     for (const child of [...box.children]) box.remove(child);
     if (buttonBar.parent) {
       contentBar.remove(buttonBar);
@@ -146,7 +146,7 @@ export function FakeModalWin(parent: View): View {
   overlay.on('click', (event) => {
     myData.btnSound.play();
     const btnIndex = buttons.get(event.source);
-    if (btnIndex !== undefined) overlay.fire<ButtonClick>('TOV::fakeModalButtonClick', { btnIndex, returnData });
+    if (btnIndex !== undefined) overlay.fire('TOV::fakeModalButtonClick', { btnIndex, returnData });
     parent.fire('TOV::close_fakeModalWin');
   });
 

@@ -28,7 +28,7 @@ async function tab(favourites: number[], display = TABLET) {
   for (const game of favourites) await db.saveFavorite(game);
   const win = new AppWindow();
   const raised: [string, Record<string, unknown>][] = [];
-  for (const name of ['showHowToPlay', 'click_myStuff', 'TOV::MyStuff_unfavorite']) {
+  for (const name of ['showHowToPlay', 'click_myStuff', 'TOV::MyStuff_unfavorite'] as const) {
     win.on(name, (e) => raised.push([name, { ...e }]));
   }
   const view = FavsView();

@@ -6,7 +6,7 @@ import { AppWindow } from '../toolkit/index.ts';
 import { BadgesView } from './BadgesView.ts';
 import { HowToPlayView, PLAY_TIPS } from './HowToPlayView.ts';
 import { localDateOf } from '../store/dates.ts';
-import { setUpScreenTest, workerStore } from './test-support.ts';
+import { allowUnhandled, setUpScreenTest, workerStore } from './test-support.ts';
 
 let db: TovStore;
 let nextUser = 500;
@@ -48,7 +48,7 @@ async function siteActivity(userName: string): Promise<{ objectName: string }[]>
 async function registerOnSite(userName: string): Promise<void> {
   const query = new URLSearchParams({
     username: userName,
-    password: 'secret-pw',
+    password: 'secret',
     dob: '8/29/2014',
     state: 'PA',
     secretQuestionId: '1',
@@ -95,7 +95,7 @@ async function page(
     'showCreateAGame',
     'showRandomGame',
     'TOV::AwardActivity_failure',
-  ]) {
+  ] as const) {
     win.on(name, (e) => {
       const { type, source: _source, ...payload } = e;
       raised.push([type, payload]);
@@ -152,7 +152,8 @@ describe('HowToPlayView', () => {
     expect(first.q('howToPlay.addFavorite')).toBeNull();
     expect(await db.isFavorite(3)).toBe(true);
     first.win.destroy();
-    // The same child again: the game is a favourite already.
+    // The same child again: the game is a favourite already. The page's window has no footer.
+    allowUnhandled('TOV::footr_show');
     const { data } = setUpScreenTest({ db });
     data.user = { userID: first.user };
     data.isLoggedIn = true;
@@ -167,13 +168,15 @@ describe('HowToPlayView', () => {
   test('offline through the wizard, badge 1 counts each visit and unlocks on the 25th, once', async () => {
     const first = await page(game(), 'showCreateAGame', { signedIn: true });
     const user = first.user;
+    // Each visit's page lies in a bare window, without the footer.
+    allowUnhandled('TOV::footr_show');
     for (let visit = 2; visit <= 26; visit++) {
       const { data } = setUpScreenTest({ db, online: false });
       data.user = { userID: user };
       data.isLoggedIn = true;
       const win = new AppWindow();
       const awards: string[] = [];
-      win.on<{ badgeName: string }>('TOV::badgeAwarded', (e) => awards.push(e.badgeName));
+      win.on('TOV::badgeAwarded', (e) => awards.push(e.badgeName));
       win.add(HowToPlayView(game(), 'showCreateAGame', win));
       win.open();
       await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(1))[0]!.current_count).toBe(visit));
@@ -232,6 +235,8 @@ describe('HowToPlayView', () => {
     };
     const first = await page(game(), 'showCreateAGame', { signedIn: true, online: true, site: true });
     const { userID: user, userName } = first.data.user;
+    // Each visit's page lies in a bare window, without the footer.
+    allowUnhandled('TOV::footr_show');
     await vi.waitFor(async () => expect(await siteActivity(userName!)).toHaveLength(1));
     await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(1))[0]!.current_count).toBe(1));
     first.win.destroy();
@@ -243,7 +248,7 @@ describe('HowToPlayView', () => {
       data.isLoggedIn = true;
       const win = new AppWindow();
       const awards: string[] = [];
-      win.on<{ badgeName: string }>('TOV::badgeAwarded', (e) => awards.push(e.badgeName));
+      win.on('TOV::badgeAwarded', (e) => awards.push(e.badgeName));
       win.add(HowToPlayView(game(), 'showCreateAGame', win));
       win.open();
       await vi.waitFor(async () => expect(await siteActivity(userName!)).toHaveLength(visit));

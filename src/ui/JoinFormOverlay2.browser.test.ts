@@ -4,7 +4,7 @@ import { AppWindow, type TextField } from '../toolkit/index.ts';
 import { isValidEmail } from '../shared/accountRules.ts';
 import { FIELD_BORDER_COLOR, JOIN_FORM_MESSAGES, JoinFormOverlay2 } from './JoinFormOverlay2.ts';
 import { CLUB_JOIN_FIELDS, QUESTION_MAP, REFERRAL_OPTIONS, REGULAR_JOIN_FIELDS, STATE_CODES } from './joinFields.ts';
-import { setUpScreenTest } from './test-support.ts';
+import { allowUnhandled, setUpScreenTest } from './test-support.ts';
 
 const TABLET = { width: 768, height: 1024 };
 const PHONE = { width: 375, height: 667 };
@@ -26,7 +26,7 @@ function open(kind: 'regular' | 'club', display = TABLET) {
     'registerUserTeamBlazion',
     'closeJoinFrmTeamBlazion',
     'TOV::open_fakeModalnSetCopy',
-  ];
+  ] as const;
   for (const name of names) {
     win.on(name, (e) => {
       const { type, source: _source, ...payload } = e;
@@ -402,6 +402,7 @@ describe('JoinFormOverlay2', () => {
     form.fire('TOV::clean_joinForm');
     expect(form.hasHandlers('TOV::clean_joinForm')).toBe(false);
     expect(form.hasHandlers('TOV::recolor_fieldBorder')).toBe(false);
+    allowUnhandled('TOV::recolor_fieldBorder');
     name.set({ borderColor: '#ff0000' });
     form.fire('TOV::recolor_fieldBorder');
     await userEvent.click(q('email'));

@@ -14,6 +14,7 @@ import type { JoinFormValues } from '../services/index.ts';
 import { myData, type DeviceType } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import { RULE_MESSAGES, emailProblem, nameProblem, passwordProblem } from '../shared/accountRules.ts';
+import type { JoinCancelEvent, JoinSubmitEvent } from './events.ts';
 import type { JoinField, JoinFieldType, QuestionMap } from './joinFields.ts';
 
 /** Each check's text as it goes into the form's one message: a line each, the e-mail's last. */
@@ -138,8 +139,9 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
   panel.add(column, footerBar);
   form.add(panel);
 
-  let cancelId: string | null = null;
-  let submitId: string | null = null;
+  // The field list names the event that each button raises.
+  let cancelId: JoinCancelEvent | null = null;
+  let submitId: JoinSubmitEvent | null = null;
   const focusHandlers: Disposable[] = [];
   const groupWidth = tablet ? '80%' : 250;
 
@@ -245,11 +247,11 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
         break;
       }
       case 'cancel':
-        cancelId = id;
+        cancelId = id as JoinCancelEvent;
         footerBar.add(button('cancel', title, id));
         break;
       case 'submit':
-        submitId = id;
+        submitId = id as JoinSubmitEvent;
         footerBar.add(button('submit', title, id));
         break;
       case 'date': {

@@ -3,9 +3,10 @@ import { userEvent } from 'vitest/browser';
 import { AppWindow, View, liveViewCount } from '../toolkit/index.ts';
 import type { JoinFormValues } from '../services/index.ts';
 import { ApplicationWindow } from './ApplicationWindow.ts';
+import type { AppEventName } from './events.ts';
 import { JOIN_FORM_Z, attachJoinForms } from './JoinFormsController.ts';
 import { STRIP_Z_SIGN_IN, TopControls } from './TopControls.ts';
-import { setUpScreenTest } from './test-support.ts';
+import { allowUnhandled, setUpScreenTest } from './test-support.ts';
 
 /** A store whose every operation succeeds with nothing: these tests are about events only. */
 function quietStore(): never {
@@ -22,11 +23,13 @@ const WATCHED = [
   'TOV::close_joinFormTeamBlazion',
   'TOV::clean_joinForm',
   'TOV::show_LoginFields',
-];
+] as const;
 
 /** A window with the join handlers, a strip (a stand-in or the real one) and stand-in services. */
 function start(options: { display?: { width: number; height: number }; realStrip?: boolean } = {}) {
   const { data } = setUpScreenTest({ display: options.display ?? TABLET });
+  // The window holds the join handlers only: no dialog shows the forms' and services' messages.
+  allowUnhandled('TOV::open_fakeModalnSetCopy', 'TOV:joinService_failure');
   data.db = quietStore();
   const win = new AppWindow();
   const strip = options.realStrip ? TopControls(win) : new View({ testId: 'strip', height: 45 });
@@ -62,7 +65,7 @@ async function fillValid(q: ReturnType<typeof start>['q'], form: string) {
 }
 
 describe('attachJoinForms', () => {
-  test.each([
+  test.each<[string, AppEventName, string, string]>([
     ['regular', 'TOV::open_joinForm', 'joinForm', 'registerUser'],
     ['club', 'TOV::open_joinFormTeamBlazion', 'clubJoinForm', 'registerUserTeamBlazion'],
   ])(
@@ -87,7 +90,7 @@ describe('attachJoinForms', () => {
     },
   );
 
-  test.each([
+  test.each<[AppEventName, string, AppEventName]>([
     ['TOV::open_joinForm', 'joinForm.closeJoinFrm', 'TOV::close_joinForm'],
     ['TOV::open_joinFormTeamBlazion', 'clubJoinForm.closeJoinFrmTeamBlazion', 'TOV::close_joinFormTeamBlazion'],
   ])('after %s, Cancel closes: the form is cleaned, removed and taken apart', async (open, cancel, close) => {

@@ -1,6 +1,7 @@
 import type { AppWindow, Disposable, View } from '../toolkit/index.ts';
 import { JoinService, JoinService_TeamBlazion, type JoinFormValues } from '../services/index.ts';
 import { myData } from '../myData.ts';
+import type { JoinCancelEvent, JoinSubmitEvent } from './events.ts';
 import { JoinFormOverlay2, joinFormDefaults, type JoinForm } from './JoinFormOverlay2.ts';
 import { CLUB_JOIN_FIELDS, QUESTION_MAP, REGULAR_JOIN_FIELDS } from './joinFields.ts';
 
@@ -25,10 +26,10 @@ const attached = new WeakSet<AppWindow>();
 const SERVICES: JoinServiceFactories = { regular: JoinService, club: JoinService_TeamBlazion };
 
 interface FormKind {
-  openEvent: string;
-  closeEvent: string;
-  cancelId: string;
-  submitId: string;
+  openEvent: 'TOV::open_joinForm' | 'TOV::open_joinFormTeamBlazion';
+  closeEvent: 'TOV::close_joinForm' | 'TOV::close_joinFormTeamBlazion';
+  cancelId: JoinCancelEvent;
+  submitId: JoinSubmitEvent;
   build: (win: AppWindow) => JoinForm;
   service: (win: AppWindow) => Submitter;
 }
@@ -92,7 +93,7 @@ export function attachJoinForms(
       built.zIndex = JOIN_FORM_Z;
       listeners = [
         built.on(kind.cancelId, () => win.fire(kind.closeEvent)),
-        built.on<{ values: JoinFormValues }>(kind.submitId, ({ values }) => kind.service(win).submitJoinForm(values)),
+        built.on(kind.submitId, ({ values }) => kind.service(win).submitJoinForm(values)),
       ];
       form = built;
       win.add(built);
@@ -109,7 +110,7 @@ export function attachJoinForms(
     });
   }
 
-  win.on<{ usrname?: string; joinTeamBlazion?: boolean }>('TOV:joinService_success', ({ usrname, joinTeamBlazion }) => {
+  win.on('TOV:joinService_success', ({ usrname, joinTeamBlazion }) => {
     if (joinTeamBlazion === true) {
       parts.strip.fire('logout');
       win.fire('click_homeBtn');

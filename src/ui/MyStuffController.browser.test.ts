@@ -45,7 +45,7 @@ async function start(options: { favourites?: number[]; member?: number } = {}) {
       listener?.dispose();
       dialog.fire('TOV::setCopy_fakeModalWin', copy);
       if (onButton) {
-        const registration = dialog.on<ButtonClick>('TOV::fakeModalButtonClick', (click) => {
+        const registration = dialog.on('TOV::fakeModalButtonClick', (click) => {
           registration.dispose();
           onButton(click);
         });

@@ -122,7 +122,7 @@ export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): void {
     refreshFavorites();
   });
 
-  win.on<{ returnData: number }>('TOV::MyStuff_unfavorite', ({ returnData }) => {
+  win.on('TOV::MyStuff_unfavorite', ({ returnData }) => {
     parts.showDialog(
       { newCopy: UNFAVORITE_COPY, textAlign: 'center', buttons: ['YES', 'NO'], returnData },
       ({ btnIndex, returnData: gameId }) => {

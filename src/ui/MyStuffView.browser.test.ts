@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { TovStore } from '../store/api.ts';
 import { AppWindow } from '../toolkit/index.ts';
-import { MyStuffView } from './MyStuffView.ts';
+import { MyStuffView, type TabName } from './MyStuffView.ts';
 import { setUpScreenTest, workerStore } from './test-support.ts';
 
 let db: TovStore;
@@ -79,7 +79,7 @@ describe('MyStuffView', () => {
     win.destroy();
   });
 
-  test.each([
+  test.each<[string, TabName, TabName | undefined, TabName]>([
     ['"favorites" while Hours shows switches to Favorites', 'hours', 'favorites', 'favorites'],
     ['without a name rebuilds the tab shown', 'badges', undefined, 'badges'],
     ['"favorites" while Favorites shows rebuilds it', 'favorites', 'favorites', 'favorites'],

@@ -98,7 +98,7 @@ export function MyStuffView(parent: View): View {
     backgroundColor: '#ffffff',
     testId: 'myStuff.content',
   });
-  content.on<{ targetView: () => View }>('changeView', ({ targetView }) => {
+  content.on('changeView', ({ targetView }) => {
     content.removeAllChildren();
     content.add(targetView());
   });
@@ -140,7 +140,7 @@ export function MyStuffView(parent: View): View {
     select(name);
   }
 
-  panel.on<{ viewToLoad?: string }>('TOV::MyStuff_Refresh', ({ viewToLoad }) => {
+  panel.on('TOV::MyStuff_Refresh', ({ viewToLoad }) => {
     switchTo(isTabName(viewToLoad) ? viewToLoad : shown);
   });
 

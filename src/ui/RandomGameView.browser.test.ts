@@ -31,8 +31,8 @@ async function slotMachine(randoms: number[], display = TABLET) {
   const queue = [...randoms];
   const { platform } = setUpScreenTest({ db, display, random: () => queue.shift() ?? 0 });
   const win = new AppWindow();
-  const shown: { data: unknown; from: string }[] = [];
-  win.on<{ data: unknown; from: string }>('showHowToPlay', (e) => shown.push({ data: e.data, from: e.from }));
+  const shown: { data: unknown; from: string | undefined }[] = [];
+  win.on('showHowToPlay', (e) => shown.push({ data: e.data, from: e.from }));
   const view = RandomGameView(win);
   win.add(view);
   win.open();

@@ -25,7 +25,13 @@ function strip(display: { width: number; height: number }, userID = -1) {
   win.add(view);
   win.open();
   const raised: unknown[] = [];
-  for (const name of ['TOV::displayMessage', 'TOV::doLogin', 'click_homeBtn', 'TOV::open_joinForm', 'logout']) {
+  for (const name of [
+    'TOV::displayMessage',
+    'TOV::doLogin',
+    'click_homeBtn',
+    'TOV::open_joinForm',
+    'logout',
+  ] as const) {
     win.on(name, (e) => {
       const { type, source: _source, ...payload } = e;
       raised.push([type, payload]);

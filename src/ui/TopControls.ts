@@ -266,7 +266,7 @@ export function TopControls(parent: View): View {
     });
   });
 
-  strip.on<{ usrname?: string }>('TOV::show_LoginFields', ({ usrname }) => {
+  strip.on('TOV::show_LoginFields', ({ usrname }) => {
     if (!wide) {
       // Above the dialog and the forms, and opaque over the whole header: nothing under it
       // (the ad icon, the dimmed screen) shows between or around the fields.

@@ -29,7 +29,7 @@ describe('LandingView', () => {
     win.open();
     const raised: unknown[] = [];
     win.on('showCreateAGame', (e) => raised.push([e.type]));
-    win.on<{ shake: string }>('showRandomGame', (e) => raised.push([e.type, e.shake]));
+    win.on('showRandomGame', (e) => raised.push([e.type, e.shake]));
     await userEvent.click(win.element.querySelector('[data-testid="landing.createAGame"]')!);
     await userEvent.click(win.element.querySelector('[data-testid="landing.randomGame"]')!);
     expect(raised).toEqual([['showCreateAGame'], ['showRandomGame', 'false']]);

@@ -8,8 +8,27 @@ import { inject, onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
 import { myData } from '../myData.ts';
 import { createWorkerStore } from '../store/client.ts';
+import type { AppEventName } from './events.ts';
 
 let stage: Stage | null = null;
+
+const allowedUnhandled = new Set<string>();
+
+/**
+ * Lets events that the calling test leaves unhandled on purpose go unreported: a screen built
+ * without the window that would handle them, an event raised after its handler has gone.
+ */
+export function allowUnhandled(...names: AppEventName[]): void {
+  for (const name of names) allowedUnhandled.add(name);
+  onTestFinished(() => {
+    for (const name of names) allowedUnhandled.delete(name);
+  });
+}
+
+/** Whether the running test lets `name` go unhandled (the test set-up asks). */
+export function unhandledAllowed(name: string): boolean {
+  return allowedUnhandled.has(name);
+}
 
 /**
  * A fresh app-wide record on a steerable platform, for screen tests: the device class follows
