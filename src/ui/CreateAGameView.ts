@@ -1,6 +1,7 @@
 import { ImageView, View, type ScrollView } from '../toolkit/index.ts';
 import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
+import type { EquipmentChoice, FieldChoice } from '../store/api.ts';
 import { image } from './assets.ts';
 import { canGoBack, initialWizard, next, type Players, type WizardEvent } from './createAGameState.ts';
 import { choiceTile, tileBox, withBreaks } from './tiles.ts';
@@ -12,11 +13,8 @@ const PLAYER_CHOICES: { label: string; picture: string; value: Players }[] = [
 
 const STEP_BARS = ['step1-header', 'step2-header', 'step3-header'] as const;
 
-interface Choice {
-  picture: string;
-  label: string;
-  testId: string;
-}
+/** What a choice tile shows. */
+type TileText = Parameters<typeof choiceTile>[0];
 
 /**
  * The create-a-game wizard: players, then a field, then a piece of equipment, each step
@@ -47,14 +45,9 @@ export function CreateAGameView(_parent: View): View {
   function showPlayers(): void {
     view.fire('TOV::footr_hide');
     boxes.clear();
-    const choices = PLAYER_CHOICES.map((c) => ({
-      picture: image('createAGame', c.picture),
-      label: c.label,
-      testId: `wizard.players.${c.value}`,
-    }));
+    const height = tablet ? Math.round(240 * sy) : 155;
     boxes.push(
-      choiceBox(tablet ? Math.round(240 * sy) : 155, 'wizard.players', choices, (i) => {
-        const players = PLAYER_CHOICES[i]!.value;
+      choiceBox(height, 'wizard.players', PLAYER_CHOICES, playersTile, ({ value: players }) => {
         dispatch({ type: 'playersChosen', players });
         void showFields(players);
       }),
@@ -65,14 +58,8 @@ export function CreateAGameView(_parent: View): View {
   async function showFields(players: Players): Promise<void> {
     const fields = await ask(view, () => myData.db.getCreateFields({ players }));
     if (!fields) return;
-    const choices = fields.map((f) => ({
-      picture: image('fields', f.FieldIcon),
-      label: f.Field,
-      testId: `wizard.field.${f.FieldIcon}`,
-    }));
     boxes.push(
-      choiceBox('fill', 'wizard.fields', choices, (i) => {
-        const field = fields[i]!.FieldIcon;
+      choiceBox('fill', 'wizard.fields', fields, fieldTile, ({ FieldIcon: field }) => {
         dispatch({ type: 'fieldChosen', field });
         void showEquipment(players, field);
       }),
@@ -83,14 +70,9 @@ export function CreateAGameView(_parent: View): View {
   async function showEquipment(players: Players, field: string): Promise<void> {
     const equipment = await ask(view, () => myData.db.getCreateEquipment({ players, field }));
     if (!equipment) return;
-    const choices = equipment.map((e) => ({
-      picture: image('equipment', e.EquipmentIcon),
-      label: withBreaks(e.Equipment, ' '),
-      testId: `wizard.equipment.${e.EquipmentIcon}`,
-    }));
     boxes.push(
-      choiceBox('fill', 'wizard.equipment', choices, (i) => {
-        void openGame(players, field, equipment[i]!.EquipmentIcon);
+      choiceBox('fill', 'wizard.equipment', equipment, equipmentTile, (choice) => {
+        void openGame(players, field, choice.EquipmentIcon);
       }),
     );
     dispatch({ type: 'equipmentShown' });
@@ -160,24 +142,41 @@ function buildStepBar(tablet: boolean): { bar: View; picture: ImageView; players
   return { bar, picture, playersArea, fieldArea };
 }
 
-/** One step's box of choice tiles; a tap on a tile clicks and hands its index to `choose`. */
-function choiceBox(
+/** One step's box with a tile per choice; a tap on a tile clicks and hands its choice to `choose`. */
+function choiceBox<T>(
   height: number | 'fill',
   testId: string,
-  choices: Choice[],
-  choose: (index: number) => void,
+  choices: readonly T[],
+  tileOf: (choice: T) => TileText,
+  choose: (choice: T) => void,
 ): ScrollView {
   const { box, tiles } = tileBox({ height, testId });
-  choices.forEach((choice, i) => {
-    const tile = choiceTile(choice);
+  for (const choice of choices) {
+    const tile = choiceTile(tileOf(choice));
     tile.on('click', () => {
       myData.btnSound.play();
-      choose(i);
+      choose(choice);
     });
     tiles.add(tile);
-  });
+  }
   return box;
 }
+
+const playersTile = (c: (typeof PLAYER_CHOICES)[number]): TileText => ({
+  picture: image('createAGame', c.picture),
+  label: c.label,
+  testId: `wizard.players.${c.value}`,
+});
+const fieldTile = (c: FieldChoice): TileText => ({
+  picture: image('fields', c.FieldIcon),
+  label: c.Field,
+  testId: `wizard.field.${c.FieldIcon}`,
+});
+const equipmentTile = (c: EquipmentChoice): TileText => ({
+  picture: image('equipment', c.EquipmentIcon),
+  label: withBreaks(c.Equipment, ' '),
+  testId: `wizard.equipment.${c.EquipmentIcon}`,
+});
 
 /**
  * The step boxes shown so far; the top one is on screen. Boxes under it are off screen, so they
