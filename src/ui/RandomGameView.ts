@@ -108,42 +108,43 @@ export function RandomGameView(_parent: View): View {
 
 /** Puts on screen what changed from `before` to `after`. */
 function render(parts: Parts, before: ReelState, after: ReelState): void {
-  const reels = [parts.playersReel, parts.fieldReel, parts.equipmentReel];
+  const { playersReel, fieldReel, equipmentReel, keepShaking } = parts;
+  const reels = [playersReel, fieldReel, equipmentReel];
   const animate = !prefersReducedMotion();
+  const catalogue = after.catalogue;
   if (after.spins !== before.spins && animate) {
-    parts.playersReel.setImages(playersFrames(), REEL_FRAME_MS);
-    const catalogue = after.catalogue;
-    if (catalogue?.fieldIcons.length) parts.fieldReel.setImages(fieldFrames(catalogue), REEL_FRAME_MS);
-    if (catalogue?.equipmentIcons.length) parts.equipmentReel.setImages(equipmentFrames(catalogue), REEL_FRAME_MS);
+    playersReel.setImages(playersFrames(), REEL_FRAME_MS);
+    if (catalogue?.fieldIcons.length) fieldReel.setImages(fieldFrames(catalogue), REEL_FRAME_MS);
+    if (catalogue?.equipmentIcons.length) equipmentReel.setImages(equipmentFrames(catalogue), REEL_FRAME_MS);
     for (const r of reels) r.start();
   }
-  const arrived = !before.catalogue && after.catalogue;
-  if (arrived && after.catalogue.games.length && isSpinning(after) && animate) {
+  if (!before.catalogue && catalogue?.games.length && isSpinning(after) && animate) {
     // The reels that had no pictures yet join the spin.
-    parts.fieldReel.setImages(fieldFrames(after.catalogue), REEL_FRAME_MS);
-    parts.equipmentReel.setImages(equipmentFrames(after.catalogue), REEL_FRAME_MS);
-    parts.fieldReel.start();
-    parts.equipmentReel.start();
+    fieldReel.setImages(fieldFrames(catalogue), REEL_FRAME_MS);
+    equipmentReel.setImages(equipmentFrames(catalogue), REEL_FRAME_MS);
+    fieldReel.start();
+    equipmentReel.start();
   }
   const row = currentGame(after);
   if (after.stops !== before.stops && row) {
     for (const r of reels) r.stop();
-    parts.playersReel.image = image('createAGame', single(row) ? 'singlePlayer.png' : 'multiPlayer.png');
-    parts.fieldReel.image = image('fields', row.FieldIcon);
-    parts.equipmentReel.image = image('equipment', row.EquipmentIcon);
+    playersReel.image = image('createAGame', single(row) ? 'singlePlayer.png' : 'multiPlayer.png');
+    fieldReel.image = image('fields', row.FieldIcon);
+    equipmentReel.image = image('equipment', row.EquipmentIcon);
   }
   if (after.shows !== before.shows && row) display(parts, row);
-  if (showKeepShaking(after) !== showKeepShaking(before)) parts.keepShaking.visible = showKeepShaking(after);
+  if (showKeepShaking(after) !== showKeepShaking(before)) keepShaking.visible = showKeepShaking(after);
 }
 
 function display(parts: Parts, row: CreateAGameRow): void {
+  const { title, playersIcon, equipmentIcon, fieldIcon, instructions, scroll } = parts;
   try {
-    parts.title.text = row.game_name;
-    parts.playersIcon.image = image('howToPlay', single(row) ? 'singlePlayer.png' : 'multiPlayer.png');
-    parts.equipmentIcon.image = image('equipment', row.EquipmentIcon);
-    parts.fieldIcon.image = image('fields', row.FieldIcon);
-    parts.instructions.text = withBreaks(row.instructions, '\n\n');
-    parts.scroll.scrollTo(0, 0);
+    title.text = row.game_name;
+    playersIcon.image = image('howToPlay', single(row) ? 'singlePlayer.png' : 'multiPlayer.png');
+    equipmentIcon.image = image('equipment', row.EquipmentIcon);
+    fieldIcon.image = image('fields', row.FieldIcon);
+    instructions.text = withBreaks(row.instructions, '\n\n');
+    scroll.scrollTo(0, 0);
   } catch (error) {
     platform().log.error(`random game: could not show ${row.game_name}: ${String(error)}`);
   }
