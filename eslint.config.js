@@ -83,5 +83,24 @@ export default tseslint.config(
   layer(['src/services/**'], above('ui'), file('app', 'main'), nodeOnly),
   layer(['src/services/*.test.ts'], above('ui'), file('app', 'main')),
   layer(['src/ui/**'], file('app', 'main'), nodeOnly),
+  // A screen's state module is pure, so its rules run in Node without a page.
+  layer(
+    ['src/ui/**/*State.ts', 'src/ui/**/*State.test.ts'],
+    above('toolkit', 'platform', 'services'),
+    file('myData', 'settings', 'app', 'main', 'assets'),
+    nodeOnly,
+  ),
+  {
+    files: ['src/ui/**/*State.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'navigator', 'fetch', 'localStorage', 'setTimeout', 'setInterval'].map((name) => ({
+          name,
+          message: 'A state module is pure: the view that renders it talks to the page and the clock.',
+        })),
+      ],
+    },
+  },
   layer(['src/app.ts', 'src/main.ts'], nodeOnly),
 );

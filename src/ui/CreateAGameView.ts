@@ -3,24 +3,18 @@ import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import type { EquipmentChoice, FieldChoice } from '../store/api.ts';
 import { image } from './assets.ts';
+import { canGoBack, initialWizard, next, type Players, type WizardEvent } from './createAGameState.ts';
 import { choiceTile, tileBox, withBreaks } from './tiles.ts';
-
-type Players = 'SINGLE' | 'MULTIPLE';
 
 const PLAYER_CHOICES: { label: string; picture: string; value: Players }[] = [
   { label: 'Single Player', picture: 'singlePlayer.png', value: 'SINGLE' },
   { label: 'Multiple Players', picture: 'multiPlayer.png', value: 'MULTIPLE' },
 ];
 
-/** The wizard's state: the step on screen and the choices made so far. */
-interface WizardState {
-  step: 0 | 1 | 2;
-  players: Players | null;
-  field: string | null;
-  equipment: string | null;
-}
-
 const STEP_BARS = ['step1-header', 'step2-header', 'step3-header'] as const;
+
+/** What a choice tile shows. */
+type TileText = Parameters<typeof choiceTile>[0];
 
 /**
  * The create-a-game wizard: players, then a field, then a piece of equipment, each step
@@ -29,14 +23,97 @@ const STEP_BARS = ['step1-header', 'step2-header', 'step3-header'] as const;
  */
 export function CreateAGameView(_parent: View): View {
   const tablet = myData.DEVICE_TYPE === 'tablet';
-  const sx = myData.DEVICE_WIDTH / 768;
   const sy = myData.DEVICE_HEIGHT / 1024;
   const view = new View({ id: 'CreateAGameView', testId: 'wizard', layout: 'vertical' });
-  const state: WizardState = { step: 0, players: null, field: null, equipment: null };
-  /** The step boxes shown so far; the top one is on screen. */
-  const stack: ScrollView[] = [];
-
+  let state = initialWizard;
   const title = new ImageView({ image: image('createAGame', 'header.png'), top: 8, alt: 'Create A Game' });
+  const stepBar = buildStepBar(tablet);
+  view.add(title, stepBar.bar);
+  const boxes = boxStack(view);
+
+  function dispatch(event: WizardEvent): void {
+    const before = state.step;
+    state = next(state, event);
+    if (state.step !== before) showStepBar();
+  }
+
+  function showStepBar(): void {
+    stepBar.picture.image = image('createAGame', `${STEP_BARS[state.step]}-${tablet ? 'ipad' : 'iphone'}.png`);
+    stepBar.bar.element.dataset.step = String(state.step);
+  }
+
+  function showPlayers(): void {
+    view.fire('TOV::footr_hide');
+    boxes.clear();
+    const height = tablet ? Math.round(240 * sy) : 155;
+    boxes.push(
+      choiceBox(height, 'wizard.players', PLAYER_CHOICES, playersTile, ({ value: players }) => {
+        dispatch({ type: 'playersChosen', players });
+        void showFields(players);
+      }),
+    );
+    dispatch({ type: 'playersShown' });
+  }
+
+  async function showFields(players: Players): Promise<void> {
+    const fields = await ask(view, () => myData.db.getCreateFields({ players }));
+    if (!fields) return;
+    boxes.push(
+      choiceBox('fill', 'wizard.fields', fields, fieldTile, ({ FieldIcon: field }) => {
+        dispatch({ type: 'fieldChosen', field });
+        void showEquipment(players, field);
+      }),
+    );
+    dispatch({ type: 'fieldsShown' });
+  }
+
+  async function showEquipment(players: Players, field: string): Promise<void> {
+    const equipment = await ask(view, () => myData.db.getCreateEquipment({ players, field }));
+    if (!equipment) return;
+    boxes.push(
+      choiceBox('fill', 'wizard.equipment', equipment, equipmentTile, (choice) => {
+        void openGame(players, field, choice.EquipmentIcon);
+      }),
+    );
+    dispatch({ type: 'equipmentShown' });
+  }
+
+  async function openGame(players: Players, field: string, equipment: string): Promise<void> {
+    const games = await ask(view, () => myData.db.getCreateGame({ players, field, equipment }));
+    if (games) view.fire('showHowToPlay', { data: games, from: 'showCreateAGame' });
+  }
+
+  function goBack(): void {
+    const from = state.step;
+    dispatch({ type: 'back' });
+    boxes.pop();
+    if (from === 1) showPlayers();
+    else if (from === 2) {
+      boxes.pop(); // the field box too: step 1 is built anew
+      void showFields(state.players!);
+    }
+  }
+
+  for (const [area, tapArea] of [
+    ['players', stepBar.playersArea],
+    ['field', stepBar.fieldArea],
+  ] as const) {
+    tapArea.on('click', () => {
+      if (!canGoBack(state, area)) return;
+      myData.btnSound.play();
+      goBack();
+    });
+  }
+
+  showPlayers();
+  showStepBar();
+  return view;
+}
+
+/** The step bar: a picture of the three steps, with tap areas over the first two to go back. */
+function buildStepBar(tablet: boolean): { bar: View; picture: ImageView; playersArea: View; fieldArea: View } {
+  const sx = myData.DEVICE_WIDTH / 768;
+  const sy = myData.DEVICE_HEIGHT / 1024;
   const bar = new View({
     width: tablet ? Math.round(700 * sx) : 284,
     height: tablet ? Math.round(86 * sy) : 53,
@@ -46,7 +123,7 @@ export function CreateAGameView(_parent: View): View {
   // The bar scales by width and height apart, the step labels drawn into its picture must not:
   // the picture keeps its shape at the larger scale that lets all of it show, centred in the bar.
   const fit = tablet ? Math.min(sx, sy) : 1;
-  const barPicture = new ImageView({
+  const picture = new ImageView({
     width: tablet ? Math.round(700 * fit) : 284,
     height: tablet ? Math.round(86 * fit) : 53,
     touchEnabled: false,
@@ -61,135 +138,75 @@ export function CreateAGameView(_parent: View): View {
   };
   const playersArea = area(10, 'wizard.stepBar.players', 'Back to players');
   const fieldArea = area(225, 'wizard.stepBar.field', 'Back to fields');
-  bar.add(barPicture, playersArea, fieldArea);
-  view.add(title, bar);
+  bar.add(picture, playersArea, fieldArea);
+  return { bar, picture, playersArea, fieldArea };
+}
 
-  function showStepBar(): void {
-    const name = `${STEP_BARS[state.step]}-${tablet ? 'ipad' : 'iphone'}.png`;
-    barPicture.image = image('createAGame', name);
-    bar.element.dataset.step = String(state.step);
+/** One step's box with a tile per choice; a tap on a tile clicks and hands its choice to `choose`. */
+function choiceBox<T>(
+  height: number | 'fill',
+  testId: string,
+  choices: readonly T[],
+  tileOf: (choice: T) => TileText,
+  choose: (choice: T) => void,
+): ScrollView {
+  const { box, tiles } = tileBox({ height, testId });
+  for (const choice of choices) {
+    const tile = choiceTile(tileOf(choice));
+    tile.on('click', () => {
+      myData.btnSound.play();
+      choose(choice);
+    });
+    tiles.add(tile);
   }
+  return box;
+}
 
-  function push(box: ScrollView): void {
-    const top = stack[stack.length - 1];
-    if (top) view.remove(top);
-    stack.push(box);
-    view.add(box);
-  }
+const playersTile = (c: (typeof PLAYER_CHOICES)[number]): TileText => ({
+  picture: image('createAGame', c.picture),
+  label: c.label,
+  testId: `wizard.players.${c.value}`,
+});
+const fieldTile = (c: FieldChoice): TileText => ({
+  picture: image('fields', c.FieldIcon),
+  label: c.Field,
+  testId: `wizard.field.${c.FieldIcon}`,
+});
+const equipmentTile = (c: EquipmentChoice): TileText => ({
+  picture: image('equipment', c.EquipmentIcon),
+  label: withBreaks(c.Equipment, ' '),
+  testId: `wizard.equipment.${c.EquipmentIcon}`,
+});
 
-  function pop(): void {
-    stack.pop()?.destroy();
-  }
-  // Boxes under the top one are off screen, so they are not among the view's children.
+/**
+ * The step boxes shown so far; the top one is on screen. Boxes under it are off screen, so they
+ * are not among the view's children, and the view takes them apart with itself.
+ */
+function boxStack(view: View): { push(box: ScrollView): void; pop(): void; clear(): void } {
+  const stack: ScrollView[] = [];
+  const pop = () => stack.pop()?.destroy();
   view.own({ dispose: () => stack.splice(0).forEach((box) => box.destroy()) });
+  return {
+    push(box) {
+      const top = stack[stack.length - 1];
+      if (top) view.remove(top);
+      stack.push(box);
+      view.add(box);
+    },
+    pop,
+    clear: () => {
+      while (stack.length) pop();
+    },
+  };
+}
 
-  /** Runs a store query for the step on screen; an answer that comes after the wizard is gone is dropped. */
-  async function ask<T>(query: () => Promise<T>): Promise<T | null> {
-    try {
-      const answer = await query();
-      return view.isDestroyed ? null : answer;
-    } catch (error) {
-      platform().log.error(`create a game: ${String(error)}`);
-      return null;
-    }
+/** Runs a store query for the step on screen; an answer that comes after the wizard is gone is dropped. */
+async function ask<T>(view: View, query: () => Promise<T>): Promise<T | null> {
+  try {
+    const answer = await query();
+    return view.isDestroyed ? null : answer;
+  } catch (error) {
+    platform().log.error(`create a game: ${String(error)}`);
+    return null;
   }
-
-  view.on('getPlayers', () => {
-    view.fire('TOV::footr_hide');
-    while (stack.length) pop();
-    const { box, tiles } = tileBox({ height: tablet ? Math.round(240 * sy) : 155, testId: 'wizard.players' });
-    for (const choice of PLAYER_CHOICES) {
-      const tile = choiceTile({
-        picture: image('createAGame', choice.picture),
-        label: choice.label,
-        testId: `wizard.players.${choice.value}`,
-      });
-      tile.on('click', () => {
-        myData.btnSound.play();
-        state.players = choice.value;
-        view.fire('getFields', { players: choice.value });
-      });
-      tiles.add(tile);
-    }
-    push(box);
-    state.step = 0;
-    showStepBar();
-  });
-
-  view.on('getFields', async ({ players }) => {
-    const fields = await ask(() => myData.db.getCreateFields({ players }));
-    if (!fields) return;
-    const { box, tiles } = tileBox({ height: 'fill', testId: 'wizard.fields' });
-    fields.forEach((choice: FieldChoice) => {
-      const tile = choiceTile({
-        picture: image('fields', choice.FieldIcon),
-        label: choice.Field,
-        testId: `wizard.field.${choice.FieldIcon}`,
-      });
-      tile.on('click', () => {
-        myData.btnSound.play();
-        state.field = choice.FieldIcon;
-        view.fire('createEquipItems', { players, field: choice.FieldIcon });
-      });
-      tiles.add(tile);
-    });
-    push(box);
-    state.step = 1;
-    showStepBar();
-  });
-
-  view.on('createEquipItems', async ({ players, field }) => {
-    const equipment = await ask(() => myData.db.getCreateEquipment({ players, field }));
-    if (!equipment) return;
-    const { box, tiles } = tileBox({ height: 'fill', testId: 'wizard.equipment' });
-    equipment.forEach((choice: EquipmentChoice) => {
-      const tile = choiceTile({
-        picture: image('equipment', choice.EquipmentIcon),
-        label: withBreaks(choice.Equipment, ' '),
-        testId: `wizard.equipment.${choice.EquipmentIcon}`,
-      });
-      tile.on('click', () => {
-        myData.btnSound.play();
-        state.equipment = choice.EquipmentIcon;
-        view.fire('displayGame', { players, field, equipment: choice.EquipmentIcon });
-      });
-      tiles.add(tile);
-    });
-    push(box);
-    state.step = 2;
-    showStepBar();
-  });
-
-  view.on('displayGame', async (choice) => {
-    const { players, field, equipment } = choice;
-    const games = await ask(() => myData.db.getCreateGame({ players, field, equipment }));
-    if (!games) return;
-    view.fire('showHowToPlay', { data: games, from: 'showCreateAGame' });
-  });
-
-  view.on('prevStep', () => {
-    pop();
-    if (state.step === 1) {
-      state.players = state.field = state.equipment = null;
-      view.fire('getPlayers');
-    } else if (state.step === 2) {
-      pop(); // the field box too: step 1 is built anew
-      state.field = state.equipment = null;
-      view.fire('getFields', { players: state.players! });
-    }
-  });
-
-  playersArea.on('click', () => {
-    if (state.step !== 1) return;
-    myData.btnSound.play();
-    view.fire('prevStep');
-  });
-  fieldArea.on('click', () => {
-    if (state.step !== 2) return;
-    myData.btnSound.play();
-    view.fire('prevStep');
-  });
-
-  view.fire('getPlayers');
-  return view;
 }

@@ -5,16 +5,11 @@ import { BadgesService_AwardActivity } from '../services/index.ts';
 import type { GameRecord } from '../store/api.ts';
 import { localDateOf, previousDate, type LocalDate } from '../store/dates.ts';
 import { deviceImage, image } from './assets.ts';
+import { badgeForRoute, getBadgeName, isSingle, newGameRoute, offersTips } from './howToPlayState.ts';
 import { withBreaks } from './tiles.ts';
 import { footerHeight } from './windowInfo.ts';
 
-type Route = 'showCreateAGame' | 'showRandomGame';
-
-const BADGE_FOR_ROUTE: Record<Route, 1 | 2> = { showCreateAGame: 1, showRandomGame: 2 };
-
-export function getBadgeName(badgeId: number): string {
-  return badgeId === 1 ? 'Blazion Playmaker' : badgeId === 2 ? 'Dedicated' : '';
-}
+export { getBadgeName } from './howToPlayState.ts';
 
 export const PLAY_TIPS = [
   'PLAY TIPS:',
@@ -27,24 +22,10 @@ export const PLAY_TIPS = [
   'Use your imagination: there are lots of one-player games to try, and you can make up new rules for every one of them!',
 ].join('\n\n');
 
-const isSingle = (players: string) => players === '1' || players === 'SINGLE';
+type Scale = { tablet: boolean; sx: number; sy: number };
 
-/**
- * The page every road to a game ends on: the game's name, players, equipment, field and
- * instructions, the buttons for another game and for saving a favourite, and, for a signed-in
- * child, the visit counted toward a badge.
- */
-export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: string | undefined, parent: View): View {
-  const record = (Array.isArray(game) ? game[0] : game) ?? null;
-  const tablet = myData.DEVICE_TYPE === 'tablet';
-  const sx = tablet ? myData.DEVICE_WIDTH / 768 : 1;
-  const sy = tablet ? myData.DEVICE_HEIGHT / 979 : 1;
-  const today: LocalDate = localDateOf(platform().clock);
-  const view = new View({ id: 'HowToPlayView', testId: 'howToPlay', layout: 'vertical' });
-  const players = record?.Players ?? '';
-  const single = isSingle(players);
-
-  // 1. Title row.
+/** The game's name as the page's heading, in a row that the play-tips button may join. */
+function buildTitleRow(record: GameRecord | null, { tablet, sx }: Scale): View {
   const titleRow = new View({ layout: 'horizontal', horizontalWrap: false, width: '90%', height: 'size', top: 10 });
   const title = new Label({
     text: record?.game_name ?? '',
@@ -57,22 +38,12 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
   title.element.setAttribute('role', 'heading');
   title.element.setAttribute('aria-level', '1');
   titleRow.add(title);
-  if (players === 'MULTIPLE') {
-    const info = new Button({
-      image: image('howToPlay', 'btnInfo.png'),
-      accessibilityLabel: 'Play tips',
-      testId: 'howToPlay.info',
-      left: 8,
-    });
-    info.on('click', () => {
-      if (tablet) myData.btnSound.play();
-      view.fire('TOV::howToPlay_additionalInfo', { newCopy: PLAY_TIPS });
-      view.fire('TOV::open_fakeModalWin');
-    });
-    titleRow.add(info);
-  }
+  return titleRow;
+}
 
-  // 2. Header bar with the three icons.
+/** The bar with the players, equipment and field, captioned on a tablet. */
+function buildHeader(record: GameRecord | null, { tablet, sx, sy }: Scale): View {
+  const single = isSingle(record?.Players ?? '');
   const header = new View({
     layout: 'horizontal',
     horizontalWrap: false,
@@ -117,8 +88,11 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
     ),
     item(image('fields', record?.FieldIcon ?? ''), 'FIELD', record?.Field ?? '', 'howToPlay.field'),
   );
+  return header;
+}
 
-  // 3. Instructions.
+/** The white box with the instructions, which scrolls. */
+function buildInstructions(record: GameRecord | null, tablet: boolean): ScrollView {
   const box = new ScrollView({
     width: '90%',
     height: tablet ? '40%' : '30%',
@@ -147,6 +121,46 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
       testId: 'howToPlay.instructions',
     }),
   );
+  return box;
+}
+
+/**
+ * The page every road to a game ends on: the game's name, players, equipment, field and
+ * instructions, the buttons for another game and for saving a favourite, and, for a signed-in
+ * child, the visit counted toward a badge.
+ */
+export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: string | undefined, parent: View): View {
+  const record = (Array.isArray(game) ? game[0] : game) ?? null;
+  const tablet = myData.DEVICE_TYPE === 'tablet';
+  const sx = tablet ? myData.DEVICE_WIDTH / 768 : 1;
+  const sy = tablet ? myData.DEVICE_HEIGHT / 979 : 1;
+  const today: LocalDate = localDateOf(platform().clock);
+  const view = new View({ id: 'HowToPlayView', testId: 'howToPlay', layout: 'vertical' });
+  const players = record?.Players ?? '';
+  const scale = { tablet, sx, sy };
+
+  // 1. Title row.
+  const titleRow = buildTitleRow(record, scale);
+  if (offersTips(players)) {
+    const info = new Button({
+      image: image('howToPlay', 'btnInfo.png'),
+      accessibilityLabel: 'Play tips',
+      testId: 'howToPlay.info',
+      left: 8,
+    });
+    info.on('click', () => {
+      if (tablet) myData.btnSound.play();
+      view.fire('TOV::howToPlay_additionalInfo', { newCopy: PLAY_TIPS });
+      view.fire('TOV::open_fakeModalWin');
+    });
+    titleRow.add(info);
+  }
+
+  // 2. Header bar with the three icons.
+  const header = buildHeader(record, scale);
+
+  // 3. Instructions.
+  const box = buildInstructions(record, tablet);
 
   // 4. Buttons.
   const buttons = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 12 });
@@ -157,7 +171,7 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
   newGame.on('click', () => {
     myData.btnSound.play();
     // From the favourites there is no road to go back along; a new game starts with the wizard.
-    parent.fire(route === 'showRandomGame' ? 'showRandomGame' : 'showCreateAGame');
+    parent.fire(newGameRoute(route));
   });
   randomGame.on('click', () => {
     myData.btnSound.play();
@@ -202,42 +216,43 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
   const spacer = new View({ height: footerHeight() + 10, touchEnabled: false });
   view.add(titleRow, header, box, buttons, spacer);
 
-  // ---- the badge check -------------------------------------------------------------------------
-
-  async function doLocalBadgesOnly(badgeId: number): Promise<void> {
-    const db = myData.db;
-    if (badgeId === 1) {
-      await db.updateCurrentBadgeCount(1);
-      if (!(await db.checkIfBadge1ShoudUnlock())) return;
-    } else if (badgeId === 2) {
-      // Yesterday is the calendar day before today, also the day after the clocks change.
-      if (!(await db.checkIfBadge2ShoudUnlock(2, today, previousDate(today)))) return;
-    } else {
-      return;
-    }
-    await db.setBadgeStatus(badgeId);
-    // A page that was replaced meanwhile keeps the unlock but shows nothing.
-    view.fire('TOV::badgeAwarded', { badgeName: getBadgeName(badgeId) });
-  }
-
-  function runLocally(badgeId: number): void {
-    doLocalBadgesOnly(badgeId).catch((error: unknown) => {
-      platform().log.error(`how to play: badge ${badgeId} not counted: ${String(error)}`);
-    });
-  }
-
-  function checkBadges(): void {
-    const badgeId = route === 'showCreateAGame' || route === 'showRandomGame' ? BADGE_FOR_ROUTE[route] : null;
-    if (badgeId === null) return;
-    // The device counts every visit itself, online or not, so the badges tab and the unlocks
-    // follow the child; the site's report goes alongside and its outcome counts nothing again.
-    runLocally(badgeId);
-    if (platform().isOnline()) BadgesService_AwardActivity(parent).submitBadge(badgeId);
-  }
-
   view.afterFirstLayout(() => {
-    if (myData.isLoggedIn) checkBadges();
+    if (myData.isLoggedIn) checkBadges(view, parent, route, today);
     view.fire('TOV::footr_show');
   });
   return view;
+}
+
+// ---- the badge check -------------------------------------------------------------------------
+
+async function doLocalBadgesOnly(view: View, badgeId: number, today: LocalDate): Promise<void> {
+  const db = myData.db;
+  if (badgeId === 1) {
+    await db.updateCurrentBadgeCount(1);
+    if (!(await db.checkIfBadge1ShoudUnlock())) return;
+  } else if (badgeId === 2) {
+    // Yesterday is the calendar day before today, also the day after the clocks change.
+    if (!(await db.checkIfBadge2ShoudUnlock(2, today, previousDate(today)))) return;
+  } else {
+    return;
+  }
+  await db.setBadgeStatus(badgeId);
+  // A page that was replaced meanwhile keeps the unlock but shows nothing.
+  view.fire('TOV::badgeAwarded', { badgeName: getBadgeName(badgeId) });
+}
+
+function runLocally(view: View, badgeId: number, today: LocalDate): void {
+  doLocalBadgesOnly(view, badgeId, today).catch((error: unknown) => {
+    platform().log.error(`how to play: badge ${badgeId} not counted: ${String(error)}`);
+  });
+}
+
+/** Counts a signed-in child's visit toward the badge of the road that led here. */
+function checkBadges(view: View, parent: View, route: string | undefined, today: LocalDate): void {
+  const badgeId = badgeForRoute(route);
+  if (badgeId === null) return;
+  // The device counts every visit itself, online or not, so the badges tab and the unlocks
+  // follow the child; the site's report goes alongside and its outcome counts nothing again.
+  runLocally(view, badgeId, today);
+  if (platform().isOnline()) BadgesService_AwardActivity(parent).submitBadge(badgeId);
 }

@@ -1,47 +1,36 @@
 import { Button, ImageView, Label, ScrollView, View, prefersReducedMotion, type Disposable } from '../toolkit/index.ts';
 import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
-import type { CreateAGameRow, EquipmentChoice, FieldChoice, GameRecord } from '../store/api.ts';
+import type { CreateAGameRow } from '../store/api.ts';
 import { deviceImage, image } from './assets.ts';
+import {
+  canGoNext,
+  canGoPrevious,
+  currentGame,
+  initialReels,
+  isSpinning,
+  next,
+  pickedFirst,
+  showKeepShaking,
+  timers,
+  type Catalogue,
+  type ReelEvent,
+  type ReelState,
+} from './randomGameState.ts';
 import { withBreaks } from './tiles.ts';
 
-export const SPIN_MS = 1500;
-export const KEEP_SHAKING_MS = 2000;
+export { KEEP_SHAKING_MS, SPIN_MS } from './randomGameState.ts';
+
 /** Each reel shows a new frame this often while it spins. */
 export const REEL_FRAME_MS = 10;
-
-/** The slot machine's state; the flags follow from it. */
-interface ReelState {
-  games: CreateAGameRow[];
-  cursor: number;
-  spinning: boolean;
-  /** A spin ended before the games had arrived: draw as soon as they do. */
-  drawPending: boolean;
-}
-
-const single = (row: CreateAGameRow) => row.players === 'SINGLE';
 
 /** How wide the two arrow buttons are, at the screen's edges. */
 const ARROW_WIDTH = 36;
 
-/**
- * The lookup for the pick button with the game on display first: other games may share its
- * players, field and equipment, and the how-to-play page shows the first record it receives.
- */
-export function pickedFirst(row: CreateAGameRow, lookup: GameRecord[]): GameRecord[] {
-  const at = lookup.findIndex((game) => game.GameID === row.oldID && game.game_name === row.game_name);
-  const picked: GameRecord = lookup[at] ?? {
-    GameID: row.oldID,
-    game_name: row.game_name,
-    Players: row.players,
-    Field: row.Field,
-    FieldIcon: row.FieldIcon,
-    Equipment: row.Equipment,
-    EquipIcon: row.EquipmentIcon,
-    Instructions: row.instructions,
-  };
-  return [picked, ...lookup.filter((_, i) => i !== at)];
-}
+const single = (row: CreateAGameRow) => row.players === 'SINGLE';
+const random = () => platform().random();
+
+type Parts = ReturnType<typeof buildGameBox> & ReturnType<typeof buildSpinPanel> & ReturnType<typeof buildHeader>;
 
 /**
  * The random-game screen: three reels spin for a moment and stop on a game drawn at random.
@@ -50,12 +39,158 @@ export function pickedFirst(row: CreateAGameRow, lookup: GameRecord[]): GameReco
 export function RandomGameView(_parent: View): View {
   const tablet = myData.DEVICE_TYPE === 'tablet';
   const view = new View({ id: 'RandomGameView', testId: 'random' });
-  const state: ReelState = { games: [], cursor: 0, spinning: false, drawPending: false };
-  let fieldFrames: string[] = [];
-  let equipmentFrames: string[] = [];
-  let keepShakingTimer: Disposable | null = null;
+  let state: ReelState = initialReels;
+  const running = new Map<string, Disposable>();
 
+  const header = buildHeader(tablet);
+  const gameBox = buildGameBox(tablet);
+  const spinPanel = buildSpinPanel(tablet);
+  const parts: Parts = { ...header, ...gameBox, ...spinPanel };
   const column = new View({ layout: 'vertical', width: '90%', height: 'fill' });
+  column.add(header.title, header.header, gameBox.gameBox, spinPanel.panel);
+  const previous = arrowButton('left', tablet);
+  const following = arrowButton('right', tablet);
+  view.add(column, previous, following);
+
+  function dispatch(event: ReelEvent): void {
+    const before = state;
+    state = next(state, event);
+    render(parts, before, state);
+    syncTimers();
+  }
+
+  /** Starts the timers the state waits on and cancels those it no longer does. */
+  function syncTimers(): void {
+    const wanted = timers(state);
+    for (const [key, timer] of running) {
+      if (wanted.some((w) => w.key === key)) continue;
+      timer.dispose();
+      running.delete(key);
+    }
+    for (const { key, ms, event } of wanted) {
+      if (running.has(key)) continue;
+      const timer = view.setTimeout(() => {
+        running.delete(key);
+        dispatch(event === 'spinOver' ? { type: 'spinOver', random } : { type: event });
+      }, ms);
+      running.set(key, timer);
+    }
+  }
+
+  view.on('doShake', () => dispatch({ type: 'spin' }));
+  spinPanel.panel.on('click', () => {
+    myData.btnSound.play();
+    view.fire('doShake');
+  });
+  previous.on('click', () => {
+    if (!canGoPrevious(state)) return;
+    myData.btnSound.play();
+    dispatch({ type: 'previous' });
+  });
+  following.on('click', () => {
+    if (!canGoNext(state)) return;
+    myData.btnSound.play();
+    dispatch({ type: 'next' });
+  });
+  gameBox.pick.on('click', () => {
+    const row = currentGame(state);
+    if (!row) return;
+    myData.btnSound.play();
+    void pick(view, row);
+  });
+
+  void loadCatalogue(view, (catalogue) => dispatch({ type: 'catalogueArrived', catalogue, random }));
+
+  view.fire('TOV::footr_hide');
+  view.fire('doShake');
+  return view;
+}
+
+/** Puts on screen what changed from `before` to `after`. */
+function render(parts: Parts, before: ReelState, after: ReelState): void {
+  const { playersReel, fieldReel, equipmentReel, keepShaking } = parts;
+  const reels = [playersReel, fieldReel, equipmentReel];
+  const animate = !prefersReducedMotion();
+  const catalogue = after.catalogue;
+  if (after.spins !== before.spins && animate) {
+    playersReel.setImages(playersFrames(), REEL_FRAME_MS);
+    if (catalogue?.fieldIcons.length) fieldReel.setImages(fieldFrames(catalogue), REEL_FRAME_MS);
+    if (catalogue?.equipmentIcons.length) equipmentReel.setImages(equipmentFrames(catalogue), REEL_FRAME_MS);
+    for (const r of reels) r.start();
+  }
+  if (!before.catalogue && catalogue?.games.length && isSpinning(after) && animate) {
+    // The reels that had no pictures yet join the spin.
+    fieldReel.setImages(fieldFrames(catalogue), REEL_FRAME_MS);
+    equipmentReel.setImages(equipmentFrames(catalogue), REEL_FRAME_MS);
+    fieldReel.start();
+    equipmentReel.start();
+  }
+  const row = currentGame(after);
+  if (after.stops !== before.stops && row) {
+    for (const r of reels) r.stop();
+    playersReel.image = image('createAGame', single(row) ? 'singlePlayer.png' : 'multiPlayer.png');
+    fieldReel.image = image('fields', row.FieldIcon);
+    equipmentReel.image = image('equipment', row.EquipmentIcon);
+  }
+  if (after.shows !== before.shows && row) display(parts, row);
+  if (showKeepShaking(after) !== showKeepShaking(before)) keepShaking.visible = showKeepShaking(after);
+}
+
+function display(parts: Parts, row: CreateAGameRow): void {
+  const { title, playersIcon, equipmentIcon, fieldIcon, instructions, scroll } = parts;
+  try {
+    title.text = row.game_name;
+    playersIcon.image = image('howToPlay', single(row) ? 'singlePlayer.png' : 'multiPlayer.png');
+    equipmentIcon.image = image('equipment', row.EquipmentIcon);
+    fieldIcon.image = image('fields', row.FieldIcon);
+    instructions.text = withBreaks(row.instructions, '\n\n');
+    scroll.scrollTo(0, 0);
+  } catch (error) {
+    platform().log.error(`random game: could not show ${row.game_name}: ${String(error)}`);
+  }
+}
+
+const playersFrames = () =>
+  Array.from({ length: 12 }, (_, i) => image('createAGame', i % 2 === 0 ? 'singlePlayer.png' : 'multiPlayer.png'));
+const fieldFrames = (catalogue: Catalogue) => catalogue.fieldIcons.map((icon) => image('fields', icon));
+const equipmentFrames = (catalogue: Catalogue) => catalogue.equipmentIcons.map((icon) => image('equipment', icon));
+
+/** Hands the games and the reels' pictures to `arrived`, unless the screen is gone by then. */
+async function loadCatalogue(view: View, arrived: (catalogue: Catalogue) => void): Promise<void> {
+  try {
+    const [games, fields, equipment] = await Promise.all([
+      myData.db.getRandomGameData(),
+      myData.db.getFields(),
+      myData.db.getEquipment(),
+    ]);
+    if (view.isDestroyed) return;
+    arrived({
+      games,
+      fieldIcons: fields.map((f) => f.FieldIcon),
+      equipmentIcons: equipment.map((e) => e.EquipmentIcon),
+    });
+  } catch (error) {
+    platform().log.error(`random game: could not load the games: ${String(error)}`);
+  }
+}
+
+/** Opens the game on display on the how-to-play page, with the rest of its combination after it. */
+async function pick(view: View, row: CreateAGameRow): Promise<void> {
+  try {
+    const lookup = await myData.db.getCreateGame({
+      players: row.players,
+      field: row.FieldIcon,
+      equipment: row.EquipmentIcon,
+    });
+    const data = pickedFirst(row, lookup ?? []);
+    if (!view.isDestroyed) view.fire('showHowToPlay', { data, from: 'showRandomGame' });
+  } catch (error) {
+    platform().log.error(`random game: ${String(error)}`);
+  }
+}
+
+/** The game's name over the bar with its players, equipment and field. */
+function buildHeader(tablet: boolean) {
   const title = new Label({
     width: 'fill',
     top: tablet ? 14 : 8,
@@ -67,7 +202,6 @@ export function RandomGameView(_parent: View): View {
   });
   title.element.setAttribute('role', 'heading');
   title.element.setAttribute('aria-level', '1');
-
   const header = new View({
     width: tablet ? 690 : 336,
     height: tablet ? 100 : 72,
@@ -83,7 +217,11 @@ export function RandomGameView(_parent: View): View {
   const icons = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'fill' });
   icons.add(playersIcon, equipmentIcon, fieldIcon);
   header.add(icons);
+  return { title, header, playersIcon, equipmentIcon, fieldIcon };
+}
 
+/** The white box with the instructions and the pick button. */
+function buildGameBox(tablet: boolean) {
   const gameBox = new View({
     layout: 'vertical',
     height: tablet ? 330 : 190,
@@ -112,7 +250,11 @@ export function RandomGameView(_parent: View): View {
     bottom: 8,
   });
   gameBox.add(scroll, pick);
+  return { gameBox, scroll, instructions, pick };
+}
 
+/** The spin panel: the randomizer bar, the three reels and the keep-shaking picture. */
+function buildSpinPanel(tablet: boolean) {
   const panel = new View({ layout: 'vertical', height: 'size', top: 10, testId: 'random.panel' });
   panel.makeTappable('Spin for a random game', 'random.spin');
   const spinBar = new View({ layout: 'vertical', height: 'size', backgroundColor: '#f37416', borderRadius: 10 });
@@ -120,8 +262,14 @@ export function RandomGameView(_parent: View): View {
     new ImageView({ image: image('randomGame', 'randomizer_btn.png'), top: 4, bottom: 4, touchEnabled: false }),
   );
   const reelSize = tablet ? 150 : 84;
-  const reelBox = () =>
-    new View({
+  const reel = (testId: string) =>
+    new ImageView({ width: reelSize, height: reelSize, duration: REEL_FRAME_MS, touchEnabled: false, testId });
+  const playersReel = reel('random.reel.players');
+  const fieldReel = reel('random.reel.field');
+  const equipmentReel = reel('random.reel.equipment');
+  const reels = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 8 });
+  for (const r of [playersReel, fieldReel, equipmentReel]) {
+    const box = new View({
       width: reelSize + 12,
       height: reelSize + 12,
       left: tablet ? 14 : 6,
@@ -130,14 +278,6 @@ export function RandomGameView(_parent: View): View {
       borderRadius: 10,
       touchEnabled: false,
     });
-  const reel = (testId: string) =>
-    new ImageView({ width: reelSize, height: reelSize, duration: REEL_FRAME_MS, touchEnabled: false, testId });
-  const playersReel = reel('random.reel.players');
-  const fieldReel = reel('random.reel.field');
-  const equipmentReel = reel('random.reel.equipment');
-  const reels = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 8 });
-  for (const r of [playersReel, fieldReel, equipmentReel]) {
-    const box = reelBox();
     box.add(r);
     reels.add(box);
   }
@@ -150,149 +290,20 @@ export function RandomGameView(_parent: View): View {
     testId: 'random.keepShaking',
   });
   panel.add(spinBar, reels, keepShaking);
-  column.add(title, header, gameBox, panel);
+  return { panel, playersReel, fieldReel, equipmentReel, keepShaking };
+}
 
-  const arrow = (side: 'left' | 'right') => {
-    const button = new Button({
-      image: image('randomGame', 'gameArrow-ipad.png'),
-      accessibilityLabel: side === 'left' ? 'Previous game' : 'Next game',
-      testId: side === 'left' ? 'random.previous' : 'random.next',
-      width: ARROW_WIDTH,
-      height: 72,
-      top: tablet ? 300 : 170,
-      [side]: 0,
-      zIndex: 1,
-    });
-    if (side === 'right') button.element.style.transform = 'rotate(180deg)';
-    return button;
-  };
-  const previous = arrow('left');
-  const next = arrow('right');
-  view.add(column, previous, next);
-
-  const playersFrames = Array.from({ length: 12 }, (_, i) =>
-    image('createAGame', i % 2 === 0 ? 'singlePlayer.png' : 'multiPlayer.png'),
-  );
-
-  function restReels(row: CreateAGameRow): void {
-    for (const r of [playersReel, fieldReel, equipmentReel]) r.stop();
-    playersReel.image = image('createAGame', single(row) ? 'singlePlayer.png' : 'multiPlayer.png');
-    fieldReel.image = image('fields', row.FieldIcon);
-    equipmentReel.image = image('equipment', row.EquipmentIcon);
-  }
-
-  function display(): void {
-    const row = state.games[state.cursor];
-    if (!row) return;
-    try {
-      title.text = row.game_name;
-      playersIcon.image = image('howToPlay', single(row) ? 'singlePlayer.png' : 'multiPlayer.png');
-      equipmentIcon.image = image('equipment', row.EquipmentIcon);
-      fieldIcon.image = image('fields', row.FieldIcon);
-      instructions.text = withBreaks(row.instructions, '\n\n');
-      scroll.scrollTo(0, 0);
-    } catch (error) {
-      platform().log.error(`random game: could not show ${row.game_name}: ${String(error)}`);
-    }
-    keepShakingTimer?.dispose();
-    keepShakingTimer = view.setTimeout(() => keepShaking.show(), KEEP_SHAKING_MS);
-  }
-
-  function finishSpin(): void {
-    state.drawPending = false;
-    state.cursor = draw();
-    restReels(state.games[state.cursor]!);
-    display();
-  }
-
-  function draw(): number {
-    return Math.min(state.games.length - 1, Math.floor(platform().random() * state.games.length));
-  }
-
-  view.on('doShake', () => {
-    if (state.spinning) return;
-    state.spinning = true;
-    keepShaking.hide();
-    keepShakingTimer?.dispose();
-    if (!prefersReducedMotion()) {
-      playersReel.setImages(playersFrames, REEL_FRAME_MS);
-      if (fieldFrames.length) fieldReel.setImages(fieldFrames, REEL_FRAME_MS);
-      if (equipmentFrames.length) equipmentReel.setImages(equipmentFrames, REEL_FRAME_MS);
-      for (const r of [playersReel, fieldReel, equipmentReel]) r.start();
-    }
-    view.setTimeout(() => {
-      state.spinning = false;
-      if (state.games.length === 0) {
-        state.drawPending = true;
-        return;
-      }
-      finishSpin();
-    }, SPIN_MS);
+function arrowButton(side: 'left' | 'right', tablet: boolean): Button {
+  const button = new Button({
+    image: image('randomGame', 'gameArrow-ipad.png'),
+    accessibilityLabel: side === 'left' ? 'Previous game' : 'Next game',
+    testId: side === 'left' ? 'random.previous' : 'random.next',
+    width: ARROW_WIDTH,
+    height: 72,
+    top: tablet ? 300 : 170,
+    [side]: 0,
+    zIndex: 1,
   });
-
-  panel.on('click', () => {
-    myData.btnSound.play();
-    view.fire('doShake');
-  });
-  previous.on('click', () => {
-    if (state.cursor <= 0) return;
-    myData.btnSound.play();
-    state.cursor--;
-    display();
-  });
-  next.on('click', () => {
-    if (state.cursor >= state.games.length - 1) return;
-    myData.btnSound.play();
-    state.cursor++;
-    display();
-  });
-  pick.on('click', async () => {
-    const row = state.games[state.cursor];
-    if (!row) return;
-    myData.btnSound.play();
-    try {
-      const lookup = await myData.db.getCreateGame({
-        players: row.players,
-        field: row.FieldIcon,
-        equipment: row.EquipmentIcon,
-      });
-      const data = pickedFirst(row, lookup ?? []);
-      if (!view.isDestroyed) view.fire('showHowToPlay', { data, from: 'showRandomGame' });
-    } catch (error) {
-      platform().log.error(`random game: ${String(error)}`);
-    }
-  });
-
-  void (async () => {
-    try {
-      const [games, fields, equipment] = await Promise.all([
-        myData.db.getRandomGameData(),
-        myData.db.getFields(),
-        myData.db.getEquipment(),
-      ]);
-      if (view.isDestroyed) return;
-      state.games = games;
-      fieldFrames = fields.map((f: FieldChoice) => image('fields', f.FieldIcon));
-      equipmentFrames = equipment.map((e: EquipmentChoice) => image('equipment', e.EquipmentIcon));
-      if (games.length) {
-        state.cursor = draw();
-        if (state.drawPending) finishSpin();
-        else if (!state.spinning) restReels(games[state.cursor]!);
-        else {
-          if (!prefersReducedMotion()) {
-            fieldReel.setImages(fieldFrames, REEL_FRAME_MS);
-            equipmentReel.setImages(equipmentFrames, REEL_FRAME_MS);
-            fieldReel.start();
-            equipmentReel.start();
-          }
-        }
-      }
-    } catch (error) {
-      platform().log.error(`random game: could not load the games: ${String(error)}`);
-    }
-  })();
-
-  view.fire('TOV::footr_hide');
-  view.fire('doShake');
-  return view;
+  if (side === 'right') button.element.style.transform = 'rotate(180deg)';
+  return button;
 }

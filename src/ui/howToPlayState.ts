@@ -1,0 +1,28 @@
+/**
+ * The how-to-play page's rules without its screen: what it offers and counts follows from the
+ * game's players and the road that led to it. Pure, so the rules run in Node.
+ */
+
+/** The roads to a game that count toward a badge and that the new-game button goes back along. */
+export type Route = 'showCreateAGame' | 'showRandomGame';
+
+const BADGE_FOR_ROUTE: Record<Route, 1 | 2> = { showCreateAGame: 1, showRandomGame: 2 };
+
+export function getBadgeName(badgeId: number): string {
+  return badgeId === 1 ? 'Blazion Playmaker' : badgeId === 2 ? 'Dedicated' : '';
+}
+
+/** The badge a visit counts toward; a visit from elsewhere (the favourites) counts toward none. */
+export function badgeForRoute(route: string | undefined): 1 | 2 | null {
+  return route === 'showCreateAGame' || route === 'showRandomGame' ? BADGE_FOR_ROUTE[route] : null;
+}
+
+/** Where the new-game button leads: back along the road taken; from the favourites there is none, so the wizard. */
+export function newGameRoute(route: string | undefined): Route {
+  return route === 'showRandomGame' ? 'showRandomGame' : 'showCreateAGame';
+}
+
+export const isSingle = (players: string): boolean => players === '1' || players === 'SINGLE';
+
+/** Play tips are for games of several players. */
+export const offersTips = (players: string): boolean => players === 'MULTIPLE';
