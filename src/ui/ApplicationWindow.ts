@@ -62,11 +62,9 @@ type ShowDialog = (copy: CopySet, onButton?: (click: ButtonClick) => void) => vo
 /** What the window's handlers share: its parts and the one state they all read and move. */
 interface MainWindow {
   win: AppWindow;
-  dimLayer: View;
   adIcon: ImageView;
   content: View;
   strip: View;
-  footer: View;
   state: State;
   dispatch(event: Event): void;
   /** Shows the home button or the ad icon, as the current screen has it. */
@@ -96,11 +94,9 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
 
   const w: MainWindow = {
     win,
-    dimLayer,
     adIcon,
     content,
     strip,
-    footer,
     state: initial,
     dispatch(event) {
       const before = w.state;
