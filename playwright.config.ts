@@ -18,11 +18,16 @@ export default defineConfig({
     viewport: { width: 1024, height: 768 },
     trace: 'off',
   },
+  // The journeys build the app they serve, so a run on its own (a fresh checkout, a changed
+  // source) never serves a missing or stale dist/. `npm test` therefore builds before vitest only
+  // the assets its browser tests need, and leaves the bundle to this one build. No "already
+  // built" switch: nothing can then claim a dist/ is fresh when it is not.
   webServer: {
-    command: `tsx site/main.ts`,
+    command: `npm run build && tsx site/main.ts`,
     env: { PORT: String(port), HOST: '127.0.0.1', TOV_TEST: '1' },
     url: `http://127.0.0.1:${port}/settings.json`,
     reuseExistingServer: false,
-    timeout: 30_000,
+    // The build takes about ten seconds here; a slow machine gets room for it and the start.
+    timeout: 120_000,
   },
 });

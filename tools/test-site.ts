@@ -19,6 +19,8 @@ export function testSite(): Plugin {
         distDir: nowhere,
         settingsFile: join(nowhere, 'settings.json'),
         testControls: true,
+        // Every test comes from one address.
+        addressLimits: { signIn: 0, register: 0 },
       });
       await site.ready();
       server.httpServer?.once('close', () => void site.close());

@@ -171,6 +171,7 @@ describe('JoinFormOverlay2', () => {
     const { q, raised } = open('regular');
     q<HTMLInputElement>('name').value = '🦊'.repeat(30);
     q<HTMLInputElement>('password').value = 'p'.repeat(64);
+    q<HTMLInputElement>('birthday').value = '2014-08-29';
     q<HTMLInputElement>('email').value = `${'m'.repeat(242)}@example.com`;
     await userEvent.click(q('registerUser'));
     expect(raised[0]![0]).toBe('registerUser');

@@ -1,25 +1,21 @@
-import { expect, test, type Page } from '@playwright/test';
-import { AppPage } from './pages/app.ts';
-import { GamesPage } from './pages/games.ts';
-import { JoinPage } from './pages/join.ts';
-import { MyStuffPage } from './pages/mystuff.ts';
+import { expect, test, type PageObjects } from './fixtures.ts';
+import type { Page } from '@playwright/test';
 
-async function saveAFavourite(page: Page): Promise<void> {
-  const games = new GamesPage(page);
-  await page.getByRole('button', { name: 'Create A Game' }).click();
+type Steps = Pick<PageObjects, 'app' | 'games' | 'myStuff'> & { page: Page };
+
+async function saveAFavourite({ page, app, games, myStuff }: Steps): Promise<void> {
+  await app.createAGame().click();
   await games.players('SINGLE').click();
   await games.firstField().click();
   await games.firstEquipment().click();
-  await page.getByRole('button', { name: 'Add to favorites' }).click();
-  await expect(new MyStuffPage(page).tiles()).toHaveCount(1);
+  await games.addToFavorites().click();
+  await expect(myStuff.tiles()).toHaveCount(1);
   await page.clock.runFor(600);
 }
 
-test('on a phone a child registers from JOIN and signs in from the row that appears', async ({ page }) => {
-  const app = new AppPage(page);
+test('on a phone a child registers from JOIN and signs in from the row that appears', async ({ app, join }) => {
   await app.open('?device=handheld');
   await app.passSplash();
-  const join = new JoinPage(page);
   const name = `Phone ${Date.now().toString(36)}`;
   await join.register(name, 'pw-1234');
   await expect(join.form()).toHaveCount(0);
@@ -30,17 +26,18 @@ test('on a phone a child registers from JOIN and signs in from the row that appe
 
 test('sign-in lasts across a reload with the same favourites; after logout a reload starts signed out', async ({
   page,
+  app,
+  games,
+  join,
+  myStuff,
 }) => {
-  const app = new AppPage(page);
   await app.open();
   await app.passSplash();
-  const join = new JoinPage(page);
-  const myStuff = new MyStuffPage(page);
   const name = `Stay ${Date.now().toString(36)}`;
   await join.register(name, 'pw-1234');
   await join.signIn(name, 'pw-1234');
   await expect(join.logOut()).toBeVisible();
-  await saveAFavourite(page);
+  await saveAFavourite({ page, app, games, myStuff });
 
   await app.reload();
   await expect(join.logOut()).toBeVisible();
@@ -57,13 +54,12 @@ test('sign-in lasts across a reload with the same favourites; after logout a rel
 });
 
 test('offline, the same name and password sign in; a wrong password gets the Oops! message', async ({
-  page,
+  app,
+  join,
   context,
 }) => {
-  const app = new AppPage(page);
   await app.open();
   await app.passSplash();
-  const join = new JoinPage(page);
   const name = `Away ${Date.now().toString(36)}`;
   await join.register(name, 'secret pw');
   await join.signIn(name, 'secret pw');

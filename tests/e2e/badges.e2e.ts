@@ -1,24 +1,20 @@
-import { expect, test } from '@playwright/test';
-import { AppPage } from './pages/app.ts';
-import { GamesPage } from './pages/games.ts';
-import { JoinPage } from './pages/join.ts';
-import { MyStuffPage } from './pages/mystuff.ts';
+import { expect, test } from './fixtures.ts';
 
 test('every game made in the wizard moves the badges tab, online or not; online the site gets the report too', async ({
-  page,
+  app,
+  games,
+  join,
+  myStuff,
   context,
   request,
 }) => {
-  const app = new AppPage(page);
-  const games = new GamesPage(page);
-  const myStuff = new MyStuffPage(page);
   const name = `Maker ${Date.now().toString(36)}`;
   const reported = async () => {
     const res = await request.get(`/__test/account?username=${encodeURIComponent(name)}`);
     return ((await res.json()) as { activity: { objectName: string }[] }).activity.map((a) => a.objectName);
   };
   const makeAGame = async () => {
-    if (!(await games.wizard().isVisible())) await page.getByRole('button', { name: 'Create A Game' }).click();
+    if (!(await games.wizard().isVisible())) await app.createAGame().click();
     await games.players('SINGLE').click();
     await games.firstField().click();
     await games.firstEquipment().click();
@@ -26,14 +22,14 @@ test('every game made in the wizard moves the badges tab, online or not; online 
   };
   const badgesTabSays = async (line: string) => {
     await myStuff.openTab('badges');
-    await expect(page.getByTestId('badges.progress')).toHaveText(line);
+    await expect(myStuff.badgesProgress()).toHaveText(line);
     await myStuff.slide();
     await expect.poll(() => myStuff.isOpen()).toBe(false);
   };
 
   await app.open();
   await app.passSplash();
-  await new JoinPage(page).registerAndSignIn(name);
+  await join.registerAndSignIn(name);
   await badgesTabSays('0 of 25');
 
   await makeAGame();

@@ -1,20 +1,18 @@
-import { expect, test } from '@playwright/test';
-import { AppPage } from './pages/app.ts';
-import { GamesPage } from './pages/games.ts';
+import { expect, test } from './fixtures.ts';
 
 // The random-game screen in the phone frame, where the screen's margins are narrower than its arrows.
-test.beforeEach(async ({ page }) => {
-  const app = new AppPage(page);
-  await app.open('?device=handheld');
-  await app.passSplash();
-  expect(await page.getByTestId('stage').evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(375);
+test.use({ start: 'landing', frame: 'handheld' });
+
+test.beforeEach(async ({ app }) => {
+  expect(await app.stage().evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(375);
 });
 
 test('the arrows leave every line of the instructions readable, and the game stepped to is the one that opens', async ({
   page,
+  app,
+  games,
 }) => {
-  const games = new GamesPage(page);
-  await page.getByRole('button', { name: 'Random Game' }).click();
+  await app.randomGame().click();
   await page.clock.runFor(1500);
   await expect(games.randomTitle()).not.toHaveText('');
   expect(await games.arrowsOverInstructions()).toEqual([]);

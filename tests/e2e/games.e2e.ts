@@ -1,16 +1,9 @@
-import { expect, test } from '@playwright/test';
-import { AppPage } from './pages/app.ts';
-import { GamesPage } from './pages/games.ts';
+import { expect, test } from './fixtures.ts';
 
-test.beforeEach(async ({ page }) => {
-  const app = new AppPage(page);
-  await app.open();
-  await app.passSplash();
-});
+test.use({ start: 'landing' });
 
-test('landing → wizard → how to play, and its new-game button leads back to the wizard', async ({ page }) => {
-  const games = new GamesPage(page);
-  await page.getByRole('button', { name: 'Create A Game' }).click();
+test('landing → wizard → how to play, and its new-game button leads back to the wizard', async ({ app, games }) => {
+  await app.createAGame().click();
   await expect(games.footer()).toBeHidden();
   await games.players('SINGLE').click();
   await games.firstField().click();
@@ -21,13 +14,16 @@ test('landing → wizard → how to play, and its new-game button leads back to 
   await games.newGame().click();
   await expect(games.wizard()).toBeVisible();
   await games.home().click();
-  await expect(page.getByTestId('landing')).toBeVisible();
+  await expect(app.landing()).toBeVisible();
   await expect(games.footer()).toBeVisible();
 });
 
-test('landing → random game → pick → how to play; a shake there opens a new random game', async ({ page }) => {
-  const games = new GamesPage(page);
-  await page.getByRole('button', { name: 'Random Game' }).click();
+test('landing → random game → pick → how to play; a shake there opens a new random game', async ({
+  page,
+  app,
+  games,
+}) => {
+  await app.randomGame().click();
   await expect(games.random()).toBeVisible();
   await page.clock.runFor(1500);
   await expect(games.randomTitle()).not.toHaveText('');
@@ -39,27 +35,25 @@ test('landing → random game → pick → how to play; a shake there opens a ne
   await expect(games.random()).toBeVisible();
 });
 
-test('a shake on the landing screen opens the random game; a shake there spins it again', async ({ page }) => {
-  const games = new GamesPage(page);
+test('a shake on the landing screen opens the random game; a shake there spins it again', async ({ page, games }) => {
   await games.shake();
   await expect(games.random()).toBeVisible();
   await page.clock.runFor(1500);
   await expect(games.randomTitle()).not.toHaveText('');
   await page.clock.runFor(2100);
-  await expect(page.getByTestId('random.keepShaking')).toBeVisible();
+  await expect(games.keepShaking()).toBeVisible();
   await page.clock.runFor(1300);
   await games.shake();
-  await expect(page.getByTestId('random.keepShaking')).toBeHidden();
+  await expect(games.keepShaking()).toBeHidden();
   await expect(games.random()).toHaveCount(1);
 });
 
 test.describe('with less motion asked for', () => {
   test.use({ reducedMotion: 'reduce' });
 
-  test('the reels do not cycle, and the spin still ends on a game after 1500 ms', async ({ page }) => {
-    const games = new GamesPage(page);
-    await page.getByRole('button', { name: 'Random Game' }).click();
-    const reel = page.getByTestId('random.reel.field').locator('img');
+  test('the reels do not cycle, and the spin still ends on a game after 1500 ms', async ({ page, app, games }) => {
+    await app.randomGame().click();
+    const reel = games.reelPicture('field');
     const first = await reel.getAttribute('src');
     await page.clock.runFor(500);
     expect(await reel.getAttribute('src')).toBe(first);

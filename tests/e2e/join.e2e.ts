@@ -1,15 +1,8 @@
-import { expect, test } from '@playwright/test';
-import { AppPage } from './pages/app.ts';
-import { JoinPage } from './pages/join.ts';
+import { expect, test } from './fixtures.ts';
 
-test.beforeEach(async ({ page }) => {
-  const app = new AppPage(page);
-  await app.open();
-  await app.passSplash();
-});
+test.use({ start: 'landing' });
 
-test('a new account registers on the reference site, and the child signs in with it', async ({ page }) => {
-  const join = new JoinPage(page);
+test('a new account registers on the reference site, and the child signs in with it', async ({ join }) => {
   const name = `Kid ${Date.now().toString(36)} é&+`;
   await join.register(name, 'sun # shine');
   await expect(join.form()).toHaveCount(0);
@@ -19,8 +12,7 @@ test('a new account registers on the reference site, and the child signs in with
   await expect(join.logOut()).toBeVisible();
 });
 
-test('a name that is taken shows the site’s message and leaves the form open', async ({ page }) => {
-  const join = new JoinPage(page);
+test('a name that is taken shows the site’s message and leaves the form open', async ({ join }) => {
   const name = `Taken ${Date.now().toString(36)}`;
   await join.register(name, 'secret-1');
   await expect(join.form()).toHaveCount(0);
@@ -30,10 +22,10 @@ test('a name that is taken shows the site’s message and leaves the form open',
 });
 
 test('a birthday the child has not chosen is asked for, nothing reaches the site until it is', async ({
-  page,
+  join,
+  main,
   request,
 }) => {
-  const join = new JoinPage(page);
   const name = `Bday ${Date.now().toString(36)}`;
   const account = () => request.get(`/__test/account?username=${encodeURIComponent(name)}`);
   await join.join().click();
@@ -44,7 +36,7 @@ test('a birthday the child has not chosen is asked for, nothing reaches the site
   await join.submit().click();
   await expect(join.dialogText()).toHaveText(/^Please enter a Birthday\.\s*$/);
   await join.dialogText().click();
-  await expect(page.getByTestId('dialog')).toBeHidden();
+  await expect(main.dialog()).toBeHidden();
   await expect(join.form()).toBeVisible();
   expect((await account()).status()).toBe(404);
 
@@ -56,8 +48,8 @@ test('a birthday the child has not chosen is asked for, nothing reaches the site
 
 test('hostile entries end in the form’s message before anything is sent, and the console holds no address', async ({
   page,
+  join,
 }) => {
-  const join = new JoinPage(page);
   const logged: string[] = [];
   page.on('console', (message) => logged.push(`${message.text()} ${message.location().url}`));
   const registrations: string[] = [];

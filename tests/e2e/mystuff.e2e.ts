@@ -1,30 +1,27 @@
-import { expect, test } from '@playwright/test';
-import { AppPage } from './pages/app.ts';
-import { GamesPage } from './pages/games.ts';
-import { JoinPage } from './pages/join.ts';
-import { MyStuffPage } from './pages/mystuff.ts';
+import { expect, test } from './fixtures.ts';
 
-test.beforeEach(async ({ page }) => {
-  const app = new AppPage(page);
-  await app.open();
-  await app.passSplash();
-});
+test.use({ start: 'landing' });
 
-test('the first favourite opens My Stuff on it; its star asks, and YES removes it', async ({ page }) => {
-  const games = new GamesPage(page);
-  const myStuff = new MyStuffPage(page);
-  await new JoinPage(page).registerAndSignIn(`Fav ${Date.now().toString(36)}`);
-  await page.getByRole('button', { name: 'Create A Game' }).click();
+test('the first favourite opens My Stuff on it; its star asks, and YES removes it', async ({
+  page,
+  app,
+  games,
+  join,
+  myStuff,
+  main,
+}) => {
+  await join.registerAndSignIn(`Fav ${Date.now().toString(36)}`);
+  await app.createAGame().click();
   await games.players('MULTIPLE').click();
   await games.firstField().click();
   await games.firstEquipment().click();
-  await page.getByRole('button', { name: 'Add to favorites' }).click();
+  await games.addToFavorites().click();
   // The panel starts to slide once the favourite is saved; then let the slide run.
   await expect(myStuff.tiles()).toHaveCount(1);
   await page.clock.runFor(600);
   await expect.poll(() => myStuff.isOpen()).toBe(true);
   await myStuff.stars().first().click();
-  await page.getByTestId('dialog').getByRole('button', { name: 'YES' }).click();
+  await main.dialogButton('YES').click();
   await expect(myStuff.tiles()).toHaveCount(0);
   await myStuff.slide();
   await expect.poll(() => myStuff.isOpen()).toBe(false);
@@ -32,24 +29,25 @@ test('the first favourite opens My Stuff on it; its star asks, and YES removes i
 
 test('a non-member joins the club from the hours tab, signs in again as a member and logs hours that reach the site', async ({
   page,
+  app,
+  join,
+  myStuff,
 }) => {
-  const myStuff = new MyStuffPage(page);
-  const join = new JoinPage(page);
   const name = `Club ${Date.now().toString(36)}`;
   await join.registerAndSignIn(name);
   await myStuff.openTab('hours');
   await myStuff.day(0).click();
   await myStuff.amount(1).click();
   await expect(myStuff.clubPrompt()).toBeVisible();
-  await myStuff.clubPrompt().getByRole('button', { name: 'Yes' }).click();
+  await myStuff.clubPromptYes().click();
   await page.clock.runFor(600);
-  const club = page.getByTestId('clubJoinForm');
+  const club = join.clubForm();
   await expect(club).toBeVisible();
-  await page.getByTestId('clubJoinForm.birthday').fill('2014-08-29');
-  await page.getByTestId('clubJoinForm.email').fill('grown.up@example.com');
-  await page.getByTestId('clubJoinForm.registerUserTeamBlazion').click();
+  await join.clubField('birthday').fill('2014-08-29');
+  await join.clubField('email').fill('grown.up@example.com');
+  await join.clubSubmit().click();
   await expect(club).toHaveCount(0);
-  await expect(page.getByTestId('landing')).toBeVisible();
+  await expect(app.landing()).toBeVisible();
   await expect(join.stripName()).toHaveValue(name);
   await join.signIn(null, 'pw-1234');
   await expect(join.logOut()).toBeVisible();

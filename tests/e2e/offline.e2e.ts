@@ -2,25 +2,22 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { expect, test } from '@playwright/test';
 import { buildSite, defaultSiteOptions } from '../../site/server.ts';
+import { expect, test } from './fixtures.ts';
 import { AppPage } from './pages/app.ts';
-import { MainWindowPage } from './pages/window.ts';
 
 test('a reload uses the placed database, and once installed the app starts with the network cut', async ({
   page,
+  app,
   context,
 }) => {
   const info: string[] = [];
   page.on('console', (m) => m.type() === 'info' && info.push(m.text()));
-  const app = new AppPage(page);
   await app.open();
   await app.passSplash();
   expect(info.filter((line) => line.includes('installed the packaged database'))).toHaveLength(1);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await app.serviceWorkerReady();
+  await expect.poll(() => app.isServiceWorkerControlled()).toBe(true);
 
   info.length = 0;
   await context.setOffline(true);
@@ -32,16 +29,16 @@ test('a reload uses the placed database, and once installed the app starts with 
   expect(info.filter((line) => line.includes('installed the packaged database'))).toHaveLength(0);
 });
 
-test('a second tab says the app is already open and takes no part', async ({ page, context }) => {
-  const app = new AppPage(page);
+test('a second tab says the app is already open and takes no part', async ({ page, app, context }) => {
   await app.open();
   const second = await context.newPage();
+  const secondApp = new AppPage(second);
   await second.goto('/');
-  await expect(second.getByTestId('alreadyOpen.message')).toContainText('already open in another tab');
-  await expect(second.getByTestId('splash')).toHaveCount(0);
+  await expect(secondApp.alreadyOpenMessage()).toContainText('already open in another tab');
+  await expect(secondApp.splash()).toHaveCount(0);
   await page.close();
-  await second.getByRole('button', { name: 'Try again' }).click();
-  await expect(second.getByTestId('splash')).toBeVisible();
+  await secondApp.tryAgain().click();
+  await expect(secondApp.splash()).toBeVisible();
 });
 
 // A site of its own, on a port of its own, serving settings that differ from the defaults: the
@@ -65,34 +62,22 @@ const withOwnSettings = test.extend<{ ownSite: string }>({
 
 withOwnSettings(
   'the first visit keeps the settings it used, and an offline start uses them without an error',
-  async ({ page, context }) => {
+  async ({ page, app, main, context }) => {
     const problems: string[] = [];
     page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
     page.on('pageerror', (error) => problems.push(error.message));
-    const app = new AppPage(page);
-    const main = new MainWindowPage(page);
     await app.open();
     await app.passSplash();
     await main.contact().click();
-    await expect(main.webPageFrame().getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+    await expect(main.webPageHeading('Privacy Policy')).toBeVisible();
     await main.closeWebPage().click();
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const kept = await (await caches.open('settings')).match('/settings.json');
-          return kept ? kept.json() : null;
-        }),
-      )
-      .toEqual(served);
+    await expect.poll(() => app.keptSettings()).toEqual(served);
     expect(problems).toEqual([]);
 
     await context.setOffline(true);
     await app.reload();
     expect(problems).toEqual([]);
     await main.contact().click();
-    await expect(page.locator('[data-testid="webPage.frame"] iframe')).toHaveAttribute(
-      'src',
-      new URL(served.contactUrl, page.url()).toString(),
-    );
+    await expect(main.webPageIframe()).toHaveAttribute('src', new URL(served.contactUrl, page.url()).toString());
   },
 );

@@ -1,15 +1,16 @@
-import { expect, test } from '@playwright/test';
-import { AppPage } from './pages/app.ts';
+import { expect, test } from './fixtures.ts';
 
-test('the splash shows the banner and the loading box, then the landing screen after ten seconds', async ({ page }) => {
+test('the splash shows the banner and the loading box, then the landing screen after ten seconds', async ({
+  page,
+  app,
+}) => {
   const errors: string[] = [];
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   page.on('pageerror', (e) => errors.push(e.message));
-  const app = new AppPage(page);
   await app.open();
   await expect(app.splashBanner()).toBeVisible();
   await expect(app.loadingBox()).toContainText('LOADING');
-  await expect(page.getByTestId('splash.spinner')).toBeVisible();
+  await expect(app.spinner()).toBeVisible();
 
   await page.clock.runFor(9_999);
   await expect(app.splash()).toBeVisible();
@@ -21,15 +22,12 @@ test('the splash shows the banner and the loading box, then the landing screen a
   await expect(app.randomGame()).toBeVisible();
   await expect(app.adIcon()).toBeVisible();
   // Every picture on screen loaded.
-  const broken = await page.evaluate(() =>
-    [...document.images].filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src),
-  );
+  const broken = await app.brokenPictures();
   expect(broken).toEqual([]);
   expect(errors).toEqual([]);
 });
 
-test('the landing buttons work from the keyboard', async ({ page }) => {
-  const app = new AppPage(page);
+test('the landing buttons work from the keyboard', async ({ page, app }) => {
   await app.open();
   await app.passSplash();
   await app.createAGame().focus();
@@ -38,11 +36,10 @@ test('the landing buttons work from the keyboard', async ({ page }) => {
   await expect(app.randomGame()).toBeFocused();
 });
 
-test('a handheld frame lays the landing screen out for a phone', async ({ page }) => {
-  const app = new AppPage(page);
+test('a handheld frame lays the landing screen out for a phone', async ({ app }) => {
   await app.open('?device=handheld');
   await app.passSplash();
-  const stage = await page.getByTestId('stage').evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight]);
+  const stage = await app.stage().evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight]);
   expect(stage).toEqual([375, 667]);
   const icon = await app
     .adIcon()

@@ -13,6 +13,11 @@ export class AppPage {
   readonly createAGame = () => this.page.getByRole('button', { name: 'Create A Game' });
   readonly randomGame = () => this.page.getByRole('button', { name: 'Random Game' });
   readonly adIcon = () => this.page.getByTestId('main.adIcon');
+  readonly spinner = () => this.page.getByTestId('splash.spinner');
+  /** The frame the app is laid out in: the tablet's or, with `?device=handheld`, the phone's. */
+  readonly stage = () => this.page.getByTestId('stage');
+  readonly alreadyOpenMessage = () => this.page.getByTestId('alreadyOpen.message');
+  readonly tryAgain = () => this.page.getByRole('button', { name: 'Try again' });
 
   /**
    * Opens the app on a stopped fake clock: the app's timers move only when the test moves the
@@ -36,5 +41,31 @@ export class AppPage {
   async passSplash(): Promise<void> {
     await this.page.clock.runFor(10_000);
     await expect(this.landing()).toBeVisible();
+  }
+
+  /** The addresses of the pictures in the page that did not load. */
+  async brokenPictures(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      [...document.images].filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src),
+    );
+  }
+
+  /** Waits until the service worker is active (it may not control the page yet). */
+  async serviceWorkerReady(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  }
+
+  async isServiceWorkerControlled(): Promise<boolean> {
+    return this.page.evaluate(() => !!navigator.serviceWorker.controller);
+  }
+
+  /** The settings the app keeps for an offline start, or null if it keeps none. */
+  async keptSettings(): Promise<unknown> {
+    return this.page.evaluate(async () => {
+      const kept = await (await caches.open('settings')).match('/settings.json');
+      return kept ? kept.json() : null;
+    });
   }
 }

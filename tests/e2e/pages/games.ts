@@ -7,15 +7,24 @@ export class GamesPage {
   readonly wizard = () => this.page.getByTestId('wizard');
   readonly players = (value: 'SINGLE' | 'MULTIPLE') => this.page.getByTestId(`wizard.players.${value}`);
   readonly firstField = () => this.page.locator('[data-testid^="wizard.field."]').first();
+  /** The wizard's n-th field choice, counted from 0. */
+  readonly field = (n: number) => this.page.locator('[data-testid^="wizard.field."]').nth(n);
   readonly firstEquipment = () => this.page.locator('[data-testid^="wizard.equipment."]').first();
   readonly random = () => this.page.getByTestId('random');
   readonly randomTitle = () => this.page.getByTestId('random.title');
+  readonly keepShaking = () => this.page.getByTestId('random.keepShaking');
+  /** The picture a slot-machine reel shows now. */
+  readonly reelPicture = (reel: 'players' | 'field' | 'equipment') =>
+    this.page.getByTestId(`random.reel.${reel}`).locator('img');
   readonly pick = () => this.page.getByRole('button', { name: 'Pick this game' });
   readonly previousGame = () => this.page.getByRole('button', { name: 'Previous game' });
   readonly nextGame = () => this.page.getByRole('button', { name: 'Next game' });
   readonly howToPlay = () => this.page.getByTestId('howToPlay');
   readonly howToPlayTitle = () => this.page.getByTestId('howToPlay.title');
   readonly newGame = () => this.page.getByRole('button', { name: 'New game' });
+  /** Whichever button leads to the wizard: Create A Game on the landing screen, New game after a game. */
+  readonly toWizard = () => this.page.getByRole('button', { name: /^(Create A Game|New game)$/ });
+  readonly addToFavorites = () => this.page.getByRole('button', { name: 'Add to favorites' });
   readonly home = () => this.page.getByRole('button', { name: 'Home' });
   readonly footer = () => this.page.getByTestId('footer');
 

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-/** The regular join form and the sign-in strip, as a child fills them in. */
+/** The regular and the club join forms and the sign-in strip, as a child fills them in. */
 export class JoinPage {
   constructor(readonly page: Page) {}
 
@@ -13,6 +13,9 @@ export class JoinPage {
   readonly logIn = () => this.page.getByRole('button', { name: 'Log in' });
   readonly logOut = () => this.page.getByRole('button', { name: 'Log out' });
   readonly dialogText = () => this.page.getByTestId('dialog.text');
+  readonly clubForm = () => this.page.getByTestId('clubJoinForm');
+  readonly clubField = (id: 'birthday' | 'email') => this.page.getByTestId(`clubJoinForm.${id}`);
+  readonly clubSubmit = () => this.page.getByTestId('clubJoinForm.registerUserTeamBlazion');
 
   /** Signs in from the strip; the name may already be filled in after a registration. */
   async signIn(name: string | null, password: string): Promise<void> {

@@ -13,6 +13,10 @@ export class MyStuffPage {
   readonly amount = (choice: number) => this.page.getByTestId(`hours.amount.${choice}`);
   readonly result = () => this.page.getByTestId('hours.result');
   readonly clubPrompt = () => this.page.getByTestId('teamBlazionPrompt');
+  readonly clubPromptYes = () => this.clubPrompt().getByRole('button', { name: 'Yes' });
+  readonly badgesProgress = () => this.page.getByTestId('badges.progress');
+  readonly favPages = () => this.page.getByTestId('favs.page');
+  readonly favPageLabel = () => this.page.getByTestId('favs.pageLabel');
 
   /** Slides the panel with its pull tab and lets the slide run. */
   async slide(): Promise<void> {
@@ -23,6 +27,17 @@ export class MyStuffPage {
   async openTab(name: 'favorites' | 'hours' | 'badges'): Promise<void> {
     if (!(await this.isOpen())) await this.slide();
     await this.tab(name).click();
+  }
+
+  /** Where each favourites page's first tile sits, as [left, top] from the page's own corner. */
+  async firstTileOffsets(): Promise<number[][]> {
+    return this.favPages().evaluateAll((pages) =>
+      pages.map((p) => {
+        const at = p.getBoundingClientRect();
+        const tile = p.querySelector('[data-testid^="favs.tile."]')!.getBoundingClientRect();
+        return [Math.round(tile.left - at.left), Math.round(tile.top - at.top)];
+      }),
+    );
   }
 
   /** Whether the panel is pulled down (its top edge at the top of the window). */

@@ -7,11 +7,15 @@ export class MainWindowPage {
   readonly dialog = () => this.page.getByTestId('dialog');
   readonly dialogText = () => this.page.getByTestId('dialog.text');
   readonly dialogButton = (title: string) => this.page.getByTestId('dialog').getByRole('button', { name: title });
+  readonly adCopy = () => this.page.getByTestId('dialog.adCopy');
   readonly banner = () => this.page.getByRole('button', { name: 'Enter the sweepstakes' });
   readonly privacy = () => this.page.getByRole('button', { name: 'Privacy Policy' });
   readonly contact = () => this.page.getByRole('button', { name: 'Contact Us' });
   readonly adIcon = () => this.page.getByRole('button', { name: 'What is an ad?' });
   readonly webPage = () => this.page.getByTestId('webPage');
+  /** The web window's iframe element; `webPageFrame` is the page inside it. */
+  readonly webPageIframe = () => this.page.locator('[data-testid="webPage.frame"] iframe');
   readonly webPageFrame = () => this.page.frameLocator('[data-testid="webPage.frame"] iframe');
+  readonly webPageHeading = (name: string) => this.webPageFrame().getByRole('heading', { name });
   readonly closeWebPage = () => this.page.getByTestId('webPage').getByRole('button', { name: 'Close' });
 }

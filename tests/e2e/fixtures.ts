@@ -1,0 +1,56 @@
+/**
+ * What every journey imports instead of `@playwright/test`: `test` hands each test the page
+ * objects of its page (`app`, `games`, `join`, `myStuff`, `main`), and `test.use({ start:
+ * 'landing' })` opens the app past the splash before each test of a file or group (with `frame:
+ * 'handheld'`, in the phone frame). Journeys find nothing by hand: a screen's locators and DOM
+ * reads live in its page object under pages/.
+ */
+import { test as base } from '@playwright/test';
+import { AppPage } from './pages/app.ts';
+import { GamesPage } from './pages/games.ts';
+import { JoinPage } from './pages/join.ts';
+import { MyStuffPage } from './pages/mystuff.ts';
+import { MainWindowPage } from './pages/window.ts';
+
+export { expect } from '@playwright/test';
+
+/** The page objects of the test's page, each made once per test. */
+export interface PageObjects {
+  app: AppPage;
+  games: GamesPage;
+  join: JoinPage;
+  myStuff: MyStuffPage;
+  main: MainWindowPage;
+}
+
+export interface StartOptions {
+  /**
+   * Where a journey begins: `'landing'` opens the app on the fake clock and passes the splash
+   * before the test runs; `'none'` leaves the opening to the test, for journeys that begin
+   * elsewhere (the splash itself, offline, another site, listeners set before the first load).
+   */
+  start: 'landing' | 'none';
+  /** The frame `start` opens the app in: the default tablet, or the phone (`?device=handheld`). */
+  frame: 'tablet' | 'handheld';
+}
+
+export const test = base.extend<PageObjects & StartOptions & { startApp: void }>({
+  app: async ({ page }, use) => use(new AppPage(page)),
+  games: async ({ page }, use) => use(new GamesPage(page)),
+  join: async ({ page }, use) => use(new JoinPage(page)),
+  myStuff: async ({ page }, use) => use(new MyStuffPage(page)),
+  main: async ({ page }, use) => use(new MainWindowPage(page)),
+
+  start: ['none', { option: true }],
+  frame: ['tablet', { option: true }],
+  startApp: [
+    async ({ start, frame, app }, use) => {
+      if (start === 'landing') {
+        await app.open(frame === 'handheld' ? '?device=handheld' : '');
+        await app.passSplash();
+      }
+      await use();
+    },
+    { auto: true },
+  ],
+});
