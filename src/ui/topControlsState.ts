@@ -1,6 +1,6 @@
-import { RULE_MESSAGES, signInProblem } from '../shared/accountRules.ts';
-
 /** The sign-in strip's state: which of its forms shows, and where it lies over the header. */
+
+import { RULE_MESSAGES, signInProblem } from '../shared/accountRules.ts';
 
 export const STRIP_Z = 34;
 /** While the narrow strip's sign-in row shows, it lies above the dialog (50) and the forms (40). */
