@@ -5,7 +5,7 @@ import { liveViewCount } from '../toolkit/index.ts';
 import { fireUntyped } from '../toolkit/test-support.ts';
 import { servicesSettled } from '../services/request.ts';
 import type { TovStore } from '../store/api.ts';
-import { ApplicationWindow, HEADER_HEIGHT, MESSAGES, registerScreens } from './ApplicationWindow.ts';
+import { ApplicationWindow, HEADER_HEIGHT, MESSAGES, type ScreenFactories } from './ApplicationWindow.ts';
 import type { AppEventName } from './events.ts';
 import { setUpScreenTest, tapAt, useFrame, workerStore } from './test-support.ts';
 
@@ -20,11 +20,11 @@ function fakeScreen(kind: string) {
     return view;
   };
 }
-registerScreens({
+const screens: ScreenFactories = {
   createAGame: fakeScreen('CreateAGameView'),
   randomGame: fakeScreen('RandomGameView'),
   howToPlay: fakeScreen('HowToPlayView'),
-});
+};
 
 afterEach(() => {
   built.length = 0;
@@ -33,7 +33,7 @@ afterEach(() => {
 function start(display = { width: 768, height: 1024 }) {
   const { platform, data } = setUpScreenTest({ display });
   data.db = { setLastUser: async () => {} } as never;
-  const win = ApplicationWindow();
+  const win = ApplicationWindow(screens);
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const visible = (id: string) => {
@@ -240,7 +240,7 @@ describe('ApplicationWindow sign-in', () => {
     const { platform } = setUpScreenTest({ display, db, online });
     const name = `tap${nextUser}`;
     await db.updateUser(name, nextUser++, 0, {}, 'pw');
-    const win = ApplicationWindow();
+    const win = ApplicationWindow(screens);
     win.open();
     const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
     const successes: string[] = [];

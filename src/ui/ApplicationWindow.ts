@@ -16,15 +16,33 @@ import { LandingView } from './LandingView.ts';
 import { RandomGameView } from './RandomGameView.ts';
 import { TopControls } from './TopControls.ts';
 import { WebPageWindow } from './WebPageWindow.ts';
+import {
+  adIconShown,
+  homeButtonShown,
+  initial,
+  maySignIn,
+  next,
+  shakeSpins,
+  type Event,
+  type Screen,
+  type State,
+} from './windowState.ts';
 
 export const HEADER_HEIGHT = 45;
 
-/** How each screen but the landing screen is built; a screen that has not landed yet is absent. */
+/** How each screen but the landing screen is built. */
 export interface ScreenFactories {
-  createAGame?: (parent: View) => View;
-  randomGame?: (parent: View) => View;
-  howToPlay?: (data: unknown, from: string | undefined, parent: View) => View;
+  createAGame: (parent: View) => View;
+  randomGame: (parent: View) => View;
+  howToPlay: (data: unknown, from: string | undefined, parent: View) => View;
 }
+
+/** The app's own screens; a test hands the window stand-ins instead. */
+export const SCREENS: ScreenFactories = {
+  createAGame: CreateAGameView,
+  randomGame: RandomGameView,
+  howToPlay: (data, from, parent) => HowToPlayView(data as GameRecord[], from, parent),
+};
 
 /** Every text that the window puts in the message dialog. */
 export const MESSAGES = {
@@ -39,15 +57,18 @@ export const MESSAGES = {
 
 export const SWEEPSTAKES_PAGE = 'sweepstakes.aspx';
 
-let screens: ScreenFactories = {
-  createAGame: CreateAGameView,
-  randomGame: RandomGameView,
-  howToPlay: (data, from, parent) => HowToPlayView(data as GameRecord[], from, parent),
-};
+type ShowDialog = (copy: CopySet, onButton?: (click: ButtonClick) => void) => void;
 
-/** Tells the window how to build the screens of the other modules, as they land. */
-export function registerScreens(factories: ScreenFactories): void {
-  screens = { ...screens, ...factories };
+/** What the window's handlers share: its parts and the one state they all read and move. */
+interface MainWindow {
+  win: AppWindow;
+  adIcon: ImageView;
+  content: View;
+  strip: View;
+  state: State;
+  dispatch(event: Event): void;
+  /** Shows the home button or the ad icon, as the current screen has it. */
+  updateHomeButton(): void;
 }
 
 /**
@@ -55,10 +76,60 @@ export function registerScreens(factories: ScreenFactories): void {
  * the sign-in strip, the footer and the message dialog stacked above by z-value. Screens,
  * strip, footer and dialog reach it by events; it swaps screens and puts up every message.
  */
-export function ApplicationWindow(): AppWindow {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
+export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow {
   const win = new AppWindow({ id: 'ApplicationWindow', testId: 'main' });
+  const { dimLayer, adIcon, content, landing } = buildBackdrop(win);
 
+  const strip = TopControls(win);
+  win.add(strip);
+  const footer = FooterLinks();
+  footer.zIndex = 0;
+  win.add(footer);
+  footer.onLayout((rect) => setFooterHeight(rect.height));
+  attachJoinForms(win, { strip });
+  const webPage = WebPageWindow(settings().appOrigin);
+  win.own({ dispose: () => webPage.window.destroy() });
+  const dialog = FakeModalWin(win);
+  win.add(dialog);
+
+  const w: MainWindow = {
+    win,
+    adIcon,
+    content,
+    strip,
+    state: initial,
+    dispatch(event) {
+      const before = w.state;
+      w.state = next(before, event);
+      if (w.state.footerShown !== before.footerShown) footer.visible = w.state.footerShown;
+    },
+    updateHomeButton() {
+      strip.fire(homeButtonShown(w.state) ? 'TOV::showHomeButton' : 'TOV::hideHomeButton');
+      adIcon.visible = adIconShown(w.state);
+    },
+  };
+
+  attachScreens(w, screens, landing);
+  const showDialog = attachDialog(win, dialog);
+  attachMessages(w, dialog, showDialog);
+  attachFooterPages(win, webPage, showDialog);
+  attachSignIn(w);
+  attachMyStuff(win, {
+    dimLayer,
+    strip,
+    updateHomeButton: w.updateHomeButton,
+    showDialog,
+    hours: HoursService(win),
+  });
+
+  w.updateHomeButton();
+  if (myData.isLoggedIn) win.fire('showMyStuff');
+  return win;
+}
+
+/** The dim layer, the ad icon and the column of header over content, with the landing screen in it. */
+function buildBackdrop(win: AppWindow) {
+  const tablet = myData.DEVICE_TYPE === 'tablet';
   const dimLayer = new View({ zIndex: 19, backgroundColor: '#00000000', touchEnabled: false, testId: 'main.dim' });
   const adIcon = new ImageView({
     image: deviceImage('adzibbet', 'adzibbet-icon'),
@@ -83,137 +154,101 @@ export function ApplicationWindow(): AppWindow {
     testId: 'main.header',
   });
   const content = new View({ testId: 'main.content' });
-  let screen: View = LandingView(win);
-  content.add(screen);
+  const landing = LandingView(win);
+  content.add(landing);
   column.add(header, content);
   win.add(dimLayer, adIcon, column);
+  return { dimLayer, adIcon, content, landing };
+}
 
-  const strip = TopControls(win);
-  win.add(strip);
-  const footer = FooterLinks();
-  footer.zIndex = 0;
-  win.add(footer);
-  footer.onLayout((rect) => setFooterHeight(rect.height));
-  attachJoinForms(win, { strip });
-  const webPage = WebPageWindow(settings().appOrigin);
-  win.own({ dispose: () => webPage.window.destroy() });
-  const dialog = FakeModalWin(win);
-  win.add(dialog);
-
-  // ---- screens -------------------------------------------------------------------------------
-
-  /** The random-game screen that the window built last, while it is current. */
-  let randomScreen: View | null = null;
-  let randomGameActive = false;
-
-  function updateHomeButton(): void {
-    const home = screen.id === 'LandingView';
-    strip.fire(home ? 'TOV::hideHomeButton' : 'TOV::showHomeButton');
-    adIcon.visible = home;
-  }
+/** One screen at a time in the content area; HOME, the screens' own requests and a shake swap it. */
+function attachScreens(w: MainWindow, screens: ScreenFactories, landing: View): void {
+  const { win } = w;
+  let screen = landing;
 
   /** The old screen's whole tree is taken apart before the new one is built. */
-  function swap(build: () => View): View {
+  function open(to: Screen, build: () => View): void {
+    const before = w.state;
+    w.dispatch({ type: 'open', screen: to });
+    if (w.state === before) return;
     screen.hide();
     screen.destroy();
-    randomScreen = null;
     screen = build();
-    updateHomeButton();
-    content.add(screen);
-    return screen;
+    w.updateHomeButton();
+    w.content.add(screen);
   }
 
-  win.on('click_homeBtn', () => {
-    if (screen.id === 'LandingView') return;
-    win.fire('TOV::footr_show');
-    swap(() => LandingView(win));
-  });
-  win.on('showCreateAGame', () => {
-    const build = screens.createAGame;
-    if (!build) return;
-    footer.hide();
-    swap(() => build(win));
-  });
-  win.on('showRandomGame', () => {
-    const build = screens.randomGame;
-    if (!build) return;
-    footer.hide();
-    randomScreen = swap(() => build(win));
-    randomGameActive = true;
-  });
-  win.on('showHowToPlay', ({ data, from }) => {
-    const build = screens.howToPlay;
-    if (!build) return;
-    swap(() => build(data, from, win));
-  });
-  win.on('TOV::footr_hide', () => footer.hide());
-  win.on('TOV::footr_show', () => footer.show());
+  win.on('click_homeBtn', () => open('landing', () => LandingView(win)));
+  win.on('showCreateAGame', () => open('createAGame', () => screens.createAGame(win)));
+  win.on('showRandomGame', () => open('randomGame', () => screens.randomGame(win)));
+  win.on('showHowToPlay', ({ data, from }) => open('howToPlay', () => screens.howToPlay(data, from, win)));
+  win.on('TOV::footr_hide', () => w.dispatch({ type: 'footer', shown: false }));
+  win.on('TOV::footr_show', () => w.dispatch({ type: 'footer', shown: true }));
 
   win.own(
     platform().onShake(() => {
-      if (randomScreen && randomScreen === screen && randomGameActive) {
-        screen.fire('doShake');
-        return;
-      }
-      randomGameActive = false;
-      win.fire('showRandomGame', { shake: 'true' });
+      if (shakeSpins(w.state)) screen.fire('doShake');
+      else win.fire('showRandomGame', { shake: 'true' });
     }),
   );
-  win.own(platform().onForeground(updateHomeButton));
+  win.own(platform().onForeground(w.updateHomeButton));
+}
 
-  // ---- the message dialog ---------------------------------------------------------------------
-
+/**
+ * The message dialog's showings. The function it returns fills and opens the dialog; its
+ * `onButton` hears that showing's buttons only: it goes once a button is handled, or when the
+ * dialog closes without one.
+ */
+function attachDialog(win: AppWindow, dialog: View): ShowDialog {
   /** The button listener of the showing under way; a later showing never reaches it. */
   let buttonListener: Disposable | null = null;
-
-  function fill(copy: CopySet): void {
-    dialog.fire('TOV::setCopy_fakeModalWin', copy);
-  }
-  function openDialog(): void {
-    dialog.set({ height: 'fill', visible: true });
-  }
-  /**
-   * Fills and opens the dialog. `onButton` hears this showing's buttons only: it goes once a
-   * button is handled, or when the dialog closes without one.
-   */
-  function showDialog(copy: CopySet, onButton?: (click: ButtonClick) => void): void {
-    fill(copy);
+  const open = () => dialog.set({ height: 'fill', visible: true });
+  const forget = () => {
     buttonListener?.dispose();
     buttonListener = null;
-    if (onButton) {
-      const registration = dialog.on('TOV::fakeModalButtonClick', (click) => {
-        registration.dispose();
-        if (buttonListener === registration) buttonListener = null;
-        onButton(click);
-      });
-      buttonListener = registration;
-    }
-    openDialog();
-  }
-  const showMessage = (newCopy: string) => showDialog({ newCopy });
+  };
 
-  win.on('TOV::open_fakeModalWin', openDialog);
+  win.on('TOV::open_fakeModalWin', open);
   win.on('TOV::close_fakeModalWin', () => {
     dialog.set({ height: 0, visible: false });
-    buttonListener?.dispose();
-    buttonListener = null;
+    forget();
   });
+
+  return (copy, onButton) => {
+    dialog.fire('TOV::setCopy_fakeModalWin', copy);
+    forget();
+    if (onButton) {
+      // A listener that is still registered is the current one: every other path disposes it first.
+      buttonListener = dialog.on('TOV::fakeModalButtonClick', (click) => {
+        forget();
+        onButton(click);
+      });
+    }
+    open();
+  };
+}
+
+/** The messages that screens, services and the strip ask for, and the ad icon's notice. */
+function attachMessages(w: MainWindow, dialog: View, showDialog: ShowDialog): void {
+  const { win } = w;
+  const showMessage = (newCopy: string) => showDialog({ newCopy });
   win.on('TOV::displayMessage', ({ message }) => showMessage(message));
   win.on('TOV::open_fakeModalnSetCopy', ({ newCopy }) => showMessage(newCopy));
-  win.on('TOV::howToPlay_additionalInfo', ({ newCopy }) => fill({ newCopy }));
+  win.on('TOV::howToPlay_additionalInfo', ({ newCopy }) => dialog.fire('TOV::setCopy_fakeModalWin', { newCopy }));
   win.on('TOV::login_invalid', () => showMessage(MESSAGES.loginInvalid));
   win.on('TOV::login_noconnection', () => showMessage(MESSAGES.noConnection));
   win.on('TOV::promptForLogin', () => showMessage(MESSAGES.promptForLogin));
   win.on('TOV::badgeAwarded', ({ badgeName }) => showMessage(MESSAGES.badgeAwarded(badgeName)));
   win.on('TOV:joinService_failure', ({ errormsg }) => showMessage(errormsg ? errormsg : MESSAGES.registrationFailed));
 
-  adIcon.on('click', () => {
+  w.adIcon.on('click', () => {
     myData.btnSound.play();
     showDialog({ textAlign: 'center', buttons: ['OK'], adZibbetIcon: true });
   });
+}
 
-  // ---- footer pages ---------------------------------------------------------------------------
-
+/** The footer's two pages open in the web window; the banner asks before it leaves for the browser. */
+function attachFooterPages(win: AppWindow, webPage: WebPageWindow, showDialog: ShowDialog): void {
   win.on('TOV::footrEvent_Privacy Policy', () => webPage.show(settings().privacyPolicyUrl));
   win.on('TOV::footrEvent_Contact Us', () => webPage.show(settings().contactUrl));
   win.on('TOV::footrEvent_banner', () => {
@@ -227,42 +262,27 @@ export function ApplicationWindow(): AppWindow {
       }
     });
   });
+}
 
-  // ---- sign-in and logout ---------------------------------------------------------------------
-
-  /** One attempt at a time: a second tap while one is under way would sign the child in twice. */
-  let signingIn = false;
+function attachSignIn(w: MainWindow): void {
+  const { win } = w;
   win.on('TOV::doLogin', ({ user, pass }) => {
-    if (signingIn) return;
-    const done = () => {
-      signingIn = false;
-    };
-    signingIn = LoginService(win, done).authenticate(user, pass);
+    if (!maySignIn(w.state)) return;
+    // The service never reports an attempt settled before `authenticate` has returned.
+    const started = LoginService(win, () => w.dispatch({ type: 'signInSettled' })).authenticate(user, pass);
+    w.dispatch({ type: 'signInAttempted', started });
   });
   win.on('TOV::login_success', () => {
     const failed = (what: string) => (error: unknown) => platform().log.error(`could not ${what}: ${String(error)}`);
     void myData.db.initBadgesForUser(myData.user.userID).catch(failed('prepare the badges'));
     void myData.db.setLastUser().catch(failed('remember the signed-in child'));
-    strip.fire('login_successful');
-    updateHomeButton();
+    w.strip.fire('login_successful');
+    w.updateHomeButton();
   });
   win.on('logout', () => {
     myData.btnSound.play();
-    updateHomeButton();
+    w.updateHomeButton();
   });
-
-  const hours = HoursService(win);
-  attachMyStuff(win, {
-    dimLayer,
-    strip,
-    updateHomeButton,
-    showDialog,
-    hours,
-  });
-
-  updateHomeButton();
-  if (myData.isLoggedIn) win.fire('showMyStuff');
-  return win;
 }
 
 export type { AppWindow };

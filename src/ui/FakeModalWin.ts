@@ -43,6 +43,56 @@ export function FakeModalWin(parent: View): View {
   overlay.element.setAttribute('role', 'dialog');
   overlay.element.setAttribute('aria-modal', 'true');
 
+  const { box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar } = buildParts();
+  overlay.add(box);
+
+  let returnData: unknown = undefined;
+  const buttons = new WeakMap<View, number>();
+
+  overlay.on('TOV::setCopy_fakeModalWin', (copy) => {
+    for (const child of [...box.children]) box.remove(child);
+    if (buttonBar.parent) {
+      contentBar.remove(buttonBar);
+      buttonBar.removeAllChildren();
+    }
+    if (copy.adZibbetIcon) {
+      body.set({ visible: false, height: 0 });
+      box.add(adIcon);
+      if (adCopy.parent) contentBar.remove(adCopy);
+      contentBar.add(adCopy);
+    } else {
+      if (adCopy.parent) contentBar.remove(adCopy);
+      body.set({ visible: true, height: 'size' });
+      box.add(titleBar);
+    }
+    body.text = copy.newCopy ?? '';
+    if (copy.textAlign) body.textAlign = copy.textAlign;
+    if (copy.buttons) {
+      addButtons(buttonBar, copy.buttons, buttons);
+      contentBar.add(buttonBar);
+    }
+    box.add(contentBar, footerBar);
+    returnData = 'returnData' in copy ? copy.returnData : undefined;
+  });
+
+  overlay.on('click', (event) => {
+    myData.btnSound.play();
+    const btnIndex = buttons.get(event.source);
+    if (btnIndex !== undefined) overlay.fire('TOV::fakeModalButtonClick', { btnIndex, returnData });
+    parent.fire('TOV::close_fakeModalWin');
+  });
+
+  // The parts not on show at a time are kept for the next copy set; they go with the dialog.
+  overlay.own({
+    dispose: () => {
+      for (const part of [titleBar, adIcon, adCopy, buttonBar, contentBar, footerBar]) part.destroy();
+    },
+  });
+  return overlay;
+}
+
+/** The box and every part that a copy set may put in it. */
+function buildParts() {
   const box = new View({
     layout: 'vertical',
     width: 270,
@@ -89,72 +139,33 @@ export function FakeModalWin(parent: View): View {
   });
   const footerBar = new View({ height: 15 });
   contentBar.add(body);
-  overlay.add(box);
+  return { box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar };
+}
 
-  let returnData: unknown = undefined;
-
-  overlay.on('TOV::setCopy_fakeModalWin', (copy) => {
-    for (const child of [...box.children]) box.remove(child);
-    if (buttonBar.parent) {
-      contentBar.remove(buttonBar);
-      buttonBar.removeAllChildren();
-    }
-    if (copy.adZibbetIcon) {
-      body.set({ visible: false, height: 0 });
-      box.add(adIcon);
-      if (adCopy.parent) contentBar.remove(adCopy);
-      contentBar.add(adCopy);
-    } else {
-      if (adCopy.parent) contentBar.remove(adCopy);
-      body.set({ visible: true, height: 'size' });
-      box.add(titleBar);
-    }
-    body.text = copy.newCopy ?? '';
-    if (copy.textAlign) body.textAlign = copy.textAlign;
-    if (copy.buttons) {
-      const n = copy.buttons.length;
-      const lead = (100 - (SPACED_WIDTH * n + GAP * (n - 1))) / 2;
-      buttonBar.add(new View({ width: `${lead}%`, height: 'fill' }));
-      copy.buttons.forEach((title, btnIndex) => {
-        if (btnIndex > 0) buttonBar.add(new View({ width: `${GAP}%`, height: 'fill' }));
-        const button = new Button({
-          title,
-          accessibilityLabel: title,
-          testId: `dialog.button.${btnIndex}`,
-          width: `${BUTTON_WIDTH}%`,
-          height: 'fill',
-          color: '#ffffff',
-          backgroundColor: '#5093ca',
-          selectedColor: '#000000',
-          backgroundSelectedColor: '#ffffff',
-          borderRadius: 5,
-          borderWidth: 1,
-          borderColor: '#000000',
-          font: { fontFamily: 'BerlinSans-Roman', fontSize: 12 },
-        });
-        buttons.set(button, btnIndex);
-        buttonBar.add(button);
-      });
-      buttonBar.add(new View({ width: `${lead}%`, height: 'fill' }));
-      contentBar.add(buttonBar);
-    }
-    box.add(contentBar, footerBar);
-    returnData = 'returnData' in copy ? copy.returnData : undefined;
+/** One button per title, spaced so that the row sits a little right of centre. */
+function addButtons(buttonBar: View, titles: string[], buttons: WeakMap<View, number>): void {
+  const n = titles.length;
+  const lead = (100 - (SPACED_WIDTH * n + GAP * (n - 1))) / 2;
+  buttonBar.add(new View({ width: `${lead}%`, height: 'fill' }));
+  titles.forEach((title, btnIndex) => {
+    if (btnIndex > 0) buttonBar.add(new View({ width: `${GAP}%`, height: 'fill' }));
+    const button = new Button({
+      title,
+      accessibilityLabel: title,
+      testId: `dialog.button.${btnIndex}`,
+      width: `${BUTTON_WIDTH}%`,
+      height: 'fill',
+      color: '#ffffff',
+      backgroundColor: '#5093ca',
+      selectedColor: '#000000',
+      backgroundSelectedColor: '#ffffff',
+      borderRadius: 5,
+      borderWidth: 1,
+      borderColor: '#000000',
+      font: { fontFamily: 'BerlinSans-Roman', fontSize: 12 },
+    });
+    buttons.set(button, btnIndex);
+    buttonBar.add(button);
   });
-
-  const buttons = new WeakMap<View, number>();
-  overlay.on('click', (event) => {
-    myData.btnSound.play();
-    const btnIndex = buttons.get(event.source);
-    if (btnIndex !== undefined) overlay.fire('TOV::fakeModalButtonClick', { btnIndex, returnData });
-    parent.fire('TOV::close_fakeModalWin');
-  });
-
-  // The parts not on show at a time are kept for the next copy set; they go with the dialog.
-  overlay.own({
-    dispose: () => {
-      for (const part of [titleBar, adIcon, adCopy, buttonBar, contentBar, footerBar]) part.destroy();
-    },
-  });
-  return overlay;
+  buttonBar.add(new View({ width: `${lead}%`, height: 'fill' }));
 }

@@ -3,6 +3,20 @@ import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import type { ButtonClick, CopySet } from './FakeModalWin.ts';
 import { MyStuffView } from './MyStuffView.ts';
+import {
+  dimTakesTaps,
+  followsContent,
+  initial,
+  minimised,
+  next,
+  panelZ,
+  restsClosed,
+  sliding,
+  type Event,
+  type State,
+} from './myStuffPanelState.ts';
+
+export { Z_CLOSED, Z_FIRST, Z_OPEN } from './myStuffPanelState.ts';
 
 export interface MyStuffWindowParts {
   /** The window's first child, z 19, transparent, touch off. */
@@ -18,12 +32,16 @@ export interface MyStuffWindowParts {
 export const SLIDE_MS = 500;
 export const DIM_COLOR = '#95000000';
 const CLEAR = '#00000000';
-export const Z_FIRST = 20;
-export const Z_CLOSED = 30;
-export const Z_OPEN = 40;
 
 export const UNFAVORITE_COPY = 'You are about to delete this game as a favorite.\nAre you sure?';
 export const JOIN_PROMPT = 'You need a Team Blazion account to Enter Hours. Would you like to JOIN now?';
+
+/** The panel while it exists, its state, and the slide whose completion the club prompt waits for. */
+interface Panel {
+  view: View | null;
+  state: State;
+  readonly slide: Animation;
+}
 
 /**
  * The window's side of the My Stuff panel: it exists from a sign-in to the logout, sits pulled
@@ -31,12 +49,6 @@ export const JOIN_PROMPT = 'You need a Team Blazion account to Enter Hours. Woul
  * layer darkens what lies behind it. Also the favourites handlers and the club-account prompt.
  */
 export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): void {
-  const { dimLayer } = parts;
-  let panel: View | null = null;
-  let isMin = true;
-  let sliding = false;
-  const slide = new Animation({ top: 0, duration: SLIDE_MS });
-  const fade = new Animation({ backgroundColor: CLEAR, duration: SLIDE_MS });
   const prompt = new OptionDialog({
     title: JOIN_PROMPT,
     options: ['Yes', 'No'],
@@ -44,50 +56,64 @@ export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): void {
     selectedIndex: 0,
     testId: 'teamBlazionPrompt',
   });
+  const panel = attachPanel(win, parts, () => prompt.hide());
+  attachFavourites(win, parts, panel);
+  win.on('TOV::isTeamBlazion_failure', () => {
+    void prompt.show(win.element).then((choice) => {
+      if (choice === 0) closeThenJoin(win, panel);
+    });
+  });
+}
 
-  /** Pulled up so that only the lower part of the pull tab shows. */
-  const closedTop = (view: View) => {
-    const pullRow = view.children[view.children.length - 1];
-    return -((pullRow?.rect.y ?? view.rect.height) + 10);
+/** Pulled up so that only the lower part of the pull tab shows. */
+function closedTop(view: View): number {
+  const pullRow = view.children[view.children.length - 1];
+  return -((pullRow?.rect.y ?? view.rect.height) + 10);
+}
+
+function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () => void): Panel {
+  const { dimLayer } = parts;
+  const panel: Panel = { view: null, state: initial, slide: new Animation({ top: 0, duration: SLIDE_MS }) };
+  const fade = new Animation({ backgroundColor: CLEAR, duration: SLIDE_MS });
+  /** Moves the state on; false when the event changed nothing. */
+  const dispatch = (event: Event): boolean => {
+    const before = panel.state;
+    panel.state = next(before, event);
+    return panel.state !== before;
   };
 
-  win.own(slide.on('start', () => myData.swooshSound.play()));
+  win.own(panel.slide.on('start', () => myData.swooshSound.play()));
   win.own(
-    slide.on('complete', () => {
-      sliding = false;
-      if (!panel) return;
-      panel.zIndex = isMin ? Z_OPEN : Z_CLOSED;
-      dimLayer.touchEnabled = isMin;
-      isMin = !isMin;
+    panel.slide.on('complete', () => {
+      if (!dispatch({ type: 'slideEnded' }) || !panel.view) return;
+      panel.view.zIndex = panelZ(panel.state)!;
+      dimLayer.touchEnabled = dimTakesTaps(panel.state);
       parts.updateHomeButton();
     }),
   );
 
   win.on('showMyStuff', () => {
-    if (panel) return;
+    if (!dispatch({ type: 'created' })) return;
     const created = MyStuffView(win);
-    panel = created;
-    isMin = true;
-    sliding = false;
+    panel.view = created;
     created.touchEnabled = true;
     win.add(created);
     parts.updateHomeButton();
     // The tabs' contents change the panel's height (the favourites arrive later): a closed
     // panel keeps only its tab showing whatever it holds.
     created.onLayout(() => {
-      if (panel === created && isMin && !sliding) created.top = closedTop(created);
+      if (panel.view === created && followsContent(panel.state)) created.top = closedTop(created);
     });
   });
 
   win.on('click_myStuff', () => {
     parts.hours.submitHours();
-    const current = panel;
-    // One slide at a time: a tap while the panel moves would otherwise turn it round unseen.
-    if (!current || sliding) return;
-    slide.target = { top: isMin ? 0 : closedTop(current), duration: SLIDE_MS };
-    fade.target = { backgroundColor: isMin ? DIM_COLOR : CLEAR, duration: SLIDE_MS };
-    sliding = true;
-    animate(current, slide);
+    const current = panel.view;
+    if (!current || !dispatch({ type: 'tapped' })) return;
+    const opening = panel.state.phase === 'opening';
+    panel.slide.target = { top: opening ? 0 : closedTop(current), duration: SLIDE_MS };
+    fade.target = { backgroundColor: opening ? DIM_COLOR : CLEAR, duration: SLIDE_MS };
+    animate(current, panel.slide);
     animate(dimLayer, fade);
   });
 
@@ -98,26 +124,28 @@ export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): void {
   win.on('TOV::login_success', () => win.fire('showMyStuff'));
 
   win.on('logout', () => {
-    const gone = panel;
-    panel = null;
-    isMin = true;
-    sliding = false;
+    const gone = panel.view;
+    panel.view = null;
+    dispatch({ type: 'removed' });
     gone?.destroy();
-    prompt.hide();
-    dimLayer.touchEnabled = false;
+    onRemoved();
+    dimLayer.touchEnabled = dimTakesTaps(panel.state);
     fade.target = { backgroundColor: CLEAR, duration: 0 };
     animate(dimLayer, fade);
     parts.updateHomeButton();
   });
+  return panel;
+}
 
-  const refreshFavorites = () => panel?.fire('TOV::MyStuff_Refresh', { viewToLoad: 'favorites' });
+function attachFavourites(win: AppWindow, parts: MyStuffWindowParts, panel: Panel): void {
+  const refreshFavorites = () => panel.view?.fire('TOV::MyStuff_Refresh', { viewToLoad: 'favorites' });
 
   win.on('TOV::favoriteModified', () => {
     const properties = platform().properties;
     if (properties.getBool('favFirstTime', true)) {
       properties.setBool('favFirstTime', false);
       // Opens the panel; one already open stays open.
-      if (isMin) win.fire('click_myStuff');
+      if (minimised(panel.state)) win.fire('click_myStuff');
     }
     refreshFavorites();
   });
@@ -133,24 +161,18 @@ export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): void {
       },
     );
   });
+}
 
-  /** Shuts the panel, then opens the club form once the panel has come to rest. */
-  function closeThenJoin(): void {
-    const current = panel;
-    if (!current || (isMin && !sliding)) {
-      win.fire('TOV::open_joinFormTeamBlazion');
-      return;
-    }
-    // Registered after the window's own completion step, so it runs after it.
-    slide.once('complete', () => {
-      if (panel === current) closeThenJoin();
-    });
-    if (!sliding) current.fire('click_myStuff');
+/** Shuts the panel, then opens the club form once the panel has come to rest. */
+function closeThenJoin(win: AppWindow, panel: Panel): void {
+  const current = panel.view;
+  if (!current || restsClosed(panel.state)) {
+    win.fire('TOV::open_joinFormTeamBlazion');
+    return;
   }
-
-  win.on('TOV::isTeamBlazion_failure', () => {
-    void prompt.show(win.element).then((choice) => {
-      if (choice === 0) closeThenJoin();
-    });
+  // Registered after the panel's own completion step, so it runs after it.
+  panel.slide.once('complete', () => {
+    if (panel.view === current) closeThenJoin(win, panel);
   });
+  if (!sliding(panel.state)) current.fire('click_myStuff');
 }

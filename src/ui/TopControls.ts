@@ -1,27 +1,38 @@
 import { Button, Label, TextField, View } from '../toolkit/index.ts';
 import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
-import { RULE_MESSAGES, signInProblem } from '../shared/accountRules.ts';
 import { image } from './assets.ts';
+import {
+  STRIP_LEFT,
+  STRIP_Z,
+  homeRaisedOnWindow,
+  initialState,
+  next,
+  placement,
+  shareOfStrip,
+  signInAttempt,
+  type Event,
+  type State,
+} from './topControlsState.ts';
 
-export const STRIP_Z = 34;
-/** While the narrow strip's sign-in row shows, it lies above the dialog (50) and the forms (40). */
-export const STRIP_Z_SIGN_IN = 99;
-export const BLANK_FIELDS_MESSAGE = 'Please enter both a Tovalo name and a Password';
-/** The strip's margin from the window's left edge. */
-const STRIP_LEFT = 10;
-/** Room left at the right of the signed-in strip for the My Stuff pull tab. */
-const PULL_TAB_ROOM = { tablet: 140, handheld: 100 } as const;
+export { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES, STRIP_Z, STRIP_Z_SIGN_IN } from './topControlsState.ts';
+
 /** Between HOME and LOG OUT, so that the two never touch. */
 const LOGOUT_GAP = 8;
-/** What no account can match, said before anything is sent: the window's own words for a refused sign-in. */
-export const SIGN_IN_MESSAGES = {
-  characters: RULE_MESSAGES.signInCharacters,
-  tooLong: 'Invalid login. Are you sure you entered the correct Tovalo Name and Password?',
-} as const;
-
 const FIELD_FONT_WIDE = { fontSize: 12 };
 const FIELD_FONT_NARROW = { fontSize: 13 };
+
+/** What the strip's builders share: the strip, its state and the controls of the form on show. */
+interface Strip {
+  view: View;
+  parent: View;
+  state: State;
+  share(percent: number): number;
+  home: Button | null;
+  name: TextField | null;
+  password: TextField | null;
+  attemptLogin(): void;
+}
 
 /**
  * The sign-in strip over the header: the home button and, signed out on a wide tablet, the
@@ -29,14 +40,7 @@ const FIELD_FONT_NARROW = { fontSize: 13 };
  * sign-in state changes and raises its requests for the main window to act on.
  */
 export function TopControls(parent: View): View {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
-  const wide = tablet && myData.DEVICE_WIDTH > 767;
-  /**
-   * The wide form's groups fit their content, so shares of the strip are worked out in dip
-   * from the strip's full width (the window less its 10 dip margin).
-   */
-  const share = (percent: number) => Math.round(((myData.DEVICE_WIDTH - 10) * percent) / 100);
-  const strip = new View({
+  const view = new View({
     id: 'TopControls',
     testId: 'strip',
     layout: 'horizontal',
@@ -48,214 +52,29 @@ export function TopControls(parent: View): View {
     width: 'fill',
     zIndex: STRIP_Z,
   });
+  const device = { tablet: myData.DEVICE_TYPE === 'tablet', width: myData.DEVICE_WIDTH };
+  const s: Strip = {
+    view,
+    parent,
+    state: initialState(device, myData.user.userID !== -1),
+    share: (percent) => shareOfStrip(device.width, percent),
+    home: null,
+    name: null,
+    password: null,
+    attemptLogin: () => attemptLogin(s),
+  };
+  /** Rebuilds the strip for the state that `event` leads to; false when nothing changed. */
+  const dispatch = (event: Event): boolean => {
+    const before = s.state;
+    s.state = next(before, event);
+    if (s.state === before) return false;
+    render(s);
+    return true;
+  };
 
-  let homeButton: Button | null = null;
-  let nameField: TextField | null = null;
-  let passwordField: TextField | null = null;
-
-  function attemptLogin(): void {
-    myData.btnSound.play();
-    nameField?.blur();
-    passwordField?.blur();
-    const user = nameField?.value ?? '';
-    const pass = passwordField?.value ?? '';
-    if (user === '' || pass === '') {
-      strip.fire('TOV::displayMessage', { message: BLANK_FIELDS_MESSAGE });
-      return;
-    }
-    const problem = signInProblem(user, pass);
-    if (problem !== null) {
-      strip.fire('TOV::displayMessage', { message: SIGN_IN_MESSAGES[problem] });
-      return;
-    }
-    // The narrow sign-in row stays on top until it goes: lowered, it would lie under the ad
-    // icon, and a refused sign-in's message would cover the fields the child must correct.
-    strip.fire('TOV::doLogin', { user, pass });
-  }
-
-  function makeHomeButton(options: { width: number | `${number}%`; left: number; signedIn: boolean }): Button {
-    const button = new Button({
-      image: image('topControls', 'home_btn.png'),
-      accessibilityLabel: 'Home',
-      testId: 'strip.home',
-      width: options.width,
-      height: '70%',
-      left: options.left,
-      visible: false,
-    });
-    button.on('click', () => {
-      myData.btnSound.play();
-      (options.signedIn ? parent : strip).fire('click_homeBtn');
-    });
-    homeButton = button;
-    return button;
-  }
-
-  function fields(narrow: boolean): [TextField, TextField, Button] {
-    const font = narrow ? FIELD_FONT_NARROW : FIELD_FONT_WIDE;
-    const common = {
-      color: '#8d8d8d',
-      font,
-      height: '70%' as const,
-      autocapitalize: false,
-      ...(narrow ? { autocorrect: false, borderStyle: 'none' as const } : { borderStyle: 'rounded' as const }),
-    };
-    const name = new TextField({
-      ...common,
-      accessibilityLabel: 'Tovalo Name',
-      hintText: 'Tovalo Name',
-      returnKeyType: 'next',
-      autocomplete: 'username',
-      testId: 'strip.name',
-      width: narrow ? 120 : share(21),
-      left: narrow ? 1 : 0,
-    });
-    const password = new TextField({
-      ...common,
-      accessibilityLabel: 'Password',
-      hintText: 'Password',
-      passwordMask: true,
-      returnKeyType: 'send',
-      autocomplete: 'current-password',
-      testId: 'strip.password',
-      width: narrow ? 120 : share(21),
-      left: narrow ? 5 : 8,
-    });
-    const login = new Button({
-      image: image('topControls', 'login_btn.png'),
-      accessibilityLabel: 'Log in',
-      testId: 'strip.login',
-      width: narrow ? 30 : 28,
-      height: '70%',
-      left: narrow ? 5 : 8,
-    });
-    name.on('return', () => password.focus());
-    password.on('return', attemptLogin);
-    login.on('click', attemptLogin);
-    nameField = name;
-    passwordField = password;
-    return [name, password, login];
-  }
-
-  function group(width: 'size' | 'fill', left: number): View {
-    return new View({
-      layout: 'horizontal',
-      horizontalWrap: false,
-      width,
-      height: '88%',
-      left,
-    });
-  }
-
-  function buildSignedOut(): void {
-    nameField = passwordField = null;
-    if (!wide) {
-      const only = group('fill', 0);
-      only.add(makeHomeButton({ width: '30%', left: tablet ? 8 : 2, signedIn: false }));
-      // Without these a child on a phone could neither sign in nor make an account.
-      const signIn = new Button({
-        image: image('topControls', 'signIn_btn-iphone.png'),
-        accessibilityLabel: 'Sign in',
-        testId: 'strip.signIn',
-        width: 80,
-        height: 28,
-      });
-      const join = new Button({
-        image: image('topControls', 'join_btn-iphone.png'),
-        accessibilityLabel: 'Join',
-        testId: 'strip.join',
-        width: 60,
-        height: 28,
-        left: 6,
-        right: 10,
-      });
-      signIn.on('click', () => {
-        myData.btnSound.play();
-        strip.fire('TOV::show_LoginFields', {});
-      });
-      join.on('click', () => {
-        myData.btnSound.play();
-        strip.fire('TOV::open_joinForm');
-      });
-      only.add(new View({ width: 'fill', height: 1, touchEnabled: false }), signIn, join);
-      strip.add(only);
-      return;
-    }
-    const welcome = group('size', 2);
-    const join = new Button({
-      image: image('topControls', 'join_btn.png'),
-      accessibilityLabel: 'Join',
-      testId: 'strip.join',
-      width: share(8),
-      height: '70%',
-      left: 5,
-    });
-    join.on('click', () => {
-      myData.btnSound.play();
-      strip.fire('TOV::open_joinForm');
-    });
-    welcome.add(
-      makeHomeButton({ width: share(14), left: 8, signedIn: false }),
-      new Label({
-        text: 'PLEASE SIGN IN OR',
-        width: share(22),
-        height: '70%',
-        left: 10,
-        color: '#6f1941',
-        textAlign: 'left',
-        font: { fontFamily: 'BerlinSans-Demi', fontSize: 17 },
-      }),
-      join,
-    );
-    const signIn = group('size', 10);
-    signIn.add(...fields(false));
-    strip.add(welcome, signIn);
-  }
-
-  function buildSignedIn(): void {
-    nameField = passwordField = null;
-    const row = group('fill', 0);
-    const logout = new Button({
-      title: 'LOG OUT',
-      accessibilityLabel: 'Log out',
-      testId: 'strip.logout',
-      width: 'fill',
-      // The margin leaves little room on a narrowed strip; the words are never cut.
-      minWidth: 'content',
-      height: tablet ? 'fill' : 25,
-      left: LOGOUT_GAP,
-      right: tablet ? '75%' : '60%',
-      color: '#a9480e',
-      font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 28 : 14 },
-    });
-    logout.on('click', () => strip.fire('logout'));
-    row.add(makeHomeButton({ width: 105, left: tablet ? 8 : 2, signedIn: true }), logout);
-    strip.add(row);
-  }
-
-  function clear(): void {
-    homeButton = null;
-    strip.removeAllChildren();
-  }
-
-  /**
-   * Full width less `right`, always measured from the window: a second sign-in must not narrow
-   * an already narrowed strip.
-   */
-  function placeOverHeader(right: number): void {
-    strip.set({ left: STRIP_LEFT, width: 'fill', right, backgroundImage: undefined, zIndex: STRIP_Z });
-  }
-
-  strip.on('login_successful', () => {
-    clear();
-    placeOverHeader(PULL_TAB_ROOM[tablet ? 'tablet' : 'handheld']);
-    buildSignedIn();
-  });
-
-  strip.on('logout', () => {
-    clear();
-    placeOverHeader(0);
-    buildSignedOut();
+  view.on('login_successful', () => dispatch({ type: 'signedIn' }));
+  view.on('logout', () => {
+    dispatch({ type: 'loggedOut' });
     myData.user.userID = -1;
     myData.user.isTeamBlazion = 0;
     myData.user.userName = '';
@@ -265,43 +84,206 @@ export function TopControls(parent: View): View {
       platform().log.error(`could not forget the signed-in child: ${String(error)}`);
     });
   });
-
-  strip.on('TOV::show_LoginFields', ({ usrname }) => {
-    if (!wide) {
-      // Above the dialog and the forms, and opaque over the whole header: nothing under it
-      // (the ad icon, the dimmed screen) shows between or around the fields.
-      strip.set({
-        zIndex: STRIP_Z_SIGN_IN,
-        left: 0,
-        backgroundImage: image('shared', 'persistentHeader_bg.jpg'),
-        backgroundRepeat: true,
-      });
-      const row = group('fill', STRIP_LEFT);
-      const cancel = new Button({
-        image: image('topControls', 'cancel_btn.png'),
-        accessibilityLabel: 'Cancel',
-        testId: 'strip.cancel',
-        width: 30,
-        height: '70%',
-        left: 5,
-      });
-      cancel.on('click', () => {
-        myData.btnSound.play();
-        strip.zIndex = STRIP_Z;
-        strip.fire('logout');
-      });
-      row.add(...fields(true), cancel);
-      homeButton = null;
-      strip.children[0]?.destroy();
-      strip.add(row);
-    }
-    if (usrname && nameField) nameField.value = usrname;
+  view.on('TOV::show_LoginFields', ({ usrname }) => {
+    dispatch({ type: 'signInRowAsked' });
+    if (usrname && s.name) s.name.value = usrname;
   });
+  view.on('TOV::hideHomeButton', () => s.home?.hide());
+  view.on('TOV::showHomeButton', () => s.home?.show());
 
-  strip.on('TOV::hideHomeButton', () => homeButton?.hide());
-  strip.on('TOV::showHomeButton', () => homeButton?.show());
+  render(s);
+  return view;
+}
 
-  if (myData.user.userID === -1) buildSignedOut();
-  else buildSignedIn();
-  return strip;
+/** Takes the last form apart and builds the one for the current state where the state puts it. */
+function render(s: Strip): void {
+  s.home = s.name = s.password = null;
+  s.view.removeAllChildren();
+  const { left, right, zIndex, backdrop } = placement(s.state);
+  s.view.set({
+    left,
+    width: 'fill',
+    right,
+    zIndex,
+    backgroundImage: backdrop ? image('shared', 'persistentHeader_bg.jpg') : undefined,
+    backgroundRepeat: backdrop,
+  });
+  const { form, wide } = s.state;
+  if (form === 'signedIn') buildSignedIn(s);
+  else if (form === 'signInRow') buildSignInRow(s);
+  else if (wide) buildSignedOutWide(s);
+  else buildSignedOutNarrow(s);
+}
+
+function attemptLogin(s: Strip): void {
+  myData.btnSound.play();
+  s.name?.blur();
+  s.password?.blur();
+  const attempt = signInAttempt(s.name?.value ?? '', s.password?.value ?? '');
+  if (attempt.kind === 'message') s.view.fire('TOV::displayMessage', { message: attempt.message });
+  else s.view.fire('TOV::doLogin', { user: attempt.user, pass: attempt.pass });
+}
+
+function group(width: 'size' | 'fill', left: number): View {
+  return new View({ layout: 'horizontal', horizontalWrap: false, width, height: '88%', left });
+}
+
+function homeButton(s: Strip, options: { width: number | `${number}%`; left: number }): Button {
+  const button = new Button({
+    image: image('topControls', 'home_btn.png'),
+    accessibilityLabel: 'Home',
+    testId: 'strip.home',
+    width: options.width,
+    height: '70%',
+    left: options.left,
+    visible: false,
+  });
+  const target = homeRaisedOnWindow(s.state) ? s.parent : s.view;
+  button.on('click', () => {
+    myData.btnSound.play();
+    target.fire('click_homeBtn');
+  });
+  s.home = button;
+  return button;
+}
+
+type Placed = Omit<ConstructorParameters<typeof Button>[0], 'accessibilityLabel' | 'testId'>;
+
+function joinButton(s: Strip, options: Placed): Button {
+  const join = new Button({ ...options, accessibilityLabel: 'Join', testId: 'strip.join' });
+  join.on('click', () => {
+    myData.btnSound.play();
+    s.view.fire('TOV::open_joinForm');
+  });
+  return join;
+}
+
+function fields(s: Strip, narrow: boolean): [TextField, TextField, Button] {
+  const common = {
+    color: '#8d8d8d',
+    font: narrow ? FIELD_FONT_NARROW : FIELD_FONT_WIDE,
+    height: '70%' as const,
+    autocapitalize: false,
+    ...(narrow ? { autocorrect: false, borderStyle: 'none' as const } : { borderStyle: 'rounded' as const }),
+  };
+  const name = new TextField({
+    ...common,
+    accessibilityLabel: 'Tovalo Name',
+    hintText: 'Tovalo Name',
+    returnKeyType: 'next',
+    autocomplete: 'username',
+    testId: 'strip.name',
+    width: narrow ? 120 : s.share(21),
+    left: narrow ? 1 : 0,
+  });
+  const password = new TextField({
+    ...common,
+    accessibilityLabel: 'Password',
+    hintText: 'Password',
+    passwordMask: true,
+    returnKeyType: 'send',
+    autocomplete: 'current-password',
+    testId: 'strip.password',
+    width: narrow ? 120 : s.share(21),
+    left: narrow ? 5 : 8,
+  });
+  const login = new Button({
+    image: image('topControls', 'login_btn.png'),
+    accessibilityLabel: 'Log in',
+    testId: 'strip.login',
+    width: narrow ? 30 : 28,
+    height: '70%',
+    left: narrow ? 5 : 8,
+  });
+  name.on('return', () => password.focus());
+  password.on('return', s.attemptLogin);
+  login.on('click', s.attemptLogin);
+  s.name = name;
+  s.password = password;
+  return [name, password, login];
+}
+
+function buildSignedOutNarrow(s: Strip): void {
+  const only = group('fill', 0);
+  only.add(homeButton(s, { width: '30%', left: s.state.tablet ? 8 : 2 }));
+  // Without these a child on a phone could neither sign in nor make an account.
+  const signIn = new Button({
+    image: image('topControls', 'signIn_btn-iphone.png'),
+    accessibilityLabel: 'Sign in',
+    testId: 'strip.signIn',
+    width: 80,
+    height: 28,
+  });
+  signIn.on('click', () => {
+    myData.btnSound.play();
+    s.view.fire('TOV::show_LoginFields', {});
+  });
+  const join = joinButton(s, {
+    image: image('topControls', 'join_btn-iphone.png'),
+    width: 60,
+    height: 28,
+    left: 6,
+    right: 10,
+  });
+  only.add(new View({ width: 'fill', height: 1, touchEnabled: false }), signIn, join);
+  s.view.add(only);
+}
+
+function buildSignedOutWide(s: Strip): void {
+  const welcome = group('size', 2);
+  welcome.add(
+    homeButton(s, { width: s.share(14), left: 8 }),
+    new Label({
+      text: 'PLEASE SIGN IN OR',
+      width: s.share(22),
+      height: '70%',
+      left: 10,
+      color: '#6f1941',
+      textAlign: 'left',
+      font: { fontFamily: 'BerlinSans-Demi', fontSize: 17 },
+    }),
+    joinButton(s, { image: image('topControls', 'join_btn.png'), width: s.share(8), height: '70%', left: 5 }),
+  );
+  const signIn = group('size', 10);
+  signIn.add(...fields(s, false));
+  s.view.add(welcome, signIn);
+}
+
+function buildSignInRow(s: Strip): void {
+  const row = group('fill', STRIP_LEFT);
+  const cancel = new Button({
+    image: image('topControls', 'cancel_btn.png'),
+    accessibilityLabel: 'Cancel',
+    testId: 'strip.cancel',
+    width: 30,
+    height: '70%',
+    left: 5,
+  });
+  cancel.on('click', () => {
+    myData.btnSound.play();
+    s.view.fire('logout');
+  });
+  row.add(...fields(s, true), cancel);
+  s.view.add(row);
+}
+
+function buildSignedIn(s: Strip): void {
+  const { tablet } = s.state;
+  const row = group('fill', 0);
+  const logout = new Button({
+    title: 'LOG OUT',
+    accessibilityLabel: 'Log out',
+    testId: 'strip.logout',
+    width: 'fill',
+    // The margin leaves little room on a narrowed strip; the words are never cut.
+    minWidth: 'content',
+    height: tablet ? 'fill' : 25,
+    left: LOGOUT_GAP,
+    right: tablet ? '75%' : '60%',
+    color: '#a9480e',
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 28 : 14 },
+  });
+  logout.on('click', () => s.view.fire('logout'));
+  row.add(homeButton(s, { width: 105, left: tablet ? 8 : 2 }), logout);
+  s.view.add(row);
 }

@@ -1,0 +1,105 @@
+/** The sign-in strip's state: which of its forms shows, and where it lies over the header. */
+
+import { RULE_MESSAGES, signInProblem } from '../shared/accountRules.ts';
+
+export const STRIP_Z = 34;
+/** While the narrow strip's sign-in row shows, it lies above the dialog (50) and the forms (40). */
+export const STRIP_Z_SIGN_IN = 99;
+/** The strip's margin from the window's left edge. */
+export const STRIP_LEFT = 10;
+/** Room left at the right of the signed-in strip for the My Stuff pull tab. */
+export const PULL_TAB_ROOM = { tablet: 140, handheld: 100 } as const;
+
+export const BLANK_FIELDS_MESSAGE = 'Please enter both a Tovalo name and a Password';
+/** What no account can match, said before anything is sent: the window's own words for a refused sign-in. */
+export const SIGN_IN_MESSAGES = {
+  characters: RULE_MESSAGES.signInCharacters,
+  tooLong: 'Invalid login. Are you sure you entered the correct Tovalo Name and Password?',
+} as const;
+
+/**
+ * `signedOut`: HOME with the fields and JOIN on a wide tablet, HOME with "Sign in" and JOIN on
+ * anything narrower. `signInRow`: the narrow strip's fields, asked for by "Sign in" or after a
+ * registration. `signedIn`: HOME and "LOG OUT".
+ */
+export type Form = 'signedOut' | 'signInRow' | 'signedIn';
+
+export interface State {
+  readonly tablet: boolean;
+  /** A tablet at least 768 dip wide, with room for the fields in the signed-out strip. */
+  readonly wide: boolean;
+  readonly form: Form;
+  /** Set by a sign-in, cleared by a logout: the strip leaves room at its right for the pull tab. */
+  readonly pullTabRoom: boolean;
+}
+
+export type Event =
+  | { readonly type: 'signedIn' }
+  | { readonly type: 'loggedOut' }
+  /** "Sign in" on a narrow strip, or a registration that hands over the new name. */
+  | { readonly type: 'signInRowAsked' };
+
+export function initialState(device: { tablet: boolean; width: number }, signedIn: boolean): State {
+  return {
+    tablet: device.tablet,
+    wide: device.tablet && device.width > 767,
+    form: signedIn ? 'signedIn' : 'signedOut',
+    // A remembered child's strip is narrowed by the sign-in that the window announces once it opens.
+    pullTabRoom: false,
+  };
+}
+
+/** An event that changes nothing returns the very state it was given; any other rebuilds the strip. */
+export function next(state: State, event: Event): State {
+  switch (event.type) {
+    case 'signedIn':
+      return { ...state, form: 'signedIn', pullTabRoom: true };
+    case 'loggedOut':
+      return { ...state, form: 'signedOut', pullTabRoom: false };
+    case 'signInRowAsked':
+      // The wide strip has its fields already.
+      return state.wide ? state : { ...state, form: 'signInRow' };
+  }
+}
+
+export interface Placement {
+  left: number;
+  /** Always measured from the window, so that a second sign-in never narrows an already narrowed strip. */
+  right: number;
+  zIndex: number;
+  /** The header's own picture behind the strip. */
+  backdrop: boolean;
+}
+
+export function placement(state: State): Placement {
+  const right = state.pullTabRoom ? PULL_TAB_ROOM[state.tablet ? 'tablet' : 'handheld'] : 0;
+  if (state.form === 'signInRow') {
+    // Above the dialog and the forms until it goes, and opaque over the whole header: lowered,
+    // it would lie under the ad icon, and a refused sign-in's message would cover the fields
+    // the child must correct.
+    return { left: 0, right, zIndex: STRIP_Z_SIGN_IN, backdrop: true };
+  }
+  return { left: STRIP_LEFT, right, zIndex: STRIP_Z, backdrop: false };
+}
+
+/** Signed in, HOME goes straight to the window; otherwise it is raised on the strip. */
+export const homeRaisedOnWindow = (state: State): boolean => state.form === 'signedIn';
+
+/**
+ * A share of the strip in dip: the wide form's groups fit their content, so shares are worked
+ * out from the strip's full width (the window less the strip's margin), never from what is left.
+ */
+export const shareOfStrip = (deviceWidth: number, percent: number): number =>
+  Math.round(((deviceWidth - STRIP_LEFT) * percent) / 100);
+
+export type SignInAttempt =
+  | { readonly kind: 'message'; readonly message: string }
+  | { readonly kind: 'signIn'; readonly user: string; readonly pass: string };
+
+/** What a tap on the arrow does with the fields as typed: nothing is trimmed. */
+export function signInAttempt(user: string, pass: string): SignInAttempt {
+  if (user === '' || pass === '') return { kind: 'message', message: BLANK_FIELDS_MESSAGE };
+  const problem = signInProblem(user, pass);
+  if (problem !== null) return { kind: 'message', message: SIGN_IN_MESSAGES[problem] };
+  return { kind: 'signIn', user, pass };
+}

@@ -1,0 +1,54 @@
+/** The main window's state: which screen shows, whether the footer does, and a sign-in under way. */
+
+export type Screen = 'landing' | 'createAGame' | 'randomGame' | 'howToPlay';
+
+export interface State {
+  readonly screen: Screen;
+  readonly footerShown: boolean;
+  /** One attempt at a time: a second tap while one is under way would sign the child in twice. */
+  readonly signingIn: boolean;
+}
+
+export type Event =
+  /** HOME, or a screen that asks for another. */
+  | { readonly type: 'open'; readonly screen: Screen }
+  | { readonly type: 'footer'; readonly shown: boolean }
+  /** `started` is false when the attempt was never made (a blank name or password). */
+  | { readonly type: 'signInAttempted'; readonly started: boolean }
+  | { readonly type: 'signInSettled' };
+
+export const initial: State = { screen: 'landing', footerShown: true, signingIn: false };
+
+/** Where each screen leaves the footer: the two games need the room; how-to-play keeps it as it was. */
+const FOOTER_ON_OPEN: Record<Screen, boolean | null> = {
+  landing: true,
+  createAGame: false,
+  randomGame: false,
+  howToPlay: null,
+};
+
+/** An event that changes nothing returns the very state it was given. */
+export function next(state: State, event: Event): State {
+  switch (event.type) {
+    case 'open': {
+      // HOME on the landing screen builds nothing new.
+      if (event.screen === 'landing' && state.screen === 'landing') return state;
+      const footerShown = FOOTER_ON_OPEN[event.screen] ?? state.footerShown;
+      return { ...state, screen: event.screen, footerShown };
+    }
+    case 'footer':
+      return event.shown === state.footerShown ? state : { ...state, footerShown: event.shown };
+    case 'signInAttempted':
+      return { ...state, signingIn: event.started };
+    case 'signInSettled':
+      return state.signingIn ? { ...state, signingIn: false } : state;
+  }
+}
+
+export const onLanding = (state: State): boolean => state.screen === 'landing';
+/** The strip's home button shows everywhere but on the landing screen, where the ad icon shows instead. */
+export const homeButtonShown = (state: State): boolean => !onLanding(state);
+export const adIconShown = onLanding;
+/** A shake spins the random-game screen while it shows; anywhere else it opens one. */
+export const shakeSpins = (state: State): boolean => state.screen === 'randomGame';
+export const maySignIn = (state: State): boolean => !state.signingIn;
