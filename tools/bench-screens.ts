@@ -8,6 +8,7 @@ import { allowCompiledFunctions } from './bench-first-visit.ts';
 import { kb, median, ms, percentile, row, type Row } from './bench-stats.ts';
 
 const SWAPS = 150;
+const LEAK_SWAPS = 100;
 const WIZARD_STEPS = 30;
 const SPINS = 3;
 const CPU_RATE = 4;
@@ -73,20 +74,31 @@ function tapToPainted(page: Page, testId: string, screen: Screen, selector?: str
 }
 
 /**
- * The bare DOM replace: the content area's screen swapped for a fresh copy of the same settled
- * screen, parsed from its serialised form at that moment (no app code runs), then the same wait
- * for the frame that shows it.
+ * The bare DOM replace: the content area's screen swapped for a fresh copy of each settled
+ * screen in turn, parsed from its serialised form at that moment (no app code runs), each
+ * followed by the same wait for the frame that shows it. The app's own screen element goes back
+ * afterwards, so that the app is in step with the page again.
  */
-function bareReplace(page: Page, screen: Screen): Promise<number> {
+function bareReplace(page: Page, screens: readonly Screen[]): Promise<number[]> {
   return page.evaluate(
-    ({ html }) =>
-      new Promise<number>((resolve) => {
-        const content = document.querySelector('[data-testid="main.content"]')!;
-        const start = performance.now();
-        content.replaceChildren(document.createRange().createContextualFragment(html));
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-      }),
-    { html: screen.html },
+    async ({ htmls }) => {
+      const content = document.querySelector('[data-testid="main.content"]')!;
+      const live = [...content.childNodes];
+      const times: number[] = [];
+      for (const html of htmls) {
+        times.push(
+          await new Promise<number>((resolve) => {
+            const start = performance.now();
+            content.replaceChildren(document.createRange().createContextualFragment(html));
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          }),
+        );
+      }
+      content.replaceChildren(...live);
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return times;
+    },
+    { htmls: screens.map((screen) => screen.html) },
   );
 }
 
@@ -148,13 +160,21 @@ export async function benchScreens(browser: Browser, base: string): Promise<Row[
     };
     const nodesBefore = await count();
     const heapBefore = await heap();
-    const swaps: number[] = [];
-    for (let i = 0; i < SWAPS; i++) {
-      swaps.push(await tapToPainted(page, 'landing.createAGame', wizard));
-      swaps.push(await tapToPainted(page, 'strip.home', landing));
+    for (let i = 0; i < LEAK_SWAPS; i++) {
+      await tapToPainted(page, 'landing.createAGame', wizard);
+      await tapToPainted(page, 'strip.home', landing);
     }
     const nodesAfter = await count();
     const heapAfter = await heap();
+
+    // App swaps and bare replaces take turns, so that both meet the same conditions.
+    const swaps: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < SWAPS; i++) {
+      swaps.push(await tapToPainted(page, 'landing.createAGame', wizard));
+      swaps.push(await tapToPainted(page, 'strip.home', landing));
+      bare.push(...(await bareReplace(page, [wizard, landing])));
+    }
 
     const steps: number[] = [];
     for (let i = 0; i < WIZARD_STEPS; i++) {
@@ -178,13 +198,6 @@ export async function benchScreens(browser: Browser, base: string): Promise<Row[
       await page.waitForSelector('[data-id="LandingView"]');
     }
 
-    // Last: the bare replace leaves the app's own views out of step with the page.
-    const bare: number[] = [];
-    for (let i = 0; i < SWAPS; i++) {
-      bare.push(await bareReplace(page, wizard));
-      bare.push(await bareReplace(page, landing));
-    }
-
     const appP95 = percentile(swaps, 95);
     const bareP95 = percentile(bare, 95);
     const ratio = appP95 / bareP95;
@@ -198,7 +211,7 @@ export async function benchScreens(browser: Browser, base: string): Promise<Row[
       row(
         'the same screens, bare DOM replace',
         `${ms(bareP95, 1)} p95, ${ms(median(bare), 1)} median`,
-        'the content area’s children replaced by the settled screen parsed from its serialised DOM; same wait',
+        'the content area’s children replaced by the settled screen parsed from its serialised DOM; same wait; taking turns with the app',
       ),
       row(
         '  tap to painted ÷ bare replace (p95)',
@@ -212,7 +225,7 @@ export async function benchScreens(browser: Browser, base: string): Promise<Row[
         `${WIZARD_STEPS} taps; includes its getCreateFields through the store worker`,
       ),
       row(
-        `${SWAPS * 2} swaps: DOM nodes, JS heap`,
+        `${LEAK_SWAPS * 2} swaps: DOM nodes, JS heap`,
         `${nodesAfter - nodesBefore} nodes, ${kb(heapAfter - heapBefore)}`,
         'goal: nodes as before, heap within 1 MB',
         nodesAfter === nodesBefore && heapAfter - heapBefore <= 1024 * 1024,

@@ -46,6 +46,8 @@ const LOOPBACK_RUNS = 5;
 const SLOW_RUNS = 3;
 const PHONE_CPU = 4;
 const TABLET = { width: 1024, height: 768 };
+/** In the list of files, responses smaller than this are summed up in one line. */
+const SMALL_BYTES = 4 * 1024;
 const GOALS = { splashMs: 1500, bytesBeforeLanding: 800 * 1024, storeMedianMs: 1.5, storeRatio: 20 };
 /** However the run goes, it ends: every wait below has its own limit, and this is the last one. */
 const WHOLE_RUN_LIMIT_MS = 15 * 60_000;
@@ -239,9 +241,6 @@ function gzipped(path: string): number | null {
   }
 }
 
-/** Responses smaller than this are summed up in one line. */
-const SMALL_BYTES = 4 * 1024;
-
 function byFile(fetches: readonly Fetch[]): string[] {
   const sorted = [...fetches].sort((a, b) => b.bytes - a.bytes);
   const lines = sorted
@@ -343,7 +342,8 @@ async function storeCalls(browser: Browser) {
     rmSync(profile, { recursive: true, force: true });
   }
 
-  // A fresh context: the pool lives in memory and the database was placed a moment ago.
+  // A fresh context: the profile lives in memory, where every read of an OPFS file costs far
+  // more than on disk, and the database was placed a moment ago.
   const context = await browser.newContext({ viewport: TABLET });
   let fresh: Map<number, Record<OperationName, CallTiming>>;
   try {
