@@ -60,26 +60,35 @@ function recording(host: PlacementHost, noting: { on: boolean; issued: Issued[] 
   };
 }
 
-function time(runs: number, work: () => unknown): number[] {
-  for (let i = 0; i < Math.min(200, runs); i++) work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  return times;
+/** Rounds per figure: the median of their medians shrugs off a round that other work on the machine disturbed. */
+const ROUNDS = 5;
+
+interface Figure {
+  median: number;
+  p95: number;
 }
 
-async function timeAsync(runs: number, work: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < Math.min(200, runs); i++) await work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
+async function time(runs: number, work: () => unknown): Promise<Figure> {
+  // Only a promise is awaited: a microtask per call would weigh on the plain SQL's few microseconds.
+  const once = async () => {
+    const result = work();
+    if (result instanceof Promise) await result;
+  };
+  for (let i = 0; i < 200; i++) await once();
+  const medians: number[] = [];
+  const p95s: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const times: number[] = [];
+    for (let i = 0; i < Math.ceil(runs / ROUNDS); i++) {
+      const start = performance.now();
+      const result = work();
+      if (result instanceof Promise) await result;
+      times.push(performance.now() - start);
+    }
+    medians.push(median(times));
+    p95s.push(percentile(times, 95));
   }
-  return times;
+  return { median: median(medians), p95: median(p95s) };
 }
 
 /** Times each named read-only operation on a copy of the packaged database at `packagedPath`. */
@@ -107,21 +116,21 @@ export async function timeInNode(
       if (statements.some((s) => s.kind === 'run')) throw new Error(`${name} writes; only reads are timed`);
       const conn = openNodeConnection(placed);
       try {
-        const sql = time(runs, () => {
+        const sql = await time(runs, () => {
           for (const s of statements) conn.prepare(s.sql).all(s.params);
         });
         const prepared = statements.map((s) => ({ statement: conn.prepare(s.sql), params: s.params }));
-        const kept = time(runs, () => {
+        const kept = await time(runs, () => {
           for (const s of prepared) s.statement.all(s.params);
         });
-        const through = await timeAsync(runs, () => call(store));
+        const through = await time(runs, () => call(store));
         out[name] = {
           statements: statements.map((s) => s.sql),
-          sqlMedian: median(sql),
-          sqlP95: percentile(sql, 95),
-          preparedMedian: median(kept),
-          storeMedian: median(through),
-          storeP95: percentile(through, 95),
+          sqlMedian: sql.median,
+          sqlP95: sql.p95,
+          preparedMedian: kept.median,
+          storeMedian: through.median,
+          storeP95: through.p95,
         };
       } finally {
         conn.close();
