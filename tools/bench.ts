@@ -289,15 +289,17 @@ function fetchedTwice(fetches: readonly Fetch[]): string[] {
   for (const f of fetches) seen.set(f.path, [...(seen.get(f.path) ?? []), f]);
   const twice = [...seen].filter(([, list]) => list.length > 1);
   if (twice.length === 0) return [];
-  const wasted = twice.reduce((total, [, list]) => total + list.slice(1).reduce((t, f) => t + f.bytes, 0), 0);
+  const again = (list: Fetch[]) => list.slice(1).reduce((t, f) => t + f.bytes, 0);
+  const wasted = twice.reduce((total, [, list]) => total + again(list), 0);
+  const total = (list: Fetch[]) => list.reduce((t, f) => t + f.bytes, 0);
   return [
     '',
-    `Fetched more than once (${kb(wasted)} again):`,
+    `Fetched more than once (${kb(wasted)} on the wire again; an answer of a few hundred bytes is a 304 revalidation):`,
     ...twice
-      .sort((a, b) => b[1][0]!.bytes - a[1][0]!.bytes)
+      .sort((a, b) => total(b[1]) - total(a[1]))
       .map(
         ([path, list]) =>
-          `  ${kb(list[0]!.bytes).padStart(9)}  ${path.padEnd(48)} by ${list.map((f) => f.by).join(', ')}`,
+          `  ${path.padEnd(48)} ${list.map((f) => `${kb(f.bytes)} (${f.status}) by ${f.by}`).join(', then ')}`,
       ),
   ];
 }
