@@ -84,12 +84,23 @@ export default tseslint.config(
   layer(['src/services/*.test.ts'], above('ui'), file('app', 'main')),
   layer(['src/ui/**'], file('app', 'main'), nodeOnly),
   // A screen's state module is pure, so its rules run in Node without a page.
-  layer(
-    ['src/ui/**/*State.ts', 'src/ui/**/*State.test.ts'],
-    above('toolkit', 'platform', 'services'),
-    file('myData', 'settings', 'app', 'main', 'assets'),
-    nodeOnly,
-  ),
+  // Types may come from anywhere (a service's wire record, say); code may not.
+  {
+    files: ['src/ui/**/*State.ts', 'src/ui/**/*State.test.ts'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            above('toolkit', 'platform', 'services'),
+            file('myData', 'settings', 'app', 'main', 'assets'),
+            nodeOnly,
+          ].map((pattern) => ({ ...pattern, allowTypeImports: true })),
+        },
+      ],
+    },
+  },
   {
     files: ['src/ui/**/*State.ts'],
     rules: {
