@@ -155,10 +155,14 @@ async function unsent(page: Page, userId: number): Promise<Map<string, number>> 
 
 /** Waits until no service call of the page is under way. */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const probe = (globalThis as unknown as { tovBench: { settled: () => Promise<void> } }).tovBench;
-    await probe.settled();
-  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    page.evaluate(async () => {
+      const probe = (globalThis as unknown as { tovBench: { settled: () => Promise<void> } }).tovBench;
+      await probe.settled();
+    }),
+    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('a service call never ended')), 30_000))),
+  ]).finally(() => clearTimeout(timer));
 }
 
 // ---- kill at acknowledgement -------------------------------------------------------------------
@@ -356,7 +360,10 @@ function siteFault(fault: SyncFault): SiteFault | null {
 }
 
 export interface SyncFigures {
+  /** Syncs that met a fault. */
   syncs: number;
+  /** Syncs in between that met none. */
+  cleanSyncs: number;
   byFault: Record<string, number>;
   changes: number;
   dates: number;
@@ -391,6 +398,7 @@ export async function faultInjectedSyncs(options: {
   const { account } = await siteAccount(base, name);
   const figures: SyncFigures = {
     syncs: 0,
+    cleanSyncs: 0,
     byFault: {},
     changes: 0,
     dates: 0,
@@ -416,7 +424,13 @@ export async function faultInjectedSyncs(options: {
     /** What the site acknowledged (a 200 with its answer) per date, reset by a change. */
     const acknowledged = new Map<string, number>();
     const carriedBy = new WeakMap<object, Entry[]>();
+    if (process.env.TOV_DEBUG) {
+      page.on('console', (m) => log(`console: ${m.text()}`));
+      page.on('requestfailed', (r) => r.url().endsWith(HOURS_PATH) && log(`failed: ${r.failure()?.errorText}`));
+      page.on('response', (r) => r.url().endsWith(HOURS_PATH) && log(`response: ${r.status()}`));
+    }
     page.on('request', (req) => {
+      if (process.env.TOV_DEBUG && req.url().endsWith(HOURS_PATH)) log(`request ${req.method()}`);
       if (!req.url().endsWith(HOURS_PATH)) return;
       figures.requests++;
       const { entries } = (JSON.parse(req.postData() ?? '{}') as { data: { entries: Entry[] } }).data;
@@ -464,29 +478,55 @@ export async function faultInjectedSyncs(options: {
       [order[i], order[j]] = [order[j]!, order[i]!];
     }
 
-    for (const [n, fault] of order.entries()) {
-      // Every few syncs a new day begins, so that the run covers more dates than three.
-      if (n > 0 && n % 12 === 0) {
-        now += DAY_MS;
-        await page.clock.setSystemTime(now);
-        await page.getByTestId('myStuff.tab.badges').click();
-        await page.getByTestId('myStuff.tab.hours').click();
-      }
-      if (!(await panelOpen(page))) await slide(page);
-      const count = 1 + Math.floor(rand() * 3);
-      for (let c = 0; c < count; c++) await change();
-
-      const armed = siteFault(fault);
-      if (armed) await armFault(base, armed, 1);
-      if (fault === 'offline') await context.setOffline(true);
+    /** One slide, shut or open, meeting `fault` (none: a clean sync). */
+    const sync = async (fault: SyncFault | null) => {
+      const armed = fault ? siteFault(fault) : null;
+      // Chromium sends a request again once when a kept-alive connection closes without an
+      // answer; the fault holds for that second try too, so that the app sees it.
+      if (armed) await armFault(base, armed, armed.kind === 'drop' || armed.kind === 'lost' ? 2 : 1);
+      if (fault === 'offline') await context!.setOffline(true);
+      const requested =
+        fault === 'hang past the time-out'
+          ? page
+              .waitForRequest((req) => req.url().endsWith(HOURS_PATH), { timeout: 10_000 })
+              // an app that finds nothing unsent sends nothing
+              .catch(() => null)
+          : null;
       await page.getByTestId('myStuff.pullTab').click();
       await page.clock.runFor(600);
-      if (fault === 'hang past the time-out') await page.clock.runFor(5_000);
+      // The time-out's timer runs on the page's stopped clock: move it only once the request is out.
+      if (requested && (await requested)) await page.clock.runFor(5_000);
       await settled(page);
-      if (fault === 'offline') await context.setOffline(false);
+      if (fault === 'offline') await context!.setOffline(false);
       await armFault(base, null);
+    };
+
+    for (const [n, fault] of order.entries()) {
+      // Every slide is a sync, shut or open. Each faulted one carries entries: the amounts change
+      // while the panel is open, and a shut panel with nothing left unsent is opened by a clean one.
+      if (!(await panelOpen(page)) && (await unsent(page, account.userId)).size === 0) {
+        await sync(null);
+        figures.cleanSyncs++;
+      }
+      if (await panelOpen(page)) {
+        // Now and then a new day begins, so that the run covers more dates than three.
+        if (n > 0 && n % 12 === 0) {
+          now += DAY_MS;
+          await page.clock.setSystemTime(now);
+          await page.getByTestId('myStuff.tab.badges').click();
+          await page.getByTestId('myStuff.tab.hours').click();
+        }
+        const count = 1 + Math.floor(rand() * 3);
+        for (let c = 0; c < count; c++) await change();
+      }
+      await sync(fault);
       figures.syncs++;
       figures.byFault[fault] = (figures.byFault[fault] ?? 0) + 1;
+      if (process.env.TOV_DEBUG) log(`sync ${n + 1} ${fault}: ${figures.requests} requests so far`);
+      if (rand() < 0.3) {
+        await sync(null);
+        figures.cleanSyncs++;
+      }
       if ((n + 1) % 10 === 0) log(`sync ${n + 1}/${syncs}`);
     }
 

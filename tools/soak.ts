@@ -5,6 +5,7 @@
  *
  *   npm run soak                   50 kill cycles, 100 fault-injected syncs
  *   npm run soak -- --kills 10 --syncs 0 --seed 7
+ *   npm run soak -- --dist /elsewhere/dist   another build of the app, e.g. an older one to compare
  */
 import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
@@ -16,13 +17,20 @@ const { values } = parseArgs({
     kills: { type: 'string', default: '50' },
     syncs: { type: 'string', default: '100' },
     seed: { type: 'string', default: String(Date.now() % 100_000) },
+    dist: { type: 'string' },
   },
 });
 const kills = Number(values.kills);
 const syncs = Number(values.syncs);
 const seed = Number(values.seed);
 
-const site = await buildSite({ ...defaultSiteOptions(), siteDb: ':memory:', testControls: true });
+const defaults = defaultSiteOptions();
+const site = await buildSite({
+  ...defaults,
+  distDir: values.dist ?? defaults.distDir,
+  siteDb: ':memory:',
+  testControls: true,
+});
 await site.listen({ host: '127.0.0.1', port: 0 });
 const base = `http://127.0.0.1:${(site.server.address() as AddressInfo).port}`;
 const log = (line: string) => console.log(`  ${line}`);
@@ -45,7 +53,8 @@ try {
     console.log(`fault-injected syncs: ${syncs}`);
     const s = await faultInjectedSyncs({ base, syncs, seed, log });
     console.log(
-      `  ${s.syncs} syncs, ${s.requests} requests, ${s.changes} amount changes over ${s.dates} dates\n` +
+      `  ${s.syncs} fault-injected syncs and ${s.cleanSyncs} clean ones between them, ${s.requests} requests, ` +
+        `${s.changes} amount changes over ${s.dates} dates\n` +
         `  faults: ${Object.entries(s.byFault)
           .map(([fault, n]) => `${fault} ×${n}`)
           .join(', ')}\n` +

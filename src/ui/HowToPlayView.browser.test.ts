@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { GameRecord, TovStore } from '../store/api.ts';
 import { AppWindow } from '../toolkit/index.ts';
-import { HowToPlayView, PLAY_TIPS } from './HowToPlayView.ts';
+import { FAVORITE_NOT_SAVED, HowToPlayView, PLAY_TIPS } from './HowToPlayView.ts';
 import { setUpScreenTest, workerStore } from './test-support.ts';
 
 let db: TovStore;
@@ -123,6 +123,22 @@ describe('HowToPlayView', () => {
     win.open();
     await new Promise((r) => setTimeout(r, 300));
     expect(win.element.querySelector('[data-testid="howToPlay.addFavorite"]')).toBeNull();
+  });
+
+  test('signed in, a favourite the store could not keep is told, and its button stays', async () => {
+    const { q, win, raised, data } = await page(game({ GameID: 3 }), undefined, { signedIn: true });
+    const messages: unknown[] = [];
+    win.on<{ message: string }>('TOV::displayMessage', ({ message }) => messages.push(message));
+    data.db = Object.assign(Object.create(db) as TovStore, {
+      saveFavorite: () => Promise.reject(new Error('disk I/O error')),
+    });
+    await vi.waitFor(() => expect(q('howToPlay.addFavorite')).not.toBeNull());
+    await userEvent.click(q('howToPlay.addFavorite')!);
+    await vi.waitFor(() => expect(messages).toEqual([FAVORITE_NOT_SAVED]));
+    expect(q('howToPlay.addFavorite')).not.toBeNull();
+    expect(raised.filter(([t]) => t === 'TOV::favoriteModified')).toEqual([]);
+    expect(await db.isFavorite(3)).toBe(false);
+    win.destroy();
   });
 
   test('offline through the wizard, badge 1 counts each visit and unlocks on the 25th, once', async () => {

@@ -29,6 +29,9 @@ export const PLAY_TIPS = [
 
 const isSingle = (players: string) => players === '1' || players === 'SINGLE';
 
+/** Told when the store could not keep a favourite; the button then stays. */
+export const FAVORITE_NOT_SAVED = 'Sorry, this game could not be saved to your favorites. Please try again.';
+
 /**
  * The page every road to a game ends on: the game's name, players, equipment, field and
  * instructions, the buttons for another game and for saving a favourite, and, for a signed-in
@@ -179,6 +182,8 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
         await myData.db.saveFavorite(record.GameID);
       } catch (error) {
         platform().log.error(`how to play: could not save the favourite: ${String(error)}`);
+        // The button stays, so the child can try again.
+        view.fire('TOV::displayMessage', { message: FAVORITE_NOT_SAVED });
         return;
       }
       favorite?.destroy();

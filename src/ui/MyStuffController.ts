@@ -23,6 +23,8 @@ export const Z_CLOSED = 30;
 export const Z_OPEN = 40;
 
 export const UNFAVORITE_COPY = 'You are about to delete this game as a favorite.\nAre you sure?';
+/** Told when the store could not remove a favourite; it then stays in the list. */
+export const FAVORITE_NOT_REMOVED = 'Sorry, this game could not be removed from your favorites. Please try again.';
 export const JOIN_PROMPT = 'You need a Team Blazion account to Enter Hours. Would you like to JOIN now?';
 
 /**
@@ -129,6 +131,7 @@ export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): void {
         if (btnIndex !== 0) return;
         myData.db.deleteFavorite(gameId as number).then(refreshFavorites, (error: unknown) => {
           platform().log.error(`could not remove favourite ${String(gameId)}: ${String(error)}`);
+          parts.showDialog({ newCopy: FAVORITE_NOT_REMOVED });
         });
       },
     );
