@@ -6,7 +6,8 @@
  * `ErrorMessage` that says what is wrong.
  *
  * Started for tests, the site also offers controls that make a service misbehave (an error
- * status, 204, a redirect, a malformed body, no answer) and a read-back of what it recorded.
+ * status, 204, a redirect, a malformed body, no answer, a dropped connection, a reply lost after
+ * the work was done) and a read-back of what it recorded.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { emailProblem, passwordProblem, signInProblem } from '../src/shared/accountRules.ts';
@@ -94,7 +95,11 @@ export type Fault =
   /** Answers 200 with a body that is neither the JSON nor the XML the service promises. */
   | { kind: 'malformed' }
   /** Never answers (until the caller gives up or the server closes). */
-  | { kind: 'hang' };
+  | { kind: 'hang' }
+  /** Closes the connection without an answer, before doing anything. */
+  | { kind: 'drop' }
+  /** Does the work (records the hours, say), then closes the connection instead of answering. */
+  | { kind: 'lost' };
 
 interface ArmedFault {
   fault: Fault;
@@ -147,7 +152,14 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
 function faultPlayer(app: FastifyInstance) {
   const faults = new Map<ServiceName, ArmedFault>();
   const hanging = new Set<() => void>();
+  /** Answers that are cut off once the work is done. */
+  const lost = new WeakSet<FastifyReply>();
   let closing = false;
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (lost.has(reply)) reply.raw.socket?.destroy();
+    return payload;
+  });
 
   /** Plays the armed fault, if any; true when it answered (or will never answer). */
   async function misbehave(service: ServiceName, reply: FastifyReply): Promise<boolean> {
@@ -156,6 +168,13 @@ function faultPlayer(app: FastifyInstance) {
     if (--armed.remaining <= 0) faults.delete(service);
     const { fault } = armed;
     switch (fault.kind) {
+      case 'drop':
+        reply.hijack();
+        reply.raw.socket?.destroy();
+        return true;
+      case 'lost':
+        lost.add(reply);
+        return false;
       case 'answer':
         await reply
           .code(fault.status)
@@ -366,7 +385,9 @@ function registerTestControls(app: FastifyInstance, store: SiteStore, faults: Re
       ((fault.kind === 'answer' && Number.isInteger(fault.status) && fault.status >= 200 && fault.status <= 599) ||
         fault.kind === 'redirect' ||
         fault.kind === 'malformed' ||
-        fault.kind === 'hang');
+        fault.kind === 'hang' ||
+        fault.kind === 'drop' ||
+        fault.kind === 'lost');
     if (
       !isService(body?.service) ||
       !valid ||

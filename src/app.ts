@@ -54,11 +54,18 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
   try {
     await data.db.init();
     const placed = await data.db.describePlacement();
-    platform().log.info(
-      placed.installed
-        ? `store: installed the packaged database at ${placed.path}`
-        : `store: opened the placed database at ${placed.path}`,
-    );
+    if (placed.movedAside) {
+      platform().log.error(
+        `store: the placed database could not be used (${placed.movedAsideBecause ?? 'unknown'}); ` +
+          `kept it as ${placed.movedAside} and installed the packaged database at ${placed.path}`,
+      );
+    } else {
+      platform().log.info(
+        placed.installed
+          ? `store: installed the packaged database at ${placed.path}`
+          : `store: opened the placed database at ${placed.path}`,
+      );
+    }
   } catch (error) {
     if (isLocked(error)) {
       const notice = AlreadyOpenWindow();

@@ -4,6 +4,7 @@ import { startApp } from './app.ts';
 import { myData } from './myData.ts';
 import { installPlatform, platform } from './platform/index.ts';
 import { createWebPlatform, keepForOffline } from './platform/web/index.ts';
+import { servicesSettled } from './services/request.ts';
 import { loadSettings } from './settings.ts';
 import { createWorkerStore } from './store/client.ts';
 import { createStage, showAlert } from './toolkit/index.ts';
@@ -28,8 +29,9 @@ await loadSettings(platform().http, platform().log, location.origin, (url, text)
 });
 
 if (params.has('bench')) {
-  // The benchmark times store round trips from the page, as the screens make them.
-  (globalThis as { tovBench?: unknown }).tovBench = { db: () => myData.db };
+  // The benchmark times store round trips from the page, as the screens make them; the
+  // durability runs also wait for the services to finish.
+  (globalThis as { tovBench?: unknown }).tovBench = { db: () => myData.db, settled: servicesSettled };
 }
 
 await startApp({

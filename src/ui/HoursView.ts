@@ -19,11 +19,15 @@ export const AMOUNTS: readonly { choice: number; copy: string; base: string }[] 
 
 export const resultLine = (copy: string) => `You played ${copy}. Great job!`;
 
+/** Told when the store could not keep an amount; the amount is then not chosen. */
+export const HOURS_NOT_SAVED = 'Sorry, your time could not be saved. Please try again.';
+
 const picture = (base: string, on: boolean) => image('myStuff', `btn_${base}_${on ? 'on' : 'off'}.png`);
 
 /**
  * The hours tab: a day row and an amount row. Each amount a club member picks is stored at
- * once; coming back to a day already given an amount in this view shows it and locks the row.
+ * once, and shown as chosen (with its line) only once the store has kept it; coming back to a
+ * day already given an amount in this view shows it and locks the row.
  */
 export function HoursView(): View {
   const tablet = myData.DEVICE_TYPE === 'tablet';
@@ -31,6 +35,9 @@ export function HoursView(): View {
   const builtOn: LocalDate = localDateOf(clock);
   let dayIndex = 0;
   const choices = [0, 0, 0];
+  /** Saves are numbered, so that only the latest one of the view, or of a day, is shown. */
+  let saves = 0;
+  const latestSave = [0, 0, 0];
 
   const view = new View({ layout: 'vertical', height: 'size', testId: 'hours' });
   const heading = new Label({
@@ -138,14 +145,26 @@ export function HoursView(): View {
     }
     myData.btnSound.play();
     const amount = AMOUNTS[index]!;
-    choices[dayIndex] = amount.choice;
-    showAmount(index);
-    result.text = resultLine(amount.copy);
-    const word = DAYS[dayIndex]!.word;
+    const day = dayIndex;
+    const word = DAYS[day]!.word;
     const date = word === 'today' ? builtOn : dateForDayWord(word, localDateOf(clock));
-    myData.db.saveHoursPlayed(user.userID, amount.choice, word, date).catch((error: unknown) => {
-      platform().log.error(`hours: could not keep ${amount.copy} for ${date}: ${String(error)}`);
-    });
+    const save = ++saves;
+    latestSave[day] = save;
+    // Nothing tells the child "done" before the store has committed: a closed app keeps it then.
+    myData.db.saveHoursPlayed(user.userID, amount.choice, word, date).then(
+      () => {
+        if (view.isDestroyed) return;
+        if (latestSave[day] === save) choices[day] = amount.choice;
+        if (save !== saves || day !== dayIndex) return;
+        showAmount(index);
+        result.text = resultLine(amount.copy);
+      },
+      (error: unknown) => {
+        platform().log.error(`hours: could not keep ${amount.copy} for ${date}: ${String(error)}`);
+        if (view.isDestroyed || save !== saves) return;
+        view.fire('TOV::displayMessage', { message: HOURS_NOT_SAVED });
+      },
+    );
   }
 
   dayButtons[0]!.element.setAttribute('aria-pressed', 'true');

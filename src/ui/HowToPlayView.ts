@@ -22,6 +22,9 @@ export const PLAY_TIPS = [
   'Use your imagination: there are lots of one-player games to try, and you can make up new rules for every one of them!',
 ].join('\n\n');
 
+/** Told when the store could not keep a favourite; the button then stays. */
+export const FAVORITE_NOT_SAVED = 'Sorry, this game could not be saved to your favorites. Please try again.';
+
 type Scale = { tablet: boolean; sx: number; sy: number };
 
 /** The game's name as the page's heading, in a row that the play-tips button may join. */
@@ -193,6 +196,8 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
         await myData.db.saveFavorite(record.GameID);
       } catch (error) {
         platform().log.error(`how to play: could not save the favourite: ${String(error)}`);
+        // The button stays, so the child can try again.
+        view.fire('TOV::displayMessage', { message: FAVORITE_NOT_SAVED });
         return;
       }
       favorite?.destroy();
