@@ -20,14 +20,15 @@ type Product<P extends readonly Part[]> = P extends readonly [infer H, ...infer 
 /** Every name made of one choice from each part, in order: ('a', ['1', '2'], '.png') → a1.png, a2.png. */
 export function family<const P extends readonly Part[]>(...parts: P): Product<P>[] {
   let names = [''];
-  for (const part of parts)
-    names = names.flatMap((name) => (typeof part === 'string' ? [part] : part).map((p) => name + p));
+  for (const part of parts) {
+    const choices = typeof part === 'string' ? [part] : part;
+    names = names.flatMap((name) => choices.map((choice) => name + choice));
+  }
   return names as Product<P>[];
 }
 
-/** A picture drawn for both layouts: `<stem>-ipad.<ext>` and `<stem>-iphone.<ext>`. */
-const perDevice = <const S extends string, const X extends string = 'png'>(stem: S, ext: X = 'png' as X) =>
-  family(stem, '-', VARIANTS, '.', ext);
+/** A picture drawn for both layouts: `<stem>-ipad.png` and `<stem>-iphone.png`. */
+const perDevice = <const S extends string>(stem: S) => family(stem, '-', VARIANTS, '.png');
 
 const ON_OFF = ['on', 'off'] as const;
 
