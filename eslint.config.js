@@ -113,5 +113,16 @@ export default tseslint.config(
       ],
     },
   },
+  // The table of pictures and sounds is read by the build's Node tools too, so it stands alone.
+  layer(['src/ui/pictures.ts'], { regex: '.', message: 'The picture table imports nothing: the build tools read it.' }),
+  {
+    files: ['src/ui/pictures.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...hostGlobals.map((name) => ({ name, message: 'The picture table is data that the build tools read too.' })),
+      ],
+    },
+  },
   layer(['src/app.ts', 'src/main.ts'], nodeOnly),
 );

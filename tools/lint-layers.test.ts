@@ -17,6 +17,7 @@ describe('the layer rule', () => {
     ['src/ui/x.ts', "import { startApp } from '../app.ts';"],
     ['src/ui/x.ts', "import { readFileSync } from 'node:fs';"],
     ['src/platform/web/x.ts', "import { createNodePlatform } from '../node/index.ts';"],
+    ['src/ui/pictures.ts', "import { myData } from '../myData.ts';"],
   ])('%s may not %s', async (file, code) => {
     expect(await restricted(file, `${code}\nexport {};\n`)).toHaveLength(1);
   });

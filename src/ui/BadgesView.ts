@@ -12,7 +12,7 @@ export const BADGES = [
 
 export const progressText = (count: number) => `${Math.min(Math.max(count, 0), BADGE_TARGET)} of ${BADGE_TARGET}`;
 
-export const badgePicture = (id: number, status: number) =>
+export const badgePicture = (id: (typeof BADGES)[number]['id'], status: number) =>
   image('myStuff', `badge_${id}_${status === 1 ? 'active' : 'locked'}.png`);
 
 /** The badges tab: both badges, earned or locked, and the progress toward the first. Read only. */

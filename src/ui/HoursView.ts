@@ -3,14 +3,15 @@ import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import { dateForDayWord, localDateOf, type DayWord, type LocalDate } from '../store/dates.ts';
 import { image } from './assets.ts';
+import type { HoursButton } from './pictures.ts';
 
-export const DAYS: readonly { word: DayWord; label: string; base: string }[] = [
+export const DAYS: readonly { word: DayWord; label: string; base: HoursButton }[] = [
   { word: 'today', label: 'Today', base: 'today' },
   { word: 'yesterday', label: 'Yesterday', base: 'yesterday' },
   { word: '2 days ago', label: '2 days ago', base: 'twodaysago' },
 ];
 
-export const AMOUNTS: readonly { choice: number; copy: string; base: string }[] = [
+export const AMOUNTS: readonly { choice: number; copy: string; base: HoursButton }[] = [
   { choice: 1, copy: '30 minutes', base: '30min' },
   { choice: 2, copy: '60 minutes', base: '60min' },
   { choice: 3, copy: '90 minutes', base: '90min' },
@@ -22,7 +23,7 @@ export const resultLine = (copy: string) => `You played ${copy}. Great job!`;
 /** Told when the store could not keep an amount; the amount is then not chosen. */
 export const HOURS_NOT_SAVED = 'Sorry, your time could not be saved. Please try again.';
 
-const picture = (base: string, on: boolean) => image('myStuff', `btn_${base}_${on ? 'on' : 'off'}.png`);
+const picture = (base: HoursButton, on: boolean) => image('myStuff', `btn_${base}_${on ? 'on' : 'off'}.png`);
 
 /**
  * The hours tab: a day row and an amount row. Each amount a club member picks is stored at

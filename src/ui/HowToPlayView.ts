@@ -5,6 +5,7 @@ import { BadgesService_AwardActivity } from '../services/index.ts';
 import type { GameRecord } from '../store/api.ts';
 import { localDateOf, previousDate, type LocalDate } from '../store/dates.ts';
 import { deviceImage, image } from './assets.ts';
+import type { DeviceStem } from './pictures.ts';
 import { badgeForRoute, getBadgeName, isSingle, newGameRoute, offersTips } from './howToPlayState.ts';
 import { withBreaks } from './tiles.ts';
 import { footerHeight } from './windowInfo.ts';
@@ -167,7 +168,7 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
 
   // 4. Buttons.
   const buttons = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 12 });
-  const action = (stem: string, label: string, testId: string) =>
+  const action = (stem: DeviceStem<'howToPlay'>, label: string, testId: string) =>
     new Button({ image: deviceImage('howToPlay', stem), accessibilityLabel: label, testId, left: 4, right: 4 });
   const newGame = action('btnCreateNewGame', 'New game', 'howToPlay.newGame');
   const randomGame = action('btnGetRandomGame', 'Random game', 'howToPlay.randomGame');

@@ -10,8 +10,8 @@ export type TabName = 'hours' | 'badges' | 'favorites';
 interface Tab {
   name: TabName;
   label: string;
-  tabletBase: string;
-  handheldBase: string;
+  tabletBase: TabName;
+  handheldBase: `${TabName}-iphone`;
   build: () => View;
 }
 
