@@ -234,7 +234,7 @@ export async function killAtAcknowledgement(options: {
   const rand = random(options.seed ?? 1);
   const profile = mkdtempSync(join(tmpdir(), 'tov-kill-'));
   const name = `Kill ${Date.now().toString(36)}`;
-  const password = 'pw';
+  const password = 'secret-pw';
   await clubMember(base, name, password);
   const { account } = await siteAccount(base, name);
   // Every sync fails, so that every row stays unsent and the store's unsent list shows them all.
@@ -393,7 +393,7 @@ export async function faultInjectedSyncs(options: {
   const log = options.log ?? (() => {});
   const rand = random(options.seed ?? 2);
   const name = `Sync ${Date.now().toString(36)}`;
-  const password = 'pw';
+  const password = 'secret-pw';
   await clubMember(base, name, password);
   const { account } = await siteAccount(base, name);
   const figures: SyncFigures = {
