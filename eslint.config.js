@@ -141,8 +141,6 @@ export default tseslint.config(
   host(['src/platform/node/**', 'src/store/node.ts'], 'node'),
   host(['src/**/*.test.ts'], 'node', ['src/**/*.browser.test.ts']),
   host(browserTests, 'browser'),
-  // Until they reach the page through the toolkit and the platform (the next commits).
-  host(['src/app.ts', 'src/main.ts', 'src/ui/FavItemRenderer.ts'], 'browser'),
   {
     files: ['src/shared/**'],
     rules: {

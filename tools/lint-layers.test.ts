@@ -42,8 +42,8 @@ describe('the layer rule', () => {
     // What both hosts have for talking to the world belongs to a host's own layers.
     ['src/ui/x.ts', "void fetch('/x');"],
     ['src/services/x.ts', "void fetch('/x');"],
-    ['src/settings.ts', "performance.mark('x');"],
-    ['src/services/x.ts', 'console.log(location.search);'],
+    ['src/app.ts', "performance.mark('x');"],
+    ['src/main.ts', 'console.log(location.search);'],
     ['src/shared/x.ts', "void fetch('/x');"],
     // Node globals outside platform/node, the Node driver, tools/ and site/.
     ['src/ui/x.ts', 'console.log(process.env.HOME);'],

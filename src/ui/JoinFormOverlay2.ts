@@ -89,8 +89,6 @@ const KEYBOARDS: Partial<Record<JoinFieldType, KeyboardKind>> = {
 
 const AUTOCOMPLETE: Record<string, string> = { name: 'username', password: 'new-password', email: 'email' };
 
-let formCount = 0;
-
 /**
  * The registration form over the whole screen: a scrolling column of the list's fields over a
  * footer bar with Cancel and Submit. Submit checks the entries and raises the submit field's
@@ -101,18 +99,20 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
   const tablet = myData.DEVICE_TYPE === 'tablet';
   const defaults = joinFormDefaults(myData.DEVICE_TYPE);
   const testId = options.testId ?? 'joinForm';
-  const formNo = ++formCount;
   const fieldRefs: Record<string, JoinFormControl> = {};
   const textEntries: TextField[] = [];
   const entryOrder: JoinFormControl[] = [];
 
-  const form = new View({ id: 'JoinFormOverlay2', testId, backgroundColor: '#66000000' }) as View & {
+  const form = new View({
+    id: 'JoinFormOverlay2',
+    testId,
+    backgroundColor: '#66000000',
+    accessibilityRole: 'dialog',
+    accessibilityLabel: options.fields.find((f) => f.type === 'copyBlock')?.title ?? 'Register',
+  }) as View & {
     fieldRefs: Record<string, JoinFormControl>;
   };
   form.fieldRefs = fieldRefs;
-  form.element.setAttribute('role', 'dialog');
-  form.element.setAttribute('aria-modal', 'true');
-  form.element.setAttribute('aria-label', options.fields.find((f) => f.type === 'copyBlock')?.title ?? 'Register');
 
   const panel = new View({
     width: tablet ? '95%' : 300,
@@ -133,9 +133,9 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
     bottom: 0,
     height: tablet ? 100 : 75,
     backgroundColor: tablet ? '#e6e6e6' : '#ffffff',
+    childrenAlign: 'center',
     testId: `${testId}.footer`,
   });
-  footerBar.element.style.justifyContent = 'center';
   panel.add(column, footerBar);
   form.add(panel);
 
@@ -151,20 +151,17 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
 
   function labelled(field: Required<Pick<JoinField, 'title' | 'id'>>, control: JoinFormControl): View {
     const group = new View({ layout: 'vertical', width: groupWidth, height: 'size', top: 12 });
-    const controlId = `join-${formNo}-${entryOrder.length}`;
-    control.element.id = controlId;
     // The visible title is the field's name, for screen readers too.
-    control.element.removeAttribute('aria-label');
-    const label = new View(
-      { width: 'fill', height: 'size', bottom: 4, testId: `${control.element.dataset.testid}.label` },
-      'label',
-    );
-    (label.element as HTMLLabelElement).htmlFor = controlId;
-    label.element.textContent = field.title;
-    const s = label.element.style;
-    s.color = LABEL_COLOR;
-    s.fontSize = `${tablet ? 16 : 13}px`;
-    s.whiteSpace = 'pre-wrap';
+    const label = new Label({
+      text: field.title,
+      labelFor: control,
+      width: 'fill',
+      height: 'size',
+      bottom: 4,
+      color: LABEL_COLOR,
+      font: { fontSize: tablet ? 16 : 13 },
+      testId: `${control.testId}.label`,
+    });
     group.add(label, control);
     fieldRefs[field.id] = control;
     entryOrder.push(control);
@@ -234,6 +231,7 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
             width: 'fill',
             color: '#000000',
             font: { fontSize: tablet ? 16 : 14, fontWeight: 'bold' },
+            accessibilityRole: 'heading',
           }),
           new Label({
             text: raw.subtitle ?? '',
@@ -242,7 +240,6 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
             font: { fontSize: tablet ? 15 : 12 },
           }),
         );
-        block.children[0]!.element.setAttribute('role', 'heading');
         column.add(block);
         break;
       }
@@ -298,8 +295,7 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
   for (const entry of textEntries) {
     entry.on('return', () => {
       const next = entryOrder[entryOrder.indexOf(entry) + 1];
-      if (next instanceof TextField) next.focus();
-      else if (next) next.element.focus();
+      if (next) next.focus();
       else entry.blur();
     });
   }

@@ -149,7 +149,7 @@ export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): void {
   }
 
   win.on('TOV::isTeamBlazion_failure', () => {
-    void prompt.show(win.element).then((choice) => {
+    void prompt.show(win).then((choice) => {
       if (choice === 0) closeThenJoin();
     });
   });
