@@ -65,6 +65,8 @@ describe('start-up', () => {
     expect(platform.properties.getBool('favFirstTime', false)).toBe(true);
     expect(started!.splash.isOpen).toBe(true);
     expect(started!.main.isOpen).toBe(false);
+    // The benchmark times start-up by these.
+    expect(platform.record.marks).toEqual(['tov:splash-built', 'tov:main-window-built', 'tov:splash-open']);
     vi.advanceTimersByTime(10_000);
     expect(started!.main.isOpen).toBe(true);
     expect(started!.splash.isDestroyed).toBe(true);

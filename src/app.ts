@@ -102,16 +102,16 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
   }
 
   const splash = FirstWindow();
-  performance.mark('tov:splash-built');
+  platform().mark('tov:splash-built');
   const main = ApplicationWindow();
-  performance.mark('tov:main-window-built');
+  platform().mark('tov:main-window-built');
   splash.on('TOV::AdZibbetComplete', () => {
     main.open();
     splash.destroy();
     if (myData.user.userID !== -1) main.fire('TOV::login_success');
   });
   splash.open();
-  performance.mark('tov:splash-open');
+  platform().mark('tov:splash-open');
   options.onSplashOpen?.();
   return { splash, main };
 }

@@ -23,10 +23,9 @@ export function BadgesView(): View {
     text: 'BADGES',
     color: '#f37416',
     top: 10,
-    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 27 : 15 },
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 27 : 15, fontStyle: 'italic' },
     testId: 'badges.title',
   });
-  title.element.style.fontStyle = 'italic';
   const row = new View({
     layout: tablet ? 'horizontal' : 'vertical',
     horizontalWrap: false,
@@ -75,10 +74,9 @@ export function BadgesView(): View {
         left: 0,
         top: 4,
         color: '#f37416',
-        font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 19 : 13 },
+        font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 19 : 13, fontStyle: 'italic' },
         testId: 'badges.progress',
       });
-      progress.element.style.fontStyle = 'italic';
       column.add(progress);
     }
     block.add(picture, column);

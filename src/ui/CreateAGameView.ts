@@ -40,7 +40,7 @@ export function CreateAGameView(_parent: View): View {
 
   function showStepBar(): void {
     stepBar.picture.image = image('createAGame', `${STEP_BARS[state.step]}-${tablet ? 'ipad' : 'iphone'}.png`);
-    stepBar.bar.element.dataset.step = String(state.step);
+    stepBar.bar.setTestData('step', String(state.step));
   }
 
   function showPlayers(): void {

@@ -47,10 +47,9 @@ export function HoursView(): View {
     top: 10,
     left: tablet ? undefined : 10,
     right: tablet ? 12 : undefined,
-    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 27 : 15 },
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 27 : 15, fontStyle: 'italic' },
     testId: 'hours.heading',
   });
-  heading.element.style.fontStyle = 'italic';
 
   const dayRow = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 10 });
   const dayButtons = DAYS.map((day, index) => {
@@ -100,9 +99,9 @@ export function HoursView(): View {
     bottom: 16,
     color: '#333333',
     font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 20 : 13 },
+    liveRegion: 'polite',
     testId: 'hours.result',
   });
-  result.element.setAttribute('aria-live', 'polite');
 
   if (!tablet) view.add(heading);
   view.add(dayRow, amountRow, result);
@@ -110,7 +109,7 @@ export function HoursView(): View {
   function showAmount(selected: number | null): void {
     AMOUNTS.forEach((amount, i) => {
       amountButtons[i]!.setImage(picture(amount.base, i === selected));
-      amountButtons[i]!.element.setAttribute('aria-pressed', String(i === selected));
+      amountButtons[i]!.pressed = i === selected;
     });
   }
 
@@ -125,7 +124,7 @@ export function HoursView(): View {
     result.text = '';
     DAYS.forEach((day, i) => {
       dayButtons[i]!.setImage(picture(day.base, i === index));
-      dayButtons[i]!.element.setAttribute('aria-pressed', String(i === index));
+      dayButtons[i]!.pressed = i === index;
     });
     const chosen = choices[index]!;
     if (chosen > 0) {
@@ -168,7 +167,7 @@ export function HoursView(): View {
     );
   }
 
-  dayButtons[0]!.element.setAttribute('aria-pressed', 'true');
+  dayButtons[0]!.pressed = true;
   showAmount(null);
   setLocked(false);
   return view;

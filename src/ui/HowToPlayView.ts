@@ -37,10 +37,10 @@ function buildTitleRow(record: GameRecord | null, { tablet, sx }: Scale): View {
     color: '#ffffff',
     ellipsize: true,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? Math.round(36 * sx) : 22 },
+    accessibilityRole: 'heading',
+    headingLevel: 1,
     testId: 'howToPlay.title',
   });
-  title.element.setAttribute('role', 'heading');
-  title.element.setAttribute('aria-level', '1');
   titleRow.add(title);
   return titleRow;
 }

@@ -74,13 +74,10 @@ const KEYBOARDS: Partial<Record<JoinFieldType, KeyboardKind>> = {
 
 const AUTOCOMPLETE: Record<string, string> = { name: 'username', password: 'new-password', email: 'email' };
 
-let formCount = 0;
-
 /** What the form's parts are built into, and the controls they leave behind. */
 interface Build {
   readonly tablet: boolean;
   readonly testId: string;
-  readonly formNo: number;
   readonly groupWidth: Dimension;
   readonly column: ScrollView;
   readonly footerBar: View;
@@ -106,7 +103,6 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
   const build: Build = {
     tablet,
     testId,
-    formNo: ++formCount,
     groupWidth: tablet ? '80%' : 250,
     column,
     footerBar,
@@ -164,13 +160,16 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
 /** The dimmed cover, its panel, the panel's scrolling column and the footer bar under it. */
 function formShell(options: JoinFormOptions, tablet: boolean, testId: string) {
   const defaults = joinFormDefaults(myData.DEVICE_TYPE);
-  const form = new View({ id: 'JoinFormOverlay2', testId, backgroundColor: '#66000000' }) as View & {
+  const form = new View({
+    id: 'JoinFormOverlay2',
+    testId,
+    backgroundColor: '#66000000',
+    accessibilityRole: 'dialog',
+    accessibilityLabel: options.fields.find((f) => f.type === 'copyBlock')?.title ?? 'Register',
+  }) as View & {
     fieldRefs: Record<string, JoinFormControl>;
   };
   form.fieldRefs = {};
-  form.element.setAttribute('role', 'dialog');
-  form.element.setAttribute('aria-modal', 'true');
-  form.element.setAttribute('aria-label', options.fields.find((f) => f.type === 'copyBlock')?.title ?? 'Register');
 
   const panel = new View({
     width: tablet ? '95%' : 300,
@@ -191,9 +190,9 @@ function formShell(options: JoinFormOptions, tablet: boolean, testId: string) {
     bottom: 0,
     height: tablet ? 100 : 75,
     backgroundColor: tablet ? '#e6e6e6' : '#ffffff',
+    childrenAlign: 'center',
     testId: `${testId}.footer`,
   });
-  footerBar.element.style.justifyContent = 'center';
   panel.add(column, footerBar);
   form.add(panel);
   return { form, panel, column, footerBar };
@@ -231,29 +230,26 @@ function copyBlock(build: Build, title: string, subtitle: string): View {
       width: 'fill',
       color: '#000000',
       font: { fontSize: build.tablet ? 16 : 14, fontWeight: 'bold' },
+      accessibilityRole: 'heading',
     }),
     new Label({ text: subtitle, width: 'fill', color: LABEL_COLOR, font: { fontSize: build.tablet ? 15 : 12 } }),
   );
-  block.children[0]!.element.setAttribute('role', 'heading');
   return block;
 }
 
 function labelled(build: Build, title: string, id: string, control: JoinFormControl): View {
   const group = new View({ layout: 'vertical', width: build.groupWidth, height: 'size', top: 12 });
-  const controlId = `join-${build.formNo}-${Object.keys(build.fieldRefs).length}`;
-  control.element.id = controlId;
   // The visible title is the field's name, for screen readers too.
-  control.element.removeAttribute('aria-label');
-  const label = new View(
-    { width: 'fill', height: 'size', bottom: 4, testId: `${control.element.dataset.testid}.label` },
-    'label',
-  );
-  (label.element as HTMLLabelElement).htmlFor = controlId;
-  label.element.textContent = title;
-  const s = label.element.style;
-  s.color = LABEL_COLOR;
-  s.fontSize = `${build.tablet ? 16 : 13}px`;
-  s.whiteSpace = 'pre-wrap';
+  const label = new Label({
+    text: title,
+    labelFor: control,
+    width: 'fill',
+    height: 'size',
+    bottom: 4,
+    color: LABEL_COLOR,
+    font: { fontSize: build.tablet ? 16 : 13 },
+    testId: `${control.testId}.label`,
+  });
   group.add(label, control);
   build.fieldRefs[id] = control;
   return group;
@@ -353,8 +349,7 @@ function chainReturnKeys(build: Build): void {
   for (const entry of build.textEntries) {
     entry.on('return', () => {
       const next = order[order.indexOf(entry) + 1];
-      if (next instanceof TextField) next.focus();
-      else if (next) next.element.focus();
+      if (next) next.focus();
       else entry.blur();
     });
   }

@@ -61,7 +61,7 @@ export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): void {
   const panel = attachPanel(win, parts, () => prompt.hide());
   attachFavourites(win, parts, panel);
   win.on('TOV::isTeamBlazion_failure', () => {
-    void prompt.show(win.element).then((choice) => {
+    void prompt.show(win).then((choice) => {
       if (choice === 0) closeThenJoin(win, panel);
     });
   });

@@ -124,7 +124,7 @@ export function MyStuffView(parent: View): View {
     const tab = TABS.find((t) => t.name === name)!;
     for (const t of TABS) buttons.get(t.name)!.setImage(picture(t, false));
     buttons.get(name)!.setImage(picture(tab, true));
-    for (const t of TABS) buttons.get(t.name)!.element.setAttribute('aria-pressed', String(t.name === name));
+    for (const t of TABS) buttons.get(t.name)!.pressed = t.name === name;
     shown = name;
     content.fire('changeView', {
       targetView: () => {
