@@ -25,6 +25,8 @@ export interface MyData {
   db: TovStore;
   isLoggedIn: boolean;
   user: UserRecord;
+  /** The main window's footer as last laid out, for screens that keep room for it at their bottom. */
+  footerHeight: number;
 }
 
 /** Filled field by field during start-up; read everywhere after it. */
@@ -32,7 +34,7 @@ export let myData: MyData = {} as MyData;
 
 /** Starts a new, empty record (start-up's first step). */
 export function createMyData(): MyData {
-  myData = {} as MyData;
+  myData = { footerHeight: 0 } as MyData;
   return myData;
 }
 

@@ -11,7 +11,6 @@ import { CreateAGameView } from './CreateAGameView.ts';
 import { HowToPlayView } from './HowToPlayView.ts';
 import { attachJoinForms } from './JoinFormsController.ts';
 import { attachMyStuff } from './MyStuffController.ts';
-import { setFooterHeight } from './windowInfo.ts';
 import { LandingView } from './LandingView.ts';
 import { RandomGameView } from './RandomGameView.ts';
 import { TopControls } from './TopControls.ts';
@@ -85,7 +84,7 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
   const footer = FooterLinks();
   footer.zIndex = 0;
   win.add(footer);
-  footer.onLayout((rect) => setFooterHeight(rect.height));
+  footer.onLayout((rect) => (myData.footerHeight = rect.height));
   attachJoinForms(win, { strip });
   const webPage = WebPageWindow(settings().appOrigin);
   win.own({ dispose: () => webPage.window.destroy() });
