@@ -1,4 +1,4 @@
-import { createMyData, deviceTypeFor, myData, type MyData } from './myData.ts';
+import { createMyData, deviceTypeFor, myData, restoreLastUser, type MyData } from './myData.ts';
 import { platform } from './platform/index.ts';
 import type { TovStore } from './store/api.ts';
 import type { AppWindow } from './toolkit/index.ts';
@@ -48,8 +48,6 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
   data.btnSound = platform().createSound(sound('btn_click_clipped.mp3'), { volume: 0.8 });
   data.swooshSound = platform().createSound(sound('swoosh.mp3'));
 
-  data.isLoggedIn = false;
-
   data.db = options.createStore();
   try {
     await data.db.init();
@@ -81,25 +79,7 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
 
   platform().properties.setBool('favFirstTime', true);
 
-  const lastUser = await data.db.getLastUser().catch(() => null);
-  data.user = {} as MyData['user'];
-  if (lastUser !== null && lastUser !== undefined && lastUser !== -1) {
-    data.user.userID = lastUser;
-    const rows = await data.db.getAllUserDetails().catch(() => []);
-    const first = rows[0];
-    if (first) {
-      data.user.isTeamBlazion = first.isTeamBlazion as number;
-      data.user.userName = first.userName as string;
-      data.user.badgeAwards = first.badgeAwards as string;
-      data.isLoggedIn = true;
-    } else {
-      // A remembered number with no record behind it: start signed out and forget it.
-      data.user.userID = -1;
-      await data.db.setLastUser().catch(() => {});
-    }
-  } else {
-    data.user.userID = -1;
-  }
+  await restoreLastUser();
 
   const splash = FirstWindow();
   performance.mark('tov:splash-built');

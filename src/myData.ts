@@ -1,5 +1,5 @@
 import type { Sound } from './platform/types.ts';
-import type { TovStore } from './store/api.ts';
+import type { TovStore, UserRecord as UserRow } from './store/api.ts';
 
 export type DeviceType = 'tablet' | 'handheld';
 
@@ -32,10 +32,50 @@ export interface MyData {
 /** Filled field by field during start-up; read everywhere after it. */
 export let myData: MyData = {} as MyData;
 
-/** Starts a new, empty record (start-up's first step). */
+/** Starts a new record with nobody signed in (start-up's first step). */
 export function createMyData(): MyData {
-  myData = { footerHeight: 0 } as MyData;
+  myData = { footerHeight: 0, isLoggedIn: false, user: { userID: -1 } } as MyData;
   return myData;
+}
+
+/**
+ * Makes `record` the signed-in child. The user object is filled in place: the rest of the app
+ * holds on to it for the whole run.
+ */
+export function signInAs(record: Pick<UserRow, 'userID' | 'userName' | 'isTeamBlazion' | 'badgeAwards'>): void {
+  myData.user ??= { userID: -1 };
+  myData.user.userID = record.userID;
+  myData.user.userName = record.userName;
+  myData.user.isTeamBlazion = record.isTeamBlazion ?? 0;
+  myData.user.badgeAwards = record.badgeAwards ?? '';
+  myData.isLoggedIn = true;
+}
+
+/** Nobody is signed in any more; the store's operations on the current user then work on -1. */
+export function signOut(): void {
+  myData.user.userID = -1;
+  myData.user.isTeamBlazion = 0;
+  myData.user.userName = '';
+  myData.user.badgeAwards = '';
+  myData.isLoggedIn = false;
+}
+
+/**
+ * Start-up: signs in the child who was signed in when the app last ran, when the store still
+ * has their record; a remembered number with no record behind it is forgotten.
+ */
+export async function restoreLastUser(): Promise<void> {
+  const lastUser = await myData.db.getLastUser().catch(() => null);
+  if (lastUser === null || lastUser === undefined || lastUser === -1) return;
+  // The store looks the record up for the current user.
+  myData.user.userID = lastUser;
+  const [first] = await myData.db.getAllUserDetails().catch(() => []);
+  if (first) {
+    signInAs(first);
+    return;
+  }
+  myData.user.userID = -1;
+  await myData.db.setLastUser().catch(() => {});
 }
 
 /** A short side of more than 400 pixels makes a tablet. */

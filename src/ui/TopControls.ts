@@ -1,5 +1,5 @@
 import { Button, Label, TextField, View } from '../toolkit/index.ts';
-import { myData } from '../myData.ts';
+import { myData, signOut } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import { image } from './assets.ts';
 import {
@@ -87,11 +87,7 @@ export function TopControls(parent: View): View {
   const whenSettled = (step: () => void) => (queued === 0 ? step() : inTurn(step));
   view.on('login_successful', () => whenSettled(() => dispatch({ type: 'signedIn' })));
   view.on('logout', () => {
-    myData.user.userID = -1;
-    myData.user.isTeamBlazion = 0;
-    myData.user.userName = '';
-    myData.user.badgeAwards = '';
-    myData.isLoggedIn = false;
+    signOut();
     const forgotten = myData.db.setLastUser().catch((error: unknown) => {
       platform().log.error(`could not forget the signed-in child: ${String(error)}`);
     });
