@@ -1,4 +1,4 @@
-import { createMyData, deviceTypeFor, myData, restoreLastUser, type MyData } from './myData.ts';
+import { myData, restoreLastUser, startMyData, type MyData } from './myData.ts';
 import { platform } from './platform/index.ts';
 import type { TovStore } from './store/api.ts';
 import type { AppWindow } from './toolkit/index.ts';
@@ -38,15 +38,7 @@ function describe(error: unknown): string {
  * the splash is open, or with null when another tab owns the database (nothing is written then).
  */
 export async function startApp(options: StartOptions): Promise<Started | null> {
-  const data: MyData = createMyData();
-
-  const display = platform().display();
-  data.DEVICE_WIDTH = Math.min(display.width, display.height);
-  data.DEVICE_HEIGHT = Math.max(display.width, display.height);
-  data.DEVICE_TYPE = deviceTypeFor(data.DEVICE_WIDTH);
-
-  data.btnSound = platform().createSound(sound('btn_click_clipped.mp3'), { volume: 0.8 });
-  data.swooshSound = platform().createSound(sound('swoosh.mp3'));
+  const data: MyData = startMyData(sound);
 
   data.db = options.createStore();
   try {

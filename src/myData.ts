@@ -1,3 +1,4 @@
+import { platform } from './platform/index.ts';
 import type { Sound } from './platform/types.ts';
 import type { TovStore, UserRecord as UserRow } from './store/api.ts';
 
@@ -32,10 +33,25 @@ export interface MyData {
 /** Filled field by field during start-up; read everywhere after it. */
 export let myData: MyData = {} as MyData;
 
-/** Starts a new record with nobody signed in (start-up's first step). */
+/** Starts a new record with nobody signed in. */
 export function createMyData(): MyData {
   myData = { footerHeight: 0, isLoggedIn: false, user: { userID: -1 } } as MyData;
   return myData;
+}
+
+/**
+ * Start-up's first step: a new record with the display's size and class and the two sounds, by
+ * the installed platform; `soundUrl` is where the packaged sounds are.
+ */
+export function startMyData(soundUrl: (file: 'btn_click_clipped.mp3' | 'swoosh.mp3') => string): MyData {
+  const data = createMyData();
+  const display = platform().display();
+  data.DEVICE_WIDTH = Math.min(display.width, display.height);
+  data.DEVICE_HEIGHT = Math.max(display.width, display.height);
+  data.DEVICE_TYPE = deviceTypeFor(data.DEVICE_WIDTH);
+  data.btnSound = platform().createSound(soundUrl('btn_click_clipped.mp3'), { volume: 0.8 });
+  data.swooshSound = platform().createSound(soundUrl('swoosh.mp3'));
+  return data;
 }
 
 /**
