@@ -17,6 +17,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import { formatDate } from '../src/shared/calendarDate.ts';
 import { chromiumArgs, findChromium } from './chromium.ts';
 
 const HOURS_PATH = '/services/interfaces/userprofileservice.asmx/loghours';
@@ -137,11 +138,12 @@ async function openHoursTab(page: Page): Promise<void> {
 
 /** The local date of the page's clock, `back` days before, as the hours tab writes it. */
 async function pageDate(page: Page, back: number): Promise<string> {
-  return page.evaluate((days) => {
+  const date = await page.evaluate((days) => {
     const d = new Date();
     d.setDate(d.getDate() - days);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
   }, back);
+  return formatDate(date);
 }
 
 /** The unsent hours the store holds, by date, for one child. */
