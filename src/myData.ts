@@ -1,11 +1,11 @@
 import { platform } from './platform/index.ts';
 import type { Sound } from './platform/types.ts';
-import type { TovStore, UserRecord as UserRow } from './store/api.ts';
+import type { TovStore, UserRecord } from './store/api.ts';
 
 export type DeviceType = 'tablet' | 'handheld';
 
 /** The signed-in child; one object for the whole run, whose fields sign-in and logout change. */
-export interface UserRecord {
+export interface CurrentUser {
   /** The account number on the brand's web site; -1 while nobody is signed in. */
   userID: number;
   userName?: string;
@@ -25,7 +25,7 @@ export interface MyData {
   swooshSound: Sound;
   db: TovStore;
   isLoggedIn: boolean;
-  user: UserRecord;
+  user: CurrentUser;
   /** The main window's footer as last laid out, for screens that keep room for it at their bottom. */
   footerHeight: number;
 }
@@ -58,7 +58,7 @@ export function startMyData(soundUrl: (file: 'btn_click_clipped.mp3' | 'swoosh.m
  * Makes `record` the signed-in child. The user object is filled in place: the rest of the app
  * holds on to it for the whole run.
  */
-export function signInAs(record: Pick<UserRow, 'userID' | 'userName' | 'isTeamBlazion' | 'badgeAwards'>): void {
+export function signInAs(record: Pick<UserRecord, 'userID' | 'userName' | 'isTeamBlazion' | 'badgeAwards'>): void {
   myData.user ??= { userID: -1 };
   myData.user.userID = record.userID;
   myData.user.userName = record.userName;
