@@ -2,6 +2,7 @@ import { AppWindow, Button, Label, View, WebView } from '../toolkit/index.ts';
 import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import { framingAllowed } from './framing.ts';
+import { Z_ORDER } from './zOrder.ts';
 
 /**
  * What the outside pages may do in the frame: run their scripts and open links in a new
@@ -24,7 +25,12 @@ export interface WebPageWindow {
  * a blank frame.
  */
 export function WebPageWindow(appOrigin: string): WebPageWindow {
-  const win = new AppWindow({ id: 'WebPageWindow', testId: 'webPage', backgroundColor: '#ffffff', zIndex: 60 });
+  const win = new AppWindow({
+    id: 'WebPageWindow',
+    testId: 'webPage',
+    backgroundColor: '#ffffff',
+    zIndex: Z_ORDER.webPage,
+  });
   win.element.setAttribute('role', 'dialog');
   win.element.setAttribute('aria-modal', 'true');
   const web = new WebView({ accessibilityLabel: 'Web page', sandbox: WEB_PAGE_SANDBOX, testId: 'webPage.frame' });
