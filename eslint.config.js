@@ -88,19 +88,24 @@ const hostRefused = forbid(
   'This belongs to the device: reach it through platform() or the toolkit.',
 );
 
-/** `side`: the host whose globals the files may use: browser, node, both, or none. */
+/**
+ * `side`: the host whose globals the files may use: browser, node, both, none, or `world` (what
+ * both hosts offer for talking to the world, such as `fetch`, and nothing of either's own).
+ */
 function host(files, side, ignores = []) {
   const allowed = {
     browser: globals.browser,
     node: globals.node,
     both: { ...globals.browser, ...globals.node },
     none: plainGlobals,
+    world: plainGlobals,
   }[side];
   const refused = {
     browser: nodeRefused,
     node: browserRefused,
     both: [],
     none: [...browserRefused, ...nodeRefused, ...hostRefused],
+    world: [...browserRefused, ...nodeRefused],
   }[side];
   return {
     files,
@@ -146,6 +151,8 @@ export default tseslint.config(
     'browser',
   ),
   host(['src/platform/node/**', 'src/store/node.ts'], 'node'),
+  // The request code that both platforms share.
+  host(['src/platform/http.ts'], 'world'),
   host(['src/**/*.test.ts'], 'node', ['src/**/*.browser.test.ts']),
   host(browserTests, 'browser'),
   {

@@ -139,15 +139,9 @@ export interface ClubDetails {
   parentEmail: string;
 }
 
-export interface Account {
+/** An account as kept: what it was made with, the password's hash aside. */
+export interface Account extends Omit<NewAccount, 'password'> {
   userId: number;
-  username: string;
-  dob: string;
-  state: string;
-  secretQuestionId: number;
-  secretAnswerId: number;
-  referralId: number;
-  parentEmail: string;
   /** The membership number; null for an account that has not joined the club. */
   teamBlazionId: number | null;
 }

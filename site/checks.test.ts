@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildSite } from './server.ts';
 import { MESSAGES as M, PATHS } from './services.ts';
+import { GOOD_REGISTRATION as GOOD } from './test-support.ts';
 
 // Each request below is wrong in two ways at once: the answer must be the one the service's order
 // of checks gives, whichever of the two the route schema sees and whichever a hand check sees.
@@ -11,17 +12,6 @@ import { MESSAGES as M, PATHS } from './services.ts';
 let site: FastifyInstance;
 let sam = 0;
 let member = 0;
-
-const GOOD = {
-  username: 'Sam',
-  password: 'secret',
-  dob: '8/29/2004',
-  state: 'PA',
-  secretQuestionId: '1',
-  secretQuestionAnswerId: '2',
-  referralId: '1',
-  parentEmailAddress: 'parent@example.com',
-};
 
 /** A query from [name, value] pairs, so that a member can be left out, given twice or left broken. */
 type Pairs = [string, string][];

@@ -14,6 +14,7 @@ import {
 } from './accounts.ts';
 import { CONTENT_SECURITY_POLICY, buildSite, defaultSiteOptions, type SiteOptions } from './server.ts';
 import { ADDRESS_WINDOWS_MS, DEFAULT_ADDRESS_LIMITS, MESSAGES, PATHS, checkDob } from './services.ts';
+import { GOOD_REGISTRATION as GOOD } from './test-support.ts';
 
 let dir: string;
 let dbPath: string;
@@ -46,17 +47,6 @@ const NEW_ACCOUNT = {
   secretAnswerId: 2,
   referralId: 1,
   parentEmail: 'parent@example.com',
-};
-
-const GOOD = {
-  username: 'Sam',
-  password: 'secret',
-  dob: '8/29/2004',
-  state: 'PA',
-  secretQuestionId: '1',
-  secretQuestionAnswerId: '2',
-  referralId: '1',
-  parentEmailAddress: 'parent@example.com',
 };
 
 function query(params: Record<string, string>): string {

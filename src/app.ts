@@ -1,4 +1,4 @@
-import { createMyData, deviceTypeFor, myData, type MyData } from './myData.ts';
+import { myData, restoreLastUser, startMyData, type MyData } from './myData.ts';
 import { platform } from './platform/index.ts';
 import type { TovStore } from './store/api.ts';
 import type { AppWindow } from './toolkit/index.ts';
@@ -38,17 +38,7 @@ function describe(error: unknown): string {
  * the splash is open, or with null when another tab owns the database (nothing is written then).
  */
 export async function startApp(options: StartOptions): Promise<Started | null> {
-  const data: MyData = createMyData();
-
-  const display = platform().display();
-  data.DEVICE_WIDTH = Math.min(display.width, display.height);
-  data.DEVICE_HEIGHT = Math.max(display.width, display.height);
-  data.DEVICE_TYPE = deviceTypeFor(data.DEVICE_WIDTH);
-
-  data.btnSound = platform().createSound(sound('btn_click_clipped.mp3'), { volume: 0.8 });
-  data.swooshSound = platform().createSound(sound('swoosh.mp3'));
-
-  data.isLoggedIn = false;
+  const data: MyData = startMyData(sound);
 
   data.db = options.createStore();
   try {
@@ -81,25 +71,7 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
 
   platform().properties.setBool('favFirstTime', true);
 
-  const lastUser = await data.db.getLastUser().catch(() => null);
-  data.user = {} as MyData['user'];
-  if (lastUser !== null && lastUser !== undefined && lastUser !== -1) {
-    data.user.userID = lastUser;
-    const rows = await data.db.getAllUserDetails().catch(() => []);
-    const first = rows[0];
-    if (first) {
-      data.user.isTeamBlazion = first.isTeamBlazion as number;
-      data.user.userName = first.userName as string;
-      data.user.badgeAwards = first.badgeAwards as string;
-      data.isLoggedIn = true;
-    } else {
-      // A remembered number with no record behind it: start signed out and forget it.
-      data.user.userID = -1;
-      await data.db.setLastUser().catch(() => {});
-    }
-  } else {
-    data.user.userID = -1;
-  }
+  await restoreLastUser();
 
   const splash = FirstWindow();
   platform().mark('tov:splash-built');

@@ -30,7 +30,13 @@ export function defaultSettings(origin: string): Settings {
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-/** An address the app may call: https, or http on this machine only. Null otherwise. */
+/** Whether the app may send anything to `url`: https, or http on this machine only. */
+export function isCallable(url: URL): boolean {
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && (LOOPBACK.has(url.hostname) || url.hostname.endsWith('.localhost'));
+}
+
+/** An address the app may call (see `isCallable`). Null otherwise. */
 function checkedAddress(value: unknown, origin: string): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   let url: URL;
@@ -39,11 +45,7 @@ function checkedAddress(value: unknown, origin: string): string | null {
   } catch {
     return null;
   }
-  if (url.protocol === 'https:') return url.toString();
-  if (url.protocol === 'http:' && (LOOPBACK.has(url.hostname) || url.hostname.endsWith('.localhost'))) {
-    return url.toString();
-  }
-  return null;
+  return isCallable(url) ? url.toString() : null;
 }
 
 /**

@@ -17,6 +17,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import type { Fault } from '../site/services.ts';
+import { formatDate } from '../src/shared/calendarDate.ts';
 import { chromiumArgs, findChromium } from './chromium.ts';
 
 const HOURS_PATH = '/services/interfaces/userprofileservice.asmx/loghours';
@@ -79,15 +81,7 @@ export async function clubMember(base: string, username: string, password: strin
   if (!joined.includes('"Status":true')) throw new Error(`club registration refused: ${joined}`);
 }
 
-export type SiteFault =
-  | { kind: 'answer'; status: number; body?: string; contentType?: string }
-  | { kind: 'redirect' }
-  | { kind: 'malformed' }
-  | { kind: 'hang' }
-  | { kind: 'drop' }
-  | { kind: 'lost' };
-
-async function armFault(base: string, fault: SiteFault | null, times?: number): Promise<void> {
+async function armFault(base: string, fault: Fault | null, times?: number): Promise<void> {
   const res = await fetch(new URL('/__test/fault', base), {
     method: fault ? 'POST' : 'DELETE',
     headers: fault ? { 'Content-Type': 'application/json' } : {},
@@ -137,11 +131,12 @@ async function openHoursTab(page: Page): Promise<void> {
 
 /** The local date of the page's clock, `back` days before, as the hours tab writes it. */
 async function pageDate(page: Page, back: number): Promise<string> {
-  return page.evaluate((days) => {
+  const date = await page.evaluate((days) => {
     const d = new Date();
     d.setDate(d.getDate() - days);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
   }, back);
+  return formatDate(date);
 }
 
 /** The unsent hours the store holds, by date, for one child. */
@@ -331,7 +326,7 @@ export const SYNC_FAULTS = [
 ] as const;
 export type SyncFault = (typeof SYNC_FAULTS)[number];
 
-function siteFault(fault: SyncFault): SiteFault | null {
+function siteFault(fault: SyncFault): Fault | null {
   switch (fault) {
     case 'status 500':
       return { kind: 'answer', status: 500 };

@@ -1,14 +1,5 @@
-import { SERVICE_PATHS, SERVICE_TIMEOUTS_MS, runInBackground, type ServiceWindow } from './request.ts';
-import {
-  NO_CONNECTION_MESSAGE,
-  TOO_LONG_MESSAGE,
-  errorMessageOf,
-  formatDataObj,
-  isOnline,
-  queryString,
-  sendJoin,
-  type JoinFormValues,
-} from './join.ts';
+import { SERVICE_PATHS, SERVICE_TIMEOUTS_MS, type ServiceWindow } from './request.ts';
+import { announceJoin, queryString, sendJoin, startJoin, type JoinFormValues } from './join.ts';
 
 export interface JoinService {
   /**
@@ -24,49 +15,25 @@ export interface JoinService {
 export function JoinService(win: ServiceWindow): JoinService {
   return {
     submitJoinForm(values) {
-      const online = isOnline();
-      // Whatever went wrong, the child is told that the registration did not go through.
-      runInBackground(
-        'registration',
-        () => register(win, values, online),
-        () => win.fire('TOV:joinService_failure', {}),
-      );
+      startJoin(win, 'registration', values, async (params) => {
+        const query = queryString([
+          ['username', params.username],
+          ['password', params.password],
+          ['dob', params.dob],
+          ['state', params.state],
+          ['secretQuestionId', params.secretQuestionId],
+          ['secretQuestionAnswerId', params.secretQuestionAnswerId],
+          ['referralId', params.referralId],
+          ['parentEmailAddress', params.parentEmailAddress],
+        ]);
+        const answer = await sendJoin('registration', SERVICE_PATHS.register, query, SERVICE_TIMEOUTS_MS.register);
+        announceJoin(win, answer, {
+          // The window's general text says enough; the status is for the record only.
+          failed: (failure) => ({ http_status: failure.status }),
+          succeeded: { usrname: values.name ?? '' },
+          refused: (reason) => `${reason} Please choose another one.`,
+        });
+      });
     },
   };
-}
-
-async function register(win: ServiceWindow, values: JoinFormValues, online: boolean): Promise<void> {
-  const params = formatDataObj(values);
-  if (!online) {
-    win.fire('TOV:joinService_failure', { errormsg: NO_CONNECTION_MESSAGE });
-    return;
-  }
-  const query = queryString([
-    ['username', params.username],
-    ['password', params.password],
-    ['dob', params.dob],
-    ['state', params.state],
-    ['secretQuestionId', params.secretQuestionId],
-    ['secretQuestionAnswerId', params.secretQuestionAnswerId],
-    ['referralId', params.referralId],
-    ['parentEmailAddress', params.parentEmailAddress],
-  ]);
-  const answer = await sendJoin('registration', SERVICE_PATHS.register, query, SERVICE_TIMEOUTS_MS.register);
-  if (answer.kind === 'failure') {
-    // The window's general text says enough; the status is for the record only.
-    win.fire('TOV:joinService_failure', { http_status: answer.status });
-    return;
-  }
-  if (answer.kind === 'tooLong') {
-    win.fire('TOV:joinService_failure', { errormsg: TOO_LONG_MESSAGE });
-    return;
-  }
-  if (answer.kind !== 'reply') return;
-  const { Status } = answer.reply;
-  if (Status === true) {
-    win.fire('TOV:joinService_success', { usrname: values.name ?? '' });
-  } else if (Status === false) {
-    const reason = errorMessageOf(answer.reply);
-    win.fire('TOV:joinService_failure', reason === null ? {} : { errormsg: `${reason} Please choose another one.` });
-  }
 }

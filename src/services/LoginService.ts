@@ -1,4 +1,4 @@
-import { myData } from '../myData.ts';
+import { myData, signInAs } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import type { UserRecord } from '../store/api.ts';
 import {
@@ -73,7 +73,7 @@ async function signInOnline(win: ServiceWindow, userName: string, password: stri
     log.error('login: the user record could not be kept; nothing announced');
     return;
   }
-  becomeCurrentUser(first);
+  signInAs(first);
   win.fire('TOV::login_success');
 }
 
@@ -89,16 +89,6 @@ async function signInOffline(win: ServiceWindow, userName: string, password: str
     win.fire('TOV::login_noconnection');
     return;
   }
-  becomeCurrentUser(record);
+  signInAs(record);
   win.fire('TOV::login_success');
-}
-
-/** Fills the one user object of the run, which the rest of the app holds on to. */
-function becomeCurrentUser(record: UserRecord): void {
-  myData.user ??= { userID: -1 };
-  myData.user.userID = record.userID;
-  myData.user.userName = record.userName;
-  myData.user.isTeamBlazion = record.isTeamBlazion ?? 0;
-  myData.user.badgeAwards = record.badgeAwards ?? '';
-  myData.isLoggedIn = true;
 }

@@ -3,7 +3,16 @@
  * string, and reading the XML-wrapped reply.
  */
 import { platform } from '../platform/index.ts';
-import { describeOutcome, log, send, unwrapXml, type Outcome, type ReplyRecord } from './request.ts';
+import {
+  describeOutcome,
+  log,
+  runInBackground,
+  send,
+  unwrapXml,
+  type Outcome,
+  type ReplyRecord,
+  type ServiceWindow,
+} from './request.ts';
 
 /** The join form's values record; every value is text. */
 export interface JoinFormValues {
@@ -152,6 +161,65 @@ export async function sendJoin(service: string, path: string, query: string, tim
     return outcome;
   }
   return { kind: 'reply', reply: reply! };
+}
+
+/**
+ * Starts one registration in the background. Offline at the tap, the child is told the feature
+ * needs a connection; whatever goes wrong on the way, that the registration did not go through.
+ * `register` sends the form's parameters and announces the answer.
+ */
+export function startJoin(
+  win: ServiceWindow,
+  service: string,
+  values: JoinFormValues,
+  register: (params: JoinParameters) => Promise<void>,
+): void {
+  const online = isOnline();
+  runInBackground(
+    service,
+    async () => {
+      const params = formatDataObj(values);
+      if (!online) {
+        win.fire('TOV:joinService_failure', { errormsg: NO_CONNECTION_MESSAGE });
+        return;
+      }
+      await register(params);
+    },
+    () => win.fire('TOV:joinService_failure', {}),
+  );
+}
+
+/** Where the two registrations' outcomes differ. */
+export interface JoinAnnouncement {
+  /** What a failed transfer raises with `TOV:joinService_failure`. */
+  failed(failure: Extract<Outcome, { kind: 'failure' }>): { errormsg?: string; http_status?: number };
+  /** What success raises with `TOV:joinService_success`. */
+  succeeded: { usrname: string; joinTeamBlazion?: true };
+  /** The site's reason for a refusal, as the child is told it. */
+  refused(reason: string): string;
+}
+
+/**
+ * Raises on the window what a registration's answer means: success, the site's refusal, a failed
+ * transfer or a query too long to send. An answer that is neither 200 nor an error raises nothing.
+ */
+export function announceJoin(win: ServiceWindow, answer: JoinReply, how: JoinAnnouncement): void {
+  if (answer.kind === 'failure') {
+    win.fire('TOV:joinService_failure', how.failed(answer));
+    return;
+  }
+  if (answer.kind === 'tooLong') {
+    win.fire('TOV:joinService_failure', { errormsg: TOO_LONG_MESSAGE });
+    return;
+  }
+  if (answer.kind !== 'reply') return;
+  const { Status } = answer.reply;
+  if (Status === true) {
+    win.fire('TOV:joinService_success', how.succeeded);
+  } else if (Status === false) {
+    const reason = errorMessageOf(answer.reply);
+    win.fire('TOV:joinService_failure', reason === null ? {} : { errormsg: how.refused(reason) });
+  }
 }
 
 /** What a child is told when a club registration could not reach the site. */

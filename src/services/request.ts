@@ -4,7 +4,7 @@
  */
 import { platform } from '../platform/index.ts';
 import type { HttpRequest, HttpResult } from '../platform/types.ts';
-import { settings } from '../settings.ts';
+import { isCallable, settings } from '../settings.ts';
 import type { View } from '../toolkit/index.ts';
 
 /** Where a service raises its outcome: the main window, whose events are typed by name. */
@@ -47,8 +47,6 @@ export type JsonOutcome = Exclude<Outcome, { kind: 'ok' }> | { kind: 'ok'; text:
 /** What a 200 whose body is not the site's answer counts as. */
 const NOT_THE_SITES_ANSWER = { kind: 'failure', status: 200, reason: 'body' } as const;
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 /**
  * The service's full address. Null when the base address is not https outside this machine:
  * registration carries the password in the query string, so nothing is sent in the clear.
@@ -60,8 +58,7 @@ export function serviceAddress(path: string, query = ''): string | null {
   } catch {
     return null;
   }
-  const local = LOOPBACK.has(base.hostname) || base.hostname.endsWith('.localhost');
-  if (base.protocol !== 'https:' && !(base.protocol === 'http:' && local)) return null;
+  if (!isCallable(base)) return null;
   const root = base.toString().endsWith('/') ? base.toString() : `${base.toString()}/`;
   return `${root}${path}${query}`;
 }

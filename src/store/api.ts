@@ -74,6 +74,20 @@ export interface CreateAGameRow {
   instructions: string;
 }
 
+/** The game record that a `CreateAGame` row describes, as the create-a-game lookup returns it. */
+export function gameRecordOf(row: CreateAGameRow): GameRecord {
+  return {
+    GameID: row.oldID,
+    game_name: row.game_name,
+    Players: row.players,
+    Field: row.Field,
+    FieldIcon: row.FieldIcon,
+    Equipment: row.Equipment,
+    EquipIcon: row.EquipmentIcon,
+    Instructions: row.instructions,
+  };
+}
+
 export interface FieldChoice {
   FieldIcon: string;
   Field: string;

@@ -33,8 +33,8 @@ export const DEFAULT_LOCK_NAME = 'tov-store';
 /** How long `close` waits for the worker to let go before ending it regardless. */
 const SHUTDOWN_WAIT_MS = 2000;
 
-/** Told to the child when another tab owns the database. */
-export const ALREADY_OPEN_MESSAGE = 'The app is already open in another tab or window. Please use that one.';
+/** For the log: the child is told by the window that start-up shows for the reason `locked`. */
+const LOCKED_MESSAGE = 'Another tab or window holds the database lock.';
 
 /**
  * Starts the store worker and returns the store. `init()` (or the first operation) takes the
@@ -69,7 +69,7 @@ export function createWorkerStore(options: WorkerStoreOptions): TovStore {
   async function start(): Promise<void> {
     requestPersistence();
     const result = await Promise.race([remote.start(startOptions, onAlert), broken]);
-    if (result.status === 'locked') throw new StoreUnavailableError('locked', ALREADY_OPEN_MESSAGE);
+    if (result.status === 'locked') throw new StoreUnavailableError('locked', LOCKED_MESSAGE);
     if (result.status === 'failed') {
       throw new StoreUnavailableError('failed', `The game database could not be opened: ${result.message}`);
     }

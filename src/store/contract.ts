@@ -8,7 +8,9 @@ import {
   NOBODY_SIGNED_IN,
   NO_SUCH_USER,
   STORE_CLOSED,
+  gameRecordOf,
   isStoreError,
+  type CreateAGameRow,
   type CreateFilter,
   type FieldChoice,
   type TovStore,
@@ -373,17 +375,6 @@ function firstPairs<K extends string>(rows: Row[], keys: readonly [K, K]): Recor
   return pairs;
 }
 
-const asGameRecord = (row: Row) => ({
-  GameID: row.oldID,
-  game_name: row.game_name,
-  Players: row.players,
-  Field: row.Field,
-  FieldIcon: row.FieldIcon,
-  Equipment: row.Equipment,
-  EquipIcon: row.EquipmentIcon,
-  Instructions: row.instructions,
-});
-
 /** A small catalogue with the cases the packaged one need not hold. */
 function catalogueFixture(conn: SqlConnection): void {
   execute(conn, 'INSERT INTO TOV (lastuser, firstrun) VALUES (NULL, 1)');
@@ -541,7 +532,7 @@ function recordsContract(label: string, harness: StoreHarness): void {
           const matching = rows.filter(
             (o) => o.players === r.players && o.FieldIcon === r.FieldIcon && o.EquipmentIcon === r.EquipmentIcon,
           );
-          expect(games).toEqual(matching.map(asGameRecord));
+          expect(games).toEqual(matching.map((o) => gameRecordOf(o as unknown as CreateAGameRow)));
           for (const game of games) {
             expect(Object.keys(game).sort()).toEqual(GAME_RECORD_KEYS);
             const [named] = await packaged('SELECT game_name FROM Games WHERE GameID = ?', [game.GameID]);

@@ -7,6 +7,7 @@
  * `localtime`, so its answers do not depend on the time zone of the thread it runs in.
  */
 import type { Clock } from '../platform/types.ts';
+import { formatDate } from '../shared/calendarDate.ts';
 
 /** A local calendar date written YYYY-MM-DD (four-digit year, two-digit month and day). */
 export type LocalDate = string;
@@ -90,6 +91,5 @@ function fromDayNumber(days: number): LocalDate {
 
 function format(year: number, month: number, day: number): LocalDate {
   if (year < 0 || year > 9999) throw new RangeError(`Year ${year} cannot be written YYYY-MM-DD`);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`;
+  return formatDate({ year, month, day });
 }

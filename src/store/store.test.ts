@@ -434,6 +434,43 @@ describe('a packaged file that fails its check', () => {
   });
 });
 
+/** A host whose connections fail the `nth` run of the statements that start with `prefix`. */
+function failingOn(prefix: string, nth: number) {
+  const data = freshDir('data');
+  let runs = 0;
+  const run = recordingHost(
+    { dataDir: data },
+    {
+      open: (path) => {
+        const conn = openNodeConnection(path);
+        return {
+          prepare: (sql) => {
+            const statement = conn.prepare(sql);
+            if (!sql.startsWith(prefix)) return statement;
+            const fail = () => {
+              if (++runs === nth) throw new Error('disk I/O error');
+            };
+            return {
+              all: (params) => (fail(), statement.all(params)),
+              run: (params) => (fail(), statement.run(params)),
+            };
+          },
+          close: () => conn.close(),
+        };
+      },
+    },
+  );
+  const count = (sql: string, params: SqlValue[] = []) => {
+    const db = new Database(join(data, 'TOV-db'), { readonly: true });
+    try {
+      return (db.prepare(sql).get(...params) as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+  return { run, count };
+}
+
 describe('connections', () => {
   it('opens one connection per operation and closes it, also when a statement fails', async () => {
     const run = recordingHost({ dataDir: freshDir('data') });
@@ -451,67 +488,13 @@ describe('connections', () => {
   });
 
   it('writes a sign-in in one transaction: a failing statement leaves no record behind', async () => {
-    const data = freshDir('data');
-    const run = recordingHost(
-      { dataDir: data },
-      {
-        open: (path) => {
-          const conn = openNodeConnection(path);
-          return {
-            prepare: (sql) => {
-              if (sql.startsWith('SELECT * FROM Users WHERE userName')) throw new Error('disk I/O error');
-              return conn.prepare(sql);
-            },
-            close: () => conn.close(),
-          };
-        },
-      },
-    );
+    const { run, count } = failingOn('SELECT * FROM Users WHERE userName', 1);
     await expect(run.run().updateUser('Sam', 7, 0, [], 'pw')).rejects.toThrow('disk I/O error');
-    const db = new Database(join(data, 'TOV-db'));
-    expect(db.prepare('SELECT COUNT(*) AS n FROM Users').get()).toEqual({ n: 0 });
-    db.close();
+    expect(count('SELECT COUNT(*) AS n FROM Users')).toBe(0);
   });
 });
 
 describe('writes of several statements', () => {
-  /** A host whose connections fail the `nth` run of the statements that start with `prefix`. */
-  function failingOn(prefix: string, nth: number) {
-    const data = freshDir('data');
-    let runs = 0;
-    const run = recordingHost(
-      { dataDir: data },
-      {
-        open: (path) => {
-          const conn = openNodeConnection(path);
-          return {
-            prepare: (sql) => {
-              const statement = conn.prepare(sql);
-              if (!sql.startsWith(prefix)) return statement;
-              const fail = () => {
-                if (++runs === nth) throw new Error('disk I/O error');
-              };
-              return {
-                all: (params) => (fail(), statement.all(params)),
-                run: (params) => (fail(), statement.run(params)),
-              };
-            },
-            close: () => conn.close(),
-          };
-        },
-      },
-    );
-    const count = (sql: string, params: SqlValue[] = []) => {
-      const db = new Database(join(data, 'TOV-db'), { readonly: true });
-      try {
-        return (db.prepare(sql).get(...params) as { n: number }).n;
-      } finally {
-        db.close();
-      }
-    };
-    return { run, count };
-  }
-
   it('gives a user all badge rows or none', async () => {
     const { run, count } = failingOn('INSERT INTO BadgesForUsers', 2);
     const store = run.run(7);

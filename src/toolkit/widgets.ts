@@ -1,3 +1,4 @@
+import { formatDate } from '../shared/calendarDate.ts';
 import { toCssColor } from './color.ts';
 import { toDisposable, type Disposable } from './disposable.ts';
 import { IMAGE_DENSITY, View, naturalSize, prefersReducedMotion, type ViewEventMap, type ViewOptions } from './view.ts';
@@ -569,8 +570,7 @@ export class DatePicker extends View {
   }
 
   set value(date: { year: number; month: number; day: number } | null) {
-    const pad = (n: number, w: number) => String(n).padStart(w, '0');
-    this.input.value = date ? `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}` : '';
+    this.input.value = date ? formatDate(date) : '';
   }
 }
 

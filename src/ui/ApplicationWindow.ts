@@ -12,11 +12,11 @@ import { CreateAGameView } from './CreateAGameView.ts';
 import { HowToPlayView } from './HowToPlayView.ts';
 import { attachJoinForms } from './JoinFormsController.ts';
 import { attachMyStuff } from './MyStuffController.ts';
-import { setFooterHeight } from './windowInfo.ts';
 import { LandingView } from './LandingView.ts';
 import { RandomGameView } from './RandomGameView.ts';
 import { TopControls } from './TopControls.ts';
 import { WebPageWindow } from './WebPageWindow.ts';
+import { Z_ORDER } from './zOrder.ts';
 import {
   adIconShown,
   homeButtonShown,
@@ -84,9 +84,9 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
   const strip = TopControls(win);
   win.add(strip);
   const footer = FooterLinks();
-  footer.zIndex = 0;
+  footer.zIndex = Z_ORDER.footer;
   win.add(footer);
-  footer.onLayout((rect) => setFooterHeight(rect.height));
+  footer.onLayout((rect) => (myData.footerHeight = rect.height));
   // Asked before anything leaves the app or signs a child up; its own window lies over every other.
   const { guarded, window: checkWindow } = GrownUpCheck();
   win.own({ dispose: () => checkWindow.destroy() });
@@ -135,20 +135,25 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
 /** The dim layer, the ad icon and the column of header over content, with the landing screen in it. */
 function buildBackdrop(win: AppWindow) {
   const tablet = myData.DEVICE_TYPE === 'tablet';
-  const dimLayer = new View({ zIndex: 19, backgroundColor: '#00000000', touchEnabled: false, testId: 'main.dim' });
+  const dimLayer = new View({
+    zIndex: Z_ORDER.dim,
+    backgroundColor: '#00000000',
+    touchEnabled: false,
+    testId: 'main.dim',
+  });
   const adIcon = new ImageView({
     image: deviceImage('adzibbet', 'adzibbet-icon'),
     width: tablet ? 90 : 60,
     height: tablet ? 33 : 21,
     left: 12,
     top: myData.DEVICE_WIDTH > 720 ? 58 : 5,
-    zIndex: 35,
+    zIndex: Z_ORDER.adIcon,
     alt: 'Ad Zibbet',
   });
   adIcon.makeTappable('What is an ad?', 'main.adIcon');
   const column = new View({
     layout: 'vertical',
-    zIndex: 0,
+    zIndex: Z_ORDER.content,
     backgroundImage: image('landingPage', 'landingBG-ipad.jpg'),
     testId: 'main.column',
   });

@@ -1,6 +1,7 @@
 import { Button, ImageView, Label, View } from '../toolkit/index.ts';
 import { myData } from '../myData.ts';
 import { image } from './assets.ts';
+import { Z_ORDER } from './zOrder.ts';
 
 /** What fills the message dialog for one showing. */
 export interface CopySet {
@@ -36,7 +37,7 @@ export function FakeModalWin(parent: View): View {
     id: 'FakeModalWin',
     testId: 'dialog',
     backgroundColor: '#65000000',
-    zIndex: 50,
+    zIndex: Z_ORDER.dialog,
     height: 0,
     visible: false,
     accessibilityRole: 'dialog',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { formatDate } from '../shared/calendarDate.ts';
 import type { TovStore } from '../store/api.ts';
 import { AppWindow } from '../toolkit/index.ts';
 import { HOURS_NOT_SAVED, HoursView } from './HoursView.ts';
@@ -82,7 +83,7 @@ describe('HoursView', () => {
   test('60 minutes for today shows its line and stores choice 2; 90 right after replaces it with 3', async () => {
     const { win, amounts, result, stored, tap, platform } = await tab();
     const today = new Date();
-    const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const date = formatDate({ year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() });
     await tap('hours.amount.2');
     await vi.waitFor(() => expect(result()).toBe('You played 60 minutes. Great job!'));
     expect(amounts()).toEqual(['off', 'on', 'off', 'off']);

@@ -8,7 +8,6 @@ import { deviceImage, image } from './assets.ts';
 import type { DeviceStem } from './pictures.ts';
 import { badgeForRoute, getBadgeName, isSingle, newGameRoute, offersTips } from './howToPlayState.ts';
 import { withBreaks } from './tiles.ts';
-import { footerHeight } from './windowInfo.ts';
 
 export { getBadgeName } from './howToPlayState.ts';
 
@@ -219,7 +218,7 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
   }
 
   // 5. Room for the footer.
-  const spacer = new View({ height: footerHeight() + 10, touchEnabled: false });
+  const spacer = new View({ height: myData.footerHeight + 10, touchEnabled: false });
   view.add(titleRow, header, box, buttons, spacer);
 
   view.afterFirstLayout(() => {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import type { NodePlatformOptions } from '../platform/node/index.ts';
 import { AppWindow, type TextField } from '../toolkit/index.ts';
 import { isValidEmail } from '../shared/accountRules.ts';
 import { FIELD_BORDER_COLOR, JOIN_FORM_MESSAGES, JoinFormOverlay2 } from './JoinFormOverlay2.ts';
@@ -10,8 +11,12 @@ const TABLET = { width: 768, height: 1024 };
 const PHONE = { width: 375, height: 667 };
 const COLOURS = ['Brown', 'Green', 'Orange', 'Purple', 'Red', 'Blue'];
 
-function open(kind: 'regular' | 'club', display = TABLET) {
-  const { platform } = setUpScreenTest({ display });
+function open(
+  kind: 'regular' | 'club',
+  display = TABLET,
+  clock: Pick<NodePlatformOptions, 'now' | 'timezoneOffset'> = {},
+) {
+  const { platform } = setUpScreenTest({ display, ...clock });
   const win = new AppWindow();
   const form =
     kind === 'regular'
@@ -265,6 +270,15 @@ describe('JoinFormOverlay2', () => {
     await userEvent.fill(q('email'), 'mom@example.com');
     await userEvent.click(q('registerUserTeamBlazion'));
     expect(raised[0]![1]).toMatchObject({ values: { birthday: passed } });
+  });
+
+  test.each([
+    ['east of Greenwich, already the next day there', '2024-05-02T23:30:00Z', -120, '2024-05-03'],
+    ['west of Greenwich, still the day before there', '2024-05-03T02:00:00Z', 300, '2024-05-02'],
+    ['on the last day of a year', '2024-12-31T12:00:00Z', 0, '2024-12-31'],
+  ])('no birthday after the device’s today can be picked: %s', (_where, at, offset, today) => {
+    const { q } = open('club', TABLET, { now: () => Date.parse(at), timezoneOffset: () => offset });
+    expect(q<HTMLInputElement>('birthday').max).toBe(today);
   });
 
   test('the club form has no name or password and raises only birthday, state, email and howDid', async () => {

@@ -11,6 +11,7 @@ import {
 } from '../toolkit/index.ts';
 import { myData, type DeviceType } from '../myData.ts';
 import { platform } from '../platform/index.ts';
+import { localDateOf } from '../store/dates.ts';
 import type { JoinCancelEvent, JoinSubmitEvent } from './events.ts';
 import type { JoinField, JoinFieldType, QuestionMap } from './joinFields.ts';
 import {
@@ -55,13 +56,6 @@ export function joinFormDefaults(device: DeviceType): { contentWinH: Dimension; 
   return device === 'tablet'
     ? { contentWinH: '90%', scrollblContntH: '90%' }
     : { contentWinH: 435, scrollblContntH: 368 };
-}
-
-function todayLocal(): { year: number; month: number; day: number } {
-  const { clock } = platform();
-  const now = clock.now();
-  const local = new Date(now - clock.timezoneOffset(now) * 60_000);
-  return { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1, day: local.getUTCDate() };
 }
 
 const KEYBOARDS: Partial<Record<JoinFieldType, KeyboardKind>> = {
@@ -292,8 +286,7 @@ function birthdayPicker(build: Build, id: string): DatePicker {
     left: 0,
     font: { fontSize: 16 },
   });
-  const t = todayLocal();
-  picker.input.max = `${String(t.year).padStart(4, '0')}-${String(t.month).padStart(2, '0')}-${String(t.day).padStart(2, '0')}`;
+  picker.input.max = localDateOf(platform().clock);
   return picker;
 }
 

@@ -4,9 +4,10 @@ import { AppWindow, View, liveViewCount } from '../toolkit/index.ts';
 import type { JoinFormValues } from '../services/index.ts';
 import { ApplicationWindow } from './ApplicationWindow.ts';
 import type { AppEventName } from './events.ts';
-import { JOIN_FORM_Z, attachJoinForms } from './JoinFormsController.ts';
-import { STRIP_Z_SIGN_IN, TopControls } from './TopControls.ts';
+import { attachJoinForms } from './JoinFormsController.ts';
+import { TopControls } from './TopControls.ts';
 import { allowUnhandled, answerGrownUpCheck, setUpScreenTest } from './test-support.ts';
+import { Z_ORDER } from './zOrder.ts';
 
 /** A store whose every operation succeeds with nothing: these tests are about events only. */
 function quietStore(): never {
@@ -83,7 +84,7 @@ describe('attachJoinForms', () => {
       win.fire(open);
       win.fire(open);
       expect(forms()).toHaveLength(1);
-      expect(forms()[0]!.zIndex).toBe(JOIN_FORM_Z);
+      expect(forms()[0]!.zIndex).toBe(Z_ORDER.joinForm);
       expect(forms()[0]!.element.dataset.testid).toBe(form);
       await userEvent.click(q(`${form}.${submit}`)!);
       expect(submitted).toEqual([]);
@@ -171,7 +172,7 @@ describe('attachJoinForms', () => {
     expect(data.user.userID).toBe(-1);
     expect(data.isLoggedIn).toBe(false);
     // The strip changes once the store has forgotten the child.
-    await vi.waitFor(() => expect(strip.zIndex).toBe(STRIP_Z_SIGN_IN));
+    await vi.waitFor(() => expect(strip.zIndex).toBe(Z_ORDER.stripSignInRow));
     expect((q('strip.name') as HTMLInputElement).value).toBe('Sam');
     expect(q('clubJoinForm')).toBeNull();
   });
@@ -221,7 +222,7 @@ describe('attachJoinForms on the main window', () => {
     expect(data.user.userID).toBe(-1);
     expect(q('clubJoinForm')).toBeNull();
     expect(win.element.querySelector('[data-id="LandingView"]')).not.toBeNull();
-    await vi.waitFor(() => expect(strip.zIndex).toBe(STRIP_Z_SIGN_IN));
+    await vi.waitFor(() => expect(strip.zIndex).toBe(Z_ORDER.stripSignInRow));
     expect((q('strip.name') as HTMLInputElement).value).toBe('Sam');
     win.destroy();
   });

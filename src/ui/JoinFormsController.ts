@@ -12,8 +12,7 @@ import {
   type JoinFormsEffect,
   type JoinFormsEvent,
 } from './joinFormState.ts';
-
-export const JOIN_FORM_Z = 40;
+import { Z_ORDER } from './zOrder.ts';
 
 export interface JoinWindowParts {
   strip: View; // TopControls
@@ -93,7 +92,7 @@ export function attachJoinForms(
   function build(kind: JoinFormKind): void {
     const { build, cancelId, submitId, closeEvent } = KINDS[kind];
     const form = build(win);
-    form.zIndex = JOIN_FORM_Z;
+    form.zIndex = Z_ORDER.joinForm;
     const listeners = [
       form.on(cancelId, () => win.fire(closeEvent)),
       form.on(submitId, ({ values }) => services[kind](win).submitJoinForm(values)),

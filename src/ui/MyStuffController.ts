@@ -17,8 +17,6 @@ import {
   type State,
 } from './myStuffPanelState.ts';
 
-export { Z_CLOSED, Z_FIRST, Z_OPEN } from './myStuffPanelState.ts';
-
 export interface MyStuffWindowParts {
   /** The window's first child, z 19, transparent, touch off. */
   dimLayer: View;

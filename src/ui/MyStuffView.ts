@@ -4,6 +4,7 @@ import { image } from './assets.ts';
 import { BadgesView } from './BadgesView.ts';
 import { FavsView } from './FavsView.ts';
 import { HoursView } from './HoursView.ts';
+import { Z_ORDER } from './zOrder.ts';
 
 export type TabName = 'hours' | 'badges' | 'favorites';
 
@@ -46,7 +47,7 @@ export function MyStuffView(parent: View): View {
     width: 'fill',
     height: 'size',
     top: 0,
-    zIndex: 20,
+    zIndex: Z_ORDER.panelFirst,
   });
 
   const header = new View({

@@ -2,8 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppWindow } from '../toolkit/index.ts';
 import { MESSAGES } from './ApplicationWindow.ts';
-import { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES, STRIP_Z, STRIP_Z_SIGN_IN, TopControls } from './TopControls.ts';
+import { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES, TopControls } from './TopControls.ts';
 import { reaches, setUpScreenTest, useFrame } from './test-support.ts';
+import { Z_ORDER } from './zOrder.ts';
 
 const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
 
@@ -105,7 +106,7 @@ describe('TopControls', () => {
     await userEvent.click(q('strip.join')!);
     expect(raised).toEqual([['TOV::open_joinForm', {}]]);
     await userEvent.click(q('strip.signIn')!);
-    expect(view.zIndex).toBe(STRIP_Z_SIGN_IN);
+    expect(view.zIndex).toBe(Z_ORDER.stripSignInRow);
     expect(q('strip.name')).not.toBeNull();
     expect(q('strip.signIn')).toBeNull();
   });
@@ -113,12 +114,12 @@ describe('TopControls', () => {
   test('after a registration the narrow strip shows the sign-in row above the dialog, without a home button', async () => {
     const { view, q, raised } = strip(PHONE);
     view.fire('TOV::show_LoginFields', { usrname: 'NewKid' });
-    expect(view.zIndex).toBe(STRIP_Z_SIGN_IN);
+    expect(view.zIndex).toBe(Z_ORDER.stripSignInRow);
     expect(q('strip.home')).toBeNull();
     view.fire('TOV::showHomeButton');
     expect((q('strip.name') as HTMLInputElement).value).toBe('NewKid');
     await userEvent.click(q('strip.cancel')!);
-    expect(view.zIndex).toBe(STRIP_Z);
+    expect(view.zIndex).toBe(Z_ORDER.strip);
     expect(raised.at(-1)).toEqual(['logout', {}]);
     expect(q('strip.name')).toBeNull();
     expect(q('strip.home')).not.toBeNull();

@@ -1,10 +1,10 @@
 import { Button, Label, TextField, View } from '../toolkit/index.ts';
-import { myData } from '../myData.ts';
+import { myData, signOut } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import { image } from './assets.ts';
+import { Z_ORDER } from './zOrder.ts';
 import {
   STRIP_LEFT,
-  STRIP_Z,
   homeRaisedOnWindow,
   initialState,
   next,
@@ -15,7 +15,7 @@ import {
   type State,
 } from './topControlsState.ts';
 
-export { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES, STRIP_Z, STRIP_Z_SIGN_IN } from './topControlsState.ts';
+export { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES } from './topControlsState.ts';
 
 /** Between HOME and LOG OUT, so that the two never touch. */
 const LOGOUT_GAP = 8;
@@ -50,7 +50,7 @@ export function TopControls(parent: View): View {
     left: STRIP_LEFT,
     right: 0,
     width: 'fill',
-    zIndex: STRIP_Z,
+    zIndex: Z_ORDER.strip,
   });
   const device = { tablet: myData.DEVICE_TYPE === 'tablet', width: myData.DEVICE_WIDTH };
   const s: Strip = {
@@ -87,11 +87,7 @@ export function TopControls(parent: View): View {
   const whenSettled = (step: () => void) => (queued === 0 ? step() : inTurn(step));
   view.on('login_successful', () => whenSettled(() => dispatch({ type: 'signedIn' })));
   view.on('logout', () => {
-    myData.user.userID = -1;
-    myData.user.isTeamBlazion = 0;
-    myData.user.userName = '';
-    myData.user.badgeAwards = '';
-    myData.isLoggedIn = false;
+    signOut();
     const forgotten = myData.db.setLastUser().catch((error: unknown) => {
       platform().log.error(`could not forget the signed-in child: ${String(error)}`);
     });

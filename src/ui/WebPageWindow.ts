@@ -3,6 +3,7 @@ import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import { framingAllowed } from './framing.ts';
 import type { Guarded } from './GrownUpCheck.ts';
+import { Z_ORDER } from './zOrder.ts';
 
 /**
  * What the outside pages may do in the frame: run their scripts and open links in a new
@@ -29,7 +30,7 @@ export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindo
     id: 'WebPageWindow',
     testId: 'webPage',
     backgroundColor: '#ffffff',
-    zIndex: 60,
+    zIndex: Z_ORDER.webPage,
     accessibilityRole: 'dialog',
   });
   const web = new WebView({ accessibilityLabel: 'Web page', sandbox: WEB_PAGE_SANDBOX, testId: 'webPage.frame' });

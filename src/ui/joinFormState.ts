@@ -6,6 +6,7 @@
  */
 import { RULE_MESSAGES, emailProblem, nameProblem, passwordProblem } from '../shared/accountRules.ts';
 import type { JoinFormValues } from '../services/index.ts';
+import type { CalendarDate } from '../shared/calendarDate.ts';
 import type { JoinField, QuestionMap } from './joinFields.ts';
 
 /** Each check's text as it goes into the form's one message: a line each, the e-mail's last. */
@@ -25,12 +26,6 @@ export const JOIN_FORM_MESSAGES = {
   emailLength: last(RULE_MESSAGES.emailLength),
   emailCharacters: last(RULE_MESSAGES.emailCharacters),
 } as const;
-
-export interface CalendarDate {
-  year: number;
-  month: number;
-  day: number;
-}
 
 /** month/day/year without leading zeros: 8/29/2004. */
 export function formatBirthday(date: CalendarDate): string {

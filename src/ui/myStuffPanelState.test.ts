@@ -1,8 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import {
-  Z_CLOSED,
-  Z_FIRST,
-  Z_OPEN,
   dimTakesTaps,
   followsContent,
   initial,
@@ -15,6 +12,7 @@ import {
   type Phase,
   type State,
 } from './myStuffPanelState.ts';
+import { Z_ORDER } from './zOrder.ts';
 
 const created: Event = { type: 'created' };
 const tapped: Event = { type: 'tapped' };
@@ -34,23 +32,27 @@ const seen = (state: State) => ({
 describe('the My Stuff panel', () => {
   test.each<[string, Event[], ReturnType<typeof seen>]>([
     ['signed out', [], { phase: 'absent', z: null, dimTakesTaps: false, sliding: false }],
-    ['made by a sign-in', [created], { phase: 'closed', z: Z_FIRST, dimTakesTaps: false, sliding: false }],
-    ['on its first way down', [created, tapped], { phase: 'opening', z: Z_FIRST, dimTakesTaps: false, sliding: true }],
-    ['open', [created, tapped, ended], { phase: 'open', z: Z_OPEN, dimTakesTaps: true, sliding: false }],
+    ['made by a sign-in', [created], { phase: 'closed', z: Z_ORDER.panelFirst, dimTakesTaps: false, sliding: false }],
+    [
+      'on its first way down',
+      [created, tapped],
+      { phase: 'opening', z: Z_ORDER.panelFirst, dimTakesTaps: false, sliding: true },
+    ],
+    ['open', [created, tapped, ended], { phase: 'open', z: Z_ORDER.panelOpen, dimTakesTaps: true, sliding: false }],
     [
       'on its way up, the dim layer still closing it',
       [created, tapped, ended, tapped],
-      { phase: 'closing', z: Z_OPEN, dimTakesTaps: true, sliding: true },
+      { phase: 'closing', z: Z_ORDER.panelOpen, dimTakesTaps: true, sliding: true },
     ],
     [
       'shut after a slide',
       [created, tapped, ended, tapped, ended],
-      { phase: 'closed', z: Z_CLOSED, dimTakesTaps: false, sliding: false },
+      { phase: 'closed', z: Z_ORDER.panelClosed, dimTakesTaps: false, sliding: false },
     ],
     [
       'on its way down again',
       [created, tapped, ended, tapped, ended, tapped],
-      { phase: 'opening', z: Z_CLOSED, dimTakesTaps: false, sliding: true },
+      { phase: 'opening', z: Z_ORDER.panelClosed, dimTakesTaps: false, sliding: true },
     ],
     [
       'gone with the logout while open',
@@ -60,7 +62,7 @@ describe('the My Stuff panel', () => {
     [
       'made again by the next sign-in: it opens on its first slide',
       [created, tapped, ended, removed, created],
-      { phase: 'closed', z: Z_FIRST, dimTakesTaps: false, sliding: false },
+      { phase: 'closed', z: Z_ORDER.panelFirst, dimTakesTaps: false, sliding: false },
     ],
   ])('%s', (_case, events, expected) => {
     expect(seen(run(events))).toEqual(expected);

@@ -3,9 +3,7 @@
  * its tab showing, and sliding open and shut one slide at a time.
  */
 
-export const Z_FIRST = 20;
-export const Z_CLOSED = 30;
-export const Z_OPEN = 40;
+import { Z_ORDER } from './zOrder.ts';
 
 export type Phase = 'absent' | 'closed' | 'opening' | 'open' | 'closing';
 
@@ -63,9 +61,9 @@ export function panelZ(state: State): number | null {
       return null;
     case 'closed':
     case 'opening':
-      return state.moved ? Z_CLOSED : Z_FIRST;
+      return state.moved ? Z_ORDER.panelClosed : Z_ORDER.panelFirst;
     case 'open':
     case 'closing':
-      return Z_OPEN;
+      return Z_ORDER.panelOpen;
   }
 }

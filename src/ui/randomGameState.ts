@@ -2,7 +2,7 @@
  * The random-game slot machine without its screen: the spin, the game drawn, the game on
  * display and the timers the machine waits on. Pure, so the reel rules run in Node.
  */
-import type { CreateAGameRow, GameRecord } from '../store/api.ts';
+import { gameRecordOf, type CreateAGameRow, type GameRecord } from '../store/api.ts';
 
 export const SPIN_MS = 1500;
 export const KEEP_SHAKING_MS = 2000;
@@ -133,15 +133,6 @@ export function timers(state: ReelState): ReelTimer[] {
  */
 export function pickedFirst(row: CreateAGameRow, lookup: GameRecord[]): GameRecord[] {
   const at = lookup.findIndex((game) => game.GameID === row.oldID && game.game_name === row.game_name);
-  const picked: GameRecord = lookup[at] ?? {
-    GameID: row.oldID,
-    game_name: row.game_name,
-    Players: row.players,
-    Field: row.Field,
-    FieldIcon: row.FieldIcon,
-    Equipment: row.Equipment,
-    EquipIcon: row.EquipmentIcon,
-    Instructions: row.instructions,
-  };
+  const picked = lookup[at] ?? gameRecordOf(row);
   return [picked, ...lookup.filter((_, i) => i !== at)];
 }

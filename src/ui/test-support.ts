@@ -1,4 +1,4 @@
-import { createMyData, deviceTypeFor, type MyData } from '../myData.ts';
+import { startMyData, type MyData } from '../myData.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node/index.ts';
 import type { TovStore } from '../store/api.ts';
@@ -8,6 +8,7 @@ import { inject, onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
 import { myData } from '../myData.ts';
 import { createWorkerStore } from '../store/client.ts';
+import { sound } from './assets.ts';
 import type { AppEventName } from './events.ts';
 import { numberWords } from './grownUpCheckState.ts';
 
@@ -44,15 +45,7 @@ export function setUpScreenTest(options: NodePlatformOptions & { db?: TovStore }
   const platform = createNodePlatform(options);
   installPlatform(platform);
   useSettings(defaultSettings(location.origin));
-  const data = createMyData();
-  const { width, height } = platform.display();
-  data.DEVICE_WIDTH = Math.min(width, height);
-  data.DEVICE_HEIGHT = Math.max(width, height);
-  data.DEVICE_TYPE = deviceTypeFor(data.DEVICE_WIDTH);
-  data.btnSound = platform.createSound('/sound/btn_click_clipped.mp3', { volume: 0.8 });
-  data.swooshSound = platform.createSound('/sound/swoosh.mp3');
-  data.isLoggedIn = false;
-  data.user = { userID: -1 };
+  const data = startMyData(sound);
   if (options.db) data.db = options.db;
   return { data, platform };
 }

@@ -2,8 +2,6 @@ import { describe, expect, test } from 'vitest';
 import {
   BLANK_FIELDS_MESSAGE,
   SIGN_IN_MESSAGES,
-  STRIP_Z,
-  STRIP_Z_SIGN_IN,
   homeRaisedOnWindow,
   initialState,
   next,
@@ -13,6 +11,7 @@ import {
   type Event,
   type State,
 } from './topControlsState.ts';
+import { Z_ORDER } from './zOrder.ts';
 
 const DEVICES = {
   phone: { tablet: false, width: 375 },
@@ -33,45 +32,70 @@ const seen = (state: State) => ({ form: state.form, ...placement(state) });
 
 describe('the sign-in strip', () => {
   test.each<[Device, Event[], boolean, ReturnType<typeof seen>]>([
-    ['phone', [], false, { form: 'signedOut', left: 10, right: 0, zIndex: STRIP_Z, backdrop: false }],
-    ['phone', [rowAsked], false, { form: 'signInRow', left: 0, right: 0, zIndex: STRIP_Z_SIGN_IN, backdrop: true }],
+    ['phone', [], false, { form: 'signedOut', left: 10, right: 0, zIndex: Z_ORDER.strip, backdrop: false }],
+    [
+      'phone',
+      [rowAsked],
+      false,
+      { form: 'signInRow', left: 0, right: 0, zIndex: Z_ORDER.stripSignInRow, backdrop: true },
+    ],
     [
       'phone',
       [rowAsked, loggedOut],
       false,
-      { form: 'signedOut', left: 10, right: 0, zIndex: STRIP_Z, backdrop: false },
+      { form: 'signedOut', left: 10, right: 0, zIndex: Z_ORDER.strip, backdrop: false },
     ],
     [
       'phone',
       [rowAsked, signedIn],
       false,
-      { form: 'signedIn', left: 10, right: 100, zIndex: STRIP_Z, backdrop: false },
+      { form: 'signedIn', left: 10, right: 100, zIndex: Z_ORDER.strip, backdrop: false },
     ],
     [
       'narrow tablet',
       [rowAsked],
       false,
-      { form: 'signInRow', left: 0, right: 0, zIndex: STRIP_Z_SIGN_IN, backdrop: true },
+      { form: 'signInRow', left: 0, right: 0, zIndex: Z_ORDER.stripSignInRow, backdrop: true },
     ],
-    ['narrow tablet', [signedIn], false, { form: 'signedIn', left: 10, right: 140, zIndex: STRIP_Z, backdrop: false }],
-    ['wide tablet', [rowAsked], false, { form: 'signedOut', left: 10, right: 0, zIndex: STRIP_Z, backdrop: false }],
-    ['wide tablet', [signedIn], false, { form: 'signedIn', left: 10, right: 140, zIndex: STRIP_Z, backdrop: false }],
+    [
+      'narrow tablet',
+      [signedIn],
+      false,
+      { form: 'signedIn', left: 10, right: 140, zIndex: Z_ORDER.strip, backdrop: false },
+    ],
+    [
+      'wide tablet',
+      [rowAsked],
+      false,
+      { form: 'signedOut', left: 10, right: 0, zIndex: Z_ORDER.strip, backdrop: false },
+    ],
+    [
+      'wide tablet',
+      [signedIn],
+      false,
+      { form: 'signedIn', left: 10, right: 140, zIndex: Z_ORDER.strip, backdrop: false },
+    ],
     // However often a sign-in completes, the room is taken from the full width once.
     [
       'phone',
       [signedIn, signedIn, loggedOut, signedIn],
       false,
-      { form: 'signedIn', left: 10, right: 100, zIndex: STRIP_Z, backdrop: false },
+      { form: 'signedIn', left: 10, right: 100, zIndex: Z_ORDER.strip, backdrop: false },
     ],
     [
       'wide tablet',
       [signedIn, loggedOut],
       false,
-      { form: 'signedOut', left: 10, right: 0, zIndex: STRIP_Z, backdrop: false },
+      { form: 'signedOut', left: 10, right: 0, zIndex: Z_ORDER.strip, backdrop: false },
     ],
     // A remembered child's strip is narrowed by the sign-in the window announces.
-    ['phone', [], true, { form: 'signedIn', left: 10, right: 0, zIndex: STRIP_Z, backdrop: false }],
-    ['wide tablet', [signedIn], true, { form: 'signedIn', left: 10, right: 140, zIndex: STRIP_Z, backdrop: false }],
+    ['phone', [], true, { form: 'signedIn', left: 10, right: 0, zIndex: Z_ORDER.strip, backdrop: false }],
+    [
+      'wide tablet',
+      [signedIn],
+      true,
+      { form: 'signedIn', left: 10, right: 140, zIndex: Z_ORDER.strip, backdrop: false },
+    ],
   ])('on a %s after %o (remembered: %s)', (device, events, remembered, expected) => {
     expect(seen(after(device, events, remembered))).toEqual(expected);
   });

@@ -1,10 +1,8 @@
 /** The sign-in strip's state: which of its forms shows, and where it lies over the header. */
 
 import { RULE_MESSAGES, signInProblem } from '../shared/accountRules.ts';
+import { Z_ORDER } from './zOrder.ts';
 
-export const STRIP_Z = 34;
-/** While the narrow strip's sign-in row shows, it lies above the dialog (50) and the forms (40). */
-export const STRIP_Z_SIGN_IN = 99;
 /** The strip's margin from the window's left edge. */
 export const STRIP_LEFT = 10;
 /** Room left at the right of the signed-in strip for the My Stuff pull tab. */
@@ -77,9 +75,9 @@ export function placement(state: State): Placement {
     // Above the dialog and the forms until it goes, and opaque over the whole header: lowered,
     // it would lie under the ad icon, and a refused sign-in's message would cover the fields
     // the child must correct.
-    return { left: 0, right, zIndex: STRIP_Z_SIGN_IN, backdrop: true };
+    return { left: 0, right, zIndex: Z_ORDER.stripSignInRow, backdrop: true };
   }
-  return { left: STRIP_LEFT, right, zIndex: STRIP_Z, backdrop: false };
+  return { left: STRIP_LEFT, right, zIndex: Z_ORDER.strip, backdrop: false };
 }
 
 /** Signed in, HOME goes straight to the window; otherwise it is raised on the strip. */

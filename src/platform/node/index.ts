@@ -1,5 +1,5 @@
 import type { Disposable, DisplaySize, HttpRequest, HttpResult, Platform, Sound } from '../types.ts';
-import { headersOf } from '../http.ts';
+import { fetchRequest } from '../http.ts';
 import { xmlRootText } from './xml.ts';
 
 export interface NodePlatformOptions {
@@ -32,37 +32,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
   };
   const state = { online: options.online ?? true };
 
-  async function request(req: HttpRequest): Promise<HttpResult> {
-    const abort = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, req.timeoutMs);
-    try {
-      const url = options.httpBase ? new URL(req.url, options.httpBase).toString() : req.url;
-      const response = await fetch(url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body,
-        redirect: 'manual',
-        signal: abort.signal,
-      });
-      const redirected = response.status >= 300 && response.status < 400;
-      const text = await response.text();
-      return {
-        kind: 'answer',
-        status: response.status,
-        text: redirected ? '' : text,
-        redirected,
-        headers: headersOf(response),
-      };
-    } catch (error) {
-      if (timedOut) return { kind: 'timeout' };
-      return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
-    } finally {
-      clearTimeout(timer);
-    }
+  function request(req: HttpRequest): Promise<HttpResult> {
+    return fetchRequest(options.httpBase ? new URL(req.url, options.httpBase).toString() : req.url, req);
   }
 
   const platform = {

@@ -1,6 +1,6 @@
 import { DEFAULT_SHAKE, ShakeDetector, type ShakeTuning } from '../shake.ts';
-import { headersOf } from '../http.ts';
-import type { Disposable, DisplaySize, HttpResult, Platform, Sound } from '../types.ts';
+import { fetchRequest } from '../http.ts';
+import type { Disposable, DisplaySize, HttpRequest, HttpResult, Platform, Sound } from '../types.ts';
 
 function toDisposable(dispose: () => void): Disposable {
   return { dispose };
@@ -51,32 +51,8 @@ function createSound(url: string, options: { volume?: number } = {}): Sound {
 
 const PROPERTY_PREFIX = 'tov.';
 
-async function request(req: Parameters<Platform['http']['request']>[0]): Promise<HttpResult> {
-  const abort = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    abort.abort();
-  }, req.timeoutMs);
-  try {
-    const response = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.body,
-      redirect: 'manual',
-      credentials: 'omit',
-      cache: 'no-store',
-      signal: abort.signal,
-    });
-    const redirected = response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
-    const text = redirected ? '' : await response.text();
-    return { kind: 'answer', status: response.status, text, redirected, headers: headersOf(response) };
-  } catch (error) {
-    if (timedOut) return { kind: 'timeout' };
-    return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
-  } finally {
-    clearTimeout(timer);
-  }
+function request(req: HttpRequest): Promise<HttpResult> {
+  return fetchRequest(req.url, req, { credentials: 'omit', cache: 'no-store' });
 }
 
 function xmlRootText(xml: string): string | null {

@@ -1,0 +1,11 @@
+/** A registration that the site takes, under the parameter names the app sends (for the site's tests). */
+export const GOOD_REGISTRATION = {
+  username: 'Sam',
+  password: 'secret',
+  dob: '8/29/2004',
+  state: 'PA',
+  secretQuestionId: '1',
+  secretQuestionAnswerId: '2',
+  referralId: '1',
+  parentEmailAddress: 'parent@example.com',
+};

@@ -1,0 +1,25 @@
+/**
+ * The main window's stacking: a higher z-value lies over a lower one. Pure data, so that state
+ * modules may read it.
+ */
+export const Z_ORDER = {
+  /** The column of header over the current screen. */
+  content: 0,
+  footer: 0,
+  /** Darkens the content and the footer while the My Stuff panel is open. */
+  dim: 19,
+  /** The My Stuff panel before its first slide, under the strip and the ad icon. */
+  panelFirst: 20,
+  /** The My Stuff panel closed after a slide, still under the strip and the ad icon. */
+  panelClosed: 30,
+  /** The My Stuff panel open or sliding shut: over the strip and the ad icon. */
+  panelOpen: 40,
+  strip: 34,
+  /** The narrow strip's sign-in row, above the dialog and the join forms. */
+  stripSignInRow: 99,
+  adIcon: 35,
+  joinForm: 40,
+  dialog: 50,
+  /** The in-app web window, over the whole main window. */
+  webPage: 60,
+} as const;
