@@ -1,5 +1,6 @@
 import { DEFAULT_SHAKE, ShakeDetector, type ShakeTuning } from '../shake.ts';
 import { headersOf } from '../http.ts';
+import { createSpeech } from './speech.ts';
 import type { Disposable, DisplaySize, HttpResult, Platform, Sound } from '../types.ts';
 
 function toDisposable(dispose: () => void): Disposable {
@@ -144,6 +145,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
     display: options.display,
     isAndroid: () => /Android/i.test(navigator.userAgent),
     createSound,
+    speech: createSpeech(),
     properties: {
       getBool(name: string, fallback: boolean): boolean {
         try {
