@@ -6,6 +6,7 @@ import { AlreadyOpenWindow } from './ui/AlreadyOpenWindow.ts';
 import { ApplicationWindow } from './ui/ApplicationWindow.ts';
 import { sound } from './ui/assets.ts';
 import { FirstWindow } from './ui/FirstWindow.ts';
+import { soundIsOn, switchable } from './ui/sounds.ts';
 
 export interface StartOptions {
   /** Makes the one store object; start-up initialises it. */
@@ -45,8 +46,10 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
   data.DEVICE_HEIGHT = Math.max(display.width, display.height);
   data.DEVICE_TYPE = deviceTypeFor(data.DEVICE_WIDTH);
 
-  data.btnSound = platform().createSound(sound('btn_click_clipped.mp3'), { volume: 0.8 });
-  data.swooshSound = platform().createSound(sound('swoosh.mp3'));
+  // Both obey the sound switch, so that no tap has to ask it.
+  const soundOn = () => soundIsOn(platform().properties);
+  data.btnSound = switchable(platform().createSound(sound('btn_click_clipped.mp3'), { volume: 0.8 }), soundOn);
+  data.swooshSound = switchable(platform().createSound(sound('swoosh.mp3')), soundOn);
 
   data.isLoggedIn = false;
 

@@ -236,6 +236,8 @@ export interface ButtonOptions extends ViewOptions {
   font?: Font;
   /** A picture drawn as the button; with `size` dimensions the button takes its natural size. */
   image?: string;
+  /** Whether the choice the button stands for is the one on (a day, a tab), told to assistive technology. */
+  pressed?: boolean;
 }
 
 /**
@@ -265,6 +267,7 @@ export class Button extends View {
     this.colors = { color: options.color, background: options.backgroundColor };
     if (options.title !== undefined) this.title = options.title;
     if (options.image) this.setImage(options.image);
+    if (options.pressed !== undefined) this.pressed = options.pressed;
     if (options.selectedColor || options.backgroundSelectedColor) {
       const press = (down: boolean) => {
         s.color = toCssColor((down ? options.selectedColor : this.colors.color) ?? 'inherit');
@@ -282,6 +285,14 @@ export class Button extends View {
 
   set title(value: string) {
     this.element.textContent = value;
+  }
+
+  get pressed(): boolean {
+    return this.element.getAttribute('aria-pressed') === 'true';
+  }
+
+  set pressed(value: boolean) {
+    this.element.setAttribute('aria-pressed', String(value));
   }
 
   setImage(url: string): void {

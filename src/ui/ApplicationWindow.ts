@@ -14,6 +14,7 @@ import { attachMyStuff } from './MyStuffController.ts';
 import { setFooterHeight } from './windowInfo.ts';
 import { LandingView } from './LandingView.ts';
 import { RandomGameView } from './RandomGameView.ts';
+import { SoundSwitch } from './SoundSwitch.ts';
 import { TopControls } from './TopControls.ts';
 import { WebPageWindow } from './WebPageWindow.ts';
 import {
@@ -82,6 +83,7 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
 
   const strip = TopControls(win);
   win.add(strip);
+  win.add(SoundSwitch(win));
   const footer = FooterLinks();
   footer.zIndex = 0;
   win.add(footer);

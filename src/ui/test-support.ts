@@ -9,6 +9,7 @@ import { page } from 'vitest/browser';
 import { myData } from '../myData.ts';
 import { createWorkerStore } from '../store/client.ts';
 import type { AppEventName } from './events.ts';
+import { soundIsOn, switchable } from './sounds.ts';
 
 let stage: Stage | null = null;
 
@@ -48,8 +49,9 @@ export function setUpScreenTest(options: NodePlatformOptions & { db?: TovStore }
   data.DEVICE_WIDTH = Math.min(width, height);
   data.DEVICE_HEIGHT = Math.max(width, height);
   data.DEVICE_TYPE = deviceTypeFor(data.DEVICE_WIDTH);
-  data.btnSound = platform.createSound('/sound/btn_click_clipped.mp3', { volume: 0.8 });
-  data.swooshSound = platform.createSound('/sound/swoosh.mp3');
+  const soundOn = () => soundIsOn(platform.properties);
+  data.btnSound = switchable(platform.createSound('/sound/btn_click_clipped.mp3', { volume: 0.8 }), soundOn);
+  data.swooshSound = switchable(platform.createSound('/sound/swoosh.mp3'), soundOn);
   data.isLoggedIn = false;
   data.user = { userID: -1 };
   if (options.db) data.db = options.db;
