@@ -47,6 +47,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     opened: [] as string[],
     info: [] as string[],
     errors: [] as string[],
+    marks: [] as string[],
     /** Every reading asked for, in order; a reading goes on until stopped or `finishSpeaking`. */
     spoken: [] as SpokenRecord[],
   };
@@ -133,6 +134,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
       foregroundListeners.add(listener);
       return { dispose: () => foregroundListeners.delete(listener) };
     },
+    mark: (name: string) => void record.marks.push(name),
     log: {
       info: (message: string) => void record.info.push(message),
       error: (message: string) => void record.errors.push(message),
