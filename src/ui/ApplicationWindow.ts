@@ -83,7 +83,7 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
 
   const strip = TopControls(win);
   win.add(strip);
-  win.add(SoundSwitch(win));
+  win.add(SoundSwitch(win, strip));
   const footer = FooterLinks();
   footer.zIndex = 0;
   win.add(footer);

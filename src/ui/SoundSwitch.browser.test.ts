@@ -50,6 +50,8 @@ async function main(frame: Frame, soundOn?: boolean) {
     tapAt(q('strip.login'));
     await servicesSettled();
     await vi.waitFor(() => expect(q('myStuff').getBoundingClientRect().top).toBeLessThan(0));
+    // The strip takes its signed-in form once the store has kept the sign-in.
+    await vi.waitFor(() => expect(q('strip.logout')).not.toBeNull());
     await settled();
   };
   return { win, q, platform, signIn };
@@ -119,6 +121,7 @@ describe.each(FRAMES)('the sound switch on a %s', (_kind, frame) => {
     await settled();
     seen['signed in, landing'] = layoutProblems(win.element, sound);
     tapAt(q('strip.logout'));
+    await vi.waitFor(() => expect(q('strip.logout')).toBeNull());
     await settled();
     seen['logged out again'] = layoutProblems(win.element, sound);
     expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));

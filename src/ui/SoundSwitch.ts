@@ -3,7 +3,7 @@ import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import { image } from './assets.ts';
 import { setSoundOn, soundIsOn, switchLook } from './sounds.ts';
-import { SOUND_SWITCH_SIZE, soundSwitchRight } from './topControlsState.ts';
+import { SOUND_SWITCH_GAP, SOUND_SWITCH_SIZE, soundSwitchRight } from './topControlsState.ts';
 
 /** Over the header with the strip (34) and the ad icon, under the open My Stuff panel and the forms (40). */
 export const SOUND_SWITCH_Z = 35;
@@ -11,10 +11,11 @@ const PICTURE = 40;
 
 /**
  * The speaker at the right of the header, on every screen: a tap switches the click and swoosh
- * sounds off or on, and the choice is kept for the next start. The strip leaves it its room;
- * while a child is signed in it stands left of the My Stuff pull tab.
+ * sounds off or on, and the choice is kept for the next start. It stands just right of the
+ * sign-in strip, which leaves it that room: by the window's edge, or, while a child is signed
+ * in, left of the My Stuff pull tab.
  */
-export function SoundSwitch(parent: View): Button {
+export function SoundSwitch(parent: View, strip: View): Button {
   const tablet = myData.DEVICE_TYPE === 'tablet';
   const button = new Button({
     accessibilityLabel: 'Sounds',
@@ -44,9 +45,13 @@ export function SoundSwitch(parent: View): Button {
     myData.btnSound.play();
   });
 
-  // The strip narrows for the pull tab on the same two events.
-  const place = (signedIn: boolean) => button.set({ right: soundSwitchRight(tablet, signedIn) });
-  button.own(parent.on('TOV::login_success', () => place(true)));
-  button.own(parent.on('logout', () => place(false)));
+  // The strip changes its width when it changes its form, which it does once the store has
+  // kept a sign-in or a logout: following its edge keeps the two apart at every moment.
+  button.own(
+    strip.onLayout((rect) => {
+      const width = parent.size.width;
+      if (width > 0) button.set({ right: width - (rect.x + rect.width) - SOUND_SWITCH_GAP - SOUND_SWITCH_SIZE });
+    }),
+  );
   return button;
 }
