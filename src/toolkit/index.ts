@@ -5,3 +5,4 @@ export * from './window.ts';
 export * from './widgets.ts';
 export * from './animation.ts';
 export * from './render.ts';
+export * from './focus.ts';

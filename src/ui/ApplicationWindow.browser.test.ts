@@ -7,7 +7,7 @@ import { servicesSettled } from '../services/request.ts';
 import type { TovStore } from '../store/api.ts';
 import { ApplicationWindow, HEADER_HEIGHT, MESSAGES, type ScreenFactories } from './ApplicationWindow.ts';
 import type { AppEventName } from './events.ts';
-import { setUpScreenTest, tapAt, useFrame, workerStore } from './test-support.ts';
+import { answerGrownUpCheck, setUpScreenTest, tapAt, useFrame, workerStore } from './test-support.ts';
 
 /** Stand-in screens: each counts the shakes it was passed. */
 const built: { kind: string; view: View; shakes: number }[] = [];
@@ -163,9 +163,10 @@ describe('ApplicationWindow', () => {
     win.destroy();
   });
 
-  test('the banner asks first; CONTINUE opens the two pages, CANCEL nothing; a later dialog never reaches that listener', async () => {
+  test('the banner asks a grown-up, then the notice; CONTINUE opens the two pages, CANCEL nothing; a later dialog never reaches that listener', async () => {
     const { win, q, platform, visible } = start();
     await userEvent.click(q('footer.banner')!);
+    answerGrownUpCheck();
     expect(q('dialog.text')!.textContent).toBe(MESSAGES.browserNotice);
     expect(q('dialog.text')!.style.textAlign).toBe('center');
     await userEvent.click(q('dialog.button.0')!);
@@ -174,6 +175,7 @@ describe('ApplicationWindow', () => {
 
     // Closed by a tap outside the buttons: its listener goes with it.
     await userEvent.click(q('footer.banner')!);
+    answerGrownUpCheck();
     await userEvent.click(q('dialog.text')!);
     // The copy goes to the dialog itself: events travel up, so the window would never pass it on.
     const dialog = win.children.find((c) => c.id === 'FakeModalWin')!;
@@ -187,6 +189,7 @@ describe('ApplicationWindow', () => {
     expect(platform.record.opened).toHaveLength(2);
 
     await userEvent.click(q('footer.banner')!);
+    answerGrownUpCheck();
     await userEvent.click(q('dialog.button.1')!);
     expect(platform.record.opened).toHaveLength(2);
     expect(visible('dialog')).toBe(false);

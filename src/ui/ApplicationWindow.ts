@@ -5,6 +5,7 @@ import { settings } from '../settings.ts';
 import { deviceImage, image } from './assets.ts';
 import { FakeModalWin, type ButtonClick, type CopySet } from './FakeModalWin.ts';
 import { FooterLinks } from './FooterLinks.ts';
+import { GrownUpCheck, type Guarded } from './GrownUpCheck.ts';
 import { HoursService, LoginService } from '../services/index.ts';
 import type { GameRecord } from '../store/api.ts';
 import { CreateAGameView } from './CreateAGameView.ts';
@@ -88,8 +89,11 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
   footer.zIndex = 0;
   win.add(footer);
   footer.onLayout((rect) => setFooterHeight(rect.height));
-  attachJoinForms(win, { strip });
-  const webPage = WebPageWindow(settings().appOrigin);
+  // Asked before anything leaves the app or signs a child up; its own window lies over every other.
+  const { guarded, window: checkWindow } = GrownUpCheck();
+  win.own({ dispose: () => checkWindow.destroy() });
+  attachJoinForms(win, { strip, guarded });
+  const webPage = WebPageWindow(settings().appOrigin, guarded);
   win.own({ dispose: () => webPage.window.destroy() });
   const dialog = FakeModalWin(win);
   win.add(dialog);
@@ -114,13 +118,14 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
   attachScreens(w, screens, landing);
   const showDialog = attachDialog(win, dialog);
   attachMessages(w, dialog, showDialog);
-  attachFooterPages(win, webPage, showDialog);
+  attachFooterPages(win, webPage, showDialog, guarded);
   attachSignIn(w);
   attachMyStuff(win, {
     dimLayer,
     strip,
     updateHomeButton: w.updateHomeButton,
     showDialog,
+    guarded,
     hours: HoursService(win),
   });
 
@@ -249,21 +254,26 @@ function attachMessages(w: MainWindow, dialog: View, showDialog: ShowDialog): vo
   });
 }
 
-/** The footer's two pages open in the web window; the banner asks before it leaves for the browser. */
-function attachFooterPages(win: AppWindow, webPage: WebPageWindow, showDialog: ShowDialog): void {
+/**
+ * The footer's two pages open in the web window for everyone. The banner leaves for the
+ * browser: a grown-up answers the check first, then the notice says what CONTINUE does.
+ */
+function attachFooterPages(win: AppWindow, webPage: WebPageWindow, showDialog: ShowDialog, guarded: Guarded): void {
   win.on('TOV::footrEvent_Privacy Policy', () => webPage.show(settings().privacyPolicyUrl));
   win.on('TOV::footrEvent_Contact Us', () => webPage.show(settings().contactUrl));
-  win.on('TOV::footrEvent_banner', () => {
-    const notice: CopySet = { newCopy: MESSAGES.browserNotice, textAlign: 'center', buttons: ['CONTINUE', 'CANCEL'] };
-    showDialog(notice, ({ btnIndex }) => {
-      if (btnIndex === 0) {
-        platform().openBrowser(new URL(SWEEPSTAKES_PAGE, settings().siteBase).toString());
-        platform().openBrowser(settings().promoUrl);
-      } else {
-        win.fire('TOV::close_fakeModalWin');
-      }
-    });
-  });
+  win.on('TOV::footrEvent_banner', () =>
+    guarded(() => {
+      const notice: CopySet = { newCopy: MESSAGES.browserNotice, textAlign: 'center', buttons: ['CONTINUE', 'CANCEL'] };
+      showDialog(notice, ({ btnIndex }) => {
+        if (btnIndex === 0) {
+          platform().openBrowser(new URL(SWEEPSTAKES_PAGE, settings().siteBase).toString());
+          platform().openBrowser(settings().promoUrl);
+        } else {
+          win.fire('TOV::close_fakeModalWin');
+        }
+      });
+    }),
+  );
 }
 
 function attachSignIn(w: MainWindow): void {

@@ -6,7 +6,7 @@ import { ApplicationWindow } from './ApplicationWindow.ts';
 import type { AppEventName } from './events.ts';
 import { JOIN_FORM_Z, attachJoinForms } from './JoinFormsController.ts';
 import { STRIP_Z_SIGN_IN, TopControls } from './TopControls.ts';
-import { allowUnhandled, setUpScreenTest } from './test-support.ts';
+import { allowUnhandled, answerGrownUpCheck, setUpScreenTest } from './test-support.ts';
 
 /** A store whose every operation succeeds with nothing: these tests are about events only. */
 function quietStore(): never {
@@ -25,7 +25,10 @@ const WATCHED = [
   'TOV::show_LoginFields',
 ] as const;
 
-/** A window with the join handlers, a strip (a stand-in or the real one) and stand-in services. */
+/**
+ * A window with the join handlers, a strip (a stand-in or the real one), stand-in services and a
+ * stand-in grown-up check that answers as `grownUp` says (right unless told otherwise).
+ */
 function start(options: { display?: { width: number; height: number }; realStrip?: boolean } = {}) {
   const { data } = setUpScreenTest({ display: options.display ?? TABLET });
   // The window holds the join handlers only: no dialog shows the forms' and services' messages.
@@ -48,11 +51,16 @@ function start(options: { display?: { width: number; height: number }; realStrip
       events.push([type, source.element.dataset.testid ?? source.id ?? '?', payload]);
     });
   }
-  attachJoinForms(win, { strip }, { regular: stand('regular'), club: stand('club') });
+  const grownUp = { asked: 0, answersRight: true };
+  const guarded = (action: () => void) => {
+    grownUp.asked++;
+    if (grownUp.answersRight) action();
+  };
+  attachJoinForms(win, { strip, guarded }, { regular: stand('regular'), club: stand('club') });
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const forms = () => win.children.filter((c) => c.id === 'JoinFormOverlay2');
-  return { win, strip, data, submitted, events, q, forms };
+  return { win, strip, data, submitted, events, q, forms, grownUp };
 }
 
 async function fillValid(q: ReturnType<typeof start>['q'], form: string) {
@@ -110,6 +118,21 @@ describe('attachJoinForms', () => {
     expect(forms()).toHaveLength(1);
   });
 
+  test('the regular form opens only once the grown-up check is answered; an open form asks nothing', () => {
+    const { win, forms, grownUp } = start();
+    grownUp.answersRight = false;
+    win.fire('TOV::open_joinForm');
+    expect([grownUp.asked, forms().length]).toEqual([1, 0]);
+    grownUp.answersRight = true;
+    win.fire('TOV::open_joinForm');
+    expect([grownUp.asked, forms().length]).toEqual([2, 1]);
+    win.fire('TOV::open_joinForm');
+    expect([grownUp.asked, forms().length]).toEqual([2, 1]);
+    // The club form's check is at the club-account prompt, before the panel moves.
+    win.fire('TOV::open_joinFormTeamBlazion');
+    expect([grownUp.asked, forms().length]).toEqual([2, 2]);
+  });
+
   test('a regular registration closes the form and shows the sign-in fields with the name; a failure leaves it open', () => {
     const { win, forms, events } = start();
     win.fire('TOV::open_joinForm');
@@ -160,7 +183,8 @@ describe('attachJoinForms on the main window', () => {
     data.db = quietStore();
     const win = ApplicationWindow();
     const strip = win.children.find((c) => c.id === 'TopControls')!;
-    attachJoinForms(win, { strip });
+    // Once per window: this second attach adds nothing, so its check is never asked.
+    attachJoinForms(win, { strip, guarded: () => {} });
     win.open();
     const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
     const dialogShows = () => getComputedStyle(q('dialog')!).visibility !== 'hidden';
@@ -170,6 +194,8 @@ describe('attachJoinForms on the main window', () => {
   test('JOIN opens the form under the dialog, which shows the check messages and a registration failure', async () => {
     const { win, q, dialogShows } = main(TABLET);
     await userEvent.click(q('strip.join')!);
+    expect(q('joinForm')).toBeNull();
+    answerGrownUpCheck();
     const form = q('joinForm')!;
     expect(Number(getComputedStyle(form).zIndex)).toBeLessThan(Number(getComputedStyle(q('dialog')!).zIndex));
     await userEvent.click(q('joinForm.registerUser')!);

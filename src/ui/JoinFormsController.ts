@@ -3,6 +3,7 @@ import { JoinService, JoinService_TeamBlazion, type JoinFormValues } from '../se
 import { myData } from '../myData.ts';
 import { JoinFormOverlay2, joinFormDefaults, type JoinForm } from './JoinFormOverlay2.ts';
 import type { JoinCancelEvent, JoinSubmitEvent } from './events.ts';
+import type { Guarded } from './GrownUpCheck.ts';
 import { CLUB_JOIN_FIELDS, QUESTION_MAP, REGULAR_JOIN_FIELDS } from './joinFields.ts';
 import {
   NO_JOIN_FORMS,
@@ -16,6 +17,8 @@ export const JOIN_FORM_Z = 40;
 
 export interface JoinWindowParts {
   strip: View; // TopControls
+  /** The grown-up check that JOIN asks before the regular form opens. */
+  guarded: Guarded;
 }
 
 interface Submitter {
@@ -33,7 +36,6 @@ const attached = new WeakSet<AppWindow>();
 const SERVICES: JoinServiceFactories = { regular: JoinService, club: JoinService_TeamBlazion };
 
 interface FormKind {
-  openEvent: 'TOV::open_joinForm' | 'TOV::open_joinFormTeamBlazion';
   closeEvent: 'TOV::close_joinForm' | 'TOV::close_joinFormTeamBlazion';
   cancelId: JoinCancelEvent;
   submitId: JoinSubmitEvent;
@@ -42,7 +44,6 @@ interface FormKind {
 
 const KINDS: Record<JoinFormKind, FormKind> = {
   regular: {
-    openEvent: 'TOV::open_joinForm',
     closeEvent: 'TOV::close_joinForm',
     cancelId: 'closeJoinFrm',
     submitId: 'registerUser',
@@ -55,7 +56,6 @@ const KINDS: Record<JoinFormKind, FormKind> = {
       }),
   },
   club: {
-    openEvent: 'TOV::open_joinFormTeamBlazion',
     closeEvent: 'TOV::close_joinFormTeamBlazion',
     cancelId: 'closeJoinFrmTeamBlazion',
     submitId: 'registerUserTeamBlazion',
@@ -76,7 +76,8 @@ const KINDS: Record<JoinFormKind, FormKind> = {
  * → a new JoinService(_TeamBlazion)(win).submitJoinForm(values), and TOV:joinService_success
  * (club: logout on the strip, click_homeBtn on the window, close the club form,
  * TOV::show_LoginFields with usrname on the strip; regular: close the form,
- * TOV::show_LoginFields). Forms are added to the window at z 40.
+ * TOV::show_LoginFields). Forms are added to the window at z 40. The regular form opens only
+ * once a grown-up has answered the check.
  */
 export function attachJoinForms(
   win: AppWindow,
@@ -135,8 +136,13 @@ export function attachJoinForms(
     for (const effect of next.effects) run(effect);
   }
 
+  // Every road to the regular form asks a grown-up first, unless it is open already. The club
+  // form's one road asks at the club-account prompt's "Yes", before the panel moves.
+  win.on('TOV::open_joinForm', () => {
+    if (!state.regular) parts.guarded(() => dispatch({ type: 'open', kind: 'regular' }));
+  });
+  win.on('TOV::open_joinFormTeamBlazion', () => dispatch({ type: 'open', kind: 'club' }));
   for (const kind of ['regular', 'club'] as const) {
-    win.on(KINDS[kind].openEvent, () => dispatch({ type: 'open', kind }));
     win.on(KINDS[kind].closeEvent, () => dispatch({ type: 'close', kind }));
   }
 

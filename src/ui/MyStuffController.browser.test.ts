@@ -16,6 +16,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The stand-in grown-up check's answer: right unless a test says otherwise. */
+const grownUp = { answersRight: true };
+
 /** A window with the parts the controller is given, as the main window has them. */
 async function start(options: { favourites?: number[]; member?: number } = {}) {
   const { data, platform } = setUpScreenTest({ db, display: { width: 768, height: 1024 } });
@@ -36,6 +39,7 @@ async function start(options: { favourites?: number[]; member?: number } = {}) {
   win.on('TOV::open_joinFormTeamBlazion', () => log.push('joinForm'));
   let listener: { dispose(): void } | null = null;
   const copies: CopySet[] = [];
+  grownUp.answersRight = true;
   attachMyStuff(win, {
     dimLayer,
     strip,
@@ -54,6 +58,10 @@ async function start(options: { favourites?: number[]; member?: number } = {}) {
       dialog.set({ height: 'fill', visible: true });
     },
     hours: { submitHours: () => log.push('submit') },
+    guarded(action) {
+      log.push('asked');
+      if (grownUp.answersRight) action();
+    },
   });
   win.open();
 
@@ -225,7 +233,7 @@ describe('the window side of My Stuff', () => {
     win.destroy();
   });
 
-  test('a non-member: "No" changes nothing; "Yes" closes the panel and opens the club form once it has shut', async () => {
+  test('a non-member: "No" changes nothing; "Yes" asks a grown-up, then closes the panel and opens the club form once it has shut', async () => {
     const { win, panel, el, log, showPanel, settle } = await start();
     await showPanel();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -240,6 +248,17 @@ describe('the window side of My Stuff', () => {
     await userEvent.click(el('teamBlazionPrompt.option.1'));
     expect(prompt()).toBeNull();
     expect(panel().zIndex).toBe(40);
+    expect(log).not.toContain('asked');
+
+    // "Yes" and a wrong answer: nothing moves, nothing opens.
+    grownUp.answersRight = false;
+    await userEvent.click(el('hours.amount.1'));
+    await vi.waitFor(() => expect(prompt()?.open).toBe(true));
+    log.length = 0;
+    await userEvent.click(el('teamBlazionPrompt.option.0'));
+    await vi.waitFor(() => expect(log).toEqual(['asked']));
+    expect(panel().zIndex).toBe(40);
+    grownUp.answersRight = true;
 
     await userEvent.click(el('hours.amount.1'));
     await vi.waitFor(() => expect(prompt()?.open).toBe(true));
@@ -248,9 +267,9 @@ describe('the window side of My Stuff', () => {
     el('teamBlazionPrompt.option.0').click();
     await Promise.resolve();
     await Promise.resolve();
-    expect(log).toEqual(['submit']);
+    expect(log).toEqual(['asked', 'submit']);
     settle();
-    expect(log).toEqual(['submit', 'home', 'joinForm']);
+    expect(log).toEqual(['asked', 'submit', 'home', 'joinForm']);
     expect(panel().zIndex).toBe(30);
     win.destroy();
   });

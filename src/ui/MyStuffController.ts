@@ -2,6 +2,7 @@ import { Animation, OptionDialog, animate, type AppWindow, type View } from '../
 import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import type { ButtonClick, CopySet } from './FakeModalWin.ts';
+import type { Guarded } from './GrownUpCheck.ts';
 import { MyStuffView } from './MyStuffView.ts';
 import {
   dimTakesTaps,
@@ -27,6 +28,8 @@ export interface MyStuffWindowParts {
   /** Fills and opens the message dialog; onButton hears this showing's buttons only. */
   showDialog(copy: CopySet, onButton?: (click: ButtonClick) => void): void;
   hours: { submitHours(): void };
+  /** The grown-up check that the club prompt's "Yes" asks before anything moves. */
+  guarded: Guarded;
 }
 
 export const SLIDE_MS = 500;
@@ -62,7 +65,7 @@ export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): void {
   attachFavourites(win, parts, panel);
   win.on('TOV::isTeamBlazion_failure', () => {
     void prompt.show(win).then((choice) => {
-      if (choice === 0) closeThenJoin(win, panel);
+      if (choice === 0) parts.guarded(() => closeThenJoin(win, panel));
     });
   });
 }

@@ -2,6 +2,7 @@ import { AppWindow, Button, Label, View, WebView } from '../toolkit/index.ts';
 import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import { framingAllowed } from './framing.ts';
+import type { Guarded } from './GrownUpCheck.ts';
 
 /**
  * What the outside pages may do in the frame: run their scripts and open links in a new
@@ -21,9 +22,9 @@ export interface WebPageWindow {
 /**
  * The in-app web window: a full window with the page in a sandboxed frame and a "Close"
  * button. A page that refuses to be framed gets an offer to open it in the browser instead of
- * a blank frame.
+ * a blank frame; that leaves the app, so a grown-up answers `guarded`'s check first.
  */
-export function WebPageWindow(appOrigin: string): WebPageWindow {
+export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindow {
   const win = new AppWindow({
     id: 'WebPageWindow',
     testId: 'webPage',
@@ -96,7 +97,8 @@ export function WebPageWindow(appOrigin: string): WebPageWindow {
   });
   openInBrowser.on('click', () => {
     myData.btnSound.play();
-    platform().openBrowser(url);
+    const page = url;
+    guarded(() => platform().openBrowser(page));
   });
 
   return {

@@ -5,7 +5,7 @@ import { servicesSettled } from '../services/request.ts';
 import type { TovStore } from '../store/api.ts';
 import { ApplicationWindow, MESSAGES } from './ApplicationWindow.ts';
 import { BLANK_FIELDS_MESSAGE } from './TopControls.ts';
-import { hitAt, reaches, setUpScreenTest, tapAt, useFrame, workerStore } from './test-support.ts';
+import { answerGrownUpCheck, hitAt, reaches, setUpScreenTest, tapAt, useFrame, workerStore } from './test-support.ts';
 
 // What lies on top is checked where a finger lands on the real layout of a phone and a tablet,
 // not by comparing z-values: a wrong value anywhere in the stack shows up as a control that a
@@ -78,6 +78,7 @@ describe('what a tap reaches', () => {
   test.each(FRAMES)('on a %s the message dialog covers the strip, the screen and the ad icon', async (_kind, frame) => {
     const { win, q, coveredBy } = await main(frame);
     win.fire('TOV::footrEvent_banner');
+    answerGrownUpCheck();
     const dialog = q('dialog');
     expect(reaches(q('dialog.button.0'))).toBe(true);
     expect(reaches(q('dialog.button.1'))).toBe(true);
@@ -123,6 +124,7 @@ describe('what a tap reaches', () => {
     async (_kind, frame) => {
       const { win, q, coveredBy } = await main(frame);
       tapAt(q('strip.join'));
+      answerGrownUpCheck();
       const form = q('joinForm');
       const controls = [
         ...form.querySelectorAll<HTMLElement>('input[data-testid], select[data-testid], button[data-testid]'),

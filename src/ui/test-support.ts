@@ -9,6 +9,7 @@ import { page } from 'vitest/browser';
 import { myData } from '../myData.ts';
 import { createWorkerStore } from '../store/client.ts';
 import type { AppEventName } from './events.ts';
+import { numberWords } from './grownUpCheckState.ts';
 import { soundIsOn, switchable } from './sounds.ts';
 
 let stage: Stage | null = null;
@@ -141,4 +142,18 @@ export function textRects(element: Element): DOMRect[] {
 /** Waits until the page has laid out and painted twice: layout callbacks have run by then. */
 export function settled(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+/**
+ * Taps an answer of the grown-up check that shows, as a grown-up would read it: the number the
+ * question names, or (`right` false) another one. The tap lands on whatever lies on top there.
+ */
+export function answerGrownUpCheck(right = true): void {
+  const question = document.querySelector('[data-testid="grownUpCheck.question"]')?.textContent ?? '';
+  const words = /^Tap the number (\S+)$/.exec(question)?.[1];
+  if (!words) throw new Error(`no grown-up check shows (question: "${question}")`);
+  const answers = [...document.querySelectorAll<HTMLElement>('[data-testid^="grownUpCheck.answer."]')];
+  const pick = answers.find((a) => (numberWords(Number(a.textContent)) === words) === right);
+  if (!pick) throw new Error(`no ${right ? 'right' : 'wrong'} answer among ${answers.map((a) => a.textContent)}`);
+  tapAt(pick);
 }

@@ -1,6 +1,6 @@
 /**
  * What every journey imports instead of `@playwright/test`: `test` hands each test the page
- * objects of its page (`app`, `games`, `join`, `myStuff`, `main`), and `test.use({ start:
+ * objects of its page (`app`, `games`, `join`, `myStuff`, `main`, `grownUp`), and `test.use({ start:
  * 'landing' })` opens the app past the splash before each test of a file or group (with `frame:
  * 'handheld'`, in the phone frame). Journeys find nothing by hand: a screen's locators and DOM
  * reads live in its page object under pages/.
@@ -8,6 +8,7 @@
 import { test as base } from '@playwright/test';
 import { AppPage } from './pages/app.ts';
 import { GamesPage } from './pages/games.ts';
+import { GrownUpCheckPage } from './pages/grownUp.ts';
 import { JoinPage } from './pages/join.ts';
 import { MyStuffPage } from './pages/mystuff.ts';
 import { MainWindowPage } from './pages/window.ts';
@@ -21,6 +22,7 @@ export interface PageObjects {
   join: JoinPage;
   myStuff: MyStuffPage;
   main: MainWindowPage;
+  grownUp: GrownUpCheckPage;
 }
 
 export interface StartOptions {
@@ -40,6 +42,7 @@ export const test = base.extend<PageObjects & StartOptions & { startApp: void }>
   join: async ({ page }, use) => use(new JoinPage(page)),
   myStuff: async ({ page }, use) => use(new MyStuffPage(page)),
   main: async ({ page }, use) => use(new MainWindowPage(page)),
+  grownUp: async ({ page }, use) => use(new GrownUpCheckPage(page)),
 
   start: ['none', { option: true }],
   frame: ['tablet', { option: true }],

@@ -28,7 +28,7 @@ test('a birthday the child has not chosen is asked for, nothing reaches the site
 }) => {
   const name = `Bday ${Date.now().toString(36)}`;
   const account = () => request.get(`/__test/account?username=${encodeURIComponent(name)}`);
-  await join.join().click();
+  await join.openForm();
   await expect(join.field('birthday')).toHaveValue('');
   await join.field('name').fill(name);
   await join.field('password').fill('secret-pw');

@@ -32,6 +32,7 @@ test('a non-member joins the club from the hours tab, signs in again as a member
   app,
   join,
   myStuff,
+  grownUp,
 }) => {
   const name = `Club ${Date.now().toString(36)}`;
   await join.registerAndSignIn(name);
@@ -40,6 +41,7 @@ test('a non-member joins the club from the hours tab, signs in again as a member
   await myStuff.amount(1).click();
   await expect(myStuff.clubPrompt()).toBeVisible();
   await myStuff.clubPromptYes().click();
+  await grownUp.answer();
   await page.clock.runFor(600);
   const club = join.clubForm();
   await expect(club).toBeVisible();

@@ -3,16 +3,19 @@ import { SitePage } from './pages/site.ts';
 
 test.use({ start: 'landing' });
 
-test('the sweepstakes banner asks first, and CONTINUE opens the sweepstakes page in the browser', async ({
+test('the sweepstakes banner asks a grown-up, then tells, and CONTINUE opens the sweepstakes page in the browser', async ({
   main,
+  grownUp,
   context,
 }) => {
   await main.banner().click();
+  await grownUp.answer();
   await expect(main.dialogText()).toHaveText('A new window will\nopen in a web browser.');
   await main.dialogButton('CANCEL').click();
   await expect(main.dialog()).toBeHidden();
 
   await main.banner().click();
+  await grownUp.answer();
   const popup = context.waitForEvent('page');
   await main.dialogButton('CONTINUE').click();
   const opened = await popup;

@@ -1,8 +1,13 @@
 import { expect, type Page } from '@playwright/test';
+import { GrownUpCheckPage } from './grownUp.ts';
 
 /** The regular and the club join forms and the sign-in strip, as a child fills them in. */
 export class JoinPage {
-  constructor(readonly page: Page) {}
+  private readonly grownUp: GrownUpCheckPage;
+
+  constructor(readonly page: Page) {
+    this.grownUp = new GrownUpCheckPage(page);
+  }
 
   readonly join = () => this.page.getByRole('button', { name: 'Join' });
   readonly form = () => this.page.getByTestId('joinForm');
@@ -32,8 +37,15 @@ export class JoinPage {
     await expect(this.logOut()).toBeVisible();
   }
 
-  async register(name: string, password: string, email = 'grown.up@example.com'): Promise<void> {
+  /** JOIN, and a grown-up answers the check before the form opens. */
+  async openForm(): Promise<void> {
     await this.join().click();
+    await this.grownUp.answer();
+    await expect(this.form()).toBeVisible();
+  }
+
+  async register(name: string, password: string, email = 'grown.up@example.com'): Promise<void> {
+    await this.openForm();
     await this.field('name').fill(name);
     await this.field('password').fill(password);
     await this.field('birthday').fill('2014-08-29');

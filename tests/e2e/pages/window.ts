@@ -18,4 +18,16 @@ export class MainWindowPage {
   readonly webPageFrame = () => this.page.frameLocator('[data-testid="webPage.frame"] iframe');
   readonly webPageHeading = (name: string) => this.webPageFrame().getByRole('heading', { name });
   readonly closeWebPage = () => this.page.getByTestId('webPage').getByRole('button', { name: 'Close' });
+  readonly openInBrowser = () => this.page.getByTestId('webPage').getByRole('button', { name: 'Open in the browser' });
+
+  /** The privacy page refuses to be shown in a frame, as many outside pages do. */
+  async refuseFramingOfPrivacyPage(): Promise<void> {
+    await this.page.route('**/legal/privacy_policy.asp', (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/html', 'x-frame-options': 'DENY' },
+        body: '<h1>Privacy Policy</h1>',
+      }),
+    );
+  }
 }
