@@ -228,6 +228,8 @@ describe('the grown-up check in the main window', () => {
         checkIsUsable();
         tapAt(cancelButton());
         strip.fire('logout');
+        // The strip comes back once the store has forgotten the child.
+        await vi.waitFor(() => expect(byTestId('strip.join')).not.toBeNull());
       }
 
       tapAt(byTestId('strip.join')!);
