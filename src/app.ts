@@ -6,6 +6,7 @@ import { AlreadyOpenWindow } from './ui/AlreadyOpenWindow.ts';
 import { ApplicationWindow } from './ui/ApplicationWindow.ts';
 import { sound } from './ui/assets.ts';
 import { FirstWindow } from './ui/FirstWindow.ts';
+import { obeySoundSwitch } from './ui/sounds.ts';
 
 export interface StartOptions {
   /** Makes the one store object; start-up initialises it. */
@@ -39,6 +40,8 @@ function describe(error: unknown): string {
  */
 export async function startApp(options: StartOptions): Promise<Started | null> {
   const data: MyData = startMyData(sound);
+  // Both sounds obey the sound switch, so that no tap has to ask it.
+  obeySoundSwitch(data, platform().properties);
 
   data.db = options.createStore();
   try {

@@ -369,6 +369,9 @@ export const pictures: Picture[] = [
   pic('topControls/cancel_btn.png', 30, 28),
   pic('topControls/signIn_btn-iphone.png', 80, 28),
   pic('topControls/join_btn-iphone.png', 60, 28, { source: 'topControls/join_btn.svg' }),
+  // the header's sound switch, drawn inside its 48 dip target
+  pic('topControls/sound_on.png', 40, 40),
+  pic('topControls/sound_off.png', 40, 40),
   // how to play
   pic('howToPlay/btnInfo.png', 32, 32),
   pic('howToPlay/topHeaderBar-bg-ipad.png', 690, 110),
@@ -378,6 +381,8 @@ export const pictures: Picture[] = [
   ...actionButtons('btnCreateNewGame', 'NEW GAME', 'sparkles', orange),
   ...actionButtons('btnGetRandomGame', 'RANDOM GAME', 'game-die', green),
   ...actionButtons('btnAddToFavorites', 'ADD TO FAVORITES', 'star', pink),
+  ...actionButtons('btnReadToMe', 'READ TO ME', 'speaking-head', blue),
+  ...actionButtons('btnStopReading', 'STOP READING', 'stop-button', purple),
   // create a game
   pic('createAGame/header.png', 300, 54),
   ...stepBars(1),

@@ -63,10 +63,35 @@ export interface Log {
   error(message: string): void;
 }
 
+/** The voice that reading aloud asks for; the device picks the closest it has. */
+export interface VoicePreference {
+  /** A BCP 47 language tag ("en-US"): a voice of this language first, then one of its base language. */
+  lang: string;
+  /** Among those, one that speaks on the device itself, so that reading works without a network. */
+  localService: boolean;
+}
+
+/** How a reading ended: read to its end, stopped (by `stop` or a newer reading), or refused by the device. */
+export type SpeechEnd = 'ended' | 'stopped' | 'failed';
+
+/** The device's own speech engine. */
+export interface Speech {
+  /** Whether the device can read aloud at all; without it nothing offers to. */
+  isAvailable(): boolean;
+  /**
+   * Reads `texts` in order, each as an utterance of its own (so a pause falls between them),
+   * after stopping whatever was being read. Resolves once, when the reading ends in any way.
+   */
+  speak(texts: readonly string[], voice: VoicePreference): Promise<SpeechEnd>;
+  /** Stops the reading under way and drops whatever of it was still to come. */
+  stop(): void;
+}
+
 export interface Platform {
   display(): DisplaySize;
   isAndroid(): boolean;
   createSound(url: string, options?: { volume?: number }): Sound;
+  speech: Speech;
   properties: Properties;
   http: Http;
   /** Whether any network is available at all (a quick check, not a promise of reaching a host). */

@@ -53,6 +53,7 @@ describe('ApplicationWindow', () => {
       ['main.adIcon', 35],
       ['main.column', 0],
       ['TopControls', 34],
+      ['main.sound', 35],
       ['FooterLinks', 0],
       ['FakeModalWin', 50],
     ]);
@@ -257,8 +258,9 @@ describe('ApplicationWindow sign-in', () => {
   }
 
   test.each([
-    ['phone', 'handheld', 375 - 10 - 100],
-    ['tablet', 'tablet', 768 - 10 - 140],
+    // The window less the strip's margin, the pull tab's room and the sound switch's.
+    ['phone', 'handheld', 375 - 10 - 100 - 68],
+    ['tablet', 'tablet', 768 - 10 - 140 - 68],
   ] as const)('on a %s a quick second tap on the arrow starts no second sign-in', async (_kind, frame, width) => {
     const { win, q, successes, typeIn } = await signedOutWindow(frame);
     await typeIn('pw');

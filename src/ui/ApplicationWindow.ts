@@ -14,6 +14,7 @@ import { attachJoinForms } from './JoinFormsController.ts';
 import { attachMyStuff } from './MyStuffController.ts';
 import { LandingView } from './LandingView.ts';
 import { RandomGameView } from './RandomGameView.ts';
+import { SoundSwitch } from './SoundSwitch.ts';
 import { TopControls } from './TopControls.ts';
 import { WebPageWindow } from './WebPageWindow.ts';
 import { Z_ORDER } from './zOrder.ts';
@@ -83,6 +84,7 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
 
   const strip = TopControls(win);
   win.add(strip);
+  win.add(SoundSwitch(win, strip));
   const footer = FooterLinks();
   footer.zIndex = Z_ORDER.footer;
   win.add(footer);

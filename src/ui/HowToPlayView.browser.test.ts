@@ -4,9 +4,19 @@ import type { GameRecord, TovStore } from '../store/api.ts';
 import { defaultSettings, useSettings } from '../settings.ts';
 import { AppWindow } from '../toolkit/index.ts';
 import { BadgesView } from './BadgesView.ts';
+import { ApplicationWindow } from './ApplicationWindow.ts';
 import { FAVORITE_NOT_SAVED, HowToPlayView, PLAY_TIPS } from './HowToPlayView.ts';
 import { localDateOf } from '../store/dates.ts';
-import { allowUnhandled, setUpScreenTest, workerStore } from './test-support.ts';
+import {
+  allowUnhandled,
+  intersects,
+  reaches,
+  settled,
+  setUpScreenTest,
+  tapAt,
+  useFrame,
+  workerStore,
+} from './test-support.ts';
 
 let db: TovStore;
 let nextUser = 500;
@@ -74,12 +84,13 @@ async function signIn(data: ReturnType<typeof setUpScreenTest>['data'], onSite =
 async function page(
   record: GameRecord | GameRecord[],
   route?: string,
-  options: { signedIn?: boolean; online?: boolean; site?: boolean } = {},
+  options: { signedIn?: boolean; online?: boolean; site?: boolean; speech?: boolean } = {},
 ) {
   const { data, platform } = setUpScreenTest({
     db,
     online: options.online ?? false,
     display: { width: 768, height: 1024 },
+    speech: options.speech,
   });
   if (options.site) useSettings({ ...defaultSettings(location.origin), siteBase: SITE });
   const user = options.signedIn ? await signIn(data, options.site) : -1;
@@ -288,5 +299,124 @@ describe('HowToPlayView', () => {
     const fav = await page(game());
     await userEvent.click(fav.q('howToPlay.newGame')!);
     expect(fav.raised.at(-1)).toEqual(['showCreateAGame', {}]);
+  });
+});
+
+describe('Read to me', () => {
+  const readToMe = (q: (id: string) => HTMLElement | null) => q('howToPlay.readToMe')!;
+  const name = (el: HTMLElement) => el.getAttribute('aria-label');
+
+  test('reads the name, then each paragraph, in the device’s own voice; a second tap stops', async () => {
+    const { q, platform } = await page(game({ Instructions: 'Pick who is It.\\\\nRun!\\\\nTag back.' }));
+    const button = readToMe(q);
+    expect(name(button)).toBe('Read to me');
+    await userEvent.click(button);
+    expect(platform.record.spoken).toEqual([
+      {
+        texts: ['Tag', 'Pick who is It.', 'Run!', 'Tag back.'],
+        voice: { lang: 'en-US', localService: true },
+        end: null,
+      },
+    ]);
+    expect(name(button)).toBe('Stop reading');
+    expect(button.style.backgroundImage).toContain('btnStopReading-ipad.png');
+    await userEvent.click(button);
+    expect(platform.record.spoken[0]!.end).toBe('stopped');
+    expect(name(button)).toBe('Read to me');
+    expect(button.style.backgroundImage).toContain('btnReadToMe-ipad.png');
+    await userEvent.click(button);
+    expect(platform.record.spoken).toHaveLength(2);
+    expect(platform.record.sounds.filter((s) => s.includes('btn_click'))).toHaveLength(3);
+  });
+
+  test('read to its end, it offers to read again; the end of a stopped reading changes nothing', async () => {
+    const { q, platform } = await page(game());
+    const button = readToMe(q);
+    await userEvent.click(button);
+    platform.finishSpeaking();
+    await vi.waitFor(() => expect(name(button)).toBe('Read to me'));
+    await userEvent.click(button);
+    expect(name(button)).toBe('Stop reading');
+    expect(platform.record.spoken.map((r) => r.end)).toEqual(['ended', null]);
+  });
+
+  test('leaving the page stops its reading; a page left without one stops nothing', async () => {
+    const reading = await page(game());
+    await userEvent.click(readToMe(reading.q));
+    reading.view.destroy();
+    expect(reading.platform.record.spoken.map((r) => r.end)).toEqual(['stopped']);
+
+    const quiet = await page(game());
+    const stop = vi.spyOn(quiet.platform.speech, 'stop');
+    quiet.view.destroy();
+    expect(stop).not.toHaveBeenCalled();
+  });
+
+  test('a device without speech shows no button, and the rest of the page as ever', async () => {
+    const { q } = await page(game(), 'showCreateAGame', { speech: false });
+    expect(q('howToPlay.readToMe')).toBeNull();
+    expect(q('howToPlay.newGame')).not.toBeNull();
+  });
+
+  describe.each([
+    ['phone', 'handheld'],
+    ['tablet', 'tablet'],
+  ] as const)('in the main window on a %s', (_kind, frame) => {
+    async function howToPlay() {
+      const display = await useFrame(frame);
+      const { platform } = setUpScreenTest({ display, db, online: false });
+      const win = ApplicationWindow();
+      win.open();
+      win.fire('showHowToPlay', { data: [game({ game_name: 'A game whose name is long' })], from: 'showCreateAGame' });
+      const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+      await vi.waitFor(() => expect(getComputedStyle(q('footer')).visibility).not.toBe('hidden'));
+      // The buttons take their pictures' size once the pictures have loaded.
+      const buttons = ['howToPlay.readToMe', 'howToPlay.newGame', 'howToPlay.randomGame', 'howToPlay.addFavorite'];
+      await vi.waitFor(() => expect(buttons.filter((id) => !q(id)?.offsetWidth)).toEqual([]));
+      await settled();
+      return { win, q, platform };
+    }
+
+    test('the button is a full target clear of the title row, the header bar, the instructions, the buttons and the footer', async () => {
+      const { win, q } = await howToPlay();
+      const button = readToMe(q);
+      const box = button.getBoundingClientRect();
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(reaches(button)).toBe(true);
+      const others = [
+        'howToPlay.title',
+        'howToPlay.info',
+        'howToPlay.header',
+        'howToPlay.instructionsBox',
+        'howToPlay.newGame',
+        'howToPlay.randomGame',
+        'howToPlay.addFavorite',
+        'footer',
+      ];
+      const touching = others.filter((id) => {
+        const r = q(id).getBoundingClientRect();
+        const apart = Math.max(r.top - box.bottom, box.top - r.bottom, r.left - box.right, box.left - r.right);
+        return intersects(box, r) || apart < 8;
+      });
+      expect(touching).toEqual([]);
+      // The row it adds leaves the page's own buttons where a finger reaches them, above the footer.
+      for (const id of ['howToPlay.newGame', 'howToPlay.randomGame', 'howToPlay.addFavorite', 'howToPlay.info']) {
+        expect(reaches(q(id)), id).toBe(true);
+      }
+      expect(q('howToPlay.addFavorite').getBoundingClientRect().bottom).toBeLessThanOrEqual(
+        q('footer').getBoundingClientRect().top,
+      );
+      win.destroy();
+    });
+
+    test('going home stops the reading', async () => {
+      const { win, q, platform } = await howToPlay();
+      tapAt(readToMe(q));
+      expect(platform.record.spoken.map((r) => r.end)).toEqual([null]);
+      tapAt(q('strip.home'));
+      expect(platform.record.spoken.map((r) => r.end)).toEqual(['stopped']);
+      win.destroy();
+    });
   });
 });

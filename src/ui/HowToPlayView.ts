@@ -6,7 +6,16 @@ import type { GameRecord } from '../store/api.ts';
 import { localDateOf, previousDate, type LocalDate } from '../store/dates.ts';
 import { deviceImage, image } from './assets.ts';
 import type { DeviceStem } from './pictures.ts';
-import { badgeForRoute, getBadgeName, isSingle, newGameRoute, offersTips } from './howToPlayState.ts';
+import {
+  READ_ALOUD_VOICE,
+  badgeForRoute,
+  getBadgeName,
+  isSingle,
+  newGameRoute,
+  offersTips,
+  readAloudTexts,
+  readToMeLook,
+} from './howToPlayState.ts';
 import { withBreaks } from './tiles.ts';
 
 export { getBadgeName } from './howToPlayState.ts';
@@ -29,7 +38,8 @@ type Scale = { tablet: boolean; sx: number; sy: number };
 
 /** The game's name as the page's heading, in a row that the play-tips button may join. */
 function buildTitleRow(record: GameRecord | null, { tablet, sx }: Scale): View {
-  const titleRow = new View({ layout: 'horizontal', horizontalWrap: false, width: '90%', height: 'size', top: 10 });
+  // 12 from the header: the play-tips button keeps a finger's gap below the header's sound switch.
+  const titleRow = new View({ layout: 'horizontal', horizontalWrap: false, width: '90%', height: 'size', top: 12 });
   const title = new Label({
     text: record?.game_name ?? '',
     width: 'fill',
@@ -128,6 +138,55 @@ function buildInstructions(record: GameRecord | null, tablet: boolean): ScrollVi
 }
 
 /**
+ * "Read to me": reads the game's name and instructions with the device's own voice; a second
+ * tap stops, and so does leaving the page.
+ */
+function buildReadToMe(view: View, record: GameRecord | null): Button {
+  const texts = readAloudTexts(record?.game_name, withBreaks(record?.Instructions, '\n\n'));
+  const speech = platform().speech;
+  const look = readToMeLook(false);
+  const button = new Button({
+    image: deviceImage('howToPlay', look.stem),
+    accessibilityLabel: look.label,
+    testId: 'howToPlay.readToMe',
+    top: 10,
+  });
+  /** The reading under way, by number (0: none), so that the end of a stopped one changes nothing. */
+  let reading = 0;
+  let readings = 0;
+  const show = (on: boolean) => {
+    const { stem, label } = readToMeLook(on);
+    button.setImage(deviceImage('howToPlay', stem));
+    button.set({ accessibilityLabel: label });
+  };
+  button.on('click', () => {
+    myData.btnSound.play();
+    if (reading !== 0) {
+      reading = 0;
+      speech.stop();
+      show(false);
+      return;
+    }
+    const run = ++readings;
+    reading = run;
+    show(true);
+    void speech.speak(texts, READ_ALOUD_VOICE).then(() => {
+      if (reading !== run || view.isDestroyed) return;
+      reading = 0;
+      show(false);
+    });
+  });
+  view.own({
+    dispose: () => {
+      if (reading === 0) return;
+      reading = 0;
+      speech.stop();
+    },
+  });
+  return button;
+}
+
+/**
  * The page every road to a game ends on: the game's name, players, equipment, field and
  * instructions, the buttons for another game and for saving a favourite, and, for a signed-in
  * child, the visit counted toward a badge.
@@ -164,6 +223,9 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
 
   // 3. Instructions.
   const box = buildInstructions(record, tablet);
+
+  // 3b. Read to me, only where the device can speak.
+  const readToMe = platform().speech.isAvailable() ? [buildReadToMe(view, record)] : [];
 
   // 4. Buttons.
   const buttons = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 12 });
@@ -219,7 +281,7 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
 
   // 5. Room for the footer.
   const spacer = new View({ height: myData.footerHeight + 10, touchEnabled: false });
-  view.add(titleRow, header, box, buttons, spacer);
+  view.add(titleRow, header, box, ...readToMe, buttons, spacer);
 
   view.afterFirstLayout(() => {
     if (myData.isLoggedIn) checkBadges(view, parent, route, today);

@@ -132,7 +132,8 @@ describe('TopControls', () => {
     data.user = { userID: 42, userName: 'Sam', isTeamBlazion: 3, badgeAwards: '{}' };
     view.fire('login_successful');
     await new Promise((r) => requestAnimationFrame(r));
-    expect(view.size.width).toBe(full - 140);
+    // The pull tab's room, with the sound switch moved from the edge to the tab's left.
+    expect(view.size.width).toBe(full - 150);
     expect(q('strip.logout')!.textContent).toBe('LOG OUT');
     await userEvent.click(q('strip.logout')!);
     expect(raised).toEqual([['logout', {}]]);
@@ -152,11 +153,12 @@ describe('TopControls', () => {
     expect(raised).toEqual([['click_homeBtn', {}]]);
   });
 
+  // What the signed-in strip leaves at its right: the pull tab's room, then the sound switch and its gap.
   describe.each([
-    ['phone', 'handheld', 100],
-    ['tablet', 'tablet', 140],
+    ['phone', 'handheld', 100 + 12 + 48 + 8],
+    ['tablet', 'tablet', 140 + 12 + 48 + 8],
   ] as const)('signed in on a %s', (_kind, frame, room) => {
-    test('the strip is the full width less the pull tab room, however often a sign-in completes', async () => {
+    test('the strip is the full width less the pull tab and sound switch room, however often a sign-in completes', async () => {
       const { view, win, data } = strip(await useFrame(frame));
       data.user = { userID: 42, userName: 'Sam', isTeamBlazion: 3, badgeAwards: '{}' };
       await nextFrame();

@@ -21,6 +21,8 @@ export { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES } from './topControlsState.ts';
 const LOGOUT_GAP = 8;
 const FIELD_FONT_WIDE = { fontSize: 12 };
 const FIELD_FONT_NARROW = { fontSize: 13 };
+/** The phone's sign-in row holds both fields, the arrow and cancel beside the sound switch. */
+const NARROW_FIELD_WIDTH = 110;
 
 /** What the strip's builders share: the strip, its state and the controls of the form on show. */
 interface Strip {
@@ -187,7 +189,7 @@ function fields(s: Strip, narrow: boolean): [TextField, TextField, Button] {
     returnKeyType: 'next',
     autocomplete: 'username',
     testId: 'strip.name',
-    width: narrow ? 120 : s.share(21),
+    width: narrow ? NARROW_FIELD_WIDTH : s.share(21),
     left: narrow ? 1 : 0,
   });
   const password = new TextField({
@@ -198,7 +200,7 @@ function fields(s: Strip, narrow: boolean): [TextField, TextField, Button] {
     returnKeyType: 'send',
     autocomplete: 'current-password',
     testId: 'strip.password',
-    width: narrow ? 120 : s.share(21),
+    width: narrow ? NARROW_FIELD_WIDTH : s.share(21),
     left: narrow ? 5 : 8,
   });
   const login = new Button({

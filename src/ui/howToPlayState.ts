@@ -26,3 +26,19 @@ export const isSingle = (players: string): boolean => players === '1' || players
 
 /** Play tips are for games of several players. */
 export const offersTips = (players: string): boolean => players === 'MULTIPLE';
+
+/** The voice "Read to me" asks for: the app's English, spoken on the device so that it works offline. */
+export const READ_ALOUD_VOICE = { lang: 'en-US', localService: true } as const;
+
+/**
+ * What "Read to me" reads, one utterance each so that a pause falls between them: the game's
+ * name, then each paragraph of the instructions as the page shows them (paragraphs apart).
+ */
+export function readAloudTexts(name: string | undefined, instructions: string | undefined): string[] {
+  return [name ?? '', ...(instructions ?? '').split(/\n+/)].map((text) => text.trim()).filter((text) => text !== '');
+}
+
+/** What the button shows and is called while nothing is read, and while the page is read out. */
+export function readToMeLook(reading: boolean): { stem: 'btnStopReading' | 'btnReadToMe'; label: string } {
+  return reading ? { stem: 'btnStopReading', label: 'Stop reading' } : { stem: 'btnReadToMe', label: 'Read to me' };
+}

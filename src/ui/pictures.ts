@@ -58,6 +58,8 @@ export const PICTURES = {
     'cancel_btn.png',
     'signIn_btn-iphone.png',
     'join_btn-iphone.png',
+    // the header's sound switch
+    ...family('sound_', ON_OFF, '.png'),
   ],
   howToPlay: [
     'btnInfo.png',
@@ -67,6 +69,8 @@ export const PICTURES = {
     ...perDevice('btnCreateNewGame'),
     ...perDevice('btnGetRandomGame'),
     ...perDevice('btnAddToFavorites'),
+    ...perDevice('btnReadToMe'),
+    ...perDevice('btnStopReading'),
   ],
   createAGame: [
     'header.png',

@@ -11,6 +11,7 @@ import { createWorkerStore } from '../store/client.ts';
 import { sound } from './assets.ts';
 import type { AppEventName } from './events.ts';
 import { numberWords } from './grownUpCheckState.ts';
+import { obeySoundSwitch } from './sounds.ts';
 
 let stage: Stage | null = null;
 
@@ -46,6 +47,7 @@ export function setUpScreenTest(options: NodePlatformOptions & { db?: TovStore }
   installPlatform(platform);
   useSettings(defaultSettings(location.origin));
   const data = startMyData(sound);
+  obeySoundSwitch(data, platform.properties);
   if (options.db) data.db = options.db;
   return { data, platform };
 }

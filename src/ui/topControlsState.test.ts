@@ -32,69 +32,69 @@ const seen = (state: State) => ({ form: state.form, ...placement(state) });
 
 describe('the sign-in strip', () => {
   test.each<[Device, Event[], boolean, ReturnType<typeof seen>]>([
-    ['phone', [], false, { form: 'signedOut', left: 10, right: 0, zIndex: Z_ORDER.strip, backdrop: false }],
+    ['phone', [], false, { form: 'signedOut', left: 10, right: 58, zIndex: Z_ORDER.strip, backdrop: false }],
     [
       'phone',
       [rowAsked],
       false,
-      { form: 'signInRow', left: 0, right: 0, zIndex: Z_ORDER.stripSignInRow, backdrop: true },
+      { form: 'signInRow', left: 0, right: 58, zIndex: Z_ORDER.stripSignInRow, backdrop: true },
     ],
     [
       'phone',
       [rowAsked, loggedOut],
       false,
-      { form: 'signedOut', left: 10, right: 0, zIndex: Z_ORDER.strip, backdrop: false },
+      { form: 'signedOut', left: 10, right: 58, zIndex: Z_ORDER.strip, backdrop: false },
     ],
     [
       'phone',
       [rowAsked, signedIn],
       false,
-      { form: 'signedIn', left: 10, right: 100, zIndex: Z_ORDER.strip, backdrop: false },
+      { form: 'signedIn', left: 10, right: 168, zIndex: Z_ORDER.strip, backdrop: false },
     ],
     [
       'narrow tablet',
       [rowAsked],
       false,
-      { form: 'signInRow', left: 0, right: 0, zIndex: Z_ORDER.stripSignInRow, backdrop: true },
+      { form: 'signInRow', left: 0, right: 58, zIndex: Z_ORDER.stripSignInRow, backdrop: true },
     ],
     [
       'narrow tablet',
       [signedIn],
       false,
-      { form: 'signedIn', left: 10, right: 140, zIndex: Z_ORDER.strip, backdrop: false },
+      { form: 'signedIn', left: 10, right: 208, zIndex: Z_ORDER.strip, backdrop: false },
     ],
     [
       'wide tablet',
       [rowAsked],
       false,
-      { form: 'signedOut', left: 10, right: 0, zIndex: Z_ORDER.strip, backdrop: false },
+      { form: 'signedOut', left: 10, right: 58, zIndex: Z_ORDER.strip, backdrop: false },
     ],
     [
       'wide tablet',
       [signedIn],
       false,
-      { form: 'signedIn', left: 10, right: 140, zIndex: Z_ORDER.strip, backdrop: false },
+      { form: 'signedIn', left: 10, right: 208, zIndex: Z_ORDER.strip, backdrop: false },
     ],
     // However often a sign-in completes, the room is taken from the full width once.
     [
       'phone',
       [signedIn, signedIn, loggedOut, signedIn],
       false,
-      { form: 'signedIn', left: 10, right: 100, zIndex: Z_ORDER.strip, backdrop: false },
+      { form: 'signedIn', left: 10, right: 168, zIndex: Z_ORDER.strip, backdrop: false },
     ],
     [
       'wide tablet',
       [signedIn, loggedOut],
       false,
-      { form: 'signedOut', left: 10, right: 0, zIndex: Z_ORDER.strip, backdrop: false },
+      { form: 'signedOut', left: 10, right: 58, zIndex: Z_ORDER.strip, backdrop: false },
     ],
     // A remembered child's strip is narrowed by the sign-in the window announces.
-    ['phone', [], true, { form: 'signedIn', left: 10, right: 0, zIndex: Z_ORDER.strip, backdrop: false }],
+    ['phone', [], true, { form: 'signedIn', left: 10, right: 58, zIndex: Z_ORDER.strip, backdrop: false }],
     [
       'wide tablet',
       [signedIn],
       true,
-      { form: 'signedIn', left: 10, right: 140, zIndex: Z_ORDER.strip, backdrop: false },
+      { form: 'signedIn', left: 10, right: 208, zIndex: Z_ORDER.strip, backdrop: false },
     ],
   ])('on a %s after %o (remembered: %s)', (device, events, remembered, expected) => {
     expect(seen(after(device, events, remembered))).toEqual(expected);
@@ -128,10 +128,11 @@ describe('the sign-in strip', () => {
     },
   );
 
+  // The strip's full width leaves out its margin and the sound switch's room at the right.
   test.each([
-    [768, 21, 159],
-    [768, 8, 61],
-    [1024, 14, 142],
+    [768, 21, 147],
+    [768, 8, 56],
+    [1024, 14, 134],
   ])('on a %i dip window, %i%% of the strip is %i dip', (width, percent, dip) => {
     expect(shareOfStrip(width, percent)).toBe(dip);
   });

@@ -7,6 +7,21 @@ import { Z_ORDER } from './zOrder.ts';
 export const STRIP_LEFT = 10;
 /** Room left at the right of the signed-in strip for the My Stuff pull tab. */
 export const PULL_TAB_ROOM = { tablet: 140, handheld: 100 } as const;
+/** The sound switch's target in the header is this square; nothing stands nearer to it than the gap. */
+export const SOUND_SWITCH_SIZE = 48;
+export const SOUND_SWITCH_GAP = 8;
+
+/**
+ * The sound switch's distance from the window's right edge: by the edge, or left of the pull
+ * tab while it shows (the tab stands a little left of the room kept for it).
+ */
+export function soundSwitchRight(tablet: boolean, pullTabRoom: boolean): number {
+  return pullTabRoom ? PULL_TAB_ROOM[tablet ? 'tablet' : 'handheld'] + 12 : 2;
+}
+
+/** All the strip leaves at its right: the pull tab's room while it shows, and the sound switch with its gap. */
+const roomAtRight = (tablet: boolean, pullTabRoom: boolean): number =>
+  soundSwitchRight(tablet, pullTabRoom) + SOUND_SWITCH_SIZE + SOUND_SWITCH_GAP;
 
 export const BLANK_FIELDS_MESSAGE = 'Please enter both a Tovalo name and a Password';
 /** What no account can match, said before anything is sent: the window's own words for a refused sign-in. */
@@ -70,7 +85,7 @@ export interface Placement {
 }
 
 export function placement(state: State): Placement {
-  const right = state.pullTabRoom ? PULL_TAB_ROOM[state.tablet ? 'tablet' : 'handheld'] : 0;
+  const right = roomAtRight(state.tablet, state.pullTabRoom);
   if (state.form === 'signInRow') {
     // Above the dialog and the forms until it goes, and opaque over the whole header: lowered,
     // it would lie under the ad icon, and a refused sign-in's message would cover the fields
@@ -85,10 +100,11 @@ export const homeRaisedOnWindow = (state: State): boolean => state.form === 'sig
 
 /**
  * A share of the strip in dip: the wide form's groups fit their content, so shares are worked
- * out from the strip's full width (the window less the strip's margin), never from what is left.
+ * out from the signed-out strip's full width (the window less the strip's margin and the sound
+ * switch's room), never from what is left.
  */
 export const shareOfStrip = (deviceWidth: number, percent: number): number =>
-  Math.round(((deviceWidth - STRIP_LEFT) * percent) / 100);
+  Math.round(((deviceWidth - STRIP_LEFT - roomAtRight(true, false)) * percent) / 100);
 
 export type SignInAttempt =
   | { readonly kind: 'message'; readonly message: string }

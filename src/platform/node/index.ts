@@ -1,4 +1,13 @@
-import type { Disposable, DisplaySize, HttpRequest, HttpResult, Platform, Sound } from '../types.ts';
+import type {
+  Disposable,
+  DisplaySize,
+  HttpRequest,
+  HttpResult,
+  Platform,
+  Sound,
+  SpeechEnd,
+  VoicePreference,
+} from '../types.ts';
 import { fetchRequest } from '../http.ts';
 import { xmlRootText } from './xml.ts';
 
@@ -12,6 +21,16 @@ export interface NodePlatformOptions {
   random?: () => number;
   /** Where relative request addresses go, e.g. a test server on loopback. */
   httpBase?: string;
+  /** Whether the device can read aloud (default true). */
+  speech?: boolean;
+}
+
+/** One reading the app asked for, as the recorder keeps it. */
+export interface SpokenRecord {
+  texts: string[];
+  voice: VoicePreference;
+  /** How it ended; null while it is still being read. */
+  end: SpeechEnd | null;
 }
 
 /**
@@ -29,6 +48,16 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     info: [] as string[],
     errors: [] as string[],
     marks: [] as string[],
+    /** Every reading asked for, in order; a reading goes on until stopped or `finishSpeaking`. */
+    spoken: [] as SpokenRecord[],
+  };
+  let reading: { record: SpokenRecord; resolve(end: SpeechEnd): void } | null = null;
+  const endReading = (end: SpeechEnd) => {
+    const r = reading;
+    reading = null;
+    if (!r) return;
+    r.record.end = end;
+    r.resolve(end);
   };
   const state = { online: options.online ?? true };
 
@@ -44,6 +73,17 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
         volume: soundOptions.volume ?? 1,
         play: () => void record.sounds.push(url),
       };
+    },
+    speech: {
+      isAvailable: () => options.speech ?? true,
+      speak(texts: readonly string[], voice: VoicePreference): Promise<SpeechEnd> {
+        endReading('stopped');
+        if (!(options.speech ?? true)) return Promise.resolve('failed');
+        const entry: SpokenRecord = { texts: [...texts], voice, end: null };
+        record.spoken.push(entry);
+        return new Promise<SpeechEnd>((resolve) => (reading = { record: entry, resolve }));
+      },
+      stop: () => endReading('stopped'),
     },
     properties: {
       getBool: (name: string, fallback: boolean) => properties.get(name) ?? fallback,
@@ -84,6 +124,10 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     },
     returnToForeground(): void {
       for (const l of [...foregroundListeners]) l();
+    },
+    /** The reading under way comes to its end, as the engine would report it. */
+    finishSpeaking(): void {
+      endReading('ended');
     },
   };
 }

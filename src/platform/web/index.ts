@@ -1,5 +1,6 @@
 import { DEFAULT_SHAKE, ShakeDetector, type ShakeTuning } from '../shake.ts';
 import { fetchRequest } from '../http.ts';
+import { createSpeech } from './speech.ts';
 import type { Disposable, DisplaySize, HttpRequest, HttpResult, Platform, Sound } from '../types.ts';
 
 function toDisposable(dispose: () => void): Disposable {
@@ -130,6 +131,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
     display: options.display,
     isAndroid: () => /Android/i.test(navigator.userAgent),
     createSound,
+    speech: createSpeech(),
     properties: {
       getBool(name: string, fallback: boolean): boolean {
         try {

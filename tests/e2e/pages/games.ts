@@ -21,6 +21,10 @@ export class GamesPage {
   readonly nextGame = () => this.page.getByRole('button', { name: 'Next game' });
   readonly howToPlay = () => this.page.getByTestId('howToPlay');
   readonly howToPlayTitle = () => this.page.getByTestId('howToPlay.title');
+  readonly howToPlayInstructions = () => this.page.getByTestId('howToPlay.instructions');
+  readonly readToMe = () => this.page.getByRole('button', { name: 'Read to me' });
+  readonly stopReading = () => this.page.getByRole('button', { name: 'Stop reading' });
+  readonly randomGameAfterGame = () => this.page.getByRole('button', { name: 'Random game', exact: true });
   readonly newGame = () => this.page.getByRole('button', { name: 'New game' });
   /** Whichever button leads to the wizard: Create A Game on the landing screen, New game after a game. */
   readonly toWizard = () => this.page.getByRole('button', { name: /^(Create A Game|New game)$/ });
