@@ -111,7 +111,7 @@ export function wrapWasmDatabase(sqlite3: Sqlite3, db: WasmDatabase): SqlConnect
         try {
           statement.finalize();
         } catch {
-          // finalize repeats the statement's last error; it is closed all the same
+          // one that cannot be finalized must not keep the others, or the file, open
         }
       }
       prepared.clear();
