@@ -53,6 +53,7 @@ function recording(host: PlacementHost, noting: { on: boolean; issued: Issued[] 
             },
           };
         },
+        inTransaction: () => conn.inTransaction(),
         close: () => conn.close(),
       };
       return noted;

@@ -6,7 +6,7 @@ import {
   type StoreOperations,
   type TovStore,
 } from './api.ts';
-import { StoreCore } from './core.ts';
+import { StoreCore, type StoreCoreOptions } from './core.ts';
 import type { PlacementHost } from './host.ts';
 
 // The operations are installed on the prototype from the one list (static block below), so the
@@ -25,8 +25,8 @@ export class DBControllerAndroid implements StoreLifecycle {
   readonly #currentUserId: () => number;
   #closed = false;
 
-  constructor(host: PlacementHost, currentUserId: () => number) {
-    this.#core = new StoreCore(host);
+  constructor(host: PlacementHost, currentUserId: () => number, options: StoreCoreOptions = {}) {
+    this.#core = new StoreCore(host, options);
     this.#currentUserId = currentUserId;
   }
 
@@ -36,9 +36,10 @@ export class DBControllerAndroid implements StoreLifecycle {
     return this;
   }
 
-  /** Nothing to let go of (every operation closes its own connection); later calls reject, as in the browser. */
+  /** Lets go of a kept connection; later calls reject, as in the browser. */
   async close(): Promise<void> {
     this.#closed = true;
+    this.#core.close();
   }
 
   static {

@@ -173,7 +173,7 @@ export class StoreUnavailableError extends Error {
 type Tail<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest : never;
 
 /** Methods of the core that are not operations. */
-type NotOperation = 'init';
+type NotOperation = 'init' | 'close';
 
 /**
  * Every store operation, as callers see it: the core's method without its leading context,

@@ -332,6 +332,46 @@ export function driverContract(label: string, openEmpty: () => Promise<SqlConnec
       expect(() => conn.prepare('INSERT INTO Users (userID) VALUES (?)').run([1, 2])).toThrow();
       expect(query(conn, 'SELECT COUNT(*) AS n FROM Users')).toEqual([{ n: 1 }]);
     });
+
+    it('tells whether a transaction is open, also after a statement in it failed', async () => {
+      const conn = await withSchema();
+      const seen = [conn.inTransaction()];
+      execute(conn, 'BEGIN IMMEDIATE');
+      seen.push(conn.inTransaction());
+      expect(() => execute(conn, 'INSERT INTO NoSuchTable VALUES (?)', [1])).toThrow();
+      seen.push(conn.inTransaction());
+      execute(conn, 'COMMIT');
+      seen.push(conn.inTransaction());
+      expect(() => transaction(conn, () => execute(conn, 'INSERT INTO NoSuchTable VALUES (?)', [1]))).toThrow();
+      seen.push(conn.inTransaction());
+      expect(seen).toEqual([false, true, true, false, false]);
+    });
+
+    it('binds each run of a statement only its own parameters, also after a run that failed', async () => {
+      const conn = await withSchema();
+      const insert = conn.prepare('INSERT INTO FavoriteGames (faveID, GameID, userID) VALUES (?, ?, ?)');
+      insert.run([1, 30, 7]);
+      // the key is taken: the step fails with these values bound
+      expect(() => insert.run([1, 31, 8])).toThrow();
+      expect(() => insert.run([2, 32, 9, 'one too many'])).toThrow();
+      insert.run([3, 33, null]);
+      insert.run([4, null, 7]);
+      expect(query(conn, 'SELECT * FROM FavoriteGames ORDER BY faveID')).toEqual([
+        { faveID: 1, GameID: 30, userID: 7 },
+        { faveID: 3, GameID: 33, userID: null },
+        { faveID: 4, GameID: null, userID: 7 },
+      ]);
+      // A run without parameters is refused or binds NULL, never the last run's values.
+      const echo = conn.prepare('SELECT ? AS v');
+      expect(echo.all(['last'])).toEqual([{ v: 'last' }]);
+      let again: unknown;
+      try {
+        again = echo.all();
+      } catch {
+        again = 'refused';
+      }
+      expect([[{ v: null }], 'refused']).toContainEqual(again);
+    });
   });
 }
 

@@ -26,6 +26,7 @@ import {
 } from './api.ts';
 import { daysBetween, isDayWord, isLocalDate, previousDate, type DayWord, type LocalDate } from './dates.ts';
 import { DB_FILE_NAME, EXTERNAL_DB_FOLDER, type Placement, type PlacementHost } from './host.ts';
+import { KeptConnection } from './kept.ts';
 import { SCHEMA } from './schema.ts';
 import { execute, query, transaction, type Row, type SqlConnection, type SqlValue } from './sql.ts';
 
@@ -33,15 +34,27 @@ import { execute, query, transaction, type Row, type SqlConnection, type SqlValu
 export const EXTERNAL_OPEN_FAILED =
   "Could not open the game database on the device's storage. Please restart the app and try again.";
 
+export interface StoreCoreOptions {
+  /**
+   * Keeps the connection and its prepared statements from one operation to the next. Only for a
+   * store whose files nobody else touches while it lives (the worker's pool): a kept connection
+   * would not notice the file being removed or replaced.
+   */
+  keepConnection?: boolean;
+}
+
 export class StoreCore {
   readonly #host: PlacementHost;
   /** External storage is looked at once, when the store is made. */
   readonly #externalDir: string | null;
+  readonly #keep: boolean;
   #placement: Promise<Placement> | null = null;
+  #kept: KeptConnection | null = null;
 
-  constructor(host: PlacementHost) {
+  constructor(host: PlacementHost, options: StoreCoreOptions = {}) {
     this.#host = host;
     this.#externalDir = host.isAndroid() ? host.externalStorageDir() : null;
+    this.#keep = options.keepConnection ?? false;
   }
 
   /**
@@ -56,6 +69,13 @@ export class StoreCore {
       throw error;
     });
     return this.#placement;
+  }
+
+  /** Lets go of a kept connection; an operation after this opens the file again. */
+  close(): void {
+    const kept = this.#kept;
+    this.#kept = null;
+    kept?.close();
   }
 
   /** Where the database was placed, and whether this run installed it (for the log). */
@@ -503,13 +523,15 @@ export class StoreCore {
   // ---- placement and connections -----------------------------------------------------------
 
   async #place(): Promise<Placement> {
+    // Nothing may hold the file open while it is moved, removed or installed.
+    this.close();
     const host = this.#host;
     const external = this.#externalDir !== null;
     const folder = external ? host.join(this.#externalDir!, EXTERNAL_DB_FOLDER) : host.privateDataDir();
     const placement: Placement = { path: host.join(folder, DB_FILE_NAME), external, installed: false };
     if (await host.exists(placement.path)) {
       const check = this.#check(placement.path);
-      if (check.ok) return placement;
+      if (check.ok) return this.#placed(placement, check.conn);
       // A file that is busy or out of reach may be fine the next time; only plain damage goes.
       if (!check.damaged) this.#fail(placement, check.error);
       placement.movedAside = await host.moveAside(placement.path, asideName(new Date()));
@@ -533,6 +555,13 @@ export class StoreCore {
       await host.remove(placement.path);
       this.#fail(placement, check.error);
     }
+    return this.#placed(placement, check.conn);
+  }
+
+  /** The placed file is settled: the check's connection becomes the kept one, or is closed. */
+  #placed(placement: Placement, conn: SqlConnection): Placement {
+    if (this.#keep) this.#kept = new KeptConnection(() => this.#connect(placement), conn);
+    else conn.close();
     return placement;
   }
 
@@ -541,23 +570,25 @@ export class StoreCore {
    * that is no database (or not this one) fails `init`, not a later tap. `damaged` tells a file
    * that can never work from one that merely could not be reached just now.
    */
-  #check(path: string): { ok: true } | { ok: false; damaged: boolean; error: unknown } {
+  #check(path: string): { ok: true; conn: SqlConnection } | { ok: false; damaged: boolean; error: unknown } {
     let conn: SqlConnection;
     try {
       conn = this.#host.open(path);
     } catch (error) {
       return { ok: false, damaged: isDamage(error), error };
     }
+    let result: { ok: false; damaged: boolean; error: unknown };
     try {
       conn.prepare('PRAGMA schema_version').all();
       const missing = missingSchema(conn);
-      if (missing.length === 0) return { ok: true };
-      return { ok: false, damaged: true, error: new Error(`The database lacks ${missing.join(', ')}`) };
+      // Left open for the caller, which keeps it or closes it.
+      if (missing.length === 0) return { ok: true, conn };
+      result = { ok: false, damaged: true, error: new Error(`The database lacks ${missing.join(', ')}`) };
     } catch (error) {
-      return { ok: false, damaged: isDamage(error), error };
-    } finally {
-      conn.close();
+      result = { ok: false, damaged: isDamage(error), error };
     }
+    conn.close();
+    return result;
   }
 
   #fail(placement: Placement, error: unknown): never {
@@ -576,9 +607,16 @@ export class StoreCore {
     }
   }
 
-  /** One connection per operation: nothing opened here outlives `work`. */
+  /**
+   * Runs `work` as on a connection of its own: opened for it and closed after it, or the kept
+   * one, which starts every operation as clean as a new one.
+   */
   async #withConnection<T>(work: (conn: SqlConnection) => T): Promise<T> {
     const placement = await this.init();
+    if (this.#keep) {
+      this.#kept ??= new KeptConnection(() => this.#connect(placement));
+      return this.#kept.operate(work);
+    }
     const conn = this.#connect(placement);
     try {
       return work(conn);

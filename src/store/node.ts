@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { DBControllerAndroid } from './DBControllerAndroid.ts';
+import type { StoreCoreOptions } from './core.ts';
 import type { PlacementHost } from './host.ts';
 import type { Row, SqlConnection, SqlStatement, SqlValue } from './sql.ts';
 
@@ -35,6 +36,7 @@ export function openNodeConnection(path: string): SqlConnection {
         },
       };
     },
+    inTransaction: () => db.inTransaction,
     close() {
       db.close();
     },
@@ -118,12 +120,18 @@ export function createNodeHost(options: NodeHostOptions): PlacementHost {
   };
 }
 
-export interface NodeStoreOptions extends NodeHostOptions {
+export interface NodeStoreOptions extends NodeHostOptions, StoreCoreOptions {
   /** The current user's ID at the moment of each call, -1 when nobody is signed in. */
   currentUserId: () => number;
 }
 
-/** The store object for Node; call `init()` (or any operation) to place the database. */
+/**
+ * The store object for Node; call `init()` (or any operation) to place the database. It opens
+ * the file per operation unless told to keep the connection: here other programs may remove or
+ * replace the file while the store lives, as on a device's external storage.
+ */
 export function createNodeStore(options: NodeStoreOptions): DBControllerAndroid {
-  return new DBControllerAndroid(createNodeHost(options), options.currentUserId);
+  return new DBControllerAndroid(createNodeHost(options), options.currentUserId, {
+    keepConnection: options.keepConnection ?? false,
+  });
 }

@@ -25,9 +25,12 @@ export interface SqlStatement {
   run(params?: readonly SqlValue[]): RunResult;
 }
 
-/** One open database file. Opened per store operation and closed when it ends. */
+/** One open database file. */
 export interface SqlConnection {
   prepare(sql: string): SqlStatement;
+  /** Whether a transaction is open (SQLite is out of autocommit mode). */
+  inTransaction(): boolean;
+  /** Closes the file; every statement prepared on it is finalized and unusable after this. */
   close(): void;
 }
 

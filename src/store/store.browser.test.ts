@@ -1,9 +1,11 @@
+import * as Comlink from 'comlink';
 import { describe, expect, inject, it, vi } from 'vitest';
 import { NO_SUCH_USER, StoreUnavailableError, type TovStore } from './api.ts';
 import { createWorkerStore, type WorkerStoreOptions } from './client.ts';
 import { createSchema, driverContract, storeContract } from './contract.ts';
 import { query, type Row, type SqlConnection, type SqlValue } from './sql.ts';
 import { loadSqlite, wrapWasmDatabase } from './wasm.ts';
+import type { StoreWorkerApi } from './worker.ts';
 
 const packagedUrl = inject('packagedDbUrl');
 if (!packagedUrl) {
@@ -36,6 +38,21 @@ async function poolDirectoryExists(path: string): Promise<boolean> {
     }
   }
   return true;
+}
+
+/** Leaves `files` in the pool, the way an earlier run would have; fails while another worker holds the pool. */
+async function leaveInPool(poolDirectory: string, files: Record<string, Uint8Array>): Promise<void> {
+  const helper = new Worker(new URL('./pool-fixture.worker.ts', import.meta.url), { type: 'module' });
+  try {
+    const answer = await new Promise<unknown>((resolve, reject) => {
+      helper.onmessage = (event) => resolve(event.data);
+      helper.onerror = (event) => reject(new Error(event.message));
+      helper.postMessage({ poolDirectory, files });
+    });
+    expect(answer).toBe('placed');
+  } finally {
+    helper.terminate();
+  }
 }
 
 async function unavailable(promise: Promise<unknown>): Promise<StoreUnavailableError> {
@@ -103,6 +120,59 @@ describe('the store worker', () => {
     await second.store.close();
   });
 
+  /** The worker itself, started, without the client that ends it after its shutdown. */
+  async function startedWorker(where: { poolDirectory: string; lockName: string }) {
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+    const remote = Comlink.wrap<StoreWorkerApi>(worker);
+    const options = { packagedUrl: new URL(packagedUrl, location.href).href, ...where };
+    expect(
+      await remote.start(
+        options,
+        Comlink.proxy(() => {}),
+      ),
+    ).toEqual({ status: 'ready' });
+    return { worker, remote };
+  }
+
+  it('lets go of its lock and its pool’s files on shutdown, while it still runs', async () => {
+    const where = place();
+    const { worker, remote } = await startedWorker(where);
+    try {
+      await remote.call('setLastUser', { userId: 3 }, []);
+      await remote.call('getCreateFields', { userId: 3 }, [{}]);
+      await expect(remote.call('saveFavorite', { userId: 3 }, [999_999])).rejects.toThrow();
+      await remote.shutdown();
+      const { held = [] } = await navigator.locks.query();
+      expect(held.map((lock) => lock.name)).not.toContain(where.lockName);
+      await leaveInPool(where.poolDirectory, {});
+    } finally {
+      worker.terminate();
+    }
+  });
+
+  it('keeps what an operation wrote when the worker is ended without closing', async () => {
+    const where = place();
+    const { worker, remote } = await startedWorker(where);
+    await remote.call('setLastUser', { userId: 12 }, []);
+    await remote.call('saveFavorite', { userId: 12 }, [3]);
+    worker.terminate();
+
+    // An ended worker lets go of its lock and files a little later.
+    await vi.waitFor(
+      async () => {
+        const next = workerStore(where);
+        next.setCurrentUser(12);
+        try {
+          expect(await next.store.getLastUser()).toBe(12);
+          expect(await next.store.isFavorite(3)).toBe(true);
+        } finally {
+          await next.store.close();
+        }
+      },
+      { timeout: 10_000, interval: 200 },
+    );
+  });
+
   it('lets a second worker with the same lock place nothing and write nothing, until the owner closes', async () => {
     const lockName = `shared-${Date.now().toString(36)}`;
     const ownerStore: TovStore = createWorkerStore({ packagedUrl, ...place(), lockName, currentUserId: () => 5 });
@@ -166,21 +236,6 @@ describe('the store worker', () => {
       return bytes;
     };
 
-    /** Leaves `bytes` in the pool as the placed database, the way an earlier run would have. */
-    async function leaveInPool(poolDirectory: string, bytes: Uint8Array): Promise<void> {
-      const helper = new Worker(new URL('./pool-fixture.worker.ts', import.meta.url), { type: 'module' });
-      try {
-        const answer = await new Promise<unknown>((resolve, reject) => {
-          helper.onmessage = (event) => resolve(event.data);
-          helper.onerror = (event) => reject(new Error(event.message));
-          helper.postMessage({ poolDirectory, files: { '/TOV-db': bytes } });
-        });
-        expect(answer).toBe('placed');
-      } finally {
-        helper.terminate();
-      }
-    }
-
     async function opfsBytes(path: string): Promise<Uint8Array> {
       let dir = await navigator.storage.getDirectory();
       const parts = path.split('/').filter(Boolean);
@@ -195,7 +250,7 @@ describe('the store worker', () => {
     ])('placed before: %s is kept aside under a dated name and a fresh copy installed', async (_label, make) => {
       const where = place();
       const bytes = await make();
-      await leaveInPool(where.poolDirectory, bytes);
+      await leaveInPool(where.poolDirectory, { '/TOV-db': bytes });
 
       const first = workerStore(where);
       first.setCurrentUser(12);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestDb } from '../../tools/test-db.ts';
 import { DBControllerAndroid } from './DBControllerAndroid.ts';
 import { createSchema, driverContract, storeContract, type StoreHarness } from './contract.ts';
-import { EXTERNAL_OPEN_FAILED } from './core.ts';
+import { EXTERNAL_OPEN_FAILED, type StoreCoreOptions } from './core.ts';
 import type { PlacementHost } from './host.ts';
 import {
   createNodeHost,
@@ -80,6 +80,11 @@ storeContract(
   nodeHarness(() => ({ android: true, externalDir: freshDir('sdcard'), dataDir: freshDir('data') })),
 );
 
+storeContract(
+  'Node, private data folder, connection kept',
+  nodeHarness(() => ({ dataDir: freshDir('data'), keepConnection: true })),
+);
+
 driverContract('better-sqlite3', () => {
   const path = join(freshDir('driver'), 'empty.db');
   new Database(path).close();
@@ -90,12 +95,14 @@ driverContract('better-sqlite3', () => {
 function recordingHost(
   options: Partial<NodeHostOptions> & { dataDir: string },
   overrides: Partial<PlacementHost> = {},
+  storeOptions: StoreCoreOptions = {},
 ) {
   const alerts: string[] = [];
   const calls = { install: 0, copy: 0, open: 0, close: 0 };
   const base = createNodeHost({ packagedPath: packaged, onAlert: (m) => alerts.push(m), ...options });
   const host: PlacementHost = {
     ...base,
+    ...overrides,
     installPackaged: async (path) => {
       calls.install++;
       return (overrides.installPackaged ?? base.installPackaged)(path);
@@ -109,6 +116,7 @@ function recordingHost(
       calls.open++;
       return {
         prepare: (sql) => conn.prepare(sql),
+        inTransaction: () => conn.inTransaction(),
         close: () => {
           calls.close++;
           conn.close();
@@ -116,7 +124,7 @@ function recordingHost(
       };
     },
   };
-  const run = (user = -1) => new DBControllerAndroid(host, () => user);
+  const run = (user = -1) => new DBControllerAndroid(host, () => user, storeOptions);
   return { host, calls, alerts, run };
 }
 
@@ -434,43 +442,6 @@ describe('a packaged file that fails its check', () => {
   });
 });
 
-/** A host whose connections fail the `nth` run of the statements that start with `prefix`. */
-function failingOn(prefix: string, nth: number) {
-  const data = freshDir('data');
-  let runs = 0;
-  const run = recordingHost(
-    { dataDir: data },
-    {
-      open: (path) => {
-        const conn = openNodeConnection(path);
-        return {
-          prepare: (sql) => {
-            const statement = conn.prepare(sql);
-            if (!sql.startsWith(prefix)) return statement;
-            const fail = () => {
-              if (++runs === nth) throw new Error('disk I/O error');
-            };
-            return {
-              all: (params) => (fail(), statement.all(params)),
-              run: (params) => (fail(), statement.run(params)),
-            };
-          },
-          close: () => conn.close(),
-        };
-      },
-    },
-  );
-  const count = (sql: string, params: SqlValue[] = []) => {
-    const db = new Database(join(data, 'TOV-db'), { readonly: true });
-    try {
-      return (db.prepare(sql).get(...params) as { n: number }).n;
-    } finally {
-      db.close();
-    }
-  };
-  return { run, count };
-}
-
 describe('connections', () => {
   it('opens one connection per operation and closes it, also when a statement fails', async () => {
     const run = recordingHost({ dataDir: freshDir('data') });
@@ -488,18 +459,92 @@ describe('connections', () => {
   });
 
   it('writes a sign-in in one transaction: a failing statement leaves no record behind', async () => {
-    const { run, count } = failingOn('SELECT * FROM Users WHERE userName', 1);
+    const data = freshDir('data');
+    const run = recordingHost(
+      { dataDir: data },
+      {
+        open: (path) => {
+          const conn = openNodeConnection(path);
+          return {
+            prepare: (sql) => {
+              if (sql.startsWith('SELECT * FROM Users WHERE userName')) throw new Error('disk I/O error');
+              return conn.prepare(sql);
+            },
+            inTransaction: () => conn.inTransaction(),
+            close: () => conn.close(),
+          };
+        },
+      },
+    );
     await expect(run.run().updateUser('Sam', 7, 0, [], 'pw')).rejects.toThrow('disk I/O error');
-    expect(count('SELECT COUNT(*) AS n FROM Users')).toBe(0);
+    const db = new Database(join(data, 'TOV-db'));
+    expect(db.prepare('SELECT COUNT(*) AS n FROM Users').get()).toEqual({ n: 0 });
+    db.close();
   });
 });
 
-describe('writes of several statements', () => {
+describe.each<[string, StoreCoreOptions]>([
+  ['a connection per operation', {}],
+  ['the connection kept', { keepConnection: true }],
+])('writes of several statements, %s', (_mode, storeOptions) => {
+  /** A host whose connections fail the `nth` run of the statements that start with `prefix`. */
+  function failingOn(prefix: string, nth: number) {
+    const data = freshDir('data');
+    let runs = 0;
+    const run = recordingHost(
+      { dataDir: data },
+      {
+        open: (path) => {
+          const conn = openNodeConnection(path);
+          return {
+            prepare: (sql) => {
+              const statement = conn.prepare(sql);
+              if (!sql.startsWith(prefix)) return statement;
+              const fail = () => {
+                if (++runs === nth) throw new Error('disk I/O error');
+              };
+              return {
+                all: (params) => (fail(), statement.all(params)),
+                run: (params) => (fail(), statement.run(params)),
+              };
+            },
+            inTransaction: () => conn.inTransaction(),
+            close: () => conn.close(),
+          };
+        },
+      },
+      storeOptions,
+    );
+    const count = (sql: string, params: SqlValue[] = []) => {
+      const db = new Database(join(data, 'TOV-db'), { readonly: true });
+      try {
+        return (db.prepare(sql).get(...params) as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    /** Whether another program can take the write lock: nothing of a failed write is left pending. */
+    const writable = () => {
+      const db = new Database(join(data, 'TOV-db'), { timeout: 0 });
+      try {
+        db.exec('BEGIN IMMEDIATE; ROLLBACK');
+        return true;
+      } catch {
+        return false;
+      } finally {
+        db.close();
+      }
+    };
+    return { run, count, writable };
+  }
+
   it('gives a user all badge rows or none', async () => {
-    const { run, count } = failingOn('INSERT INTO BadgesForUsers', 2);
+    const { run, count, writable } = failingOn('INSERT INTO BadgesForUsers', 2);
     const store = run.run(7);
     await expect(store.initBadgesForUser(7)).rejects.toThrow('disk I/O error');
     expect(count('SELECT COUNT(*) AS n FROM BadgesForUsers')).toBe(0);
+    expect(writable()).toBe(true);
+    expect(await store.checkBadgesForUsers(7)).toBe(false);
     await store.initBadgesForUser(7);
     expect(count('SELECT COUNT(*) AS n FROM BadgesForUsers WHERE userID = 7')).toBe(2);
   });
@@ -518,6 +563,18 @@ describe('writes of several statements', () => {
     ).toBe(1);
   });
 
+  it('keeps nothing of a write whose COMMIT fails, and the next operation sees it unwritten', async () => {
+    const { run, count, writable } = failingOn('COMMIT', 1);
+    const store = run.run(7);
+    await expect(store.saveFavorite(3)).rejects.toThrow('disk I/O error');
+    expect(count('SELECT COUNT(*) AS n FROM FavoriteGames')).toBe(0);
+    expect(writable()).toBe(true);
+    expect(await store.isFavorite(3)).toBe(false);
+    await store.saveFavorite(3);
+    expect(await store.isFavorite(3)).toBe(true);
+    expect(count('SELECT COUNT(*) AS n FROM FavoriteGames')).toBe(1);
+  });
+
   it('keeps one favourite row and one hours row per date in the file', async () => {
     const { run, count } = failingOn('no statement', 0);
     const store = run.run(7);
@@ -526,5 +583,78 @@ describe('writes of several statements', () => {
     expect(count('SELECT COUNT(*) AS n FROM FavoriteGames WHERE GameID = 3 AND userID = 7')).toBe(1);
     await Promise.all([1, 2, 3].map((choice) => store.saveHoursPlayed(7, choice, 'today', '2024-05-02')));
     expect(count("SELECT COUNT(*) AS n FROM Hours WHERE userId = 7 AND date = '2024-05-02'")).toBe(1);
+  });
+});
+
+describe('the connection kept between operations', () => {
+  const keep = { keepConnection: true };
+
+  it('reuses the connection that checked the placed file, and closes it with the store', async () => {
+    const run = recordingHost({ dataDir: freshDir('data') }, {}, keep);
+    const store = run.run(7);
+    await store.updateUser('Sam', 7, 0, [], 'pw');
+    await store.setLastUser();
+    expect(await store.getLastUser()).toBe(7);
+    await expect(store.saveFavorite(999_999)).rejects.toThrow(/no game/);
+    expect(await store.getAllUserDetails()).toHaveLength(1);
+    // the check's connection, and one more after the failed operation took it along
+    expect(run.calls).toMatchObject({ open: 2, close: 1 });
+    await store.close();
+    expect(run.calls.close).toBe(run.calls.open);
+  });
+
+  it.each(PLACEMENTS)(
+    'holds no connection while a file in %s is moved aside and a fresh copy installed',
+    async (_where, device, folderOf) => {
+      const data = freshDir('data');
+      const placed = join(folderOf(data), 'TOV-db');
+      mkdirSync(folderOf(data), { recursive: true });
+      writeFileSync(placed, 'no database');
+      const openWhile: Record<string, number> = {};
+      const base = createNodeHost({ ...device(data), packagedPath: packaged });
+      const run = recordingHost(
+        device(data),
+        {
+          moveAside: async (path, name) => {
+            openWhile.moveAside = run.calls.open - run.calls.close;
+            return base.moveAside(path, name);
+          },
+          installPackaged: async (path) => {
+            openWhile.install = run.calls.open - run.calls.close;
+            return base.installPackaged(path);
+          },
+        },
+        keep,
+      );
+      const store = run.run(7);
+      const placement = await store.describePlacement();
+      expect(openWhile).toEqual({ moveAside: 0, install: 0 });
+      expect(readFileSync(placement.movedAside!, 'utf8')).toBe('no database');
+      await store.setLastUser();
+      await store.close();
+      expect(run.calls.close).toBe(run.calls.open);
+
+      const next = recordingHost(device(data), {}, keep).run();
+      expect(await next.getLastUser()).toBe(7);
+      await next.close();
+    },
+  );
+
+  it('has committed a write when it answers: the next operation, another program and the next start see it', async () => {
+    const data = freshDir('data');
+    const store = createNodeStore({ dataDir: data, packagedPath: packaged, currentUserId: () => 12, ...keep });
+    await store.setLastUser();
+    expect(await store.getLastUser()).toBe(12);
+    const outside = new Database(join(data, 'TOV-db'), { timeout: 0 });
+    try {
+      expect(outside.prepare('SELECT lastuser FROM TOV').get()).toEqual({ lastuser: 12 });
+      outside.exec('BEGIN IMMEDIATE; ROLLBACK');
+    } finally {
+      outside.close();
+    }
+    // no close: the program ends with the connection still open
+    const next = createNodeStore({ dataDir: data, packagedPath: packaged, currentUserId: () => -1, ...keep });
+    expect(await next.getLastUser()).toBe(12);
+    await Promise.all([store.close(), next.close()]);
   });
 });

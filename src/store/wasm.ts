@@ -51,7 +51,7 @@ export function openWasmConnection(sqlite3: Sqlite3, pool: SahPool, path: string
   return wrapWasmDatabase(sqlite3, new PoolDb({ filename: path, flags: 'w' }));
 }
 
-/** The seam over an open sqlite-wasm database; closing the connection closes `db`. */
+/** The seam over an open sqlite-wasm database; closing the connection finalizes its statements and closes `db`. */
 export function wrapWasmDatabase(sqlite3: Sqlite3, db: WasmDatabase): SqlConnection {
   type Statement = ReturnType<typeof db.prepare>;
   const bound = (statement: Statement, params: readonly SqlValue[]) => {
@@ -67,10 +67,13 @@ export function wrapWasmDatabase(sqlite3: Sqlite3, db: WasmDatabase): SqlConnect
   };
 
   const readColumn = columnReader(sqlite3);
+  // Finalized by close: the module's own close leaves them, and SQLite then keeps the file open.
+  const prepared = new Set<Statement>();
 
   return {
     prepare(sql: string): SqlStatement {
       const statement = db.prepare(sql);
+      prepared.add(statement);
       return {
         all(params = []) {
           bound(statement, params);
@@ -102,11 +105,25 @@ export function wrapWasmDatabase(sqlite3: Sqlite3, db: WasmDatabase): SqlConnect
         },
       };
     },
+    inTransaction: () => autocommit(sqlite3, db) === 0,
     close() {
-      // closing the database finalizes every statement prepared on it
+      for (const statement of prepared) {
+        try {
+          statement.finalize();
+        } catch {
+          // one that cannot be finalized must not keep the others, or the file, open
+        }
+      }
+      prepared.clear();
       db.close();
     },
   };
+}
+
+/** `sqlite3_get_autocommit`, which the module has and its types leave out. */
+function autocommit(sqlite3: Sqlite3, db: WasmDatabase): number {
+  const capi = sqlite3.capi as unknown as { sqlite3_get_autocommit(db: number): number };
+  return capi.sqlite3_get_autocommit(db.pointer!);
 }
 
 /** The C functions that read a result column, as the module exports them (pointers are numbers). */

@@ -60,6 +60,8 @@ function startCore(options: WorkerStartOptions, onAlert: (message: string) => vo
         asideDirectory: `${options.poolDirectory}-moved-aside`,
         onAlert,
       }),
+      // The pool is this worker's alone while it holds the lock, so nothing changes the file behind it.
+      { keepConnection: true },
     );
   })().catch((error: unknown) => {
     core = null;
@@ -108,6 +110,8 @@ const api = {
    */
   async shutdown(): Promise<void> {
     ready = false;
+    // The pool pauses only once no file of it is open.
+    if (core) (await core.catch(() => null))?.close();
     pool?.pauseVfs();
     await releaseLock?.();
   },
