@@ -4,10 +4,11 @@
  * per-address limits count. One connection for the server's lifetime; every value is a bound
  * parameter. What is counted lives in the file, so several site processes on it share it.
  */
-import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { createScryptPool, type ScryptPool } from './scryptPool.ts';
 
 const SCHEMA_VERSION = 2;
 
@@ -86,12 +87,12 @@ const KEY_BYTES = 32;
 /** scrypt needs 128·N·r bytes; Node's default ceiling is exactly that, so leave room. */
 const MAX_MEMORY = 64 * 1024 * 1024;
 
+/** One pool for the process, however many stores it opens: hashing is bound by the cores. */
+let pool: ScryptPool | null = null;
+
 function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCallback(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+  pool ??= createScryptPool();
+  return pool.scrypt(password.normalize('NFC'), salt, keyLength, options);
 }
 
 /** `scrypt$N$r$p$<salt base64>$<key base64>`: the cost travels with the hash, so it can rise later. */
