@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openSiteStore, type SiteStore } from './accounts.ts';
 import { pathOf, safeLogging, type LogDestination } from './logging.ts';
-import { DEFAULT_ADDRESS_LIMITS, registerServices, type AddressLimits } from './services.ts';
+import { DEFAULT_ADDRESS_LIMITS, SCHEMA_OPTIONS, registerServices, type AddressLimits } from './services.ts';
 
 export interface SiteOptions {
   /** The built app, served at "/". */
@@ -119,7 +119,10 @@ const PAGES: Record<string, string> = {
  * and the web services (services.ts).
  */
 export async function buildSite(options: SiteOptions = defaultSiteOptions()): Promise<FastifyInstance> {
-  const app = Fastify(options.logRequests ? safeLogging(options.logStream) : { logger: false });
+  const app = Fastify({
+    ...(options.logRequests ? safeLogging(options.logStream) : { logger: false }),
+    ajv: SCHEMA_OPTIONS,
+  });
 
   const settingsText = () => (existsSync(options.settingsFile) ? readFileSync(options.settingsFile, 'utf8') : '{}');
   const policy = contentSecurityPolicy(settingsText());

@@ -1,5 +1,6 @@
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -712,6 +713,37 @@ describe('test controls', () => {
       await register({ ...GOOD, username: 'Tess' }, testSite);
       const back = await testSite.inject({ url: '/__test/account?username=tess' });
       expect(back.json()).toMatchObject({ account: { username: 'Tess' }, hours: [], activity: [] });
+    } finally {
+      await testSite.close();
+    }
+  });
+
+  test.each([
+    ['drop', 'closes the connection before recording', []],
+    ['lost', 'records, then closes the connection instead of answering', [{ choiceType: 3, date: '2024-05-02' }]],
+  ])('%s: %s', async (kind, _what, recorded) => {
+    const testSite = await buildSite({
+      distDir: join(dir, 'no-dist'),
+      settingsFile: join(dir, 'none.json'),
+      testControls: true,
+    });
+    try {
+      await testSite.listen({ host: '127.0.0.1', port: 0 });
+      const base = `http://127.0.0.1:${(testSite.server.address() as AddressInfo).port}`;
+      await register({ ...GOOD, username: 'Cut' }, testSite);
+      const { account } = (await testSite.inject({ url: '/__test/account?username=Cut' })).json() as {
+        account: { userId: number };
+      };
+      await testSite.inject({ method: 'POST', url: '/__test/fault', payload: { service: 'hours', fault: { kind } } });
+      const entries = [{ userId: account.userId, choiceType: 3, date: '2024-05-02' }];
+      const sent = fetch(base + PATHS.hours, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: { entries } }),
+      });
+      await expect(sent).rejects.toThrow();
+      const back = (await testSite.inject({ url: '/__test/account?username=Cut' })).json() as { hours: object[] };
+      expect(back.hours).toEqual(recorded.map((entry) => ({ userId: account.userId, ...entry })));
     } finally {
       await testSite.close();
     }

@@ -1,21 +1,36 @@
 /**
  * The site's web services, as the app calls them: sign-in, hours, badge activity (POST JSON,
  * answered inside a `d` string) and the two registrations (GET with a query string, answered as
- * an XML document whose root element holds the JSON). Every input is checked; bad input gets
- * `Status` false with an `ErrorMessage` that says what is wrong.
+ * an XML document whose root element holds the JSON). Every input is checked (checks.ts: route
+ * schemas, then the text rules and the store); bad input gets `Status` false with an
+ * `ErrorMessage` that says what is wrong.
  *
  * Started for tests, the site also offers controls that make a service misbehave (an error
- * status, 204, a redirect, a malformed body, no answer) and a read-back of what it recorded.
+ * status, 204, a redirect, a malformed body, no answer, a dropped connection, a reply lost after
+ * the work was done) and a read-back of what it recorded.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  RULE_MESSAGES,
-  emailProblem,
-  nameProblem,
-  passwordProblem,
-  signInProblem,
-} from '../src/shared/accountRules.ts';
+import { emailProblem, passwordProblem, signInProblem } from '../src/shared/accountRules.ts';
 import type { AddressRequestKind, SiteStore } from './accounts.ts';
+import {
+  MESSAGES,
+  accountNameProblem,
+  activityChecks,
+  answerProblem,
+  clubRegistrationChecks,
+  dobProblem,
+  encodingProblem,
+  firstProblem,
+  hoursChecks,
+  refusedEntry,
+  registrationChecks,
+  schemaVerdict,
+  signInChecks,
+  type ClubQuery,
+  type RegistrationQuery,
+} from './checks.ts';
+
+export { MESSAGES, SCHEMA_OPTIONS, STATE_CODES, checkDob } from './checks.ts';
 
 export const PATHS = {
   login: '/services/interfaces/UserProfileService.asmx/Login',
@@ -26,23 +41,6 @@ export const PATHS = {
 } as const;
 
 export type ServiceName = keyof typeof PATHS;
-
-export const STATE_CODES = [
-  'AL', 'AK', 'AZ', 'AR', 'CA', 'CO', 'CT', 'DE', 'FL', 'GA', 'HI', 'ID', 'IL', 'IN', 'IA', 'KS', 'KY',
-  'LA', 'ME', 'MD', 'MA', 'MI', 'MN', 'MS', 'MO', 'MT', 'NE', 'NV', 'NH', 'NJ', 'NM', 'NY', 'NC', 'ND',
-  'OH', 'OK', 'OR', 'PA', 'RI', 'SC', 'SD', 'TN', 'TX', 'UT', 'VT', 'VA', 'WA', 'WV', 'WI', 'WY',
-]; // prettier-ignore
-
-/** The answers each secret question offers, by number. */
-const ANSWERS_OF_QUESTION: Record<number, readonly number[]> = {
-  1: [4, 1, 3, 5, 2, 16],
-  2: [6, 10, 8, 7, 9],
-  3: [13, 14, 15, 11, 12],
-};
-const REFERRAL_COUNT = 8;
-const BADGE_ALIASES = new Set(['blazionplaymaker', 'dedicated']);
-
-const HOURS_ENTRIES_MAX = 1000;
 
 /** How far back each per-address limit counts. */
 export const ADDRESS_WINDOWS_MS: Record<AddressRequestKind, number> = {
@@ -55,32 +53,6 @@ export type AddressLimits = Record<AddressRequestKind, number>;
 
 /** A classroom behind one address may make all its accounts and sign in twice over. */
 export const DEFAULT_ADDRESS_LIMITS: AddressLimits = { signIn: 100, register: 50 };
-
-export const MESSAGES = {
-  ...RULE_MESSAGES,
-  nameTaken: 'That Tovalo Name is already taken.',
-  dob: 'Please enter a birthday as month/day/year, for example 8/29/2004.',
-  dobFuture: 'A birthday cannot lie in the future.',
-  state: 'Please choose a state from the list.',
-  question: 'Please choose a secret question from the list.',
-  answer: 'Please choose a secret answer that belongs to the question.',
-  referral: 'Please choose how you heard about Team Blazion from the list.',
-  noAccount: 'There is no account with that Tovalo Name and number.',
-  alreadyMember:
-    'This Tovalo Name is already a member of Team Blazion. Log out, then sign in again to enter your hours.',
-  tooManyRegistrations: 'Too many registrations came from this network in the last hour. Please try again later.',
-  tooManySignIns: 'Too many sign-ins came from this network. Please wait a few minutes.',
-  loginMissing: 'Please send a Tovalo Name and a Password.',
-  hoursShape: 'The hours must come as data.entries, a list of 1 to 1000 entries.',
-  hoursEntry: 'Every hours entry needs userId (an account number), choiceType (1 to 4) and date (YYYY-MM-DD).',
-  hoursUser: 'An hours entry names an account that does not exist.',
-  activityShape: 'Badge activity needs user_name, object_name, object_type and activityValue, all as text.',
-  activityBadge: 'object_name must be "blazionplaymaker" or "dedicated".',
-  /** One text for an unknown name and for wrong numbers, so that the answer never tells which names exist. */
-  activityRefused:
-    'Badge activity needs the Tovalo Name of an account, object_type "9" and a whole number as activityValue.',
-  repeated: 'Each parameter may be given once.',
-} as const;
 
 // ---- answers ------------------------------------------------------------------------------------
 
@@ -106,101 +78,6 @@ function sendXml(reply: FastifyReply, record: object): FastifyReply {
 
 const refusal = (message: string) => ({ Status: false, ErrorMessage: message });
 
-// ---- input checks -------------------------------------------------------------------------------
-
-type Query = Record<string, string | string[] | undefined>;
-
-class BadInput extends Error {}
-
-function param(query: Query, name: string): string {
-  const value = query[name];
-  if (Array.isArray(value)) throw new BadInput(MESSAGES.repeated);
-  return value ?? '';
-}
-
-/**
- * The parameters whose value is not percent-encoded UTF-8. The query parser keeps such a value
- * as it came, "%ED%A0%80" and all, which is not what the child typed: it is refused instead.
- */
-function brokenParameters(url: string): Set<string> {
-  const broken = new Set<string>();
-  const start = url.indexOf('?');
-  if (start < 0) return broken;
-  for (const pair of url.slice(start + 1).split('&')) {
-    const [name = '', value = ''] = pair.split(/=(.*)/s);
-    try {
-      decodeURIComponent(value.replace(/\+/g, ' '));
-    } catch {
-      broken.add(name);
-    }
-  }
-  return broken;
-}
-
-const BROKEN_MESSAGES: Record<string, string> = {
-  username: MESSAGES.nameCharacters,
-  password: MESSAGES.passwordCharacters,
-  parentEmailAddress: MESSAGES.emailCharacters,
-};
-
-/** Refuses the first broken parameter that holds typed text; other parameters fail their own checks. */
-function checkEncoding(url: string): void {
-  const broken = brokenParameters(url);
-  for (const [name, message] of Object.entries(BROKEN_MESSAGES)) if (broken.has(name)) throw new BadInput(message);
-}
-
-function checkName(name: string): string {
-  const problem = nameProblem(name);
-  if (problem) throw new BadInput(problem);
-  // The form lets blanks through as typed; an account needs a name that can be told apart.
-  if (name.trim() === '') throw new BadInput(MESSAGES.nameMissing);
-  return name;
-}
-
-function checkPassword(password: string): string {
-  const problem = passwordProblem(password);
-  if (problem) throw new BadInput(problem);
-  return password;
-}
-
-/** month/day/year without leading zeros, a real calendar day, not after today. */
-export function checkDob(dob: string, now = new Date()): string {
-  const match = /^([1-9]|1[0-2])\/([1-9]|[12][0-9]|3[01])\/((?:19|20)[0-9]{2})$/.exec(dob);
-  if (!match) throw new BadInput(MESSAGES.dob);
-  const [month, day, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) throw new BadInput(MESSAGES.dob);
-  // A day ahead for the children whose local date is already tomorrow.
-  if (date.getTime() > now.getTime() + 24 * 3600_000) throw new BadInput(MESSAGES.dobFuture);
-  return dob;
-}
-
-function checkState(state: string): string {
-  if (!STATE_CODES.includes(state)) throw new BadInput(MESSAGES.state);
-  return state;
-}
-
-function checkNumber(text: string, min: number, max: number, message: string): number {
-  if (!/^[1-9][0-9]{0,3}$/.test(text)) throw new BadInput(message);
-  const value = Number(text);
-  if (value < min || value > max) throw new BadInput(message);
-  return value;
-}
-
-function checkEmail(email: string): string {
-  const problem = emailProblem(email);
-  if (problem) throw new BadInput(problem);
-  return email;
-}
-
-function isCalendarDate(text: string): boolean {
-  const match = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return year >= 1900 && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 function asObject(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -218,7 +95,11 @@ export type Fault =
   /** Answers 200 with a body that is neither the JSON nor the XML the service promises. */
   | { kind: 'malformed' }
   /** Never answers (until the caller gives up or the server closes). */
-  | { kind: 'hang' };
+  | { kind: 'hang' }
+  /** Closes the connection without an answer, before doing anything. */
+  | { kind: 'drop' }
+  /** Does the work (records the hours, say), then closes the connection instead of answering. */
+  | { kind: 'lost' };
 
 interface ArmedFault {
   fault: Fault;
@@ -234,13 +115,51 @@ export interface ServiceOptions {
   testControls?: boolean;
 }
 
-/** Adds the five services (and, for tests, their controls) to the site. */
+/** What every service's handler needs besides its request. */
+interface Services {
+  store: SiteStore;
+  /** Plays the armed fault, if any; true when it answered (or will never answer). */
+  misbehave(service: ServiceName, reply: FastifyReply): Promise<boolean>;
+  /** Whether the request's address is still within its limit for `kind` (and counts it if so). */
+  admitted(request: FastifyRequest, kind: AddressRequestKind): boolean;
+}
+
+/**
+ * Adds the five services (and, for tests, their controls) to the site, which must be made with
+ * `ajv: SCHEMA_OPTIONS`: Fastify's own would turn a number into the text a check wants.
+ */
 export function registerServices(app: FastifyInstance, options: ServiceOptions): void {
   const { store } = options;
   const limits = options.addressLimits ?? DEFAULT_ADDRESS_LIMITS;
+  const faults = faultPlayer(app);
+  const services: Services = {
+    store,
+    misbehave: faults.misbehave,
+    admitted(request, kind) {
+      const limit = limits[kind];
+      return limit <= 0 || store.admitFromAddress(request.ip, kind, limit, ADDRESS_WINDOWS_MS[kind]);
+    },
+  };
+  registerLogin(app, services);
+  registerHours(app, services);
+  registerAwardActivity(app, services);
+  registerRegistration(app, services);
+  registerClubRegistration(app, services);
+  if (options.testControls) registerTestControls(app, store, faults);
+}
+
+/** The armed faults, and their player. */
+function faultPlayer(app: FastifyInstance) {
   const faults = new Map<ServiceName, ArmedFault>();
   const hanging = new Set<() => void>();
+  /** Answers that are cut off once the work is done. */
+  const lost = new WeakSet<FastifyReply>();
   let closing = false;
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (lost.has(reply)) reply.raw.socket?.destroy();
+    return payload;
+  });
 
   /** Plays the armed fault, if any; true when it answered (or will never answer). */
   async function misbehave(service: ServiceName, reply: FastifyReply): Promise<boolean> {
@@ -249,6 +168,13 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
     if (--armed.remaining <= 0) faults.delete(service);
     const { fault } = armed;
     switch (fault.kind) {
+      case 'drop':
+        reply.hijack();
+        reply.raw.socket?.destroy();
+        return true;
+      case 'lost':
+        lost.add(reply);
+        return false;
       case 'answer':
         await reply
           .code(fault.status)
@@ -283,21 +209,26 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
     for (const release of [...hanging]) release();
   });
 
-  /** Whether the request's address is still within its limit for `kind` (and counts it if so). */
-  function admitted(request: FastifyRequest, kind: AddressRequestKind): boolean {
-    const limit = limits[kind];
-    return limit <= 0 || store.admitFromAddress(request.ip, kind, limit, ADDRESS_WINDOWS_MS[kind]);
-  }
+  return {
+    misbehave,
+    arm(service: ServiceName, fault: Fault, times = Infinity): void {
+      faults.set(service, { fault, remaining: times });
+    },
+    clear(): void {
+      faults.clear();
+      for (const release of [...hanging]) release();
+    },
+  };
+}
 
-  // ---- sign-in ----------------------------------------------------------------------------------
+// ---- sign-in ------------------------------------------------------------------------------------
 
-  app.post(PATHS.login, async (request, reply) => {
+function registerLogin(app: FastifyInstance, { store, misbehave, admitted }: Services): void {
+  app.post<{ Body: { username: string; password: string } }>(PATHS.login, signInChecks(), async (request, reply) => {
     if (await misbehave('login', reply)) return reply;
-    const body = asObject(request.body);
-    const { username, password } = body ?? {};
-    if (typeof username !== 'string' || typeof password !== 'string' || username === '' || password === '') {
-      return sendD(reply, refusal(MESSAGES.loginMissing));
-    }
+    const shape = schemaVerdict(request).message;
+    if (shape !== null) return sendD(reply, refusal(shape));
+    const { username, password } = request.body;
     const problem = signInProblem(username, password);
     if (problem === 'characters') return sendD(reply, refusal(MESSAGES.signInCharacters));
     // No account has a name or password that long: wrong, without a password to check.
@@ -313,132 +244,135 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
       BadgeAwards: [],
     });
   });
+}
 
-  // ---- hours ------------------------------------------------------------------------------------
+// ---- hours --------------------------------------------------------------------------------------
 
-  app.post(PATHS.hours, async (request, reply) => {
+interface HoursEntry {
+  userId: number;
+  choiceType: number;
+  date: string;
+}
+
+function registerHours(app: FastifyInstance, { store, misbehave }: Services): void {
+  app.post<{ Body: { data: { entries: HoursEntry[] } } }>(PATHS.hours, hoursChecks(), async (request, reply) => {
     if (await misbehave('hours', reply)) return reply;
     // Anything but 200 leaves the app's rows unsent, so a refusal is never answered with 200.
-    const list = asObject(asObject(request.body)?.data)?.entries;
-    if (!Array.isArray(list) || list.length === 0 || list.length > HOURS_ENTRIES_MAX) {
-      return sendD(reply, refusal(MESSAGES.hoursShape), 400);
+    const schema = schemaVerdict(request);
+    const badEntry = refusedEntry(schema);
+    if (schema.message !== null && badEntry === null) return sendD(reply, refusal(schema.message), 400);
+    // Entries are taken in turn: an unknown account before the first malformed entry is the answer.
+    const entries = request.body.data.entries.slice(0, badEntry ?? undefined);
+    if (entries.some((entry) => !store.findById(entry.userId))) {
+      return sendD(reply, refusal(MESSAGES.hoursUser), 400);
     }
-    const checked = [];
-    for (const item of list) {
-      const entry = asObject(item);
-      const { userId, choiceType, date } = entry ?? {};
-      if (
-        typeof userId !== 'number' ||
-        !Number.isSafeInteger(userId) ||
-        typeof choiceType !== 'number' ||
-        !Number.isInteger(choiceType) ||
-        choiceType < 1 ||
-        choiceType > 4 ||
-        typeof date !== 'string' ||
-        !isCalendarDate(date)
-      ) {
-        return sendD(reply, refusal(MESSAGES.hoursEntry), 400);
-      }
-      if (!store.findById(userId)) return sendD(reply, refusal(MESSAGES.hoursUser), 400);
-      checked.push({ userId, choiceType, date });
-    }
-    store.logHours(checked);
+    if (schema.message !== null) return sendD(reply, refusal(schema.message), 400);
+    store.logHours(entries.map(({ userId, choiceType, date }) => ({ userId, choiceType, date })));
     return sendD(reply, { Status: true });
   });
+}
 
-  // ---- badge activity ---------------------------------------------------------------------------
+// ---- badge activity -----------------------------------------------------------------------------
 
-  app.post(PATHS.awardActivity, async (request, reply) => {
+interface Activity {
+  user_name: string;
+  object_name: string;
+  object_type: string;
+  activityValue: string;
+}
+
+function registerAwardActivity(app: FastifyInstance, { store, misbehave }: Services): void {
+  app.post<{ Body: Activity }>(PATHS.awardActivity, activityChecks(), async (request, reply) => {
     if (await misbehave('awardActivity', reply)) return reply;
     // The app counts the activity itself when this is not a 200, so a refusal is never a 200.
-    const body = asObject(request.body);
-    const { user_name, object_name, object_type, activityValue } = body ?? {};
-    if (![user_name, object_name, object_type, activityValue].every((value) => typeof value === 'string')) {
-      return sendD(reply, refusal(MESSAGES.activityShape), 400);
-    }
-    if (!BADGE_ALIASES.has(object_name as string)) return sendD(reply, refusal(MESSAGES.activityBadge), 400);
-    const account = store.findByName(user_name as string);
-    if (!account || object_type !== '9' || !/^[0-9]{1,9}$/.test(activityValue as string)) {
-      return sendD(reply, refusal(MESSAGES.activityRefused), 400);
-    }
-    store.recordActivity({
-      userId: account.userId,
-      objectName: object_name as string,
-      objectType: object_type,
-      activityValue: activityValue as string,
-    });
+    const shape = schemaVerdict(request).message;
+    if (shape !== null) return sendD(reply, refusal(shape), 400);
+    const { user_name, object_name, object_type, activityValue } = request.body;
+    const account = store.findByName(user_name);
+    if (!account) return sendD(reply, refusal(MESSAGES.activityRefused), 400);
+    store.recordActivity({ userId: account.userId, objectName: object_name, objectType: object_type, activityValue });
     return sendD(reply, { Status: true });
   });
+}
 
-  // ---- registrations ----------------------------------------------------------------------------
+// ---- registrations ------------------------------------------------------------------------------
 
-  app.get(PATHS.register, async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
+function registerRegistration(app: FastifyInstance, { store, misbehave, admitted }: Services): void {
+  app.get<{ Querystring: RegistrationQuery }>(PATHS.register, registrationChecks(), async (request, reply) => {
     if (await misbehave('register', reply)) return reply;
     if (!admitted(request, 'register')) return sendXml(reply, refusal(MESSAGES.tooManyRegistrations));
-    const query = request.query;
-    let account;
-    try {
-      checkEncoding(request.url);
-      const username = checkName(param(query, 'username'));
-      const password = checkPassword(param(query, 'password'));
-      const dob = checkDob(param(query, 'dob'));
-      const state = checkState(param(query, 'state'));
-      const questionId = checkNumber(param(query, 'secretQuestionId'), 1, 3, MESSAGES.question);
-      const answerId = checkNumber(param(query, 'secretQuestionAnswerId'), 1, 16, MESSAGES.answer);
-      if (!ANSWERS_OF_QUESTION[questionId]!.includes(answerId)) throw new BadInput(MESSAGES.answer);
-      const referralId = checkNumber(param(query, 'referralId'), 1, REFERRAL_COUNT, MESSAGES.referral);
-      const parentEmail = checkEmail(param(query, 'parentEmailAddress'));
-      account = await store.createAccount({
-        username,
-        password,
-        dob,
-        state,
-        secretQuestionId: questionId,
-        secretAnswerId: answerId,
-        referralId,
-        parentEmail,
-      });
-    } catch (error) {
-      if (error instanceof BadInput) return sendXml(reply, refusal(error.message));
-      throw error;
-    }
+    const q = request.query;
+    const schema = schemaVerdict<RegistrationQuery>(request);
+    // In the order the members have always been checked; the schema's refusal takes its member's turn.
+    const problem = firstProblem([
+      () => encodingProblem(request.url),
+      () => schema.at('username') ?? accountNameProblem(q.username),
+      () => schema.at('password') ?? passwordProblem(q.password),
+      () => schema.at('dob') ?? dobProblem(q.dob),
+      () => schema.at('state'),
+      () => schema.at('secretQuestionId'),
+      () => schema.at('secretQuestionAnswerId') ?? answerProblem(q.secretQuestionId, q.secretQuestionAnswerId),
+      () => schema.at('referralId'),
+      () => schema.at('parentEmailAddress') ?? emailProblem(q.parentEmailAddress),
+      () => schema.message,
+    ]);
+    if (problem) return sendXml(reply, refusal(problem));
+    const account = await store.createAccount({
+      username: q.username,
+      password: q.password,
+      dob: q.dob,
+      state: q.state,
+      secretQuestionId: Number(q.secretQuestionId),
+      secretAnswerId: Number(q.secretQuestionAnswerId),
+      referralId: Number(q.referralId),
+      parentEmail: q.parentEmailAddress,
+    });
     if (!account) return sendXml(reply, refusal(MESSAGES.nameTaken));
     return sendXml(reply, { Status: true, ErrorMessage: '' });
   });
+}
 
-  app.get(PATHS.clubRegister, async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
+function registerClubRegistration(app: FastifyInstance, { store, misbehave, admitted }: Services): void {
+  app.get<{ Querystring: ClubQuery }>(PATHS.clubRegister, clubRegistrationChecks(), async (request, reply) => {
     if (await misbehave('clubRegister', reply)) return reply;
     if (!admitted(request, 'register')) return sendXml(reply, refusal(MESSAGES.tooManyRegistrations));
-    const query = request.query;
-    try {
-      checkEncoding(request.url);
-      const username = param(query, 'username');
-      const userIdText = param(query, 'userId');
-      const account = /^[1-9][0-9]{0,14}$/.test(userIdText) ? store.findById(Number(userIdText)) : null;
+    const q = request.query;
+    const schema = schemaVerdict<ClubQuery>(request);
+    let userId = 0;
+    const membership = () => {
+      const account = store.findById(Number(q.userId));
       // The name and the number must belong together: a number alone is easy to guess.
-      if (!account || store.findByName(username)?.userId !== account.userId) {
-        throw new BadInput(MESSAGES.noAccount);
-      }
+      if (!account || store.findByName(q.username)?.userId !== account.userId) return MESSAGES.noAccount;
       // A member's details stay as they are: the name and number are no proof of who is asking.
-      if (account.teamBlazionId !== null) throw new BadInput(MESSAGES.alreadyMember);
-      const dob = checkDob(param(query, 'dob'));
-      const state = checkState(param(query, 'state'));
-      const referralId = checkNumber(param(query, 'referralId'), 1, REFERRAL_COUNT, MESSAGES.referral);
-      const parentEmail = checkEmail(param(query, 'parentEmailAddress'));
-      if (store.joinClub(account.userId, { dob, state, referralId, parentEmail }) === null) {
-        throw new BadInput(MESSAGES.alreadyMember);
-      }
-    } catch (error) {
-      if (error instanceof BadInput) return sendXml(reply, refusal(error.message));
-      throw error;
-    }
+      if (account.teamBlazionId !== null) return MESSAGES.alreadyMember;
+      userId = account.userId;
+      return null;
+    };
+    const problem = firstProblem([
+      () => encodingProblem(request.url),
+      () => schema.at('username'),
+      () => schema.at('userId') ?? membership(),
+      () => schema.at('dob') ?? dobProblem(q.dob),
+      () => schema.at('state'),
+      () => schema.at('referralId'),
+      () => schema.at('parentEmailAddress') ?? emailProblem(q.parentEmailAddress),
+      () => schema.message,
+    ]);
+    if (problem) return sendXml(reply, refusal(problem));
+    const joined = store.joinClub(userId, {
+      dob: q.dob,
+      state: q.state,
+      referralId: Number(q.referralId),
+      parentEmail: q.parentEmailAddress,
+    });
+    if (joined === null) return sendXml(reply, refusal(MESSAGES.alreadyMember));
     return sendXml(reply, { Status: true, ErrorMessage: '' });
   });
+}
 
-  if (!options.testControls) return;
+// ---- test controls ------------------------------------------------------------------------------
 
-  // ---- test controls ----------------------------------------------------------------------------
-
+function registerTestControls(app: FastifyInstance, store: SiteStore, faults: ReturnType<typeof faultPlayer>): void {
   const isService = (name: unknown): name is ServiceName => typeof name === 'string' && Object.hasOwn(PATHS, name);
 
   /** Body `{ service, fault, times? }`: arms the fault for the next `times` requests (all, by default). */
@@ -451,7 +385,9 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
       ((fault.kind === 'answer' && Number.isInteger(fault.status) && fault.status >= 200 && fault.status <= 599) ||
         fault.kind === 'redirect' ||
         fault.kind === 'malformed' ||
-        fault.kind === 'hang');
+        fault.kind === 'hang' ||
+        fault.kind === 'drop' ||
+        fault.kind === 'lost');
     if (
       !isService(body?.service) ||
       !valid ||
@@ -459,18 +395,17 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
     ) {
       return reply.code(400).send({ error: 'send { service, fault: { kind, ... }, times? }' });
     }
-    faults.set(body.service, { fault, remaining: (times as number | undefined) ?? Infinity });
+    faults.arm(body.service, fault, times as number | undefined);
     return { armed: body.service };
   });
 
   app.delete('/__test/fault', async () => {
     faults.clear();
-    for (const release of [...hanging]) release();
     return { cleared: true };
   });
 
   /** What the site holds for one account, by `?username=`. */
-  app.get('/__test/account', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
+  app.get('/__test/account', async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
     const username = typeof request.query.username === 'string' ? request.query.username : '';
     const account = store.findByName(username);
     if (!account) return reply.code(404).send({ error: 'no such account' });

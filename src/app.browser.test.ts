@@ -11,6 +11,7 @@ interface FakeState {
   users: Record<string, unknown>[];
   initError?: Error & { reason?: string };
   writes: string[];
+  placement?: Record<string, unknown>;
 }
 
 /** Just the store operations start-up makes, over plain state. */
@@ -21,7 +22,7 @@ function fakeStore(state: FakeState): TovStore {
       return store;
     },
     async describePlacement() {
-      return { path: '/tov-store/TOV-db', external: false, installed: false };
+      return state.placement ?? { path: '/tov-store/TOV-db', external: false, installed: false };
     },
     async getLastUser() {
       if (state.initError) throw new Error('closed');
@@ -64,6 +65,8 @@ describe('start-up', () => {
     expect(platform.properties.getBool('favFirstTime', false)).toBe(true);
     expect(started!.splash.isOpen).toBe(true);
     expect(started!.main.isOpen).toBe(false);
+    // The benchmark times start-up by these.
+    expect(platform.record.marks).toEqual(['tov:splash-built', 'tov:main-window-built', 'tov:splash-open']);
     vi.advanceTimersByTime(10_000);
     expect(started!.main.isOpen).toBe(true);
     expect(started!.splash.isDestroyed).toBe(true);
@@ -106,6 +109,32 @@ describe('start-up', () => {
   ])('a display of %o gives %i by %i, %s', async (display, width, height, type) => {
     const { started } = await start({ lastUser: null, users: [], writes: [] }, display);
     expect([myData.DEVICE_WIDTH, myData.DEVICE_HEIGHT, myData.DEVICE_TYPE]).toEqual([width, height, type]);
+    started!.splash.destroy();
+    started!.main.destroy();
+  });
+
+  test.each([
+    [{ path: '/TOV-db', external: false, installed: true }, [], ['installed the packaged database at /TOV-db']],
+    [{ path: '/TOV-db', external: false, installed: false }, [], ['opened the placed database at /TOV-db']],
+    [
+      {
+        path: '/TOV-db',
+        external: false,
+        installed: true,
+        movedAside: '/tov-store-moved-aside/TOV-db.unreadable-20260601T090000Z',
+        movedAsideBecause: 'file is not a database',
+      },
+      [
+        'the placed database could not be used (file is not a database); kept it as ' +
+          '/tov-store-moved-aside/TOV-db.unreadable-20260601T090000Z and installed the packaged database at /TOV-db',
+      ],
+      [],
+    ],
+  ])('the placement %o is told in one line of the log', async (placement, errors, infos) => {
+    const { started, platform } = await start({ lastUser: null, users: [], writes: [], placement });
+    const store = (lines: string[]) => lines.filter((line) => line.startsWith('store: ')).map((l) => l.slice(7));
+    expect(store(platform.record.errors)).toEqual(errors);
+    expect(store(platform.record.info)).toEqual(infos);
     started!.splash.destroy();
     started!.main.destroy();
   });

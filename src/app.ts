@@ -54,11 +54,18 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
   try {
     await data.db.init();
     const placed = await data.db.describePlacement();
-    platform().log.info(
-      placed.installed
-        ? `store: installed the packaged database at ${placed.path}`
-        : `store: opened the placed database at ${placed.path}`,
-    );
+    if (placed.movedAside) {
+      platform().log.error(
+        `store: the placed database could not be used (${placed.movedAsideBecause ?? 'unknown'}); ` +
+          `kept it as ${placed.movedAside} and installed the packaged database at ${placed.path}`,
+      );
+    } else {
+      platform().log.info(
+        placed.installed
+          ? `store: installed the packaged database at ${placed.path}`
+          : `store: opened the placed database at ${placed.path}`,
+      );
+    }
   } catch (error) {
     if (isLocked(error)) {
       const notice = AlreadyOpenWindow();
@@ -95,16 +102,16 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
   }
 
   const splash = FirstWindow();
-  performance.mark('tov:splash-built');
+  platform().mark('tov:splash-built');
   const main = ApplicationWindow();
-  performance.mark('tov:main-window-built');
+  platform().mark('tov:main-window-built');
   splash.on('TOV::AdZibbetComplete', () => {
     main.open();
     splash.destroy();
     if (myData.user.userID !== -1) main.fire('TOV::login_success');
   });
   splash.open();
-  performance.mark('tov:splash-open');
+  platform().mark('tov:splash-open');
   options.onSplashOpen?.();
   return { splash, main };
 }

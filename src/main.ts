@@ -3,21 +3,23 @@ import './ui/app.css';
 import { startApp } from './app.ts';
 import { myData } from './myData.ts';
 import { installPlatform, platform } from './platform/index.ts';
-import { createWebPlatform, keepForOffline } from './platform/web/index.ts';
+import { createWebPlatform, keepForOffline, pageAddress, reloadPage } from './platform/web/index.ts';
+import { servicesSettled } from './services/request.ts';
 import { loadSettings } from './settings.ts';
 import { createWorkerStore } from './store/client.ts';
-import { createStage, showAlert } from './toolkit/index.ts';
+import { createStage, pageElement, showAlert } from './toolkit/index.ts';
 import { reportUnhandledEvents } from './ui/events.ts';
 
 // While developing, an event that nobody handles (a misspelt name) shows in the console.
 if (import.meta.env.DEV) reportUnhandledEvents();
 
-const params = new URLSearchParams(location.search);
-const host = document.getElementById('app')!;
+const address = pageAddress();
+const params = address.searchParams;
+const host = pageElement('app')!;
 const stage = createStage(host, params.get('device') === 'handheld' ? 'handheld' : 'tablet');
 installPlatform(createWebPlatform({ display: () => ({ width: stage.width, height: stage.height }) }));
 
-await loadSettings(platform().http, platform().log, location.origin, (url, text) => {
+await loadSettings(platform().http, platform().log, address.origin, (url, text) => {
   // The service worker's cache for the settings (vite.config.ts): an offline start reads them there.
   keepForOffline('settings', url, text, 'application/json').catch((error: unknown) =>
     platform().log.info(`settings not kept for offline use: ${String(error)}`),
@@ -25,8 +27,9 @@ await loadSettings(platform().http, platform().log, location.origin, (url, text)
 });
 
 if (params.has('bench')) {
-  // The benchmark times store round trips from the page, as the screens make them.
-  (globalThis as { tovBench?: unknown }).tovBench = { db: () => myData.db };
+  // The benchmark times store round trips from the page, as the screens make them; the
+  // durability runs also wait for the services to finish.
+  (globalThis as { tovBench?: unknown }).tovBench = { db: () => myData.db, settled: servicesSettled };
 }
 
 const started = await startApp({
@@ -36,8 +39,8 @@ const started = await startApp({
       onAlert: (message) => void showAlert(message, { host: stage.element }),
     }),
   showAlert: (message) => void showAlert(message, { host: stage.element }),
-  onSplashOpen: () => document.getElementById('boot')?.remove(),
-  onAlreadyOpen: (notice) => notice.on('retry', () => location.reload()),
+  onSplashOpen: () => pageElement('boot')?.remove(),
+  onAlreadyOpen: (notice) => notice.on('retry', () => reloadPage()),
 });
 
 // The service worker keeps the whole app for the next start without a network. Installing it

@@ -27,6 +27,7 @@ import {
   sounds,
   type Picture,
 } from './build-art.ts';
+import { declaredAssets } from './check-assets.ts';
 import { artFontFiles, woffToSfnt } from './fonts.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'build-art-'));
@@ -97,6 +98,12 @@ describe('buildArt', () => {
     expect(again.copied).toEqual([]);
     expect(again.removed).toEqual([]);
   }, 120_000);
+
+  it('draws exactly the pictures and sounds that the app declares, besides the catalogue tiles', () => {
+    const catalogue = /^images\/(fields|equipment|chooseAGame\/tiles)\//;
+    const drawn = [...pictures.map((p) => p.path).filter((path) => !catalogue.test(path)), ...sounds];
+    expect(drawn.sort()).toEqual(declaredAssets());
+  });
 
   it('draws a tile for every catalogue line', () => {
     const fields = JSON.parse(readFileSync('catalogue/fields.json', 'utf8')) as { icon: string }[];

@@ -1,8 +1,8 @@
 /**
  * Renders the app's pictures from the SVG sources in art/ into build/public/.
  *
- * Adding a picture is one entry in `pictures` and one SVG: the source for
- * "images/<folder>/<name>.<ext>" is art/<folder>/<name>.svg unless the entry names another.
+ * Adding a picture is its name in src/ui/pictures.ts, one entry in `pictures` and one SVG: the
+ * source for "images/<folder>/<name>.<ext>" is art/<folder>/<name>.svg unless the entry names another.
  * Every SVG is drawn in dip (its width and height attributes are the entry's dip size) and
  * rendered at SCALE× pixels, because the app shows every image at half its pixel size.
  * The tiles of fields, equipment and games come from the catalogue, one entry per line.
@@ -28,6 +28,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync,
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { SOUNDS } from '../src/ui/pictures.ts';
 import { ART_FONT_FAMILY, artFontFiles, capHeight, measureText, type TextStyle } from './fonts.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -344,7 +345,7 @@ function badges(id: number, emoji: string, caption: string, palette: Palette): P
   );
 }
 
-/** Every picture the app shows, with the dip size it is shown at. */
+/** Every picture the app shows (src/ui/pictures.ts declares their names), with the dip size it is shown at. */
 export const pictures: Picture[] = [
   // splash and ad disclosure
   pic('adzibbet/adZibbetBG-iphone.jpg', 600, 800),
@@ -432,7 +433,7 @@ export const appIcons: AppIcon[] = [
 ];
 
 /** Sounds copied from assets/sound/ to the same path under the public folder. */
-export const sounds: string[] = ['sound/btn_click_clipped.mp3', 'sound/swoosh.mp3'];
+export const sounds: string[] = SOUNDS.map((file) => `sound/${file}`);
 
 export function pixelSize(p: Picture): { width: number; height: number } {
   return { width: p.widthDip * SCALE, height: p.heightDip * SCALE };

@@ -1,36 +1,30 @@
 /**
  * Fails the build when the app would show a broken picture or miss a file it needs offline:
- * every picture that the screens name (in both device variants where they pick one), the two
- * sounds, the packaged database, the web app manifest and the service worker must be in dist/.
+ * every picture that src/ui/pictures.ts declares (each variant of a family spelled out), the
+ * sounds, the pictures that the packaged catalogue names, the packaged database, the web app
+ * manifest and the service worker must be in dist/. Built pictures that nothing declares are
+ * reported: they are cached offline for nothing.
  */
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { PICTURES, SOUNDS } from '../src/ui/pictures.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.ts$/.test(name) && !/\.test\.ts$/.test(name) ? [path] : [];
-  });
-}
+/** What the app needs besides its pictures and sounds. */
+const APP_FILES = ['TOV-db', 'manifest.webmanifest', 'sw.js', 'index.html'];
 
-/** The files that the code names through `image(...)`, `deviceImage(...)` and `sound(...)`. */
-export function referencedAssets(sources: string[]): string[] {
-  const found = new Set<string>();
-  for (const file of sources) {
-    const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(/\bimage\(\s*'([^']+)',\s*'([^']+)'\s*\)/g)) found.add(`images/${m[1]}/${m[2]}`);
-    for (const m of text.matchAll(/\bdeviceImage\(\s*'([^']+)',\s*'([^']+)'(?:,\s*'([^']+)')?\s*\)/g)) {
-      const ext = m[3] ?? 'png';
-      found.add(`images/${m[1]}/${m[2]}-ipad.${ext}`);
-      found.add(`images/${m[1]}/${m[2]}-iphone.${ext}`);
-    }
-    for (const m of text.matchAll(/\bsound\(\s*'([^']+)'\s*\)/g)) found.add(`sound/${m[1]}`);
-  }
-  return [...found].sort();
+/** Every declared picture and sound as its path in the build: `images/<folder>/<file>`, `sound/<file>`. */
+export function declaredAssets(
+  pictures: Readonly<Record<string, readonly string[]>> = PICTURES,
+  sounds: readonly string[] = SOUNDS,
+): string[] {
+  const paths = new Set([
+    ...Object.entries(pictures).flatMap(([folder, files]) => files.map((file) => `images/${folder}/${file}`)),
+    ...sounds.map((file) => `sound/${file}`),
+  ]);
+  return [...paths].sort();
 }
 
 /**
@@ -69,12 +63,11 @@ function filesUnder(dir: string, base = dir): string[] {
   });
 }
 
-export function missingAssets(distDir: string, sources: string[], extra: string[] = []): string[] {
-  const needed = [...referencedAssets(sources), ...extra, 'TOV-db', 'manifest.webmanifest', 'sw.js', 'index.html'];
-  return needed.filter((path) => !existsSync(join(distDir, path)));
+export function missingAssets(distDir: string, declared: string[], extra: string[] = []): string[] {
+  return [...declared, ...extra, ...APP_FILES].filter((path) => !existsSync(join(distDir, path)));
 }
 
-/** Built pictures that neither the code nor the catalogue names. */
+/** Built pictures that neither the table nor the catalogue names. */
 export function unusedPictures(distDir: string, used: string[]): string[] {
   const named = new Set(used);
   return filesUnder(join(distDir, 'images'))
@@ -83,22 +76,35 @@ export function unusedPictures(distDir: string, used: string[]): string[] {
     .sort();
 }
 
+export interface AssetReport {
+  missing: string[];
+  /** How many declared and catalogue files the build holds, when none is missing. */
+  named: number;
+  unused: string[];
+}
+
+/** Checks a build against the declared pictures and sounds and the catalogue in its database. */
+export function checkAssets(distDir: string, declared = declaredAssets()): AssetReport {
+  const dbPath = join(distDir, 'TOV-db');
+  const catalogue = existsSync(dbPath) ? catalogueAssets(dbPath, distDir) : { required: [], tiles: [] };
+  const missing = missingAssets(distDir, declared, catalogue.required);
+  const used = [...declared, ...catalogue.required, ...catalogue.tiles];
+  return { missing, named: used.length, unused: unusedPictures(distDir, used) };
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dist = join(ROOT, 'dist');
-  const sources = sourceFiles(join(ROOT, 'src'));
-  const dbPath = join(dist, 'TOV-db');
-  const catalogue = existsSync(dbPath) ? catalogueAssets(dbPath, dist) : { required: [], tiles: [] };
-  const missing = missingAssets(dist, sources, catalogue.required);
+  const { missing, named, unused } = checkAssets(dist);
   if (missing.length) {
     console.error(`check-assets: ${missing.length} file(s) missing from ${relative(ROOT, dist)}/:`);
     for (const path of missing) console.error(`  ${path}`);
     process.exit(1);
   }
-  const used = [...referencedAssets(sources), ...catalogue.required, ...catalogue.tiles];
-  const unused = unusedPictures(dist, used);
-  console.log(`check-assets: all ${used.length} pictures and sounds that the code and the catalogue name are built`);
+  console.log(
+    `check-assets: all ${named} pictures and sounds that src/ui/pictures.ts and the catalogue name are built`,
+  );
   if (unused.length) {
-    console.log(`check-assets: ${unused.length} built picture(s) that nothing names yet:`);
+    console.log(`check-assets: ${unused.length} built picture(s) that nothing names (declare or stop building them):`);
     for (const path of unused) console.log(`  ${path}`);
   }
 }

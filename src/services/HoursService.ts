@@ -13,9 +13,10 @@ import {
 export interface HoursService {
   /**
    * Sends every unsent hours entry of every user on the device in one request and returns at
-   * once. Accepted (status 200): exactly the rows that request carried are marked sent. A failure
-   * raises `TOV:houseService_failure` with `http_status` on the window (0 when no answer came);
-   * the rows stay unsent and go with a later call.
+   * once. Accepted (status 200 with the site's answer): exactly the rows that request carried are
+   * marked sent. A failure, a 200 whose body is not the site's answer among them, raises
+   * `TOV:houseService_failure` with `http_status` on the window (0 when no answer came); the rows
+   * stay unsent and go with a later call.
    */
   submitHours(): void;
 }

@@ -14,8 +14,8 @@ export interface JoinService {
   /**
    * Registers a new account from the regular join form's values and returns at once. The outcome
    * comes on the window: `TOV:joinService_success` with `usrname`, or `TOV:joinService_failure`
-   * with `errormsg` (what to show) and, after a failed transfer, `http_status` instead. A reply
-   * that cannot be read, or an answer that is neither 200 nor an error, raises nothing.
+   * with `errormsg` (what to show) and, after a failed transfer or a 200 that is not the site's
+   * reply, `http_status` instead. An answer that is neither 200 nor an error raises nothing.
    */
   submitJoinForm(values: JoinFormValues): void;
 }

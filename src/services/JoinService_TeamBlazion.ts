@@ -19,8 +19,8 @@ export interface JoinService_TeamBlazion {
    * Makes the signed-in account a club member from the club form's values (its name and ID come
    * from the current user, whatever the form holds) and returns at once. The outcome comes on
    * the window: `TOV:joinService_success` with `usrname` and `joinTeamBlazion` true, or
-   * `TOV:joinService_failure` with `errormsg` (and `http_status` after a failed transfer). A reply
-   * that cannot be read, or an answer that is neither 200 nor an error, raises nothing.
+   * `TOV:joinService_failure` with `errormsg` (and `http_status` after a failed transfer or a 200
+   * that is not the site's reply). An answer that is neither 200 nor an error raises nothing.
    */
   submitJoinForm(values: JoinFormValues): void;
 }

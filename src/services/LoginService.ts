@@ -9,7 +9,6 @@ import {
   log,
   postJson,
   runInBackground,
-  unwrapD,
   type ServiceWindow,
 } from './request.ts';
 
@@ -57,11 +56,7 @@ async function signInOnline(win: ServiceWindow, userName: string, password: stri
     log.info(`login: ${describeOutcome(outcome)}; nothing announced`);
     return;
   }
-  const reply = unwrapD(outcome.text);
-  if (reply === null) {
-    log.info('login: the reply could not be read; nothing announced');
-    return;
-  }
+  const { reply } = outcome;
   if (reply.Status !== true) {
     win.fire('TOV::login_invalid');
     return;

@@ -131,32 +131,27 @@ function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
-export type JoinReply =
-  | { kind: 'reply'; reply: ReplyRecord }
-  | { kind: 'unreadable' }
-  | { kind: 'tooLong' }
-  | Exclude<Outcome, { kind: 'ok' }>;
+export type JoinReply = { kind: 'reply'; reply: ReplyRecord } | { kind: 'tooLong' } | Exclude<Outcome, { kind: 'ok' }>;
 
 /**
  * Sends the registration GET (no body, no headers) and reads the XML-wrapped reply record. A
- * query longer than `MAX_QUERY_LENGTH` is not sent.
+ * query longer than `MAX_QUERY_LENGTH` is not sent. A 200 whose body is not the site's XML reply
+ * failed: the child is told the registration did not go through.
  */
 export async function sendJoin(service: string, path: string, query: string, timeoutMs: number): Promise<JoinReply> {
   if (query.length > MAX_QUERY_LENGTH) {
     log.info(`${service}: not sent, its values are too long`);
     return { kind: 'tooLong' };
   }
-  const outcome = await send({ method: 'GET', path, query, timeoutMs });
-  if (outcome.kind !== 'ok') {
+  const sent = await send({ method: 'GET', path, query, timeoutMs });
+  const reply = sent.kind === 'ok' ? unwrapXml(sent.text) : null;
+  const outcome: Exclude<Outcome, { kind: 'ok' }> | null =
+    sent.kind !== 'ok' ? sent : reply === null ? { kind: 'failure', status: 200, reason: 'body' } : null;
+  if (outcome !== null) {
     log.info(`${service}: ${describeOutcome(outcome)}`);
     return outcome;
   }
-  const reply = unwrapXml(outcome.text);
-  if (reply === null) {
-    log.info(`${service}: the reply could not be read; nothing announced`);
-    return { kind: 'unreadable' };
-  }
-  return { kind: 'reply', reply };
+  return { kind: 'reply', reply: reply! };
 }
 
 /** What a child is told when a club registration could not reach the site. */
@@ -168,6 +163,8 @@ export function transferErrorText(outcome: Extract<Outcome, { kind: 'failure' }>
       return 'The Tovalo web site could not be reached. Please try again.';
     case 'status':
       return `The Tovalo web site could not take the registration just now (error ${outcome.status}). Please try again.`;
+    case 'body':
+      return 'The answer did not come from the Tovalo web site. Please check the connection and try again.';
   }
 }
 

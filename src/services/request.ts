@@ -31,14 +31,21 @@ export const SERVICE_TIMEOUTS_MS = {
 export type ReplyRecord = Record<string, unknown>;
 
 /**
- * How an answer counts. `ok`: status 200. `failure`: no answer (network error, time-out) or an
- * error status, with the status to report (0 when there was no answer). `ignored`: anything else,
- * a redirect included, since redirects are never followed.
+ * How an answer counts. `ok`: status 200. `failure`: no answer (network error, time-out), an
+ * error status, or a 200 whose body is not the site's answer (`body`: a Wi-Fi sign-in page, a
+ * cut-off reply), with the status to report (0 when there was no answer). `ignored`: anything
+ * else, a redirect included, since redirects are never followed.
  */
 export type Outcome =
   | { kind: 'ok'; text: string }
-  | { kind: 'failure'; status: number; reason: 'timeout' | 'error' | 'status' }
+  | { kind: 'failure'; status: number; reason: 'timeout' | 'error' | 'status' | 'body' }
   | { kind: 'ignored'; status: number };
+
+/** An answer of a JSON service: a 200 counts only with the site's reply record in it. */
+export type JsonOutcome = Exclude<Outcome, { kind: 'ok' }> | { kind: 'ok'; text: string; reply: ReplyRecord };
+
+/** What a 200 whose body is not the site's answer counts as. */
+const NOT_THE_SITES_ANSWER = { kind: 'failure', status: 200, reason: 'body' } as const;
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -82,48 +89,77 @@ export function classify(result: HttpResult): Outcome {
   return { kind: 'ignored', status: result.status };
 }
 
-/** Sends a service's request record as JSON by POST. */
-export function postJson(
+/**
+ * Sends a service's request record as JSON by POST. A 200 counts only when its body is the site's
+ * answer, a `d` string holding the reply record; anything else failed, so nothing is taken as done.
+ */
+export async function postJson(
   path: string,
   record: unknown,
   timeoutMs: number,
   contentType = 'application/json',
-): Promise<Outcome> {
-  return send({
+): Promise<JsonOutcome> {
+  const outcome = await send({
     method: 'POST',
     path,
     headers: { Accept: 'application/json', 'Content-Type': contentType },
     body: JSON.stringify(record),
     timeoutMs,
   });
+  if (outcome.kind !== 'ok') return outcome;
+  const reply = unwrapD(outcome.text);
+  return reply === null ? NOT_THE_SITES_ANSWER : { ...outcome, reply };
 }
 
 function asRecord(value: unknown): ReplyRecord | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ReplyRecord) : null;
 }
 
+/** A reply record: an object with the member `Status` that every reply of the site has. */
+function asReply(value: unknown): ReplyRecord | null {
+  const record = asRecord(value);
+  return record !== null && Object.hasOwn(record, 'Status') ? record : null;
+}
+
 /**
  * The reply record inside a JSON answer's `d` string. Every backslash of that string goes before
  * it is parsed, as the site's replies need; an escaped quotation mark inside a value therefore
- * breaks it. Null for anything that does not come out as an object.
+ * breaks it. Null for anything that does not come out as an object with `Status`.
  */
 export function unwrapD(text: string): ReplyRecord | null {
   try {
     const outer = asRecord(JSON.parse(text));
     const d = outer?.d;
     if (typeof d !== 'string') return null;
-    return asRecord(JSON.parse(d.replace(/\\/g, '')));
+    return asReply(JSON.parse(d.replace(/\\/g, '')));
   } catch {
     return null;
   }
 }
 
-/** The reply record that an XML answer's root element holds as text; null when unreadable. */
+/** The root element of the site's XML replies. */
+export const XML_REPLY_ROOT = 'string';
+
+/** The name of an XML document's first element, past its declaration, comments and doctype. */
+function xmlRootName(text: string): string | null {
+  const body = text
+    .replace(/^\uFEFF/, '')
+    .replace(/^\s*<\?xml[\s\S]*?\?>/, '')
+    .replace(/^(\s*(<!--[\s\S]*?-->|<!DOCTYPE[^>]*>))*/i, '')
+    .trimStart();
+  return /^<([A-Za-z_][\w:.-]*)/.exec(body)?.[1] ?? null;
+}
+
+/**
+ * The reply record that an XML answer's root element holds as text; null when the answer is
+ * not the site's (another root element, such as an HTML page's) or unreadable.
+ */
 export function unwrapXml(text: string): ReplyRecord | null {
+  if (xmlRootName(text) !== XML_REPLY_ROOT) return null;
   const inner = platform().http.xmlRootText(text);
   if (inner === null) return null;
   try {
-    return asRecord(JSON.parse(inner));
+    return asReply(JSON.parse(inner));
   } catch {
     return null;
   }
@@ -168,17 +204,22 @@ export function describeError(error: unknown): string {
 }
 
 /** The answer as a log phrase, never the address or the body. */
-export function describeOutcome(outcome: Outcome): string {
+export function describeOutcome(outcome: Outcome | JsonOutcome): string {
   switch (outcome.kind) {
     case 'ok':
       return 'status 200';
     case 'ignored':
       return `status ${outcome.status}, ignored`;
     case 'failure':
-      return outcome.reason === 'timeout'
-        ? 'no answer in time'
-        : outcome.reason === 'error'
-          ? 'the web site could not be reached'
-          : `status ${outcome.status}`;
+      switch (outcome.reason) {
+        case 'timeout':
+          return 'no answer in time';
+        case 'error':
+          return 'the web site could not be reached';
+        case 'body':
+          return `status ${outcome.status}, but not the web site's answer`;
+        case 'status':
+          return `status ${outcome.status}`;
+      }
   }
 }

@@ -125,6 +125,34 @@ async function fault(service: string, answer: object, times?: number): Promise<v
 
 const d = (record: object) => JSON.stringify({ d: JSON.stringify(record) });
 
+/** 200 answers of the registrations that are not the site's XML reply. */
+const NOT_THE_SITES_XML: [string, object][] = [
+  ['an unreadable reply', { kind: 'malformed' }],
+  ['Status missing', { kind: 'answer', status: 200, body: '<string>{"ErrorMessage":"x"}</string>' }],
+  [
+    'an HTML page whose text looks like a reply',
+    { kind: 'answer', status: 200, contentType: 'text/html', body: '<html><body>{"Status":true}</body></html>' },
+  ],
+  ['JSON without the XML', { kind: 'answer', status: 200, body: '{"Status":true}' }],
+];
+
+/** 200 answers whose body is plainly not the site's: none may count as done. */
+const NOT_THE_SITES: [string, object][] = [
+  ['a malformed body', { kind: 'malformed' }],
+  [
+    'a Wi-Fi sign-in page',
+    {
+      kind: 'answer',
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><html><body><form>Accept the terms</form></body></html>',
+    },
+  ],
+  ['an empty body', { kind: 'answer', status: 200, body: '' }],
+  ['JSON without d', { kind: 'answer', status: 200, contentType: 'application/json', body: '{"Status":true}' }],
+  ['a d without Status', { kind: 'answer', status: 200, contentType: 'application/json', body: d({ ok: true }) }],
+];
+
 let names = 0;
 const uniqueName = (stem = 'kid') => `${stem}${++names}`;
 
@@ -392,7 +420,7 @@ describe('LoginService', () => {
     ['status 404', { kind: 'answer', status: 404 }, []],
     ['status 204', { kind: 'answer', status: 204 }, []],
     ['a redirect', { kind: 'redirect' }, []],
-    ['a malformed body', { kind: 'malformed' }, []],
+    ...NOT_THE_SITES.map(([label, answer]): [string, object, Raised[]] => [label, answer, []]),
     [
       'Status as the text "true"',
       { kind: 'answer', status: 200, body: d({ Status: 'true', UserId: 5 }) },
@@ -571,6 +599,12 @@ describe('HoursService', () => {
     ['status 204', { kind: 'answer', status: 204 }, []],
     ['a redirect', { kind: 'redirect' }, []],
     ['no answer in time', { kind: 'hang' }, [['TOV:houseService_failure', { http_status: 0 }]]],
+    ['a dropped connection', { kind: 'drop' }, [['TOV:houseService_failure', { http_status: 0 }]]],
+    ...NOT_THE_SITES.map(([label, answer]): [string, object, Raised[]] => [
+      `${label} with status 200`,
+      answer,
+      [['TOV:houseService_failure', { http_status: 200 }]],
+    ]),
   ])('%s: the rows stay unsent', async (_case, answer, raised) => {
     await signedInChild();
     await saveHours(2, '2024-05-04');
@@ -583,14 +617,38 @@ describe('HoursService', () => {
     expect((await myData.db.getHoursForService()).entries).toHaveLength(1);
   });
 
-  test('status 200 alone means accepted, whatever the body', async () => {
-    await signedInChild();
+  test('a reply lost after the site recorded: the rows stay unsent, and going again leaves one entry', async () => {
+    const name = await signedInChild();
     await saveHours(2, '2024-05-04');
-    await fault('hours', { kind: 'malformed' });
+    await fault('hours', { kind: 'lost' }, 1);
     const win = fakeWindow();
-    HoursService(win).submitHours();
+    const hours = HoursService(win);
+    hours.submitHours();
     await servicesSettled();
-    expect(win.raised).toEqual([]);
+    expect(win.raised).toEqual([['TOV:houseService_failure', { http_status: 0 }]]);
+    expect((await myData.db.getHoursForService()).entries).toHaveLength(1);
+    hours.submitHours();
+    await servicesSettled();
+    expect((await myData.db.getHoursForService()).entries).toEqual([]);
+    const userId = siteStore.findByName(name)!.userId;
+    expect(siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 2, date: '2024-05-04' }]);
+  });
+
+  test('a day changed after it was sent goes again, and the site keeps the last choice', async () => {
+    const name = await signedInChild();
+    const hours = HoursService(fakeWindow());
+    await saveHours(2, '2024-05-04');
+    hours.submitHours();
+    await servicesSettled();
+    await saveHours(4, '2024-05-04');
+    wire.sent = [];
+    hours.submitHours();
+    await servicesSettled();
+    expect(JSON.parse(wire.sent[0]!.body!).data.entries).toEqual([
+      { userId: myData.user.userID, choiceType: 4, date: '2024-05-04' },
+    ]);
+    const userId = siteStore.findByName(name)!.userId;
+    expect(siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 4, date: '2024-05-04' }]);
     expect((await myData.db.getHoursForService()).entries).toEqual([]);
   });
 
@@ -637,7 +695,11 @@ describe('BadgesService_AwardActivity', () => {
     ['no answer in time', { kind: 'hang' }, [['TOV::AwardActivity_failure', { whichBadgeID: 2 }]]],
     ['status 204', { kind: 'answer', status: 204 }, []],
     ['a redirect', { kind: 'redirect' }, []],
-    ['a malformed body with 200', { kind: 'malformed' }, []],
+    ...NOT_THE_SITES.map(([label, answer]): [string, object, Raised[]] => [
+      `${label} with status 200`,
+      answer,
+      [['TOV::AwardActivity_failure', { whichBadgeID: 2 }]],
+    ]),
   ])('%s', async (_case, answer, raised) => {
     await signedInChild();
     await fault('awardActivity', answer);
@@ -716,9 +778,21 @@ describe('JoinService', () => {
     ['no answer in time', { kind: 'hang' }, [['TOV:joinService_failure', { http_status: 0 }]]],
     ['status 204', { kind: 'answer', status: 204 }, []],
     ['a redirect', { kind: 'redirect' }, []],
-    ['an unreadable reply', { kind: 'malformed' }, []],
-    ['Status missing', { kind: 'answer', status: 200, body: '<string>{"ErrorMessage":"x"}</string>' }, []],
+    ...NOT_THE_SITES_XML.map(([label, answer]): [string, object, Raised[]] => [
+      label,
+      answer,
+      [['TOV:joinService_failure', { http_status: 200 }]],
+    ]),
     ['Status as the text "true"', { kind: 'answer', status: 200, body: '<string>{"Status":"true"}</string>' }, []],
+    [
+      'the reply in the root element, after a declaration and a comment',
+      {
+        kind: 'answer',
+        status: 200,
+        body: '<?xml version="1.0"?>\n<!-- reply -->\n<string xmlns="http://tempuri.org/">{"Status":true}</string>',
+      },
+      [['TOV:joinService_success', { usrname: expect.any(String) }]],
+    ],
     [
       'Status false without a reason',
       { kind: 'answer', status: 200, body: '<string>{"Status":false}</string>' },
@@ -795,7 +869,16 @@ describe('JoinService_TeamBlazion', () => {
     ],
     ['status 204', { kind: 'answer', status: 204 }, []],
     ['a redirect', { kind: 'redirect' }, []],
-    ['an unreadable reply', { kind: 'malformed' }, []],
+    ...NOT_THE_SITES_XML.map(([label, answer]): [string, object, Raised[]] => [
+      label,
+      answer,
+      [
+        [
+          'TOV:joinService_failure',
+          { errormsg: expect.stringContaining('did not come from the Tovalo web site'), http_status: 200 },
+        ],
+      ],
+    ]),
   ])('%s', async (_case, answer, raised) => {
     await signedInChild();
     await fault('clubRegister', answer);

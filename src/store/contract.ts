@@ -763,6 +763,16 @@ function recordsContract(label: string, harness: StoreHarness): void {
         await expect(store.saveFavorite(game!.GameID as number)).rejects.toThrow(NOBODY_SIGNED_IN);
         expect(await store.getFavGames()).toEqual([]);
       });
+
+      it('saves no favourite for a game that the catalogue does not hold', async () => {
+        const { store } = await fresh(7);
+        const [{ n: none } = { n: 0 }] = await packaged('SELECT MAX(GameID) + 1 AS n FROM Games');
+        for (const id of [none as number, 0, -3]) {
+          await expect(store.saveFavorite(id)).rejects.toThrow(/no game/);
+          expect(await store.isFavorite(id)).toBe(false);
+        }
+        expect(await store.getFavGames()).toEqual([]);
+      });
     });
 
     describe('hours', () => {
@@ -805,16 +815,40 @@ function recordsContract(label: string, harness: StoreHarness): void {
         for (const id of hoursIds) expect(Number.isSafeInteger(id)).toBe(true);
       });
 
-      it('marks the sent entries, and does not send a re-chosen day again', async () => {
+      it('marks the sent entries; a day given another choice goes again, the same choice does not', async () => {
         const { store } = await fresh(7);
         await store.saveHoursPlayed(7, 1, 'today', '2024-05-02');
         await store.saveHoursPlayed(7, 2, 'yesterday', '2024-05-01');
         await store.setSyncSuccessForHours(await store.getHoursForService());
         expect(await store.getHoursForService()).toEqual({ entries: [], hoursIds: [] });
-        await store.saveHoursPlayed(7, 4, 'today', '2024-05-02');
+        await store.saveHoursPlayed(7, 2, 'yesterday', '2024-05-01');
         expect((await store.getHoursForService()).entries).toEqual([]);
+        await store.saveHoursPlayed(7, 4, 'today', '2024-05-02');
         await store.saveHoursPlayed(7, 3, '2 days ago', '2024-04-30');
-        expect((await store.getHoursForService()).entries).toEqual([{ userId: 7, choiceType: 3, date: '2024-04-30' }]);
+        const again = await store.getHoursForService();
+        expect(again.entries).toEqual([
+          { userId: 7, choiceType: 4, date: '2024-05-02' },
+          { userId: 7, choiceType: 3, date: '2024-04-30' },
+        ]);
+        // still one entry per date
+        await store.setSyncSuccessForHours(again);
+        expect(await store.getHoursForService()).toEqual({ entries: [], hoursIds: [] });
+      });
+
+      it('keeps a sent day unsent when it changes again while its new choice is on the way', async () => {
+        const { store } = await fresh(7);
+        await store.saveHoursPlayed(7, 1, 'today', '2024-05-02');
+        await store.setSyncSuccessForHours(await store.getHoursForService());
+        await store.saveHoursPlayed(7, 2, 'today', '2024-05-02');
+        const carried = await store.getHoursForService();
+        await store.saveHoursPlayed(7, 3, 'today', '2024-05-02');
+        await store.setSyncSuccessForHours(carried);
+        expect((await store.getHoursForService()).entries).toEqual([{ userId: 7, choiceType: 3, date: '2024-05-02' }]);
+        // back to the choice the request carried before it was answered: the site has that one
+        const second = await store.getHoursForService();
+        await store.saveHoursPlayed(7, 2, 'today', '2024-05-02');
+        await store.setSyncSuccessForHours(second);
+        expect((await store.getHoursForService()).entries).toEqual([{ userId: 7, choiceType: 2, date: '2024-05-02' }]);
       });
 
       it('leaves unsent what the request did not carry: a later entry and a later change', async () => {
@@ -861,6 +895,33 @@ function recordsContract(label: string, harness: StoreHarness): void {
         const { store } = await fresh(7);
         const save = store.saveHoursPlayed.bind(store) as (...a: unknown[]) => Promise<void>;
         await expect(save(...args)).rejects.toThrow(message);
+        expect((await store.getHoursForService()).entries).toEqual([]);
+      });
+
+      it.each<[string, number, (store: TovStore) => Promise<unknown>]>([
+        ['updateUser', 1, (store) => store.updateUser('Sam', 0, 1, [], 'pw')],
+        ['updateUser', 1, (store) => store.updateUser('Sam', -1, 1, [], 'pw')],
+        ['initBadgesForUser', 1, (store) => store.initBadgesForUser(0)],
+        ['initBadgesForUser', 1, (store) => store.initBadgesForUser(-1)],
+        ['setLastUser', 0, (store) => store.setLastUser()],
+        ['setLastUser', -2, (store) => store.setLastUser()],
+        ['saveFavorite', 0, (store) => store.saveFavorite(1)],
+        ['deleteFavorite', -1, (store) => store.deleteFavorite(1)],
+        ['saveHoursPlayed', 0, (store) => store.saveHoursPlayed(0, 1, 'today', '2024-05-02')],
+        ['updateCurrentBadgeCount', 0, (store) => store.updateCurrentBadgeCount(1)],
+        ['checkIfBadge2ShoudUnlock', -1, (store) => store.checkIfBadge2ShoudUnlock(2, '2024-05-02')],
+        ['setBadgeStatus', 0, (store) => store.setBadgeStatus(1)],
+      ])('%s refuses the user ID below 1 (current user %i) and writes nothing', async (_op, current, write) => {
+        const { store, setCurrentUser } = await fresh(current);
+        await expect(write(store)).rejects.toThrow(/user ID|signed in/i);
+        for (const id of [0, -1, -2]) {
+          setCurrentUser(id);
+          expect(await store.getAllUserDetails()).toEqual([]);
+          expect(await store.getFavGames()).toEqual([]);
+          expect(await store.checkBadgesForUsers(id)).toBe(false);
+        }
+        expect(await store.getUserFromUsername('Sam')).toEqual({ error: NO_SUCH_USER });
+        expect(await store.getLastUser()).toBeNull();
         expect((await store.getHoursForService()).entries).toEqual([]);
       });
 

@@ -26,6 +26,7 @@ import {
 } from './api.ts';
 import { daysBetween, isDayWord, isLocalDate, previousDate, type DayWord, type LocalDate } from './dates.ts';
 import { DB_FILE_NAME, EXTERNAL_DB_FOLDER, type Placement, type PlacementHost } from './host.ts';
+import { SCHEMA } from './schema.ts';
 import { execute, query, transaction, type Row, type SqlConnection, type SqlValue } from './sql.ts';
 
 /** Shown when the database on external storage cannot be opened. */
@@ -44,9 +45,10 @@ export class StoreCore {
   }
 
   /**
-   * Places the database once. An existing placed file is always used as it is: never copied
-   * over, re-imported or removed, so user data survives app updates. A failed attempt is
-   * forgotten, so the next operation tries again.
+   * Places the database once. An existing placed file that opens is used as it is, never copied
+   * over, so user data survives app updates; one that is plainly damaged is moved aside under a
+   * dated name (never deleted) and a fresh copy installed. A file this start installed that fails
+   * its check is removed again. A failed attempt is forgotten, so the next operation tries again.
    */
   init(): Promise<Placement> {
     this.#placement ??= this.#place().catch((error: unknown) => {
@@ -76,7 +78,7 @@ export class StoreCore {
     password: string,
   ): Promise<UserRecord[]> {
     requireString('userName', userName);
-    requireInteger('userID', userID);
+    requireUserId('userID', userID);
     if (teamBlazionId !== null) requireInteger('teamBlazionId', teamBlazionId);
     requireString('password', password);
     const awardsText = JSON.stringify(badgeAwards) ?? 'null';
@@ -140,6 +142,7 @@ export class StoreCore {
 
   /** Remembers the current user (-1 after a sign-out) as the last user. */
   async setLastUser(ctx: OpContext): Promise<void> {
+    if (ctx.userId !== NOBODY) requireUserId('the current user', ctx.userId);
     await this.#withConnection((conn) => {
       execute(conn, 'UPDATE TOV SET lastuser = ?', [ctx.userId]);
     });
@@ -226,12 +229,18 @@ export class StoreCore {
     return found.length > 0;
   }
 
-  /** Keeps the game among the current user's favourites; saving it again changes nothing. */
+  /**
+   * Keeps the game among the current user's favourites; saving it again changes nothing. A game
+   * that the catalogue does not hold is refused.
+   */
   async saveFavorite(ctx: OpContext, gameId: number | string): Promise<void> {
     const id = toGameId(gameId);
     requireSignedIn(ctx);
     await this.#withConnection((conn) =>
       transaction(conn, () => {
+        if (query(conn, 'SELECT 1 AS found FROM Games WHERE GameID = ?', [id]).length === 0) {
+          throw new Error(`There is no game ${id} in the catalogue`);
+        }
         const pair = [id, ctx.userId];
         if (query(conn, 'SELECT faveID FROM FavoriteGames WHERE GameID = ? AND userID = ? LIMIT 1', pair).length > 0) {
           return;
@@ -244,6 +253,7 @@ export class StoreCore {
   /** Removes the game from the current user's favourites; one that is not there changes nothing. */
   async deleteFavorite(ctx: OpContext, gameId: number | string): Promise<void> {
     const id = toGameId(gameId);
+    requireSignedIn(ctx);
     await this.#withConnection((conn) => {
       execute(conn, 'DELETE FROM FavoriteGames WHERE GameID = ? AND userID = ?', [id, ctx.userId]);
     });
@@ -255,8 +265,9 @@ export class StoreCore {
    * Keeps one entry per user and date: replaces the choice of the current user's entry for
    * `date`, or adds one. `date` is the local date that the hours tab worked out for `dayWord`
    * (`dateForDayWord` in dates.ts); it is both the date looked up and the date written, so a day
-   * that changes between the two cannot leave two entries or an entry on the wrong day. A
-   * replaced entry keeps its sync flag: a day already sent is not sent again.
+   * that changes between the two cannot leave two entries or an entry on the wrong day. An entry
+   * given another choice is unsent again, so that the site gets the change (it keeps the last entry
+   * per child and day); the same choice saved again keeps its sync flag.
    */
   async saveHoursPlayed(
     ctx: OpContext,
@@ -276,11 +287,13 @@ export class StoreCore {
       throw new Error(`Hours of user ${userId} cannot be saved while ${ctx.userId} is signed in`);
     await this.#withConnection((conn) =>
       transaction(conn, () => {
-        const changed = execute(conn, 'UPDATE Hours SET choiceType = ? WHERE userId = ? AND date = ?', [
-          choiceType,
-          ctx.userId,
-          date,
-        ]);
+        // Every expression of SET reads the row as it was, so the CASE sees the old choice.
+        const changed = execute(
+          conn,
+          'UPDATE Hours SET server_sync = CASE WHEN choiceType = ? THEN server_sync ELSE 0 END, choiceType = ? ' +
+            'WHERE userId = ? AND date = ?',
+          [choiceType, choiceType, ctx.userId, date],
+        );
         if (changed.changes === 0) {
           execute(conn, 'INSERT INTO Hours (userId, choiceType, date) VALUES (?, ?, ?)', [
             ctx.userId,
@@ -329,7 +342,7 @@ export class StoreCore {
 
   /** Gives the user a locked progress row for every badge, unless they have progress rows already. */
   async initBadgesForUser(_ctx: OpContext, userId: number): Promise<void> {
-    requireInteger('userId', userId);
+    requireUserId('userId', userId);
     await this.#withConnection((conn) =>
       transaction(conn, () => {
         if (hasProgress(conn, userId)) return;
@@ -379,6 +392,7 @@ export class StoreCore {
   /** Counts one more towards the badge for the current user; the count goes on after the unlock. */
   async updateCurrentBadgeCount(ctx: OpContext, badgeId: number): Promise<void> {
     requireInteger('badgeId', badgeId);
+    requireSignedIn(ctx);
     await this.#withConnection((conn) => {
       execute(conn, 'UPDATE BadgesForUsers SET current_count = current_count + 1 WHERE userID = ? AND badgeID = ?', [
         ctx.userId,
@@ -433,6 +447,7 @@ export class StoreCore {
     yesterday?: LocalDate,
   ): Promise<boolean> {
     requireInteger('badgeId', badgeId);
+    requireSignedIn(ctx);
     if (!isLocalDate(today)) throw new TypeError(`today is not a date written YYYY-MM-DD: ${JSON.stringify(today)}`);
     const dayBefore = previousDate(today);
     if (yesterday !== undefined && yesterday !== dayBefore) {
@@ -476,6 +491,7 @@ export class StoreCore {
   /** Marks the badge unlocked for the current user; nothing sets it back. */
   async setBadgeStatus(ctx: OpContext, badgeId: number): Promise<void> {
     requireInteger('badgeId', badgeId);
+    requireSignedIn(ctx);
     await this.#withConnection((conn) => {
       execute(conn, 'UPDATE BadgesForUsers SET badge_status = 1 WHERE userID = ? AND badgeID = ?', [
         ctx.userId,
@@ -488,44 +504,66 @@ export class StoreCore {
 
   async #place(): Promise<Placement> {
     const host = this.#host;
-    if (this.#externalDir !== null) {
-      const folder = host.join(this.#externalDir, EXTERNAL_DB_FOLDER);
-      const placement: Placement = { path: host.join(folder, DB_FILE_NAME), external: true, installed: false };
-      if (!(await host.exists(placement.path))) {
-        placement.installed = true;
-        await host.mkdir(folder);
-        try {
-          await host.installPackaged(placement.path);
-        } catch {
-          // Some devices refuse the install on external storage; a plain copy works there.
-          await host.copyPackaged(placement.path);
-        }
+    const external = this.#externalDir !== null;
+    const folder = external ? host.join(this.#externalDir!, EXTERNAL_DB_FOLDER) : host.privateDataDir();
+    const placement: Placement = { path: host.join(folder, DB_FILE_NAME), external, installed: false };
+    if (await host.exists(placement.path)) {
+      const check = this.#check(placement.path);
+      if (check.ok) return placement;
+      // A file that is busy or out of reach may be fine the next time; only plain damage goes.
+      if (!check.damaged) this.#fail(placement, check.error);
+      placement.movedAside = await host.moveAside(placement.path, asideName(new Date()));
+      placement.movedAsideBecause = errorText(check.error);
+    }
+    if (external) {
+      await host.mkdir(folder);
+      try {
+        await host.installPackaged(placement.path);
+      } catch {
+        // Some devices refuse the install on external storage; a plain copy works there.
+        await host.copyPackaged(placement.path);
       }
-      this.#probe(placement);
-      return placement;
+    } else {
+      await host.installPackaged(placement.path);
     }
-    const path = host.join(host.privateDataDir(), DB_FILE_NAME);
-    const placement: Placement = { path, external: false, installed: false };
-    if (!(await host.exists(path))) {
-      await host.installPackaged(path);
-      placement.installed = true;
+    placement.installed = true;
+    const check = this.#check(placement.path);
+    if (!check.ok) {
+      // Left in place it would fail every later start, even once a good file is packaged.
+      await host.remove(placement.path);
+      this.#fail(placement, check.error);
     }
-    this.#probe(placement);
     return placement;
   }
 
-  /** Opens the placed file once, so a file that is no database fails `init`, not a later tap. */
-  #probe(placement: Placement): void {
-    const conn = this.#connect(placement);
+  /**
+   * Opens the placed file once and looks for every table and column the app uses, so that a file
+   * that is no database (or not this one) fails `init`, not a later tap. `damaged` tells a file
+   * that can never work from one that merely could not be reached just now.
+   */
+  #check(path: string): { ok: true } | { ok: false; damaged: boolean; error: unknown } {
+    let conn: SqlConnection;
+    try {
+      conn = this.#host.open(path);
+    } catch (error) {
+      return { ok: false, damaged: isDamage(error), error };
+    }
     try {
       conn.prepare('PRAGMA schema_version').all();
+      const missing = missingSchema(conn);
+      if (missing.length === 0) return { ok: true };
+      return { ok: false, damaged: true, error: new Error(`The database lacks ${missing.join(', ')}`) };
     } catch (error) {
-      if (!placement.external) throw error;
-      this.#host.alert(EXTERNAL_OPEN_FAILED);
-      throw new Error(EXTERNAL_OPEN_FAILED, { cause: error });
+      return { ok: false, damaged: isDamage(error), error };
     } finally {
       conn.close();
     }
+  }
+
+  #fail(placement: Placement, error: unknown): never {
+    if (!placement.external) throw error;
+    this.#host.alert(EXTERNAL_OPEN_FAILED);
+    throw new Error(EXTERNAL_OPEN_FAILED, { cause: error });
   }
 
   #connect(placement: Placement): SqlConnection {
@@ -552,6 +590,56 @@ export class StoreCore {
   #read(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     return this.#withConnection((conn) => query(conn, sql, params));
   }
+}
+
+/** Columns of the packaged schema that the app never reads, so a placed file may lack them. */
+const OPTIONAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  TOV: ['firstrun'],
+  Badges: ['badge_name', 'badge_description'],
+};
+
+/** The tables and columns (as `Table.column`) of the schema that the file lacks. */
+function missingSchema(conn: SqlConnection): string[] {
+  const missing: string[] = [];
+  const column = conn.prepare('SELECT name FROM pragma_table_info(?)');
+  for (const [table, columns] of Object.entries(SCHEMA)) {
+    const present = new Set(column.all([table]).map((row) => String(row.name).toLowerCase()));
+    if (present.size === 0) {
+      missing.push(table);
+      continue;
+    }
+    for (const { name } of columns) {
+      if (!present.has(name.toLowerCase()) && !OPTIONAL_COLUMNS[table]?.includes(name)) {
+        missing.push(`${table}.${name}`);
+      }
+    }
+  }
+  return missing;
+}
+
+/**
+ * Whether SQLite said the file itself is bad: not a database, or malformed. Node's driver names
+ * the code, the wasm one numbers it (extended codes carry the primary one in their low byte).
+ */
+function isDamage(error: unknown): boolean {
+  const { code, resultCode } = (error ?? {}) as { code?: unknown; resultCode?: unknown };
+  if (typeof resultCode === 'number') return [SQLITE_CORRUPT, SQLITE_NOTADB].includes(resultCode & 0xff);
+  return typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)(_|$)/.test(code);
+}
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** A name for a file moved aside, dated to the second in UTC: `TOV-db.unreadable-20240502T101112Z`. */
+function asideName(at: Date): string {
+  const stamp = at
+    .toISOString()
+    .replace(/\.\d+Z$/, 'Z')
+    .replace(/[-:]/g, '');
+  return `${DB_FILE_NAME}.unreadable-${stamp}`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Reads the user's first progress row for a badge (`?` user, `?` badge). */
@@ -627,8 +715,17 @@ function toGameId(value: unknown): number {
   return id;
 }
 
+/** What the current user's ID is while nobody is signed in; `lastuser` keeps it after a sign-out. */
+const NOBODY = -1;
+
+/** Writes for the current user need one: the site's user IDs start at 1, and -1 means nobody. */
 function requireSignedIn(ctx: OpContext): void {
-  if (!Number.isSafeInteger(ctx.userId) || ctx.userId === -1) throw new Error(NOBODY_SIGNED_IN);
+  if (!Number.isSafeInteger(ctx.userId) || ctx.userId < 1) throw new Error(NOBODY_SIGNED_IN);
+}
+
+function requireUserId(name: string, value: unknown): asserts value is number {
+  requireInteger(name, value);
+  if (value < 1) throw new TypeError(`${name} must be a user ID, 1 or more`);
 }
 
 /** Rows of `SELECT * FROM Users` carry exactly the record's columns. */

@@ -29,6 +29,13 @@ export interface PlacementHost {
   installPackaged(path: string): Promise<void>;
   /** Copies the packaged database file byte for byte to `path`. */
   copyPackaged(path: string): Promise<void>;
+  /** Removes a file that this start installed and cannot use, with SQLite's journal files beside it. */
+  remove(path: string): void | Promise<void>;
+  /**
+   * Moves a placed file that cannot be used (and SQLite's journal files beside it) out of the
+   * way under `name`, keeping its bytes; never overwrites. Resolves to where it went.
+   */
+  moveAside(path: string, name: string): Promise<string>;
   /** Opens an existing database file; throws when it is missing or cannot be opened. */
   open(path: string): SqlConnection;
   /** Shows the user a message box. */
@@ -43,4 +50,8 @@ export interface Placement {
   external: boolean;
   /** True when this run put the packaged file there; false when an existing file was reused. */
   installed: boolean;
+  /** Where an earlier placed file that could not be used was moved this run, before the install. */
+  movedAside?: string;
+  /** Why that file could not be used. */
+  movedAsideBecause?: string;
 }

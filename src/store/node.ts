@@ -69,6 +69,9 @@ export interface NodeHostOptions {
   onAlert?: (message: string) => void;
 }
 
+/** What SQLite may keep beside a database file, and which belongs to it. */
+const SIDE_FILES = ['-journal', '-wal', '-shm'];
+
 /** The placement host over node:fs. Copies go through a temporary file, so no half file is ever placed. */
 export function createNodeHost(options: NodeHostOptions): PlacementHost {
   const packaged = options.packagedPath ?? DEFAULT_PACKAGED_PATH;
@@ -97,6 +100,19 @@ export function createNodeHost(options: NodeHostOptions): PlacementHost {
       copyTo(path);
     },
     copyPackaged: async (path) => copyTo(path),
+    remove: (path) => {
+      for (const side of ['', ...SIDE_FILES]) rmSync(path + side, { force: true });
+    },
+    moveAside: async (path, name) => {
+      let target = join(dirname(path), name);
+      for (let n = 2; [target, ...SIDE_FILES.map((side) => target + side)].some(existsSync); n++) {
+        target = join(dirname(path), `${name}-${n}`);
+      }
+      // The journal goes along: left behind, SQLite would play it into the fresh copy.
+      for (const side of SIDE_FILES) if (existsSync(path + side)) renameSync(path + side, target + side);
+      renameSync(path, target);
+      return target;
+    },
     open: openNodeConnection,
     alert: (message) => options.onAlert?.(message),
   };

@@ -145,4 +145,89 @@ describe('the store worker', () => {
     expect(await next.store.getLastUser()).toBeNull();
     await next.store.close();
   });
+
+  describe('a file that cannot be used', () => {
+    async function bytesOf(fill: (conn: SqlConnection) => void): Promise<Uint8Array<ArrayBuffer>> {
+      const sqlite3 = await loadSqlite();
+      const db = new sqlite3.oo1.DB(':memory:', 'c');
+      try {
+        fill(wrapWasmDatabase(sqlite3, db));
+        return sqlite3.capi.sqlite3_js_db_export(db).slice();
+      } finally {
+        db.close();
+      }
+    }
+    const otherApp = () =>
+      bytesOf((conn) => conn.prepare('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)').run());
+    const headerThenGarbage = async () => {
+      const packagedBytes = new Uint8Array(await (await fetch(packagedUrl)).arrayBuffer());
+      const bytes = new Uint8Array(8192).fill(0x5a);
+      bytes.set(packagedBytes.subarray(0, 100));
+      return bytes;
+    };
+
+    /** Leaves `bytes` in the pool as the placed database, the way an earlier run would have. */
+    async function leaveInPool(poolDirectory: string, bytes: Uint8Array): Promise<void> {
+      const helper = new Worker(new URL('./pool-fixture.worker.ts', import.meta.url), { type: 'module' });
+      try {
+        const answer = await new Promise<unknown>((resolve, reject) => {
+          helper.onmessage = (event) => resolve(event.data);
+          helper.onerror = (event) => reject(new Error(event.message));
+          helper.postMessage({ poolDirectory, files: { '/TOV-db': bytes } });
+        });
+        expect(answer).toBe('placed');
+      } finally {
+        helper.terminate();
+      }
+    }
+
+    async function opfsBytes(path: string): Promise<Uint8Array> {
+      let dir = await navigator.storage.getDirectory();
+      const parts = path.split('/').filter(Boolean);
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    }
+
+    it.each([
+      ['another app’s database', otherApp],
+      ['a database header followed by garbage', headerThenGarbage],
+    ])('placed before: %s is kept aside under a dated name and a fresh copy installed', async (_label, make) => {
+      const where = place();
+      const bytes = await make();
+      await leaveInPool(where.poolDirectory, bytes);
+
+      const first = workerStore(where);
+      first.setCurrentUser(12);
+      const placement = await first.store.describePlacement();
+      expect(placement).toMatchObject({ path: '/TOV-db', installed: true });
+      expect(placement.movedAside).toMatch(
+        new RegExp(`^${where.poolDirectory}-moved-aside/TOV-db\\.unreadable-\\d{8}T\\d{6}Z$`),
+      );
+      expect(placement.movedAsideBecause).toBeTruthy();
+      expect(await opfsBytes(placement.movedAside!)).toEqual(bytes);
+      await first.store.setLastUser();
+      await first.store.close();
+
+      const second = workerStore(where);
+      expect(await second.store.describePlacement()).toEqual({ path: '/TOV-db', external: false, installed: false });
+      expect(await second.store.getLastUser()).toBe(12);
+      await second.store.close();
+    });
+
+    it('packaged: removed again when it fails its check, so the next start installs a good one', async () => {
+      const where = place();
+      const bad = URL.createObjectURL(new Blob([await otherApp()]));
+      const { store } = workerStore({ packagedUrl: bad, ...where });
+      const error = await unavailable(store.init());
+      expect(error.reason).toBe('failed');
+      expect(error.message).toMatch(/lacks/);
+      await store.close();
+
+      const next = workerStore(where);
+      expect(await next.store.describePlacement()).toMatchObject({ installed: true });
+      expect(await next.store.getLastUser()).toBeNull();
+      await next.store.close();
+    });
+  });
 });

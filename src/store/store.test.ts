@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestDb } from '../../tools/test-db.ts';
@@ -182,19 +182,6 @@ describe('placement on Android with external storage', () => {
     expect(existsSync(join(sdcard, 'databases', 'TOV-db'))).toBe(false);
   });
 
-  it('alerts, fails init and leaves the file alone when the placed file is no database', async () => {
-    const sdcard = freshDir('sdcard');
-    const placed = join(sdcard, 'databases', 'TOV-db');
-    mkdirSync(join(sdcard, 'databases'));
-    writeFileSync(placed, 'this is not an SQLite file, but it may be all the child has');
-    const before = digest(placed);
-    const run = recordingHost({ android: true, externalDir: sdcard, dataDir: freshDir('data') });
-    await expect(run.run().init()).rejects.toThrow(EXTERNAL_OPEN_FAILED);
-    expect(run.alerts).toEqual([EXTERNAL_OPEN_FAILED]);
-    expect(run.calls).toMatchObject({ install: 0, copy: 0 });
-    expect(digest(placed)).toBe(before);
-  });
-
   it('uses an existing placed file unchanged, whatever the packaged file holds', async () => {
     const sdcard = freshDir('sdcard');
     const placed = join(sdcard, 'databases', 'TOV-db');
@@ -277,6 +264,173 @@ describe('placement in the private data folder', () => {
     expect(existsSync(join(data, 'TOV-db'))).toBe(false);
     packagedMissing = false;
     expect(await store.getLastUser()).toBeNull();
+  });
+});
+
+/** Files that SQLite opens as something other than this app's database, or not at all. */
+const UNUSABLE: [string, (path: string) => void][] = [
+  [
+    'text that is no database',
+    (path) => writeFileSync(path, 'this is not an SQLite file, but it may be all the child has'),
+  ],
+  [
+    'a database header followed by garbage',
+    (path) => writeFileSync(path, Buffer.concat([readFileSync(packaged).subarray(0, 100), Buffer.alloc(8092, 0x5a)])),
+  ],
+  [
+    'an empty database',
+    (path) => {
+      const db = new Database(path);
+      db.pragma('user_version = 3');
+      db.close();
+    },
+  ],
+  [
+    'another app’s database',
+    (path) => {
+      const db = new Database(path);
+      db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+      db.close();
+    },
+  ],
+  [
+    'this database without a column the app uses',
+    (path) => {
+      writeFileSync(path, readFileSync(packaged));
+      const db = new Database(path);
+      db.exec('ALTER TABLE Users DROP COLUMN passwordHash');
+      db.close();
+    },
+  ],
+];
+
+const PLACEMENTS = [
+  ['the private data folder', (data: string) => ({ dataDir: data }), (data: string) => data],
+  [
+    'external storage',
+    (data: string) => ({ android: true, externalDir: join(data, 'sdcard'), dataDir: join(data, 'private') }),
+    (data: string) => join(data, 'sdcard', 'databases'),
+  ],
+] as const;
+
+describe('a placed file that cannot be used', () => {
+  describe.each(PLACEMENTS)('in %s', (_where, device, folderOf) => {
+    it.each(UNUSABLE)(
+      'is moved aside under a dated name with its bytes, and a fresh copy installed: %s',
+      async (_label, write) => {
+        const data = freshDir('data');
+        const folder = folderOf(data);
+        mkdirSync(folder, { recursive: true });
+        const placed = join(folder, 'TOV-db');
+        write(placed);
+        const before = digest(placed);
+        const run = recordingHost(device(data));
+        const store = run.run(7);
+        const placement = await store.describePlacement();
+        expect(placement).toMatchObject({ path: placed, installed: true, movedAside: expect.any(String) });
+        expect(placement.movedAside).toMatch(/[/\\]TOV-db\.unreadable-\d{8}T\d{6}Z$/);
+        expect(placement.movedAsideBecause).toBeTruthy();
+        expect(digest(placement.movedAside!)).toBe(before);
+        expect(run.alerts).toEqual([]);
+        await store.updateUser('Sam', 7, 1, [], 'pw');
+        await store.setLastUser();
+
+        const next = recordingHost(device(data));
+        const again = next.run();
+        expect(await again.describePlacement()).toEqual({
+          path: placed,
+          external: placement.external,
+          installed: false,
+        });
+        expect(await again.getLastUser()).toBe(7);
+        expect(next.calls).toMatchObject({ install: 0, copy: 0 });
+      },
+    );
+
+    it('keeps each file moved aside when it happens twice in the same second', async () => {
+      const data = freshDir('data');
+      const folder = folderOf(data);
+      mkdirSync(folder, { recursive: true });
+      const placed = join(folder, 'TOV-db');
+      const moved: string[] = [];
+      for (const text of ['first broken file', 'second broken file']) {
+        writeFileSync(placed, text);
+        moved.push((await recordingHost(device(data)).run().describePlacement()).movedAside!);
+      }
+      expect(new Set(moved).size).toBe(2);
+      expect(moved.map((path) => readFileSync(path, 'utf8'))).toEqual(['first broken file', 'second broken file']);
+    });
+
+    it('is left alone while another connection holds it locked, and used once it is free', async () => {
+      const data = freshDir('data');
+      const placed = join(folderOf(data), 'TOV-db');
+      placeChangedCopy(placed);
+      const before = digest(placed);
+      const holder = new Database(placed);
+      holder.exec('BEGIN EXCLUSIVE');
+      const run = recordingHost(device(data));
+      const store = run.run();
+      try {
+        await expect(store.init()).rejects.toThrow();
+        expect(run.calls).toMatchObject({ install: 0, copy: 0 });
+        expect(readdirSync(folderOf(data)).filter((name) => name.includes('unreadable'))).toEqual([]);
+      } finally {
+        holder.exec('ROLLBACK');
+        holder.close();
+      }
+      expect(digest(placed)).toBe(before);
+      expect(await store.getLastUser()).toBe(77);
+    });
+  });
+});
+
+describe('the Node host moving a file aside', () => {
+  it('takes the journal along and never overwrites an earlier file', async () => {
+    const data = freshDir('data');
+    const host = createNodeHost({ dataDir: data, packagedPath: packaged });
+    const placed = join(data, 'TOV-db');
+    const moved: string[] = [];
+    for (const round of ['one', 'two']) {
+      writeFileSync(placed, `file ${round}`);
+      // left behind, a journal would be played into the fresh copy
+      writeFileSync(`${placed}-journal`, `journal ${round}`);
+      moved.push(await host.moveAside(placed, 'TOV-db.unreadable-20240502T101112Z'));
+    }
+    expect(moved.map((path) => basename(path))).toEqual([
+      'TOV-db.unreadable-20240502T101112Z',
+      'TOV-db.unreadable-20240502T101112Z-2',
+    ]);
+    expect(moved.map((path) => readFileSync(path, 'utf8'))).toEqual(['file one', 'file two']);
+    expect(moved.map((path) => readFileSync(`${path}-journal`, 'utf8'))).toEqual(['journal one', 'journal two']);
+    expect(readdirSync(data).sort()).toEqual(
+      moved.flatMap((path) => [basename(path), `${basename(path)}-journal`]).sort(),
+    );
+  });
+});
+
+describe('a packaged file that fails its check', () => {
+  describe.each(PLACEMENTS)('placed in %s', (where, device, folderOf) => {
+    it.each(UNUSABLE)('is removed again, and the next start installs a good one: %s', async (_label, write) => {
+      const data = freshDir('data');
+      const bad = join(freshDir('packaged'), 'TOV-db');
+      write(bad);
+      const alerts: string[] = [];
+      const first = createNodeStore({
+        ...device(data),
+        packagedPath: bad,
+        currentUserId: () => 7,
+        onAlert: (m) => alerts.push(m),
+      });
+      await expect(first.init()).rejects.toThrow();
+      expect(alerts).toEqual(where === 'external storage' ? [EXTERNAL_OPEN_FAILED] : []);
+      const folder = folderOf(data);
+      expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+
+      const second = createNodeStore({ ...device(data), packagedPath: packaged, currentUserId: () => 7 });
+      expect(await second.describePlacement()).toMatchObject({ installed: true });
+      await second.setLastUser();
+      expect(await second.getLastUser()).toBe(7);
+    });
   });
 });
 

@@ -159,13 +159,38 @@ const SQLITE_HEADER = [...'SQLite format 3\0'].map((c) => c.charCodeAt(0));
 export interface WasmHostOptions {
   /** Where the packaged database is fetched from (an absolute URL: the worker has its own base). */
   packagedUrl: string;
+  /**
+   * The folder of the origin-private file system, outside the pool, that keeps placed files
+   * moved aside because they could not be used.
+   */
+  asideDirectory: string;
   onAlert?: (message: string) => void;
+}
+
+/** What SQLite keeps beside a database in the pool (the pool holds no WAL without exclusive locking). */
+const SIDE_FILES = ['-journal', '-wal'];
+
+/** A folder of the origin-private file system, made when missing. */
+async function opfsFolder(path: string): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const part of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(part, { create: true });
+  return folder;
+}
+
+async function hasFile(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await folder.getFileHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
  * The placement host on the pool: no external storage; the private data folder is the pool,
  * whose names are flat absolute paths. The packaged file is fetched and installed with the
- * pool's `importDb`.
+ * pool's `importDb`. A file moved aside leaves the pool for a plain file in `asideDirectory`
+ * (the pool takes only databases, and its slots are few).
  */
 export function createWasmHost(sqlite3: Sqlite3, pool: SahPool, options: WasmHostOptions): PlacementHost {
   const importPackaged = async (path: string) => {
@@ -191,6 +216,24 @@ export function createWasmHost(sqlite3: Sqlite3, pool: SahPool, options: WasmHos
       await importPackaged(path);
     },
     copyPackaged: importPackaged,
+    remove: (path) => {
+      for (const side of ['', ...SIDE_FILES]) pool.unlink(path + side);
+    },
+    moveAside: async (path, name) => {
+      const folder = await opfsFolder(options.asideDirectory);
+      let target = name;
+      for (let n = 2; await hasFile(folder, target); n++) target = `${name}-${n}`;
+      const present = ['', ...SIDE_FILES].filter((side) => pool.getFileNames().includes(path + side));
+      for (const side of present) {
+        const bytes = await pool.exportFile(path + side);
+        const writable = await (await folder.getFileHandle(target + side, { create: true })).createWritable();
+        await writable.write(bytes.slice());
+        await writable.close();
+      }
+      // The pool lets go of the file only once all of it is kept in the other folder.
+      for (const side of present) pool.unlink(path + side);
+      return `${options.asideDirectory.replace(/\/$/, '')}/${target}`;
+    },
     open: (path) => openWasmConnection(sqlite3, pool, path),
     alert: (message) => options.onAlert?.(message),
   };

@@ -54,7 +54,13 @@ function startCore(options: WorkerStartOptions, onAlert: (message: string) => vo
   core ??= (async () => {
     const sqlite3 = await loadSqlite();
     pool = await openPool(sqlite3, options.poolDirectory);
-    return new StoreCore(createWasmHost(sqlite3, pool, { packagedUrl: options.packagedUrl, onAlert }));
+    return new StoreCore(
+      createWasmHost(sqlite3, pool, {
+        packagedUrl: options.packagedUrl,
+        asideDirectory: `${options.poolDirectory}-moved-aside`,
+        onAlert,
+      }),
+    );
   })().catch((error: unknown) => {
     core = null;
     throw error;

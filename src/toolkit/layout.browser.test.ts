@@ -79,6 +79,61 @@ describe('layout', () => {
     expect(label.rect.width).toBeLessThan(250);
   });
 
+  test('children sit along a row where told, wrapping rows at the top, a label’s lines in its middle', async () => {
+    const win = openWindow();
+    const footer = new View({
+      layout: 'horizontal',
+      horizontalWrap: false,
+      width: 300,
+      height: 50,
+      top: 0,
+      left: 0,
+      childrenAlign: 'center',
+    });
+    const buttons = [0, 1].map(() => new View({ width: 100, height: 40 }));
+    footer.add(...buttons);
+    const page = new View({ layout: 'horizontal', width: 250, height: 300, top: 100, left: 0, contentAlign: 'start' });
+    const tiles = [0, 1, 2].map(() => new View({ width: 100, height: 40, left: 10 }));
+    page.add(...tiles);
+    const loading = new Label({
+      text: 'LOADING...',
+      width: 200,
+      height: 100,
+      top: 0,
+      left: 300,
+      contentAlign: 'center',
+      font: { fontSize: 16 },
+    });
+    win.add(footer, page, loading);
+    await settled();
+    expect(buttons.map((b) => b.rect.x)).toEqual([50, 150]);
+    expect(tiles.map((t) => t.rect.y)).toEqual([0, 0, 40]);
+    const line = document.createRange();
+    line.selectNodeContents(loading.element);
+    const text = line.getBoundingClientRect();
+    const box = loading.element.getBoundingClientRect();
+    // The glyphs' box is not the line's, so the gaps above and below differ by a pixel or so.
+    expect(text.top - box.top).toBeGreaterThan(30);
+    expect(Math.abs(text.top - box.top - (box.bottom - text.bottom))).toBeLessThan(3);
+  });
+
+  test('a turned view keeps its box; its turn, and a fitted label’s centring, outlive other changes', async () => {
+    const win = openWindow();
+    const arrow = new View({ width: 40, height: 20, top: 0, left: 0, rotation: 180 });
+    const fitted = new Label({ text: 'Tag', width: 100, maxLines: 2, top: 50, left: 0 });
+    win.add(arrow, fitted);
+    await settled();
+    arrow.set({ opacity: 0.5 });
+    fitted.set({ opacity: 0.5 });
+    const box = arrow.element.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([40, 20]);
+    const [a, b] = new DOMMatrix(getComputedStyle(arrow.element).transform).toFloat64Array();
+    expect([Math.round(a!), Math.round(b!)]).toEqual([-1, 0]);
+    expect(getComputedStyle(fitted.element).justifyContent).toBe('safe center');
+    arrow.set({ rotation: 0 });
+    expect(getComputedStyle(arrow.element).transform).toBe('none');
+  });
+
   test('a picture shows at half its pixel size, or with one side set keeps its aspect', async () => {
     const win = openWindow();
     const url = picture(200, 80);

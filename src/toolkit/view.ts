@@ -18,6 +18,19 @@ export interface ViewOptions {
   testId?: string;
   /** The accessible name; every view a child can tap needs one. */
   accessibilityLabel?: string;
+  /**
+   * What the view is to assistive technology where its element does not say so: a `heading`
+   * (at `headingLevel`), or a modal `dialog`, outside which nothing is read while it shows.
+   */
+  accessibilityRole?: 'heading' | 'dialog';
+  /** The level of a heading: 1 for a screen's title. */
+  headingLevel?: 1 | 2 | 3 | 4 | 5 | 6;
+  /** Keeps the view from assistive technology (a separator that only draws). */
+  accessibilityHidden?: boolean;
+  /** Tells assistive technology that the content is still coming (false once it is all there). */
+  busy?: boolean;
+  /** Has changes of the text read out as they happen; `polite` waits for a pause. */
+  liveRegion?: 'polite' | 'assertive';
   layout?: LayoutKind;
   horizontalWrap?: boolean;
   width?: Dimension;
@@ -44,6 +57,16 @@ export interface ViewOptions {
   clip?: boolean;
   /** Never narrower than this (in dip), or than its content with `content`. */
   minWidth?: number | 'content';
+  /** Turns what the view draws by this many degrees, clockwise about its centre (a mirrored arrow). */
+  rotation?: number;
+  /** Where the children of a vertical or horizontal layout sit along it when they leave room. */
+  childrenAlign?: 'start' | 'center' | 'end';
+  /**
+   * Where the lines sit across a view that is taller than they are: the lines of a label's
+   * text, the rows of a wrapping horizontal layout. Unset, a label's lines sit at the top and
+   * a wrapping layout's rows share the spare height out among them.
+   */
+  contentAlign?: 'start' | 'center' | 'end';
 }
 
 /**
@@ -197,7 +220,7 @@ export class View {
     s.position = 'relative';
     if (options.id) this.element.dataset.id = options.id;
     if (options.testId) this.element.dataset.testid = options.testId;
-    if (options.accessibilityLabel) this.element.setAttribute('aria-label', options.accessibilityLabel);
+    this.applyAccessibility(options);
     this.applyOwnStyle();
     this.applyPlacement();
   }
@@ -206,6 +229,24 @@ export class View {
 
   get id(): string | undefined {
     return this.props.id;
+  }
+
+  get testId(): string | undefined {
+    return this.element.dataset.testid;
+  }
+
+  /** How messages name the view: by its test id, else its id, else its kind of element. */
+  get description(): string {
+    const name = this.testId ?? this.id;
+    return name ? `"${name}"` : `a ${this.element.localName}`;
+  }
+
+  /**
+   * Shows `value` to tests and journeys as the element's `data-<name>` (the step a wizard
+   * shows), where no picture or text tells it.
+   */
+  setTestData(name: string, value: string): void {
+    this.element.dataset[name] = value;
   }
 
   get parent(): View | null {
@@ -450,10 +491,7 @@ export class View {
   /** Changes any of the view's options at once. */
   set(options: Partial<ViewOptions>): this {
     Object.assign(this.props, options);
-    if ('accessibilityLabel' in options) {
-      if (options.accessibilityLabel) this.element.setAttribute('aria-label', options.accessibilityLabel);
-      else this.element.removeAttribute('aria-label');
-    }
+    this.applyAccessibility(options);
     this.applyOwnStyle();
     this.applyPlacement();
     return this;
@@ -517,6 +555,11 @@ export class View {
     return this.props.layout ?? 'absolute';
   }
 
+  /** Moves the keyboard's focus to the view. */
+  focus(): void {
+    this.element.focus();
+  }
+
   show(): void {
     this.visible = true;
   }
@@ -543,6 +586,25 @@ export class View {
     return this;
   }
 
+  /** Writes the accessibility options among `changed`; the others stay as they are. */
+  private applyAccessibility(changed: Partial<ViewOptions>): void {
+    const p = this.props;
+    const attribute = (name: string, value: string | null) => {
+      if (value === null) this.element.removeAttribute(name);
+      else this.element.setAttribute(name, value);
+    };
+    if ('accessibilityLabel' in changed) attribute('aria-label', p.accessibilityLabel || null);
+    if ('accessibilityRole' in changed || 'headingLevel' in changed) {
+      // A role that the view took for itself (a tappable view's "button") stays unless one is given.
+      if (p.accessibilityRole) attribute('role', p.accessibilityRole);
+      attribute('aria-modal', p.accessibilityRole === 'dialog' ? 'true' : null);
+      attribute('aria-level', p.accessibilityRole === 'heading' && p.headingLevel ? String(p.headingLevel) : null);
+    }
+    if ('accessibilityHidden' in changed) attribute('aria-hidden', p.accessibilityHidden ? 'true' : null);
+    if ('busy' in changed) attribute('aria-busy', p.busy === undefined ? null : String(p.busy));
+    if ('liveRegion' in changed) attribute('aria-live', p.liveRegion ?? null);
+  }
+
   private applyOwnStyle(): void {
     const p = this.props;
     const s = this.element.style;
@@ -563,6 +625,10 @@ export class View {
       this.ownBorder = false;
     }
     s.borderRadius = p.borderRadius ? `${p.borderRadius}px` : '';
+    // Written only once given, so that what a widget sets for itself (a label's centring) stays.
+    if ('rotation' in p) s.transform = p.rotation ? `rotate(${p.rotation}deg)` : '';
+    if ('childrenAlign' in p) s.justifyContent = p.childrenAlign ? FLEX_ALIGN[p.childrenAlign] : '';
+    if ('contentAlign' in p) s.alignContent = p.contentAlign ? FLEX_ALIGN[p.contentAlign] : '';
     this.applyBackgroundImage();
     switch (p.layout) {
       case 'vertical':
@@ -626,6 +692,8 @@ export class View {
     if (p.minWidth !== undefined) s.minWidth = p.minWidth === 'content' ? 'max-content' : `${p.minWidth}px`;
   }
 }
+
+const FLEX_ALIGN = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
 
 const PLACEMENT_PROPS = [
   'position',

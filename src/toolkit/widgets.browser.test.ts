@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
+import fontUrl from '@fontsource/fredoka/files/fredoka-latin-600-normal.woff2?url';
 import {
   ActivityIndicator,
   AppWindow,
+  Button,
   DatePicker,
   ImageView,
   Label,
@@ -13,6 +15,8 @@ import {
   View,
   WebView,
   createStage,
+  layOutOffscreen,
+  loadFont,
   showAlert,
 } from './index.ts';
 
@@ -182,3 +186,154 @@ test('an activity indicator spins from the start and keeps its ring when the vie
   expect(spinner.element.getAnimations({ subtree: true })).toEqual([]);
   spinner.destroy();
 });
+
+describe('what assistive technology is told', () => {
+  test('a heading at its level, a modal dialog, a pressed choice, a live line', async () => {
+    const win = openWindow();
+    const box = new View({ accessibilityRole: 'dialog', accessibilityLabel: 'Message', testId: 'box' });
+    const title = new Label({ text: 'Hop Scotch', accessibilityRole: 'heading', headingLevel: 1 });
+    const days = ['Today', 'Yesterday'].map(
+      (day, i) => new Button({ title: day, accessibilityLabel: day, testId: day, pressed: i === 0 }),
+    );
+    const result = new Label({ text: '', liveRegion: 'polite', testId: 'result' });
+    box.add(title, ...days, result);
+    win.add(box);
+    await expect.element(page.getByRole('heading', { level: 1, name: 'Hop Scotch' })).toBeInTheDocument();
+    expect(page.getByRole('dialog', { name: 'Message' }).element()).toBe(box.element);
+    expect(box.element.getAttribute('aria-modal')).toBe('true');
+    expect(page.getByRole('button', { pressed: true }).element()).toBe(days[0]!.element);
+    days[0]!.pressed = false;
+    days[1]!.pressed = true;
+    expect(page.getByRole('button', { pressed: true }).element()).toBe(days[1]!.element);
+    expect(days.map((d) => d.pressed)).toEqual([false, true]);
+    expect(result.element.getAttribute('aria-live')).toBe('polite');
+  });
+
+  test('a window can be a dialog instead of the application', () => {
+    const plain = new AppWindow();
+    const page = new AppWindow({ accessibilityRole: 'dialog' });
+    expect([plain.element.getAttribute('role'), page.element.getAttribute('role')]).toEqual(['application', 'dialog']);
+    expect(page.element.getAttribute('aria-modal')).toBe('true');
+    plain.destroy();
+    page.destroy();
+  });
+
+  test('busy and hidden follow set(), and a change of other options keeps a role the view took itself', () => {
+    const list = new View({ busy: true });
+    const separator = new Label({ text: '|', accessibilityHidden: true });
+    const tile = new View().makeTappable('Kick the can');
+    const attributes = () => [
+      list.element.getAttribute('aria-busy'),
+      separator.element.getAttribute('aria-hidden'),
+      tile.element.getAttribute('role'),
+    ];
+    expect(attributes()).toEqual(['true', 'true', 'button']);
+    list.set({ busy: false });
+    separator.set({ accessibilityHidden: false });
+    tile.set({ opacity: 0.5, accessibilityLabel: 'Tag' });
+    expect(attributes()).toEqual(['false', null, 'button']);
+    list.set({ busy: undefined });
+    tile.set({ accessibilityRole: 'heading', headingLevel: 2 });
+    expect(attributes()).toEqual([null, null, 'heading']);
+    expect(tile.element.getAttribute('aria-level')).toBe('2');
+    for (const view of [list, separator, tile]) view.destroy();
+  });
+
+  test('a label for a control names it, and a tap on the label goes to the control', async () => {
+    const win = openWindow();
+    const field = new TextField({ accessibilityLabel: 'Name', testId: 'form.name', width: 200, height: 30 });
+    const label = new Label({ text: 'Your first name', labelFor: field, testId: `${field.testId}.label` });
+    const column = new View({ layout: 'vertical' });
+    column.add(label, field);
+    win.add(column);
+    expect(page.getByRole('textbox', { name: 'Your first name' }).element()).toBe(field.input);
+    expect(label.testId).toBe('form.name.label');
+    await userEvent.click(label.element);
+    expect(document.activeElement).toBe(field.input);
+  });
+});
+
+describe('text', () => {
+  test('an italic font, and one that names no style takes it back', () => {
+    const win = openWindow();
+    const label = new Label({ text: 'BADGES', font: { fontSize: 20, fontStyle: 'italic' } });
+    const row = new View({ layout: 'horizontal' });
+    const button = new Button({ title: 'Go', accessibilityLabel: 'Go', testId: 'go' });
+    row.add(label, button);
+    win.add(row);
+    row.element.style.fontStyle = 'italic';
+    const styles = () => [getComputedStyle(label.element).fontStyle, getComputedStyle(button.element).fontStyle];
+    // A button names no style: it takes the page's, as it takes its font.
+    expect(styles()).toEqual(['italic', 'italic']);
+    row.element.style.fontStyle = '';
+    label.setStyle({ font: { fontSize: 20 } });
+    expect(styles()).toEqual(['normal', 'normal']);
+  });
+
+  test('a label tells whether its text fits its lines, breaking only between words when asked', () => {
+    const win = openWindow();
+    const label = new Label({ width: 80, height: 'size', breakInsideWords: false, font: { fontSize: 16 } });
+    win.add(label);
+    const cases: [string, number, boolean][] = [
+      ['A ball', 1, true],
+      ['Bubble wand and mix', 1, false],
+      ['Bubble wand and mix', 3, true],
+      // One word wider than the label runs out of it instead of breaking.
+      ['Watermelonpillowcases', 3, false],
+    ];
+    for (const [text, lines, fits] of cases) {
+      label.text = text;
+      expect(label.textFits(lines), `${text} in ${lines}`).toBe(fits);
+    }
+    label.setStyle({ lineHeight: 20 });
+    label.text = 'Bubble wand and mix';
+    expect(label.rect.height % 20).toBe(0);
+    expect(label.rect.height).toBeGreaterThan(20);
+  });
+
+  test('a web font is loaded before words are measured in it', async () => {
+    const face = new FontFace('ToolkitTestFace', `url(${fontUrl})`);
+    document.fonts.add(face);
+    expect(face.status).toBe('unloaded');
+    await loadFont({ fontFamily: 'ToolkitTestFace', fontSize: 20, fontWeight: 'bold' });
+    expect(face.status).toBe('loaded');
+    // A family that the page does not have settles too.
+    await expect(loadFont({ fontFamily: 'NoSuchFace', fontSize: 20 })).resolves.toBeUndefined();
+    document.fonts.delete(face);
+  });
+});
+
+describe('off the screen', () => {
+  test('a view laid out off screen has its size, shows nowhere, and comes out whole', async () => {
+    const card = new View({ width: 120, height: 80, left: 0, top: 0 });
+    const picture = new ImageView({ image: pictureUrl(40, 20), left: 0, top: 0 });
+    const missing = new ImageView({ image: '/no-such-picture.png', left: 0, top: 40 });
+    card.add(picture, missing);
+    const placed = layOutOffscreen(card, { width: 120, height: 80 });
+    await Promise.all([picture.loaded(), missing.loaded()]);
+    expect(card.rect).toMatchObject({ width: 120, height: 80 });
+    expect((picture.element.firstElementChild as HTMLImageElement).naturalWidth).toBe(40);
+    expect(card.element.getBoundingClientRect().right).toBeLessThanOrEqual(0);
+    placed.dispose();
+    expect(card.element.isConnected).toBe(false);
+    expect(card.isDestroyed).toBe(false);
+    card.destroy();
+  });
+
+  test('an option dialog opened in a window goes with the window', async () => {
+    const win = openWindow();
+    const dialog = new OptionDialog({ title: 'Remove?', options: ['Yes', 'No'], testId: 'remove' });
+    void dialog.show(win);
+    expect(win.element.querySelector('[data-testid="remove"]')).not.toBeNull();
+    win.destroy();
+    expect(document.querySelector('[data-testid="remove"]')).toBeNull();
+  });
+});
+
+function pictureUrl(width: number, height: number): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas.getContext('2d')!.fillRect(0, 0, width, height);
+  return canvas.toDataURL('image/png');
+}

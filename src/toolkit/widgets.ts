@@ -7,12 +7,23 @@ export interface Font {
   /** In dip. */
   fontSize?: number;
   fontWeight?: 'normal' | 'bold' | number;
+  fontStyle?: 'normal' | 'italic';
 }
 
 function applyFont(s: CSSStyleDeclaration, font: Font | undefined): void {
   s.fontFamily = font?.fontFamily ? `"${font.fontFamily}", var(--toolkit-font, sans-serif)` : '';
   s.fontSize = font?.fontSize ? `${font.fontSize}px` : '';
   s.fontWeight = font?.fontWeight === undefined ? '' : String(font.fontWeight);
+  // A button inherits its style from the page's; only a style once given is taken back.
+  if (font?.fontStyle) s.fontStyle = font.fontStyle;
+  else if (s.fontStyle !== 'inherit') s.fontStyle = '';
+}
+
+/** Loads the web font that text in `font` is drawn in (settles either way), before words are measured in it. */
+export async function loadFont(font: Font): Promise<void> {
+  const { fontStyle = 'normal', fontWeight = 'normal', fontSize = 16, fontFamily } = font;
+  if (!fontFamily || typeof document === 'undefined' || !document.fonts) return;
+  await document.fonts.load(`${fontStyle} ${fontWeight} ${fontSize}px "${fontFamily}"`).catch(() => []);
 }
 
 export interface LabelOptions extends ViewOptions {
@@ -31,7 +42,18 @@ export interface LabelOptions extends ViewOptions {
   maxLines?: number;
   /** The smallest size in dip that `maxLines` may set the text at; 9 unless given. */
   minFontSize?: number;
+  /** The height of a line in dip; the font's own unless given. */
+  lineHeight?: number;
+  /** False breaks lines only between words, and a word wider than the label runs out of it. */
+  breakInsideWords?: boolean;
+  /**
+   * The control that the text names (a form field's title): screen readers read it as the
+   * control's name, and a tap on it goes to the control.
+   */
+  labelFor?: View;
 }
+
+let labelledControls = 0;
 
 /** Line height of a label whose text is fitted to a number of lines, in ems. */
 const FITTED_LINE_HEIGHT = 1.1;
@@ -45,10 +67,20 @@ export class Label extends View {
     const fontSize = options.font?.fontSize ?? 16;
     const fittedHeight = options.maxLines ? Math.ceil(options.maxLines * FITTED_LINE_HEIGHT * fontSize) : 'size';
     // A column box keeps the text centred in the fitted height (no child views go in a label).
-    super({ width: 'size', height: fittedHeight, ...options, ...(options.maxLines ? { layout: 'vertical' } : {}) });
+    super(
+      { width: 'size', height: fittedHeight, ...options, ...(options.maxLines ? { layout: 'vertical' } : {}) },
+      options.labelFor ? 'label' : 'div',
+    );
+    if (options.labelFor) {
+      const control = options.labelFor;
+      control.element.id ||= `toolkit-control-${++labelledControls}`;
+      (this.element as HTMLLabelElement).htmlFor = control.element.id;
+      // The visible text is the control's name now.
+      control.set({ accessibilityLabel: undefined });
+    }
     const s = this.element.style;
     s.whiteSpace = options.ellipsize ? 'pre' : 'pre-wrap';
-    s.overflowWrap = 'anywhere';
+    s.overflowWrap = options.breakInsideWords === false ? 'normal' : 'anywhere';
     if (options.ellipsize) {
       s.overflow = 'hidden';
       s.textOverflow = 'ellipsis';
@@ -89,11 +121,12 @@ export class Label extends View {
     this.element.style.textAlign = value;
   }
 
-  setStyle(options: Pick<LabelOptions, 'color' | 'font' | 'textAlign'>): void {
+  setStyle(options: Pick<LabelOptions, 'color' | 'font' | 'textAlign' | 'lineHeight'>): void {
     const s = this.element.style;
     if (options.color !== undefined) s.color = toCssColor(options.color);
     if (options.font !== undefined) applyFont(s, options.font);
     if (options.textAlign !== undefined) s.textAlign = options.textAlign;
+    if (options.lineHeight !== undefined) s.lineHeight = `${options.lineHeight}px`;
     if (this.fitting && options.font?.fontSize) {
       this.fitting.fontSize = options.font.fontSize;
       this.fit();
@@ -114,6 +147,28 @@ export class Label extends View {
     }
     // Too long even at the least size: break inside words rather than spill sideways.
     if (this.overflows()) s.overflowWrap = 'anywhere';
+  }
+
+  /**
+   * Whether the text, as laid out on the page, takes at most `maxLines` lines and none of them
+   * runs past the label's sides.
+   */
+  textFits(maxLines: number): boolean {
+    const text = this.element.firstChild;
+    if (!text) return true;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const lines: { top: number; left: number; right: number }[] = [];
+    for (const rect of range.getClientRects()) {
+      const line = lines.find((l) => Math.abs(l.top - rect.top) < 1);
+      if (!line) lines.push({ top: rect.top, left: rect.left, right: rect.right });
+      else {
+        line.left = Math.min(line.left, rect.left);
+        line.right = Math.max(line.right, rect.right);
+      }
+    }
+    const box = this.element.getBoundingClientRect();
+    return lines.length <= maxLines && lines.every((l) => l.left >= box.left - 0.5 && l.right <= box.right + 0.5);
   }
 
   private overflows(): boolean {
@@ -191,6 +246,11 @@ export class ImageView extends View {
     return this.cycling !== null;
   }
 
+  /** Settles once the picture is ready to draw, or could not be (it never rejects). */
+  loaded(): Promise<void> {
+    return this.img.decode().catch(() => {});
+  }
+
   setImages(images: string[], duration = this.duration): void {
     this.stop();
     this.images = images;
@@ -236,6 +296,8 @@ export interface ButtonOptions extends ViewOptions {
   font?: Font;
   /** A picture drawn as the button; with `size` dimensions the button takes its natural size. */
   image?: string;
+  /** Whether the choice the button stands for is the one on (a day, a tab), told to assistive technology. */
+  pressed?: boolean;
 }
 
 /**
@@ -265,6 +327,7 @@ export class Button extends View {
     this.colors = { color: options.color, background: options.backgroundColor };
     if (options.title !== undefined) this.title = options.title;
     if (options.image) this.setImage(options.image);
+    if (options.pressed !== undefined) this.pressed = options.pressed;
     if (options.selectedColor || options.backgroundSelectedColor) {
       const press = (down: boolean) => {
         s.color = toCssColor((down ? options.selectedColor : this.colors.color) ?? 'inherit');
@@ -282,6 +345,14 @@ export class Button extends View {
 
   set title(value: string) {
     this.element.textContent = value;
+  }
+
+  get pressed(): boolean {
+    return this.element.getAttribute('aria-pressed') === 'true';
+  }
+
+  set pressed(value: boolean) {
+    this.element.setAttribute('aria-pressed', String(value));
   }
 
   setImage(url: string): void {
@@ -392,7 +463,7 @@ export class TextField extends View {
     this.input.value = value;
   }
 
-  focus(): void {
+  override focus(): void {
     this.input.focus();
   }
 
@@ -799,7 +870,9 @@ export class OptionDialog {
 
   constructor(private readonly options: OptionDialogOptions) {}
 
-  show(host: HTMLElement = document.body): Promise<number> {
+  /** Opens the dialog in `host` (a window, so that it goes when the window goes), or in the page. */
+  show(host: View | HTMLElement = document.body): Promise<number> {
+    const parent = host instanceof View ? host.element : host;
     this.hide();
     const { title, options, cancel, selectedIndex = 0, testId = 'optionDialog' } = this.options;
     const dialog = dialogElement();
@@ -818,7 +891,7 @@ export class OptionDialog {
     const buttons = options.map((text, i) => dialogButton(text, `${testId}.option.${i}`, i === selectedIndex));
     row.append(...buttons);
     dialog.append(heading, row);
-    host.append(dialog);
+    parent.append(dialog);
     this.dialog = dialog;
     return new Promise((resolve) => {
       const finish = (index: number) => {

@@ -1,3 +1,4 @@
+import { toDisposable, type Disposable } from './disposable.ts';
 import { View, viewFromElement, type ViewEventMap, type ViewOptions } from './view.ts';
 
 /** Where windows open: the app's frame on the page, and its size in CSS pixels. */
@@ -18,6 +19,29 @@ export function setStage(stage: Stage): void {
 export function getStage(): Stage {
   if (!currentStage) throw new Error('no stage: call createStage() or setStage() first');
   return currentStage;
+}
+
+/** The element of the page with this id (the app's host, the start-up placeholder), or null. */
+export function pageElement(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/**
+ * Puts `view` in the page out of sight, in a box of `size`, so that it lays out (text is
+ * measured, pictures load) without showing; disposing takes it out again, not apart.
+ */
+export function layOutOffscreen(view: View, size: { width: number; height: number }): Disposable {
+  const host = document.createElement('div');
+  Object.assign(host.style, {
+    position: 'fixed',
+    left: '-10000px',
+    top: '0',
+    width: `${size.width}px`,
+    height: `${size.height}px`,
+  });
+  host.append(view.element);
+  document.body.append(host);
+  return toDisposable(() => host.remove());
 }
 
 export type DeviceFrame = 'tablet' | 'handheld';
@@ -99,7 +123,7 @@ export class AppWindow extends View {
   constructor(options: ViewOptions = {}) {
     super({ layout: 'absolute', ...options });
     this.applyPlacement();
-    this.element.setAttribute('role', 'application');
+    if (!options.accessibilityRole) this.element.setAttribute('role', 'application');
     this.listenDom('click', (event) => {
       const target = viewFromElement(event.target as Element);
       if (target && !target.isDestroyed) target.fire('click');

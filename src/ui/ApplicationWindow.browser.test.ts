@@ -237,7 +237,7 @@ describe('ApplicationWindow sign-in', () => {
   /** The main window on a phone or tablet, with an account that signed in online here before. */
   async function signedOutWindow(frame: 'handheld' | 'tablet', online = false) {
     const display = await useFrame(frame);
-    const { platform } = setUpScreenTest({ display, db, online });
+    const { platform, data } = setUpScreenTest({ display, db, online });
     const name = `tap${nextUser}`;
     await db.updateUser(name, nextUser++, 0, {}, 'pw');
     const win = ApplicationWindow(screens);
@@ -250,7 +250,7 @@ describe('ApplicationWindow sign-in', () => {
       await userEvent.fill(q('strip.name')!, name);
       await userEvent.fill(q('strip.password')!, password);
     };
-    return { win, q, platform, name, successes, typeIn };
+    return { win, q, platform, data, name, successes, typeIn };
   }
 
   test.each([
@@ -267,6 +267,37 @@ describe('ApplicationWindow sign-in', () => {
     expect(win.element.querySelectorAll('[data-testid="myStuff"]')).toHaveLength(1);
     await new Promise((r) => requestAnimationFrame(r));
     expect(q('strip')!.getBoundingClientRect().width).toBe(width);
+    win.destroy();
+  });
+
+  test('the strip says signed in, and later signed out, only once the store has kept it', async () => {
+    const { win, q, data, typeIn } = await signedOutWindow('tablet');
+    let release = () => {};
+    const writes: number[] = [];
+    data.db = Object.assign(Object.create(db) as TovStore, {
+      setLastUser: async () => {
+        writes.push(data.user.userID);
+        await new Promise<void>((resolve) => (release = resolve));
+        return db.setLastUser();
+      },
+    });
+    await typeIn('pw');
+    tapAt(q('strip.login')!);
+    await servicesSettled();
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(q('strip.logout')).toBeNull();
+    release();
+    await vi.waitFor(() => expect(q('strip.logout')).not.toBeNull());
+    expect(await db.getLastUser()).toBe(writes[0]);
+
+    tapAt(q('strip.logout')!);
+    await vi.waitFor(() => expect(writes).toEqual([writes[0], -1]));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(q('strip.logout')).not.toBeNull();
+    release();
+    await vi.waitFor(() => expect(q('strip.login')).not.toBeNull());
+    expect(await db.getLastUser()).toBe(-1);
     win.destroy();
   });
 

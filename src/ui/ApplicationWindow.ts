@@ -272,10 +272,15 @@ function attachSignIn(w: MainWindow): void {
     const started = LoginService(win, () => w.dispatch({ type: 'signInSettled' })).authenticate(user, pass);
     w.dispatch({ type: 'signInAttempted', started });
   });
-  win.on('TOV::login_success', () => {
+  win.on('TOV::login_success', async () => {
     const failed = (what: string) => (error: unknown) => platform().log.error(`could not ${what}: ${String(error)}`);
-    void myData.db.initBadgesForUser(myData.user.userID).catch(failed('prepare the badges'));
-    void myData.db.setLastUser().catch(failed('remember the signed-in child'));
+    // The strip says "signed in" only once the store has kept who it is, so that a start after a
+    // sudden end brings back the child the strip showed.
+    await Promise.all([
+      myData.db.initBadgesForUser(myData.user.userID).catch(failed('prepare the badges')),
+      myData.db.setLastUser().catch(failed('remember the signed-in child')),
+    ]);
+    if (win.isDestroyed) return;
     w.strip.fire('login_successful');
     w.updateHomeButton();
   });

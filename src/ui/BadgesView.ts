@@ -12,7 +12,7 @@ export const BADGES = [
 
 export const progressText = (count: number) => `${Math.min(Math.max(count, 0), BADGE_TARGET)} of ${BADGE_TARGET}`;
 
-export const badgePicture = (id: number, status: number) =>
+export const badgePicture = (id: (typeof BADGES)[number]['id'], status: number) =>
   image('myStuff', `badge_${id}_${status === 1 ? 'active' : 'locked'}.png`);
 
 /** The badges tab: both badges, earned or locked, and the progress toward the first. Read only. */
@@ -23,10 +23,9 @@ export function BadgesView(): View {
     text: 'BADGES',
     color: '#f37416',
     top: 10,
-    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 27 : 15 },
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 27 : 15, fontStyle: 'italic' },
     testId: 'badges.title',
   });
-  title.element.style.fontStyle = 'italic';
   const row = new View({
     layout: tablet ? 'horizontal' : 'vertical',
     horizontalWrap: false,
@@ -75,10 +74,9 @@ export function BadgesView(): View {
         left: 0,
         top: 4,
         color: '#f37416',
-        font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 19 : 13 },
+        font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 19 : 13, fontStyle: 'italic' },
         testId: 'badges.progress',
       });
-      progress.element.style.fontStyle = 'italic';
       column.add(progress);
     }
     block.add(picture, column);

@@ -3,10 +3,11 @@ import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import type { EquipmentChoice, FieldChoice } from '../store/api.ts';
 import { image } from './assets.ts';
+import type { PictureFile } from './pictures.ts';
 import { canGoBack, initialWizard, next, type Players, type WizardEvent } from './createAGameState.ts';
 import { choiceTile, tileBox, withBreaks } from './tiles.ts';
 
-const PLAYER_CHOICES: { label: string; picture: string; value: Players }[] = [
+const PLAYER_CHOICES: { label: string; picture: PictureFile<'createAGame'>; value: Players }[] = [
   { label: 'Single Player', picture: 'singlePlayer.png', value: 'SINGLE' },
   { label: 'Multiple Players', picture: 'multiPlayer.png', value: 'MULTIPLE' },
 ];
@@ -39,7 +40,7 @@ export function CreateAGameView(_parent: View): View {
 
   function showStepBar(): void {
     stepBar.picture.image = image('createAGame', `${STEP_BARS[state.step]}-${tablet ? 'ipad' : 'iphone'}.png`);
-    stepBar.bar.element.dataset.step = String(state.step);
+    stepBar.bar.setTestData('step', String(state.step));
   }
 
   function showPlayers(): void {

@@ -39,9 +39,8 @@ export function FakeModalWin(parent: View): View {
     zIndex: 50,
     height: 0,
     visible: false,
+    accessibilityRole: 'dialog',
   });
-  overlay.element.setAttribute('role', 'dialog');
-  overlay.element.setAttribute('aria-modal', 'true');
 
   const { box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar } = buildParts();
   overlay.add(box);

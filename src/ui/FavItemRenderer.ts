@@ -1,4 +1,4 @@
-import { ImageView, Label, View, naturalSize, renderToCanvas } from '../toolkit/index.ts';
+import { ImageView, Label, View, layOutOffscreen, loadFont, naturalSize, renderToCanvas } from '../toolkit/index.ts';
 import { myData } from '../myData.ts';
 import type { GameRecord } from '../store/api.ts';
 import { image } from './assets.ts';
@@ -95,40 +95,15 @@ const exists = (url: string) =>
     () => false,
   );
 
-/** The lines the words of `label` are broken into, as laid out, each with its box. */
-function lineBoxes(label: Label): DOMRect[] {
-  const text = label.element.firstChild;
-  if (!text) return [];
-  const range = document.createRange();
-  range.selectNodeContents(text);
-  const lines: DOMRect[] = [];
-  for (const rect of range.getClientRects()) {
-    const line = lines.find((l) => Math.abs(l.top - rect.top) < 1);
-    if (!line) lines.push(DOMRect.fromRect(rect));
-    else {
-      const right = Math.max(line.right, rect.right);
-      line.x = Math.min(line.x, rect.x);
-      line.width = right - line.x;
-    }
-  }
-  return lines;
-}
-
 /**
  * Sets `text` in its box at the largest size that fits its lines and width, and shortens it
  * with an ellipsis when not even the smallest size does, so that no word spills out of the
  * badge or the plate onto a picture.
  */
 function fitText(label: Label, box: TextBox, text: string): void {
-  const s = label.element.style;
-  const fits = () => {
-    const lines = lineBoxes(label);
-    const limit = label.element.getBoundingClientRect();
-    return lines.length <= box.lines && lines.every((l) => l.left >= limit.left - 0.5 && l.right <= limit.right + 0.5);
-  };
+  const fits = () => label.textFits(box.lines);
   const setSize = (size: number) => {
-    s.fontSize = `${size}px`;
-    s.lineHeight = `${Math.round(size * 1.05 * 100) / 100}px`;
+    label.setStyle({ font: tileFont(size), lineHeight: Math.round(size * 1.05 * 100) / 100 });
   };
   label.text = text;
   for (let size = box.size; size >= box.minSize; size -= 0.5) {
@@ -143,22 +118,22 @@ function fitText(label: Label, box: TextBox, text: string): void {
   }
 }
 
+const tileFont = (fontSize: number) => ({ fontFamily: TILE_FONT, fontSize, fontWeight: 'bold' }) as const;
+
 function textLabel(box: TextBox, textAlign: 'left' | 'center', testId: string): Label {
-  const label = new Label({
+  // Break only between words, as the picture is drawn, and centre the lines in the box.
+  return new Label({
     left: box.left,
     top: box.top,
     width: box.width,
     height: box.height,
     textAlign,
     color: box.color,
-    font: { fontFamily: TILE_FONT, fontSize: box.size, fontWeight: 'bold' },
+    font: tileFont(box.size),
+    breakInsideWords: false,
+    contentAlign: 'center',
     testId,
   });
-  const s = label.element.style;
-  // Break only between words, as the picture is drawn, and centre the lines in the box.
-  s.overflowWrap = 'normal';
-  s.alignContent = 'center';
-  return label;
 }
 
 /**
@@ -175,7 +150,7 @@ export async function composeTile(record: GameRecord): Promise<{ card: View; rem
     fieldUrl ? exists(fieldUrl) : false,
     equipUrl ? exists(equipUrl) : false,
     // Words are fitted and drawn in the tile's own font, not in whatever stands in meanwhile.
-    document.fonts.load(`bold ${layout.name.size}px ${TILE_FONT}`).catch(() => []),
+    loadFont(tileFont(layout.name.size)),
   ]);
 
   const card = new View({
@@ -188,31 +163,25 @@ export async function composeTile(record: GameRecord): Promise<{ card: View; rem
     testId: 'favs.composition',
   });
   // The equipment stands in front of the field, as on the packaged tiles.
-  if (hasField) card.add(new ImageView({ image: fieldUrl, ...layout.field, testId: 'favs.composition.field' }));
-  if (hasEquip) card.add(new ImageView({ image: equipUrl, ...layout.equipment, testId: 'favs.composition.equipment' }));
+  const pictures: ImageView[] = [];
+  if (hasField) pictures.push(new ImageView({ image: fieldUrl, ...layout.field, testId: 'favs.composition.field' }));
+  if (hasEquip) {
+    pictures.push(new ImageView({ image: equipUrl, ...layout.equipment, testId: 'favs.composition.equipment' }));
+  }
+  card.add(...pictures);
   const players = textLabel(layout.players, 'left', 'favs.composition.players');
   const name = textLabel(layout.name, 'center', 'favs.composition.name');
   card.add(players, name);
 
-  const host = document.createElement('div');
-  Object.assign(host.style, {
-    position: 'fixed',
-    left: '-10000px',
-    top: '0',
-    width: `${layout.width}px`,
-    height: `${layout.height}px`,
-  });
-  host.append(card.element);
-  document.body.append(host);
+  const placed = layOutOffscreen(card, layout);
   fitText(players, layout.players, layout.players.text(record.Players));
   fitText(name, layout.name, record.game_name);
-  const pictures = [...card.element.querySelectorAll('img')];
-  await Promise.all(pictures.map((img) => img.decode().catch(() => {})));
+  await Promise.all(pictures.map((picture) => picture.loaded()));
   return {
     card,
     remove: () => {
       card.destroy();
-      host.remove();
+      placed.dispose();
     },
   };
 }

@@ -48,15 +48,14 @@ export function pageLabelText(current: number, pages: number): string {
  */
 export function FavsView(): View {
   const g = favsGeometry();
-  const view = new View({ layout: 'vertical', height: 'size', testId: 'favs' });
+  const view = new View({ layout: 'vertical', height: 'size', testId: 'favs', busy: true });
   const title = new Label({
     text: 'FAVORITE GAMES',
     color: '#f37416',
     top: 10,
-    font: { fontFamily: 'BerlinSans-Demi', fontSize: g.titleSize },
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: g.titleSize, fontStyle: 'italic' },
     testId: 'favs.title',
   });
-  title.element.style.fontStyle = 'italic';
   const area = new ScrollableView({
     width: g.area.width,
     height: g.area.height,
@@ -69,7 +68,6 @@ export function FavsView(): View {
   const pageLabel = new Label({ text: '', color: '#333333', testId: 'favs.pageLabel' });
   const spacer = new View({ height: g.spacer, touchEnabled: false });
   view.add(title, area, pageLabel, spacer);
-  view.element.setAttribute('aria-busy', 'true');
 
   let pageCount = 0;
   const updateLabel = () => {
@@ -138,9 +136,9 @@ export function FavsView(): View {
       height: 'fill',
       textAlign: 'center',
       color: '#333333',
+      contentAlign: 'center',
       testId: 'favs.loading',
     });
-    loading.element.style.alignContent = 'center';
     tile.insert(loading, 0);
     FavItemRenderer(tile, record)
       .catch((error: unknown) => {
@@ -158,10 +156,14 @@ export function FavsView(): View {
   function build(records: GameRecord[]): void {
     const pages: View[] = [];
     for (let first = 0; first < records.length; first += g.perPage) {
-      const page = new View({ layout: 'horizontal', backgroundColor: '#ffffff', testId: 'favs.page' });
       // Rows start at the top of the page, one tile gap apart: a wrapping row would otherwise
       // share the page's spare height out among its rows and push the tiles down.
-      page.element.style.alignContent = 'flex-start';
+      const page = new View({
+        layout: 'horizontal',
+        contentAlign: 'start',
+        backgroundColor: '#ffffff',
+        testId: 'favs.page',
+      });
       records.slice(first, first + g.perPage).forEach((record, i) => {
         const lastOfRow = (i + 1) % g.perRow === 0;
         const cell = new View({
@@ -179,7 +181,7 @@ export function FavsView(): View {
     pageCount = pages.length;
     area.setViews(pages);
     updateLabel();
-    view.element.setAttribute('aria-busy', 'false');
+    view.set({ busy: false });
   }
 
   myData.db.getFavGames().then(

@@ -28,8 +28,8 @@ export function FooterLinks(): View {
     font: { fontSize: 11, fontWeight: 'bold' },
     left: 5,
     right: 5,
+    accessibilityHidden: true,
   });
-  separator.element.setAttribute('aria-hidden', 'true');
   const contact = new Label({ text: 'Contact Us', color: '#ffffff', font: LINK_FONT, left: 5, right: 5 });
   contact.makeTappable('Contact Us', 'footer.contact');
   privacy.on('click', () => footer.fire('TOV::footrEvent_Privacy Policy'));

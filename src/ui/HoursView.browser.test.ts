@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { TovStore } from '../store/api.ts';
 import { AppWindow } from '../toolkit/index.ts';
-import { HoursView } from './HoursView.ts';
+import { HOURS_NOT_SAVED, HoursView } from './HoursView.ts';
 import { setUpScreenTest, workerStore } from './test-support.ts';
 
 let db: TovStore;
@@ -20,11 +20,20 @@ interface Options {
   display?: { width: number; height: number };
   now?: () => number;
   timezoneOffset?: (at: number) => number;
+  /** Stands in for the store's save: gets the real one and its arguments. */
+  save?: (real: TovStore['saveHoursPlayed'], ...args: Parameters<TovStore['saveHoursPlayed']>) => Promise<void>;
 }
 
 async function tab(options: Options = {}) {
+  const save = options.save;
+  const store: TovStore = save
+    ? Object.assign(Object.create(db) as TovStore, {
+        saveHoursPlayed: (...args: Parameters<TovStore['saveHoursPlayed']>) =>
+          save(db.saveHoursPlayed.bind(db), ...args),
+      })
+    : db;
   const { data, platform } = setUpScreenTest({
-    db,
+    db: store,
     display: options.display ?? TABLET,
     now: options.now,
     timezoneOffset: options.timezoneOffset,
@@ -37,6 +46,8 @@ async function tab(options: Options = {}) {
   const win = new AppWindow();
   const failures: number[] = [];
   win.on('TOV::isTeamBlazion_failure', () => failures.push(1));
+  const messages: string[] = [];
+  win.on('TOV::displayMessage', ({ message }) => messages.push(message));
   const view = HoursView();
   win.add(view);
   win.open();
@@ -52,7 +63,7 @@ async function tab(options: Options = {}) {
       (await db.getHoursForService()).entries.filter((e) => e.userId === id).map((e) => [e.date, e.choiceType]),
     );
   const tap = (testId: string) => userEvent.click(el(testId));
-  return { win, view, platform, failures, amounts, days, result, row, stored, tap, el };
+  return { win, view, platform, failures, messages, amounts, days, result, row, stored, tap, el };
 }
 
 describe('HoursView', () => {
@@ -73,12 +84,12 @@ describe('HoursView', () => {
     const today = new Date();
     const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     await tap('hours.amount.2');
+    await vi.waitFor(() => expect(result()).toBe('You played 60 minutes. Great job!'));
     expect(amounts()).toEqual(['off', 'on', 'off', 'off']);
-    expect(result()).toBe('You played 60 minutes. Great job!');
-    await vi.waitFor(async () => expect(await stored()).toEqual({ [date]: 2 }));
+    expect(await stored()).toEqual({ [date]: 2 });
     await tap('hours.amount.3');
-    expect(result()).toBe('You played 90 minutes. Great job!');
-    await vi.waitFor(async () => expect(await stored()).toEqual({ [date]: 3 }));
+    await vi.waitFor(() => expect(result()).toBe('You played 90 minutes. Great job!'));
+    expect(await stored()).toEqual({ [date]: 3 });
     expect(platform.record.sounds).toHaveLength(2);
     win.destroy();
   });
@@ -89,9 +100,10 @@ describe('HoursView', () => {
   ])('a day given an amount is shown locked on %s, and saved again unchanged', async (_, dayTaps) => {
     const { win, amounts, result, row, stored, tap } = await tab();
     await tap('hours.amount.1');
+    await vi.waitFor(() => expect(result()).not.toBe(''));
     for (const day of dayTaps) await tap(day);
     expect(amounts()).toEqual(['on', 'off', 'off', 'off']);
-    expect(result()).toBe('You played 30 minutes. Great job!');
+    await vi.waitFor(() => expect(result()).toBe('You played 30 minutes. Great job!'));
     expect([row().opacity, row().pointerEvents]).toEqual(['0.5', 'none']);
     expect(Object.values(await stored())).toEqual([1]);
     win.destroy();
@@ -100,12 +112,86 @@ describe('HoursView', () => {
   test('a day without an amount unlocks the row again and clears the line', async () => {
     const { win, amounts, result, row, tap, days } = await tab();
     await tap('hours.amount.4');
+    await vi.waitFor(() => expect(result()).not.toBe(''));
     await tap('hours.day.0');
     await tap('hours.day.2');
     expect(days()).toEqual(['off', 'off', 'on']);
     expect(amounts()).toEqual(['off', 'off', 'off', 'off']);
     expect(result()).toBe('');
     expect([row().opacity, row().pointerEvents]).toEqual(['1', 'auto']);
+    win.destroy();
+  });
+
+  test('the amount and its line show only once the store has kept it', async () => {
+    let commit!: () => void;
+    const held = new Promise<void>((resolve) => (commit = resolve));
+    const { win, amounts, result, stored, tap } = await tab({
+      save: async (real, ...args) => {
+        await held;
+        await real(...args);
+      },
+    });
+    await tap('hours.amount.2');
+    // the tap is heard at once, but nothing says "done" yet
+    await new Promise((r) => setTimeout(r, 50));
+    expect(amounts()).toEqual(['off', 'off', 'off', 'off']);
+    expect(result()).toBe('');
+    expect(Object.values(await stored())).toEqual([]);
+    commit();
+    await vi.waitFor(() => expect(result()).toBe('You played 60 minutes. Great job!'));
+    expect(amounts()).toEqual(['off', 'on', 'off', 'off']);
+    expect(Object.values(await stored())).toEqual([2]);
+    win.destroy();
+  });
+
+  test('an amount the store could not keep is told, and left unchosen', async () => {
+    let failing = true;
+    const { win, messages, amounts, result, row, stored, tap } = await tab({
+      save: async (real, ...args) => {
+        if (failing) throw new Error('disk I/O error');
+        await real(...args);
+      },
+    });
+    await tap('hours.amount.3');
+    await vi.waitFor(() => expect(messages).toEqual([HOURS_NOT_SAVED]));
+    expect(amounts()).toEqual(['off', 'off', 'off', 'off']);
+    expect(result()).toBe('');
+    // no choice was made for today, so coming back to it leaves the row open
+    await tap('hours.day.1');
+    await tap('hours.day.0');
+    expect([row().opacity, row().pointerEvents]).toEqual(['1', 'auto']);
+    expect(await stored()).toEqual({});
+    failing = false;
+    await tap('hours.amount.3');
+    await vi.waitFor(() => expect(result()).toBe('You played 90 minutes. Great job!'));
+    expect(Object.values(await stored())).toEqual([3]);
+    expect(messages).toHaveLength(1);
+    win.destroy();
+  });
+
+  test('a save that ends after the child moved to another day shows nothing there, but counts for its day', async () => {
+    let commit!: () => void;
+    const held = new Promise<void>((resolve) => (commit = resolve));
+    let first = true;
+    const { win, amounts, result, row, tap } = await tab({
+      save: async (real, ...args) => {
+        if (first) {
+          first = false;
+          await held;
+        }
+        await real(...args);
+      },
+    });
+    await tap('hours.amount.1');
+    await tap('hours.day.2');
+    commit();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(amounts()).toEqual(['off', 'off', 'off', 'off']);
+    expect(result()).toBe('');
+    await tap('hours.day.0');
+    expect(amounts()).toEqual(['on', 'off', 'off', 'off']);
+    await vi.waitFor(() => expect(result()).toBe('You played 30 minutes. Great job!'));
+    expect([row().opacity, row().pointerEvents]).toEqual(['0.5', 'none']);
     win.destroy();
   });
 

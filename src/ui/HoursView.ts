@@ -3,14 +3,15 @@ import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import { dateForDayWord, localDateOf, type DayWord, type LocalDate } from '../store/dates.ts';
 import { image } from './assets.ts';
+import type { HoursButton } from './pictures.ts';
 
-export const DAYS: readonly { word: DayWord; label: string; base: string }[] = [
+export const DAYS: readonly { word: DayWord; label: string; base: HoursButton }[] = [
   { word: 'today', label: 'Today', base: 'today' },
   { word: 'yesterday', label: 'Yesterday', base: 'yesterday' },
   { word: '2 days ago', label: '2 days ago', base: 'twodaysago' },
 ];
 
-export const AMOUNTS: readonly { choice: number; copy: string; base: string }[] = [
+export const AMOUNTS: readonly { choice: number; copy: string; base: HoursButton }[] = [
   { choice: 1, copy: '30 minutes', base: '30min' },
   { choice: 2, copy: '60 minutes', base: '60min' },
   { choice: 3, copy: '90 minutes', base: '90min' },
@@ -19,11 +20,15 @@ export const AMOUNTS: readonly { choice: number; copy: string; base: string }[] 
 
 export const resultLine = (copy: string) => `You played ${copy}. Great job!`;
 
-const picture = (base: string, on: boolean) => image('myStuff', `btn_${base}_${on ? 'on' : 'off'}.png`);
+/** Told when the store could not keep an amount; the amount is then not chosen. */
+export const HOURS_NOT_SAVED = 'Sorry, your time could not be saved. Please try again.';
+
+const picture = (base: HoursButton, on: boolean) => image('myStuff', `btn_${base}_${on ? 'on' : 'off'}.png`);
 
 /**
  * The hours tab: a day row and an amount row. Each amount a club member picks is stored at
- * once; coming back to a day already given an amount in this view shows it and locks the row.
+ * once, and shown as chosen (with its line) only once the store has kept it; coming back to a
+ * day already given an amount in this view shows it and locks the row.
  */
 export function HoursView(): View {
   const tablet = myData.DEVICE_TYPE === 'tablet';
@@ -31,6 +36,9 @@ export function HoursView(): View {
   const builtOn: LocalDate = localDateOf(clock);
   let dayIndex = 0;
   const choices = [0, 0, 0];
+  /** Saves are numbered, so that only the latest one of the view, or of a day, is shown. */
+  let saves = 0;
+  const latestSave = [0, 0, 0];
 
   const view = new View({ layout: 'vertical', height: 'size', testId: 'hours' });
   const heading = new Label({
@@ -39,10 +47,9 @@ export function HoursView(): View {
     top: 10,
     left: tablet ? undefined : 10,
     right: tablet ? 12 : undefined,
-    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 27 : 15 },
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 27 : 15, fontStyle: 'italic' },
     testId: 'hours.heading',
   });
-  heading.element.style.fontStyle = 'italic';
 
   const dayRow = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 10 });
   const dayButtons = DAYS.map((day, index) => {
@@ -92,9 +99,9 @@ export function HoursView(): View {
     bottom: 16,
     color: '#333333',
     font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 20 : 13 },
+    liveRegion: 'polite',
     testId: 'hours.result',
   });
-  result.element.setAttribute('aria-live', 'polite');
 
   if (!tablet) view.add(heading);
   view.add(dayRow, amountRow, result);
@@ -102,7 +109,7 @@ export function HoursView(): View {
   function showAmount(selected: number | null): void {
     AMOUNTS.forEach((amount, i) => {
       amountButtons[i]!.setImage(picture(amount.base, i === selected));
-      amountButtons[i]!.element.setAttribute('aria-pressed', String(i === selected));
+      amountButtons[i]!.pressed = i === selected;
     });
   }
 
@@ -117,7 +124,7 @@ export function HoursView(): View {
     result.text = '';
     DAYS.forEach((day, i) => {
       dayButtons[i]!.setImage(picture(day.base, i === index));
-      dayButtons[i]!.element.setAttribute('aria-pressed', String(i === index));
+      dayButtons[i]!.pressed = i === index;
     });
     const chosen = choices[index]!;
     if (chosen > 0) {
@@ -138,17 +145,29 @@ export function HoursView(): View {
     }
     myData.btnSound.play();
     const amount = AMOUNTS[index]!;
-    choices[dayIndex] = amount.choice;
-    showAmount(index);
-    result.text = resultLine(amount.copy);
-    const word = DAYS[dayIndex]!.word;
+    const day = dayIndex;
+    const word = DAYS[day]!.word;
     const date = word === 'today' ? builtOn : dateForDayWord(word, localDateOf(clock));
-    myData.db.saveHoursPlayed(user.userID, amount.choice, word, date).catch((error: unknown) => {
-      platform().log.error(`hours: could not keep ${amount.copy} for ${date}: ${String(error)}`);
-    });
+    const save = ++saves;
+    latestSave[day] = save;
+    // Nothing tells the child "done" before the store has committed: a closed app keeps it then.
+    myData.db.saveHoursPlayed(user.userID, amount.choice, word, date).then(
+      () => {
+        if (view.isDestroyed) return;
+        if (latestSave[day] === save) choices[day] = amount.choice;
+        if (save !== saves || day !== dayIndex) return;
+        showAmount(index);
+        result.text = resultLine(amount.copy);
+      },
+      (error: unknown) => {
+        platform().log.error(`hours: could not keep ${amount.copy} for ${date}: ${String(error)}`);
+        if (view.isDestroyed || save !== saves) return;
+        view.fire('TOV::displayMessage', { message: HOURS_NOT_SAVED });
+      },
+    );
   }
 
-  dayButtons[0]!.element.setAttribute('aria-pressed', 'true');
+  dayButtons[0]!.pressed = true;
   showAmount(null);
   setLocked(false);
   return view;

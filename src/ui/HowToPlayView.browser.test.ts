@@ -4,7 +4,7 @@ import type { GameRecord, TovStore } from '../store/api.ts';
 import { defaultSettings, useSettings } from '../settings.ts';
 import { AppWindow } from '../toolkit/index.ts';
 import { BadgesView } from './BadgesView.ts';
-import { HowToPlayView, PLAY_TIPS } from './HowToPlayView.ts';
+import { FAVORITE_NOT_SAVED, HowToPlayView, PLAY_TIPS } from './HowToPlayView.ts';
 import { localDateOf } from '../store/dates.ts';
 import { allowUnhandled, setUpScreenTest, workerStore } from './test-support.ts';
 
@@ -163,6 +163,22 @@ describe('HowToPlayView', () => {
     win.open();
     await new Promise((r) => setTimeout(r, 300));
     expect(win.element.querySelector('[data-testid="howToPlay.addFavorite"]')).toBeNull();
+  });
+
+  test('signed in, a favourite the store could not keep is told, and its button stays', async () => {
+    const { q, win, raised, data } = await page(game({ GameID: 3 }), undefined, { signedIn: true });
+    const messages: unknown[] = [];
+    win.on('TOV::displayMessage', ({ message }) => messages.push(message));
+    data.db = Object.assign(Object.create(db) as TovStore, {
+      saveFavorite: () => Promise.reject(new Error('disk I/O error')),
+    });
+    await vi.waitFor(() => expect(q('howToPlay.addFavorite')).not.toBeNull());
+    await userEvent.click(q('howToPlay.addFavorite')!);
+    await vi.waitFor(() => expect(messages).toEqual([FAVORITE_NOT_SAVED]));
+    expect(q('howToPlay.addFavorite')).not.toBeNull();
+    expect(raised.filter(([t]) => t === 'TOV::favoriteModified')).toEqual([]);
+    expect(await db.isFavorite(3)).toBe(false);
+    win.destroy();
   });
 
   test('offline through the wizard, badge 1 counts each visit and unlocks on the 25th, once', async () => {

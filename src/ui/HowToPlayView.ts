@@ -5,6 +5,7 @@ import { BadgesService_AwardActivity } from '../services/index.ts';
 import type { GameRecord } from '../store/api.ts';
 import { localDateOf, previousDate, type LocalDate } from '../store/dates.ts';
 import { deviceImage, image } from './assets.ts';
+import type { DeviceStem } from './pictures.ts';
 import { badgeForRoute, getBadgeName, isSingle, newGameRoute, offersTips } from './howToPlayState.ts';
 import { withBreaks } from './tiles.ts';
 import { footerHeight } from './windowInfo.ts';
@@ -22,6 +23,9 @@ export const PLAY_TIPS = [
   'Use your imagination: there are lots of one-player games to try, and you can make up new rules for every one of them!',
 ].join('\n\n');
 
+/** Told when the store could not keep a favourite; the button then stays. */
+export const FAVORITE_NOT_SAVED = 'Sorry, this game could not be saved to your favorites. Please try again.';
+
 type Scale = { tablet: boolean; sx: number; sy: number };
 
 /** The game's name as the page's heading, in a row that the play-tips button may join. */
@@ -33,10 +37,10 @@ function buildTitleRow(record: GameRecord | null, { tablet, sx }: Scale): View {
     color: '#ffffff',
     ellipsize: true,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? Math.round(36 * sx) : 22 },
+    accessibilityRole: 'heading',
+    headingLevel: 1,
     testId: 'howToPlay.title',
   });
-  title.element.setAttribute('role', 'heading');
-  title.element.setAttribute('aria-level', '1');
   titleRow.add(title);
   return titleRow;
 }
@@ -164,7 +168,7 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
 
   // 4. Buttons.
   const buttons = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 12 });
-  const action = (stem: string, label: string, testId: string) =>
+  const action = (stem: DeviceStem<'howToPlay'>, label: string, testId: string) =>
     new Button({ image: deviceImage('howToPlay', stem), accessibilityLabel: label, testId, left: 4, right: 4 });
   const newGame = action('btnCreateNewGame', 'New game', 'howToPlay.newGame');
   const randomGame = action('btnGetRandomGame', 'Random game', 'howToPlay.randomGame');
@@ -193,6 +197,8 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
         await myData.db.saveFavorite(record.GameID);
       } catch (error) {
         platform().log.error(`how to play: could not save the favourite: ${String(error)}`);
+        // The button stays, so the child can try again.
+        view.fire('TOV::displayMessage', { message: FAVORITE_NOT_SAVED });
         return;
       }
       favorite?.destroy();

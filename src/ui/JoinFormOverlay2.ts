@@ -7,33 +7,23 @@ import {
   TextField,
   View,
   type Dimension,
-  type Disposable,
   type KeyboardKind,
 } from '../toolkit/index.ts';
-import type { JoinFormValues } from '../services/index.ts';
 import { myData, type DeviceType } from '../myData.ts';
 import { platform } from '../platform/index.ts';
-import { RULE_MESSAGES, emailProblem, nameProblem, passwordProblem } from '../shared/accountRules.ts';
 import type { JoinCancelEvent, JoinSubmitEvent } from './events.ts';
 import type { JoinField, JoinFieldType, QuestionMap } from './joinFields.ts';
+import {
+  fieldId,
+  initialJoinForm,
+  joinFormEntries,
+  joinFormVerdict,
+  nextJoinForm,
+  type JoinFormEvent,
+  type JoinFormState,
+} from './joinFormState.ts';
 
-/** Each check's text as it goes into the form's one message: a line each, the e-mail's last. */
-const line = (text: string) => `${text} \n`;
-const last = (text: string) => `${text} `;
-
-export const JOIN_FORM_MESSAGES = {
-  name: line(RULE_MESSAGES.nameMissing),
-  nameLength: line(RULE_MESSAGES.nameLength),
-  nameCharacters: line(RULE_MESSAGES.nameCharacters),
-  password: line(RULE_MESSAGES.passwordMissing),
-  passwordLength: line(RULE_MESSAGES.passwordLength),
-  passwordCharacters: line(RULE_MESSAGES.passwordCharacters),
-  /** Until the child has chosen a date: an untouched birthday is no birthday. */
-  birthday: 'Please enter a Birthday. \n',
-  email: last(RULE_MESSAGES.email),
-  emailLength: last(RULE_MESSAGES.emailLength),
-  emailCharacters: last(RULE_MESSAGES.emailCharacters),
-} as const;
+export { JOIN_FORM_MESSAGES, formatBirthday } from './joinFormState.ts';
 
 export const FIELD_BORDER_COLOR = '#C0C0C0';
 const LABEL_COLOR = '#6b6b6b';
@@ -67,11 +57,6 @@ export function joinFormDefaults(device: DeviceType): { contentWinH: Dimension; 
     : { contentWinH: 435, scrollblContntH: 368 };
 }
 
-/** month/day/year without leading zeros: 8/29/2004. */
-export function formatBirthday(date: { year: number; month: number; day: number }): string {
-  return `${date.month}/${date.day}/${date.year}`;
-}
-
 function todayLocal(): { year: number; month: number; day: number } {
   const { clock } = platform();
   const now = clock.now();
@@ -89,30 +74,102 @@ const KEYBOARDS: Partial<Record<JoinFieldType, KeyboardKind>> = {
 
 const AUTOCOMPLETE: Record<string, string> = { name: 'username', password: 'new-password', email: 'email' };
 
-let formCount = 0;
+/** What the form's parts are built into, and the controls they leave behind. */
+interface Build {
+  readonly tablet: boolean;
+  readonly testId: string;
+  readonly groupWidth: Dimension;
+  readonly column: ScrollView;
+  readonly footerBar: View;
+  /** Every entry field and picker by `id`, in the list's order. */
+  readonly fieldRefs: Record<string, JoinFormControl>;
+  readonly textEntries: TextField[];
+  readonly buttons: (
+    { kind: 'cancel'; id: JoinCancelEvent; button: Button } | { kind: 'submit'; id: JoinSubmitEvent; button: Button }
+  )[];
+}
 
 /**
  * The registration form over the whole screen: a scrolling column of the list's fields over a
  * footer bar with Cancel and Submit. Submit checks the entries and raises the submit field's
  * `id` with `values` on the form, or puts the collected messages up through `parent`; Cancel
- * raises the cancel field's `id` with every field's current value, unchecked.
+ * raises the cancel field's `id` with every field's current value, unchecked. What the form
+ * makes of its entries is joinFormState's; this builds the controls and reports to it.
  */
 export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinForm {
   const tablet = myData.DEVICE_TYPE === 'tablet';
-  const defaults = joinFormDefaults(myData.DEVICE_TYPE);
   const testId = options.testId ?? 'joinForm';
-  const formNo = ++formCount;
-  const fieldRefs: Record<string, JoinFormControl> = {};
-  const textEntries: TextField[] = [];
-  const entryOrder: JoinFormControl[] = [];
+  const { form, panel, column, footerBar } = formShell(options, tablet, testId);
+  const build: Build = {
+    tablet,
+    testId,
+    groupWidth: tablet ? '80%' : 250,
+    column,
+    footerBar,
+    fieldRefs: form.fieldRefs,
+    textEntries: [],
+    buttons: [],
+  };
+  options.fields.forEach((field, index) => addField(build, field, index));
+  keepLastFieldClear(panel, column, footerBar);
+  chainReturnKeys(build);
 
-  const form = new View({ id: 'JoinFormOverlay2', testId, backgroundColor: '#66000000' }) as View & {
+  let state = initialJoinForm(options.fields, options.questionMap);
+  function dispatch(event: JoinFormEvent): void {
+    const before = state;
+    state = nextJoinForm(state, event);
+    renderOptions(build.fieldRefs, before, state);
+  }
+  /** What the controls hold now: a paste or an autofill may have raised no event. */
+  function readControls(): void {
+    for (const event of controlEvents(build.fieldRefs)) dispatch(event);
+  }
+  for (const [id, control] of Object.entries(build.fieldRefs)) {
+    if (control instanceof Picker) {
+      control.on('change', () => dispatch({ type: 'chose', id, option: control.selectedRow?.title ?? '' }));
+    }
+  }
+
+  function submit(id: JoinSubmitEvent): void {
+    myData.btnSound.play();
+    readControls();
+    const verdict = joinFormVerdict(state);
+    if (verdict.ok) form.fire(id, { values: verdict.values });
+    else parent.fire('TOV::open_fakeModalnSetCopy', { newCopy: verdict.message });
+  }
+  function cancel(id: JoinCancelEvent): void {
+    myData.btnSound.play();
+    readControls();
+    form.fire(id, { values: joinFormEntries(state) });
+  }
+  for (const entry of build.buttons) {
+    entry.button.on('click', () => (entry.kind === 'submit' ? submit(entry.id) : cancel(entry.id)));
+  }
+
+  const recolor = () => recolorBorders(build.textEntries);
+  const focusHandlers = Object.values(build.fieldRefs).map((control) => control.listenDom('focus', recolor));
+  const recolorRegistration = form.on('TOV::recolor_fieldBorder', recolor);
+  const cleanRegistration = form.on('TOV::clean_joinForm', () => {
+    cleanRegistration.dispose();
+    recolorRegistration.dispose();
+    for (const handler of focusHandlers.splice(0)) handler.dispose();
+  });
+  return form;
+}
+
+/** The dimmed cover, its panel, the panel's scrolling column and the footer bar under it. */
+function formShell(options: JoinFormOptions, tablet: boolean, testId: string) {
+  const defaults = joinFormDefaults(myData.DEVICE_TYPE);
+  const form = new View({
+    id: 'JoinFormOverlay2',
+    testId,
+    backgroundColor: '#66000000',
+    accessibilityRole: 'dialog',
+    accessibilityLabel: options.fields.find((f) => f.type === 'copyBlock')?.title ?? 'Register',
+  }) as View & {
     fieldRefs: Record<string, JoinFormControl>;
   };
-  form.fieldRefs = fieldRefs;
-  form.element.setAttribute('role', 'dialog');
-  form.element.setAttribute('aria-modal', 'true');
-  form.element.setAttribute('aria-label', options.fields.find((f) => f.type === 'copyBlock')?.title ?? 'Register');
+  form.fieldRefs = {};
 
   const panel = new View({
     width: tablet ? '95%' : 300,
@@ -133,248 +190,196 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
     bottom: 0,
     height: tablet ? 100 : 75,
     backgroundColor: tablet ? '#e6e6e6' : '#ffffff',
+    childrenAlign: 'center',
     testId: `${testId}.footer`,
   });
-  footerBar.element.style.justifyContent = 'center';
   panel.add(column, footerBar);
   form.add(panel);
+  return { form, panel, column, footerBar };
+}
 
-  // The field list names the event that each button raises.
-  let cancelId: JoinCancelEvent | null = null;
-  let submitId: JoinSubmitEvent | null = null;
-  const focusHandlers: Disposable[] = [];
-  const groupWidth = tablet ? '80%' : 250;
-
-  function recolorBorders(): void {
-    for (const entry of textEntries) entry.set({ borderColor: FIELD_BORDER_COLOR });
+function addField(build: Build, field: JoinField, index: number): void {
+  const title = field.title ?? `field${index + 1}`;
+  const type = field.type ?? 'text';
+  const id = fieldId(field, index);
+  switch (type) {
+    case 'copyBlock':
+      build.column.add(copyBlock(build, title, field.subtitle ?? ''));
+      break;
+    case 'cancel':
+    case 'submit':
+      build.footerBar.add(button(build, type, title, id));
+      break;
+    case 'date':
+      build.column.add(labelled(build, title, id, birthdayPicker(build, id)));
+      break;
+    case 'picker':
+      build.column.add(labelled(build, title, id, optionPicker(build, id, field.data ?? [])));
+      break;
+    default:
+      build.column.add(labelled(build, title, id, textEntry(build, type, id)));
   }
+}
 
-  function labelled(field: Required<Pick<JoinField, 'title' | 'id'>>, control: JoinFormControl): View {
-    const group = new View({ layout: 'vertical', width: groupWidth, height: 'size', top: 12 });
-    const controlId = `join-${formNo}-${entryOrder.length}`;
-    control.element.id = controlId;
-    // The visible title is the field's name, for screen readers too.
-    control.element.removeAttribute('aria-label');
-    const label = new View(
-      { width: 'fill', height: 'size', bottom: 4, testId: `${control.element.dataset.testid}.label` },
-      'label',
-    );
-    (label.element as HTMLLabelElement).htmlFor = controlId;
-    label.element.textContent = field.title;
-    const s = label.element.style;
-    s.color = LABEL_COLOR;
-    s.fontSize = `${tablet ? 16 : 13}px`;
-    s.whiteSpace = 'pre-wrap';
-    group.add(label, control);
-    fieldRefs[field.id] = control;
-    entryOrder.push(control);
-    focusHandlers.push(control.listenDom('focus', recolorBorders));
-    return group;
-  }
-
-  function textEntry(type: JoinFieldType, id: string): TextField {
-    const field = new TextField({
-      accessibilityLabel: id,
-      testId: `${testId}.${id}`,
+/** As wide as the fields' column, so that a heading lines up with the fields it introduces. */
+function copyBlock(build: Build, title: string, subtitle: string): View {
+  const block = new View({ layout: 'vertical', width: build.groupWidth, height: 'size', top: 16 });
+  block.add(
+    new Label({
+      text: title,
       width: 'fill',
-      height: 40,
-      keyboardType: KEYBOARDS[type],
-      passwordMask: type === 'password',
-      autocomplete: AUTOCOMPLETE[id] ?? 'off',
-      autocapitalize: false,
-      autocorrect: false,
-      returnKeyType: 'next',
       color: '#000000',
-      font: { fontSize: 16 },
-      borderColor: FIELD_BORDER_COLOR,
-      borderWidth: 1,
-      borderRadius: 3,
-    });
-    // An e-mail input would strip blanks from what the child typed; the address is checked as typed.
-    if (type === 'email') {
-      field.input.type = 'text';
-      field.input.inputMode = 'email';
-    }
-    textEntries.push(field);
-    return field;
-  }
+      font: { fontSize: build.tablet ? 16 : 14, fontWeight: 'bold' },
+      accessibilityRole: 'heading',
+    }),
+    new Label({ text: subtitle, width: 'fill', color: LABEL_COLOR, font: { fontSize: build.tablet ? 15 : 12 } }),
+  );
+  return block;
+}
 
-  function button(kind: 'cancel' | 'submit', title: string, id: string): Button {
-    const submitting = kind === 'submit';
-    const b = new Button({
-      title,
-      accessibilityLabel: title,
-      testId: `${testId}.${id}`,
-      width: tablet ? 140 : 120,
-      height: tablet ? 45 : 40,
-      left: 10,
-      right: 10,
-      borderRadius: 6,
-      borderWidth: 2,
-      borderColor: submitting ? '#f37416' : '#9a9a9a',
-      backgroundColor: submitting ? '#f37416' : '#ffffff',
-      color: submitting ? '#ffffff' : '#4a4a4a',
-      font: { fontSize: tablet ? 20 : 17, fontWeight: 'bold' },
-    });
-    b.on('click', submitting ? submit : cancel);
-    return b;
-  }
-
-  options.fields.forEach((raw, index) => {
-    const title = raw.title ?? `field${index + 1}`;
-    const type = raw.type ?? 'text';
-    const id = raw.id ?? title;
-    switch (type) {
-      case 'copyBlock': {
-        // As wide as the fields' column, so that a heading lines up with the fields it introduces.
-        const block = new View({ layout: 'vertical', width: groupWidth, height: 'size', top: 16 });
-        block.add(
-          new Label({
-            text: title,
-            width: 'fill',
-            color: '#000000',
-            font: { fontSize: tablet ? 16 : 14, fontWeight: 'bold' },
-          }),
-          new Label({
-            text: raw.subtitle ?? '',
-            width: 'fill',
-            color: LABEL_COLOR,
-            font: { fontSize: tablet ? 15 : 12 },
-          }),
-        );
-        block.children[0]!.element.setAttribute('role', 'heading');
-        column.add(block);
-        break;
-      }
-      case 'cancel':
-        cancelId = id as JoinCancelEvent;
-        footerBar.add(button('cancel', title, id));
-        break;
-      case 'submit':
-        submitId = id as JoinSubmitEvent;
-        footerBar.add(button('submit', title, id));
-        break;
-      case 'date': {
-        const picker = new DatePicker({
-          accessibilityLabel: id,
-          testId: `${testId}.${id}`,
-          width: 250,
-          height: 40,
-          left: 0,
-          // No date until the child picks one, so nobody is registered as born today.
-          font: { fontSize: 16 },
-        });
-        const t = todayLocal();
-        picker.input.max = `${String(t.year).padStart(4, '0')}-${String(t.month).padStart(2, '0')}-${String(t.day).padStart(2, '0')}`;
-        column.add(labelled({ title, id }, picker));
-        break;
-      }
-      case 'picker': {
-        const picker = new Picker({
-          accessibilityLabel: id,
-          testId: `${testId}.${id}`,
-          width: 250,
-          height: 40,
-          left: 0,
-          rows: (raw.data ?? []).map((option) => ({ title: option })),
-          font: { fontSize: 16 },
-        });
-        column.add(labelled({ title, id }, picker));
-        break;
-      }
-      default:
-        column.add(labelled({ title, id }, textEntry(type, id)));
-    }
+function labelled(build: Build, title: string, id: string, control: JoinFormControl): View {
+  const group = new View({ layout: 'vertical', width: build.groupWidth, height: 'size', top: 12 });
+  // The visible title is the field's name, for screen readers too.
+  const label = new Label({
+    text: title,
+    labelFor: control,
+    width: 'fill',
+    height: 'size',
+    bottom: 4,
+    color: LABEL_COLOR,
+    font: { fontSize: build.tablet ? 16 : 13 },
+    testId: `${control.testId}.label`,
   });
-  // The footer bar may lie over the column's last few dip; the spacer lets the last field scroll clear of it.
+  group.add(label, control);
+  build.fieldRefs[id] = control;
+  return group;
+}
+
+function textEntry(build: Build, type: JoinFieldType, id: string): TextField {
+  const field = new TextField({
+    accessibilityLabel: id,
+    testId: `${build.testId}.${id}`,
+    width: 'fill',
+    height: 40,
+    keyboardType: KEYBOARDS[type],
+    passwordMask: type === 'password',
+    autocomplete: AUTOCOMPLETE[id] ?? 'off',
+    autocapitalize: false,
+    autocorrect: false,
+    returnKeyType: 'next',
+    color: '#000000',
+    font: { fontSize: 16 },
+    borderColor: FIELD_BORDER_COLOR,
+    borderWidth: 1,
+    borderRadius: 3,
+  });
+  // An e-mail input would strip blanks from what the child typed; the address is checked as typed.
+  if (type === 'email') {
+    field.input.type = 'text';
+    field.input.inputMode = 'email';
+  }
+  build.textEntries.push(field);
+  return field;
+}
+
+function birthdayPicker(build: Build, id: string): DatePicker {
+  // No date until the child picks one, so nobody is registered as born today.
+  const picker = new DatePicker({
+    accessibilityLabel: id,
+    testId: `${build.testId}.${id}`,
+    width: 250,
+    height: 40,
+    left: 0,
+    font: { fontSize: 16 },
+  });
+  const t = todayLocal();
+  picker.input.max = `${String(t.year).padStart(4, '0')}-${String(t.month).padStart(2, '0')}-${String(t.day).padStart(2, '0')}`;
+  return picker;
+}
+
+function optionPicker(build: Build, id: string, options: readonly string[]): Picker {
+  return new Picker({
+    accessibilityLabel: id,
+    testId: `${build.testId}.${id}`,
+    width: 250,
+    height: 40,
+    left: 0,
+    rows: options.map((option) => ({ title: option })),
+    font: { fontSize: 16 },
+  });
+}
+
+function button(build: Build, kind: 'cancel' | 'submit', title: string, id: string): Button {
+  const submitting = kind === 'submit';
+  const b = new Button({
+    title,
+    accessibilityLabel: title,
+    testId: `${build.testId}.${id}`,
+    width: build.tablet ? 140 : 120,
+    height: build.tablet ? 45 : 40,
+    left: 10,
+    right: 10,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: submitting ? '#f37416' : '#9a9a9a',
+    backgroundColor: submitting ? '#f37416' : '#ffffff',
+    color: submitting ? '#ffffff' : '#4a4a4a',
+    font: { fontSize: build.tablet ? 20 : 17, fontWeight: 'bold' },
+  });
+  // The field list names the event that each button raises.
+  build.buttons.push(
+    kind === 'submit' ? { kind, id: id as JoinSubmitEvent, button: b } : { kind, id: id as JoinCancelEvent, button: b },
+  );
+  return b;
+}
+
+/** The footer bar may lie over the column's last few dip; the spacer lets the last field scroll clear of it. */
+function keepLastFieldClear(panel: View, column: ScrollView, footerBar: View): void {
   const spacer = new View({ height: 16, width: 'fill' });
   column.add(spacer);
   panel.onLayout(() => {
     const hidden = column.rect.y + column.rect.height - footerBar.rect.y;
     spacer.height = Math.max(16, hidden + 16);
   });
+}
 
-  // Return moves on to the next entry, as a device's "next" key does.
-  for (const entry of textEntries) {
+/** Return moves on to the next entry, as a device's "next" key does. */
+function chainReturnKeys(build: Build): void {
+  const order = Object.values(build.fieldRefs);
+  for (const entry of build.textEntries) {
     entry.on('return', () => {
-      const next = entryOrder[entryOrder.indexOf(entry) + 1];
-      if (next instanceof TextField) next.focus();
-      else if (next) next.element.focus();
+      const next = order[order.indexOf(entry) + 1];
+      if (next) next.focus();
       else entry.blur();
     });
   }
+}
 
-  const question = fieldRefs.passwordQuestion;
-  const answer = fieldRefs.passwordAnswer;
-  if (question instanceof Picker && answer instanceof Picker && options.questionMap) {
-    const map = options.questionMap;
-    question.on('change', () => {
-      const chosen = question.selectedRow?.title;
-      const answers = chosen === undefined ? undefined : map[chosen];
-      if (answers) answer.setRows(answers.map((option) => ({ title: option })));
-    });
-  }
+function recolorBorders(entries: readonly TextField[]): void {
+  for (const entry of entries) entry.set({ borderColor: FIELD_BORDER_COLOR });
+}
 
-  function currentValue(control: JoinFormControl): string {
-    if (control instanceof TextField) return control.value;
-    if (control instanceof Picker) return control.selectedRow?.title ?? '';
-    const date = control.value;
-    return date ? formatBirthday(date) : '';
-  }
-
-  function submit(): void {
-    myData.btnSound.play();
-    let message = '';
-    const values: JoinFormValues = {};
-    const text = (id: 'name' | 'password' | 'email') => {
-      const control = fieldRefs[id];
-      return control instanceof TextField ? control.value : undefined;
-    };
-    // Texts are taken as typed: a name of blanks is a name.
-    const name = text('name');
-    if (name !== undefined) {
-      const problem = nameProblem(name);
-      if (problem === null) values.name = name;
-      else message += line(problem);
-    }
-    const password = text('password');
-    if (password !== undefined) {
-      const problem = passwordProblem(password);
-      if (problem === null) values.password = password;
-      else message += line(problem);
-    }
-    const birthday = fieldRefs.birthday;
-    if (birthday instanceof DatePicker) {
-      if (birthday.value) values.birthday = formatBirthday(birthday.value);
-      else message += JOIN_FORM_MESSAGES.birthday;
-    }
-    const email = text('email');
-    if (email !== undefined) {
-      const problem = emailProblem(email);
-      if (problem === null) values.email = email;
-      else message += last(problem);
-    }
-    for (const id of ['state', 'passwordQuestion', 'passwordAnswer', 'howDid'] as const) {
-      const control = fieldRefs[id];
-      if (control instanceof Picker) values[id] = control.selectedRow?.title ?? '';
-    }
-    if (message !== '') parent.fire('TOV::open_fakeModalnSetCopy', { newCopy: message });
-    else if (submitId !== null) form.fire(submitId, { values });
-  }
-
-  function cancel(): void {
-    myData.btnSound.play();
-    const values: Record<string, string> = {};
-    for (const [id, control] of Object.entries(fieldRefs)) values[id] = currentValue(control);
-    if (cancelId !== null) form.fire(cancelId, { values });
-  }
-
-  const recolorRegistration = form.on('TOV::recolor_fieldBorder', recolorBorders);
-  const cleanRegistration = form.on('TOV::clean_joinForm', () => {
-    cleanRegistration.dispose();
-    recolorRegistration.dispose();
-    for (const handler of focusHandlers.splice(0)) handler.dispose();
+/** Each control's current value as the event that would have reported it. */
+function controlEvents(fieldRefs: Readonly<Record<string, JoinFormControl>>): JoinFormEvent[] {
+  return Object.entries(fieldRefs).map(([id, control]): JoinFormEvent => {
+    if (control instanceof TextField) return { type: 'typed', id, text: control.value };
+    if (control instanceof Picker) return { type: 'chose', id, option: control.selectedRow?.title ?? '' };
+    return { type: 'pickedDate', id, date: control.value };
   });
+}
 
-  return form;
+/** A picker whose options changed (the answers, after a new question) shows the new ones. */
+function renderOptions(
+  fieldRefs: Readonly<Record<string, JoinFormControl>>,
+  before: JoinFormState,
+  after: JoinFormState,
+): void {
+  for (const [id, options] of Object.entries(after.options)) {
+    const picker = fieldRefs[id];
+    if (options === before.options[id] || !(picker instanceof Picker)) continue;
+    picker.setRows(
+      options.map((option) => ({ title: option })),
+      options.indexOf(after.entries[id] ?? ''),
+    );
+  }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppWindow, View, liveViewCount } from '../toolkit/index.ts';
 import type { JoinFormValues } from '../services/index.ts';
@@ -138,7 +138,7 @@ describe('attachJoinForms', () => {
     expect(forms()).toEqual([]);
   });
 
-  test('on a handheld the real strip resets the record and shows its sign-in row with the name, above everything', () => {
+  test('on a handheld the real strip resets the record and shows its sign-in row with the name, above everything', async () => {
     const { win, strip, data, q } = start({ display: PHONE, realStrip: true });
     data.user = { userID: 7, userName: 'Sam', isTeamBlazion: 0, badgeAwards: '{}' };
     data.isLoggedIn = true;
@@ -147,7 +147,8 @@ describe('attachJoinForms', () => {
     win.fire('TOV:joinService_success', { usrname: 'Sam', joinTeamBlazion: true });
     expect(data.user.userID).toBe(-1);
     expect(data.isLoggedIn).toBe(false);
-    expect(strip.zIndex).toBe(STRIP_Z_SIGN_IN);
+    // The strip changes once the store has forgotten the child.
+    await vi.waitFor(() => expect(strip.zIndex).toBe(STRIP_Z_SIGN_IN));
     expect((q('strip.name') as HTMLInputElement).value).toBe('Sam');
     expect(q('clubJoinForm')).toBeNull();
   });
@@ -184,7 +185,7 @@ describe('attachJoinForms on the main window', () => {
     win.destroy();
   });
 
-  test('after a club registration on a handheld the child is signed out on the landing screen with the name filled in', () => {
+  test('after a club registration on a handheld the child is signed out on the landing screen with the name filled in', async () => {
     const { win, strip, data, q } = main(PHONE);
     data.user = { userID: 7, userName: 'Sam', isTeamBlazion: 0, badgeAwards: '{}' };
     data.isLoggedIn = true;
@@ -194,7 +195,7 @@ describe('attachJoinForms on the main window', () => {
     expect(data.user.userID).toBe(-1);
     expect(q('clubJoinForm')).toBeNull();
     expect(win.element.querySelector('[data-id="LandingView"]')).not.toBeNull();
-    expect(strip.zIndex).toBe(STRIP_Z_SIGN_IN);
+    await vi.waitFor(() => expect(strip.zIndex).toBe(STRIP_Z_SIGN_IN));
     expect((q('strip.name') as HTMLInputElement).value).toBe('Sam');
     win.destroy();
   });

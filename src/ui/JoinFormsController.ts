@@ -1,9 +1,16 @@
 import type { AppWindow, Disposable, View } from '../toolkit/index.ts';
 import { JoinService, JoinService_TeamBlazion, type JoinFormValues } from '../services/index.ts';
 import { myData } from '../myData.ts';
-import type { JoinCancelEvent, JoinSubmitEvent } from './events.ts';
 import { JoinFormOverlay2, joinFormDefaults, type JoinForm } from './JoinFormOverlay2.ts';
+import type { JoinCancelEvent, JoinSubmitEvent } from './events.ts';
 import { CLUB_JOIN_FIELDS, QUESTION_MAP, REGULAR_JOIN_FIELDS } from './joinFields.ts';
+import {
+  NO_JOIN_FORMS,
+  nextJoinForms,
+  type JoinFormKind,
+  type JoinFormsEffect,
+  type JoinFormsEvent,
+} from './joinFormState.ts';
 
 export const JOIN_FORM_Z = 40;
 
@@ -31,8 +38,36 @@ interface FormKind {
   cancelId: JoinCancelEvent;
   submitId: JoinSubmitEvent;
   build: (win: AppWindow) => JoinForm;
-  service: (win: AppWindow) => Submitter;
 }
+
+const KINDS: Record<JoinFormKind, FormKind> = {
+  regular: {
+    openEvent: 'TOV::open_joinForm',
+    closeEvent: 'TOV::close_joinForm',
+    cancelId: 'closeJoinFrm',
+    submitId: 'registerUser',
+    build: (w) =>
+      JoinFormOverlay2(w, {
+        fields: REGULAR_JOIN_FIELDS,
+        style: 'label',
+        questionMap: QUESTION_MAP,
+        testId: 'joinForm',
+      }),
+  },
+  club: {
+    openEvent: 'TOV::open_joinFormTeamBlazion',
+    closeEvent: 'TOV::close_joinFormTeamBlazion',
+    cancelId: 'closeJoinFrmTeamBlazion',
+    submitId: 'registerUserTeamBlazion',
+    build: (w) =>
+      JoinFormOverlay2(w, {
+        fields: CLUB_JOIN_FIELDS,
+        style: 'label',
+        ...joinFormDefaults(myData.DEVICE_TYPE),
+        testId: 'clubJoinForm',
+      }),
+  },
+};
 
 /**
  * Adds the window's join-form handlers: TOV::open_joinForm, TOV::open_joinFormTeamBlazion,
@@ -51,73 +86,61 @@ export function attachJoinForms(
   // Once per window: a second set of handlers would open every form twice.
   if (attached.has(win)) return;
   attached.add(win);
-  const kinds: FormKind[] = [
-    {
-      openEvent: 'TOV::open_joinForm',
-      closeEvent: 'TOV::close_joinForm',
-      cancelId: 'closeJoinFrm',
-      submitId: 'registerUser',
-      build: (w) =>
-        JoinFormOverlay2(w, {
-          fields: REGULAR_JOIN_FIELDS,
-          style: 'label',
-          questionMap: QUESTION_MAP,
-          testId: 'joinForm',
-        }),
-      service: services.regular,
-    },
-    {
-      openEvent: 'TOV::open_joinFormTeamBlazion',
-      closeEvent: 'TOV::close_joinFormTeamBlazion',
-      cancelId: 'closeJoinFrmTeamBlazion',
-      submitId: 'registerUserTeamBlazion',
-      build: (w) =>
-        JoinFormOverlay2(w, {
-          fields: CLUB_JOIN_FIELDS,
-          style: 'label',
-          ...joinFormDefaults(myData.DEVICE_TYPE),
-          testId: 'clubJoinForm',
-        }),
-      service: services.club,
-    },
-  ];
+  let state = NO_JOIN_FORMS;
+  const shown: Partial<Record<JoinFormKind, { form: JoinForm; listeners: Disposable[] }>> = {};
 
-  for (const kind of kinds) {
-    let form: JoinForm | null = null;
-    let listeners: Disposable[] = [];
-
-    win.on(kind.openEvent, () => {
-      // One form of a kind at a time: a second open while it shows would strand the first.
-      if (form) return;
-      const built = kind.build(win);
-      built.zIndex = JOIN_FORM_Z;
-      listeners = [
-        built.on(kind.cancelId, () => win.fire(kind.closeEvent)),
-        built.on(kind.submitId, ({ values }) => kind.service(win).submitJoinForm(values)),
-      ];
-      form = built;
-      win.add(built);
-    });
-
-    win.on(kind.closeEvent, () => {
-      const closing = form;
-      if (!closing) return;
-      form = null;
-      for (const listener of listeners.splice(0)) listener.dispose();
-      closing.fire('TOV::clean_joinForm');
-      win.remove(closing);
-      closing.destroy();
-    });
+  function build(kind: JoinFormKind): void {
+    const { build, cancelId, submitId, closeEvent } = KINDS[kind];
+    const form = build(win);
+    form.zIndex = JOIN_FORM_Z;
+    const listeners = [
+      form.on(cancelId, () => win.fire(closeEvent)),
+      form.on(submitId, ({ values }) => services[kind](win).submitJoinForm(values)),
+    ];
+    shown[kind] = { form, listeners };
+    win.add(form);
   }
 
-  win.on('TOV:joinService_success', ({ usrname, joinTeamBlazion }) => {
-    if (joinTeamBlazion === true) {
-      parts.strip.fire('logout');
-      win.fire('click_homeBtn');
-      win.fire('TOV::close_joinFormTeamBlazion');
-    } else {
-      win.fire('TOV::close_joinForm');
+  function remove(kind: JoinFormKind): void {
+    const closing = shown[kind];
+    if (!closing) return;
+    delete shown[kind];
+    for (const listener of closing.listeners.splice(0)) listener.dispose();
+    closing.form.fire('TOV::clean_joinForm');
+    win.remove(closing.form);
+    closing.form.destroy();
+  }
+
+  function run(effect: JoinFormsEffect): void {
+    switch (effect.do) {
+      case 'build':
+        return build(effect.kind);
+      case 'remove':
+        return remove(effect.kind);
+      case 'close':
+        return win.fire(KINDS[effect.kind].closeEvent);
+      case 'signOut':
+        return parts.strip.fire('logout');
+      case 'goHome':
+        return win.fire('click_homeBtn');
+      case 'showSignIn':
+        return parts.strip.fire('TOV::show_LoginFields', { usrname: effect.usrname });
     }
-    parts.strip.fire('TOV::show_LoginFields', { usrname: usrname ?? '' });
-  });
+  }
+
+  function dispatch(event: JoinFormsEvent): void {
+    const next = nextJoinForms(state, event);
+    // Set before the effects run: a close effect comes back here through the window.
+    state = next.state;
+    for (const effect of next.effects) run(effect);
+  }
+
+  for (const kind of ['regular', 'club'] as const) {
+    win.on(KINDS[kind].openEvent, () => dispatch({ type: 'open', kind }));
+    win.on(KINDS[kind].closeEvent, () => dispatch({ type: 'close', kind }));
+  }
+
+  win.on('TOV:joinService_success', ({ usrname, joinTeamBlazion }) =>
+    dispatch({ type: 'joined', club: joinTeamBlazion === true, usrname: usrname ?? '' }),
+  );
 }

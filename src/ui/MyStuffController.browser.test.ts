@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import type { TovStore } from '../store/api.ts';
 import { AppWindow, View } from '../toolkit/index.ts';
 import { FakeModalWin, type ButtonClick, type CopySet } from './FakeModalWin.ts';
-import { DIM_COLOR, JOIN_PROMPT, UNFAVORITE_COPY, attachMyStuff } from './MyStuffController.ts';
+import { DIM_COLOR, FAVORITE_NOT_REMOVED, JOIN_PROMPT, UNFAVORITE_COPY, attachMyStuff } from './MyStuffController.ts';
 import { setUpScreenTest, workerStore } from './test-support.ts';
 
 let db: TovStore;
@@ -192,6 +192,24 @@ describe('the window side of My Stuff', () => {
     await userEvent.click(el(`dialog.button.${button}`));
     await vi.waitFor(async () => expect((await db.getFavGames()).length).toBe(left));
     await vi.waitFor(() => expect(tiles()).toBe(left));
+    win.destroy();
+  });
+
+  test('a YES the store could not carry out is told, and the favourite stays', async () => {
+    const { win, data, panel, el, copies, showPanel } = await start({ favourites: [1, 6] });
+    data.db = Object.assign(Object.create(db) as TovStore, {
+      deleteFavorite: () => Promise.reject(new Error('disk I/O error')),
+    });
+    await showPanel();
+    panel().fire('TOV::MyStuff_Refresh', { viewToLoad: 'favorites' });
+    const tiles = () => panel().element.querySelectorAll('[data-testid^="favs.tile."]').length;
+    await vi.waitFor(() => expect(tiles()).toBe(2));
+    panel().fire('TOV::MyStuff_unfavorite', { returnData: 6 });
+    await userEvent.click(el('dialog.button.0'));
+    await vi.waitFor(() => expect(copies.at(-1)).toEqual({ newCopy: FAVORITE_NOT_REMOVED }));
+    expect(getComputedStyle(el('dialog')).visibility).toBe('visible');
+    expect(tiles()).toBe(2);
+    expect((await db.getFavGames()).map((g) => g.GameID).sort()).toEqual([1, 6]);
     win.destroy();
   });
 

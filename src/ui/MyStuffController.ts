@@ -34,6 +34,8 @@ export const DIM_COLOR = '#95000000';
 const CLEAR = '#00000000';
 
 export const UNFAVORITE_COPY = 'You are about to delete this game as a favorite.\nAre you sure?';
+/** Told when the store could not remove a favourite; it then stays in the list. */
+export const FAVORITE_NOT_REMOVED = 'Sorry, this game could not be removed from your favorites. Please try again.';
 export const JOIN_PROMPT = 'You need a Team Blazion account to Enter Hours. Would you like to JOIN now?';
 
 /** The panel while it exists, its state, and the slide whose completion the club prompt waits for. */
@@ -59,7 +61,7 @@ export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): void {
   const panel = attachPanel(win, parts, () => prompt.hide());
   attachFavourites(win, parts, panel);
   win.on('TOV::isTeamBlazion_failure', () => {
-    void prompt.show(win.element).then((choice) => {
+    void prompt.show(win).then((choice) => {
       if (choice === 0) closeThenJoin(win, panel);
     });
   });
@@ -157,6 +159,7 @@ function attachFavourites(win: AppWindow, parts: MyStuffWindowParts, panel: Pane
         if (btnIndex !== 0) return;
         myData.db.deleteFavorite(gameId as number).then(refreshFavorites, (error: unknown) => {
           platform().log.error(`could not remove favourite ${String(gameId)}: ${String(error)}`);
+          parts.showDialog({ newCopy: FAVORITE_NOT_REMOVED });
         });
       },
     );

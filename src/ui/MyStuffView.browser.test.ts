@@ -70,7 +70,8 @@ describe('MyStuffView', () => {
     const { win, el, holder } = await panel();
     await userEvent.click(el('myStuff.tab.hours'));
     await userEvent.click(el('hours.amount.2'));
-    expect(el('hours.result').textContent).toBe('You played 60 minutes. Great job!');
+    // the line comes once the store has kept the amount
+    await vi.waitFor(() => expect(el('hours.result').textContent).toBe('You played 60 minutes. Great job!'));
     const before = holder();
     await userEvent.click(el('myStuff.tab.hours'));
     expect(holder()).not.toBe(before);

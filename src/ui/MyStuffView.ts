@@ -10,8 +10,8 @@ export type TabName = 'hours' | 'badges' | 'favorites';
 interface Tab {
   name: TabName;
   label: string;
-  tabletBase: string;
-  handheldBase: string;
+  tabletBase: TabName;
+  handheldBase: `${TabName}-iphone`;
   build: () => View;
 }
 
@@ -124,7 +124,7 @@ export function MyStuffView(parent: View): View {
     const tab = TABS.find((t) => t.name === name)!;
     for (const t of TABS) buttons.get(t.name)!.setImage(picture(t, false));
     buttons.get(name)!.setImage(picture(tab, true));
-    for (const t of TABS) buttons.get(t.name)!.element.setAttribute('aria-pressed', String(t.name === name));
+    for (const t of TABS) buttons.get(t.name)!.pressed = t.name === name;
     shown = name;
     content.fire('changeView', {
       targetView: () => {

@@ -198,10 +198,10 @@ function buildHeader(tablet: boolean) {
     textAlign: 'center',
     color: '#ffffff',
     font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 34 : 22 },
+    accessibilityRole: 'heading',
+    headingLevel: 1,
     testId: 'random.title',
   });
-  title.element.setAttribute('role', 'heading');
-  title.element.setAttribute('aria-level', '1');
   const header = new View({
     width: tablet ? 690 : 336,
     height: tablet ? 100 : 72,
@@ -303,7 +303,7 @@ function arrowButton(side: 'left' | 'right', tablet: boolean): Button {
     top: tablet ? 300 : 170,
     [side]: 0,
     zIndex: 1,
+    rotation: side === 'right' ? 180 : 0,
   });
-  if (side === 'right') button.element.style.transform = 'rotate(180deg)';
   return button;
 }

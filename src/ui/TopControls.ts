@@ -72,22 +72,40 @@ export function TopControls(parent: View): View {
     return true;
   };
 
-  view.on('login_successful', () => dispatch({ type: 'signedIn' }));
+  // A logout settles once the store has forgotten the child; what the strip is asked meanwhile
+  // waits its turn, so the signed-out strip never shows before the write nor undoes a later request.
+  let queued = 0;
+  let queue: Promise<void> = Promise.resolve();
+  const inTurn = (step: () => void | Promise<void>) => {
+    queued++;
+    queue = queue
+      .then(async () => {
+        if (!view.isDestroyed) await step();
+      })
+      .finally(() => queued--);
+  };
+  const whenSettled = (step: () => void) => (queued === 0 ? step() : inTurn(step));
+  view.on('login_successful', () => whenSettled(() => dispatch({ type: 'signedIn' })));
   view.on('logout', () => {
-    dispatch({ type: 'loggedOut' });
     myData.user.userID = -1;
     myData.user.isTeamBlazion = 0;
     myData.user.userName = '';
     myData.user.badgeAwards = '';
     myData.isLoggedIn = false;
-    void myData.db.setLastUser().catch((error: unknown) => {
+    const forgotten = myData.db.setLastUser().catch((error: unknown) => {
       platform().log.error(`could not forget the signed-in child: ${String(error)}`);
     });
+    inTurn(async () => {
+      await forgotten;
+      dispatch({ type: 'loggedOut' });
+    });
   });
-  view.on('TOV::show_LoginFields', ({ usrname }) => {
-    dispatch({ type: 'signInRowAsked' });
-    if (usrname && s.name) s.name.value = usrname;
-  });
+  view.on('TOV::show_LoginFields', ({ usrname }) =>
+    whenSettled(() => {
+      dispatch({ type: 'signInRowAsked' });
+      if (usrname && s.name) s.name.value = usrname;
+    }),
+  );
   view.on('TOV::hideHomeButton', () => s.home?.hide());
   view.on('TOV::showHomeButton', () => s.home?.show());
 

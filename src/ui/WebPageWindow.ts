@@ -24,9 +24,13 @@ export interface WebPageWindow {
  * a blank frame.
  */
 export function WebPageWindow(appOrigin: string): WebPageWindow {
-  const win = new AppWindow({ id: 'WebPageWindow', testId: 'webPage', backgroundColor: '#ffffff', zIndex: 60 });
-  win.element.setAttribute('role', 'dialog');
-  win.element.setAttribute('aria-modal', 'true');
+  const win = new AppWindow({
+    id: 'WebPageWindow',
+    testId: 'webPage',
+    backgroundColor: '#ffffff',
+    zIndex: 60,
+    accessibilityRole: 'dialog',
+  });
   const web = new WebView({ accessibilityLabel: 'Web page', sandbox: WEB_PAGE_SANDBOX, testId: 'webPage.frame' });
   const refused = new View({
     layout: 'vertical',

@@ -1,18 +1,23 @@
 import { myData } from '../myData.ts';
+import type { DeviceStem, Folder, PictureFile, SoundFile } from './pictures.ts';
 
 const BASE = import.meta.env?.BASE_URL ?? '/';
 
-/** A packaged picture: `images/<folder>/<file>`. */
-export function image(folder: string, file: string): string {
+/** A packaged picture: `images/<folder>/<file>`, for a file that pictures.ts declares. */
+export function image<F extends Folder>(folder: F, file: PictureFile<F>): string {
   return `${BASE}images/${folder}/${file}`;
 }
 
 /** The tablet or handheld variant of a picture: `<stem>-ipad.<ext>` or `<stem>-iphone.<ext>`. */
-export function deviceImage(folder: string, stem: string, ext = 'png'): string {
-  return image(folder, `${stem}-${myData.DEVICE_TYPE === 'tablet' ? 'ipad' : 'iphone'}.${ext}`);
+export function deviceImage<F extends Folder, X extends string = 'png'>(
+  folder: F,
+  stem: DeviceStem<F, X>,
+  ext: X = 'png' as X,
+): string {
+  return `${BASE}images/${folder}/${stem}-${myData.DEVICE_TYPE === 'tablet' ? 'ipad' : 'iphone'}.${ext}`;
 }
 
 /** A packaged sound: `sound/<file>`. */
-export function sound(file: string): string {
+export function sound(file: SoundFile): string {
   return `${BASE}sound/${file}`;
 }

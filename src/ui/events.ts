@@ -179,11 +179,6 @@ const UNHANDLED_BY_DESIGN: ReadonlySet<string> = new Set<AppEventName>([
  */
 const DETACHED_BY_DESIGN: ReadonlySet<string> = new Set<AppEventName>(['TOV::footr_hide']);
 
-function describe(view: View): string {
-  const { testid } = view.element.dataset;
-  return testid ? `"${testid}"` : view.id ? `"${view.id}"` : `a ${view.element.localName}`;
-}
-
 /**
  * Reports, one line each through `warn`, every app event that no handler on its road took: a
  * misspelt name, or an event that lost its handler. For development builds and tests only; in
@@ -198,6 +193,6 @@ export function reportUnhandledEvents(
     if (UNHANDLED_BY_DESIGN.has(name) || expected(name)) return;
     if (!reachedWindow && DETACHED_BY_DESIGN.has(name)) return;
     const road = reachedWindow ? 'up to its window' : 'on a view outside any window';
-    warn(`app event "${name}" raised on ${describe(source)} found no handler ${road}`);
+    warn(`app event "${name}" raised on ${source.description} found no handler ${road}`);
   });
 }

@@ -151,7 +151,7 @@ describe('what a tap reaches', () => {
       if (frame === 'handheld') tapAt(q('strip.signIn'));
       await signIn(q, name, 'pw');
       await vi.waitFor(() => expect(q('myStuff').getBoundingClientRect().top).toBeLessThan(0));
-      expect(reaches(q('strip.logout'))).toBe(true);
+      await vi.waitFor(() => expect(reaches(q('strip.logout'))).toBe(true));
       expect(reaches(q('myStuff.pullTab'))).toBe(true);
       expect(reaches(q('landing.createAGame'))).toBe(true);
 

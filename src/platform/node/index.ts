@@ -28,6 +28,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     opened: [] as string[],
     info: [] as string[],
     errors: [] as string[],
+    marks: [] as string[],
   };
   const state = { online: options.online ?? true };
 
@@ -93,6 +94,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
       foregroundListeners.add(listener);
       return { dispose: () => foregroundListeners.delete(listener) };
     },
+    mark: (name: string) => void record.marks.push(name),
     log: {
       info: (message: string) => void record.info.push(message),
       error: (message: string) => void record.errors.push(message),

@@ -134,6 +134,16 @@ export async function keepForOffline(cacheName: string, url: string, body: strin
   await cache.put(url, new Response(body, { headers: { 'Content-Type': contentType } }));
 }
 
+/** The address the app was opened at. */
+export function pageAddress(): URL {
+  return new URL(location.href);
+}
+
+/** Starts the app afresh. */
+export function reloadPage(): void {
+  location.reload();
+}
+
 export interface WebPlatformOptions {
   /** The size of the app's frame in CSS pixels. */
   display: () => DisplaySize;
@@ -185,6 +195,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
       document.addEventListener('visibilitychange', onChange);
       return toDisposable(() => document.removeEventListener('visibilitychange', onChange));
     },
+    mark: (name: string) => void performance.mark(name),
     log: {
       info: (message: string) => console.info(message),
       error: (message: string) => console.error(message),
