@@ -1,23 +1,34 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
- * SQLite's loader always fetches "sqlite3.wasm" beside the script that loads it, whatever the
- * build named the file, so the wasm is also emitted under that name next to the worker chunk.
+ * SQLite's loader fetches its wasm through a `locateFile` that resolves a name it is handed at
+ * run time, which a bundler cannot follow: left alone it fetches "sqlite3.wasm" beside the
+ * worker chunk, a file the build does not emit, while the build emits a hashed copy for a
+ * fallback that never runs. Naming the file literally lets Vite point the fetch at that hashed
+ * copy: one wasm in the build, fetched once, cached for good and precached from that cache.
  */
-function sqliteWasmBesideWorker(): Plugin {
-  const require = createRequire(import.meta.url);
+function sqliteWasmHashed(): Plugin {
+  const locateFile = `Module['locateFile'] = function (path, prefix) {
+      return new URL(path, import.meta.url).href;
+    }`;
   return {
-    name: 'sqlite-wasm-beside-worker',
+    name: 'sqlite-wasm-hashed',
     apply: 'build',
-    generateBundle() {
-      this.emitFile({
-        type: 'asset',
-        fileName: 'assets/sqlite3.wasm',
-        source: readFileSync(require.resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm')),
-      });
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/].*[\\/]sqlite3\.mjs$/.test(id)) return null;
+      if (!code.includes(locateFile)) {
+        this.error('sqlite3.mjs no longer locates its wasm as expected: see sqliteWasmHashed in vite.config.ts');
+      }
+      return code.replace(
+        locateFile,
+        `Module['locateFile'] = function (path, prefix) {
+      return path === 'sqlite3.wasm'
+        ? new URL('sqlite3.wasm', import.meta.url).href
+        : new URL(path, import.meta.url).href;
+    }`,
+      );
     },
   };
 }
@@ -30,7 +41,7 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
   },
-  worker: { format: 'es', plugins: () => [sqliteWasmBesideWorker()] },
+  worker: { format: 'es', plugins: () => [sqliteWasmHashed()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
     VitePWA({
@@ -58,8 +69,6 @@ export default defineConfig({
         skipWaiting: true,
         // The whole app, its pictures, sounds, fonts, SQLite's wasm and the packaged database.
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2,mp3,webmanifest}', 'TOV-db'],
-        // The hashed copy of SQLite's wasm is never fetched (see sqliteWasmBesideWorker).
-        globIgnores: ['**/sqlite3-*.wasm'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(legal|snacks|mobile|api|services)\//, /\.(aspx?|asmx)$/],

@@ -4,10 +4,12 @@
  * per-address limits count. One connection for the server's lifetime; every value is a bound
  * parameter. What is counted lives in the file, so several site processes on it share it.
  */
-import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { createScryptPool, type ScryptPool } from './scryptPool.ts';
 
 const SCHEMA_VERSION = 2;
 
@@ -86,12 +88,13 @@ const KEY_BYTES = 32;
 /** scrypt needs 128·N·r bytes; Node's default ceiling is exactly that, so leave room. */
 const MAX_MEMORY = 64 * 1024 * 1024;
 
+/** One pool for the process, however many stores it opens: hashing is bound by the cores. */
+export const PASSWORD_HASH_THREADS = availableParallelism();
+let pool: ScryptPool | null = null;
+
 function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCallback(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+  pool ??= createScryptPool(PASSWORD_HASH_THREADS);
+  return pool.scrypt(password.normalize('NFC'), salt, keyLength, options);
 }
 
 /** `scrypt$N$r$p$<salt base64>$<key base64>`: the cost travels with the hash, so it can rise later. */
@@ -368,6 +371,28 @@ export function openSiteStore(path: string, options: SiteStoreOptions = {}): Sit
     },
   );
 
+  /**
+   * Counting attempts and requests is a write on every sign-in (two) and registration, and a
+   * sync of the log for each held up every other request: counts are written without one of
+   * their own. After a power cut the last few counts may be forgotten; the log is still synced
+   * by the next write of an account, hours or activity, which stay as durable as before.
+   */
+  const durable = db.pragma('synchronous', { simple: true }) as number;
+  const unsynced =
+    <A extends unknown[], R>(write: (...args: A) => R) =>
+    (...args: A): R => {
+      if (path === ':memory:') return write(...args);
+      db.pragma('synchronous = NORMAL');
+      try {
+        return write(...args);
+      } finally {
+        db.pragma(`synchronous = ${durable}`);
+      }
+    };
+  const takeAttemptNow = unsynced(takeAttempt.immediate);
+  const settleAttemptNow = unsynced(settleAttempt.immediate);
+  const admitNow = unsynced(admit.immediate);
+
   const verifyLogin = async (username: string, password: string): Promise<Account | null> => {
     const row = byKey.get(nameKey(username));
     if (!row) {
@@ -411,16 +436,16 @@ export function openSiteStore(path: string, options: SiteStoreOptions = {}): Sit
     async signIn(username, password) {
       const hash = nameHash(username);
       // Immediate: the count is read and written under one write lock, also across processes.
-      if (!takeAttempt.immediate(hash, now())) return null;
+      if (!takeAttemptNow(hash, now())) return null;
       let account: Account | null = null;
       try {
         account = await verifyLogin(username, password);
       } finally {
-        settleAttempt.immediate(hash, account !== null, now());
+        settleAttemptNow(hash, account !== null, now());
       }
       return account;
     },
-    admitFromAddress: (address, kind, limit, windowMs) => admit.immediate(address, kind, limit, windowMs, now()),
+    admitFromAddress: (address, kind, limit, windowMs) => admitNow(address, kind, limit, windowMs, now()),
     findByName,
     findById(userId) {
       const row = byId.get(userId);

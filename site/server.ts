@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openSiteStore, type SiteStore } from './accounts.ts';
@@ -100,6 +101,12 @@ export function contentSecurityPolicy(settingsText = '{}'): string {
 
 export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
+/** What the build names by its contents: Vite's assets and the service worker's library. */
+const HASHED = /^\/(assets\/[^/]+-[A-Za-z0-9_-]{8}|workbox-[0-9a-f]{8})\.[a-z0-9]+$/;
+
+/** Answers whose encoding depends on what the client accepts. */
+const COMPRESSIBLE_TYPE = /^(text\/|application\/(javascript|json|xml|wasm|manifest\+json|octet-stream)|image\/svg)/;
+
 const PAGES: Record<string, string> = {
   '/legal/privacy_policy.asp': 'privacy.html',
   '/snacks/ContactUs.aspx': 'contact.html',
@@ -127,12 +134,20 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
     if (path.startsWith('/services/')) {
       // Answers about accounts, to requests that may carry a password: kept by no cache.
       reply.header('Cache-Control', 'no-store');
-    } else if (path === '/' || path.endsWith('.html') || path === '/sw.js' || path === '/settings.json') {
+    } else if (HASHED.test(path) && reply.statusCode < 400) {
+      // A new build names a changed file anew, so a copy never needs asking about again.
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    } else {
       // The service worker decides what is fresh; the browser must always ask.
       reply.header('Cache-Control', 'no-cache');
     }
+    if (COMPRESSIBLE_TYPE.test(String(reply.getHeader('Content-Type') ?? ''))) reply.header('Vary', 'accept-encoding');
     return payload;
   });
+
+  // Answers made here (services, settings, pages) are compressed as they go, when big enough;
+  // the built app's files were compressed at build time (tools/compress-dist.ts).
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   const store = options.store ?? openSiteStore(options.siteDb ?? ':memory:');
   if (!options.store) app.addHook('onClose', async () => store.close());
@@ -157,7 +172,12 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
   );
 
   if (existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build.'),

@@ -19,9 +19,6 @@ const host = pageElement('app')!;
 const stage = createStage(host, params.get('device') === 'handheld' ? 'handheld' : 'tablet');
 installPlatform(createWebPlatform({ display: () => ({ width: stage.width, height: stage.height }) }));
 
-// The service worker keeps the whole app for the next start without a network.
-registerSW({ immediate: true });
-
 await loadSettings(platform().http, platform().log, address.origin, (url, text) => {
   // The service worker's cache for the settings (vite.config.ts): an offline start reads them there.
   keepForOffline('settings', url, text, 'application/json').catch((error: unknown) =>
@@ -35,7 +32,7 @@ if (params.has('bench')) {
   (globalThis as { tovBench?: unknown }).tovBench = { db: () => myData.db, settled: servicesSettled };
 }
 
-await startApp({
+const started = await startApp({
   createStore: () =>
     createWorkerStore({
       currentUserId: () => myData.user?.userID ?? -1,
@@ -45,3 +42,8 @@ await startApp({
   onSplashOpen: () => pageElement('boot')?.remove(),
   onAlreadyOpen: (notice) => notice.on('retry', () => reloadPage()),
 });
+
+// The service worker keeps the whole app for the next start without a network. Installing it
+// fetches every file the app has, so it waits for the landing screen: until then start-up has
+// the connection to itself, and what it fetched under a hashed name comes from the browser's cache.
+started?.main.once('open', () => registerSW({ immediate: true }));

@@ -2,8 +2,10 @@
  * Sign-ins per second and their latency with many clients at once, against the reference site's
  * Login service on loopback. The site runs in a child process of its own, on a free loopback
  * port with its records in a temporary file, so that the load does not share its event loop.
- * One account is registered through the site's registration service, then every client signs
- * in with it again and again until the run's bounded number of requests is done.
+ * Each client registers an account of its own through the site's registration service (the
+ * throttle refuses a name that has several sign-ins in flight at once, as a guesser's would),
+ * then signs in with it again and again until the run's bounded number of requests is done.
+ * Every client comes from loopback, so the per-address limits are off.
  *
  *   npm run bench:login [-- --clients 200 --requests 2000]
  */
@@ -25,10 +27,13 @@ const REQUEST_LIMIT_MS = 30_000;
 const LOAD_LIMIT_MS = 90_000;
 const WHOLE_RUN_LIMIT_MS = 5 * 60_000;
 const SEQUENTIAL = 20;
+const REGISTER_AT_ONCE = 20;
 
 interface Ready {
   port: number;
   threadpool: number;
+  /** Threads that hash passwords, when the site says; else libuv's pool does. */
+  hashThreads: number | null;
   /** The hash's scheme and cost as the site stores it, salt and key left out. */
   hashScheme: string;
 }
@@ -39,7 +44,12 @@ else await measure();
 /** The child: the site on a free loopback port, until the parent goes away. */
 async function serve(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tov-bench-login-'));
-  const site = await buildSite({ ...defaultSiteOptions(), siteDb: join(dir, 'site.db'), testControls: false });
+  const site = await buildSite({
+    ...defaultSiteOptions(),
+    siteDb: join(dir, 'site.db'),
+    testControls: false,
+    addressLimits: { signIn: 0, register: 0 },
+  });
   await site.listen({ host: '127.0.0.1', port: 0 });
   const address = site.server.address();
   if (address === null || typeof address === 'string') throw new Error('The site has no port');
@@ -53,6 +63,7 @@ async function serve(): Promise<void> {
   const ready: Ready = {
     port: address.port,
     threadpool: Number(process.env.UV_THREADPOOL_SIZE ?? 4),
+    hashThreads: await hashThreads(),
     hashScheme: await hashScheme(),
   };
   process.send!(ready);
@@ -66,6 +77,11 @@ async function hashScheme(): Promise<string> {
   } catch {
     return 'unknown';
   }
+}
+
+async function hashThreads(): Promise<number | null> {
+  const accounts = (await import('../site/accounts.ts')) as { PASSWORD_HASH_THREADS?: number };
+  return accounts.PASSWORD_HASH_THREADS ?? null;
 }
 
 function option(name: string, fallback: number): number {
@@ -160,24 +176,30 @@ async function measure(): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   try {
     const { port } = ready;
-    const username = `bench${Date.now().toString(36)}`;
+    const run = Date.now().toString(36);
     const password = 'a long enough password 7';
-    const query = new URLSearchParams({
-      username,
-      password,
-      dob: '8/29/2012',
-      state: 'CA',
-      secretQuestionId: '1',
-      secretQuestionAnswerId: '4',
-      referralId: '1',
-      parentEmailAddress: 'parent@example.com',
-    });
-    const registered = await send(agent, port, 'GET', `${PATHS.register}?${query}`);
-    if (!registered.body.includes('&quot;Status&quot;:true') && !registered.body.includes('"Status":true')) {
-      throw new Error(`Could not register the bench account: HTTP ${registered.status}`);
+    const register = async (username: string) => {
+      const query = new URLSearchParams({
+        username,
+        password,
+        dob: '8/29/2012',
+        state: 'CA',
+        secretQuestionId: '1',
+        secretQuestionAnswerId: '4',
+        referralId: '1',
+        parentEmailAddress: 'parent@example.com',
+      });
+      const registered = await send(agent, port, 'GET', `${PATHS.register}?${query}`);
+      if (!registered.body.includes('&quot;Status&quot;:true') && !registered.body.includes('"Status":true')) {
+        throw new Error(`Could not register a bench account: HTTP ${registered.status}`);
+      }
+    };
+    const names = Array.from({ length: clients }, (_, i) => `b${run}${i}`);
+    for (let i = 0; i < names.length; i += REGISTER_AT_ONCE) {
+      await Promise.all(names.slice(i, i + REGISTER_AT_ONCE).map(register));
     }
-    const body = JSON.stringify({ username, password });
-    const signIn = () => send(agent, port, 'POST', PATHS.login, body);
+    const signIn = (username = names[0]!) =>
+      send(agent, port, 'POST', PATHS.login, JSON.stringify({ username, password }));
     if (!signedIn(await signIn())) throw new Error('The bench account cannot sign in');
 
     // One at a time: what one sign-in costs when nothing else waits.
@@ -192,12 +214,12 @@ async function measure(): Promise<void> {
     let failed = 0;
     let issued = 0;
     const begin = performance.now();
-    const client = async () => {
+    const client = async (username: string) => {
       while (issued < requests && performance.now() - begin < LOAD_LIMIT_MS) {
         issued++;
         const start = performance.now();
         try {
-          const ok = signedIn(await signIn());
+          const ok = signedIn(await signIn(username));
           if (ok) latencies.push(performance.now() - start);
           else failed++;
         } catch {
@@ -205,12 +227,18 @@ async function measure(): Promise<void> {
         }
       }
     };
-    await Promise.all(Array.from({ length: clients }, client));
+    await Promise.all(names.map(client));
     const elapsed = (performance.now() - begin) / 1000;
     const late = latencies.filter((t) => t > APP_TIMEOUT_MS).length;
 
     const lines: [string, string][] = [
-      ['machine', `${availableParallelism()} CPUs; the site’s libuv thread pool: ${ready.threadpool} threads`],
+      [
+        'machine',
+        `${availableParallelism()} CPUs; ` +
+          (ready.hashThreads === null
+            ? `the site hashes on libuv's thread pool: ${ready.threadpool} threads`
+            : `the site hashes on ${ready.hashThreads} threads of its own`),
+      ],
       ['password hash', `${ready.hashScheme} (the site’s own, checked on every sign-in)`],
       ['one client, one at a time', `${median(alone).toFixed(0)} ms median over ${SEQUENTIAL} sign-ins`],
       [`${clients} clients at once`, `${latencies.length + failed} sign-ins in ${elapsed.toFixed(1)} s`],

@@ -81,3 +81,52 @@ withOwnSettings(
     await expect(main.webPageIframe()).toHaveAttribute('src', new URL(served.contactUrl, page.url()).toString());
   },
 );
+
+// A site of its own, to see every request that reaches it: the page's, the store worker's and
+// the service worker's.
+interface Hit {
+  path: string;
+  status: number;
+  type: string;
+  encoding: string;
+}
+const counted = test.extend<{ hits: Hit[]; countedSite: string }>({
+  // eslint-disable-next-line no-empty-pattern
+  hits: async ({}, use) => use([]),
+  countedSite: async ({ hits }, use) => {
+    const site = await buildSite({ ...defaultSiteOptions(), siteDb: ':memory:', testControls: true });
+    site.addHook('onResponse', async (request, reply) => {
+      hits.push({
+        path: new URL(request.url, 'http://site').pathname,
+        status: reply.statusCode,
+        type: String(reply.getHeader('content-type') ?? ''),
+        encoding: String(reply.getHeader('content-encoding') ?? ''),
+      });
+    });
+    await site.listen({ host: '127.0.0.1', port: 0 });
+    await use(`http://127.0.0.1:${(site.server.address() as AddressInfo).port}`);
+    await site.close();
+  },
+  baseURL: async ({ countedSite }, use) => use(countedSite),
+});
+
+counted(
+  'a first visit fetches SQLite’s wasm once, compressed, and installs for offline once the landing screen is up',
+  async ({ app, hits }) => {
+    await app.open();
+    // The splash shows, so start-up has had the store open: nothing has been kept for offline yet.
+    expect(await app.isServiceWorkerRegistered()).toBe(false);
+    expect(hits.filter((h) => h.path === '/sw.js')).toEqual([]);
+    const script = hits.find((h) => /^\/assets\/index-.+\.js$/.test(h.path));
+    expect(script).toMatchObject({ status: 200, encoding: 'br' });
+
+    await app.passSplash();
+    await app.serviceWorkerReady();
+    await expect.poll(() => app.isServiceWorkerControlled()).toBe(true);
+    const wasmKept = (await app.keptPaths()).filter((path) => path.endsWith('.wasm'));
+    expect(wasmKept).toHaveLength(1);
+    // Once on the wire: the service worker kept the copy start-up had fetched.
+    const wasm = hits.filter((h) => h.path.endsWith('.wasm'));
+    expect(wasm).toEqual([{ path: wasmKept[0], status: 200, type: 'application/wasm', encoding: 'br' }]);
+  },
+);

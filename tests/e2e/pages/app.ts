@@ -57,6 +57,22 @@ export class AppPage {
     });
   }
 
+  /** Whether the app has registered its service worker yet. */
+  async isServiceWorkerRegistered(): Promise<boolean> {
+    return this.page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+  }
+
+  /** The paths the service worker keeps for offline use, in every cache it made. */
+  async keptPaths(): Promise<string[]> {
+    return this.page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+  }
+
   async isServiceWorkerControlled(): Promise<boolean> {
     return this.page.evaluate(() => !!navigator.serviceWorker.controller);
   }
