@@ -2,10 +2,10 @@ import { myData, restoreLastUser, startMyData, type MyData } from './myData.ts';
 import { platform } from './platform/index.ts';
 import type { TovStore } from './store/api.ts';
 import type { AppWindow } from './toolkit/index.ts';
-import { AlreadyOpenWindow } from './ui/AlreadyOpenWindow.ts';
-import { ApplicationWindow } from './ui/ApplicationWindow.ts';
+import { AlreadyOpenWindow } from './ui/start/AlreadyOpenWindow.ts';
+import { ApplicationWindow } from './ui/window/ApplicationWindow.ts';
 import { sound } from './ui/assets.ts';
-import { FirstWindow } from './ui/FirstWindow.ts';
+import { FirstWindow } from './ui/start/FirstWindow.ts';
 import { obeySoundSwitch } from './ui/sounds.ts';
 
 export interface StartOptions {

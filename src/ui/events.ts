@@ -8,8 +8,8 @@
 import { onUnhandledEvent, type Disposable, type View } from '../toolkit/index.ts';
 import type { JoinFormValues } from '../services/index.ts';
 import type { FavoriteGameRecord, GameRecord } from '../store/api.ts';
-import type { ButtonClick, CopySet } from './FakeModalWin.ts';
-import type { TabName } from './MyStuffView.ts';
+import type { ButtonClick, CopySet } from './window/FakeModalWin.ts';
+import type { TabName } from './mystuff/MyStuffView.ts';
 
 /** The roads to a game's how-to-play page that count toward a badge. */
 export type GameRoute = 'showCreateAGame' | 'showRandomGame';

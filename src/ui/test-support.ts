@@ -10,7 +10,7 @@ import { myData } from '../myData.ts';
 import { createWorkerStore } from '../store/client.ts';
 import { sound } from './assets.ts';
 import type { AppEventName } from './events.ts';
-import { numberWords } from './grownUpCheckState.ts';
+import { numberWords } from './window/grownUpCheckState.ts';
 import { obeySoundSwitch } from './sounds.ts';
 
 let stage: Stage | null = null;

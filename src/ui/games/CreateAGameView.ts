@@ -1,0 +1,213 @@
+import { ImageView, View, type ScrollView } from '../../toolkit/index.ts';
+import { myData } from '../../myData.ts';
+import { platform } from '../../platform/index.ts';
+import type { EquipmentChoice, FieldChoice } from '../../store/api.ts';
+import { image } from '../assets.ts';
+import type { PictureFile } from '../pictures.ts';
+import { canGoBack, initialWizard, next, type Players, type WizardEvent } from './createAGameState.ts';
+import { choiceTile, tileBox, withBreaks } from './tiles.ts';
+
+const PLAYER_CHOICES: { label: string; picture: PictureFile<'createAGame'>; value: Players }[] = [
+  { label: 'Single Player', picture: 'singlePlayer.png', value: 'SINGLE' },
+  { label: 'Multiple Players', picture: 'multiPlayer.png', value: 'MULTIPLE' },
+];
+
+const STEP_BARS = ['step1-header', 'step2-header', 'step3-header'] as const;
+
+/** What a choice tile shows. */
+type TileText = Parameters<typeof choiceTile>[0];
+
+/**
+ * The create-a-game wizard: players, then a field, then a piece of equipment, each step
+ * offering only what the catalogue holds for the choices before it. The last choice opens the
+ * game on the how-to-play page.
+ */
+export function CreateAGameView(_parent: View): View {
+  const tablet = myData.DEVICE_TYPE === 'tablet';
+  const sy = myData.DEVICE_HEIGHT / 1024;
+  const view = new View({ id: 'CreateAGameView', testId: 'wizard', layout: 'vertical' });
+  let state = initialWizard;
+  const title = new ImageView({ image: image('createAGame', 'header.png'), top: 8, alt: 'Create A Game' });
+  const stepBar = buildStepBar(tablet);
+  view.add(title, stepBar.bar);
+  const boxes = boxStack(view);
+
+  function dispatch(event: WizardEvent): void {
+    const before = state.step;
+    state = next(state, event);
+    if (state.step !== before) showStepBar();
+  }
+
+  function showStepBar(): void {
+    stepBar.picture.image = image('createAGame', `${STEP_BARS[state.step]}-${tablet ? 'ipad' : 'iphone'}.png`);
+    stepBar.bar.setTestData('step', String(state.step));
+  }
+
+  function showPlayers(): void {
+    view.fire('TOV::footr_hide');
+    boxes.clear();
+    const height = tablet ? Math.round(240 * sy) : 155;
+    boxes.push(
+      choiceBox(height, 'wizard.players', PLAYER_CHOICES, playersTile, ({ value: players }) => {
+        dispatch({ type: 'playersChosen', players });
+        void showFields(players);
+      }),
+    );
+    dispatch({ type: 'playersShown' });
+  }
+
+  async function showFields(players: Players): Promise<void> {
+    const fields = await ask(view, () => myData.db.getCreateFields({ players }));
+    if (!fields) return;
+    boxes.push(
+      choiceBox('fill', 'wizard.fields', fields, fieldTile, ({ FieldIcon: field }) => {
+        dispatch({ type: 'fieldChosen', field });
+        void showEquipment(players, field);
+      }),
+    );
+    dispatch({ type: 'fieldsShown' });
+  }
+
+  async function showEquipment(players: Players, field: string): Promise<void> {
+    const equipment = await ask(view, () => myData.db.getCreateEquipment({ players, field }));
+    if (!equipment) return;
+    boxes.push(
+      choiceBox('fill', 'wizard.equipment', equipment, equipmentTile, (choice) => {
+        void openGame(players, field, choice.EquipmentIcon);
+      }),
+    );
+    dispatch({ type: 'equipmentShown' });
+  }
+
+  async function openGame(players: Players, field: string, equipment: string): Promise<void> {
+    const games = await ask(view, () => myData.db.getCreateGame({ players, field, equipment }));
+    if (games) view.fire('showHowToPlay', { data: games, from: 'showCreateAGame' });
+  }
+
+  function goBack(): void {
+    const from = state.step;
+    dispatch({ type: 'back' });
+    boxes.pop();
+    if (from === 1) showPlayers();
+    else if (from === 2) {
+      boxes.pop(); // the field box too: step 1 is built anew
+      void showFields(state.players!);
+    }
+  }
+
+  for (const [area, tapArea] of [
+    ['players', stepBar.playersArea],
+    ['field', stepBar.fieldArea],
+  ] as const) {
+    tapArea.on('click', () => {
+      if (!canGoBack(state, area)) return;
+      myData.btnSound.play();
+      goBack();
+    });
+  }
+
+  showPlayers();
+  showStepBar();
+  return view;
+}
+
+/** The step bar: a picture of the three steps, with tap areas over the first two to go back. */
+function buildStepBar(tablet: boolean): { bar: View; picture: ImageView; playersArea: View; fieldArea: View } {
+  const sx = myData.DEVICE_WIDTH / 768;
+  const sy = myData.DEVICE_HEIGHT / 1024;
+  const bar = new View({
+    width: tablet ? Math.round(700 * sx) : 284,
+    height: tablet ? Math.round(86 * sy) : 53,
+    top: 6,
+    testId: 'wizard.stepBar',
+  });
+  // The bar scales by width and height apart, the step labels drawn into its picture must not:
+  // the picture keeps its shape at the larger scale that lets all of it show, centred in the bar.
+  const fit = tablet ? Math.min(sx, sy) : 1;
+  const picture = new ImageView({
+    width: tablet ? Math.round(700 * fit) : 284,
+    height: tablet ? Math.round(86 * fit) : 53,
+    touchEnabled: false,
+    alt: '',
+    testId: 'wizard.stepBar.picture',
+  });
+  const area = (left: number, testId: string, label: string) => {
+    const size = tablet
+      ? { width: Math.round(219 * sx), height: Math.round(65 * sy), left: Math.round(left * sx) }
+      : { width: 45, height: 'fill' as const, left: left === 10 ? 10 : 77 };
+    return new View({ ...size, touchEnabled: true }).makeTappable(label, testId);
+  };
+  const playersArea = area(10, 'wizard.stepBar.players', 'Back to players');
+  const fieldArea = area(225, 'wizard.stepBar.field', 'Back to fields');
+  bar.add(picture, playersArea, fieldArea);
+  return { bar, picture, playersArea, fieldArea };
+}
+
+/** One step's box with a tile per choice; a tap on a tile clicks and hands its choice to `choose`. */
+function choiceBox<T>(
+  height: number | 'fill',
+  testId: string,
+  choices: readonly T[],
+  tileOf: (choice: T) => TileText,
+  choose: (choice: T) => void,
+): ScrollView {
+  const { box, tiles } = tileBox({ height, testId });
+  for (const choice of choices) {
+    const tile = choiceTile(tileOf(choice));
+    tile.on('click', () => {
+      myData.btnSound.play();
+      choose(choice);
+    });
+    tiles.add(tile);
+  }
+  return box;
+}
+
+const playersTile = (c: (typeof PLAYER_CHOICES)[number]): TileText => ({
+  picture: image('createAGame', c.picture),
+  label: c.label,
+  testId: `wizard.players.${c.value}`,
+});
+const fieldTile = (c: FieldChoice): TileText => ({
+  picture: image('fields', c.FieldIcon),
+  label: c.Field,
+  testId: `wizard.field.${c.FieldIcon}`,
+});
+const equipmentTile = (c: EquipmentChoice): TileText => ({
+  picture: image('equipment', c.EquipmentIcon),
+  label: withBreaks(c.Equipment, ' '),
+  testId: `wizard.equipment.${c.EquipmentIcon}`,
+});
+
+/**
+ * The step boxes shown so far; the top one is on screen. Boxes under it are off screen, so they
+ * are not among the view's children, and the view takes them apart with itself.
+ */
+function boxStack(view: View): { push(box: ScrollView): void; pop(): void; clear(): void } {
+  const stack: ScrollView[] = [];
+  const pop = () => stack.pop()?.destroy();
+  view.own({ dispose: () => stack.splice(0).forEach((box) => box.destroy()) });
+  return {
+    push(box) {
+      const top = stack[stack.length - 1];
+      if (top) view.remove(top);
+      stack.push(box);
+      view.add(box);
+    },
+    pop,
+    clear: () => {
+      while (stack.length) pop();
+    },
+  };
+}
+
+/** Runs a store query for the step on screen; an answer that comes after the wizard is gone is dropped. */
+async function ask<T>(view: View, query: () => Promise<T>): Promise<T | null> {
+  try {
+    const answer = await query();
+    return view.isDestroyed ? null : answer;
+  } catch (error) {
+    platform().log.error(`create a game: ${String(error)}`);
+    return null;
+  }
+}

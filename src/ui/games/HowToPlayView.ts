@@ -1,0 +1,325 @@
+import { Button, ImageView, Label, ScrollView, View } from '../../toolkit/index.ts';
+import { myData } from '../../myData.ts';
+import { platform } from '../../platform/index.ts';
+import { BadgesService_AwardActivity } from '../../services/index.ts';
+import type { GameRecord } from '../../store/api.ts';
+import { localDateOf, previousDate, type LocalDate } from '../../store/dates.ts';
+import { deviceImage, image } from '../assets.ts';
+import type { DeviceStem } from '../pictures.ts';
+import {
+  READ_ALOUD_VOICE,
+  badgeForRoute,
+  getBadgeName,
+  isSingle,
+  newGameRoute,
+  offersTips,
+  readAloudTexts,
+  readToMeLook,
+} from './howToPlayState.ts';
+import { withBreaks } from './tiles.ts';
+
+export { getBadgeName } from './howToPlayState.ts';
+
+export const PLAY_TIPS = [
+  'PLAY TIPS:',
+  'No cones or lines? Mark out your playing field with things you already have: shoes, jackets, sticks, ' +
+    'chalk or a jump rope. Missing a ball? A rolled-up pair of socks or a beanbag works too!',
+  'A stopwatch and a whistle make any game feel like the big leagues.',
+  'FOR SOLO PLAY:',
+  'Playing on your own is a great way to practise. Find a safe spot outside, set yourself a challenge ' +
+    'and try to beat your own best score.',
+  'Use your imagination: there are lots of one-player games to try, and you can make up new rules for every one of them!',
+].join('\n\n');
+
+/** Told when the store could not keep a favourite; the button then stays. */
+export const FAVORITE_NOT_SAVED = 'Sorry, this game could not be saved to your favorites. Please try again.';
+
+type Scale = { tablet: boolean; sx: number; sy: number };
+
+/** The game's name as the page's heading, in a row that the play-tips button may join. */
+function buildTitleRow(record: GameRecord | null, { tablet, sx }: Scale): View {
+  // 12 from the header: the play-tips button keeps a finger's gap below the header's sound switch.
+  const titleRow = new View({ layout: 'horizontal', horizontalWrap: false, width: '90%', height: 'size', top: 12 });
+  const title = new Label({
+    text: record?.game_name ?? '',
+    width: 'fill',
+    color: '#ffffff',
+    ellipsize: true,
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? Math.round(36 * sx) : 22 },
+    accessibilityRole: 'heading',
+    headingLevel: 1,
+    testId: 'howToPlay.title',
+  });
+  titleRow.add(title);
+  return titleRow;
+}
+
+/** The bar with the players, equipment and field, captioned on a tablet. */
+function buildHeader(record: GameRecord | null, { tablet, sx, sy }: Scale): View {
+  const single = isSingle(record?.Players ?? '');
+  const header = new View({
+    layout: 'horizontal',
+    horizontalWrap: false,
+    width: tablet ? Math.round(690 * sx) : 336,
+    height: tablet ? Math.round(110 * sy) : 76,
+    top: 6,
+    backgroundImage: deviceImage('howToPlay', 'topHeaderBar-bg'),
+    testId: 'howToPlay.header',
+  });
+  const iconSize = tablet ? Math.round(80 * sy) : 56;
+  const item = (picture: string, heading: string, caption: string, testId: string) => {
+    const cell = new View({ layout: 'horizontal', horizontalWrap: false, width: 'fill', height: 'fill', left: 6 });
+    cell.add(
+      new ImageView({ image: picture, width: iconSize, height: iconSize, alt: `${heading}: ${caption}`, testId }),
+    );
+    if (tablet) {
+      cell.add(
+        new Label({
+          text: `${heading}\n${caption}`,
+          width: 'fill',
+          left: 6,
+          color: '#2a2f45',
+          font: { fontFamily: 'BerlinSans-Demi', fontSize: Math.round(14 * sx) },
+          testId: `${testId}.caption`,
+        }),
+      );
+    }
+    return cell;
+  };
+  header.add(
+    item(
+      image('howToPlay', single ? 'singlePlayer.png' : 'multiPlayer.png'),
+      'PLAYERS',
+      single ? 'Single' : 'Multiple',
+      'howToPlay.players',
+    ),
+    item(
+      image('equipment', record?.EquipIcon ?? ''),
+      'EQUIPMENT',
+      withBreaks(record?.Equipment, '\n'),
+      'howToPlay.equipment',
+    ),
+    item(image('fields', record?.FieldIcon ?? ''), 'FIELD', record?.Field ?? '', 'howToPlay.field'),
+  );
+  return header;
+}
+
+/** The white box with the instructions, which scrolls. */
+function buildInstructions(record: GameRecord | null, tablet: boolean): ScrollView {
+  const box = new ScrollView({
+    width: '90%',
+    height: tablet ? '40%' : '30%',
+    top: 10,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    testId: 'howToPlay.instructionsBox',
+  });
+  box.add(
+    new Label({
+      text: 'How to Play:',
+      top: 12,
+      left: 16,
+      color: '#f37416',
+      font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 22 : 17 },
+    }),
+    new Label({
+      text: withBreaks(record?.Instructions, '\n\n'),
+      width: 'fill',
+      top: 6,
+      left: 16,
+      right: 16,
+      bottom: 14,
+      color: '#333333',
+      font: { fontFamily: 'BerlinSans-Roman', fontSize: tablet ? 19 : 15 },
+      testId: 'howToPlay.instructions',
+    }),
+  );
+  return box;
+}
+
+/**
+ * "Read to me": reads the game's name and instructions with the device's own voice; a second
+ * tap stops, and so does leaving the page.
+ */
+function buildReadToMe(view: View, record: GameRecord | null): Button {
+  const texts = readAloudTexts(record?.game_name, withBreaks(record?.Instructions, '\n\n'));
+  const speech = platform().speech;
+  const look = readToMeLook(false);
+  const button = new Button({
+    image: deviceImage('howToPlay', look.stem),
+    accessibilityLabel: look.label,
+    testId: 'howToPlay.readToMe',
+    top: 10,
+  });
+  /** The reading under way, by number (0: none), so that the end of a stopped one changes nothing. */
+  let reading = 0;
+  let readings = 0;
+  const show = (on: boolean) => {
+    const { stem, label } = readToMeLook(on);
+    button.setImage(deviceImage('howToPlay', stem));
+    button.set({ accessibilityLabel: label });
+  };
+  button.on('click', () => {
+    myData.btnSound.play();
+    if (reading !== 0) {
+      reading = 0;
+      speech.stop();
+      show(false);
+      return;
+    }
+    const run = ++readings;
+    reading = run;
+    show(true);
+    void speech.speak(texts, READ_ALOUD_VOICE).then(() => {
+      if (reading !== run || view.isDestroyed) return;
+      reading = 0;
+      show(false);
+    });
+  });
+  view.own({
+    dispose: () => {
+      if (reading === 0) return;
+      reading = 0;
+      speech.stop();
+    },
+  });
+  return button;
+}
+
+/**
+ * The page every road to a game ends on: the game's name, players, equipment, field and
+ * instructions, the buttons for another game and for saving a favourite, and, for a signed-in
+ * child, the visit counted toward a badge.
+ */
+export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: string | undefined, parent: View): View {
+  const record = (Array.isArray(game) ? game[0] : game) ?? null;
+  const tablet = myData.DEVICE_TYPE === 'tablet';
+  const sx = tablet ? myData.DEVICE_WIDTH / 768 : 1;
+  const sy = tablet ? myData.DEVICE_HEIGHT / 979 : 1;
+  const today: LocalDate = localDateOf(platform().clock);
+  const view = new View({ id: 'HowToPlayView', testId: 'howToPlay', layout: 'vertical' });
+  const players = record?.Players ?? '';
+  const scale = { tablet, sx, sy };
+
+  // 1. Title row.
+  const titleRow = buildTitleRow(record, scale);
+  if (offersTips(players)) {
+    const info = new Button({
+      image: image('howToPlay', 'btnInfo.png'),
+      accessibilityLabel: 'Play tips',
+      testId: 'howToPlay.info',
+      left: 8,
+    });
+    info.on('click', () => {
+      if (tablet) myData.btnSound.play();
+      view.fire('TOV::howToPlay_additionalInfo', { newCopy: PLAY_TIPS });
+      view.fire('TOV::open_fakeModalWin');
+    });
+    titleRow.add(info);
+  }
+
+  // 2. Header bar with the three icons.
+  const header = buildHeader(record, scale);
+
+  // 3. Instructions.
+  const box = buildInstructions(record, tablet);
+
+  // 3b. Read to me, only where the device can speak.
+  const readToMe = platform().speech.isAvailable() ? [buildReadToMe(view, record)] : [];
+
+  // 4. Buttons.
+  const buttons = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 12 });
+  const action = (stem: DeviceStem<'howToPlay'>, label: string, testId: string) =>
+    new Button({ image: deviceImage('howToPlay', stem), accessibilityLabel: label, testId, left: 4, right: 4 });
+  const newGame = action('btnCreateNewGame', 'New game', 'howToPlay.newGame');
+  const randomGame = action('btnGetRandomGame', 'Random game', 'howToPlay.randomGame');
+  newGame.on('click', () => {
+    myData.btnSound.play();
+    // From the favourites there is no road to go back along; a new game starts with the wizard.
+    parent.fire(newGameRoute(route));
+  });
+  randomGame.on('click', () => {
+    myData.btnSound.play();
+    parent.fire('showRandomGame', { shake: 'false' });
+  });
+  buttons.add(newGame, randomGame);
+
+  let favorite: Button | null = null;
+  const addFavoriteButton = () => {
+    const button = action('btnAddToFavorites', 'Add to favorites', 'howToPlay.addFavorite');
+    button.on('click', async () => {
+      myData.btnSound.play();
+      if (!myData.isLoggedIn) {
+        view.fire('TOV::promptForLogin', { action: 'Favorites' });
+        return;
+      }
+      if (!record) return;
+      try {
+        await myData.db.saveFavorite(record.GameID);
+      } catch (error) {
+        platform().log.error(`how to play: could not save the favourite: ${String(error)}`);
+        // The button stays, so the child can try again.
+        view.fire('TOV::displayMessage', { message: FAVORITE_NOT_SAVED });
+        return;
+      }
+      favorite?.destroy();
+      favorite = null;
+      parent.fire('TOV::favoriteModified');
+    });
+    favorite = button;
+    buttons.add(button);
+  };
+  if (!myData.isLoggedIn || !record) addFavoriteButton();
+  else {
+    void myData.db.isFavorite(record.GameID).then(
+      (already) => {
+        if (!already && !view.isDestroyed) addFavoriteButton();
+      },
+      () => !view.isDestroyed && addFavoriteButton(),
+    );
+  }
+
+  // 5. Room for the footer.
+  const spacer = new View({ height: myData.footerHeight + 10, touchEnabled: false });
+  view.add(titleRow, header, box, ...readToMe, buttons, spacer);
+
+  view.afterFirstLayout(() => {
+    if (myData.isLoggedIn) checkBadges(view, parent, route, today);
+    view.fire('TOV::footr_show');
+  });
+  return view;
+}
+
+// ---- the badge check -------------------------------------------------------------------------
+
+async function doLocalBadgesOnly(view: View, badgeId: number, today: LocalDate): Promise<void> {
+  const db = myData.db;
+  if (badgeId === 1) {
+    await db.updateCurrentBadgeCount(1);
+    if (!(await db.checkIfBadge1ShoudUnlock())) return;
+  } else if (badgeId === 2) {
+    // Yesterday is the calendar day before today, also the day after the clocks change.
+    if (!(await db.checkIfBadge2ShoudUnlock(2, today, previousDate(today)))) return;
+  } else {
+    return;
+  }
+  await db.setBadgeStatus(badgeId);
+  // A page that was replaced meanwhile keeps the unlock but shows nothing.
+  view.fire('TOV::badgeAwarded', { badgeName: getBadgeName(badgeId) });
+}
+
+function runLocally(view: View, badgeId: number, today: LocalDate): void {
+  doLocalBadgesOnly(view, badgeId, today).catch((error: unknown) => {
+    platform().log.error(`how to play: badge ${badgeId} not counted: ${String(error)}`);
+  });
+}
+
+/** Counts a signed-in child's visit toward the badge of the road that led here. */
+function checkBadges(view: View, parent: View, route: string | undefined, today: LocalDate): void {
+  const badgeId = badgeForRoute(route);
+  if (badgeId === null) return;
+  // The device counts every visit itself, online or not, so the badges tab and the unlocks
+  // follow the child; the site's report goes alongside and its outcome counts nothing again.
+  runLocally(view, badgeId, today);
+  if (platform().isOnline()) BadgesService_AwardActivity(parent).submitBadge(badgeId);
+}

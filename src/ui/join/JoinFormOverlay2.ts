@@ -1,0 +1,378 @@
+import {
+  Button,
+  DatePicker,
+  Label,
+  Picker,
+  ScrollView,
+  TextField,
+  View,
+  type Dimension,
+  type KeyboardKind,
+} from '../../toolkit/index.ts';
+import { myData, type DeviceType } from '../../myData.ts';
+import { platform } from '../../platform/index.ts';
+import { localDateOf } from '../../store/dates.ts';
+import type { JoinCancelEvent, JoinSubmitEvent } from '../events.ts';
+import type { JoinField, JoinFieldType, QuestionMap } from './joinFields.ts';
+import {
+  fieldId,
+  initialJoinForm,
+  joinFormEntries,
+  joinFormVerdict,
+  nextJoinForm,
+  type JoinFormEvent,
+  type JoinFormState,
+} from './joinFormState.ts';
+
+export { JOIN_FORM_MESSAGES, formatBirthday } from './joinFormState.ts';
+
+export const FIELD_BORDER_COLOR = '#C0C0C0';
+const LABEL_COLOR = '#6b6b6b';
+
+export interface JoinFormOptions {
+  /** The field list, in display order. */
+  fields: readonly JoinField[];
+  /** Every title stands as a label above its field; the only style there is. */
+  style?: 'label';
+  /** Secret question → its answers; the answer picker follows the chosen question. */
+  questionMap?: QuestionMap;
+  /** Height of the panel. */
+  contentWinH?: Dimension;
+  /** Height of the panel's scrolling part. */
+  scrollblContntH?: Dimension;
+  /** Prefix of the form's test ids. */
+  testId?: string;
+}
+
+export type JoinFormControl = TextField | Picker | DatePicker;
+
+/** The form's top view, with its field table: each entry field and picker by `id`. */
+export interface JoinForm extends View {
+  readonly fieldRefs: Readonly<Record<string, JoinFormControl>>;
+}
+
+/** The panel's and its scrolling part's heights when the caller gives none. */
+export function joinFormDefaults(device: DeviceType): { contentWinH: Dimension; scrollblContntH: Dimension } {
+  return device === 'tablet'
+    ? { contentWinH: '90%', scrollblContntH: '90%' }
+    : { contentWinH: 435, scrollblContntH: 368 };
+}
+
+const KEYBOARDS: Partial<Record<JoinFieldType, KeyboardKind>> = {
+  text: 'default',
+  password: 'default',
+  email: 'email',
+  number: 'number',
+  phone: 'phone',
+};
+
+const AUTOCOMPLETE: Record<string, string> = { name: 'username', password: 'new-password', email: 'email' };
+
+/** What the form's parts are built into, and the controls they leave behind. */
+interface Build {
+  readonly tablet: boolean;
+  readonly testId: string;
+  readonly groupWidth: Dimension;
+  readonly column: ScrollView;
+  readonly footerBar: View;
+  /** Every entry field and picker by `id`, in the list's order. */
+  readonly fieldRefs: Record<string, JoinFormControl>;
+  readonly textEntries: TextField[];
+  readonly buttons: (
+    { kind: 'cancel'; id: JoinCancelEvent; button: Button } | { kind: 'submit'; id: JoinSubmitEvent; button: Button }
+  )[];
+}
+
+/**
+ * The registration form over the whole screen: a scrolling column of the list's fields over a
+ * footer bar with Cancel and Submit. Submit checks the entries and raises the submit field's
+ * `id` with `values` on the form, or puts the collected messages up through `parent`; Cancel
+ * raises the cancel field's `id` with every field's current value, unchecked. What the form
+ * makes of its entries is joinFormState's; this builds the controls and reports to it.
+ */
+export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinForm {
+  const tablet = myData.DEVICE_TYPE === 'tablet';
+  const testId = options.testId ?? 'joinForm';
+  const { form, panel, column, footerBar } = formShell(options, tablet, testId);
+  const build: Build = {
+    tablet,
+    testId,
+    groupWidth: tablet ? '80%' : 250,
+    column,
+    footerBar,
+    fieldRefs: form.fieldRefs,
+    textEntries: [],
+    buttons: [],
+  };
+  options.fields.forEach((field, index) => addField(build, field, index));
+  keepLastFieldClear(panel, column, footerBar);
+  chainReturnKeys(build);
+
+  let state = initialJoinForm(options.fields, options.questionMap);
+  function dispatch(event: JoinFormEvent): void {
+    const before = state;
+    state = nextJoinForm(state, event);
+    renderOptions(build.fieldRefs, before, state);
+  }
+  /** What the controls hold now: a paste or an autofill may have raised no event. */
+  function readControls(): void {
+    for (const event of controlEvents(build.fieldRefs)) dispatch(event);
+  }
+  for (const [id, control] of Object.entries(build.fieldRefs)) {
+    if (control instanceof Picker) {
+      control.on('change', () => dispatch({ type: 'chose', id, option: control.selectedRow?.title ?? '' }));
+    }
+  }
+
+  function submit(id: JoinSubmitEvent): void {
+    myData.btnSound.play();
+    readControls();
+    const verdict = joinFormVerdict(state);
+    if (verdict.ok) form.fire(id, { values: verdict.values });
+    else parent.fire('TOV::open_fakeModalnSetCopy', { newCopy: verdict.message });
+  }
+  function cancel(id: JoinCancelEvent): void {
+    myData.btnSound.play();
+    readControls();
+    form.fire(id, { values: joinFormEntries(state) });
+  }
+  for (const entry of build.buttons) {
+    entry.button.on('click', () => (entry.kind === 'submit' ? submit(entry.id) : cancel(entry.id)));
+  }
+
+  const recolor = () => recolorBorders(build.textEntries);
+  const focusHandlers = Object.values(build.fieldRefs).map((control) => control.listenDom('focus', recolor));
+  const recolorRegistration = form.on('TOV::recolor_fieldBorder', recolor);
+  const cleanRegistration = form.on('TOV::clean_joinForm', () => {
+    cleanRegistration.dispose();
+    recolorRegistration.dispose();
+    for (const handler of focusHandlers.splice(0)) handler.dispose();
+  });
+  return form;
+}
+
+/** The dimmed cover, its panel, the panel's scrolling column and the footer bar under it. */
+function formShell(options: JoinFormOptions, tablet: boolean, testId: string) {
+  const defaults = joinFormDefaults(myData.DEVICE_TYPE);
+  const form = new View({
+    id: 'JoinFormOverlay2',
+    testId,
+    backgroundColor: '#66000000',
+    accessibilityRole: 'dialog',
+    accessibilityLabel: options.fields.find((f) => f.type === 'copyBlock')?.title ?? 'Register',
+  }) as View & {
+    fieldRefs: Record<string, JoinFormControl>;
+  };
+  form.fieldRefs = {};
+
+  const panel = new View({
+    width: tablet ? '95%' : 300,
+    height: options.contentWinH ?? defaults.contentWinH,
+    backgroundColor: '#ffffff',
+    borderRadius: tablet ? 6 : 4,
+    clip: true,
+    testId: `${testId}.panel`,
+  });
+  const column = new ScrollView({
+    top: 0,
+    height: options.scrollblContntH ?? defaults.scrollblContntH,
+    testId: `${testId}.column`,
+  });
+  const footerBar = new View({
+    layout: 'horizontal',
+    horizontalWrap: false,
+    bottom: 0,
+    height: tablet ? 100 : 75,
+    backgroundColor: tablet ? '#e6e6e6' : '#ffffff',
+    childrenAlign: 'center',
+    testId: `${testId}.footer`,
+  });
+  panel.add(column, footerBar);
+  form.add(panel);
+  return { form, panel, column, footerBar };
+}
+
+function addField(build: Build, field: JoinField, index: number): void {
+  const title = field.title ?? `field${index + 1}`;
+  const type = field.type ?? 'text';
+  const id = fieldId(field, index);
+  switch (type) {
+    case 'copyBlock':
+      build.column.add(copyBlock(build, title, field.subtitle ?? ''));
+      break;
+    case 'cancel':
+    case 'submit':
+      build.footerBar.add(button(build, type, title, id));
+      break;
+    case 'date':
+      build.column.add(labelled(build, title, id, birthdayPicker(build, id)));
+      break;
+    case 'picker':
+      build.column.add(labelled(build, title, id, optionPicker(build, id, field.data ?? [])));
+      break;
+    default:
+      build.column.add(labelled(build, title, id, textEntry(build, type, id)));
+  }
+}
+
+/** As wide as the fields' column, so that a heading lines up with the fields it introduces. */
+function copyBlock(build: Build, title: string, subtitle: string): View {
+  const block = new View({ layout: 'vertical', width: build.groupWidth, height: 'size', top: 16 });
+  block.add(
+    new Label({
+      text: title,
+      width: 'fill',
+      color: '#000000',
+      font: { fontSize: build.tablet ? 16 : 14, fontWeight: 'bold' },
+      accessibilityRole: 'heading',
+    }),
+    new Label({ text: subtitle, width: 'fill', color: LABEL_COLOR, font: { fontSize: build.tablet ? 15 : 12 } }),
+  );
+  return block;
+}
+
+function labelled(build: Build, title: string, id: string, control: JoinFormControl): View {
+  const group = new View({ layout: 'vertical', width: build.groupWidth, height: 'size', top: 12 });
+  // The visible title is the field's name, for screen readers too.
+  const label = new Label({
+    text: title,
+    labelFor: control,
+    width: 'fill',
+    height: 'size',
+    bottom: 4,
+    color: LABEL_COLOR,
+    font: { fontSize: build.tablet ? 16 : 13 },
+    testId: `${control.testId}.label`,
+  });
+  group.add(label, control);
+  build.fieldRefs[id] = control;
+  return group;
+}
+
+function textEntry(build: Build, type: JoinFieldType, id: string): TextField {
+  const field = new TextField({
+    accessibilityLabel: id,
+    testId: `${build.testId}.${id}`,
+    width: 'fill',
+    height: 40,
+    keyboardType: KEYBOARDS[type],
+    passwordMask: type === 'password',
+    autocomplete: AUTOCOMPLETE[id] ?? 'off',
+    autocapitalize: false,
+    autocorrect: false,
+    returnKeyType: 'next',
+    color: '#000000',
+    font: { fontSize: 16 },
+    borderColor: FIELD_BORDER_COLOR,
+    borderWidth: 1,
+    borderRadius: 3,
+  });
+  // An e-mail input would strip blanks from what the child typed; the address is checked as typed.
+  if (type === 'email') {
+    field.input.type = 'text';
+    field.input.inputMode = 'email';
+  }
+  build.textEntries.push(field);
+  return field;
+}
+
+function birthdayPicker(build: Build, id: string): DatePicker {
+  // No date until the child picks one, so nobody is registered as born today.
+  const picker = new DatePicker({
+    accessibilityLabel: id,
+    testId: `${build.testId}.${id}`,
+    width: 250,
+    height: 40,
+    left: 0,
+    font: { fontSize: 16 },
+  });
+  picker.input.max = localDateOf(platform().clock);
+  return picker;
+}
+
+function optionPicker(build: Build, id: string, options: readonly string[]): Picker {
+  return new Picker({
+    accessibilityLabel: id,
+    testId: `${build.testId}.${id}`,
+    width: 250,
+    height: 40,
+    left: 0,
+    rows: options.map((option) => ({ title: option })),
+    font: { fontSize: 16 },
+  });
+}
+
+function button(build: Build, kind: 'cancel' | 'submit', title: string, id: string): Button {
+  const submitting = kind === 'submit';
+  const b = new Button({
+    title,
+    accessibilityLabel: title,
+    testId: `${build.testId}.${id}`,
+    width: build.tablet ? 140 : 120,
+    height: build.tablet ? 45 : 40,
+    left: 10,
+    right: 10,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: submitting ? '#f37416' : '#9a9a9a',
+    backgroundColor: submitting ? '#f37416' : '#ffffff',
+    color: submitting ? '#ffffff' : '#4a4a4a',
+    font: { fontSize: build.tablet ? 20 : 17, fontWeight: 'bold' },
+  });
+  // The field list names the event that each button raises.
+  build.buttons.push(
+    kind === 'submit' ? { kind, id: id as JoinSubmitEvent, button: b } : { kind, id: id as JoinCancelEvent, button: b },
+  );
+  return b;
+}
+
+/** The footer bar may lie over the column's last few dip; the spacer lets the last field scroll clear of it. */
+function keepLastFieldClear(panel: View, column: ScrollView, footerBar: View): void {
+  const spacer = new View({ height: 16, width: 'fill' });
+  column.add(spacer);
+  panel.onLayout(() => {
+    const hidden = column.rect.y + column.rect.height - footerBar.rect.y;
+    spacer.height = Math.max(16, hidden + 16);
+  });
+}
+
+/** Return moves on to the next entry, as a device's "next" key does. */
+function chainReturnKeys(build: Build): void {
+  const order = Object.values(build.fieldRefs);
+  for (const entry of build.textEntries) {
+    entry.on('return', () => {
+      const next = order[order.indexOf(entry) + 1];
+      if (next) next.focus();
+      else entry.blur();
+    });
+  }
+}
+
+function recolorBorders(entries: readonly TextField[]): void {
+  for (const entry of entries) entry.set({ borderColor: FIELD_BORDER_COLOR });
+}
+
+/** Each control's current value as the event that would have reported it. */
+function controlEvents(fieldRefs: Readonly<Record<string, JoinFormControl>>): JoinFormEvent[] {
+  return Object.entries(fieldRefs).map(([id, control]): JoinFormEvent => {
+    if (control instanceof TextField) return { type: 'typed', id, text: control.value };
+    if (control instanceof Picker) return { type: 'chose', id, option: control.selectedRow?.title ?? '' };
+    return { type: 'pickedDate', id, date: control.value };
+  });
+}
+
+/** A picker whose options changed (the answers, after a new question) shows the new ones. */
+function renderOptions(
+  fieldRefs: Readonly<Record<string, JoinFormControl>>,
+  before: JoinFormState,
+  after: JoinFormState,
+): void {
+  for (const [id, options] of Object.entries(after.options)) {
+    const picker = fieldRefs[id];
+    if (options === before.options[id] || !(picker instanceof Picker)) continue;
+    picker.setRows(
+      options.map((option) => ({ title: option })),
+      options.indexOf(after.entries[id] ?? ''),
+    );
+  }
+}

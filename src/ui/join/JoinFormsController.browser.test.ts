@@ -1,0 +1,229 @@
+import { describe, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { AppWindow, View, liveViewCount } from '../../toolkit/index.ts';
+import type { JoinFormValues } from '../../services/index.ts';
+import { ApplicationWindow } from '../window/ApplicationWindow.ts';
+import type { AppEventName } from '../events.ts';
+import { attachJoinForms } from './JoinFormsController.ts';
+import { TopControls } from '../window/TopControls.ts';
+import { allowUnhandled, answerGrownUpCheck, setUpScreenTest } from '../test-support.ts';
+import { Z_ORDER } from '../zOrder.ts';
+
+/** A store whose every operation succeeds with nothing: these tests are about events only. */
+function quietStore(): never {
+  return new Proxy({}, { get: (_t, key) => (key === 'then' ? undefined : async () => undefined) }) as never;
+}
+
+const TABLET = { width: 768, height: 1024 };
+const PHONE = { width: 375, height: 667 };
+
+const WATCHED = [
+  'logout',
+  'click_homeBtn',
+  'TOV::close_joinForm',
+  'TOV::close_joinFormTeamBlazion',
+  'TOV::clean_joinForm',
+  'TOV::show_LoginFields',
+] as const;
+
+/**
+ * A window with the join handlers, a strip (a stand-in or the real one), stand-in services and a
+ * stand-in grown-up check that answers as `grownUp` says (right unless told otherwise).
+ */
+function start(options: { display?: { width: number; height: number }; realStrip?: boolean } = {}) {
+  const { data } = setUpScreenTest({ display: options.display ?? TABLET });
+  // The window holds the join handlers only: no dialog shows the forms' and services' messages.
+  allowUnhandled('TOV::open_fakeModalnSetCopy', 'TOV:joinService_failure');
+  data.db = quietStore();
+  const win = new AppWindow();
+  const strip = options.realStrip ? TopControls(win) : new View({ testId: 'strip', height: 45 });
+  win.add(strip);
+  const submitted: [string, number, JoinFormValues][] = [];
+  let services = 0;
+  const stand = (kind: string) => () => {
+    const n = ++services;
+    return { submitJoinForm: (values: JoinFormValues) => void submitted.push([kind, n, values]) };
+  };
+  // Recorded before the handlers under test run, so that the order is the order of raising.
+  const events: [string, string, object][] = [];
+  for (const name of WATCHED) {
+    win.on(name, (e) => {
+      const { type, source, ...payload } = e;
+      events.push([type, source.element.dataset.testid ?? source.id ?? '?', payload]);
+    });
+  }
+  const grownUp = { asked: 0, answersRight: true };
+  const guarded = (action: () => void) => {
+    grownUp.asked++;
+    if (grownUp.answersRight) action();
+  };
+  attachJoinForms(win, { strip, guarded }, { regular: stand('regular'), club: stand('club') });
+  win.open();
+  const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const forms = () => win.children.filter((c) => c.id === 'JoinFormOverlay2');
+  return { win, strip, data, submitted, events, q, forms, grownUp };
+}
+
+async function fillValid(q: ReturnType<typeof start>['q'], form: string) {
+  if (form === 'joinForm') {
+    await userEvent.fill(q('joinForm.name')!, 'NewKid');
+    await userEvent.fill(q('joinForm.password')!, 'secret');
+  }
+  await userEvent.fill(q(`${form}.birthday`)!, '2014-08-29');
+  await userEvent.fill(q(`${form}.email`)!, 'mom@example.com');
+}
+
+describe('attachJoinForms', () => {
+  test.each<[string, AppEventName, string, string]>([
+    ['regular', 'TOV::open_joinForm', 'joinForm', 'registerUser'],
+    ['club', 'TOV::open_joinFormTeamBlazion', 'clubJoinForm', 'registerUserTeamBlazion'],
+  ])(
+    'the %s form opens once at z 40 and every passing Submit starts a new service',
+    async (kind, open, form, submit) => {
+      const { win, q, forms, submitted } = start();
+      win.fire(open);
+      win.fire(open);
+      expect(forms()).toHaveLength(1);
+      expect(forms()[0]!.zIndex).toBe(Z_ORDER.joinForm);
+      expect(forms()[0]!.element.dataset.testid).toBe(form);
+      await userEvent.click(q(`${form}.${submit}`)!);
+      expect(submitted).toEqual([]);
+      await fillValid(q, form);
+      await userEvent.click(q(`${form}.${submit}`)!);
+      await userEvent.click(q(`${form}.${submit}`)!);
+      expect(submitted.map(([k, n]) => [k, n])).toEqual([
+        [kind, 1],
+        [kind, 2],
+      ]);
+      expect(submitted[0]![2]).toMatchObject({ email: 'mom@example.com', state: 'AL', howDid: 'TV Ad' });
+    },
+  );
+
+  test.each<[AppEventName, string, AppEventName]>([
+    ['TOV::open_joinForm', 'joinForm.closeJoinFrm', 'TOV::close_joinForm'],
+    ['TOV::open_joinFormTeamBlazion', 'clubJoinForm.closeJoinFrmTeamBlazion', 'TOV::close_joinFormTeamBlazion'],
+  ])('after %s, Cancel closes: the form is cleaned, removed and taken apart', async (open, cancel, close) => {
+    const { win, q, forms, events } = start();
+    const before = liveViewCount();
+    win.fire(open);
+    const form = forms()[0]!;
+    await userEvent.click(q(cancel)!);
+    expect(events.map(([type]) => type)).toEqual([close, 'TOV::clean_joinForm']);
+    expect(forms()).toEqual([]);
+    expect(form.isDestroyed).toBe(true);
+    expect(liveViewCount()).toBe(before);
+    // A second close finds no form and cleans nothing.
+    win.fire(close);
+    expect(events.map(([type]) => type)).toEqual([close, 'TOV::clean_joinForm', close]);
+    win.fire(open);
+    expect(forms()).toHaveLength(1);
+  });
+
+  test('the regular form opens only once the grown-up check is answered; an open form asks nothing', () => {
+    const { win, forms, grownUp } = start();
+    grownUp.answersRight = false;
+    win.fire('TOV::open_joinForm');
+    expect([grownUp.asked, forms().length]).toEqual([1, 0]);
+    grownUp.answersRight = true;
+    win.fire('TOV::open_joinForm');
+    expect([grownUp.asked, forms().length]).toEqual([2, 1]);
+    win.fire('TOV::open_joinForm');
+    expect([grownUp.asked, forms().length]).toEqual([2, 1]);
+    // The club form's check is at the club-account prompt, before the panel moves.
+    win.fire('TOV::open_joinFormTeamBlazion');
+    expect([grownUp.asked, forms().length]).toEqual([2, 2]);
+  });
+
+  test('a regular registration closes the form and shows the sign-in fields with the name; a failure leaves it open', () => {
+    const { win, forms, events } = start();
+    win.fire('TOV::open_joinForm');
+    win.fire('TOV:joinService_failure', { errormsg: 'That name is taken. Please choose another one.' });
+    expect(forms()).toHaveLength(1);
+    win.fire('TOV:joinService_success', { usrname: 'NewKid' });
+    expect(events).toEqual([
+      ['TOV::close_joinForm', '?', {}],
+      ['TOV::clean_joinForm', 'joinForm', {}],
+      ['TOV::show_LoginFields', 'strip', { usrname: 'NewKid' }],
+    ]);
+    expect(forms()).toEqual([]);
+  });
+
+  test('a club registration signs out, goes home, closes the club form, then shows the sign-in fields', () => {
+    const { win, forms, events } = start();
+    win.fire('TOV::open_joinFormTeamBlazion');
+    win.fire('TOV:joinService_success', { usrname: 'Sam', joinTeamBlazion: true });
+    expect(events).toEqual([
+      ['logout', 'strip', {}],
+      ['click_homeBtn', '?', {}],
+      ['TOV::close_joinFormTeamBlazion', '?', {}],
+      ['TOV::clean_joinForm', 'clubJoinForm', {}],
+      ['TOV::show_LoginFields', 'strip', { usrname: 'Sam' }],
+    ]);
+    expect(forms()).toEqual([]);
+  });
+
+  test('on a handheld the real strip resets the record and shows its sign-in row with the name, above everything', async () => {
+    const { win, strip, data, q } = start({ display: PHONE, realStrip: true });
+    data.user = { userID: 7, userName: 'Sam', isTeamBlazion: 0, badgeAwards: '{}' };
+    data.isLoggedIn = true;
+    strip.fire('login_successful');
+    win.fire('TOV::open_joinFormTeamBlazion');
+    win.fire('TOV:joinService_success', { usrname: 'Sam', joinTeamBlazion: true });
+    expect(data.user.userID).toBe(-1);
+    expect(data.isLoggedIn).toBe(false);
+    // The strip changes once the store has forgotten the child.
+    await vi.waitFor(() => expect(strip.zIndex).toBe(Z_ORDER.stripSignInRow));
+    expect((q('strip.name') as HTMLInputElement).value).toBe('Sam');
+    expect(q('clubJoinForm')).toBeNull();
+  });
+});
+
+describe('attachJoinForms on the main window', () => {
+  function main(display: { width: number; height: number }) {
+    const { data } = setUpScreenTest({ display });
+    data.db = quietStore();
+    const win = ApplicationWindow();
+    const strip = win.children.find((c) => c.id === 'TopControls')!;
+    // Once per window: this second attach adds nothing, so its check is never asked.
+    attachJoinForms(win, { strip, guarded: () => {} });
+    win.open();
+    const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    const dialogShows = () => getComputedStyle(q('dialog')!).visibility !== 'hidden';
+    return { win, strip, data, q, dialogShows };
+  }
+
+  test('JOIN opens the form under the dialog, which shows the check messages and a registration failure', async () => {
+    const { win, q, dialogShows } = main(TABLET);
+    await userEvent.click(q('strip.join')!);
+    expect(q('joinForm')).toBeNull();
+    answerGrownUpCheck();
+    const form = q('joinForm')!;
+    expect(Number(getComputedStyle(form).zIndex)).toBeLessThan(Number(getComputedStyle(q('dialog')!).zIndex));
+    await userEvent.click(q('joinForm.registerUser')!);
+    expect(dialogShows()).toBe(true);
+    expect(q('dialog')!.textContent).toContain(
+      "Please enter a Tovalo Name. \nPlease enter a Password. \nPlease enter a Birthday. \nPlease enter a Parent's Email. ",
+    );
+    win.fire('TOV::close_fakeModalWin');
+    win.fire('TOV:joinService_failure', { errormsg: 'Name taken. Please choose another one.' });
+    expect(dialogShows()).toBe(true);
+    expect(q('dialog')!.textContent).toContain('Name taken. Please choose another one.');
+    expect(q('joinForm')).not.toBeNull();
+    win.destroy();
+  });
+
+  test('after a club registration on a handheld the child is signed out on the landing screen with the name filled in', async () => {
+    const { win, strip, data, q } = main(PHONE);
+    data.user = { userID: 7, userName: 'Sam', isTeamBlazion: 0, badgeAwards: '{}' };
+    data.isLoggedIn = true;
+    strip.fire('login_successful');
+    win.fire('TOV::open_joinFormTeamBlazion');
+    win.fire('TOV:joinService_success', { usrname: 'Sam', joinTeamBlazion: true });
+    expect(data.user.userID).toBe(-1);
+    expect(q('clubJoinForm')).toBeNull();
+    expect(win.element.querySelector('[data-id="LandingView"]')).not.toBeNull();
+    await vi.waitFor(() => expect(strip.zIndex).toBe(Z_ORDER.stripSignInRow));
+    expect((q('strip.name') as HTMLInputElement).value).toBe('Sam');
+    win.destroy();
+  });
+});

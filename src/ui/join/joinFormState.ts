@@ -1,0 +1,210 @@
+/**
+ * The join form and the window's two forms as plain state: what each control holds, which
+ * answers the chosen question offers, what Submit and Cancel make of it, and which form is open.
+ * Pure, so that every transition is tested in Node; the views only render it and report what
+ * the child did.
+ */
+import { RULE_MESSAGES, emailProblem, nameProblem, passwordProblem } from '../../shared/accountRules.ts';
+import type { JoinFormValues } from '../../services/index.ts';
+import type { CalendarDate } from '../../shared/calendarDate.ts';
+import type { JoinField, QuestionMap } from './joinFields.ts';
+
+/** Each check's text as it goes into the form's one message: a line each, the e-mail's last. */
+const line = (text: string) => `${text} \n`;
+const last = (text: string) => `${text} `;
+
+export const JOIN_FORM_MESSAGES = {
+  name: line(RULE_MESSAGES.nameMissing),
+  nameLength: line(RULE_MESSAGES.nameLength),
+  nameCharacters: line(RULE_MESSAGES.nameCharacters),
+  password: line(RULE_MESSAGES.passwordMissing),
+  passwordLength: line(RULE_MESSAGES.passwordLength),
+  passwordCharacters: line(RULE_MESSAGES.passwordCharacters),
+  /** Until the child has chosen a date: an untouched birthday is no birthday. */
+  birthday: 'Please enter a Birthday. \n',
+  email: last(RULE_MESSAGES.email),
+  emailLength: last(RULE_MESSAGES.emailLength),
+  emailCharacters: last(RULE_MESSAGES.emailCharacters),
+} as const;
+
+/** month/day/year without leading zeros: 8/29/2004. */
+export function formatBirthday(date: CalendarDate): string {
+  return `${date.month}/${date.day}/${date.year}`;
+}
+
+export type ControlKind = 'text' | 'picker' | 'date';
+
+/** What the form holds, control by control, in the list's order. */
+export interface JoinFormState {
+  /** Every control's `id` and kind; buttons and copy blocks have none. */
+  readonly controls: readonly { readonly id: string; readonly kind: ControlKind }[];
+  /** A text as typed, a picker's chosen option ('' while it has none). */
+  readonly entries: Readonly<Record<string, string>>;
+  /** A date control's day; null until the child has chosen a whole date. */
+  readonly dates: Readonly<Record<string, CalendarDate | null>>;
+  /** Each picker's options in display order; the answer's follow the chosen question. */
+  readonly options: Readonly<Record<string, readonly string[]>>;
+  readonly questionMap: QuestionMap | null;
+}
+
+export type JoinFormEvent =
+  | { type: 'typed'; id: string; text: string }
+  | { type: 'chose'; id: string; option: string }
+  | { type: 'pickedDate'; id: string; date: CalendarDate | null };
+
+const TEXT_KINDS = new Set(['text', 'password', 'email', 'number', 'phone']);
+
+/** The `id` a field goes by: its own, else its title, else "field" and its place. */
+export function fieldId(field: JoinField, index: number): string {
+  return field.id ?? field.title ?? `field${index + 1}`;
+}
+
+function kindOf(field: JoinField): ControlKind | null {
+  const type = field.type ?? 'text';
+  if (type === 'picker') return 'picker';
+  if (type === 'date') return 'date';
+  return TEXT_KINDS.has(type) ? 'text' : null;
+}
+
+/** Empty texts, each picker on its first option, no date chosen. */
+export function initialJoinForm(fields: readonly JoinField[], questionMap?: QuestionMap): JoinFormState {
+  const controls: { id: string; kind: ControlKind }[] = [];
+  const entries: Record<string, string> = {};
+  const dates: Record<string, CalendarDate | null> = {};
+  const options: Record<string, readonly string[]> = {};
+  fields.forEach((field, index) => {
+    const kind = kindOf(field);
+    if (kind === null) return;
+    const id = fieldId(field, index);
+    controls.push({ id, kind });
+    if (kind === 'date') dates[id] = null;
+    else if (kind === 'picker') {
+      options[id] = field.data ?? [];
+      entries[id] = options[id][0] ?? '';
+    } else entries[id] = '';
+  });
+  return { controls, entries, dates, options, questionMap: questionMap ?? null };
+}
+
+const has = (state: JoinFormState, id: string, kind: ControlKind) =>
+  state.controls.some((control) => control.id === id && control.kind === kind);
+
+export function nextJoinForm(state: JoinFormState, event: JoinFormEvent): JoinFormState {
+  switch (event.type) {
+    case 'typed':
+      if (!has(state, event.id, 'text') || state.entries[event.id] === event.text) return state;
+      return { ...state, entries: { ...state.entries, [event.id]: event.text } };
+    case 'pickedDate':
+      if (!has(state, event.id, 'date')) return state;
+      return { ...state, dates: { ...state.dates, [event.id]: event.date } };
+    case 'chose':
+      return choose(state, event.id, event.option);
+  }
+}
+
+function choose(state: JoinFormState, id: string, option: string): JoinFormState {
+  if (!has(state, id, 'picker') || state.entries[id] === option) return state;
+  const next = { ...state, entries: { ...state.entries, [id]: option } };
+  // The answers follow the question, starting again on the first; a question the map lacks leaves them.
+  const answers = state.questionMap?.[option];
+  if (id !== 'passwordQuestion' || !answers || !has(state, 'passwordAnswer', 'picker')) return next;
+  return {
+    ...next,
+    entries: { ...next.entries, passwordAnswer: answers[0] ?? '' },
+    options: { ...next.options, passwordAnswer: answers },
+  };
+}
+
+export type JoinFormVerdict = { ok: true; values: JoinFormValues } | { ok: false; message: string };
+
+/**
+ * What Submit makes of the form: the values to send, or every problem in one message, in the
+ * form's order (name, password, birthday, e-mail). Texts are taken as typed: a name of blanks is
+ * a name.
+ */
+export function joinFormVerdict(state: JoinFormState): JoinFormVerdict {
+  let message = '';
+  const values: JoinFormValues = {};
+  const text = (id: 'name' | 'password' | 'email', problemOf: (text: string) => string | null, end = line) => {
+    if (!has(state, id, 'text')) return;
+    const typed = state.entries[id] ?? '';
+    const problem = problemOf(typed);
+    if (problem === null) values[id] = typed;
+    else message += end(problem);
+  };
+  text('name', nameProblem);
+  text('password', passwordProblem);
+  if (has(state, 'birthday', 'date')) {
+    const date = state.dates.birthday;
+    if (date) values.birthday = formatBirthday(date);
+    else message += JOIN_FORM_MESSAGES.birthday;
+  }
+  text('email', emailProblem, last);
+  for (const id of ['state', 'passwordQuestion', 'passwordAnswer', 'howDid'] as const) {
+    if (has(state, id, 'picker')) values[id] = state.entries[id] ?? '';
+  }
+  return message === '' ? { ok: true, values } : { ok: false, message };
+}
+
+/** What Cancel hands back: every control's value as it stands, unchecked, the birthday as month/day/year. */
+export function joinFormEntries(state: JoinFormState): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const { id, kind } of state.controls) {
+    const date = state.dates[id];
+    values[id] = kind === 'date' ? (date ? formatBirthday(date) : '') : (state.entries[id] ?? '');
+  }
+  return values;
+}
+
+// ---- the window's two forms -----------------------------------------------------------------------
+
+export type JoinFormKind = 'regular' | 'club';
+
+/** Which of the window's forms shows: one of a kind at a time. */
+export type JoinFormsState = Readonly<Record<JoinFormKind, boolean>>;
+
+export const NO_JOIN_FORMS: JoinFormsState = { regular: false, club: false };
+
+export type JoinFormsEvent =
+  | { type: 'open'; kind: JoinFormKind }
+  | { type: 'close'; kind: JoinFormKind }
+  /** The site took a registration of `usrname`; `club` when it was the club's. */
+  | { type: 'joined'; club: boolean; usrname: string };
+
+/**
+ * What the window does, in this order. `close` raises the kind's close event, whose handler
+ * then takes the form down (`remove`); a close with no form open raises it and removes nothing.
+ */
+export type JoinFormsEffect =
+  | { do: 'build'; kind: JoinFormKind }
+  | { do: 'remove'; kind: JoinFormKind }
+  | { do: 'close'; kind: JoinFormKind }
+  | { do: 'signOut' }
+  | { do: 'goHome' }
+  | { do: 'showSignIn'; usrname: string };
+
+export function nextJoinForms(
+  state: JoinFormsState,
+  event: JoinFormsEvent,
+): { state: JoinFormsState; effects: JoinFormsEffect[] } {
+  switch (event.type) {
+    case 'open':
+      // A second open while one shows would strand the first.
+      if (state[event.kind]) return { state, effects: [] };
+      return { state: { ...state, [event.kind]: true }, effects: [{ do: 'build', kind: event.kind }] };
+    case 'close':
+      if (!state[event.kind]) return { state, effects: [] };
+      return { state: { ...state, [event.kind]: false }, effects: [{ do: 'remove', kind: event.kind }] };
+    case 'joined':
+      // A new member signs in again for the membership to show; a new account signs in for the first time.
+      return {
+        state,
+        effects: [
+          ...(event.club
+            ? [{ do: 'signOut' } as const, { do: 'goHome' } as const, { do: 'close', kind: 'club' } as const]
+            : [{ do: 'close', kind: 'regular' } as const]),
+          { do: 'showSignIn', usrname: event.usrname },
+        ],
+      };
+  }
+}

@@ -1,0 +1,198 @@
+import { ImageView, Label, ScrollableView, View, naturalSize } from '../../toolkit/index.ts';
+import { myData } from '../../myData.ts';
+import { platform } from '../../platform/index.ts';
+import type { GameRecord } from '../../store/api.ts';
+import { image } from '../assets.ts';
+import { FavItemRenderer, tileLayout } from './FavItemRenderer.ts';
+
+/** Tiles per page, per row, and the sizes of a page, by device class. */
+export function favsGeometry() {
+  if (myData.DEVICE_TYPE === 'tablet') {
+    const sx = myData.DEVICE_WIDTH / 768;
+    const sy = myData.DEVICE_HEIGHT / 1024;
+    return {
+      perPage: 6,
+      perRow: 3,
+      tile: { width: 204 * sx, height: 152 * sy },
+      gapRight: 16 * sx,
+      gapBelow: 17 * sy,
+      area: { width: 644 * sx, height: 360 * sy, top: 25 * sy, left: 50 * sx },
+      spacer: 60 * sy,
+      star: 32,
+      starInside: 32,
+      titleSize: 27,
+    };
+  }
+  return {
+    perPage: 4,
+    perRow: 2,
+    tile: { width: 132, height: 99 },
+    gapRight: 8,
+    gapBelow: 8,
+    area: { width: 273, height: 230, top: 15, left: 20 },
+    spacer: 30,
+    star: 21,
+    starInside: 18,
+    titleSize: 15,
+  };
+}
+
+/** "2 of 3": the page shown, counting from 1, of the pages there are; empty without pages. */
+export function pageLabelText(current: number, pages: number): string {
+  return pages > 0 ? `${current + 1} of ${pages}` : '';
+}
+
+/**
+ * The favourites tab: the signed-in child's favourite games as tiles on swipeable pages. A
+ * tile opens the game's How to Play page and closes the panel; its star asks to remove it.
+ */
+export function FavsView(): View {
+  const g = favsGeometry();
+  const view = new View({ layout: 'vertical', height: 'size', testId: 'favs', busy: true });
+  const title = new Label({
+    text: 'FAVORITE GAMES',
+    color: '#f37416',
+    top: 10,
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: g.titleSize, fontStyle: 'italic' },
+    testId: 'favs.title',
+  });
+  const area = new ScrollableView({
+    width: g.area.width,
+    height: g.area.height,
+    top: g.area.top,
+    left: g.area.left,
+    showPagingControl: true,
+    pagingControlColor: '#f37416',
+    testId: 'favs.pages',
+  });
+  const pageLabel = new Label({ text: '', color: '#333333', testId: 'favs.pageLabel' });
+  const spacer = new View({ height: g.spacer, touchEnabled: false });
+  view.add(title, area, pageLabel, spacer);
+
+  let pageCount = 0;
+  const updateLabel = () => {
+    pageLabel.text = pageLabelText(area.currentPage, pageCount);
+  };
+  // The label follows a swipe too, so that it never names a page other than the one shown.
+  area.on('scroll', updateLabel);
+
+  /** Marks the star and the picture inside it, so that the tile can tell their taps from its own. */
+  const starParts = new WeakSet<View>();
+
+  function tileFor(record: GameRecord): View {
+    const tile = new View({ width: g.tile.width, height: g.tile.height, backgroundColor: '#00000000' });
+    tile.makeTappable(record.game_name, `favs.tile.${record.GameID}`);
+    const star = new View({
+      width: g.star,
+      height: g.star,
+      bottom: 10,
+      right: 6,
+      zIndex: 1,
+      visible: false,
+      backgroundImage: image('chooseAGame', 'star-off.png'),
+      backgroundSize: 'stretch',
+    });
+    star.makeTappable(`Remove ${record.game_name} from favorites`, `favs.star.${record.GameID}`);
+    const filled = new ImageView({
+      image: image('chooseAGame', 'star-on.png'),
+      width: g.starInside,
+      height: g.starInside,
+    });
+    starParts.add(star).add(filled);
+    star.add(filled);
+    tile.add(star);
+
+    star.on('click', () => {
+      myData.btnSound.play();
+      star.fire('TOV::MyStuff_unfavorite', { returnData: record.GameID });
+    });
+    tile.on('click', (event) => {
+      if (starParts.has(event.source)) return;
+      myData.btnSound.play();
+      tile.fire('showHowToPlay', { data: record });
+      tile.fire('click_myStuff');
+    });
+
+    const packaged = image(
+      'chooseAGame',
+      `tiles/${myData.DEVICE_TYPE === 'tablet' ? 'large' : 'small'}/${record.GameID}.png`,
+    );
+    naturalSize(packaged).then(
+      () => {
+        if (tile.isDestroyed) return;
+        tile.set({ backgroundImage: packaged, backgroundSize: 'stretch' });
+        star.show();
+      },
+      () => compose(tile, star, record),
+    );
+    return tile;
+  }
+
+  function compose(tile: View, star: View, record: GameRecord): void {
+    if (tile.isDestroyed) return;
+    const loading = new Label({
+      text: 'LOADING...',
+      width: 'fill',
+      height: 'fill',
+      textAlign: 'center',
+      color: '#333333',
+      contentAlign: 'center',
+      testId: 'favs.loading',
+    });
+    tile.insert(loading, 0);
+    FavItemRenderer(tile, record)
+      .catch((error: unknown) => {
+        platform().log.error(`favourites: could not draw the tile of game ${record.GameID}: ${String(error)}`);
+        return tileLayout().background;
+      })
+      .then((picture) => {
+        if (tile.isDestroyed || picture === null) return;
+        tile.set({ backgroundImage: picture, backgroundSize: 'stretch' });
+        loading.destroy();
+        star.show();
+      });
+  }
+
+  function build(records: GameRecord[]): void {
+    const pages: View[] = [];
+    for (let first = 0; first < records.length; first += g.perPage) {
+      // Rows start at the top of the page, one tile gap apart: a wrapping row would otherwise
+      // share the page's spare height out among its rows and push the tiles down.
+      const page = new View({
+        layout: 'horizontal',
+        contentAlign: 'start',
+        backgroundColor: '#ffffff',
+        testId: 'favs.page',
+      });
+      records.slice(first, first + g.perPage).forEach((record, i) => {
+        const lastOfRow = (i + 1) % g.perRow === 0;
+        const cell = new View({
+          width: g.tile.width,
+          height: g.tile.height,
+          right: lastOfRow ? 0 : g.gapRight,
+          bottom: g.gapBelow,
+          testId: 'favs.cell',
+        });
+        cell.add(tileFor(record));
+        page.add(cell);
+      });
+      pages.push(page);
+    }
+    pageCount = pages.length;
+    area.setViews(pages);
+    updateLabel();
+    view.set({ busy: false });
+  }
+
+  myData.db.getFavGames().then(
+    (records) => {
+      // A tab rebuilt meanwhile has its own answer coming.
+      if (!view.isDestroyed) build(records);
+    },
+    (error: unknown) => {
+      platform().log.error(`favourites: could not read the list: ${String(error)}`);
+      if (!view.isDestroyed) build([]);
+    },
+  );
+  return view;
+}

@@ -1,0 +1,276 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { TovStore } from '../../store/api.ts';
+import { AppWindow, View } from '../../toolkit/index.ts';
+import { FakeModalWin, type ButtonClick, type CopySet } from '../window/FakeModalWin.ts';
+import { DIM_COLOR, FAVORITE_NOT_REMOVED, JOIN_PROMPT, UNFAVORITE_COPY, attachMyStuff } from './MyStuffController.ts';
+import { setUpScreenTest, workerStore } from '../test-support.ts';
+
+let db: TovStore;
+let nextUser = 1200;
+beforeAll(async () => {
+  db = await workerStore();
+});
+afterAll(() => db.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The stand-in grown-up check's answer: right unless a test says otherwise. */
+const grownUp = { answersRight: true };
+
+/** A window with the parts the controller is given, as the main window has them. */
+async function start(options: { favourites?: number[]; member?: number } = {}) {
+  const { data, platform } = setUpScreenTest({ db, display: { width: 768, height: 1024 } });
+  const id = nextUser++;
+  await db.updateUser(`ctl${id}`, id, options.member ?? 0, {}, 'pw');
+  data.user = { userID: id, userName: `ctl${id}`, isTeamBlazion: options.member ?? 0 };
+  data.isLoggedIn = true;
+  for (const game of options.favourites ?? []) await db.saveFavorite(game);
+  platform.properties.setBool('favFirstTime', true);
+
+  const win = new AppWindow();
+  const dimLayer = new View({ zIndex: 19, backgroundColor: '#00000000', touchEnabled: false, testId: 'main.dim' });
+  const strip = new View({ height: 45, zIndex: 34, testId: 'strip' });
+  const dialog = FakeModalWin(win);
+  win.add(dimLayer, strip, dialog);
+  const log: string[] = [];
+  win.on('TOV::close_fakeModalWin', () => dialog.set({ height: 0, visible: false }));
+  win.on('TOV::open_joinFormTeamBlazion', () => log.push('joinForm'));
+  let listener: { dispose(): void } | null = null;
+  const copies: CopySet[] = [];
+  grownUp.answersRight = true;
+  attachMyStuff(win, {
+    dimLayer,
+    strip,
+    updateHomeButton: () => log.push('home'),
+    showDialog(copy: CopySet, onButton?: (click: ButtonClick) => void) {
+      copies.push(copy);
+      listener?.dispose();
+      dialog.fire('TOV::setCopy_fakeModalWin', copy);
+      if (onButton) {
+        const registration = dialog.on('TOV::fakeModalButtonClick', (click) => {
+          registration.dispose();
+          onButton(click);
+        });
+        listener = registration;
+      }
+      dialog.set({ height: 'fill', visible: true });
+    },
+    hours: { submitHours: () => log.push('submit') },
+    guarded(action) {
+      log.push('asked');
+      if (grownUp.answersRight) action();
+    },
+  });
+  win.open();
+
+  const panels = () => win.children.filter((c) => c.id === 'MyStuffView');
+  const panel = () => panels()[0]!;
+  const el = (testId: string) => win.element.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
+  const dim = () => getComputedStyle(dimLayer.element);
+  const swooshes = () => platform.record.sounds.filter((s) => s.includes('swoosh')).length;
+  /** Shows the panel and waits for it to be pulled up. */
+  const showPanel = async () => {
+    win.fire('showMyStuff');
+    await vi.waitFor(() => expect(panel().rect.y).toBeLessThan(0));
+  };
+  const settle = () => vi.advanceTimersByTime(500);
+  return { win, data, platform, dimLayer, panels, panel, el, dim, log, copies, swooshes, showPanel, settle, id };
+}
+
+describe('the window side of My Stuff', () => {
+  test('one panel, pulled up so that only the lower part of its tab shows', async () => {
+    const { win, panels, panel, showPanel, log } = await start();
+    await showPanel();
+    win.fire('showMyStuff');
+    expect(panels()).toHaveLength(1);
+    const pullRow = panel().children.at(-1)!;
+    expect(panel().rect.y).toBe(-(pullRow.rect.y + 10));
+    const bottom = panel().rect.y + panel().rect.height;
+    expect(bottom).toBeGreaterThan(0);
+    expect(bottom).toBeLessThan(pullRow.rect.height);
+    expect(panel().zIndex).toBe(20);
+    expect(log).toContain('home');
+    win.destroy();
+  });
+
+  test('the first slide opens, the next closes; each asks the hours to send, swooshes and fades the dim layer', async () => {
+    const { win, panel, dim, dimLayer, log, swooshes, showPanel, settle } = await start();
+    await showPanel();
+    const closedTop = panel().rect.y;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    log.length = 0;
+
+    win.fire('click_myStuff');
+    expect(log).toEqual(['submit']);
+    expect(swooshes()).toBe(1);
+    settle();
+    expect([panel().top, panel().zIndex, dimLayer.touchEnabled]).toEqual([0, 40, true]);
+    expect(dim().backgroundColor).toBe('rgba(0, 0, 0, 0.584)');
+    expect(DIM_COLOR).toBe('#95000000');
+    expect(log).toEqual(['submit', 'home']);
+
+    win.fire('click_myStuff');
+    settle();
+    expect([panel().top, panel().zIndex, dimLayer.touchEnabled]).toEqual([closedTop, 30, false]);
+    expect(dim().backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    expect(log).toEqual(['submit', 'home', 'submit', 'home']);
+    expect(swooshes()).toBe(2);
+    win.destroy();
+  });
+
+  test('a tap on the darkened layer closes the panel', async () => {
+    const { win, panel, el, showPanel, settle } = await start();
+    await showPanel();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    win.fire('click_myStuff');
+    settle();
+    el('main.dim').click();
+    settle();
+    expect([panel().zIndex, panel().rect.y < 0]).toEqual([30, true]);
+    el('main.dim').click();
+    settle();
+    expect(panel().zIndex).toBe(30);
+    win.destroy();
+  });
+
+  test('sign-in makes the panel; logout removes it and clears the dim layer; the next sign-in opens on the first slide', async () => {
+    const { win, panels, panel, dim, dimLayer, settle } = await start();
+    win.fire('TOV::login_success');
+    await vi.waitFor(() => expect(panel().rect.y).toBeLessThan(0));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    win.fire('click_myStuff');
+    settle();
+    const old = panel();
+    win.fire('logout');
+    settle();
+    expect(panels()).toEqual([]);
+    expect(old.isDestroyed).toBe(true);
+    expect(dimLayer.touchEnabled).toBe(false);
+    expect(dim().backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    vi.useRealTimers();
+
+    win.fire('TOV::login_success');
+    await vi.waitFor(() => expect(panel().rect.y).toBeLessThan(0));
+    expect(panel().children[1]!.children[0]!.id).toBe('hours');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    win.fire('click_myStuff');
+    settle();
+    expect([panel().top, panel().zIndex]).toEqual([0, 40]);
+    win.destroy();
+  });
+
+  test('the first favourite of a run opens the panel on Favorites; a later one only refreshes', async () => {
+    const { win, panel, platform, showPanel, settle } = await start({ favourites: [6] });
+    await showPanel();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    win.fire('TOV::favoriteModified');
+    settle();
+    expect(platform.properties.getBool('favFirstTime', true)).toBe(false);
+    expect([panel().top, panel().zIndex]).toEqual([0, 40]);
+    expect(panel().children[1]!.children[0]!.id).toBe('favorites');
+    win.fire('click_myStuff');
+    settle();
+    const closed = panel().top;
+    win.fire('TOV::favoriteModified');
+    settle();
+    expect([panel().top, panel().zIndex]).toEqual([closed, 30]);
+    expect(panel().children[1]!.children[0]!.id).toBe('favorites');
+    win.destroy();
+  });
+
+  test.each([
+    ['NO keeps it', 1, 2],
+    ['YES deletes it and rebuilds the tab', 0, 1],
+  ])('the star asks first; %s', async (_, button, left) => {
+    const { win, panel, el, copies, showPanel } = await start({ favourites: [1, 6] });
+    await showPanel();
+    panel().fire('TOV::MyStuff_Refresh', { viewToLoad: 'favorites' });
+    const tiles = () => panel().element.querySelectorAll('[data-testid^="favs.tile."]').length;
+    await vi.waitFor(() => expect(tiles()).toBe(2));
+    await vi.waitFor(() => expect(getComputedStyle(el('favs.star.6')).visibility).toBe('visible'));
+    el('favs.star.6').click();
+    expect(copies.at(-1)).toEqual({
+      newCopy: UNFAVORITE_COPY,
+      textAlign: 'center',
+      buttons: ['YES', 'NO'],
+      returnData: 6,
+    });
+    await userEvent.click(el(`dialog.button.${button}`));
+    await vi.waitFor(async () => expect((await db.getFavGames()).length).toBe(left));
+    await vi.waitFor(() => expect(tiles()).toBe(left));
+    win.destroy();
+  });
+
+  test('a YES the store could not carry out is told, and the favourite stays', async () => {
+    const { win, data, panel, el, copies, showPanel } = await start({ favourites: [1, 6] });
+    data.db = Object.assign(Object.create(db) as TovStore, {
+      deleteFavorite: () => Promise.reject(new Error('disk I/O error')),
+    });
+    await showPanel();
+    panel().fire('TOV::MyStuff_Refresh', { viewToLoad: 'favorites' });
+    const tiles = () => panel().element.querySelectorAll('[data-testid^="favs.tile."]').length;
+    await vi.waitFor(() => expect(tiles()).toBe(2));
+    panel().fire('TOV::MyStuff_unfavorite', { returnData: 6 });
+    await userEvent.click(el('dialog.button.0'));
+    await vi.waitFor(() => expect(copies.at(-1)).toEqual({ newCopy: FAVORITE_NOT_REMOVED }));
+    expect(getComputedStyle(el('dialog')).visibility).toBe('visible');
+    expect(tiles()).toBe(2);
+    expect((await db.getFavGames()).map((g) => g.GameID).sort()).toEqual([1, 6]);
+    win.destroy();
+  });
+
+  test('a delete confirmation closed without a button deletes nothing later', async () => {
+    const { win, panel, el, showPanel } = await start({ favourites: [1] });
+    await showPanel();
+    panel().fire('TOV::MyStuff_unfavorite', { returnData: 1 });
+    await userEvent.click(el('dialog'), { position: { x: 5, y: 5 } });
+    // The "YES" of a later confirmation deletes only its own game.
+    win.fire('TOV::MyStuff_unfavorite', { returnData: 999 });
+    await userEvent.click(el('dialog.button.0'));
+    expect((await db.getFavGames()).map((g) => g.GameID)).toEqual([1]);
+    win.destroy();
+  });
+
+  test('a non-member: "No" changes nothing; "Yes" asks a grown-up, then closes the panel and opens the club form once it has shut', async () => {
+    const { win, panel, el, log, showPanel, settle } = await start();
+    await showPanel();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    win.fire('click_myStuff');
+    settle();
+    vi.useRealTimers();
+
+    await userEvent.click(el('hours.amount.1'));
+    const prompt = () => win.element.querySelector<HTMLDialogElement>('[data-testid="teamBlazionPrompt"]');
+    await vi.waitFor(() => expect(prompt()?.open).toBe(true));
+    expect(prompt()!.textContent).toContain(JOIN_PROMPT);
+    await userEvent.click(el('teamBlazionPrompt.option.1'));
+    expect(prompt()).toBeNull();
+    expect(panel().zIndex).toBe(40);
+    expect(log).not.toContain('asked');
+
+    // "Yes" and a wrong answer: nothing moves, nothing opens.
+    grownUp.answersRight = false;
+    await userEvent.click(el('hours.amount.1'));
+    await vi.waitFor(() => expect(prompt()?.open).toBe(true));
+    log.length = 0;
+    await userEvent.click(el('teamBlazionPrompt.option.0'));
+    await vi.waitFor(() => expect(log).toEqual(['asked']));
+    expect(panel().zIndex).toBe(40);
+    grownUp.answersRight = true;
+
+    await userEvent.click(el('hours.amount.1'));
+    await vi.waitFor(() => expect(prompt()?.open).toBe(true));
+    log.length = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    el('teamBlazionPrompt.option.0').click();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log).toEqual(['asked', 'submit']);
+    settle();
+    expect(log).toEqual(['asked', 'submit', 'home', 'joinForm']);
+    expect(panel().zIndex).toBe(30);
+    win.destroy();
+  });
+});

@@ -1,0 +1,150 @@
+import { Button, ImageView, View } from '../../toolkit/index.ts';
+import { myData } from '../../myData.ts';
+import { image } from '../assets.ts';
+import { BadgesView } from './BadgesView.ts';
+import { FavsView } from './FavsView.ts';
+import { HoursView } from './HoursView.ts';
+import { Z_ORDER } from '../zOrder.ts';
+
+export type TabName = 'hours' | 'badges' | 'favorites';
+
+interface Tab {
+  name: TabName;
+  label: string;
+  tabletBase: TabName;
+  handheldBase: `${TabName}-iphone`;
+  build: () => View;
+}
+
+const TABS: readonly Tab[] = [
+  { name: 'hours', label: 'Hours', tabletBase: 'hours', handheldBase: 'hours-iphone', build: HoursView },
+  { name: 'badges', label: 'Badges', tabletBase: 'badges', handheldBase: 'badges-iphone', build: BadgesView },
+  {
+    name: 'favorites',
+    label: 'Favorites',
+    tabletBase: 'favorites',
+    handheldBase: 'favorites-iphone',
+    build: FavsView,
+  },
+];
+
+const isTabName = (value: unknown): value is TabName => TABS.some((tab) => tab.name === value);
+
+/** The test id of the container that holds a tab's content. */
+export const contentTestId = (name: TabName) => `myStuff.content.${name}`;
+
+/**
+ * The drawer of a signed-in child: a header bar of tab buttons and a close button, the content
+ * of one tab, and the pull-tab row, which is always the panel's last child (the window places
+ * the panel by it). The close button and the pull tab ask the window to slide the panel.
+ */
+export function MyStuffView(parent: View): View {
+  const tablet = myData.DEVICE_TYPE === 'tablet';
+  const panel = new View({
+    id: 'MyStuffView',
+    testId: 'myStuff',
+    layout: 'vertical',
+    width: 'fill',
+    height: 'size',
+    top: 0,
+    zIndex: Z_ORDER.panelFirst,
+  });
+
+  const header = new View({
+    layout: 'horizontal',
+    horizontalWrap: false,
+    width: '98%',
+    height: tablet ? 93 : 57,
+    backgroundColor: '#ffffff',
+    backgroundImage: image('myStuff', tablet ? 'myStuff_topBar_bg.png' : 'myStuff_topBar_bg-iphone.png'),
+    testId: 'myStuff.header',
+  });
+  const picture = (tab: Tab, on: boolean) =>
+    image('myStuff', `${tablet ? tab.tabletBase : tab.handheldBase}_btn_${on ? 'on' : 'off'}.png`);
+  const buttons = new Map<TabName, Button>();
+  for (const tab of TABS) {
+    const button = new Button({
+      image: picture(tab, false),
+      accessibilityLabel: tab.label,
+      testId: `myStuff.tab.${tab.name}`,
+      width: tablet ? '30%' : 80,
+      height: tablet ? 73 : 37,
+      left: tablet ? undefined : 10,
+      top: 20,
+    });
+    button.on('click', () => switchTo(tab.name));
+    buttons.set(tab.name, button);
+  }
+  const close = new Button({
+    accessibilityLabel: 'Close My Stuff',
+    testId: 'myStuff.close',
+    width: '10%',
+    height: 'fill',
+  });
+  close.add(
+    new ImageView({
+      image: image('myStuff', 'myStuff_close_btn.png'),
+      top: 0,
+      right: 0,
+      touchEnabled: false,
+    }),
+  );
+  close.on('click', () => parent.fire('click_myStuff'));
+  header.add(...buttons.values(), close);
+
+  const content = new View({
+    layout: 'vertical',
+    width: '98%',
+    height: 'size',
+    backgroundColor: '#ffffff',
+    testId: 'myStuff.content',
+  });
+  content.on('changeView', ({ targetView }) => {
+    content.removeAllChildren();
+    content.add(targetView());
+  });
+
+  const pullRow = new View({ width: '98%', height: 69, testId: 'myStuff.pullRow' });
+  const pullTab = new Button({
+    image: image('myStuff', tablet ? 'myStuff_btn.png' : 'myStuff_btn-iphone.png'),
+    accessibilityLabel: 'My Stuff',
+    testId: 'myStuff.pullTab',
+    width: tablet ? 130 : 100,
+    height: 69,
+    right: 0,
+    top: 0,
+  });
+  pullTab.on('click', () => parent.fire('click_myStuff'));
+  pullRow.add(pullTab);
+
+  panel.add(header, content, pullRow);
+
+  let shown: TabName = 'hours';
+
+  function select(name: TabName): void {
+    const tab = TABS.find((t) => t.name === name)!;
+    for (const t of TABS) buttons.get(t.name)!.setImage(picture(t, false));
+    buttons.get(name)!.setImage(picture(tab, true));
+    for (const t of TABS) buttons.get(t.name)!.pressed = t.name === name;
+    shown = name;
+    content.fire('changeView', {
+      targetView: () => {
+        const holder = new View({ id: name, testId: contentTestId(name), layout: 'vertical', height: 'size' });
+        holder.add(tab.build());
+        return holder;
+      },
+    });
+  }
+
+  function switchTo(name: TabName): void {
+    myData.btnSound.play();
+    select(name);
+  }
+
+  panel.on('TOV::MyStuff_Refresh', ({ viewToLoad }) => {
+    switchTo(isTabName(viewToLoad) ? viewToLoad : shown);
+  });
+
+  select('hours');
+  return panel;
+}

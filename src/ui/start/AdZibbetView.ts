@@ -1,0 +1,40 @@
+import { ActivityIndicator, ImageView, Label, View } from '../../toolkit/index.ts';
+import { image } from '../assets.ts';
+
+/** How long the ad-disclosure notice shows before the app opens. */
+export const AD_ZIBBET_MS = 10_000;
+
+/**
+ * The ad-disclosure screen of the splash: the banner and a "LOADING" box. Ten seconds after it
+ * is built it removes the banner and raises `TOV::AdZibbetComplete` on `parent`.
+ */
+export function AdZibbetView(parent: View): View {
+  const view = new View({ id: 'AdZibbetView', testId: 'splash.screen' });
+  const banner = new ImageView({
+    image: image('adzibbet', 'adzibbet-banner-iphone.png'),
+    width: '90%',
+    bottom: 12,
+    alt: 'Ad Zibbet: some things you see in apps are ads.',
+    testId: 'splash.banner',
+  });
+  const loading = new View({
+    width: '55%',
+    height: 55,
+    top: 275,
+    backgroundColor: '#55000000',
+    borderRadius: 7,
+    testId: 'splash.loading',
+  });
+  loading.add(
+    new ActivityIndicator({ width: 25, height: 25, left: 15, top: 15, testId: 'splash.spinner' }),
+    new Label({ text: 'LOADING', left: 60, color: '#ffffff', font: { fontSize: 20, fontWeight: 'bold' } }),
+  );
+  view.add(banner, loading);
+
+  view.setTimeout(() => {
+    banner.destroy();
+    view.fire('AdZibbet_timer_complete');
+  }, AD_ZIBBET_MS);
+  view.on('AdZibbet_timer_complete', () => parent.fire('TOV::AdZibbetComplete'));
+  return view;
+}

@@ -1,0 +1,36 @@
+import { Button, View } from '../../toolkit/index.ts';
+import { myData } from '../../myData.ts';
+import { image } from '../assets.ts';
+
+/** The home screen: the two ways into the games. */
+export function LandingView(parent: View): View {
+  const view = new View({
+    id: 'LandingView',
+    testId: 'landing',
+    layout: 'vertical',
+    width: '70%',
+    height: 'size',
+    top: myData.DEVICE_TYPE === 'tablet' ? '40%' : '30%',
+  });
+  const createAGame = new Button({
+    image: image('landingPage', 'btnCreateAGame.png'),
+    accessibilityLabel: 'Create A Game',
+    testId: 'landing.createAGame',
+    bottom: 5,
+  });
+  const randomGame = new Button({
+    image: image('landingPage', 'btnRandomGame.png'),
+    accessibilityLabel: 'Random Game',
+    testId: 'landing.randomGame',
+  });
+  createAGame.on('click', () => {
+    myData.btnSound.play();
+    parent.fire('showCreateAGame');
+  });
+  randomGame.on('click', () => {
+    myData.btnSound.play();
+    parent.fire('showRandomGame', { shake: 'false' });
+  });
+  view.add(createAGame, randomGame);
+  return view;
+}

@@ -1,0 +1,335 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { View } from '../../toolkit/index.ts';
+import { liveViewCount } from '../../toolkit/index.ts';
+import { fireUntyped } from '../../toolkit/test-support.ts';
+import { servicesSettled } from '../../services/request.ts';
+import type { TovStore } from '../../store/api.ts';
+import { ApplicationWindow, HEADER_HEIGHT, MESSAGES, type ScreenFactories } from './ApplicationWindow.ts';
+import type { AppEventName } from '../events.ts';
+import { answerGrownUpCheck, setUpScreenTest, tapAt, useFrame, workerStore } from '../test-support.ts';
+
+/** Stand-in screens: each counts the shakes it was passed. */
+const built: { kind: string; view: View; shakes: number }[] = [];
+function fakeScreen(kind: string) {
+  return () => {
+    const view = new View({ id: kind, testId: `screen.${kind}` });
+    const entry = { kind, view, shakes: 0 };
+    view.on('doShake', () => entry.shakes++);
+    built.push(entry);
+    return view;
+  };
+}
+const screens: ScreenFactories = {
+  createAGame: fakeScreen('CreateAGameView'),
+  randomGame: fakeScreen('RandomGameView'),
+  howToPlay: fakeScreen('HowToPlayView'),
+};
+
+afterEach(() => {
+  built.length = 0;
+});
+
+function start(display = { width: 768, height: 1024 }) {
+  const { platform, data } = setUpScreenTest({ display });
+  data.db = { setLastUser: async () => {} } as never;
+  const win = ApplicationWindow(screens);
+  win.open();
+  const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const visible = (id: string) => {
+    const el = q(id);
+    return !!el && getComputedStyle(el).visibility !== 'hidden' && el.offsetHeight > 0;
+  };
+  const currentScreen = () =>
+    win.element.querySelector('[data-testid="main.content"]')!.firstElementChild as HTMLElement;
+  return { win, platform, q, visible, currentScreen };
+}
+
+describe('ApplicationWindow', () => {
+  test('stacks its children by z-value, with the landing screen in the content under the header', async () => {
+    const { win } = start();
+    expect(win.children.map((c) => [c.id ?? c.element.dataset.testid, c.zIndex])).toEqual([
+      ['main.dim', 19],
+      ['main.adIcon', 35],
+      ['main.column', 0],
+      ['TopControls', 34],
+      ['main.sound', 35],
+      ['FooterLinks', 0],
+      ['FakeModalWin', 50],
+    ]);
+    const [header, content] = win.children[2]!.children;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(header!.rect.height).toBe(HEADER_HEIGHT);
+    expect(content!.rect.y).toBe(HEADER_HEIGHT);
+    expect(content!.children.map((c) => c.id)).toEqual(['LandingView']);
+    win.destroy();
+  });
+
+  test.each([
+    [{ width: 768, height: 1024 }, [90, 33, 12, 58]],
+    [{ width: 600, height: 960 }, [90, 33, 12, 5]],
+    [{ width: 375, height: 667 }, [60, 21, 12, 5]],
+  ])('the ad icon on a %o display is %o (width, height, left, top)', (display, expected) => {
+    const { win } = start(display);
+    const icon = win.children[1]!;
+    expect([icon.width, icon.height, icon.left, icon.top]).toEqual(expected);
+    win.destroy();
+  });
+
+  test('home on the landing screen changes nothing', async () => {
+    const { win, visible, currentScreen } = start();
+    const landing = currentScreen();
+    win.fire('click_homeBtn');
+    expect(currentScreen()).toBe(landing);
+    expect(visible('footer')).toBe(true);
+    expect(visible('main.adIcon')).toBe(true);
+    expect(visible('strip.home')).toBe(false);
+    win.destroy();
+  });
+
+  test('another screen hides the footer and shows home; home brings back the footer, the ad icon and a new landing screen', async () => {
+    const { win, visible, currentScreen, q } = start();
+    const before = liveViewCount();
+    await userEvent.click(q('landing.createAGame')!);
+    expect(currentScreen().dataset.id).toBe('CreateAGameView');
+    expect(visible('footer')).toBe(false);
+    expect(visible('strip.home')).toBe(true);
+    expect(visible('main.adIcon')).toBe(false);
+    expect(q('landing')).toBeNull();
+    await userEvent.click(q('strip.home')!);
+    expect(currentScreen().dataset.id).toBe('LandingView');
+    expect(visible('footer')).toBe(true);
+    expect(visible('main.adIcon')).toBe(true);
+    expect(visible('strip.home')).toBe(false);
+    expect(liveViewCount()).toBe(before);
+    win.destroy();
+  });
+
+  test('a shake opens the random-game screen from any other screen and spins it on it, also under an open dialog', () => {
+    const { win, platform, currentScreen } = start();
+    platform.shake();
+    expect(built.map((b) => b.kind)).toEqual(['RandomGameView']);
+    platform.shake();
+    expect(built.map((b) => b.kind)).toEqual(['RandomGameView']);
+    expect(built[0]!.shakes).toBe(1);
+    win.fire('TOV::displayMessage', { message: 'Hello' });
+    platform.shake();
+    expect(built[0]!.shakes).toBe(2);
+    win.fire('showHowToPlay', { data: [], from: 'showRandomGame' });
+    platform.shake();
+    expect(built.map((b) => b.kind)).toEqual(['RandomGameView', 'HowToPlayView', 'RandomGameView']);
+    expect(currentScreen().dataset.id).toBe('RandomGameView');
+    win.fire('showCreateAGame');
+    platform.shake();
+    expect(built.map((b) => b.kind).slice(-2)).toEqual(['CreateAGameView', 'RandomGameView']);
+    win.destroy();
+  });
+
+  // Rows pair names with payloads, which the type check cannot follow through a table.
+  test.each<[AppEventName, object, string]>([
+    ['TOV::login_invalid', {}, MESSAGES.loginInvalid],
+    ['TOV::login_noconnection', {}, MESSAGES.noConnection],
+    ['TOV::promptForLogin', { action: 'Favorites' }, MESSAGES.promptForLogin],
+    ['TOV::badgeAwarded', { badgeName: 'Dedicated' }, 'Congratulations! You just earned the Dedicated badge.'],
+    ['TOV:joinService_failure', { http_status: 500 }, 'Registration failed. Please try.'],
+    [
+      'TOV:joinService_failure',
+      { errormsg: 'Name taken. Please choose another one.' },
+      'Name taken. Please choose another one.',
+    ],
+    [
+      'TOV::displayMessage',
+      { message: 'Please enter both a Tovalo name and a Password' },
+      'Please enter both a Tovalo name and a Password',
+    ],
+    ['TOV::open_fakeModalnSetCopy', { newCopy: 'Check your e-mail.' }, 'Check your e-mail.'],
+  ])('%s shows its message', (name, payload, text) => {
+    const { win, visible, q } = start();
+    fireUntyped(win, name, payload);
+    expect(visible('dialog')).toBe(true);
+    expect(q('dialog.text')!.textContent).toBe(text);
+    win.fire('TOV::close_fakeModalWin');
+    expect(visible('dialog')).toBe(false);
+    win.destroy();
+  });
+
+  test('play tips fill the dialog without opening it', () => {
+    const { win, visible, q } = start();
+    win.fire('TOV::howToPlay_additionalInfo', { newCopy: 'Take turns!' });
+    expect(visible('dialog')).toBe(false);
+    expect(q('dialog.text')!.textContent).toBe('Take turns!');
+    win.fire('TOV::open_fakeModalWin');
+    expect(visible('dialog')).toBe(true);
+    win.destroy();
+  });
+
+  test('the banner asks a grown-up, then the notice; CONTINUE opens the two pages, CANCEL nothing; a later dialog never reaches that listener', async () => {
+    const { win, q, platform, visible } = start();
+    await userEvent.click(q('footer.banner')!);
+    answerGrownUpCheck();
+    expect(q('dialog.text')!.textContent).toBe(MESSAGES.browserNotice);
+    expect(q('dialog.text')!.style.textAlign).toBe('center');
+    await userEvent.click(q('dialog.button.0')!);
+    expect(platform.record.opened).toEqual([`${location.origin}/sweepstakes.aspx`, `${location.origin}/mobile/`]);
+    expect(visible('dialog')).toBe(false);
+
+    // Closed by a tap outside the buttons: its listener goes with it.
+    await userEvent.click(q('footer.banner')!);
+    answerGrownUpCheck();
+    await userEvent.click(q('dialog.text')!);
+    // The copy goes to the dialog itself: events travel up, so the window would never pass it on.
+    const dialog = win.children.find((c) => c.id === 'FakeModalWin')!;
+    dialog.fire('TOV::setCopy_fakeModalWin', { newCopy: 'Delete?', buttons: ['YES', 'NO'] });
+    win.fire('TOV::open_fakeModalWin');
+    expect(q('dialog.text')!.textContent).toBe('Delete?');
+    const presses: number[] = [];
+    win.on('TOV::fakeModalButtonClick', (e) => presses.push(e.btnIndex));
+    await userEvent.click(q('dialog.button.0')!);
+    expect(presses).toEqual([0]);
+    expect(platform.record.opened).toHaveLength(2);
+
+    await userEvent.click(q('footer.banner')!);
+    answerGrownUpCheck();
+    await userEvent.click(q('dialog.button.1')!);
+    expect(platform.record.opened).toHaveLength(2);
+    expect(visible('dialog')).toBe(false);
+    win.destroy();
+  });
+
+  // These press the controls directly: the footer and the ad icon lie at the frame's edges, where
+  // a pointer tap in this runner's scaled frame sometimes finds them out of view. The journeys tap them.
+  test('the footer links open the web-page window and make no sound; the separator does nothing', async () => {
+    const { win, q, platform } = start();
+    const opened: string[] = [];
+    win.on('TOV::footrEvent_Privacy Policy', () => opened.push('privacy'));
+    win.on('TOV::footrEvent_Contact Us', () => opened.push('contact'));
+    q('footer.privacy')!.click();
+    const webPage = document.querySelector<HTMLElement>('[data-testid="webPage"]')!;
+    expect(webPage.querySelector('iframe')!.getAttribute('src')).toBe(`${location.origin}/legal/privacy_policy.asp`);
+    expect(webPage.querySelector('iframe')!.getAttribute('sandbox')).toBe(
+      'allow-scripts allow-popups allow-popups-to-escape-sandbox',
+    );
+    // At the very top of the test frame a pointer tap lands on the runner's own bar, so press it.
+    webPage.querySelector<HTMLElement>('[data-testid="webPage.close"]')!.click();
+    expect(document.querySelector('[data-testid="webPage"]')).toBeNull();
+    const separator = [...q('footer')!.querySelectorAll('div')].find((el) => el.textContent === '|')!;
+    separator.click();
+    q('footer.contact')!.click();
+    expect(opened).toEqual(['privacy', 'contact']);
+    document.querySelector<HTMLElement>('[data-testid="webPage.close"]')!.click();
+    expect(platform.record.sounds).toEqual(['/sound/btn_click_clipped.mp3', '/sound/btn_click_clipped.mp3']);
+    win.destroy();
+  });
+
+  test('the ad icon shows the ad notice with one OK button', async () => {
+    const { win, q } = start();
+    q('main.adIcon')!.click();
+    expect(q('dialog.adIcon')).not.toBeNull();
+    expect(q('dialog.button.0')!.textContent).toBe('OK');
+    win.destroy();
+  });
+});
+
+describe('ApplicationWindow sign-in', () => {
+  let db: TovStore;
+  let nextUser = 3100;
+  beforeAll(async () => {
+    db = await workerStore();
+  });
+  afterAll(() => db.close());
+
+  /** The main window on a phone or tablet, with an account that signed in online here before. */
+  async function signedOutWindow(frame: 'handheld' | 'tablet', online = false) {
+    const display = await useFrame(frame);
+    const { platform, data } = setUpScreenTest({ display, db, online });
+    const name = `tap${nextUser}`;
+    await db.updateUser(name, nextUser++, 0, {}, 'pw');
+    const win = ApplicationWindow(screens);
+    win.open();
+    const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    const successes: string[] = [];
+    win.on('TOV::login_success', () => successes.push(name));
+    if (frame === 'handheld') tapAt(q('strip.signIn')!);
+    const typeIn = async (password: string) => {
+      await userEvent.fill(q('strip.name')!, name);
+      await userEvent.fill(q('strip.password')!, password);
+    };
+    return { win, q, platform, data, name, successes, typeIn };
+  }
+
+  test.each([
+    // The window less the strip's margin, the pull tab's room and the sound switch's.
+    ['phone', 'handheld', 375 - 10 - 100 - 68],
+    ['tablet', 'tablet', 768 - 10 - 140 - 68],
+  ] as const)('on a %s a quick second tap on the arrow starts no second sign-in', async (_kind, frame, width) => {
+    const { win, q, successes, typeIn } = await signedOutWindow(frame);
+    await typeIn('pw');
+    tapAt(q('strip.login')!);
+    tapAt(q('strip.login')!);
+    await servicesSettled();
+    await vi.waitFor(() => expect(q('strip.logout')).not.toBeNull());
+    expect(successes).toHaveLength(1);
+    expect(win.element.querySelectorAll('[data-testid="myStuff"]')).toHaveLength(1);
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(q('strip')!.getBoundingClientRect().width).toBe(width);
+    win.destroy();
+  });
+
+  test('the strip says signed in, and later signed out, only once the store has kept it', async () => {
+    const { win, q, data, typeIn } = await signedOutWindow('tablet');
+    let release = () => {};
+    const writes: number[] = [];
+    data.db = Object.assign(Object.create(db) as TovStore, {
+      setLastUser: async () => {
+        writes.push(data.user.userID);
+        await new Promise<void>((resolve) => (release = resolve));
+        return db.setLastUser();
+      },
+    });
+    await typeIn('pw');
+    tapAt(q('strip.login')!);
+    await servicesSettled();
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(q('strip.logout')).toBeNull();
+    release();
+    await vi.waitFor(() => expect(q('strip.logout')).not.toBeNull());
+    expect(await db.getLastUser()).toBe(writes[0]);
+
+    tapAt(q('strip.logout')!);
+    await vi.waitFor(() => expect(writes).toEqual([writes[0], -1]));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(q('strip.logout')).not.toBeNull();
+    release();
+    await vi.waitFor(() => expect(q('strip.login')).not.toBeNull());
+    expect(await db.getLastUser()).toBe(-1);
+    win.destroy();
+  });
+
+  test('once an attempt has ended, refused or unanswered, the next tap tries again', async () => {
+    // Offline, a wrong password is refused at once.
+    const offline = await signedOutWindow('tablet');
+    await offline.typeIn('wrong');
+    tapAt(offline.q('strip.login')!);
+    await servicesSettled();
+    await vi.waitFor(() => expect(offline.q('dialog.text')!.textContent).toBe(MESSAGES.noConnection));
+    offline.win.fire('TOV::close_fakeModalWin');
+    await offline.typeIn('pw');
+    tapAt(offline.q('strip.login')!);
+    await servicesSettled();
+    expect(offline.successes).toHaveLength(1);
+    offline.win.destroy();
+
+    // Online, where no login service answers here, the attempt ends without a word.
+    const online = await signedOutWindow('tablet', true);
+    await online.typeIn('pw');
+    const unanswered = () => online.platform.record.info.filter((line) => line.startsWith('login:')).length;
+    tapAt(online.q('strip.login')!);
+    await servicesSettled();
+    expect(unanswered()).toBe(1);
+    tapAt(online.q('strip.login')!);
+    await servicesSettled();
+    expect(unanswered()).toBe(2);
+    online.win.destroy();
+  });
+});

@@ -1,0 +1,310 @@
+import { AppWindow, ImageView, View, type Disposable } from '../../toolkit/index.ts';
+import { myData } from '../../myData.ts';
+import { platform } from '../../platform/index.ts';
+import { settings } from '../../settings.ts';
+import { deviceImage, image } from '../assets.ts';
+import { FakeModalWin, type ButtonClick, type CopySet } from './FakeModalWin.ts';
+import { FooterLinks } from './FooterLinks.ts';
+import { GrownUpCheck, type Guarded } from './GrownUpCheck.ts';
+import { HoursService, LoginService } from '../../services/index.ts';
+import type { GameRecord } from '../../store/api.ts';
+import { CreateAGameView } from '../games/CreateAGameView.ts';
+import { HowToPlayView } from '../games/HowToPlayView.ts';
+import { attachJoinForms } from '../join/JoinFormsController.ts';
+import { attachMyStuff } from '../mystuff/MyStuffController.ts';
+import { LandingView } from '../start/LandingView.ts';
+import { RandomGameView } from '../games/RandomGameView.ts';
+import { SoundSwitch } from './SoundSwitch.ts';
+import { TopControls } from './TopControls.ts';
+import { WebPageWindow } from './WebPageWindow.ts';
+import { Z_ORDER } from '../zOrder.ts';
+import {
+  adIconShown,
+  homeButtonShown,
+  initial,
+  maySignIn,
+  next,
+  shakeSpins,
+  type Event,
+  type Screen,
+  type State,
+} from './windowState.ts';
+
+export const HEADER_HEIGHT = 45;
+
+/** How each screen but the landing screen is built. */
+export interface ScreenFactories {
+  createAGame: (parent: View) => View;
+  randomGame: (parent: View) => View;
+  howToPlay: (data: unknown, from: string | undefined, parent: View) => View;
+}
+
+/** The app's own screens; a test hands the window stand-ins instead. */
+export const SCREENS: ScreenFactories = {
+  createAGame: CreateAGameView,
+  randomGame: RandomGameView,
+  howToPlay: (data, from, parent) => HowToPlayView(data as GameRecord[], from, parent),
+};
+
+/** Every text that the window puts in the message dialog. */
+export const MESSAGES = {
+  loginInvalid: 'Invalid login. Are you sure you entered the correct Tovalo Name and Password?',
+  noConnection: 'Oops! You need an internet connection to log in.',
+  promptForLogin:
+    'You must be logged in to perform this activity\n\nPlease SIGN IN above or click the JOIN button to create an account',
+  badgeAwarded: (badgeName: string) => `Congratulations! You just earned the ${badgeName} badge.`,
+  registrationFailed: 'Registration failed. Please try.',
+  browserNotice: 'A new window will\nopen in a web browser.',
+} as const;
+
+export const SWEEPSTAKES_PAGE = 'sweepstakes.aspx';
+
+type ShowDialog = (copy: CopySet, onButton?: (click: ButtonClick) => void) => void;
+
+/** What the window's handlers share: its parts and the one state they all read and move. */
+interface MainWindow {
+  win: AppWindow;
+  adIcon: ImageView;
+  content: View;
+  strip: View;
+  state: State;
+  dispatch(event: Event): void;
+  /** Shows the home button or the ad icon, as the current screen has it. */
+  updateHomeButton(): void;
+}
+
+/**
+ * The app's working window: a header over a content area that holds one screen at a time,
+ * the sign-in strip, the footer and the message dialog stacked above by z-value. Screens,
+ * strip, footer and dialog reach it by events; it swaps screens and puts up every message.
+ */
+export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow {
+  const win = new AppWindow({ id: 'ApplicationWindow', testId: 'main' });
+  const { dimLayer, adIcon, content, landing } = buildBackdrop(win);
+
+  const strip = TopControls(win);
+  win.add(strip);
+  win.add(SoundSwitch(win, strip));
+  const footer = FooterLinks();
+  footer.zIndex = Z_ORDER.footer;
+  win.add(footer);
+  footer.onLayout((rect) => (myData.footerHeight = rect.height));
+  // Asked before anything leaves the app or signs a child up; its own window lies over every other.
+  const { guarded, window: checkWindow } = GrownUpCheck();
+  win.own({ dispose: () => checkWindow.destroy() });
+  attachJoinForms(win, { strip, guarded });
+  const webPage = WebPageWindow(settings().appOrigin, guarded);
+  win.own({ dispose: () => webPage.window.destroy() });
+  const dialog = FakeModalWin(win);
+  win.add(dialog);
+
+  const w: MainWindow = {
+    win,
+    adIcon,
+    content,
+    strip,
+    state: initial,
+    dispatch(event) {
+      const before = w.state;
+      w.state = next(before, event);
+      if (w.state.footerShown !== before.footerShown) footer.visible = w.state.footerShown;
+    },
+    updateHomeButton() {
+      strip.fire(homeButtonShown(w.state) ? 'TOV::showHomeButton' : 'TOV::hideHomeButton');
+      adIcon.visible = adIconShown(w.state);
+    },
+  };
+
+  attachScreens(w, screens, landing);
+  const showDialog = attachDialog(win, dialog);
+  attachMessages(w, dialog, showDialog);
+  attachFooterPages(win, webPage, showDialog, guarded);
+  attachSignIn(w);
+  attachMyStuff(win, {
+    dimLayer,
+    strip,
+    updateHomeButton: w.updateHomeButton,
+    showDialog,
+    guarded,
+    hours: HoursService(win),
+  });
+
+  w.updateHomeButton();
+  if (myData.isLoggedIn) win.fire('showMyStuff');
+  return win;
+}
+
+/** The dim layer, the ad icon and the column of header over content, with the landing screen in it. */
+function buildBackdrop(win: AppWindow) {
+  const tablet = myData.DEVICE_TYPE === 'tablet';
+  const dimLayer = new View({
+    zIndex: Z_ORDER.dim,
+    backgroundColor: '#00000000',
+    touchEnabled: false,
+    testId: 'main.dim',
+  });
+  const adIcon = new ImageView({
+    image: deviceImage('adzibbet', 'adzibbet-icon'),
+    width: tablet ? 90 : 60,
+    height: tablet ? 33 : 21,
+    left: 12,
+    top: myData.DEVICE_WIDTH > 720 ? 58 : 5,
+    zIndex: Z_ORDER.adIcon,
+    alt: 'Ad Zibbet',
+  });
+  adIcon.makeTappable('What is an ad?', 'main.adIcon');
+  const column = new View({
+    layout: 'vertical',
+    zIndex: Z_ORDER.content,
+    backgroundImage: image('landingPage', 'landingBG-ipad.jpg'),
+    testId: 'main.column',
+  });
+  const header = new View({
+    height: HEADER_HEIGHT,
+    backgroundImage: image('shared', 'persistentHeader_bg.jpg'),
+    backgroundRepeat: true,
+    testId: 'main.header',
+  });
+  const content = new View({ testId: 'main.content' });
+  const landing = LandingView(win);
+  content.add(landing);
+  column.add(header, content);
+  win.add(dimLayer, adIcon, column);
+  return { dimLayer, adIcon, content, landing };
+}
+
+/** One screen at a time in the content area; HOME, the screens' own requests and a shake swap it. */
+function attachScreens(w: MainWindow, screens: ScreenFactories, landing: View): void {
+  const { win } = w;
+  let screen = landing;
+
+  /** The old screen's whole tree is taken apart before the new one is built. */
+  function open(to: Screen, build: () => View): void {
+    const before = w.state;
+    w.dispatch({ type: 'open', screen: to });
+    if (w.state === before) return;
+    screen.hide();
+    screen.destroy();
+    screen = build();
+    w.updateHomeButton();
+    w.content.add(screen);
+  }
+
+  win.on('click_homeBtn', () => open('landing', () => LandingView(win)));
+  win.on('showCreateAGame', () => open('createAGame', () => screens.createAGame(win)));
+  win.on('showRandomGame', () => open('randomGame', () => screens.randomGame(win)));
+  win.on('showHowToPlay', ({ data, from }) => open('howToPlay', () => screens.howToPlay(data, from, win)));
+  win.on('TOV::footr_hide', () => w.dispatch({ type: 'footer', shown: false }));
+  win.on('TOV::footr_show', () => w.dispatch({ type: 'footer', shown: true }));
+
+  win.own(
+    platform().onShake(() => {
+      if (shakeSpins(w.state)) screen.fire('doShake');
+      else win.fire('showRandomGame', { shake: 'true' });
+    }),
+  );
+  win.own(platform().onForeground(w.updateHomeButton));
+}
+
+/**
+ * The message dialog's showings. The function it returns fills and opens the dialog; its
+ * `onButton` hears that showing's buttons only: it goes once a button is handled, or when the
+ * dialog closes without one.
+ */
+function attachDialog(win: AppWindow, dialog: View): ShowDialog {
+  /** The button listener of the showing under way; a later showing never reaches it. */
+  let buttonListener: Disposable | null = null;
+  const open = () => dialog.set({ height: 'fill', visible: true });
+  const forget = () => {
+    buttonListener?.dispose();
+    buttonListener = null;
+  };
+
+  win.on('TOV::open_fakeModalWin', open);
+  win.on('TOV::close_fakeModalWin', () => {
+    dialog.set({ height: 0, visible: false });
+    forget();
+  });
+
+  return (copy, onButton) => {
+    dialog.fire('TOV::setCopy_fakeModalWin', copy);
+    forget();
+    if (onButton) {
+      // A listener that is still registered is the current one: every other path disposes it first.
+      buttonListener = dialog.on('TOV::fakeModalButtonClick', (click) => {
+        forget();
+        onButton(click);
+      });
+    }
+    open();
+  };
+}
+
+/** The messages that screens, services and the strip ask for, and the ad icon's notice. */
+function attachMessages(w: MainWindow, dialog: View, showDialog: ShowDialog): void {
+  const { win } = w;
+  const showMessage = (newCopy: string) => showDialog({ newCopy });
+  win.on('TOV::displayMessage', ({ message }) => showMessage(message));
+  win.on('TOV::open_fakeModalnSetCopy', ({ newCopy }) => showMessage(newCopy));
+  win.on('TOV::howToPlay_additionalInfo', ({ newCopy }) => dialog.fire('TOV::setCopy_fakeModalWin', { newCopy }));
+  win.on('TOV::login_invalid', () => showMessage(MESSAGES.loginInvalid));
+  win.on('TOV::login_noconnection', () => showMessage(MESSAGES.noConnection));
+  win.on('TOV::promptForLogin', () => showMessage(MESSAGES.promptForLogin));
+  win.on('TOV::badgeAwarded', ({ badgeName }) => showMessage(MESSAGES.badgeAwarded(badgeName)));
+  win.on('TOV:joinService_failure', ({ errormsg }) => showMessage(errormsg ? errormsg : MESSAGES.registrationFailed));
+
+  w.adIcon.on('click', () => {
+    myData.btnSound.play();
+    showDialog({ textAlign: 'center', buttons: ['OK'], adZibbetIcon: true });
+  });
+}
+
+/**
+ * The footer's two pages open in the web window for everyone. The banner leaves for the
+ * browser: a grown-up answers the check first, then the notice says what CONTINUE does.
+ */
+function attachFooterPages(win: AppWindow, webPage: WebPageWindow, showDialog: ShowDialog, guarded: Guarded): void {
+  win.on('TOV::footrEvent_Privacy Policy', () => webPage.show(settings().privacyPolicyUrl));
+  win.on('TOV::footrEvent_Contact Us', () => webPage.show(settings().contactUrl));
+  win.on('TOV::footrEvent_banner', () =>
+    guarded(() => {
+      const notice: CopySet = { newCopy: MESSAGES.browserNotice, textAlign: 'center', buttons: ['CONTINUE', 'CANCEL'] };
+      showDialog(notice, ({ btnIndex }) => {
+        if (btnIndex === 0) {
+          platform().openBrowser(new URL(SWEEPSTAKES_PAGE, settings().siteBase).toString());
+          platform().openBrowser(settings().promoUrl);
+        } else {
+          win.fire('TOV::close_fakeModalWin');
+        }
+      });
+    }),
+  );
+}
+
+function attachSignIn(w: MainWindow): void {
+  const { win } = w;
+  win.on('TOV::doLogin', ({ user, pass }) => {
+    if (!maySignIn(w.state)) return;
+    // The service never reports an attempt settled before `authenticate` has returned.
+    const started = LoginService(win, () => w.dispatch({ type: 'signInSettled' })).authenticate(user, pass);
+    w.dispatch({ type: 'signInAttempted', started });
+  });
+  win.on('TOV::login_success', async () => {
+    const failed = (what: string) => (error: unknown) => platform().log.error(`could not ${what}: ${String(error)}`);
+    // The strip says "signed in" only once the store has kept who it is, so that a start after a
+    // sudden end brings back the child the strip showed.
+    await Promise.all([
+      myData.db.initBadgesForUser(myData.user.userID).catch(failed('prepare the badges')),
+      myData.db.setLastUser().catch(failed('remember the signed-in child')),
+    ]);
+    if (win.isDestroyed) return;
+    w.strip.fire('login_successful');
+    w.updateHomeButton();
+  });
+  win.on('logout', () => {
+    myData.btnSound.play();
+    w.updateHomeButton();
+  });
+}
+
+export type { AppWindow };

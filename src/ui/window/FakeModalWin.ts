@@ -1,0 +1,171 @@
+import { Button, ImageView, Label, View } from '../../toolkit/index.ts';
+import { myData } from '../../myData.ts';
+import { image } from '../assets.ts';
+import { Z_ORDER } from '../zOrder.ts';
+
+/** What fills the message dialog for one showing. */
+export interface CopySet {
+  /** The message; "\n" is a line break. Absent: no text. */
+  newCopy?: string;
+  /** The text's alignment from now on. Absent: the last copy set's alignment stays. */
+  textAlign?: 'left' | 'center';
+  /** One button per text, indexed from 0. Absent: no button bar. */
+  buttons?: string[];
+  /** True: the ad-disclosure notice instead of the message layout. */
+  adZibbetIcon?: boolean;
+  /** Handed back with every button event of this showing. Absent: nothing. */
+  returnData?: unknown;
+}
+
+export interface ButtonClick {
+  btnIndex: number;
+  returnData: unknown;
+}
+
+const BUTTON_WIDTH = 28;
+/** The spacers are worked out for buttons of this width, so the row sits a little right of centre. */
+const SPACED_WIDTH = 25;
+const GAP = 5;
+
+/**
+ * The app's one message box: an overlay of the main window that darkens everything under it
+ * and shows a white box with a message (or the ad-disclosure notice) and optional buttons. Any
+ * tap on it closes it; a button also raises `TOV::fakeModalButtonClick` first.
+ */
+export function FakeModalWin(parent: View): View {
+  const overlay = new View({
+    id: 'FakeModalWin',
+    testId: 'dialog',
+    backgroundColor: '#65000000',
+    zIndex: Z_ORDER.dialog,
+    height: 0,
+    visible: false,
+    accessibilityRole: 'dialog',
+  });
+
+  const { box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar } = buildParts();
+  overlay.add(box);
+
+  let returnData: unknown = undefined;
+  const buttons = new WeakMap<View, number>();
+
+  overlay.on('TOV::setCopy_fakeModalWin', (copy) => {
+    for (const child of [...box.children]) box.remove(child);
+    if (buttonBar.parent) {
+      contentBar.remove(buttonBar);
+      buttonBar.removeAllChildren();
+    }
+    if (copy.adZibbetIcon) {
+      body.set({ visible: false, height: 0 });
+      box.add(adIcon);
+      if (adCopy.parent) contentBar.remove(adCopy);
+      contentBar.add(adCopy);
+    } else {
+      if (adCopy.parent) contentBar.remove(adCopy);
+      body.set({ visible: true, height: 'size' });
+      box.add(titleBar);
+    }
+    body.text = copy.newCopy ?? '';
+    if (copy.textAlign) body.textAlign = copy.textAlign;
+    if (copy.buttons) {
+      addButtons(buttonBar, copy.buttons, buttons);
+      contentBar.add(buttonBar);
+    }
+    box.add(contentBar, footerBar);
+    returnData = 'returnData' in copy ? copy.returnData : undefined;
+  });
+
+  overlay.on('click', (event) => {
+    myData.btnSound.play();
+    const btnIndex = buttons.get(event.source);
+    if (btnIndex !== undefined) overlay.fire('TOV::fakeModalButtonClick', { btnIndex, returnData });
+    parent.fire('TOV::close_fakeModalWin');
+  });
+
+  // The parts not on show at a time are kept for the next copy set; they go with the dialog.
+  overlay.own({
+    dispose: () => {
+      for (const part of [titleBar, adIcon, adCopy, buttonBar, contentBar, footerBar]) part.destroy();
+    },
+  });
+  return overlay;
+}
+
+/** The box and every part that a copy set may put in it. */
+function buildParts() {
+  const box = new View({
+    layout: 'vertical',
+    width: 270,
+    height: 'size',
+    backgroundColor: '#ffffff',
+    borderRadius: 2,
+    borderWidth: 3,
+    borderColor: '#ffffff',
+    testId: 'dialog.box',
+  });
+  const titleBar = new View({ height: 26, backgroundColor: '#f37416', testId: 'dialog.titleBar' });
+  titleBar.add(new ImageView({ image: image('shared', 'btn_close.png'), width: 18, height: 18, left: 5 }));
+  const adIcon = new ImageView({
+    image: image('adzibbet', 'adzibbet-icon-iphone.png'),
+    top: 15,
+    alt: 'Ad Zibbet',
+    testId: 'dialog.adIcon',
+  });
+  const contentBar = new View({ layout: 'vertical', height: 'size' });
+  const body = new Label({
+    top: 7,
+    left: 10,
+    right: 10,
+    width: 'fill',
+    color: '#000000',
+    textAlign: 'left',
+    font: { fontFamily: 'BerlinSans-Roman', fontSize: 12 },
+    testId: 'dialog.text',
+  });
+  const adCopy = new ImageView({
+    image: image('adzibbet', 'adZibbetPopupCopy-iphone.png'),
+    width: 230,
+    left: 20,
+    top: -15,
+    alt: 'An ad is a message that tries to sell you something.',
+    testId: 'dialog.adCopy',
+  });
+  const buttonBar = new View({
+    layout: 'horizontal',
+    horizontalWrap: false,
+    height: 20,
+    top: 8,
+    testId: 'dialog.buttons',
+  });
+  const footerBar = new View({ height: 15 });
+  contentBar.add(body);
+  return { box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar };
+}
+
+/** One button per title, spaced so that the row sits a little right of centre. */
+function addButtons(buttonBar: View, titles: string[], buttons: WeakMap<View, number>): void {
+  const n = titles.length;
+  const lead = (100 - (SPACED_WIDTH * n + GAP * (n - 1))) / 2;
+  buttonBar.add(new View({ width: `${lead}%`, height: 'fill' }));
+  titles.forEach((title, btnIndex) => {
+    if (btnIndex > 0) buttonBar.add(new View({ width: `${GAP}%`, height: 'fill' }));
+    const button = new Button({
+      title,
+      accessibilityLabel: title,
+      testId: `dialog.button.${btnIndex}`,
+      width: `${BUTTON_WIDTH}%`,
+      height: 'fill',
+      color: '#ffffff',
+      backgroundColor: '#5093ca',
+      selectedColor: '#000000',
+      backgroundSelectedColor: '#ffffff',
+      borderRadius: 5,
+      borderWidth: 1,
+      borderColor: '#000000',
+      font: { fontFamily: 'BerlinSans-Roman', fontSize: 12 },
+    });
+    buttons.set(button, btnIndex);
+    buttonBar.add(button);
+  });
+  buttonBar.add(new View({ width: `${lead}%`, height: 'fill' }));
+}

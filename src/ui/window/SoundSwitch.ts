@@ -1,0 +1,57 @@
+import { Button, ImageView, type View } from '../../toolkit/index.ts';
+import { myData } from '../../myData.ts';
+import { platform } from '../../platform/index.ts';
+import { image } from '../assets.ts';
+import { setSoundOn, soundIsOn, switchLook } from '../sounds.ts';
+import { SOUND_SWITCH_GAP, SOUND_SWITCH_SIZE, soundSwitchRight } from './topControlsState.ts';
+
+/** Over the header with the strip (34) and the ad icon, under the open My Stuff panel and the forms (40). */
+export const SOUND_SWITCH_Z = 35;
+const PICTURE = 40;
+
+/**
+ * The speaker at the right of the header, on every screen: a tap switches the click and swoosh
+ * sounds off or on, and the choice is kept for the next start. It stands just right of the
+ * sign-in strip, which leaves it that room: by the window's edge, or, while a child is signed
+ * in, left of the My Stuff pull tab.
+ */
+export function SoundSwitch(parent: View, strip: View): Button {
+  const tablet = myData.DEVICE_TYPE === 'tablet';
+  const button = new Button({
+    accessibilityLabel: 'Sounds',
+    testId: 'main.sound',
+    width: SOUND_SWITCH_SIZE,
+    height: SOUND_SWITCH_SIZE,
+    top: 0,
+    right: soundSwitchRight(tablet, false),
+    zIndex: SOUND_SWITCH_Z,
+  });
+  // The picture is smaller than the target: the header is too low for a 48 dip picture.
+  const picture = new ImageView({ width: PICTURE, height: PICTURE, touchEnabled: false });
+  button.add(picture);
+
+  const show = (on: boolean) => {
+    const look = switchLook(on);
+    picture.image = image('topControls', look.picture);
+    button.pressed = look.pressed;
+  };
+  show(soundIsOn(platform().properties));
+
+  button.on('click', () => {
+    const on = !soundIsOn(platform().properties);
+    setSoundOn(platform().properties, on);
+    show(on);
+    // Switched on, the click says so; switched off, the tap is silent.
+    myData.btnSound.play();
+  });
+
+  // The strip changes its width when it changes its form, which it does once the store has
+  // kept a sign-in or a logout: following its edge keeps the two apart at every moment.
+  button.own(
+    strip.onLayout((rect) => {
+      const width = parent.size.width;
+      if (width > 0) button.set({ right: width - (rect.x + rect.width) - SOUND_SWITCH_GAP - SOUND_SWITCH_SIZE });
+    }),
+  );
+  return button;
+}

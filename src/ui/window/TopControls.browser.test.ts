@@ -1,0 +1,200 @@
+import { describe, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { AppWindow } from '../../toolkit/index.ts';
+import { MESSAGES } from './ApplicationWindow.ts';
+import { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES, TopControls } from './TopControls.ts';
+import { reaches, setUpScreenTest, useFrame } from '../test-support.ts';
+import { Z_ORDER } from '../zOrder.ts';
+
+const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
+
+/** Where the drawn letters of `el` begin and end, which is what a child sees of a text button. */
+function inkOf(el: HTMLElement): DOMRect {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect();
+}
+
+function strip(display: { width: number; height: number }, userID = -1) {
+  const writes: number[] = [];
+  const { data, platform } = setUpScreenTest({ display });
+  data.user = userID === -1 ? { userID } : { userID, userName: 'Sam', isTeamBlazion: 3, badgeAwards: '{}' };
+  data.isLoggedIn = userID !== -1;
+  data.db = { setLastUser: async () => void writes.push(data.user.userID) } as never;
+  const win = new AppWindow();
+  const view = TopControls(win);
+  win.add(view);
+  win.open();
+  const raised: unknown[] = [];
+  for (const name of [
+    'TOV::displayMessage',
+    'TOV::doLogin',
+    'click_homeBtn',
+    'TOV::open_joinForm',
+    'logout',
+  ] as const) {
+    win.on(name, (e) => {
+      const { type, source: _source, ...payload } = e;
+      raised.push([type, payload]);
+    });
+  }
+  const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  return { win, view, data, platform, raised, writes, q };
+}
+
+const WIDE = { width: 768, height: 1024 };
+const NARROW_TABLET = { width: 600, height: 960 };
+const PHONE = { width: 375, height: 667 };
+
+describe('TopControls', () => {
+  test('a wide tablet signed out offers the fields and JOIN; a blank field gives the message and no login', async () => {
+    const { q, raised } = strip(WIDE);
+    expect(q('strip.join')).not.toBeNull();
+    await userEvent.type(q('strip.name')!, 'Sam');
+    await userEvent.click(q('strip.login')!);
+    expect(raised).toEqual([['TOV::displayMessage', { message: BLANK_FIELDS_MESSAGE }]]);
+    await userEvent.type(q('strip.password')!, 'a b&c{Enter}');
+    expect(raised[1]).toEqual(['TOV::doLogin', { user: 'Sam', pass: 'a b&c' }]);
+    await userEvent.click(q('strip.join')!);
+    expect(raised[2]).toEqual(['TOV::open_joinForm', {}]);
+  });
+
+  test('spaces count as filled: nothing is trimmed', async () => {
+    const { q, raised } = strip(WIDE);
+    await userEvent.type(q('strip.name')!, '  ');
+    await userEvent.type(q('strip.password')!, ' {Enter}');
+    expect(raised).toEqual([['TOV::doLogin', { user: '  ', pass: ' ' }]]);
+  });
+
+  // Set straight on the inputs, as a paste would: a key press cannot type half a character.
+  test.each([
+    ['half a surrogate pair in the name', 'Sam\uD83D', 'secret', SIGN_IN_MESSAGES.characters],
+    ['a control character in the name', 'Sam\u0001', 'secret', SIGN_IN_MESSAGES.characters],
+    ['a zero-width space in the name', 'Sa\u200Bm', 'secret', SIGN_IN_MESSAGES.characters],
+    ['a direction override in the password', 'Sam', 'sec\u202Eret', SIGN_IN_MESSAGES.characters],
+    ['a tab in the password', 'Sam', 'sec\tret', SIGN_IN_MESSAGES.characters],
+    ['a name longer than any account’s', 'n'.repeat(129), 'secret', SIGN_IN_MESSAGES.tooLong],
+    ['a password longer than any account’s', 'Sam', 'p'.repeat(10_000), SIGN_IN_MESSAGES.tooLong],
+  ])('%s gives a message and no login', async (_case, name, password, message) => {
+    const { q, raised } = strip(WIDE);
+    (q('strip.name') as HTMLInputElement).value = name;
+    (q('strip.password') as HTMLInputElement).value = password;
+    await userEvent.click(q('strip.login')!);
+    expect(raised).toEqual([['TOV::displayMessage', { message }]]);
+  });
+
+  test('what no account can match gets the window’s own words for a refused sign-in', () => {
+    expect(SIGN_IN_MESSAGES.tooLong).toBe(MESSAGES.loginInvalid);
+  });
+
+  test('short names and passwords, emoji and the query’s own characters go as typed', async () => {
+    const { q, raised } = strip(PHONE);
+    await userEvent.click(q('strip.signIn')!);
+    (q('strip.name') as HTMLInputElement).value = 'Zoë 🦊 &=?';
+    (q('strip.password') as HTMLInputElement).value = 'p';
+    await userEvent.click(q('strip.login')!);
+    expect(raised.at(-1)).toEqual(['TOV::doLogin', { user: 'Zoë 🦊 &=?', pass: 'p' }]);
+  });
+
+  test.each([
+    ['a narrow tablet', NARROW_TABLET],
+    ['a phone', PHONE],
+  ])('on %s signed out it holds the home button, and sign-in and JOIN buttons', async (_name, display) => {
+    const { view, q, raised } = strip(display);
+    expect(q('strip.name')).toBeNull();
+    expect(q('strip.home')).not.toBeNull();
+    await userEvent.click(q('strip.join')!);
+    expect(raised).toEqual([['TOV::open_joinForm', {}]]);
+    await userEvent.click(q('strip.signIn')!);
+    expect(view.zIndex).toBe(Z_ORDER.stripSignInRow);
+    expect(q('strip.name')).not.toBeNull();
+    expect(q('strip.signIn')).toBeNull();
+  });
+
+  test('after a registration the narrow strip shows the sign-in row above the dialog, without a home button', async () => {
+    const { view, q, raised } = strip(PHONE);
+    view.fire('TOV::show_LoginFields', { usrname: 'NewKid' });
+    expect(view.zIndex).toBe(Z_ORDER.stripSignInRow);
+    expect(q('strip.home')).toBeNull();
+    view.fire('TOV::showHomeButton');
+    expect((q('strip.name') as HTMLInputElement).value).toBe('NewKid');
+    await userEvent.click(q('strip.cancel')!);
+    expect(view.zIndex).toBe(Z_ORDER.strip);
+    expect(raised.at(-1)).toEqual(['logout', {}]);
+    expect(q('strip.name')).toBeNull();
+    expect(q('strip.home')).not.toBeNull();
+  });
+
+  test('sign-in narrows the strip for the pull tab; logout resets the record, remembers -1 and restores the width', async () => {
+    const { view, data, writes, q, raised } = strip(WIDE);
+    await new Promise((r) => requestAnimationFrame(r));
+    const full = view.size.width;
+    data.user = { userID: 42, userName: 'Sam', isTeamBlazion: 3, badgeAwards: '{}' };
+    view.fire('login_successful');
+    await new Promise((r) => requestAnimationFrame(r));
+    // The pull tab's room, with the sound switch moved from the edge to the tab's left.
+    expect(view.size.width).toBe(full - 150);
+    expect(q('strip.logout')!.textContent).toBe('LOG OUT');
+    await userEvent.click(q('strip.logout')!);
+    expect(raised).toEqual([['logout', {}]]);
+    expect(data.user).toEqual({ userID: -1, isTeamBlazion: 0, userName: '', badgeAwards: '' });
+    expect(data.isLoggedIn).toBe(false);
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(writes).toEqual([-1]);
+    expect(view.size.width).toBe(full);
+    expect(q('strip.name')).not.toBeNull();
+  });
+
+  test('a remembered child gets the signed-in form at once; its home button goes straight to the window', async () => {
+    const { view, q, raised } = strip(PHONE, 42);
+    expect(q('strip.logout')).not.toBeNull();
+    view.fire('TOV::showHomeButton');
+    await userEvent.click(q('strip.home')!);
+    expect(raised).toEqual([['click_homeBtn', {}]]);
+  });
+
+  // What the signed-in strip leaves at its right: the pull tab's room, then the sound switch and its gap.
+  describe.each([
+    ['phone', 'handheld', 100 + 12 + 48 + 8],
+    ['tablet', 'tablet', 140 + 12 + 48 + 8],
+  ] as const)('signed in on a %s', (_kind, frame, room) => {
+    test('the strip is the full width less the pull tab and sound switch room, however often a sign-in completes', async () => {
+      const { view, win, data } = strip(await useFrame(frame));
+      data.user = { userID: 42, userName: 'Sam', isTeamBlazion: 3, badgeAwards: '{}' };
+      await nextFrame();
+      const full = win.size.width - 10;
+      view.fire('login_successful');
+      view.fire('login_successful');
+      await nextFrame();
+      expect(view.size.width).toBe(full - room);
+      view.fire('logout');
+      view.fire('login_successful');
+      await nextFrame();
+      expect(view.size.width).toBe(full - room);
+    });
+
+    test('a remembered child, narrowed twice, still has the same strip', async () => {
+      const { view, win } = strip(await useFrame(frame), 42);
+      await nextFrame();
+      view.fire('login_successful');
+      view.fire('login_successful');
+      await nextFrame();
+      expect(view.size.width).toBe(win.size.width - 10 - room);
+    });
+
+    test('HOME and LOG OUT stand apart with a visible gap, both reachable and uncut', async () => {
+      const { view, q } = strip(await useFrame(frame), 42);
+      view.fire('login_successful');
+      view.fire('TOV::showHomeButton');
+      await nextFrame();
+      const home = q('strip.home')!.getBoundingClientRect();
+      const logout = q('strip.logout')!;
+      const words = inkOf(logout);
+      expect(words.left - home.right).toBeGreaterThanOrEqual(8);
+      expect(words.right).toBeLessThanOrEqual(logout.getBoundingClientRect().right + 0.5);
+      expect(words.right).toBeLessThanOrEqual(view.element.getBoundingClientRect().right);
+      expect(reaches(q('strip.home')!)).toBe(true);
+      expect(reaches(logout)).toBe(true);
+    });
+  });
+});

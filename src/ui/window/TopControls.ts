@@ -1,0 +1,305 @@
+import { Button, Label, TextField, View } from '../../toolkit/index.ts';
+import { myData, signOut } from '../../myData.ts';
+import { platform } from '../../platform/index.ts';
+import { image } from '../assets.ts';
+import { Z_ORDER } from '../zOrder.ts';
+import {
+  STRIP_LEFT,
+  homeRaisedOnWindow,
+  initialState,
+  next,
+  placement,
+  shareOfStrip,
+  signInAttempt,
+  type Event,
+  type State,
+} from './topControlsState.ts';
+
+export { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES } from './topControlsState.ts';
+
+/** Between HOME and LOG OUT, so that the two never touch. */
+const LOGOUT_GAP = 8;
+const FIELD_FONT_WIDE = { fontSize: 12 };
+const FIELD_FONT_NARROW = { fontSize: 13 };
+/** The phone's sign-in row holds both fields, the arrow and cancel beside the sound switch. */
+const NARROW_FIELD_WIDTH = 110;
+
+/** What the strip's builders share: the strip, its state and the controls of the form on show. */
+interface Strip {
+  view: View;
+  parent: View;
+  state: State;
+  share(percent: number): number;
+  home: Button | null;
+  name: TextField | null;
+  password: TextField | null;
+  attemptLogin(): void;
+}
+
+/**
+ * The sign-in strip over the header: the home button and, signed out on a wide tablet, the
+ * sign-in fields and JOIN; signed in, the home button and "LOG OUT". It rebuilds itself as the
+ * sign-in state changes and raises its requests for the main window to act on.
+ */
+export function TopControls(parent: View): View {
+  const view = new View({
+    id: 'TopControls',
+    testId: 'strip',
+    layout: 'horizontal',
+    horizontalWrap: false,
+    height: 45,
+    top: 0,
+    left: STRIP_LEFT,
+    right: 0,
+    width: 'fill',
+    zIndex: Z_ORDER.strip,
+  });
+  const device = { tablet: myData.DEVICE_TYPE === 'tablet', width: myData.DEVICE_WIDTH };
+  const s: Strip = {
+    view,
+    parent,
+    state: initialState(device, myData.user.userID !== -1),
+    share: (percent) => shareOfStrip(device.width, percent),
+    home: null,
+    name: null,
+    password: null,
+    attemptLogin: () => attemptLogin(s),
+  };
+  /** Rebuilds the strip for the state that `event` leads to; false when nothing changed. */
+  const dispatch = (event: Event): boolean => {
+    const before = s.state;
+    s.state = next(before, event);
+    if (s.state === before) return false;
+    render(s);
+    return true;
+  };
+
+  // A logout settles once the store has forgotten the child; what the strip is asked meanwhile
+  // waits its turn, so the signed-out strip never shows before the write nor undoes a later request.
+  let queued = 0;
+  let queue: Promise<void> = Promise.resolve();
+  const inTurn = (step: () => void | Promise<void>) => {
+    queued++;
+    queue = queue
+      .then(async () => {
+        if (!view.isDestroyed) await step();
+      })
+      .finally(() => queued--);
+  };
+  const whenSettled = (step: () => void) => (queued === 0 ? step() : inTurn(step));
+  view.on('login_successful', () => whenSettled(() => dispatch({ type: 'signedIn' })));
+  view.on('logout', () => {
+    signOut();
+    const forgotten = myData.db.setLastUser().catch((error: unknown) => {
+      platform().log.error(`could not forget the signed-in child: ${String(error)}`);
+    });
+    inTurn(async () => {
+      await forgotten;
+      dispatch({ type: 'loggedOut' });
+    });
+  });
+  view.on('TOV::show_LoginFields', ({ usrname }) =>
+    whenSettled(() => {
+      dispatch({ type: 'signInRowAsked' });
+      if (usrname && s.name) s.name.value = usrname;
+    }),
+  );
+  view.on('TOV::hideHomeButton', () => s.home?.hide());
+  view.on('TOV::showHomeButton', () => s.home?.show());
+
+  render(s);
+  return view;
+}
+
+/** Takes the last form apart and builds the one for the current state where the state puts it. */
+function render(s: Strip): void {
+  s.home = s.name = s.password = null;
+  s.view.removeAllChildren();
+  const { left, right, zIndex, backdrop } = placement(s.state);
+  s.view.set({
+    left,
+    width: 'fill',
+    right,
+    zIndex,
+    backgroundImage: backdrop ? image('shared', 'persistentHeader_bg.jpg') : undefined,
+    backgroundRepeat: backdrop,
+  });
+  const { form, wide } = s.state;
+  if (form === 'signedIn') buildSignedIn(s);
+  else if (form === 'signInRow') buildSignInRow(s);
+  else if (wide) buildSignedOutWide(s);
+  else buildSignedOutNarrow(s);
+}
+
+function attemptLogin(s: Strip): void {
+  myData.btnSound.play();
+  s.name?.blur();
+  s.password?.blur();
+  const attempt = signInAttempt(s.name?.value ?? '', s.password?.value ?? '');
+  if (attempt.kind === 'message') s.view.fire('TOV::displayMessage', { message: attempt.message });
+  else s.view.fire('TOV::doLogin', { user: attempt.user, pass: attempt.pass });
+}
+
+function group(width: 'size' | 'fill', left: number): View {
+  return new View({ layout: 'horizontal', horizontalWrap: false, width, height: '88%', left });
+}
+
+function homeButton(s: Strip, options: { width: number | `${number}%`; left: number }): Button {
+  const button = new Button({
+    image: image('topControls', 'home_btn.png'),
+    accessibilityLabel: 'Home',
+    testId: 'strip.home',
+    width: options.width,
+    height: '70%',
+    left: options.left,
+    visible: false,
+  });
+  const target = homeRaisedOnWindow(s.state) ? s.parent : s.view;
+  button.on('click', () => {
+    myData.btnSound.play();
+    target.fire('click_homeBtn');
+  });
+  s.home = button;
+  return button;
+}
+
+type Placed = Omit<ConstructorParameters<typeof Button>[0], 'accessibilityLabel' | 'testId'>;
+
+function joinButton(s: Strip, options: Placed): Button {
+  const join = new Button({ ...options, accessibilityLabel: 'Join', testId: 'strip.join' });
+  join.on('click', () => {
+    myData.btnSound.play();
+    s.view.fire('TOV::open_joinForm');
+  });
+  return join;
+}
+
+function fields(s: Strip, narrow: boolean): [TextField, TextField, Button] {
+  const common = {
+    color: '#8d8d8d',
+    font: narrow ? FIELD_FONT_NARROW : FIELD_FONT_WIDE,
+    height: '70%' as const,
+    autocapitalize: false,
+    ...(narrow ? { autocorrect: false, borderStyle: 'none' as const } : { borderStyle: 'rounded' as const }),
+  };
+  const name = new TextField({
+    ...common,
+    accessibilityLabel: 'Tovalo Name',
+    hintText: 'Tovalo Name',
+    returnKeyType: 'next',
+    autocomplete: 'username',
+    testId: 'strip.name',
+    width: narrow ? NARROW_FIELD_WIDTH : s.share(21),
+    left: narrow ? 1 : 0,
+  });
+  const password = new TextField({
+    ...common,
+    accessibilityLabel: 'Password',
+    hintText: 'Password',
+    passwordMask: true,
+    returnKeyType: 'send',
+    autocomplete: 'current-password',
+    testId: 'strip.password',
+    width: narrow ? NARROW_FIELD_WIDTH : s.share(21),
+    left: narrow ? 5 : 8,
+  });
+  const login = new Button({
+    image: image('topControls', 'login_btn.png'),
+    accessibilityLabel: 'Log in',
+    testId: 'strip.login',
+    width: narrow ? 30 : 28,
+    height: '70%',
+    left: narrow ? 5 : 8,
+  });
+  name.on('return', () => password.focus());
+  password.on('return', s.attemptLogin);
+  login.on('click', s.attemptLogin);
+  s.name = name;
+  s.password = password;
+  return [name, password, login];
+}
+
+function buildSignedOutNarrow(s: Strip): void {
+  const only = group('fill', 0);
+  only.add(homeButton(s, { width: '30%', left: s.state.tablet ? 8 : 2 }));
+  // Without these a child on a phone could neither sign in nor make an account.
+  const signIn = new Button({
+    image: image('topControls', 'signIn_btn-iphone.png'),
+    accessibilityLabel: 'Sign in',
+    testId: 'strip.signIn',
+    width: 80,
+    height: 28,
+  });
+  signIn.on('click', () => {
+    myData.btnSound.play();
+    s.view.fire('TOV::show_LoginFields', {});
+  });
+  const join = joinButton(s, {
+    image: image('topControls', 'join_btn-iphone.png'),
+    width: 60,
+    height: 28,
+    left: 6,
+    right: 10,
+  });
+  only.add(new View({ width: 'fill', height: 1, touchEnabled: false }), signIn, join);
+  s.view.add(only);
+}
+
+function buildSignedOutWide(s: Strip): void {
+  const welcome = group('size', 2);
+  welcome.add(
+    homeButton(s, { width: s.share(14), left: 8 }),
+    new Label({
+      text: 'PLEASE SIGN IN OR',
+      width: s.share(22),
+      height: '70%',
+      left: 10,
+      color: '#6f1941',
+      textAlign: 'left',
+      font: { fontFamily: 'BerlinSans-Demi', fontSize: 17 },
+    }),
+    joinButton(s, { image: image('topControls', 'join_btn.png'), width: s.share(8), height: '70%', left: 5 }),
+  );
+  const signIn = group('size', 10);
+  signIn.add(...fields(s, false));
+  s.view.add(welcome, signIn);
+}
+
+function buildSignInRow(s: Strip): void {
+  const row = group('fill', STRIP_LEFT);
+  const cancel = new Button({
+    image: image('topControls', 'cancel_btn.png'),
+    accessibilityLabel: 'Cancel',
+    testId: 'strip.cancel',
+    width: 30,
+    height: '70%',
+    left: 5,
+  });
+  cancel.on('click', () => {
+    myData.btnSound.play();
+    s.view.fire('logout');
+  });
+  row.add(...fields(s, true), cancel);
+  s.view.add(row);
+}
+
+function buildSignedIn(s: Strip): void {
+  const { tablet } = s.state;
+  const row = group('fill', 0);
+  const logout = new Button({
+    title: 'LOG OUT',
+    accessibilityLabel: 'Log out',
+    testId: 'strip.logout',
+    width: 'fill',
+    // The margin leaves little room on a narrowed strip; the words are never cut.
+    minWidth: 'content',
+    height: tablet ? 'fill' : 25,
+    left: LOGOUT_GAP,
+    right: tablet ? '75%' : '60%',
+    color: '#a9480e',
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 28 : 14 },
+  });
+  logout.on('click', () => s.view.fire('logout'));
+  row.add(homeButton(s, { width: 105, left: tablet ? 8 : 2 }), logout);
+  s.view.add(row);
+}
