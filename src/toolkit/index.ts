@@ -4,4 +4,5 @@ export * from './view.ts';
 export * from './window.ts';
 export * from './widgets.ts';
 export * from './animation.ts';
+export * from './focus.ts';
 export * from './render.ts';

@@ -507,6 +507,16 @@ export class View {
   set touchEnabled(value: boolean) {
     this.set({ touchEnabled: value });
   }
+  /**
+   * An inert view and everything inside it are out of the tab order, hidden from screen readers
+   * and deaf to taps (the HTML `inert` attribute), while it still shows.
+   */
+  get inert(): boolean {
+    return this.element.inert;
+  }
+  set inert(value: boolean) {
+    this.element.inert = value;
+  }
   get backgroundColor(): string | undefined {
     return this.props.backgroundColor;
   }

@@ -1,0 +1,189 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { AppWindow, Button, OptionDialog, TextField, View, createStage, trapFocus } from './index.ts';
+
+const stage = createStage(document.body);
+afterEach(() => {
+  stage.element.replaceChildren();
+  (document.activeElement as HTMLElement | null)?.blur();
+});
+
+const button = (name: string, options: Partial<ConstructorParameters<typeof Button>[0]> = {}) =>
+  new Button({ accessibilityLabel: name, testId: name, title: name, width: 80, height: 30, ...options });
+
+/** A page with a button that opens an overlay of three stops, one hidden, one inert and one disabled. */
+function page() {
+  const win = new AppWindow();
+  const opener = button('opener', { top: 0 });
+  const behind = button('behind', { top: 40 });
+  const overlay = new View({ layout: 'vertical', zIndex: 10, backgroundColor: '#66000000', testId: 'overlay' });
+  const first = button('first');
+  const hidden = button('hidden', { visible: false });
+  const name = new TextField({ accessibilityLabel: 'name', testId: 'name', width: 120, height: 30 });
+  const off = button('off');
+  (off.element as HTMLButtonElement).disabled = true;
+  const shut = new View({ layout: 'vertical', height: 'size', testId: 'shut' });
+  shut.add(button('insideShut'));
+  shut.inert = true;
+  const last = button('last');
+  overlay.add(first, hidden, name, off, shut, last);
+  win.add(opener, behind, overlay);
+  win.open();
+  const focused = () => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null;
+  return { win, opener, behind, overlay, first, name, last, shut, focused };
+}
+
+describe('a focus trap', () => {
+  test('focus moves in, Tab and Shift+Tab cycle through what can take it, and it returns to the opener', async () => {
+    const { opener, overlay, focused } = page();
+    opener.element.focus();
+    const trap = trapFocus(overlay);
+    expect(focused()).toBe('first');
+    const forward: unknown[] = [];
+    for (let i = 0; i < 4; i++) {
+      await userEvent.tab();
+      forward.push(focused());
+    }
+    expect(forward).toEqual(['name', 'last', 'first', 'name']);
+    const backward: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      await userEvent.tab({ shift: true });
+      backward.push(focused());
+    }
+    expect(backward).toEqual(['first', 'last', 'name']);
+    trap.dispose();
+    expect(focused()).toBe('opener');
+    await userEvent.tab();
+    expect(focused()).toBe('behind');
+  });
+
+  test('Escape calls onEscape; an overlay with nothing to focus takes the focus itself and keeps it', async () => {
+    const { opener, win, focused } = page();
+    const message = new View({ zIndex: 20, testId: 'message' });
+    win.add(message);
+    opener.element.focus();
+    const onEscape = vi.fn();
+    const trap = trapFocus(message, { onEscape });
+    expect(focused()).toBe('message');
+    await userEvent.tab();
+    await userEvent.tab({ shift: true });
+    expect(focused()).toBe('message');
+    await userEvent.keyboard('{Escape}');
+    expect(onEscape).toHaveBeenCalledTimes(1);
+    trap.dispose();
+    expect(message.element.hasAttribute('tabindex')).toBe(false);
+    expect(focused()).toBe('opener');
+    await userEvent.keyboard('{Escape}');
+    expect(onEscape).toHaveBeenCalledTimes(1);
+  });
+
+  test('the first focus can be a chosen view or the overlay itself', () => {
+    const { overlay, last, focused } = page();
+    const chosen = trapFocus(overlay, { initialFocus: last });
+    expect(focused()).toBe('last');
+    chosen.dispose();
+    const trap = trapFocus(overlay, { initialFocus: 'view' });
+    expect(focused()).toBe('overlay');
+    trap.dispose();
+  });
+
+  test('traps nest: the inner one alone acts, and when it ends the outer one has the focus again', async () => {
+    const { opener, overlay, last, win, focused } = page();
+    const outerEscape = vi.fn();
+    const innerEscape = vi.fn();
+    opener.element.focus();
+    const outer = trapFocus(overlay, { onEscape: outerEscape });
+    last.element.focus();
+    const dialog = new View({ layout: 'vertical', zIndex: 30, testId: 'dialog' });
+    dialog.add(button('yes'), button('no'));
+    win.add(dialog);
+    const inner = trapFocus(dialog, { onEscape: innerEscape });
+    expect(focused()).toBe('yes');
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(focused()).toBe('yes');
+    await userEvent.keyboard('{Escape}');
+    expect([innerEscape.mock.calls.length, outerEscape.mock.calls.length]).toEqual([1, 0]);
+    inner.dispose();
+    expect(focused()).toBe('last');
+    await userEvent.keyboard('{Escape}');
+    expect(outerEscape).toHaveBeenCalledTimes(1);
+    outer.dispose();
+    expect(focused()).toBe('opener');
+  });
+
+  test('when what had the focus has gone, the focus goes to the trap beneath', () => {
+    const { overlay, win, first, focused } = page();
+    const outer = trapFocus(overlay);
+    const star = button('star');
+    overlay.add(star);
+    star.element.focus();
+    const dialog = new View({ zIndex: 30, testId: 'dialog' });
+    win.add(dialog);
+    const inner = trapFocus(dialog);
+    expect(focused()).toBe('dialog');
+    star.destroy();
+    inner.dispose();
+    expect(document.activeElement).toBe(first.element);
+    outer.dispose();
+  });
+
+  test('focus that strays outside comes back in at the near end', () => {
+    const { opener, behind, overlay, focused } = page();
+    const after = button('after');
+    stage.element.append(after.element);
+    const trap = trapFocus(overlay);
+    after.element.focus();
+    expect(focused()).toBe('first');
+    behind.element.focus();
+    expect(focused()).toBe('last');
+    opener.element.focus();
+    expect(focused()).toBe('last');
+    trap.dispose();
+    after.destroy();
+  });
+
+  test('an option dialog over the trap keeps its own focus and its own Escape', async () => {
+    const { overlay, win, focused } = page();
+    const onEscape = vi.fn();
+    const trap = trapFocus(overlay, { onEscape });
+    const choice = new OptionDialog({ title: 'Join?', options: ['Yes', 'No'], cancel: 1, testId: 'ask' }).show(
+      win.element,
+    );
+    expect(focused()).toBe('ask.option.0');
+    await userEvent.tab();
+    expect(focused()).toBe('ask.option.1');
+    await userEvent.keyboard('{Escape}');
+    expect(await choice).toBe(1);
+    expect(onEscape).not.toHaveBeenCalled();
+    trap.dispose();
+  });
+
+  test('taking the view apart ends its trap and gives the focus back', async () => {
+    const { opener, overlay, focused } = page();
+    opener.element.focus();
+    const onEscape = vi.fn();
+    trapFocus(overlay, { onEscape });
+    overlay.destroy();
+    expect(focused()).toBe('opener');
+    await userEvent.keyboard('{Escape}');
+    expect(onEscape).not.toHaveBeenCalled();
+  });
+});
+
+describe('an inert view', () => {
+  test('is out of the tab order and the accessibility tree, and taps pass it by', async () => {
+    const { shut, overlay, focused } = page();
+    const inside = shut.children[0]!.element;
+    inside.focus();
+    expect(document.activeElement).not.toBe(inside);
+    expect(shut.inert).toBe(true);
+    const r = inside.getBoundingClientRect();
+    expect(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)).toBe(overlay.element);
+    shut.inert = false;
+    inside.focus();
+    expect(focused()).toBe('insideShut');
+    await userEvent.click(inside);
+    expect(focused()).toBe('insideShut');
+  });
+});

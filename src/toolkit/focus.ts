@@ -1,0 +1,155 @@
+import { listen, toDisposable, type Disposable } from './disposable.ts';
+import { View } from './view.ts';
+
+export interface FocusTrapOptions {
+  /** Runs on Escape while this trap is the innermost one (what a tap outside would do). */
+  onEscape?: () => void;
+  /** Where focus goes back to when the trap ends; by default what had focus when it began. */
+  returnTo?: View | HTMLElement | null;
+  /** What takes focus first: a view inside, or the trapped view itself; by default the first stop inside. */
+  initialFocus?: View | 'view';
+}
+
+interface Trap {
+  readonly root: HTMLElement;
+  readonly onEscape?: () => void;
+}
+
+/** The traps in force, innermost last: only the innermost hears keys and keeps focus. */
+const traps: Trap[] = [];
+let documentListeners: Disposable | null = null;
+
+const CANDIDATES =
+  'a[href], area[href], button, input, select, textarea, iframe, summary, [tabindex], [contenteditable]:not([contenteditable="false"])';
+
+/** The elements inside `root` that Tab stops at, in document order. */
+export function tabStops(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(CANDIDATES)].filter(isTabStop);
+}
+
+function isTabStop(el: HTMLElement): boolean {
+  if (el.tabIndex < 0 || (el as HTMLButtonElement).disabled || el.closest('[inert]')) return false;
+  if (el instanceof HTMLInputElement && el.type === 'hidden') return false;
+  return el.checkVisibility({ visibilityProperty: true }) && el.getClientRects().length > 0;
+}
+
+/** Focuses `el` without scrolling anything; answers whether it took the focus. */
+function focus(el: HTMLElement): boolean {
+  el.focus({ preventScroll: true });
+  return document.activeElement === el;
+}
+
+function elementOf(target: View | HTMLElement): HTMLElement {
+  return target instanceof View ? target.element : target;
+}
+
+/** A key or a focus change that belongs to a modal the browser draws itself (an option dialog, an alert). */
+function inForeignModal(target: EventTarget | null, trap: Trap): boolean {
+  if (!(target instanceof Element)) return false;
+  const dialog = target.closest('dialog');
+  return !!dialog && dialog.open && !trap.root.contains(dialog);
+}
+
+function focusableRoot(root: HTMLElement): void {
+  if (!root.hasAttribute('tabindex')) {
+    root.tabIndex = -1;
+    // The trapped view itself is no control: it needs no focus ring.
+    root.style.outline = 'none';
+    root.dataset.focusTrapTabindex = '';
+  }
+  focus(root);
+}
+
+function focusFirst(trap: Trap, last = false): void {
+  const stops = tabStops(trap.root);
+  const stop = last ? stops[stops.length - 1] : stops[0];
+  if (!stop || !focus(stop)) focusableRoot(trap.root);
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const trap = traps[traps.length - 1];
+  if (!trap || event.defaultPrevented || event.isComposing || inForeignModal(event.target, trap)) return;
+  if (event.key === 'Escape') {
+    if (!trap.onEscape) return;
+    event.preventDefault();
+    trap.onEscape();
+    return;
+  }
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  const stops = tabStops(trap.root);
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  // Between the first and the last stop the browser moves on as usual; at either end it wraps.
+  const wraps = event.shiftKey ? at <= 0 : at === -1 || at === stops.length - 1;
+  if (!wraps) return;
+  event.preventDefault();
+  focusFirst(trap, event.shiftKey);
+}
+
+/** Focus that lands outside the innermost trap (leaving a frame, say) goes back in at the near end. */
+function onFocusIn(event: FocusEvent): void {
+  const trap = traps[traps.length - 1];
+  const target = event.target;
+  if (!trap || !(target instanceof Node) || trap.root.contains(target) || inForeignModal(target, trap)) return;
+  const before = !!(trap.root.compareDocumentPosition(target) & Node.DOCUMENT_POSITION_PRECEDING);
+  focusFirst(trap, before);
+}
+
+/**
+ * Holds the keyboard's focus inside `view` while the overlay is up, as a modal dialog does:
+ * focus moves in at once, Tab and Shift+Tab cycle through the view's stops, Escape calls
+ * `onEscape`, and focus that strays outside is brought back. Traps nest: the innermost alone
+ * acts. Disposing it (or taking the view apart) ends it and gives focus back to what had it
+ * before, if that is still on the page and can take it, or else to the trap beneath.
+ */
+export function trapFocus(view: View, options: FocusTrapOptions = {}): Disposable {
+  const root = view.element;
+  const previous = document.activeElement;
+  const returnTo =
+    options.returnTo === undefined
+      ? previous instanceof HTMLElement && previous !== document.body
+        ? previous
+        : null
+      : options.returnTo && elementOf(options.returnTo);
+  const trap: Trap = { root, onEscape: options.onEscape };
+  traps.push(trap);
+  documentListeners ??= combine(
+    listen(document, 'keydown', (event) => onKeyDown(event as KeyboardEvent)),
+    listen(document, 'focusin', (event) => onFocusIn(event as FocusEvent)),
+  );
+
+  const initial = options.initialFocus;
+  if (initial === 'view') focusableRoot(root);
+  else if (!initial || !focus(initial.element)) focusFirst(trap);
+
+  const registration = toDisposable(() => {
+    release.dispose();
+    const at = traps.indexOf(trap);
+    const innermost = at === traps.length - 1;
+    if (at >= 0) traps.splice(at, 1);
+    if (traps.length === 0) {
+      documentListeners?.dispose();
+      documentListeners = null;
+    }
+    if (root.dataset.focusTrapTabindex !== undefined) {
+      root.removeAttribute('tabindex');
+      root.style.outline = '';
+      delete root.dataset.focusTrapTabindex;
+    }
+    // Focus that has moved on elsewhere on purpose stays there; focus left inside or lost comes back.
+    const active = document.activeElement;
+    const lost = !active || active === document.body || root.contains(active) || !active.isConnected;
+    if (!innermost || !lost) return;
+    if (returnTo && returnTo.isConnected && focus(returnTo)) return;
+    const beneath = traps[traps.length - 1];
+    if (beneath) focusFirst(beneath);
+    else if (root.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
+  });
+  const release = view.hold(() => registration.dispose());
+  return registration;
+}
+
+function combine(...items: Disposable[]): Disposable {
+  return toDisposable(() => {
+    for (const item of items) item.dispose();
+  });
+}
