@@ -143,6 +143,47 @@ describe('a focus trap', () => {
     after.destroy();
   });
 
+  test('a control drawn over the overlay keeps the focus that a tap gives it; the keyboard goes back in', async () => {
+    const { win, overlay, focused } = page();
+    const row = new TextField({ accessibilityLabel: 'row', testId: 'row', width: 120, height: 30, top: 0, zIndex: 99 });
+    win.add(row);
+    const trap = trapFocus(overlay);
+    await userEvent.click(row.element);
+    expect(focused()).toBe('row');
+    await userEvent.keyboard('Sam');
+    expect(row.value).toBe('Sam');
+    await userEvent.tab();
+    expect(focused()).toBe('first');
+    trap.dispose();
+  });
+
+  test('leaving a frame inside the overlay by the keyboard, either way, lands back inside', async () => {
+    const win = new AppWindow();
+    const behind = button('behind', { top: 0 });
+    const overlay = new View({ layout: 'vertical', zIndex: 10, testId: 'overlay' });
+    const frameView = new View({ width: 200, height: 80, testId: 'frameView' });
+    const frame = document.createElement('iframe');
+    frame.srcdoc = '<button>in the page</button>';
+    frameView.element.append(frame);
+    const close = button('close');
+    overlay.add(frameView, close);
+    win.add(behind, overlay);
+    win.open();
+    await new Promise((r) => frame.addEventListener('load', r, { once: true }));
+    const trap = trapFocus(overlay, { initialFocus: close });
+    const inner = frame.contentDocument!.querySelector('button')!;
+    const focused = () =>
+      (document.activeElement as HTMLElement | null)?.dataset.testid ?? document.activeElement?.tagName;
+    inner.focus();
+    expect(focused()).toBe('IFRAME');
+    await userEvent.tab({ shift: true });
+    expect(focused()).toBe('close');
+    inner.focus();
+    await userEvent.tab();
+    expect(focused()).toBe('close');
+    trap.dispose();
+  });
+
   test('an option dialog over the trap keeps its own focus and its own Escape', async () => {
     const { overlay, win, focused } = page();
     const onEscape = vi.fn();

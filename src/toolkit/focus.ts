@@ -18,6 +18,11 @@ interface Trap {
 /** The traps in force, innermost last: only the innermost hears keys and keeps focus. */
 const traps: Trap[] = [];
 let documentListeners: Disposable | null = null;
+/**
+ * Whether the last thing the person did was a tap: a tap reaches only what lies on top (a
+ * sign-in row drawn over a dialog, say), so the focus it gives stays where it landed.
+ */
+let tapped = false;
 
 const CANDIDATES =
   'a[href], area[href], button, input, select, textarea, iframe, summary, [tabindex], [contenteditable]:not([contenteditable="false"])';
@@ -67,6 +72,7 @@ function focusFirst(trap: Trap, last = false): void {
 }
 
 function onKeyDown(event: KeyboardEvent): void {
+  tapped = false;
   const trap = traps[traps.length - 1];
   if (!trap || event.defaultPrevented || event.isComposing || inForeignModal(event.target, trap)) return;
   if (event.key === 'Escape') {
@@ -78,18 +84,30 @@ function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
   const stops = tabStops(trap.root);
   const at = stops.indexOf(document.activeElement as HTMLElement);
-  // Between the first and the last stop the browser moves on as usual; at either end it wraps.
+  // Between the first and the last stop the browser moves on as usual (through a date field's
+  // parts, say); at either end it wraps.
   const wraps = event.shiftKey ? at <= 0 : at === -1 || at === stops.length - 1;
-  if (!wraps) return;
-  event.preventDefault();
-  focusFirst(trap, event.shiftKey);
+  if (wraps) {
+    event.preventDefault();
+    focusFirst(trap, event.shiftKey);
+    return;
+  }
+  // A browser passes over a frame whose page has nothing to focus; the frame is a stop all the same.
+  const next = stops[at + (event.shiftKey ? -1 : 1)];
+  if (next instanceof HTMLIFrameElement) {
+    event.preventDefault();
+    focus(next);
+  }
 }
 
 /** Focus that lands outside the innermost trap (leaving a frame, say) goes back in at the near end. */
 function onFocusIn(event: FocusEvent): void {
   const trap = traps[traps.length - 1];
   const target = event.target;
+  // Keys pressed inside a frame never reach this document: what leaves a frame is the keyboard's.
+  if (target instanceof HTMLIFrameElement) tapped = false;
   if (!trap || !(target instanceof Node) || trap.root.contains(target) || inForeignModal(target, trap)) return;
+  if (tapped) return;
   const before = !!(trap.root.compareDocumentPosition(target) & Node.DOCUMENT_POSITION_PRECEDING);
   focusFirst(trap, before);
 }
@@ -97,9 +115,10 @@ function onFocusIn(event: FocusEvent): void {
 /**
  * Holds the keyboard's focus inside `view` while the overlay is up, as a modal dialog does:
  * focus moves in at once, Tab and Shift+Tab cycle through the view's stops, Escape calls
- * `onEscape`, and focus that strays outside is brought back. Traps nest: the innermost alone
- * acts. Disposing it (or taking the view apart) ends it and gives focus back to what had it
- * before, if that is still on the page and can take it, or else to the trap beneath.
+ * `onEscape`, and focus that the keyboard moves outside is brought back (a tap may give it to
+ * whatever it reaches, which lies on top). Traps nest: the innermost alone acts. Disposing it
+ * (or taking the view apart) ends it and gives focus back to what had it before, if that is
+ * still on the page and can take it, or else to the trap beneath.
  */
 export function trapFocus(view: View, options: FocusTrapOptions = {}): Disposable {
   const root = view.element;
@@ -112,9 +131,11 @@ export function trapFocus(view: View, options: FocusTrapOptions = {}): Disposabl
       : options.returnTo && elementOf(options.returnTo);
   const trap: Trap = { root, onEscape: options.onEscape };
   traps.push(trap);
+  tapped = false;
   documentListeners ??= combine(
     listen(document, 'keydown', (event) => onKeyDown(event as KeyboardEvent)),
     listen(document, 'focusin', (event) => onFocusIn(event as FocusEvent)),
+    listen(document, 'pointerdown', () => (tapped = true), { capture: true }),
   );
 
   const initial = options.initialFocus;

@@ -546,7 +546,8 @@ export class View {
     this.set({ accessibilityLabel });
     this.listenDom('keydown', (event) => {
       const key = (event as KeyboardEvent).key;
-      if (key !== 'Enter' && key !== ' ') return;
+      // A key pressed on a control inside (a tile's star) is that control's, not this view's.
+      if (event.target !== this.element || (key !== 'Enter' && key !== ' ')) return;
       event.preventDefault();
       if (this.touchEnabled) (this as View).fire('click');
     });
