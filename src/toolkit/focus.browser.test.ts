@@ -200,6 +200,22 @@ describe('a focus trap', () => {
     trap.dispose();
   });
 
+  test('a trap whose view was taken off the page without being ended holds nothing', async () => {
+    const { win, overlay, focused } = page();
+    const onEscape = vi.fn();
+    const outer = trapFocus(overlay);
+    const gone = new View({ testId: 'gone' });
+    win.add(gone);
+    const idle = trapFocus(gone, { onEscape });
+    win.remove(gone);
+    await userEvent.keyboard('{Escape}');
+    expect(onEscape).not.toHaveBeenCalled();
+    await userEvent.tab();
+    expect(focused()).toBe('first');
+    idle.dispose();
+    outer.dispose();
+  });
+
   test('taking the view apart ends its trap and gives the focus back', async () => {
     const { opener, overlay, focused } = page();
     opener.element.focus();

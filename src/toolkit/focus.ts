@@ -18,6 +18,12 @@ interface Trap {
 /** The traps in force, innermost last: only the innermost hears keys and keeps focus. */
 const traps: Trap[] = [];
 let documentListeners: Disposable | null = null;
+
+/** The innermost trap whose view is on the page (one taken off it without being ended is idle). */
+function innermost(): Trap | undefined {
+  for (let i = traps.length - 1; i >= 0; i--) if (traps[i]!.root.isConnected) return traps[i];
+  return undefined;
+}
 /**
  * Whether the last thing the person did was a tap: a tap reaches only what lies on top (a
  * sign-in row drawn over a dialog, say), so the focus it gives stays where it landed.
@@ -73,7 +79,7 @@ function focusFirst(trap: Trap, last = false): void {
 
 function onKeyDown(event: KeyboardEvent): void {
   tapped = false;
-  const trap = traps[traps.length - 1];
+  const trap = innermost();
   if (!trap || event.defaultPrevented || event.isComposing || inForeignModal(event.target, trap)) return;
   if (event.key === 'Escape') {
     if (!trap.onEscape) return;
@@ -102,7 +108,7 @@ function onKeyDown(event: KeyboardEvent): void {
 
 /** Focus that lands outside the innermost trap (leaving a frame, say) goes back in at the near end. */
 function onFocusIn(event: FocusEvent): void {
-  const trap = traps[traps.length - 1];
+  const trap = innermost();
   const target = event.target;
   // Keys pressed inside a frame never reach this document: what leaves a frame is the keyboard's.
   if (target instanceof HTMLIFrameElement) tapped = false;
@@ -145,7 +151,7 @@ export function trapFocus(view: View, options: FocusTrapOptions = {}): Disposabl
   const registration = toDisposable(() => {
     release.dispose();
     const at = traps.indexOf(trap);
-    const innermost = at === traps.length - 1;
+    const covered = traps.slice(at + 1).some((t) => t.root.isConnected);
     if (at >= 0) traps.splice(at, 1);
     if (traps.length === 0) {
       documentListeners?.dispose();
@@ -159,9 +165,9 @@ export function trapFocus(view: View, options: FocusTrapOptions = {}): Disposabl
     // Focus that has moved on elsewhere on purpose stays there; focus left inside or lost comes back.
     const active = document.activeElement;
     const lost = !active || active === document.body || root.contains(active) || !active.isConnected;
-    if (!innermost || !lost) return;
+    if (covered || !lost) return;
     if (returnTo && returnTo.isConnected && focus(returnTo)) return;
-    const beneath = traps[traps.length - 1];
+    const beneath = innermost();
     if (beneath) focusFirst(beneath);
     else if (root.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { defaultSettings, useSettings } from '../settings.ts';
 import type { TovStore } from '../store/api.ts';
 import { ApplicationWindow } from './ApplicationWindow.ts';
 import { setUpScreenTest, useFrame, workerStore } from './test-support.ts';
@@ -43,11 +44,11 @@ async function main(frame: 'handheld' | 'tablet', options: { signedIn?: boolean 
     }
     return seen;
   };
-  /** Presses Tab until the focus is on `id` again, and tells where it went (a date field's parts count once). */
-  const tabRound = async (id: string) => {
+  /** Presses Tab (or Shift+Tab) until the focus is on `id`, and tells where it went (a date field's parts count once). */
+  const tabRound = async (id: string, shift = false) => {
     const seen: (string | null)[] = [];
     for (let i = 0; i < 40 && (seen.length === 0 || seen.at(-1) !== id); i++) {
-      const [at] = await tabs(1);
+      const [at] = await tabs(1, shift);
       if (at !== seen.at(-1)) seen.push(at!);
     }
     return seen;
@@ -158,14 +159,19 @@ describe('the join form', () => {
 describe('the web-page window', () => {
   test('opens with its Close button focused, keeps the keys between the page and Close, and Escape closes it', async () => {
     const { win, q, focused, tabs, tabRound, clicks } = await main('tablet');
+    // A small page of its own: the test server would answer the real address with the app itself.
+    const page = '<p>Privacy</p><a href="#top">Top</a>';
+    useSettings({
+      ...defaultSettings(location.origin),
+      privacyPolicyUrl: `data:text/html,${encodeURIComponent(page)}`,
+    });
     q('footer.privacy').focus();
     await userEvent.keyboard('{Enter}');
     expect(focused()).toBe('webPage.close');
     // Inside the frame the page's own stops take Tab; leaving it at either end comes back to Close.
     expect(await tabRound('webPage.close')).toEqual(['webPage.frame', 'webPage.close']);
     expect(await tabs(1, true)).toEqual(['webPage.frame']);
-    q('webPage.frame').querySelector('iframe')!.focus();
-    expect((await tabs(3, true)).at(-1)).toBe('webPage.close');
+    expect(await tabRound('webPage.close', true)).toEqual(['webPage.frame', 'webPage.close']);
     const before = clicks();
     await userEvent.keyboard('{Escape}');
     expect(document.querySelector('[data-testid="webPage"]')).toBeNull();
