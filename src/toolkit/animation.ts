@@ -1,6 +1,6 @@
 import { toCssColor } from './color.ts';
 import { toDisposable, type Disposable } from './disposable.ts';
-import type { View } from './view.ts';
+import { prefersReducedMotion, type View } from './view.ts';
 
 export interface AnimationTarget {
   top?: number;
@@ -57,9 +57,10 @@ const running = new WeakMap<View, { finish: () => void }>();
 
 /**
  * Runs `animation` on `view`: the change is drawn smoothly and then written into the view's
- * own properties, and `complete` follows after the animation's duration. Starting another
- * animation on the same view finishes the running one first. Nothing fires once the view has
- * been taken apart.
+ * own properties, and `complete` follows after the animation's duration. Where the person asked
+ * for less motion the change is written at once and `complete` follows straight after, so what
+ * waits for it still runs in its order. Starting another animation on the same view finishes
+ * the running one first. Nothing fires once the view has been taken apart.
  */
 export function animate(view: View, animation: Animation): void {
   running.get(view)?.finish();
@@ -84,11 +85,20 @@ export function animate(view: View, animation: Animation): void {
     from.backgroundColor = getComputedStyle(el).backgroundColor;
     to.backgroundColor = toCssColor(target.backgroundColor);
   }
-  const drawing = el.animate([from, to], {
-    duration: target.duration,
-    easing: target.curve ?? 'ease-in-out',
-    fill: 'forwards',
-  });
+  const settled: Parameters<View['set']>[0] = {};
+  if (target.top !== undefined) settled.top = target.top;
+  if (target.left !== undefined) settled.left = target.left;
+  if (target.opacity !== undefined) settled.opacity = target.opacity;
+  if (target.backgroundColor !== undefined) settled.backgroundColor = target.backgroundColor;
+  const still = prefersReducedMotion();
+  if (still) view.set(settled);
+  const drawing = still
+    ? null
+    : el.animate([from, to], {
+        duration: target.duration,
+        easing: target.curve ?? 'ease-in-out',
+        fill: 'forwards',
+      });
   let done = false;
   const finish = () => {
     if (done) return;
@@ -96,18 +106,13 @@ export function animate(view: View, animation: Animation): void {
     timer.dispose();
     drawingHeld.dispose();
     running.delete(view);
-    const settled: Parameters<View['set']>[0] = {};
-    if (target.top !== undefined) settled.top = target.top;
-    if (target.left !== undefined) settled.left = target.left;
-    if (target.opacity !== undefined) settled.opacity = target.opacity;
-    if (target.backgroundColor !== undefined) settled.backgroundColor = target.backgroundColor;
     view.set(settled);
     animation.emit('complete');
   };
   // The completion rides on a timer, not on the drawing, so that it comes after exactly the
-  // duration (and fake clocks in tests can move it).
-  const timer = view.setTimeout(finish, target.duration);
-  const drawingHeld = view.hold(() => drawing.cancel());
+  // duration (and fake clocks in tests can move it), and never before `start` was told.
+  const timer = view.setTimeout(finish, still ? 0 : target.duration);
+  const drawingHeld = view.hold(() => drawing?.cancel());
   running.set(view, { finish });
   animation.emit('start');
 }

@@ -4,5 +4,6 @@ export * from './view.ts';
 export * from './window.ts';
 export * from './widgets.ts';
 export * from './animation.ts';
+export * from './focus.ts';
 export * from './render.ts';
 export * from './focus.ts';

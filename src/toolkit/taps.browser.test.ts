@@ -57,4 +57,18 @@ describe('taps', () => {
     await userEvent.keyboard('{Enter}');
     expect(seen).toEqual(['b', 't', 't']);
   });
+
+  test('a key on a tappable view inside another presses the inner one only', async () => {
+    const win = openWindow();
+    const tile = new View({ width: 100, height: 100, top: 0 }).makeTappable('Hopscotch', 'tile');
+    const star = new View({ width: 30, height: 30, top: 0, right: 0 }).makeTappable('Remove Hopscotch', 'star');
+    tile.add(star);
+    win.add(tile);
+    const pressed: string[] = [];
+    tile.on('click', (e) => pressed.push(e.source.element.dataset.testid ?? ''));
+    star.element.focus();
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard(' ');
+    expect(pressed).toEqual(['star', 'star']);
+  });
 });

@@ -1,3 +1,5 @@
+import { onTestFinished } from 'vitest';
+import { cdp } from 'vitest/browser';
 import type { View } from './view.ts';
 
 /**
@@ -7,4 +9,17 @@ import type { View } from './view.ts';
  */
 export function fireUntyped(view: View, name: string, payload?: object): void {
   (view.fire as (name: string, payload?: object) => void).call(view, name, payload);
+}
+
+/**
+ * Asks the page for less motion, as a person's device setting does, for the calling test only
+ * (browser tests; Chromium's DevTools protocol emulates the media feature).
+ */
+export async function useReducedMotion(): Promise<void> {
+  const session = cdp() as { send(method: string, params?: object): Promise<unknown> };
+  const emulate = async (value: string) => {
+    await session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value }] });
+  };
+  await emulate('reduce');
+  onTestFinished(() => emulate(''));
 }

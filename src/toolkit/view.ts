@@ -545,6 +545,16 @@ export class View {
   set touchEnabled(value: boolean) {
     this.set({ touchEnabled: value });
   }
+  /**
+   * An inert view and everything inside it are out of the tab order, hidden from screen readers
+   * and deaf to taps (the HTML `inert` attribute), while it still shows.
+   */
+  get inert(): boolean {
+    return this.element.inert;
+  }
+  set inert(value: boolean) {
+    this.element.inert = value;
+  }
   get backgroundColor(): string | undefined {
     return this.props.backgroundColor;
   }
@@ -579,7 +589,8 @@ export class View {
     this.set({ accessibilityLabel });
     this.listenDom('keydown', (event) => {
       const key = (event as KeyboardEvent).key;
-      if (key !== 'Enter' && key !== ' ') return;
+      // A key pressed on a control inside (a tile's star) is that control's, not this view's.
+      if (event.target !== this.element || (key !== 'Enter' && key !== ' ')) return;
       event.preventDefault();
       if (this.touchEnabled) (this as View).fire('click');
     });

@@ -723,11 +723,17 @@ export class ScrollableView extends View {
   }
 }
 
+/** The media query that `prefersReducedMotion` reads. */
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
 export interface ActivityIndicatorOptions extends ViewOptions {
   color?: string;
 }
 
-/** A spinning ring that shows that something is under way. */
+/**
+ * A spinning ring that shows that something is under way; a still ring where the person asked
+ * for less motion (it follows the setting while it shows).
+ */
 export class ActivityIndicator extends View {
   private readonly ring: HTMLDivElement;
   private spin: Animation | null = null;
@@ -749,15 +755,20 @@ export class ActivityIndicator extends View {
     s.borderColor = `${color} transparent ${color} ${color}`;
     this.element.append(this.ring);
     this.own(toDisposable(() => this.spin?.cancel()));
+    if (typeof matchMedia === 'function') {
+      this.listenDom('change', () => this.visible && this.show(), matchMedia(REDUCED_MOTION));
+    }
     if (options.visible !== false) this.show();
   }
 
   override show(): void {
     super.show();
-    if (!this.spin && !this.isDestroyed) {
-      const slow = prefersReducedMotion();
+    if (prefersReducedMotion()) {
+      this.spin?.cancel();
+      this.spin = null;
+    } else if (!this.spin && !this.isDestroyed) {
       this.spin = this.ring.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], {
-        duration: slow ? 2400 : 900,
+        duration: 900,
         iterations: Infinity,
       });
     }

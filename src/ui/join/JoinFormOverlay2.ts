@@ -49,6 +49,8 @@ export type JoinFormControl = TextField | Picker | DatePicker;
 /** The form's top view, with its field table: each entry field and picker by `id`. */
 export interface JoinForm extends View {
   readonly fieldRefs: Readonly<Record<string, JoinFormControl>>;
+  /** What a tap on Cancel does (Escape on the keyboard asks for it); nothing without a Cancel. */
+  cancel(): void;
 }
 
 /** The panel's and its scrolling part's heights when the caller gives none. */
@@ -139,6 +141,10 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
   for (const entry of build.buttons) {
     entry.button.on('click', () => (entry.kind === 'submit' ? submit(entry.id) : cancel(entry.id)));
   }
+  form.cancel = () => {
+    const entry = build.buttons.find((b) => b.kind === 'cancel');
+    if (entry?.kind === 'cancel') cancel(entry.id);
+  };
 
   const recolor = () => recolorBorders(build.textEntries);
   const focusHandlers = Object.values(build.fieldRefs).map((control) => control.listenDom('focus', recolor));
@@ -162,8 +168,10 @@ function formShell(options: JoinFormOptions, tablet: boolean, testId: string) {
     accessibilityLabel: options.fields.find((f) => f.type === 'copyBlock')?.title ?? 'Register',
   }) as View & {
     fieldRefs: Record<string, JoinFormControl>;
+    cancel(): void;
   };
   form.fieldRefs = {};
+  form.cancel = () => {};
 
   const panel = new View({
     width: tablet ? '95%' : 300,

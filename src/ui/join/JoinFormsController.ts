@@ -1,4 +1,4 @@
-import type { AppWindow, Disposable, View } from '../../toolkit/index.ts';
+import { trapFocus, type AppWindow, type Disposable, type View } from '../../toolkit/index.ts';
 import { JoinService, JoinService_TeamBlazion, type JoinFormValues } from '../../services/index.ts';
 import { myData } from '../../myData.ts';
 import { JoinFormOverlay2, joinFormDefaults, type JoinForm } from './JoinFormOverlay2.ts';
@@ -99,6 +99,9 @@ export function attachJoinForms(
     ];
     shown[kind] = { form, listeners };
     win.add(form);
+    // The form itself takes the focus, not its first field: a phone's keyboard would cover the
+    // form before the child has seen it. Escape is Cancel.
+    listeners.push(trapFocus(form, { initialFocus: 'view', onEscape: () => form.cancel() }));
   }
 
   function remove(kind: JoinFormKind): void {

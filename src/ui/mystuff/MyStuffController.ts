@@ -1,4 +1,12 @@
-import { Animation, OptionDialog, animate, type AppWindow, type View } from '../../toolkit/index.ts';
+import {
+  Animation,
+  OptionDialog,
+  animate,
+  trapFocus,
+  type AppWindow,
+  type Disposable,
+  type View,
+} from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
 import type { ButtonClick, CopySet } from '../window/FakeModalWin.ts';
@@ -74,10 +82,23 @@ function closedTop(view: View): number {
   return -((pullRow?.rect.y ?? view.rect.height) + 10);
 }
 
+/**
+ * A shut panel keeps only its pull tab within reach: the rest is out of the tab order and
+ * hidden from screen readers, though it stays drawn while it slides.
+ */
+function setShut(view: View, shut: boolean): void {
+  for (const part of view.children.slice(0, -1)) part.inert = shut;
+}
+
 function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () => void): Panel {
   const { dimLayer } = parts;
   const panel: Panel = { view: null, state: initial, slide: new Animation({ top: 0, duration: SLIDE_MS }) };
   const fade = new Animation({ backgroundColor: CLEAR, duration: SLIDE_MS });
+  /** Holds the keyboard in the panel from the start of its opening slide to the start of its closing one. */
+  let focusTrap: Disposable | null = null;
+  const tapDim = () => {
+    if (dimLayer.touchEnabled) dimLayer.fire('click_myStuff');
+  };
   /** Moves the state on; false when the event changed nothing. */
   const dispatch = (event: Event): boolean => {
     const before = panel.state;
@@ -101,6 +122,7 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
     panel.view = created;
     created.touchEnabled = true;
     win.add(created);
+    setShut(created, true);
     parts.updateHomeButton();
     // The tabs' contents change the panel's height (the favourites arrive later): a closed
     // panel keeps only its tab showing whatever it holds.
@@ -118,11 +140,14 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
     fade.target = { backgroundColor: opening ? DIM_COLOR : CLEAR, duration: SLIDE_MS };
     animate(current, panel.slide);
     animate(dimLayer, fade);
+    focusTrap?.dispose();
+    focusTrap = null;
+    setShut(current, !opening);
+    // Escape does what a tap on the dim layer does.
+    if (opening) focusTrap = trapFocus(current, { onEscape: tapDim });
   });
 
-  dimLayer.on('click', () => {
-    if (dimLayer.touchEnabled) dimLayer.fire('click_myStuff');
-  });
+  dimLayer.on('click', tapDim);
 
   win.on('TOV::login_success', () => win.fire('showMyStuff'));
 
@@ -130,6 +155,8 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
     const gone = panel.view;
     panel.view = null;
     dispatch({ type: 'removed' });
+    focusTrap?.dispose();
+    focusTrap = null;
     gone?.destroy();
     onRemoved();
     dimLayer.touchEnabled = dimTakesTaps(panel.state);

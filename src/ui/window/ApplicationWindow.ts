@@ -1,4 +1,4 @@
-import { AppWindow, ImageView, View, type Disposable } from '../../toolkit/index.ts';
+import { AppWindow, ImageView, View, trapFocus, type Disposable } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
 import { settings } from '../../settings.ts';
@@ -214,7 +214,12 @@ function attachScreens(w: MainWindow, screens: ScreenFactories, landing: View): 
 function attachDialog(win: AppWindow, dialog: View): ShowDialog {
   /** The button listener of the showing under way; a later showing never reaches it. */
   let buttonListener: Disposable | null = null;
-  const open = () => dialog.set({ height: 'fill', visible: true });
+  /** Holds the keyboard in the dialog while it shows; Escape is a tap beside the box. */
+  let focusTrap: Disposable | null = null;
+  const open = () => {
+    dialog.set({ height: 'fill', visible: true });
+    focusTrap ??= trapFocus(dialog, { initialFocus: 'view', onEscape: () => dialog.fire('click') });
+  };
   const forget = () => {
     buttonListener?.dispose();
     buttonListener = null;
@@ -224,6 +229,8 @@ function attachDialog(win: AppWindow, dialog: View): ShowDialog {
   win.on('TOV::close_fakeModalWin', () => {
     dialog.set({ height: 0, visible: false });
     forget();
+    focusTrap?.dispose();
+    focusTrap = null;
   });
 
   return (copy, onButton) => {

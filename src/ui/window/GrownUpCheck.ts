@@ -1,4 +1,4 @@
-import { AppWindow, Button, Label, View, holdModal, type Disposable } from '../../toolkit/index.ts';
+import { AppWindow, Button, Label, View, trapFocus, type Disposable } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
 import { ANSWER_COUNT, isRight, newQuestion, type Question } from './grownUpCheckState.ts';
@@ -153,7 +153,11 @@ export function GrownUpCheck(): GrownUpCheck {
         answers[i]!.set({ accessibilityLabel: String(n) });
       });
       win.open();
-      const modal = holdModal(win, { accessibilityLabel: GROWN_UP_COPY.title, initial: question, onEscape: close });
+      const modal = trapFocus(win, {
+        accessibilityLabel: GROWN_UP_COPY.title,
+        initialFocus: question,
+        onEscape: close,
+      });
       asked = { question: q, action, modal };
     },
   };

@@ -1,4 +1,4 @@
-import { AppWindow, Button, Label, View, WebView } from '../../toolkit/index.ts';
+import { AppWindow, Button, Label, View, WebView, trapFocus, type Disposable } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
 import { framingAllowed } from './framing.ts';
@@ -81,6 +81,15 @@ export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindo
 
   let url = '';
   let waiting: { dispose(): void } | null = null;
+  /**
+   * Holds the keyboard in the window while it is open, from its Close button on (inside the
+   * page's frame the keys are the page's own); Escape closes it as Close does.
+   */
+  let focusTrap: Disposable | null = null;
+  win.on('close', () => {
+    focusTrap?.dispose();
+    focusTrap = null;
+  });
   const showRefused = () => {
     web.visible = false;
     refused.visible = true;
@@ -115,6 +124,7 @@ export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindo
       });
       web.url = next;
       win.open();
+      focusTrap ??= trapFocus(win, { initialFocus: close, onEscape: () => close.fire('click') });
     },
   };
 }

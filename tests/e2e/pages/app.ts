@@ -43,6 +43,11 @@ export class AppPage {
     await expect(this.landing()).toBeVisible();
   }
 
+  /** Whether the splash's loading ring is turning (it has a running animation). */
+  async spinnerTurning(): Promise<boolean> {
+    return this.spinner().evaluate((el) => el.getAnimations({ subtree: true }).some((a) => a.playState === 'running'));
+  }
+
   /** The addresses of the pictures in the page that did not load. */
   async brokenPictures(): Promise<string[]> {
     return this.page.evaluate(() =>

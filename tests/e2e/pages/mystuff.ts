@@ -40,6 +40,17 @@ export class MyStuffPage {
     );
   }
 
+  readonly close = () => this.page.getByTestId('myStuff.close');
+  /** The darkening layer behind the open panel. */
+  readonly dim = () => this.page.getByTestId('main.dim');
+
+  /** Whether anything of the panel or the dim layer is still moving or fading. */
+  async moving(): Promise<boolean> {
+    return this.page.evaluate(() =>
+      ['myStuff', 'main.dim'].some((id) => document.querySelector(`[data-testid="${id}"]`)!.getAnimations().length > 0),
+    );
+  }
+
   /** Whether the panel is pulled down (its top edge at the top of the window). */
   async isOpen(): Promise<boolean> {
     return this.panel().evaluate((el: HTMLElement) => el.offsetTop === 0);

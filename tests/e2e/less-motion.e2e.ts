@@ -1,0 +1,52 @@
+import { expect, test } from './fixtures.ts';
+
+test('the loading ring turns on the splash', async ({ app }) => {
+  await app.open();
+  await expect(app.spinner()).toBeVisible();
+  expect(await app.spinnerTurning()).toBe(true);
+});
+
+test.describe('with less motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the loading ring stands still, and the splash still gives way after ten seconds', async ({ page, app }) => {
+    await app.open();
+    await expect(app.spinner()).toBeVisible();
+    expect(await app.spinnerTurning()).toBe(false);
+    await page.clock.runFor(5_000);
+    expect(await app.spinnerTurning()).toBe(false);
+    await app.passSplash();
+  });
+
+  test('My Stuff opens and shuts at once, the dim layer with it; the club form still waits for it to shut', async ({
+    page,
+    app,
+    join,
+    myStuff,
+  }) => {
+    await app.open();
+    await app.passSplash();
+    await join.registerAndSignIn(`Still ${Date.now().toString(36)}`);
+    // No time passes on the clock: what shows has changed at once, with nothing in motion.
+    await myStuff.pullTab().click();
+    expect(await myStuff.isOpen()).toBe(true);
+    await expect(myStuff.dim()).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.584)');
+    expect(await myStuff.moving()).toBe(false);
+    await page.clock.runFor(1);
+    await myStuff.close().click();
+    expect(await myStuff.isOpen()).toBe(false);
+    await expect(myStuff.dim()).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    expect(await myStuff.moving()).toBe(false);
+
+    await page.clock.runFor(1);
+    await myStuff.openTab('hours');
+    await page.clock.runFor(1);
+    await myStuff.day(0).click();
+    await myStuff.amount(1).click();
+    await myStuff.clubPromptYes().click();
+    expect(await myStuff.isOpen()).toBe(false);
+    await expect(join.clubForm()).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(join.clubForm()).toBeVisible();
+  });
+});
