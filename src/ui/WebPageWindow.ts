@@ -2,6 +2,7 @@ import { AppWindow, Button, Label, View, WebView } from '../toolkit/index.ts';
 import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import { framingAllowed } from './framing.ts';
+import { BLUE_TEXT, ORANGE_TEXT } from './palette.ts';
 
 /**
  * What the outside pages may do in the frame: run their scripts and open links in a new
@@ -30,6 +31,7 @@ export function WebPageWindow(appOrigin: string): WebPageWindow {
     backgroundColor: '#ffffff',
     zIndex: 60,
     accessibilityRole: 'dialog',
+    accessibilityLabel: 'Web page',
   });
   const web = new WebView({ accessibilityLabel: 'Web page', sandbox: WEB_PAGE_SANDBOX, testId: 'webPage.frame' });
   const refused = new View({
@@ -54,10 +56,10 @@ export function WebPageWindow(appOrigin: string): WebPageWindow {
     testId: 'webPage.openInBrowser',
     top: 16,
     width: 220,
-    height: 44,
+    height: 48,
     color: '#ffffff',
-    backgroundColor: '#5093ca',
-    borderRadius: 22,
+    backgroundColor: BLUE_TEXT,
+    borderRadius: 24,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: 17 },
   });
   refused.add(openInBrowser);
@@ -68,10 +70,10 @@ export function WebPageWindow(appOrigin: string): WebPageWindow {
     top: 4,
     right: 4,
     width: 80,
-    height: 36,
+    height: 48,
     color: '#ffffff',
-    backgroundColor: '#f37416',
-    borderRadius: 18,
+    backgroundColor: ORANGE_TEXT,
+    borderRadius: 24,
     zIndex: 1,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: 16 },
   });
