@@ -9,6 +9,7 @@ import type { DeviceStem } from './pictures.ts';
 import { badgeForRoute, getBadgeName, isSingle, newGameRoute, offersTips } from './howToPlayState.ts';
 import { withBreaks } from './tiles.ts';
 import { footerHeight } from './windowInfo.ts';
+import { ORANGE_TEXT } from './palette.ts';
 
 export { getBadgeName } from './howToPlayState.ts';
 
@@ -103,6 +104,9 @@ function buildInstructions(record: GameRecord | null, tablet: boolean): ScrollVi
     top: 10,
     backgroundColor: '#ffffff',
     borderRadius: 12,
+    // Text only: the box takes the focus itself, so the keyboard can scroll it.
+    focusable: true,
+    accessibilityLabel: 'How to play',
     testId: 'howToPlay.instructionsBox',
   });
   box.add(
@@ -110,7 +114,7 @@ function buildInstructions(record: GameRecord | null, tablet: boolean): ScrollVi
       text: 'How to Play:',
       top: 12,
       left: 16,
-      color: '#f37416',
+      color: ORANGE_TEXT,
       font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 22 : 17 },
     }),
     new Label({
@@ -151,6 +155,7 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
       accessibilityLabel: 'Play tips',
       testId: 'howToPlay.info',
       left: 8,
+      minTapSize: 48,
     });
     info.on('click', () => {
       if (tablet) myData.btnSound.play();
