@@ -195,5 +195,17 @@ describe('tap boxes', () => {
       grown.field.input,
       10,
     ]);
+    // From the keyboard, the focus ring goes round the field as drawn, not round its grown box.
+    grown.field.blur();
+    plain.field.focus();
+    await userEvent.tab();
+    const style = getComputedStyle(grown.field.input);
+    expect([document.activeElement, style.outlineStyle, style.boxShadow.split('inset').length - 1]).toEqual([
+      grown.field.input,
+      'none',
+      2,
+    ]);
+    grown.field.blur();
+    expect(getComputedStyle(grown.field.input).boxShadow.split('inset').length - 1).toBe(1);
   });
 });

@@ -422,6 +422,8 @@ export interface TextFieldEventMap extends ViewEventMap {
 export class TextField extends View {
   declare readonly eventTypes?: TextFieldEventMap;
   readonly input: HTMLInputElement;
+  /** The focus ring drawn inside a grown field while the keyboard's focus is on it. */
+  private focusRing: string | null = null;
 
   constructor(options: TextFieldOptions) {
     super(
@@ -454,6 +456,21 @@ export class TextField extends View {
     }
     this.growForTaps();
     applyFont(s, options.font);
+    // The page's focus ring would go round the grown box, over the field's neighbours: it is
+    // drawn round the field as it looks instead, in the page's colour and width.
+    this.listenDom('focus', () => {
+      const ring = getComputedStyle(input);
+      if (!this.tapGrowth() || !input.matches(':focus-visible') || ring.outlineStyle === 'none') return;
+      this.focusRing = `inset 0 0 0 ${ring.outlineWidth} ${ring.outlineColor}`;
+      s.outlineStyle = 'none';
+      this.growForTaps();
+    });
+    this.listenDom('blur', () => {
+      if (!this.focusRing) return;
+      this.focusRing = null;
+      s.outlineStyle = '';
+      this.growForTaps();
+    });
     this.listenDom('keydown', (event) => {
       if ((event as KeyboardEvent).key === 'Enter') {
         event.preventDefault();
@@ -508,7 +525,9 @@ export class TextField extends View {
     s.borderColor = 'transparent';
     s.borderWidth = `${growth.above}px 0 ${growth.below}px`;
     s.backgroundClip = 'padding-box';
-    s.boxShadow = border ? `inset 0 0 0 ${border.width}px ${border.color}` : '';
+    s.boxShadow = [this.focusRing, border && `inset 0 0 0 ${border.width}px ${border.color}`]
+      .filter(Boolean)
+      .join(', ');
     // The corners of the drawn box are those of the padding box: as round as before.
     s.borderRadius = radius
       ? `${radius}px ${radius}px ${radius}px ${radius}px / ${radius + growth.above}px ${radius + growth.above}px ${radius + growth.below}px ${radius + growth.below}px`
