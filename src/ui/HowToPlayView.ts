@@ -9,7 +9,7 @@ import type { DeviceStem } from './pictures.ts';
 import { badgeForRoute, getBadgeName, isSingle, newGameRoute, offersTips } from './howToPlayState.ts';
 import { withBreaks } from './tiles.ts';
 import { footerHeight } from './windowInfo.ts';
-import { ORANGE_TEXT } from './palette.ts';
+import { ORANGE_TEXT, TITLE_ON_SKY } from './palette.ts';
 
 export { getBadgeName } from './howToPlayState.ts';
 
@@ -35,7 +35,7 @@ function buildTitleRow(record: GameRecord | null, { tablet, sx }: Scale): View {
   const title = new Label({
     text: record?.game_name ?? '',
     width: 'fill',
-    color: '#ffffff',
+    color: TITLE_ON_SKY,
     ellipsize: true,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? Math.round(36 * sx) : 22 },
     accessibilityRole: 'heading',

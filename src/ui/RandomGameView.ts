@@ -17,6 +17,7 @@ import {
   type ReelEvent,
   type ReelState,
 } from './randomGameState.ts';
+import { TITLE_ON_SKY } from './palette.ts';
 import { withBreaks } from './tiles.ts';
 
 export { KEEP_SHAKING_MS, SPIN_MS } from './randomGameState.ts';
@@ -198,7 +199,7 @@ function buildHeader(tablet: boolean) {
     top: tablet ? 14 : 8,
     ellipsize: true,
     textAlign: 'center',
-    color: '#ffffff',
+    color: TITLE_ON_SKY,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 34 : 22 },
     accessibilityRole: 'heading',
     headingLevel: 1,

@@ -4,3 +4,5 @@
  */
 export const ORANGE_TEXT = '#b34d00';
 export const BLUE_TEXT = '#2f6ea5';
+/** The screens' titles, which lie on the light sky of the background picture. */
+export const TITLE_ON_SKY = '#123a5c';
