@@ -112,6 +112,7 @@ describe('widgets', () => {
     const closed = showAlert('<b>Could not</b> open');
     const alert = document.querySelector('[data-testid="alert"]')!;
     expect(alert.textContent).toContain('<b>Could not</b> open');
+    expect(page.getByRole('alertdialog', { name: '<b>Could not</b> open' }).element()).toBe(alert);
     expect(alert.querySelector('b')).toBeNull();
     await userEvent.click(document.querySelector('[data-testid="alert.ok"]')!);
     await closed;

@@ -1037,6 +1037,14 @@ export function showAlert(message: string, options: { title?: string; host?: HTM
   text.textContent = message;
   text.style.margin = '0 0 16px';
   text.style.whiteSpace = 'pre-wrap';
+  // Named by its title, or else by its message, so that a screen reader says what it is about.
+  text.id = `alert-text-${Math.random().toString(36).slice(2)}`;
+  const title = dialog.querySelector('h2');
+  if (title) {
+    title.id = `alert-title-${Math.random().toString(36).slice(2)}`;
+    dialog.setAttribute('aria-describedby', text.id);
+  }
+  dialog.setAttribute('aria-labelledby', title?.id ?? text.id);
   const ok = dialogButton('OK', 'alert.ok', true);
   const row = document.createElement('div');
   row.style.textAlign = 'right';
