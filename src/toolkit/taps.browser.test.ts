@@ -142,6 +142,16 @@ describe('tap boxes', () => {
     expect([at(5, 210), at(15, 210)]).toEqual(['win', 'seen']);
   });
 
+  test('views inside one with a hit area keep their taps, whenever the area came', () => {
+    const win = openWindow();
+    const card = new View({ width: 100, height: 100, top: 0, left: 0, testId: 'card' });
+    const star = new View({ width: 20, height: 20, top: 0, left: 0, testId: 'star' });
+    card.add(star);
+    card.set({ minTapSize: 140 });
+    win.add(card);
+    expect([at(10, 10), at(50, 50), at(110, 50)]).toEqual(['star', 'card', 'card']);
+  });
+
   test('a label fitted to its lines keeps its size with a hit area wider than its text', async () => {
     const win = openWindow();
     const plain = new Label({ text: 'Contact Us', maxLines: 1, width: 80, font: { fontSize: 14 }, top: 0 });

@@ -665,9 +665,12 @@ export class View {
     }
   }
 
-  /** Puts the hit area back after the element's content was replaced (a label's text, a button's title). */
+  /**
+   * Puts the hit area back after the element's content was replaced (a label's text, a button's
+   * title). It goes first, under the views inside, so that their taps stay theirs.
+   */
   protected keepHitArea(): void {
-    if (this.hitArea && this.hitArea.parentNode !== this.element) this.element.append(this.hitArea);
+    if (this.hitArea && this.hitArea.parentNode !== this.element) this.element.prepend(this.hitArea);
   }
 
   /** Writes the accessibility options among `changed`; the others stay as they are. */

@@ -155,7 +155,7 @@ export class Label extends View {
    * runs past the label's sides.
    */
   textFits(maxLines: number): boolean {
-    const text = this.element.firstChild;
+    const text = [...this.element.childNodes].find((node) => node.nodeType === Node.TEXT_NODE);
     if (!text) return true;
     const range = document.createRange();
     range.selectNodeContents(text);
