@@ -10,6 +10,8 @@ export type Dimension = Offset | 'size' | 'fill';
  * in rows left to right (`horizontal`, wrapping unless `horizontalWrap` is false).
  */
 export type LayoutKind = 'absolute' | 'vertical' | 'horizontal';
+/** Where a grown hit area lies along one axis: about the view's centre, or from one of its sides. */
+export type TapAlign = 'start' | 'center' | 'end';
 
 export interface ViewOptions {
   /** The identifier by which the app recognises a view (a screen's name, say). */
@@ -23,7 +25,7 @@ export interface ViewOptions {
    * (at `headingLevel`), or a modal `dialog`, outside which nothing is read while it shows.
    */
   accessibilityRole?: 'heading' | 'dialog';
-  /** The level of a heading: 1 for a screen's title. */
+  /** The level of a heading: 1 for a screen's title; 2 unless given. */
   headingLevel?: 1 | 2 | 3 | 4 | 5 | 6;
   /** Keeps the view from assistive technology (a separator that only draws). */
   accessibilityHidden?: boolean;
@@ -57,6 +59,25 @@ export interface ViewOptions {
   clip?: boolean;
   /** Never narrower than this (in dip), or than its content with `content`. */
   minWidth?: number | 'content';
+  /**
+   * The least width and height, in dip, of the box that takes the view's taps. A smaller view
+   * gets an invisible hit area that a finger finds; what it draws and its place in the layout
+   * stay as they are. A container that clips (`clip`, a scroll view) cuts the area off.
+   */
+  minTapSize?: number;
+  /**
+   * Which way the hit area reaches out on each axis: about the view's centre (the default), or
+   * from its `start` (left, top) or `end` side only, where a neighbour leaves no room on the other.
+   */
+  tapAlign?: { x?: TapAlign; y?: TapAlign };
+  /**
+   * Moves the edges of the box that takes the view's taps, in dip: a positive value pulls an
+   * edge in over a see-through margin of the view's picture that lies next to a neighbour
+   * (nothing is drawn there), a negative one reaches out beyond it by exactly that much, where
+   * neighbours leave less room than `minTapSize` would take. `minTapSize` grows the box that is
+   * left.
+   */
+  tapInset?: { top?: number; right?: number; bottom?: number; left?: number };
   /** Turns what the view draws by this many degrees, clockwise about its centre (a mirrored arrow). */
   rotation?: number;
   /** Where the children of a vertical or horizontal layout sit along it when they leave room. */
@@ -209,6 +230,8 @@ export class View {
   private ownBackground = false;
   /** True for windows: delivery of events stops at them. */
   protected readonly isWindowRoot: boolean = false;
+  /** The invisible box that takes taps around a view smaller than `minTapSize`. */
+  private hitArea: HTMLElement | null = null;
 
   constructor(options: ViewOptions = {}, tag: keyof HTMLElementTagNameMap = 'div') {
     this.element = document.createElement(tag);
@@ -223,6 +246,7 @@ export class View {
     this.applyAccessibility(options);
     this.applyOwnStyle();
     this.applyPlacement();
+    this.applyHitArea();
   }
 
   // ---- tree ---------------------------------------------------------------------------------
@@ -494,6 +518,7 @@ export class View {
     this.applyAccessibility(options);
     this.applyOwnStyle();
     this.applyPlacement();
+    if ('minTapSize' in options || 'tapAlign' in options || 'tapInset' in options) this.applyHitArea();
     return this;
   }
 
@@ -597,6 +622,68 @@ export class View {
     return this;
   }
 
+  /**
+   * Gives the view its tap box: a transparent hit area inside its element that reaches
+   * `minTapSize`, which the view's taps and touch switch reach as its own, and a clip of the
+   * edges in `tapInset`. Elements that hold no children (text fields, pickers) grow their own
+   * box instead (see the widgets).
+   */
+  private applyHitArea(): void {
+    const { minTapSize: size = 0, tapAlign = {}, tapInset = {} } = this.props;
+    const inset = { top: 0, right: 0, bottom: 0, left: 0, ...tapInset };
+    const inward = inset.top > 0 || inset.right > 0 || inset.bottom > 0 || inset.left > 0;
+    // Far enough that nothing the view or its hit area draws is cut on the other edges.
+    const edge = (value: number) => `${value > 0 ? value : -10000}px`;
+    this.element.style.clipPath = inward
+      ? `inset(${edge(inset.top)} ${edge(inset.right)} ${edge(inset.bottom)} ${edge(inset.left)})`
+      : '';
+    const moved = inset.top !== 0 || inset.right !== 0 || inset.bottom !== 0 || inset.left !== 0;
+    if ((!size && !moved) || VOID_ELEMENTS.has(this.element.localName)) {
+      this.hitArea?.remove();
+      this.hitArea = null;
+      return;
+    }
+    const area = (this.hitArea ??= document.createElement('span'));
+    area.dataset.hitArea = '';
+    area.setAttribute('aria-hidden', 'true');
+    const s = area.style;
+    s.position = 'absolute';
+    const place = (
+      align: TapAlign,
+      start: number,
+      end: number,
+      [startProp, endProp, sizeProp]: ['left', 'right', 'width'] | ['top', 'bottom', 'height'],
+    ): string => {
+      s[sizeProp] = `max(calc(100% - ${start + end}px), ${size}px)`;
+      s[startProp] = align === 'end' ? '' : align === 'start' ? `${start}px` : `calc(50% + ${(start - end) / 2}px)`;
+      s[endProp] = align === 'end' ? `${end}px` : '';
+      return align === 'center' ? '-50%' : '0';
+    };
+    const dx = place(tapAlign.x ?? 'center', inset.left, inset.right, ['left', 'right', 'width']);
+    const dy = place(tapAlign.y ?? 'center', inset.top, inset.bottom, ['top', 'bottom', 'height']);
+    s.transform = `translate(${dx}, ${dy})`;
+    this.keepHitArea();
+  }
+
+  /** Runs `measure` with the hit area out of the element, so that it never counts as overflowing content. */
+  protected withoutHitArea<T>(measure: () => T): T {
+    if (!this.hitArea) return measure();
+    this.hitArea.remove();
+    try {
+      return measure();
+    } finally {
+      this.keepHitArea();
+    }
+  }
+
+  /**
+   * Puts the hit area back after the element's content was replaced (a label's text, a button's
+   * title). It goes first, under the views inside, so that their taps stay theirs.
+   */
+  protected keepHitArea(): void {
+    if (this.hitArea && this.hitArea.parentNode !== this.element) this.element.prepend(this.hitArea);
+  }
+
   /** Writes the accessibility options among `changed`; the others stay as they are. */
   private applyAccessibility(changed: Partial<ViewOptions>): void {
     const p = this.props;
@@ -609,7 +696,8 @@ export class View {
       // A role that the view took for itself (a tappable view's "button") stays unless one is given.
       if (p.accessibilityRole) attribute('role', p.accessibilityRole);
       attribute('aria-modal', p.accessibilityRole === 'dialog' ? 'true' : null);
-      attribute('aria-level', p.accessibilityRole === 'heading' && p.headingLevel ? String(p.headingLevel) : null);
+      // A heading without a level is not a heading to every screen reader.
+      attribute('aria-level', p.accessibilityRole === 'heading' ? String(p.headingLevel ?? 2) : null);
     }
     if ('accessibilityHidden' in changed) attribute('aria-hidden', p.accessibilityHidden ? 'true' : null);
     if ('busy' in changed) attribute('aria-busy', p.busy === undefined ? null : String(p.busy));
@@ -705,6 +793,9 @@ export class View {
 }
 
 const FLEX_ALIGN = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
+
+/** Elements that hold no children, so no hit area can go inside them. */
+const VOID_ELEMENTS: ReadonlySet<string> = new Set(['input', 'select', 'textarea', 'img']);
 
 const PLACEMENT_PROPS = [
   'position',

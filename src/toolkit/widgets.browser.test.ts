@@ -10,6 +10,7 @@ import {
   Label,
   OptionDialog,
   Picker,
+  ScrollView,
   ScrollableView,
   TextField,
   View,
@@ -111,6 +112,7 @@ describe('widgets', () => {
     const closed = showAlert('<b>Could not</b> open');
     const alert = document.querySelector('[data-testid="alert"]')!;
     expect(alert.textContent).toContain('<b>Could not</b> open');
+    expect(page.getByRole('alertdialog', { name: '<b>Could not</b> open' }).element()).toBe(alert);
     expect(alert.querySelector('b')).toBeNull();
     await userEvent.click(document.querySelector('[data-testid="alert.ok"]')!);
     await closed;
@@ -209,10 +211,10 @@ describe('what assistive technology is told', () => {
     expect(result.element.getAttribute('aria-live')).toBe('polite');
   });
 
-  test('a window can be a dialog instead of the application', () => {
+  test('a window is read as a page, not as one application control; it can be a dialog', () => {
     const plain = new AppWindow();
     const page = new AppWindow({ accessibilityRole: 'dialog' });
-    expect([plain.element.getAttribute('role'), page.element.getAttribute('role')]).toEqual(['application', 'dialog']);
+    expect([plain.element.getAttribute('role'), page.element.getAttribute('role')]).toEqual([null, 'dialog']);
     expect(page.element.getAttribute('aria-modal')).toBe('true');
     plain.destroy();
     page.destroy();
@@ -237,6 +239,24 @@ describe('what assistive technology is told', () => {
     expect(attributes()).toEqual([null, null, 'heading']);
     expect(tile.element.getAttribute('aria-level')).toBe('2');
     for (const view of [list, separator, tile]) view.destroy();
+  });
+
+  test('a heading given no level is at level 2; a scroll view of text can take the focus as a named region', async () => {
+    const win = openWindow();
+    const heading = new Label({ text: 'REGISTER', accessibilityRole: 'heading' });
+    const text = new ScrollView({ height: 40, focusable: true, accessibilityLabel: 'How to play' });
+    text.add(new Label({ text: 'Run.\n'.repeat(20), width: 'fill' }));
+    const list = new ScrollView({ height: 40 });
+    win.add(heading, text, list);
+    await expect.element(page.getByRole('heading', { level: 2, name: 'REGISTER' })).toBeInTheDocument();
+    expect(page.getByRole('region', { name: 'How to play' }).element()).toBe(text.element);
+    text.focus();
+    expect(document.activeElement).toBe(text.element);
+    expect([text.element.tabIndex, list.element.hasAttribute('tabindex'), list.element.hasAttribute('role')]).toEqual([
+      0,
+      false,
+      false,
+    ]);
   });
 
   test('a label for a control names it, and a tap on the label goes to the control', async () => {

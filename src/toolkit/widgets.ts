@@ -111,6 +111,7 @@ export class Label extends View {
   set text(value: string) {
     this._text = value;
     this.element.textContent = value;
+    this.keepHitArea();
     this.fit();
   }
 
@@ -155,7 +156,7 @@ export class Label extends View {
    * runs past the label's sides.
    */
   textFits(maxLines: number): boolean {
-    const text = this.element.firstChild;
+    const text = [...this.element.childNodes].find((node) => node.nodeType === Node.TEXT_NODE);
     if (!text) return true;
     const range = document.createRange();
     range.selectNodeContents(text);
@@ -174,7 +175,7 @@ export class Label extends View {
 
   private overflows(): boolean {
     const el = this.element;
-    return el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5;
+    return this.withoutHitArea(() => el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5);
   }
 }
 
@@ -346,6 +347,7 @@ export class Button extends View {
 
   set title(value: string) {
     this.element.textContent = value;
+    this.keepHitArea();
   }
 
   get pressed(): boolean {
@@ -394,6 +396,9 @@ export interface TextFieldOptions extends ViewOptions {
   borderStyle?: 'rounded' | 'none';
 }
 
+/** The border of a rounded text field. */
+const ROUNDED_BORDER = { width: 1, color: '#b8b8b8', radius: 5 };
+
 const INPUT_TYPES: Record<KeyboardKind, string> = {
   default: 'text',
   email: 'email',
@@ -411,11 +416,15 @@ export interface TextFieldEventMap extends ViewEventMap {
 
 /**
  * A one-line text field. Raises `return` when the return key is pressed and `change` with
- * `value` as the text changes.
+ * `value` as the text changes. Given a height in dip under `minTapSize`, its box grows to that
+ * with clear borders above and below (along `tapAlign`'s y) and its background, border and
+ * corners are drawn inside them, so that it looks and lies as before.
  */
 export class TextField extends View {
   declare readonly eventTypes?: TextFieldEventMap;
   readonly input: HTMLInputElement;
+  /** The focus ring drawn inside a grown field while the keyboard's focus is on it. */
+  private focusRing: string | null = null;
 
   constructor(options: TextFieldOptions) {
     super(
@@ -441,12 +450,28 @@ export class TextField extends View {
     s.padding = '0 6px';
     s.minWidth = '0';
     if (options.borderStyle === 'rounded') {
-      s.border = '1px solid #b8b8b8';
-      s.borderRadius = `${options.borderRadius ?? 5}px`;
+      s.border = `${ROUNDED_BORDER.width}px solid ${ROUNDED_BORDER.color}`;
+      s.borderRadius = `${options.borderRadius ?? ROUNDED_BORDER.radius}px`;
     } else if (options.borderStyle === 'none') {
       s.border = 'none';
     }
+    this.growForTaps();
     applyFont(s, options.font);
+    // The page's focus ring would go round the grown box, over the field's neighbours: it is
+    // drawn round the field as it looks instead, in the page's colour and width.
+    this.listenDom('focus', () => {
+      const ring = getComputedStyle(input);
+      if (!this.tapGrowth() || !input.matches(':focus-visible') || ring.outlineStyle === 'none') return;
+      this.focusRing = `inset 0 0 0 ${ring.outlineWidth} ${ring.outlineColor}`;
+      s.outlineStyle = 'none';
+      this.growForTaps();
+    });
+    this.listenDom('blur', () => {
+      if (!this.focusRing) return;
+      this.focusRing = null;
+      s.outlineStyle = '';
+      this.growForTaps();
+    });
     this.listenDom('keydown', (event) => {
       if ((event as KeyboardEvent).key === 'Enter') {
         event.preventDefault();
@@ -462,6 +487,73 @@ export class TextField extends View {
 
   set value(value: string) {
     this.input.value = value;
+  }
+
+  override set(options: Partial<TextFieldOptions>): this {
+    super.set(options);
+    // The view's own styling has just drawn the border on the grown box again.
+    if (this.input) this.growForTaps();
+    return this;
+  }
+
+  /** How much the box grows above and below, in dip, to reach `minTapSize`. */
+  private tapGrowth(): { above: number; below: number } | null {
+    const { minTapSize, height } = this.props;
+    if (!minTapSize || typeof height !== 'number' || height >= minTapSize) return null;
+    const grow = minTapSize - height;
+    const y = this.props.tapAlign?.y ?? 'center';
+    return y === 'start'
+      ? { above: 0, below: grow }
+      : y === 'end'
+        ? { above: grow, below: 0 }
+        : { above: grow / 2, below: grow / 2 };
+  }
+
+  /** Draws the field's look inside clear borders that make up the grown box. */
+  private growForTaps(): void {
+    const growth = this.tapGrowth();
+    if (!growth) return;
+    const p = this.props as TextFieldOptions;
+    const s = this.input.style;
+    const border =
+      p.borderWidth || p.borderColor
+        ? { width: p.borderWidth ?? 1, color: p.borderColor ? toCssColor(p.borderColor) : 'transparent' }
+        : p.borderStyle === 'rounded'
+          ? ROUNDED_BORDER
+          : null;
+    const radius = p.borderRadius ?? (p.borderStyle === 'rounded' ? ROUNDED_BORDER.radius : 0);
+    s.borderStyle = 'solid';
+    s.borderColor = 'transparent';
+    s.borderWidth = `${growth.above}px 0 ${growth.below}px`;
+    s.backgroundClip = 'padding-box';
+    s.boxShadow = [this.focusRing, border && `inset 0 0 0 ${border.width}px ${border.color}`]
+      .filter(Boolean)
+      .join(', ');
+    // The corners of the drawn box are those of the padding box: as round as before.
+    s.borderRadius = radius
+      ? `${radius}px ${radius}px ${radius}px ${radius}px / ${radius + growth.above}px ${radius + growth.above}px ${radius + growth.below}px ${radius + growth.below}px`
+      : '';
+  }
+
+  /** The grown box lies over the field's own place: its neighbours stay where they were. */
+  protected override applyPlacement(): void {
+    super.applyPlacement();
+    const growth = this.tapGrowth();
+    if (!growth) return;
+    const s = this.element.style;
+    s.height = `${(this.props.height as number) + growth.above + growth.below}px`;
+    const less = (value: string, by: number) => `calc(${value || '0px'} - ${by}px)`;
+    if ((this.parent?.layout ?? 'absolute') !== 'absolute') {
+      s.marginTop = less(s.marginTop, growth.above);
+      s.marginBottom = less(s.marginBottom, growth.below);
+    } else if (this.props.top !== undefined) {
+      s.top = less(s.top, growth.above);
+    } else if (this.props.bottom !== undefined) {
+      s.bottom = less(s.bottom, growth.below);
+    } else {
+      // Centred by auto margins: only an uneven growth moves the drawn box.
+      s.transform = `translateY(${(growth.below - growth.above) / 2}px)`;
+    }
   }
 
   override focus(): void {
@@ -578,6 +670,11 @@ export interface ScrollViewOptions extends ViewOptions {
   /** Which ways the content may scroll; vertical by default. */
   scrollDirection?: 'vertical' | 'horizontal' | 'both';
   showScrollIndicator?: boolean;
+  /**
+   * Takes the keyboard's focus, so that the arrow keys scroll it: for a view of text that holds
+   * nothing else to focus. It is then a region named by its `accessibilityLabel`.
+   */
+  focusable?: boolean;
 }
 
 /** A view whose content scrolls when it is larger than the view. */
@@ -591,6 +688,10 @@ export class ScrollView extends View {
     s.setProperty('-webkit-overflow-scrolling', 'touch');
     s.overscrollBehavior = 'contain';
     if (options.showScrollIndicator === false) s.scrollbarWidth = 'none';
+    if (options.focusable) {
+      this.element.tabIndex = 0;
+      this.element.setAttribute('role', 'region');
+    }
   }
 
   scrollTo(x: number, y: number): void {
@@ -851,11 +952,12 @@ function dialogButton(title: string, testId: string, primary: boolean): HTMLButt
   s.font = 'inherit';
   s.fontSize = '16px';
   s.minWidth = '88px';
-  s.minHeight = '44px';
+  // A finger's size; the blue holds white text at 4.5:1.
+  s.minHeight = '48px';
   s.padding = '0 16px';
-  s.borderRadius = '22px';
-  s.border = primary ? 'none' : '2px solid #5093ca';
-  s.backgroundColor = primary ? '#5093ca' : '#fff';
+  s.borderRadius = '24px';
+  s.border = primary ? 'none' : '2px solid #2f6ea5';
+  s.backgroundColor = primary ? '#2f6ea5' : '#fff';
   s.color = primary ? '#fff' : '#2d5f89';
   s.cursor = 'pointer';
   return button;
@@ -946,6 +1048,14 @@ export function showAlert(message: string, options: { title?: string; host?: HTM
   text.textContent = message;
   text.style.margin = '0 0 16px';
   text.style.whiteSpace = 'pre-wrap';
+  // Named by its title, or else by its message, so that a screen reader says what it is about.
+  text.id = `alert-text-${Math.random().toString(36).slice(2)}`;
+  const title = dialog.querySelector('h2');
+  if (title) {
+    title.id = `alert-title-${Math.random().toString(36).slice(2)}`;
+    dialog.setAttribute('aria-describedby', text.id);
+  }
+  dialog.setAttribute('aria-labelledby', title?.id ?? text.id);
   const ok = dialogButton('OK', 'alert.ok', true);
   const row = document.createElement('div');
   row.style.textAlign = 'right';

@@ -123,7 +123,6 @@ export class AppWindow extends View {
   constructor(options: ViewOptions = {}) {
     super({ layout: 'absolute', ...options });
     this.applyPlacement();
-    if (!options.accessibilityRole) this.element.setAttribute('role', 'application');
     this.listenDom('click', (event) => {
       const target = viewFromElement(event.target as Element);
       if (target && !target.isDestroyed) target.fire('click');

@@ -6,6 +6,7 @@
  * reads live in its page object under pages/.
  */
 import { test as base } from '@playwright/test';
+import { A11yPage } from './pages/a11y.ts';
 import { AppPage } from './pages/app.ts';
 import { GamesPage } from './pages/games.ts';
 import { GrownUpCheckPage } from './pages/grownUp.ts';
@@ -23,6 +24,8 @@ export interface PageObjects {
   myStuff: MyStuffPage;
   main: MainWindowPage;
   grownUp: GrownUpCheckPage;
+  /** The accessibility checks, on whatever the page shows: `expect(await a11y.faults('landing')).toEqual([])`. */
+  a11y: A11yPage;
 }
 
 export interface StartOptions {
@@ -43,6 +46,7 @@ export const test = base.extend<PageObjects & StartOptions & { startApp: void }>
   myStuff: async ({ page }, use) => use(new MyStuffPage(page)),
   main: async ({ page }, use) => use(new MainWindowPage(page)),
   grownUp: async ({ page }, use) => use(new GrownUpCheckPage(page)),
+  a11y: async ({ page }, use) => use(new A11yPage(page)),
 
   start: ['none', { option: true }],
   frame: ['tablet', { option: true }],

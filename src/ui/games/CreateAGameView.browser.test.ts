@@ -82,7 +82,10 @@ async function expectWholeCaptions(q: (id: string) => HTMLElement | null, expect
   }
 }
 
-/** The step bar shows all of its picture, undistorted, and its two tap areas answer where they lie. */
+/**
+ * The step bar shows all of its picture, undistorted; the tap area that leads back from this
+ * step answers where it lies, and one that would do nothing is no control at all.
+ */
 async function expectWholeStepBar(q: (id: string) => HTMLElement | null, step: number) {
   const img = q('wizard.stepBar.picture')!.querySelector('img')!;
   await img.decode();
@@ -92,10 +95,15 @@ async function expectWholeStepBar(q: (id: string) => HTMLElement | null, step: n
   expect(new URL(img.src).pathname).toMatch(new RegExp(`/step${step + 1}-header-(ipad|iphone)\\.png$`));
   expect(inside(shown, bar), 'the picture lies within the bar').toBe(true);
   expect(shown.width / shown.height).toBeCloseTo(img.naturalWidth / img.naturalHeight, 1);
-  for (const area of ['wizard.stepBar.players', 'wizard.stepBar.field']) {
+  for (const [area, leadsBack] of [
+    ['wizard.stepBar.players', step === 1],
+    ['wizard.stepBar.field', step === 2],
+  ] as const) {
     const box = q(area)!.getBoundingClientRect();
     expect(inside(box, bar)).toBe(true);
-    expect(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)).toBe(q(area));
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    expect(q(area)!.contains(hit), area).toBe(leadsBack);
+    expect(q(area)!.checkVisibility({ visibilityProperty: true }), area).toBe(leadsBack);
   }
 }
 
@@ -227,7 +235,11 @@ describe('CreateAGameView', () => {
       await vi.waitFor(() => expect(step()).toBe('2'));
     }
     const before = { step: step(), tiles: all('wizard.'), sounds: platform.record.sounds.length };
-    await userEvent.click(q(`wizard.stepBar.${area}`)!);
+    // Where it would do nothing the area is no control: the tap lands on the bar's picture.
+    const place = q(`wizard.stepBar.${area}`)!;
+    await userEvent.click(q('wizard.stepBar')!, {
+      position: { x: place.offsetLeft + place.offsetWidth / 2, y: place.offsetTop + place.offsetHeight / 2 },
+    });
     await settled();
     await settled();
     expect({ step: step(), tiles: all('wizard.'), sounds: platform.record.sounds.length }).toEqual(before);

@@ -41,6 +41,10 @@ export function CreateAGameView(_parent: View): View {
   function showStepBar(): void {
     stepBar.picture.image = image('createAGame', `${STEP_BARS[state.step]}-${tablet ? 'ipad' : 'iphone'}.png`);
     stepBar.bar.setTestData('step', String(state.step));
+    // An area that would do nothing is no control: neither a tap nor the keyboard finds it. On a
+    // tablet the two areas overlap, and only one ever leads back.
+    stepBar.playersArea.visible = canGoBack(state, 'players');
+    stepBar.fieldArea.visible = canGoBack(state, 'field');
   }
 
   function showPlayers(): void {
@@ -135,7 +139,7 @@ function buildStepBar(tablet: boolean): { bar: View; picture: ImageView; players
     const size = tablet
       ? { width: Math.round(219 * sx), height: Math.round(65 * sy), left: Math.round(left * sx) }
       : { width: 45, height: 'fill' as const, left: left === 10 ? 10 : 77 };
-    return new View({ ...size, touchEnabled: true }).makeTappable(label, testId);
+    return new View({ ...size, touchEnabled: true, minTapSize: 48 }).makeTappable(label, testId);
   };
   const playersArea = area(10, 'wizard.stepBar.players', 'Back to players');
   const fieldArea = area(225, 'wizard.stepBar.field', 'Back to fields');

@@ -17,6 +17,7 @@ import {
   readToMeLook,
 } from './howToPlayState.ts';
 import { withBreaks } from './tiles.ts';
+import { ORANGE_TEXT, TITLE_ON_SKY } from '../palette.ts';
 
 export { getBadgeName } from './howToPlayState.ts';
 
@@ -43,7 +44,7 @@ function buildTitleRow(record: GameRecord | null, { tablet, sx }: Scale): View {
   const title = new Label({
     text: record?.game_name ?? '',
     width: 'fill',
-    color: '#ffffff',
+    color: TITLE_ON_SKY,
     ellipsize: true,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? Math.round(36 * sx) : 22 },
     accessibilityRole: 'heading',
@@ -112,6 +113,9 @@ function buildInstructions(record: GameRecord | null, tablet: boolean): ScrollVi
     top: 10,
     backgroundColor: '#ffffff',
     borderRadius: 12,
+    // Text only: the box takes the focus itself, so the keyboard can scroll it.
+    focusable: true,
+    accessibilityLabel: 'How to play',
     testId: 'howToPlay.instructionsBox',
   });
   box.add(
@@ -119,7 +123,7 @@ function buildInstructions(record: GameRecord | null, tablet: boolean): ScrollVi
       text: 'How to Play:',
       top: 12,
       left: 16,
-      color: '#f37416',
+      color: ORANGE_TEXT,
       font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 22 : 17 },
     }),
     new Label({
@@ -209,6 +213,7 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
       accessibilityLabel: 'Play tips',
       testId: 'howToPlay.info',
       left: 8,
+      minTapSize: 48,
     });
     info.on('click', () => {
       if (tablet) myData.btnSound.play();

@@ -25,6 +25,7 @@ import {
   type ReelEvent,
   type ReelState,
 } from './randomGameState.ts';
+import { TITLE_ON_SKY } from '../palette.ts';
 import { withBreaks } from './tiles.ts';
 
 export { KEEP_SHAKING_MS, SPIN_MS } from './randomGameState.ts';
@@ -34,6 +35,8 @@ export const REEL_FRAME_MS = 10;
 
 /** How wide the two arrow buttons are, at the screen's edges. */
 const ARROW_WIDTH = 36;
+/** How wide their tap boxes are, reaching in from the edges. */
+const ARROW_TAP_WIDTH = 48;
 
 const single = (row: CreateAGameRow) => row.players === 'SINGLE';
 const random = () => platform().random();
@@ -204,7 +207,7 @@ function buildHeader(tablet: boolean) {
     top: tablet ? 14 : 8,
     ellipsize: true,
     textAlign: 'center',
-    color: '#ffffff',
+    color: TITLE_ON_SKY,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 34 : 22 },
     accessibilityRole: 'heading',
     headingLevel: 1,
@@ -237,10 +240,19 @@ function buildGameBox(tablet: boolean) {
     backgroundColor: '#ffffff',
     borderRadius: 12,
   });
-  // The arrows lie over the game box's sides where the screen's margin is narrower than they
-  // are; the text keeps clear of them.
-  const sideRoom = Math.max(12, Math.ceil(ARROW_WIDTH + 4 - myData.DEVICE_WIDTH * 0.05));
-  const scroll = new ScrollView({ height: 'fill', top: 8, left: sideRoom, right: sideRoom, width: 'fill' });
+  // The arrows' tap boxes lie over the game box's sides where the screen's margin is narrower
+  // than they are; the text keeps clear of them.
+  const sideRoom = Math.max(12, Math.ceil(ARROW_TAP_WIDTH + 4 - myData.DEVICE_WIDTH * 0.05));
+  const scroll = new ScrollView({
+    height: 'fill',
+    top: 8,
+    left: sideRoom,
+    right: sideRoom,
+    width: 'fill',
+    // Text only: the box takes the focus itself, so the keyboard can scroll it.
+    focusable: true,
+    accessibilityLabel: 'How to play',
+  });
   const instructions = new Label({
     width: 'fill',
     color: '#333333',
@@ -256,6 +268,7 @@ function buildGameBox(tablet: boolean) {
     height: tablet ? 56 : 45,
     top: 6,
     bottom: 8,
+    minTapSize: 48,
   });
   gameBox.add(scroll, pick);
   return { gameBox, scroll, instructions, pick };
@@ -312,6 +325,9 @@ function arrowButton(side: 'left' | 'right', tablet: boolean): Button {
     [side]: 0,
     zIndex: 1,
     rotation: side === 'right' ? 180 : 0,
+    // From the screen's edge inwards: the right arrow is turned, so its start is on the right too.
+    minTapSize: ARROW_TAP_WIDTH,
+    tapAlign: { x: 'start' },
   });
   return button;
 }

@@ -396,7 +396,8 @@ describe('JoinFormOverlay2', () => {
     expect(cancel.offsetLeft).toBeLessThan(submit.offsetLeft);
     const fieldW = kind === 'tablet' ? q('column').clientWidth * 0.8 : 250;
     expect(Math.abs(q('name').offsetWidth - fieldW)).toBeLessThanOrEqual(1);
-    expect(q('name').offsetHeight).toBe(40);
+    // Drawn 40 high inside clear borders; its box, which takes the taps, is a finger's 48.
+    expect([q('name').clientHeight, q('name').offsetHeight]).toEqual([40, 48]);
     expect(q('state').offsetWidth).toBe(250);
   });
 
@@ -404,7 +405,8 @@ describe('JoinFormOverlay2', () => {
     const { form, q } = open('regular');
     const name = form.fieldRefs.name as TextField;
     const grey = 'rgb(192, 192, 192)';
-    const border = () => getComputedStyle(name.element).borderColor;
+    // The field's box is taller than it is drawn: its border is drawn as an inset shadow.
+    const border = () => /rgba?\([^)]*\)/.exec(getComputedStyle(name.element).boxShadow)?.[0];
     name.set({ borderColor: '#ff0000' });
     form.fire('TOV::recolor_fieldBorder');
     expect(border()).toBe(grey);

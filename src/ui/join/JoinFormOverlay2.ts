@@ -23,6 +23,7 @@ import {
   type JoinFormEvent,
   type JoinFormState,
 } from './joinFormState.ts';
+import { ORANGE_TEXT } from '../palette.ts';
 
 export { JOIN_FORM_MESSAGES, formatBirthday } from './joinFormState.ts';
 
@@ -233,6 +234,7 @@ function copyBlock(build: Build, title: string, subtitle: string): View {
       color: '#000000',
       font: { fontSize: build.tablet ? 16 : 14, fontWeight: 'bold' },
       accessibilityRole: 'heading',
+      headingLevel: 2,
     }),
     new Label({ text: subtitle, width: 'fill', color: LABEL_COLOR, font: { fontSize: build.tablet ? 15 : 12 } }),
   );
@@ -274,6 +276,8 @@ function textEntry(build: Build, type: JoinFieldType, id: string): TextField {
     borderColor: FIELD_BORDER_COLOR,
     borderWidth: 1,
     borderRadius: 3,
+    // 40 dip high as drawn, 48 to a finger.
+    minTapSize: 48,
   });
   // An e-mail input would strip blanks from what the child typed; the address is checked as typed.
   if (type === 'email') {
@@ -290,7 +294,7 @@ function birthdayPicker(build: Build, id: string): DatePicker {
     accessibilityLabel: id,
     testId: `${build.testId}.${id}`,
     width: 250,
-    height: 40,
+    height: 48,
     left: 0,
     font: { fontSize: 16 },
   });
@@ -303,7 +307,7 @@ function optionPicker(build: Build, id: string, options: readonly string[]): Pic
     accessibilityLabel: id,
     testId: `${build.testId}.${id}`,
     width: 250,
-    height: 40,
+    height: 48,
     left: 0,
     rows: options.map((option) => ({ title: option })),
     font: { fontSize: 16 },
@@ -322,10 +326,11 @@ function button(build: Build, kind: 'cancel' | 'submit', title: string, id: stri
     right: 10,
     borderRadius: 6,
     borderWidth: 2,
-    borderColor: submitting ? '#f37416' : '#9a9a9a',
-    backgroundColor: submitting ? '#f37416' : '#ffffff',
+    borderColor: submitting ? ORANGE_TEXT : '#9a9a9a',
+    backgroundColor: submitting ? ORANGE_TEXT : '#ffffff',
     color: submitting ? '#ffffff' : '#4a4a4a',
     font: { fontSize: build.tablet ? 20 : 17, fontWeight: 'bold' },
+    minTapSize: 48,
   });
   // The field list names the event that each button raises.
   build.buttons.push(

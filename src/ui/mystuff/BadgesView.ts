@@ -2,6 +2,7 @@ import { ImageView, Label, View } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
 import { image } from '../assets.ts';
+import { ORANGE_TEXT } from '../palette.ts';
 
 export const BADGE_TARGET = 25;
 
@@ -21,7 +22,7 @@ export function BadgesView(): View {
   const view = new View({ layout: 'vertical', height: 'size', touchEnabled: false, testId: 'badges' });
   const title = new Label({
     text: 'BADGES',
-    color: '#f37416',
+    color: ORANGE_TEXT,
     top: 10,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 27 : 15, fontStyle: 'italic' },
     testId: 'badges.title',
@@ -73,7 +74,7 @@ export function BadgesView(): View {
         text: '',
         left: 0,
         top: 4,
-        color: '#f37416',
+        color: ORANGE_TEXT,
         font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 19 : 13, fontStyle: 'italic' },
         testId: 'badges.progress',
       });

@@ -3,6 +3,7 @@ import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
 import type { GameRecord } from '../../store/api.ts';
 import { image } from '../assets.ts';
+import { ORANGE_TEXT } from '../palette.ts';
 import { FavItemRenderer, tileLayout } from './FavItemRenderer.ts';
 
 /** Tiles per page, per row, and the sizes of a page, by device class. */
@@ -51,7 +52,7 @@ export function FavsView(): View {
   const view = new View({ layout: 'vertical', height: 'size', testId: 'favs', busy: true });
   const title = new Label({
     text: 'FAVORITE GAMES',
-    color: '#f37416',
+    color: ORANGE_TEXT,
     top: 10,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: g.titleSize, fontStyle: 'italic' },
     testId: 'favs.title',
@@ -76,10 +77,11 @@ export function FavsView(): View {
   // The label follows a swipe too, so that it never names a page other than the one shown.
   area.on('scroll', updateLabel);
 
-  /** Marks the star and the picture inside it, so that the tile can tell their taps from its own. */
-  const starParts = new WeakSet<View>();
-
-  function tileFor(record: GameRecord): View {
+  /**
+   * A favourite's tile and the star that lies on its corner. The star is the tile's neighbour,
+   * not its child: a control inside another is one that assistive technology cannot reach.
+   */
+  function tileFor(record: GameRecord): [View, View] {
     const tile = new View({ width: g.tile.width, height: g.tile.height, backgroundColor: '#00000000' });
     tile.makeTappable(record.game_name, `favs.tile.${record.GameID}`);
     const star = new View({
@@ -91,6 +93,9 @@ export function FavsView(): View {
       visible: false,
       backgroundImage: image('chooseAGame', 'star-off.png'),
       backgroundSize: 'stretch',
+      // A finger's size, reaching in over the tile from the corner the star sits in.
+      minTapSize: 48,
+      tapAlign: { x: 'end', y: 'end' },
     });
     star.makeTappable(`Remove ${record.game_name} from favorites`, `favs.star.${record.GameID}`);
     const filled = new ImageView({
@@ -98,16 +103,13 @@ export function FavsView(): View {
       width: g.starInside,
       height: g.starInside,
     });
-    starParts.add(star).add(filled);
     star.add(filled);
-    tile.add(star);
 
     star.on('click', () => {
       myData.btnSound.play();
       star.fire('TOV::MyStuff_unfavorite', { returnData: record.GameID });
     });
-    tile.on('click', (event) => {
-      if (starParts.has(event.source)) return;
+    tile.on('click', () => {
       myData.btnSound.play();
       tile.fire('showHowToPlay', { data: record });
       tile.fire('click_myStuff');
@@ -125,7 +127,7 @@ export function FavsView(): View {
       },
       () => compose(tile, star, record),
     );
-    return tile;
+    return [tile, star];
   }
 
   function compose(tile: View, star: View, record: GameRecord): void {
@@ -173,7 +175,7 @@ export function FavsView(): View {
           bottom: g.gapBelow,
           testId: 'favs.cell',
         });
-        cell.add(tileFor(record));
+        cell.add(...tileFor(record));
         page.add(cell);
       });
       pages.push(page);

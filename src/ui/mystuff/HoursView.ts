@@ -4,6 +4,7 @@ import { platform } from '../../platform/index.ts';
 import { dateForDayWord, localDateOf, type DayWord, type LocalDate } from '../../store/dates.ts';
 import { image } from '../assets.ts';
 import type { HoursButton } from '../pictures.ts';
+import { ORANGE_TEXT } from '../palette.ts';
 
 export const DAYS: readonly { word: DayWord; label: string; base: HoursButton }[] = [
   { word: 'today', label: 'Today', base: 'today' },
@@ -43,7 +44,7 @@ export function HoursView(): View {
   const view = new View({ layout: 'vertical', height: 'size', testId: 'hours' });
   const heading = new Label({
     text: 'ENTER TIME FOR',
-    color: '#f37416',
+    color: ORANGE_TEXT,
     top: 10,
     left: tablet ? undefined : 10,
     right: tablet ? 12 : undefined,
@@ -51,7 +52,14 @@ export function HoursView(): View {
     testId: 'hours.heading',
   });
 
-  const dayRow = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 10 });
+  // On a tablet, 12 dip under the tabs leaves 8 between their taps and the days' hit areas.
+  const dayRow = new View({
+    layout: 'horizontal',
+    horizontalWrap: false,
+    width: 'size',
+    height: 'size',
+    top: tablet ? 12 : 10,
+  });
   const dayButtons = DAYS.map((day, index) => {
     const wide = index === 2;
     const button = new Button({
@@ -62,6 +70,9 @@ export function HoursView(): View {
       height: tablet ? 40 : 25,
       left: 4,
       right: 4,
+      minTapSize: 48,
+      // The amounts lie 12 dip below: on a phone the hit area reaches up, over the heading.
+      tapAlign: { y: tablet ? 'center' : 'end' },
     });
     button.on('click', () => tapDay(index));
     return button;

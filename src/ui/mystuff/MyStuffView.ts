@@ -57,6 +57,8 @@ export function MyStuffView(parent: View): View {
     height: tablet ? 93 : 57,
     backgroundColor: '#ffffff',
     backgroundImage: image('myStuff', tablet ? 'myStuff_topBar_bg.png' : 'myStuff_topBar_bg-iphone.png'),
+    // Over the content, into which the phone's tabs reach with their hit areas.
+    zIndex: 1,
     testId: 'myStuff.header',
   });
   const picture = (tab: Tab, on: boolean) =>
@@ -71,6 +73,9 @@ export function MyStuffView(parent: View): View {
       height: tablet ? 73 : 37,
       left: tablet ? undefined : 10,
       top: 20,
+      // The tablet's tabs touch: the clear margins at the sides of their art take no taps, so
+      // that a finger meant for one never lands on the next.
+      ...(tablet ? { tapInset: { left: 5, right: 5 } } : { minTapSize: 48 }),
     });
     button.on('click', () => switchTo(tab.name));
     buttons.set(tab.name, button);
@@ -80,6 +85,10 @@ export function MyStuffView(parent: View): View {
     testId: 'myStuff.close',
     width: '10%',
     height: 'fill',
+    // Starting 8 dip clear of the Favorites tab; on a phone the box is narrower than a finger,
+    // and its tap box reaches on to the right, over the bar's empty end.
+    tapInset: { left: 8 },
+    ...(tablet ? {} : { minTapSize: 48, tapAlign: { x: 'start' } }),
   });
   close.add(
     new ImageView({

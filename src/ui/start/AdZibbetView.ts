@@ -21,7 +21,8 @@ export function AdZibbetView(parent: View): View {
     width: '55%',
     height: 55,
     top: 275,
-    backgroundColor: '#55000000',
+    // Dark enough for the white word to read at 4.5:1 over the light picture behind.
+    backgroundColor: '#8c000000',
     borderRadius: 7,
     testId: 'splash.loading',
   });

@@ -1,5 +1,6 @@
 import { AppWindow, Button, Label, View } from '../../toolkit/index.ts';
 import { image } from '../assets.ts';
+import { BLUE_TEXT } from '../palette.ts';
 
 export const ALREADY_OPEN_MESSAGE =
   'The games are already open in another tab or window.\n\nClose them there, then tap Try again.';
@@ -36,12 +37,12 @@ export function AlreadyOpenWindow(): AppWindow {
     accessibilityLabel: 'Try again',
     testId: 'alreadyOpen.retry',
     width: 160,
-    height: 44,
+    height: 48,
     top: 20,
     bottom: 24,
     color: '#ffffff',
-    backgroundColor: '#5093ca',
-    borderRadius: 22,
+    backgroundColor: BLUE_TEXT,
+    borderRadius: 24,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: 18 },
   });
   retry.on('click', () => win.fire('retry'));

@@ -16,7 +16,8 @@ export function LandingView(parent: View): View {
     image: image('landingPage', 'btnCreateAGame.png'),
     accessibilityLabel: 'Create A Game',
     testId: 'landing.createAGame',
-    bottom: 5,
+    // 8 dip apart at least, so that a finger meant for one never lands on the other.
+    bottom: 8,
   });
   const randomGame = new Button({
     image: image('landingPage', 'btnRandomGame.png'),

@@ -151,6 +151,9 @@ function buildBackdrop(win: AppWindow) {
     top: myData.DEVICE_WIDTH > 720 ? 58 : 5,
     zIndex: Z_ORDER.adIcon,
     alt: 'Ad Zibbet',
+    minTapSize: 48,
+    // On a phone the icon lies at the top of the screen: its hit area reaches down.
+    tapAlign: { y: 'start' },
   });
   adIcon.makeTappable('What is an ad?', 'main.adIcon');
   const column = new View({

@@ -2,6 +2,7 @@ import { Button, ImageView, Label, View } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { image } from '../assets.ts';
 import { Z_ORDER } from '../zOrder.ts';
+import { BLUE_TEXT } from '../palette.ts';
 
 /** What fills the message dialog for one showing. */
 export interface CopySet {
@@ -41,6 +42,7 @@ export function FakeModalWin(parent: View): View {
     height: 0,
     visible: false,
     accessibilityRole: 'dialog',
+    accessibilityLabel: 'Message',
   });
 
   const { box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar } = buildParts();
@@ -135,6 +137,8 @@ function buildParts() {
     horizontalWrap: false,
     height: 20,
     top: 8,
+    // Over the footer bar that follows, which would otherwise cover the buttons' hit areas.
+    zIndex: 1,
     testId: 'dialog.buttons',
   });
   const footerBar = new View({ height: 15 });
@@ -156,13 +160,15 @@ function addButtons(buttonBar: View, titles: string[], buttons: WeakMap<View, nu
       width: `${BUTTON_WIDTH}%`,
       height: 'fill',
       color: '#ffffff',
-      backgroundColor: '#5093ca',
+      backgroundColor: BLUE_TEXT,
       selectedColor: '#000000',
       backgroundSelectedColor: '#ffffff',
       borderRadius: 5,
       borderWidth: 1,
       borderColor: '#000000',
       font: { fontFamily: 'BerlinSans-Roman', fontSize: 12 },
+      // The bar is 20 dip high; the text above and the footer bar below leave room for a finger.
+      minTapSize: 48,
     });
     buttons.set(button, btnIndex);
     buttonBar.add(button);

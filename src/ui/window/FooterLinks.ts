@@ -3,6 +3,12 @@ import { myData } from '../../myData.ts';
 import { image } from '../assets.ts';
 
 const LINK_FONT = { fontSize: 10, fontWeight: 'bold' } as const;
+/**
+ * The links' tap boxes reach as far as the layout leaves room: down to the screen's edge, up to
+ * 8 dip short of the banner, and towards each other to 8 dip apart. That is less than a
+ * finger's 48 dip high: the row lies 10 dip under the banner and 5 over the screen's edge.
+ */
+const LINK_TAP = { tapInset: { top: -2, bottom: -5, left: -7, right: -7 } } as const;
 
 /** The footer: the sweepstakes banner over the privacy and contact links. It only reports taps. */
 export function FooterLinks(): View {
@@ -20,7 +26,14 @@ export function FooterLinks(): View {
   bannerRow.add(banner);
 
   const links = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 10 });
-  const privacy = new Label({ text: 'Privacy Policy ', color: '#ffffff', font: LINK_FONT, left: 5, right: 5 });
+  const privacy = new Label({
+    text: 'Privacy Policy ',
+    color: '#ffffff',
+    font: LINK_FONT,
+    left: 5,
+    right: 5,
+    ...LINK_TAP,
+  });
   privacy.makeTappable('Privacy Policy', 'footer.privacy');
   const separator = new Label({
     text: '|',
@@ -30,7 +43,7 @@ export function FooterLinks(): View {
     right: 5,
     accessibilityHidden: true,
   });
-  const contact = new Label({ text: 'Contact Us', color: '#ffffff', font: LINK_FONT, left: 5, right: 5 });
+  const contact = new Label({ text: 'Contact Us', color: '#ffffff', font: LINK_FONT, left: 5, right: 5, ...LINK_TAP });
   contact.makeTappable('Contact Us', 'footer.contact');
   privacy.on('click', () => footer.fire('TOV::footrEvent_Privacy Policy'));
   contact.on('click', () => footer.fire('TOV::footrEvent_Contact Us'));

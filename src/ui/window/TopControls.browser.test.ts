@@ -9,9 +9,10 @@ import { Z_ORDER } from '../zOrder.ts';
 const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
 
 /** Where the drawn letters of `el` begin and end, which is what a child sees of a text button. */
+/** Where the words of a control are drawn (its text, not its invisible hit area). */
 function inkOf(el: HTMLElement): DOMRect {
   const range = document.createRange();
-  range.selectNodeContents(el);
+  range.selectNodeContents([...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!);
   return range.getBoundingClientRect();
 }
 

@@ -23,6 +23,15 @@ const FIELD_FONT_WIDE = { fontSize: 12 };
 const FIELD_FONT_NARROW = { fontSize: 13 };
 /** The phone's sign-in row holds both fields, the arrow and cancel beside the sound switch. */
 const NARROW_FIELD_WIDTH = 110;
+/** Grey that reads at 4.5:1 on the fields' white. */
+const FIELD_TEXT = '#666666';
+/** 70 per cent of the strip's row, which is 88 per cent of its 45 dip: as a length, so that the field's tap box can grow. */
+const FIELD_HEIGHT = 45 * 0.88 * 0.7;
+/**
+ * The strip lies at the top of the screen, so its controls' hit areas reach down from them to
+ * a finger's size (centred, they would reach past the screen's edge).
+ */
+const TAP = { minTapSize: 48, tapAlign: { y: 'start' } } as const;
 
 /** What the strip's builders share: the strip, its state and the controls of the form on show. */
 interface Strip {
@@ -123,6 +132,10 @@ function render(s: Strip): void {
     zIndex,
     backgroundImage: backdrop ? image('shared', 'persistentHeader_bg.jpg') : undefined,
     backgroundRepeat: backdrop,
+    // The pull tab's row is 98 per cent of the width, centred, so on a phone the tab reaches 1
+    // per cent of the width (4 dip at most) into the room left for it; the strip's empty end
+    // there leaves the taps to the tab.
+    tapInset: { right: s.state.pullTabRoom && !s.state.tablet ? 4 : 0 },
   });
   const { form, wide } = s.state;
   if (form === 'signedIn') buildSignedIn(s);
@@ -153,6 +166,7 @@ function homeButton(s: Strip, options: { width: number | `${number}%`; left: num
     height: '70%',
     left: options.left,
     visible: false,
+    ...TAP,
   });
   const target = homeRaisedOnWindow(s.state) ? s.parent : s.view;
   button.on('click', () => {
@@ -166,7 +180,7 @@ function homeButton(s: Strip, options: { width: number | `${number}%`; left: num
 type Placed = Omit<ConstructorParameters<typeof Button>[0], 'accessibilityLabel' | 'testId'>;
 
 function joinButton(s: Strip, options: Placed): Button {
-  const join = new Button({ ...options, accessibilityLabel: 'Join', testId: 'strip.join' });
+  const join = new Button({ ...TAP, ...options, accessibilityLabel: 'Join', testId: 'strip.join' });
   join.on('click', () => {
     myData.btnSound.play();
     s.view.fire('TOV::open_joinForm');
@@ -176,9 +190,10 @@ function joinButton(s: Strip, options: Placed): Button {
 
 function fields(s: Strip, narrow: boolean): [TextField, TextField, Button] {
   const common = {
-    color: '#8d8d8d',
+    color: FIELD_TEXT,
     font: narrow ? FIELD_FONT_NARROW : FIELD_FONT_WIDE,
-    height: '70%' as const,
+    height: FIELD_HEIGHT,
+    ...TAP,
     autocapitalize: false,
     ...(narrow ? { autocorrect: false, borderStyle: 'none' as const } : { borderStyle: 'rounded' as const }),
   };
@@ -210,6 +225,12 @@ function fields(s: Strip, narrow: boolean): [TextField, TextField, Button] {
     width: narrow ? 30 : 28,
     height: '70%',
     left: narrow ? 5 : 8,
+    // The password field lies 8 dip to the left on the wide strip: the hit area grows to the
+    // right only. On the narrow row the fields and the cancel button lie 5 dip either side: it
+    // only reaches down.
+    ...(narrow
+      ? { tapInset: { bottom: FIELD_HEIGHT - TAP.minTapSize } }
+      : { ...TAP, tapAlign: { x: 'start', y: 'start' } }),
   });
   name.on('return', () => password.focus());
   password.on('return', s.attemptLogin);
@@ -229,6 +250,7 @@ function buildSignedOutNarrow(s: Strip): void {
     testId: 'strip.signIn',
     width: 80,
     height: 28,
+    ...TAP,
   });
   signIn.on('click', () => {
     myData.btnSound.play();
@@ -238,7 +260,8 @@ function buildSignedOutNarrow(s: Strip): void {
     image: image('topControls', 'join_btn-iphone.png'),
     width: 60,
     height: 28,
-    left: 6,
+    // 8 dip or more between two targets.
+    left: 8,
     right: 10,
   });
   only.add(new View({ width: 'fill', height: 1, touchEnabled: false }), signIn, join);
@@ -274,6 +297,8 @@ function buildSignInRow(s: Strip): void {
     width: 30,
     height: '70%',
     left: 5,
+    ...TAP,
+    tapAlign: { x: 'start', y: 'start' },
   });
   cancel.on('click', () => {
     myData.btnSound.play();
@@ -298,6 +323,7 @@ function buildSignedIn(s: Strip): void {
     right: tablet ? '75%' : '60%',
     color: '#a9480e',
     font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 28 : 14 },
+    ...TAP,
   });
   logout.on('click', () => s.view.fire('logout'));
   row.add(homeButton(s, { width: 105, left: tablet ? 8 : 2 }), logout);

@@ -4,6 +4,7 @@ import { platform } from '../../platform/index.ts';
 import { framingAllowed } from './framing.ts';
 import type { Guarded } from './GrownUpCheck.ts';
 import { Z_ORDER } from '../zOrder.ts';
+import { BLUE_TEXT, ORANGE_TEXT } from '../palette.ts';
 
 /**
  * What the outside pages may do in the frame: run their scripts and open links in a new
@@ -32,6 +33,7 @@ export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindo
     backgroundColor: '#ffffff',
     zIndex: Z_ORDER.webPage,
     accessibilityRole: 'dialog',
+    accessibilityLabel: 'Web page',
   });
   const web = new WebView({ accessibilityLabel: 'Web page', sandbox: WEB_PAGE_SANDBOX, testId: 'webPage.frame' });
   const refused = new View({
@@ -56,10 +58,10 @@ export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindo
     testId: 'webPage.openInBrowser',
     top: 16,
     width: 220,
-    height: 44,
+    height: 48,
     color: '#ffffff',
-    backgroundColor: '#5093ca',
-    borderRadius: 22,
+    backgroundColor: BLUE_TEXT,
+    borderRadius: 24,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: 17 },
   });
   refused.add(openInBrowser);
@@ -70,10 +72,10 @@ export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindo
     top: 4,
     right: 4,
     width: 80,
-    height: 36,
+    height: 48,
     color: '#ffffff',
-    backgroundColor: '#f37416',
-    borderRadius: 18,
+    backgroundColor: ORANGE_TEXT,
+    borderRadius: 24,
     zIndex: 1,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: 16 },
   });

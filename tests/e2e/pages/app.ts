@@ -30,6 +30,14 @@ export class AppPage {
     await expect(this.splash()).toBeVisible();
   }
 
+  /** The app opened again in a second tab of the same browser, where it says that it is open already. */
+  async openInSecondTab(query = ''): Promise<AppPage> {
+    const second = new AppPage(await this.page.context().newPage());
+    await second.page.goto(`/${query}`);
+    await expect(second.alreadyOpenMessage()).toBeVisible();
+    return second;
+  }
+
   /** Starts the app again, as a child closing and reopening it, and waits for the landing screen. */
   async reload(): Promise<void> {
     await this.page.reload();

@@ -22,6 +22,11 @@ export class JoinPage {
   readonly clubField = (id: 'birthday' | 'email') => this.page.getByTestId(`clubJoinForm.${id}`);
   readonly clubSubmit = () => this.page.getByTestId('clubJoinForm.registerUserTeamBlazion');
 
+  /** Scrolls a form's column of fields to its end, where the last fields show. */
+  async scrollToEnd(form: 'joinForm' | 'clubJoinForm'): Promise<void> {
+    await this.page.getByTestId(`${form}.column`).evaluate((column) => column.scrollTo({ top: column.scrollHeight }));
+  }
+
   /** Signs in from the strip; the name may already be filled in after a registration. */
   async signIn(name: string | null, password: string): Promise<void> {
     if (name !== null) await this.stripName().fill(name);

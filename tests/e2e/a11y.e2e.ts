@@ -1,0 +1,122 @@
+import { expect, test } from './fixtures.ts';
+import { A11yPage } from './pages/a11y.ts';
+
+// Every screen and overlay, in both frames, passes axe-core's WCAG A and AA rules and keeps
+// every control's target at 48 × 48 px or more, 8 px or more from its neighbours. Each check
+// is soft, so one run lists every screen's faults.
+for (const frame of ['tablet', 'handheld'] as const) {
+  test.describe(`in the ${frame} frame`, () => {
+    test.use({ frame });
+
+    test('the splash, and the notice of a second tab', async ({ app, a11y }) => {
+      const query = frame === 'handheld' ? '?device=handheld' : '';
+      await app.open(query);
+      expect.soft(await a11y.faults('splash')).toEqual([]);
+      const second = await app.openInSecondTab(query);
+      expect.soft(await new A11yPage(second.page).faults('already open')).toEqual([]);
+    });
+
+    test.describe('signed out', () => {
+      test.use({ start: 'landing' });
+
+      test('landing, the wizard’s three steps and how to play', async ({ app, games, a11y }) => {
+        expect.soft(await a11y.faults('landing')).toEqual([]);
+        await app.createAGame().click();
+        await expect(games.players('SINGLE')).toBeVisible();
+        expect.soft(await a11y.faults('wizard, players')).toEqual([]);
+        await games.players('SINGLE').click();
+        await expect(games.firstField()).toBeVisible();
+        expect.soft(await a11y.faults('wizard, fields')).toEqual([]);
+        await games.firstField().click();
+        await expect(games.firstEquipment()).toBeVisible();
+        expect.soft(await a11y.faults('wizard, equipment')).toEqual([]);
+        await games.firstEquipment().click();
+        await expect(games.howToPlay()).toBeVisible();
+        expect.soft(await a11y.faults('how to play')).toEqual([]);
+      });
+
+      test('the random game', async ({ page, app, games, a11y }) => {
+        await app.randomGame().click();
+        await page.clock.runFor(1500);
+        await expect(games.randomTitle()).not.toHaveText('');
+        expect.soft(await a11y.faults('random game')).toEqual([]);
+      });
+
+      test('the message dialog, as a notice, a question and the ad notice', async ({ app, games, main, a11y }) => {
+        await main.banner().click();
+        await expect(main.dialog()).toBeVisible();
+        expect.soft(await a11y.faults('dialog with two buttons')).toEqual([]);
+        await main.dialogButton('CANCEL').click();
+        await main.adIcon().click();
+        await expect(main.adCopy()).toBeVisible();
+        expect.soft(await a11y.faults('ad notice')).toEqual([]);
+        await main.dialogButton('OK').click();
+        await app.createAGame().click();
+        await games.players('SINGLE').click();
+        await games.firstField().click();
+        await games.firstEquipment().click();
+        await games.addToFavorites().click();
+        await expect(main.dialog()).toBeVisible();
+        expect.soft(await a11y.faults('message')).toEqual([]);
+      });
+
+      test('the web-page window', async ({ main, a11y }) => {
+        await main.privacy().click();
+        await expect(main.webPageHeading('Privacy Policy')).toBeVisible();
+        expect.soft(await a11y.faults('web page')).toEqual([]);
+      });
+
+      test('the join form', async ({ join, a11y }) => {
+        await join.join().click();
+        await expect(join.form()).toBeVisible();
+        expect.soft(await a11y.faults('join form')).toEqual([]);
+        await join.scrollToEnd('joinForm');
+        expect.soft(await a11y.faults('join form, scrolled to its end')).toEqual([]);
+      });
+    });
+
+    test.describe('signed in', () => {
+      test.use({ start: 'landing' });
+
+      test('My Stuff with each tab, the club question and the club form', async ({
+        page,
+        app,
+        games,
+        join,
+        myStuff,
+        a11y,
+      }) => {
+        await join.register(`A11y ${frame} ${Date.now().toString(36)}`, 'pw-1234');
+        await expect(join.stripName()).toBeVisible();
+        expect.soft(await a11y.faults('sign-in row after joining')).toEqual([]);
+        await join.signIn(null, 'pw-1234');
+        await expect(join.logOut()).toBeVisible();
+        expect.soft(await a11y.faults('landing, signed in')).toEqual([]);
+        await app.createAGame().click();
+        await games.players('MULTIPLE').click();
+        await games.firstField().click();
+        await games.firstEquipment().click();
+        await games.addToFavorites().click();
+        await expect(myStuff.tiles()).toHaveCount(1);
+        await page.clock.runFor(600);
+        await expect.poll(() => myStuff.isOpen()).toBe(true);
+        expect.soft(await a11y.faults('My Stuff, favorites')).toEqual([]);
+        await myStuff.tab('badges').click();
+        await expect(myStuff.badgesProgress()).not.toHaveText('');
+        expect.soft(await a11y.faults('My Stuff, badges')).toEqual([]);
+        await myStuff.tab('hours').click();
+        await expect(myStuff.day(0)).toBeVisible();
+        expect.soft(await a11y.faults('My Stuff, hours')).toEqual([]);
+        await myStuff.amount(1).click();
+        await expect(myStuff.clubPrompt()).toBeVisible();
+        expect.soft(await a11y.faults('club question')).toEqual([]);
+        await myStuff.clubPromptYes().click();
+        await page.clock.runFor(600);
+        await expect(join.clubForm()).toBeVisible();
+        expect.soft(await a11y.faults('club form')).toEqual([]);
+        await join.scrollToEnd('clubJoinForm');
+        expect.soft(await a11y.faults('club form, scrolled to its end')).toEqual([]);
+      });
+    });
+  });
+}

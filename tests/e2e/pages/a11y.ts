@@ -1,0 +1,320 @@
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { expect, type Frame, type Page } from '@playwright/test';
+
+/** The rule sets a screen must pass: WCAG 2.0, 2.1 and 2.2, levels A and AA (and a name for every dialog). */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** The least a control's target may measure each way, and the least room between two targets, in CSS px of the frame. */
+export const MIN_TARGET = 48;
+export const MIN_TARGET_GAP = 8;
+
+/**
+ * The controls whose layout leaves no room for 48 × 48 px with 8 px around them, and the most
+ * it does leave: their hit areas reach that far, and the check holds them to it. A gap applies
+ * between two controls that both name one.
+ */
+export const LAYOUT_LIMITS: readonly {
+  frame: 'tablet' | 'handheld';
+  testId: string;
+  width?: number;
+  height?: number;
+  gap?: number;
+  why: string;
+}[] = [
+  ...(['tablet', 'handheld'] as const).flatMap((frame) =>
+    ['footer.privacy', 'footer.contact'].map((testId) => ({
+      frame,
+      testId,
+      height: 19,
+      why: 'the link row lies 10 px under the banner and 5 px over the screen’s edge',
+    })),
+  ),
+  ...['strip.name', 'strip.password', 'strip.login', 'strip.cancel'].map((testId) => ({
+    frame: 'handheld' as const,
+    testId,
+    ...(testId === 'strip.login' ? { width: 30 } : {}),
+    gap: 5,
+    why: 'the phone’s sign-in row holds two 120 px fields and two 30 px buttons, 5 px apart',
+  })),
+];
+
+/** What counts as a control a child may use. */
+export const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [tabindex]:not([tabindex="-1"])';
+
+let axeSource: string | null = null;
+/**
+ * axe-core's own build, read from node_modules (the scan needs no network), wrapped so that it
+ * has timers of its own: journeys stop the page's clock, and axe settles each rule on a
+ * zero-delay timer. Its longer timers (time-outs, cache expiry) are not needed and never run.
+ */
+function axeScript(): string {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  return `(function (setTimeout, clearTimeout) {\n${axeSource}\n}).call(window, ...(() => {
+    const live = new Set();
+    let last = 0;
+    const soon = (callback, ms, ...args) => {
+      const id = ++last;
+      if (ms > 0) return id;
+      live.add(id);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        if (live.delete(id)) callback(...args);
+      };
+      channel.port2.postMessage(0);
+      return id;
+    };
+    return [soon, (id) => live.delete(id)];
+  })())`;
+}
+
+interface AxeNode {
+  target: unknown[];
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/**
+ * The accessibility checks that every screen and overlay must pass, run on whatever the page
+ * shows now: axe-core's WCAG A and AA rules, and the size of and room between the targets of
+ * the controls a child can reach. Each returns its faults as readable lines, none when all is
+ * well, so a journey asserts `expect(await a11y.faults('landing')).toEqual([])`.
+ */
+export class A11yPage {
+  constructor(readonly page: Page) {}
+
+  /** Both checks, each line prefixed with `screen`, once the screen has come to rest. */
+  async faults(screen: string): Promise<string[]> {
+    await this.settled();
+    const found = [...(await this.axeViolations()), ...(await this.smallTargets())];
+    return found.map((line) => `${screen}: ${line}`);
+  }
+
+  /**
+   * Waits until the pictures and fonts have loaded and the controls stay where they are: a
+   * button takes its picture's size only once the picture is in. Polled from here, since the
+   * journeys stop the page's own clock.
+   */
+  async settled(): Promise<void> {
+    const layout = () =>
+      this.page.evaluate((selector) => {
+        if (document.fonts.status !== 'loaded' || [...document.images].some((img) => !img.complete)) return null;
+        return [...document.querySelectorAll(selector)]
+          .map((el) => {
+            const r = el.getBoundingClientRect();
+            return `${r.left},${r.top},${r.width},${r.height}`;
+          })
+          .join(' ');
+      }, CONTROLS);
+    // The first look only records the layout; a later one must find it unchanged.
+    let before: string | null = null;
+    await expect
+      .poll(
+        async () => {
+          const now = await layout();
+          const still = now !== null && now === before;
+          before = now;
+          return still;
+        },
+        { intervals: [100] },
+      )
+      .toBe(true);
+  }
+
+  /**
+   * axe-core's violations in the page and in each frame inside it (the web window's page), one
+   * line per element: rule, impact, element and what is wrong.
+   */
+  async axeViolations(): Promise<string[]> {
+    const lines: string[] = [];
+    for (const frame of this.page.frames()) {
+      if (frame.isDetached() || frame.url() === 'about:blank') continue;
+      const where = frame === this.page.mainFrame() ? '' : `[frame ${new URL(frame.url()).pathname}] `;
+      for (const v of await runAxe(frame)) {
+        for (const node of v.nodes) {
+          const summary = (node.failureSummary ?? v.help).replace(/^Fix (any|all) of the following:\s*/i, '');
+          lines.push(`${v.id} (${v.impact}) ${where}${node.target.join(' ')}: ${summary.replace(/\s+/g, ' ').trim()}`);
+        }
+      }
+    }
+    return lines;
+  }
+
+  /**
+   * Every visible, enabled control whose centre a tap reaches: its target (its own box, grown
+   * by the invisible hit area the toolkit gives it, less the edges a clip takes off, within the
+   * frame) must measure 48 × 48 px or more, keep 8 px from every other control's target, and
+   * be on top at each of its edges. Measured in the frame's own CSS px, whatever its scale.
+   */
+  async smallTargets(): Promise<string[]> {
+    return this.page.evaluate(
+      ({ selector, min, gap, limits }) => {
+        type Box = { left: number; top: number; right: number; bottom: number };
+        const stageEl = document.querySelector<HTMLElement>('[data-testid="stage"]');
+        const stage = stageEl?.getBoundingClientRect();
+        const stageScale = stage && stageEl?.offsetWidth ? stage.width / stageEl.offsetWidth : 1;
+        const frameName = stageEl && stageEl.offsetWidth <= 400 ? 'handheld' : 'tablet';
+        const limitOf = (el: Element) =>
+          limits.find((l) => l.frame === frameName && l.testId === el.getAttribute('data-testid'));
+        const intersect = (box: Box, by: Box) => {
+          box.left = Math.max(box.left, by.left);
+          box.top = Math.max(box.top, by.top);
+          box.right = Math.min(box.right, by.right);
+          box.bottom = Math.min(box.bottom, by.bottom);
+        };
+        const name = (el: Element) => {
+          const id = el.getAttribute('data-testid');
+          if (id) return `[data-testid="${id}"]`;
+          const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30);
+          return `${el.localName}${label ? ` "${label}"` : ''}`;
+        };
+        // A region that takes the focus only so that the keyboard can scroll it is no tap target.
+        const controls = [...document.querySelectorAll(selector)].filter((el) => {
+          if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') return false;
+          if (el.closest('[inert]') || el.getAttribute('role') === 'region') return false;
+          if (!el.checkVisibility({ visibilityProperty: true })) return false;
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0;
+        });
+        /** The element a tap at (x, y) reaches, passing through nothing but other controls' hit areas. */
+        const under = (x: number, y: number) => {
+          const stack = document.elementsFromPoint(x, y);
+          const top = stack[0] ?? null;
+          const below = stack.find((hit) => !hit.closest('[data-hit-area]')) ?? null;
+          return { top, below, thief: top?.closest('[data-hit-area]')?.parentElement ?? null };
+        };
+        const faults: string[] = [];
+        const targets: { el: Element; box: Box }[] = [];
+        for (const el of controls) {
+          const r = el.getBoundingClientRect();
+          const at = under(r.left + r.width / 2, r.top + r.height / 2);
+          if (!at.top || !el.contains(at.top)) {
+            // Under an overlay, or scrolled out of view, it is no target now; under nothing but
+            // another control's invisible hit area, though, no tap can reach it.
+            if (at.thief && at.below && el.contains(at.below)) {
+              faults.push(`target ${name(el)} lies under the hit area of ${name(at.thief)}`);
+            }
+            continue;
+          }
+          // The frame may be scaled to fit the window; a dialog in the page's top layer is not.
+          const inDialog = !!el.closest('dialog');
+          const scale = inDialog ? 1 : stageScale;
+          const box: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+          for (const area of el.querySelectorAll(':scope > [data-hit-area]')) {
+            const a = area.getBoundingClientRect();
+            box.left = Math.min(box.left, a.left);
+            box.top = Math.min(box.top, a.top);
+            box.right = Math.max(box.right, a.right);
+            box.bottom = Math.max(box.bottom, a.bottom);
+          }
+          // A clip (the toolkit's `tapInset`) takes edges off; its lengths are the element's own.
+          const clip = /^inset\(([^)]*)\)/.exec(getComputedStyle(el).clipPath)?.[1];
+          if (clip) {
+            const v = clip.split(/\s+/).map((part) => parseFloat(part) * scale);
+            const [t = 0, rt = t, b = t, l = rt] = v;
+            box.top = Math.max(box.top, r.top + t);
+            box.right = Math.min(box.right, r.right - rt);
+            box.bottom = Math.min(box.bottom, r.bottom - b);
+            box.left = Math.max(box.left, r.left + l);
+          }
+          // Nothing beyond the frame's edge (the window's, for a dialog in the top layer), nor
+          // beyond what a scrolling or clipping container shows, takes a tap.
+          intersect(box, inDialog || !stage ? { left: 0, top: 0, right: innerWidth, bottom: innerHeight } : stage);
+          let scrolled = false;
+          for (let up = el.parentElement; up; up = up.parentElement) {
+            const style = getComputedStyle(up);
+            const [clipsX, clipsY] = [style.overflowX !== 'visible', style.overflowY !== 'visible'];
+            if (!clipsX && !clipsY) continue;
+            const c = up.getBoundingClientRect();
+            intersect(box, {
+              left: clipsX ? c.left : -Infinity,
+              right: clipsX ? c.right : Infinity,
+              top: clipsY ? c.top : -Infinity,
+              bottom: clipsY ? c.bottom : Infinity,
+            });
+            scrolled ||= up.scrollHeight > up.clientHeight + 1 || up.scrollWidth > up.clientWidth + 1;
+          }
+          // A tap just inside each edge must land on the control. Where the control itself lies
+          // partly under something as its container scrolls, only its hit area is held to that.
+          const cx = (box.left + box.right) / 2;
+          const cy = (box.top + box.bottom) / 2;
+          const inside = Math.max(2, scale);
+          const edges: [string, number, number, boolean][] = [
+            ['top', cx, box.top + inside, box.top < r.top - 0.5],
+            ['bottom', cx, box.bottom - inside, box.bottom > r.bottom + 0.5],
+            ['left', box.left + inside, cy, box.left < r.left - 0.5],
+            ['right', box.right - inside, cy, box.right > r.right + 0.5],
+          ];
+          for (const [side, x, y, hitArea] of edges) {
+            if (scrolled && !hitArea) continue;
+            const hit = document.elementFromPoint(x, y);
+            if (hit && !el.contains(hit))
+              faults.push(`target ${name(el)} is covered at its ${side} edge by ${name(hit)}`);
+          }
+          for (const k of ['left', 'top', 'right', 'bottom'] as const) box[k] /= scale;
+          targets.push({ el, box });
+          const w = box.right - box.left;
+          const h = box.bottom - box.top;
+          const least = { width: limitOf(el)?.width ?? min, height: limitOf(el)?.height ?? min };
+          if (w < least.width - 0.05 || h < least.height - 0.05) {
+            faults.push(
+              `target ${name(el)} is ${w.toFixed(1)} × ${h.toFixed(1)} px, under ${least.width} × ${least.height}`,
+            );
+          }
+        }
+        const within = (p: Box, q: Box) =>
+          p.left >= q.left - 0.05 && p.right <= q.right + 0.05 && p.top >= q.top - 0.05 && p.bottom <= q.bottom + 0.05;
+        for (let i = 0; i < targets.length; i++) {
+          for (let j = i + 1; j < targets.length; j++) {
+            const a = targets[i]!;
+            const b = targets[j]!;
+            // A control inside another is axe's to report (nested-interactive); one laid on a
+            // bigger one (a favourite's star on its tile) has its own size but no room around it.
+            if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+            if (within(a.box, b.box) || within(b.box, a.box)) continue;
+            const dx = Math.max(0, b.box.left - a.box.right, a.box.left - b.box.right);
+            const dy = Math.max(0, b.box.top - a.box.bottom, a.box.top - b.box.bottom);
+            const apart = Math.hypot(dx, dy);
+            const [la, lb] = [limitOf(a.el)?.gap, limitOf(b.el)?.gap];
+            const least = la !== undefined && lb !== undefined ? Math.min(la, lb) : gap;
+            if (apart < least - 0.05) {
+              faults.push(`targets ${name(a.el)} and ${name(b.el)} are ${apart.toFixed(1)} px apart, under ${least}`);
+            }
+          }
+        }
+        return faults;
+      },
+      { selector: CONTROLS, min: MIN_TARGET, gap: MIN_TARGET_GAP, limits: LAYOUT_LIMITS },
+    );
+  }
+}
+
+/** Runs axe-core in one frame only (each frame is scanned on its own), loading it there first. */
+async function runAxe(frame: Frame): Promise<AxeViolation[]> {
+  // Evaluated rather than added as a <script>: the site's Content-Security-Policy refuses
+  // inline scripts, and a script tag could not give axe its own timers.
+  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeScript());
+  return frame.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<{ violations: AxeViolation[] }> } })
+      .axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      // A dialog without a name is only a best practice to axe; screen readers announce nothing.
+      rules: { 'aria-dialog-name': { enabled: true } },
+      resultTypes: ['violations'],
+      iframes: false,
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+    }));
+  }, AXE_TAGS);
+}
