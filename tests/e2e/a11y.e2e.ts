@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures.ts';
 import { A11yPage } from './pages/a11y.ts';
+import { SpeechRecorder } from './pages/speech.ts';
 
 // Every screen and overlay, in both frames, passes axe-core's WCAG A and AA rules and keeps
 // every control's target at 48 × 48 px or more, 8 px or more from its neighbours. Each check
@@ -14,6 +15,20 @@ for (const frame of ['tablet', 'handheld'] as const) {
       expect.soft(await a11y.faults('splash')).toEqual([]);
       const second = await app.openInSecondTab(query);
       expect.soft(await new A11yPage(second.page).faults('already open')).toEqual([]);
+    });
+
+    test('how to play while Read to me reads', async ({ page, app, games, a11y }) => {
+      // The recorder stands in for the device's speech engine before the first load.
+      await new SpeechRecorder(page).install();
+      await app.open(frame === 'handheld' ? '?device=handheld' : '');
+      await app.passSplash();
+      await app.createAGame().click();
+      await games.players('MULTIPLE').click();
+      await games.firstField().click();
+      await games.firstEquipment().click();
+      await games.readToMe().click();
+      await expect(games.stopReading()).toBeVisible();
+      expect.soft(await a11y.faults('how to play, reading')).toEqual([]);
     });
 
     test.describe('signed out', () => {
@@ -42,8 +57,17 @@ for (const frame of ['tablet', 'handheld'] as const) {
         expect.soft(await a11y.faults('random game')).toEqual([]);
       });
 
-      test('the message dialog, as a notice, a question and the ad notice', async ({ app, games, main, a11y }) => {
+      test('the grown-up check, and the message dialog as a notice, a question and the ad notice', async ({
+        app,
+        games,
+        main,
+        grownUp,
+        a11y,
+      }) => {
         await main.banner().click();
+        await expect(grownUp.check()).toBeVisible();
+        expect.soft(await a11y.faults('grown-up check')).toEqual([]);
+        await grownUp.answer();
         await expect(main.dialog()).toBeVisible();
         expect.soft(await a11y.faults('dialog with two buttons')).toEqual([]);
         await main.dialogButton('CANCEL').click();
@@ -67,8 +91,7 @@ for (const frame of ['tablet', 'handheld'] as const) {
       });
 
       test('the join form', async ({ join, a11y }) => {
-        await join.join().click();
-        await expect(join.form()).toBeVisible();
+        await join.openForm();
         expect.soft(await a11y.faults('join form')).toEqual([]);
         await join.scrollToEnd('joinForm');
         expect.soft(await a11y.faults('join form, scrolled to its end')).toEqual([]);
@@ -84,6 +107,7 @@ for (const frame of ['tablet', 'handheld'] as const) {
         games,
         join,
         myStuff,
+        grownUp,
         a11y,
       }) => {
         await join.register(`A11y ${frame} ${Date.now().toString(36)}`, 'pw-1234');
@@ -111,6 +135,7 @@ for (const frame of ['tablet', 'handheld'] as const) {
         await expect(myStuff.clubPrompt()).toBeVisible();
         expect.soft(await a11y.faults('club question')).toEqual([]);
         await myStuff.clubPromptYes().click();
+        await grownUp.answer();
         await page.clock.runFor(600);
         await expect(join.clubForm()).toBeVisible();
         expect.soft(await a11y.faults('club form')).toEqual([]);

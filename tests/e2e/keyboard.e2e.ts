@@ -9,9 +9,11 @@ test('the join form and its check message hold the keys; Escape closes the messa
   page,
   join,
   main,
+  grownUp,
 }) => {
   await join.join().focus();
   await page.keyboard.press('Enter');
+  await grownUp.answerByKeyboard();
   await expect(join.form()).toBeFocused();
   await page.keyboard.press('Shift+Tab');
   await expect(join.submit()).toBeFocused();

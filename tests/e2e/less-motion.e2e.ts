@@ -23,6 +23,7 @@ test.describe('with less motion asked for', () => {
     app,
     join,
     myStuff,
+    grownUp,
   }) => {
     await app.open();
     await app.passSplash();
@@ -44,6 +45,7 @@ test.describe('with less motion asked for', () => {
     await myStuff.day(0).click();
     await myStuff.amount(1).click();
     await myStuff.clubPromptYes().click();
+    await grownUp.answer();
     expect(await myStuff.isOpen()).toBe(false);
     await expect(join.clubForm()).toHaveCount(0);
     await page.clock.runFor(1);

@@ -39,8 +39,15 @@ type Scale = { tablet: boolean; sx: number; sy: number };
 
 /** The game's name as the page's heading, in a row that the play-tips button may join. */
 function buildTitleRow(record: GameRecord | null, { tablet, sx }: Scale): View {
-  // 12 from the header: the play-tips button keeps a finger's gap below the header's sound switch.
-  const titleRow = new View({ layout: 'horizontal', horizontalWrap: false, width: '90%', height: 'size', top: 12 });
+  // The play-tips button's hit area keeps a finger's gap below the header's sound switch, and on a
+  // tablet below the hit area that the strip's log-in arrow reaches down with.
+  const titleRow = new View({
+    layout: 'horizontal',
+    horizontalWrap: false,
+    width: '90%',
+    height: 'size',
+    top: tablet ? 20 : 12,
+  });
   const title = new Label({
     text: record?.game_name ?? '',
     width: 'fill',
@@ -215,6 +222,8 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
       left: 8,
       minTapSize: 48,
     });
+    // The row is as tall as the button's hit area, so the header bar under it never covers it.
+    titleRow.set({ height: 48 });
     info.on('click', () => {
       if (tablet) myData.btnSound.play();
       view.fire('TOV::howToPlay_additionalInfo', { newCopy: PLAY_TIPS });

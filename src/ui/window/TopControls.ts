@@ -21,8 +21,15 @@ export { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES } from './topControlsState.ts';
 const LOGOUT_GAP = 8;
 const FIELD_FONT_WIDE = { fontSize: 12 };
 const FIELD_FONT_NARROW = { fontSize: 13 };
-/** The phone's sign-in row holds both fields, the arrow and cancel beside the sound switch. */
-const NARROW_FIELD_WIDTH = 110;
+/**
+ * The phone's sign-in row holds both fields, the arrow and cancel beside the sound switch, each
+ * target 8 dip from the next: the two buttons' 30 dip pictures take 48 dip hit areas, centred.
+ */
+const NARROW_FIELD_WIDTH = 93;
+/** The room between two targets. */
+const TARGET_GAP = 8;
+/** How far a 30 dip picture's centred 48 dip hit area reaches either side of it. */
+const NARROW_REACH = (48 - 30) / 2;
 /** Grey that reads at 4.5:1 on the fields' white. */
 const FIELD_TEXT = '#666666';
 /** 70 per cent of the strip's row, which is 88 per cent of its 45 dip: as a length, so that the field's tap box can grow. */
@@ -216,7 +223,7 @@ function fields(s: Strip, narrow: boolean): [TextField, TextField, Button] {
     autocomplete: 'current-password',
     testId: 'strip.password',
     width: narrow ? NARROW_FIELD_WIDTH : s.share(21),
-    left: narrow ? 5 : 8,
+    left: TARGET_GAP,
   });
   const login = new Button({
     image: image('topControls', 'login_btn.png'),
@@ -224,13 +231,10 @@ function fields(s: Strip, narrow: boolean): [TextField, TextField, Button] {
     testId: 'strip.login',
     width: narrow ? 30 : 28,
     height: '70%',
-    left: narrow ? 5 : 8,
+    left: narrow ? TARGET_GAP + NARROW_REACH : TARGET_GAP,
     // The password field lies 8 dip to the left on the wide strip: the hit area grows to the
-    // right only. On the narrow row the fields and the cancel button lie 5 dip either side: it
-    // only reaches down.
-    ...(narrow
-      ? { tapInset: { bottom: FIELD_HEIGHT - TAP.minTapSize } }
-      : { ...TAP, tapAlign: { x: 'start', y: 'start' } }),
+    // right only, up to the strip's end.
+    ...(narrow ? TAP : { ...TAP, tapAlign: { x: 'start', y: 'start' } }),
   });
   name.on('return', () => password.focus());
   password.on('return', s.attemptLogin);
@@ -283,7 +287,8 @@ function buildSignedOutWide(s: Strip): void {
     }),
     joinButton(s, { image: image('topControls', 'join_btn.png'), width: s.share(8), height: '70%', left: 5 }),
   );
-  const signIn = group('size', 10);
+  // 9 from JOIN: the log-in arrow's hit area then ends where the strip does, 8 from the sound switch.
+  const signIn = group('size', 9);
   signIn.add(...fields(s, false));
   s.view.add(welcome, signIn);
 }
@@ -296,9 +301,8 @@ function buildSignInRow(s: Strip): void {
     testId: 'strip.cancel',
     width: 30,
     height: '70%',
-    left: 5,
+    left: TARGET_GAP + 2 * NARROW_REACH,
     ...TAP,
-    tapAlign: { x: 'start', y: 'start' },
   });
   cancel.on('click', () => {
     myData.btnSound.play();

@@ -9,36 +9,6 @@ export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 export const MIN_TARGET = 48;
 export const MIN_TARGET_GAP = 8;
 
-/**
- * The controls whose layout leaves no room for 48 × 48 px with 8 px around them, and the most
- * it does leave: their hit areas reach that far, and the check holds them to it. A gap applies
- * between two controls that both name one.
- */
-export const LAYOUT_LIMITS: readonly {
-  frame: 'tablet' | 'handheld';
-  testId: string;
-  width?: number;
-  height?: number;
-  gap?: number;
-  why: string;
-}[] = [
-  ...(['tablet', 'handheld'] as const).flatMap((frame) =>
-    ['footer.privacy', 'footer.contact'].map((testId) => ({
-      frame,
-      testId,
-      height: 19,
-      why: 'the link row lies 10 px under the banner and 5 px over the screen’s edge',
-    })),
-  ),
-  ...['strip.name', 'strip.password', 'strip.login', 'strip.cancel'].map((testId) => ({
-    frame: 'handheld' as const,
-    testId,
-    ...(testId === 'strip.login' ? { width: 30 } : {}),
-    gap: 5,
-    why: 'the phone’s sign-in row holds two 120 px fields and two 30 px buttons, 5 px apart',
-  })),
-];
-
 /** What counts as a control a child may use. */
 export const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [tabindex]:not([tabindex="-1"])';
 
@@ -154,14 +124,11 @@ export class A11yPage {
    */
   async smallTargets(): Promise<string[]> {
     return this.page.evaluate(
-      ({ selector, min, gap, limits }) => {
+      ({ selector, min, gap }) => {
         type Box = { left: number; top: number; right: number; bottom: number };
         const stageEl = document.querySelector<HTMLElement>('[data-testid="stage"]');
         const stage = stageEl?.getBoundingClientRect();
         const stageScale = stage && stageEl?.offsetWidth ? stage.width / stageEl.offsetWidth : 1;
-        const frameName = stageEl && stageEl.offsetWidth <= 400 ? 'handheld' : 'tablet';
-        const limitOf = (el: Element) =>
-          limits.find((l) => l.frame === frameName && l.testId === el.getAttribute('data-testid'));
         const intersect = (box: Box, by: Box) => {
           box.left = Math.max(box.left, by.left);
           box.top = Math.max(box.top, by.top);
@@ -261,11 +228,8 @@ export class A11yPage {
           targets.push({ el, box });
           const w = box.right - box.left;
           const h = box.bottom - box.top;
-          const least = { width: limitOf(el)?.width ?? min, height: limitOf(el)?.height ?? min };
-          if (w < least.width - 0.05 || h < least.height - 0.05) {
-            faults.push(
-              `target ${name(el)} is ${w.toFixed(1)} × ${h.toFixed(1)} px, under ${least.width} × ${least.height}`,
-            );
+          if (w < min - 0.05 || h < min - 0.05) {
+            faults.push(`target ${name(el)} is ${w.toFixed(1)} × ${h.toFixed(1)} px, under ${min} × ${min}`);
           }
         }
         const within = (p: Box, q: Box) =>
@@ -281,16 +245,14 @@ export class A11yPage {
             const dx = Math.max(0, b.box.left - a.box.right, a.box.left - b.box.right);
             const dy = Math.max(0, b.box.top - a.box.bottom, a.box.top - b.box.bottom);
             const apart = Math.hypot(dx, dy);
-            const [la, lb] = [limitOf(a.el)?.gap, limitOf(b.el)?.gap];
-            const least = la !== undefined && lb !== undefined ? Math.min(la, lb) : gap;
-            if (apart < least - 0.05) {
-              faults.push(`targets ${name(a.el)} and ${name(b.el)} are ${apart.toFixed(1)} px apart, under ${least}`);
+            if (apart < gap - 0.05) {
+              faults.push(`targets ${name(a.el)} and ${name(b.el)} are ${apart.toFixed(1)} px apart, under ${gap}`);
             }
           }
         }
         return faults;
       },
-      { selector: CONTROLS, min: MIN_TARGET, gap: MIN_TARGET_GAP, limits: LAYOUT_LIMITS },
+      { selector: CONTROLS, min: MIN_TARGET, gap: MIN_TARGET_GAP },
     );
   }
 }

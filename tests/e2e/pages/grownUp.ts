@@ -57,6 +57,18 @@ export class GrownUpCheckPage {
     await expect(this.check()).toHaveCount(0);
   }
 
+  /** Answers from the keyboard alone: Tab from the question to the right number, then Enter. */
+  async answerByKeyboard(): Promise<void> {
+    const asked = await this.asked();
+    const right = this.check().getByRole('button', { name: String(asked), exact: true });
+    for (let i = 0; i < 5 && !(await right.evaluate((el) => el === document.activeElement)); i++) {
+      await this.page.keyboard.press('Tab');
+    }
+    await expect(right).toBeFocused();
+    await this.page.keyboard.press('Enter');
+    await expect(this.check()).toHaveCount(0);
+  }
+
   /** Whatever is focused, as `data-testid` (or the tag), to follow the keyboard. */
   async focused(): Promise<string> {
     return this.page.evaluate(() => {
