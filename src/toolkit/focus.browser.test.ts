@@ -256,7 +256,7 @@ describe('a focus trap on a window of its own', () => {
     dialog.add(...inside);
     opener.element.focus();
     dialog.open();
-    return { opener, dialog };
+    return { opener, dialog, under };
   }
 
   test('is announced as a modal dialog by its name, and reads a chosen question first', () => {
@@ -289,6 +289,24 @@ describe('a focus trap on a window of its own', () => {
     trap.dispose();
     expect(onEscape).toHaveBeenCalledTimes(1);
     expect(heardBelow).toEqual([]);
+  });
+
+  test('a trap begun under it waits: the keys stay in the window on top, and then the one beneath takes them', async () => {
+    const { opener, dialog, under } = open([button('answer')]);
+    const onTop = trapFocus(dialog, { accessibilityLabel: 'Ask' });
+    expect(document.activeElement?.getAttribute('data-testid')).toBe('answer');
+    const message = new View({ layout: 'vertical', zIndex: 5, testId: 'message' });
+    message.add(button('ok'));
+    under.add(message);
+    const waiting = trapFocus(message);
+    expect(document.activeElement?.getAttribute('data-testid')).toBe('answer');
+    await userEvent.tab();
+    expect(document.activeElement?.getAttribute('data-testid')).toBe('answer');
+    onTop.dispose();
+    expect(document.activeElement?.getAttribute('data-testid')).toBe('ok');
+    waiting.dispose();
+    // What had the focus before the window on top began has it again.
+    expect(document.activeElement).toBe(opener.element);
   });
 
   test('the focus goes back to the opener when it still shows, and nowhere it cannot be seen', () => {
