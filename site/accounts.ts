@@ -262,9 +262,8 @@ export interface SiteStoreOptions {
   now?: () => number;
 }
 
-/** Opens (creating when needed) the site's database at `path`; ":memory:" keeps it in memory. */
-export function openSiteStore(path: string, options: SiteStoreOptions = {}): SiteStore {
-  const now = options.now ?? Date.now;
+/** Opens the file with the site's schema, refusing one that a newer site has written. */
+function openDatabase(path: string): Database.Database {
   if (path !== ':memory:') prepareFile(path);
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
@@ -276,44 +275,31 @@ export function openSiteStore(path: string, options: SiteStoreOptions = {}): Sit
   }
   db.exec(SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  return db;
+}
 
-  const byKey = db.prepare<[string], AccountRow>(`${ACCOUNT_SELECT} WHERE a.name_key = ?`);
-  const byId = db.prepare<[number], AccountRow>(`${ACCOUNT_SELECT} WHERE a.user_id = ?`);
-  const insertAccount = db.prepare(
-    'INSERT INTO accounts (username, name_key, password_hash, dob, state, secret_question_id, secret_answer_id, ' +
-      'referral_id, parent_email) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertMember = db.prepare(
-    'INSERT INTO club_members (user_id, dob, state, referral_id, parent_email) VALUES (?, ?, ?, ?, ?) ' +
-      'ON CONFLICT (user_id) DO NOTHING',
-  );
-  const memberOf = db.prepare<[number], { team_blazion_id: number }>(
-    'SELECT team_blazion_id FROM club_members WHERE user_id = ?',
-  );
-  const upsertHours = db.prepare(
-    'INSERT INTO hours (user_id, date, choice_type) VALUES (?, ?, ?) ' +
-      'ON CONFLICT (user_id, date) DO UPDATE SET choice_type = excluded.choice_type, received_at = excluded.received_at',
-  );
-  const insertActivity = db.prepare(
-    'INSERT INTO badge_activity (user_id, object_name, object_type, activity_value) VALUES (?, ?, ?, ?)',
-  );
-  const hoursRows = db.prepare<[number], { user_id: number; choice_type: number; date: string }>(
-    'SELECT user_id, choice_type, date FROM hours WHERE user_id = ? ORDER BY date',
-  );
-  const activityRows = db.prepare<
-    [number],
-    { user_id: number; object_name: string; object_type: string; activity_value: string }
-  >('SELECT user_id, object_name, object_type, activity_value FROM badge_activity WHERE user_id = ? ORDER BY id');
+/**
+ * Counting attempts and requests is a write on every sign-in (two) and registration, and a
+ * sync of the log for each held up every other request: counts are written without one of
+ * their own. After a power cut the last few counts may be forgotten; the log is still synced
+ * by the next write of an account, hours or activity, which stay as durable as before.
+ */
+function unsyncedWrites(db: Database.Database, path: string) {
+  const durable = db.pragma('synchronous', { simple: true }) as number;
+  return <A extends unknown[], R>(write: (...args: A) => R) =>
+    (...args: A): R => {
+      if (path === ':memory:') return write(...args);
+      db.pragma('synchronous = NORMAL');
+      try {
+        return write(...args);
+      } finally {
+        db.pragma(`synchronous = ${durable}`);
+      }
+    };
+}
 
-  const logAll = db.transaction((entries: readonly HoursEntry[]) => {
-    for (const entry of entries) upsertHours.run(entry.userId, entry.date, entry.choiceType);
-  });
-  const join = db.transaction((userId: number, details: ClubDetails) => {
-    const { changes } = insertMember.run(userId, details.dob, details.state, details.referralId, details.parentEmail);
-    return changes === 0 ? null : memberOf.get(userId)!.team_blazion_id;
-  });
-
-  // ---- the throttle ----
+/** The sign-in throttle: wrong passwords per name, and names shut for a while. */
+function signInThrottle(db: Database.Database, unsynced: ReturnType<typeof unsyncedWrites>) {
   const pruneFailures = db.prepare<[number]>('DELETE FROM sign_in_failures WHERE failed_at <= ?');
   const pruneLocks = db.prepare<[number]>('DELETE FROM sign_in_locks WHERE locked_until <= ?');
   const lockOf = db.prepare<[string], { locked_until: number }>(
@@ -353,8 +339,11 @@ export function openSiteStore(path: string, options: SiteStoreOptions = {}): Sit
       forgetFailures.run(hash);
     }
   });
+  return { take: unsynced(takeAttempt.immediate), settle: unsynced(settleAttempt.immediate) };
+}
 
-  // ---- per-address limits ----
+/** How many sign-ins and registrations each address has made lately. */
+function addressLimits(db: Database.Database, unsynced: ReturnType<typeof unsyncedWrites>) {
   const pruneAddresses = db.prepare<[string, number]>('DELETE FROM address_requests WHERE kind = ? AND at <= ?');
   const addressCount = db.prepare<[string, string, number], { n: number }>(
     'SELECT count(*) AS n FROM address_requests WHERE address = ? AND kind = ? AND at > ?',
@@ -370,28 +359,52 @@ export function openSiteStore(path: string, options: SiteStoreOptions = {}): Sit
       return true;
     },
   );
+  return unsynced(admit.immediate);
+}
 
-  /**
-   * Counting attempts and requests is a write on every sign-in (two) and registration, and a
-   * sync of the log for each held up every other request: counts are written without one of
-   * their own. After a power cut the last few counts may be forgotten; the log is still synced
-   * by the next write of an account, hours or activity, which stay as durable as before.
-   */
-  const durable = db.pragma('synchronous', { simple: true }) as number;
-  const unsynced =
-    <A extends unknown[], R>(write: (...args: A) => R) =>
-    (...args: A): R => {
-      if (path === ':memory:') return write(...args);
-      db.pragma('synchronous = NORMAL');
-      try {
-        return write(...args);
-      } finally {
-        db.pragma(`synchronous = ${durable}`);
-      }
-    };
-  const takeAttemptNow = unsynced(takeAttempt.immediate);
-  const settleAttemptNow = unsynced(settleAttempt.immediate);
-  const admitNow = unsynced(admit.immediate);
+/** Opens (creating when needed) the site's database at `path`; ":memory:" keeps it in memory. */
+export function openSiteStore(path: string, options: SiteStoreOptions = {}): SiteStore {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(path);
+  const unsynced = unsyncedWrites(db, path);
+  const throttle = signInThrottle(db, unsynced);
+  const admitNow = addressLimits(db, unsynced);
+
+  const byKey = db.prepare<[string], AccountRow>(`${ACCOUNT_SELECT} WHERE a.name_key = ?`);
+  const byId = db.prepare<[number], AccountRow>(`${ACCOUNT_SELECT} WHERE a.user_id = ?`);
+  const insertAccount = db.prepare(
+    'INSERT INTO accounts (username, name_key, password_hash, dob, state, secret_question_id, secret_answer_id, ' +
+      'referral_id, parent_email) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertMember = db.prepare(
+    'INSERT INTO club_members (user_id, dob, state, referral_id, parent_email) VALUES (?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (user_id) DO NOTHING',
+  );
+  const memberOf = db.prepare<[number], { team_blazion_id: number }>(
+    'SELECT team_blazion_id FROM club_members WHERE user_id = ?',
+  );
+  const upsertHours = db.prepare(
+    'INSERT INTO hours (user_id, date, choice_type) VALUES (?, ?, ?) ' +
+      'ON CONFLICT (user_id, date) DO UPDATE SET choice_type = excluded.choice_type, received_at = excluded.received_at',
+  );
+  const insertActivity = db.prepare(
+    'INSERT INTO badge_activity (user_id, object_name, object_type, activity_value) VALUES (?, ?, ?, ?)',
+  );
+  const hoursRows = db.prepare<[number], { user_id: number; choice_type: number; date: string }>(
+    'SELECT user_id, choice_type, date FROM hours WHERE user_id = ? ORDER BY date',
+  );
+  const activityRows = db.prepare<
+    [number],
+    { user_id: number; object_name: string; object_type: string; activity_value: string }
+  >('SELECT user_id, object_name, object_type, activity_value FROM badge_activity WHERE user_id = ? ORDER BY id');
+
+  const logAll = db.transaction((entries: readonly HoursEntry[]) => {
+    for (const entry of entries) upsertHours.run(entry.userId, entry.date, entry.choiceType);
+  });
+  const join = db.transaction((userId: number, details: ClubDetails) => {
+    const { changes } = insertMember.run(userId, details.dob, details.state, details.referralId, details.parentEmail);
+    return changes === 0 ? null : memberOf.get(userId)!.team_blazion_id;
+  });
 
   const verifyLogin = async (username: string, password: string): Promise<Account | null> => {
     const row = byKey.get(nameKey(username));
@@ -436,12 +449,12 @@ export function openSiteStore(path: string, options: SiteStoreOptions = {}): Sit
     async signIn(username, password) {
       const hash = nameHash(username);
       // Immediate: the count is read and written under one write lock, also across processes.
-      if (!takeAttemptNow(hash, now())) return null;
+      if (!throttle.take(hash, now())) return null;
       let account: Account | null = null;
       try {
         account = await verifyLogin(username, password);
       } finally {
-        settleAttemptNow(hash, account !== null, now());
+        throttle.settle(hash, account !== null, now());
       }
       return account;
     },

@@ -72,6 +72,12 @@ export async function workerStore(): Promise<TovStore> {
 
 const initialViewport = { width: innerWidth, height: innerHeight };
 
+/** Both device classes, named for a test's title, for `describe.each` and `test.each`. */
+export const DEVICE_CLASSES = [
+  ['phone', 'handheld'],
+  ['tablet', 'tablet'],
+] as const;
+
 /**
  * Lays the test page out at the size of a phone or a tablet, unscaled, for the test that calls
  * it (the runner's own size comes back afterwards), so that positions and hit tests are those a

@@ -16,6 +16,7 @@ import {
   tapAt,
   useFrame,
   workerStore,
+  DEVICE_CLASSES,
 } from '../test-support.ts';
 
 let db: TovStore;
@@ -358,10 +359,7 @@ describe('Read to me', () => {
     expect(q('howToPlay.newGame')).not.toBeNull();
   });
 
-  describe.each([
-    ['phone', 'handheld'],
-    ['tablet', 'tablet'],
-  ] as const)('in the main window on a %s', (_kind, frame) => {
+  describe.each(DEVICE_CLASSES)('in the main window on a %s', (_kind, frame) => {
     async function howToPlay() {
       const display = await useFrame(frame);
       const { platform } = setUpScreenTest({ display, db, online: false });

@@ -5,7 +5,16 @@ import { defaultSettings, useSettings } from '../../settings.ts';
 import { ApplicationWindow, MESSAGES } from './ApplicationWindow.ts';
 import { GROWN_UP_COPY, GrownUpCheck } from './GrownUpCheck.ts';
 import { numberWords } from './grownUpCheckState.ts';
-import { answerGrownUpCheck, hitAt, reaches, setUpScreenTest, settled, tapAt, useFrame } from '../test-support.ts';
+import {
+  answerGrownUpCheck,
+  hitAt,
+  reaches,
+  setUpScreenTest,
+  settled,
+  tapAt,
+  useFrame,
+  DEVICE_CLASSES,
+} from '../test-support.ts';
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const checkShows = () => byTestId('grownUpCheck') !== null;
@@ -127,11 +136,6 @@ describe('the grown-up check', () => {
   });
 });
 
-const FRAMES = [
-  ['phone', 'handheld'],
-  ['tablet', 'tablet'],
-] as const;
-
 /** The main window in a device's frame, its web window showing a page that cannot be framed. */
 async function mainWindow(frame: 'handheld' | 'tablet') {
   const display = await useFrame(frame);
@@ -172,7 +176,7 @@ function checkIsUsable(): void {
 }
 
 describe('the grown-up check in the main window', () => {
-  test.each(FRAMES)(
+  test.each(DEVICE_CLASSES)(
     'on a %s the banner asks first: the check lies over the footer; only its right answer leads to the notice and then the browser',
     async (_kind, frame) => {
       const { platform } = await mainWindow(frame);
@@ -201,7 +205,7 @@ describe('the grown-up check in the main window', () => {
     },
   );
 
-  test.each(FRAMES)(
+  test.each(DEVICE_CLASSES)(
     'on a %s JOIN asks first; the check lies over the strip, the raised sign-in row and a message that arrives meanwhile',
     async (_kind, frame) => {
       const { win } = await mainWindow(frame);
@@ -239,7 +243,7 @@ describe('the grown-up check in the main window', () => {
     },
   );
 
-  test.each(FRAMES)(
+  test.each(DEVICE_CLASSES)(
     'on a %s the web window’s “Open in the browser” asks first, with the check over the web window',
     async (_kind, frame) => {
       const { win, platform } = await mainWindow(frame);

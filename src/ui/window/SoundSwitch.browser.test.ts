@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { servicesSettled } from '../../services/request.ts';
 import type { GameRecord, TovStore } from '../../store/api.ts';
 import { ApplicationWindow } from './ApplicationWindow.ts';
-import { reaches, settled, setUpScreenTest, tapAt, useFrame, workerStore } from '../test-support.ts';
+import { reaches, settled, setUpScreenTest, tapAt, useFrame, workerStore, DEVICE_CLASSES } from '../test-support.ts';
 
 // The switch is checked where a finger lands on the real layout of a phone and a tablet, in
 // every form the strip takes: nothing lies over it, it lies over nothing, and no other control
@@ -16,11 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 
-const FRAMES = [
-  ['phone', 'handheld'],
-  ['tablet', 'tablet'],
-] as const;
-type Frame = (typeof FRAMES)[number][1];
+type Frame = (typeof DEVICE_CLASSES)[number][1];
 
 const MULTIPLE: GameRecord = {
   GameID: 6,
@@ -90,7 +86,7 @@ function layoutProblems(win: HTMLElement, sound: HTMLElement): string[] {
   return problems;
 }
 
-describe.each(FRAMES)('the sound switch on a %s', (_kind, frame) => {
+describe.each(DEVICE_CLASSES)('the sound switch on a %s', (_kind, frame) => {
   test('stands clear in every form of the strip, the pull tab and the play-tips button', async () => {
     const { win, q, signIn } = await main(frame);
     const sound = q('main.sound');

@@ -5,7 +5,16 @@ import { servicesSettled } from '../../services/request.ts';
 import type { TovStore } from '../../store/api.ts';
 import { ApplicationWindow, MESSAGES } from './ApplicationWindow.ts';
 import { BLANK_FIELDS_MESSAGE } from './TopControls.ts';
-import { answerGrownUpCheck, hitAt, reaches, setUpScreenTest, tapAt, useFrame, workerStore } from '../test-support.ts';
+import {
+  answerGrownUpCheck,
+  hitAt,
+  reaches,
+  setUpScreenTest,
+  tapAt,
+  useFrame,
+  workerStore,
+  DEVICE_CLASSES,
+} from '../test-support.ts';
 
 // What lies on top is checked where a finger lands on the real layout of a phone and a tablet,
 // not by comparing z-values: a wrong value anywhere in the stack shows up as a control that a
@@ -18,12 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 
-const FRAMES = [
-  ['phone', 'handheld'],
-  ['tablet', 'tablet'],
-] as const;
-
-type Frame = (typeof FRAMES)[number][1];
+type Frame = (typeof DEVICE_CLASSES)[number][1];
 
 const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 
@@ -75,19 +79,22 @@ async function unaffectedBy(el: HTMLElement, other: View): Promise<boolean> {
 }
 
 describe('what a tap reaches', () => {
-  test.each(FRAMES)('on a %s the message dialog covers the strip, the screen and the ad icon', async (_kind, frame) => {
-    const { win, q, coveredBy } = await main(frame);
-    win.fire('TOV::footrEvent_banner');
-    answerGrownUpCheck();
-    const dialog = q('dialog');
-    expect(reaches(q('dialog.button.0'))).toBe(true);
-    expect(reaches(q('dialog.button.1'))).toBe(true);
-    const under = frame === 'tablet' ? ['strip.name', 'strip.password', 'strip.login'] : ['strip.signIn'];
-    for (const id of [...under, 'strip.join', 'landing.createAGame', 'landing.randomGame', 'main.adIcon']) {
-      expect(coveredBy(q(id), dialog), id).toBe(true);
-    }
-    win.destroy();
-  });
+  test.each(DEVICE_CLASSES)(
+    'on a %s the message dialog covers the strip, the screen and the ad icon',
+    async (_kind, frame) => {
+      const { win, q, coveredBy } = await main(frame);
+      win.fire('TOV::footrEvent_banner');
+      answerGrownUpCheck();
+      const dialog = q('dialog');
+      expect(reaches(q('dialog.button.0'))).toBe(true);
+      expect(reaches(q('dialog.button.1'))).toBe(true);
+      const under = frame === 'tablet' ? ['strip.name', 'strip.password', 'strip.login'] : ['strip.signIn'];
+      for (const id of [...under, 'strip.join', 'landing.createAGame', 'landing.randomGame', 'main.adIcon']) {
+        expect(coveredBy(q(id), dialog), id).toBe(true);
+      }
+      win.destroy();
+    },
+  );
 
   test('on a phone the sign-in row lies over the dialog and hides the ad icon, before and after a refused sign-in', async () => {
     const { win, q, name, adIcon, coveredBy } = await main('handheld');
@@ -119,7 +126,7 @@ describe('what a tap reaches', () => {
     win.destroy();
   });
 
-  test.each(FRAMES)(
+  test.each(DEVICE_CLASSES)(
     'on a %s the join form covers the strip and the screen; each of its controls is reachable, under the check message',
     async (_kind, frame) => {
       const { win, q, coveredBy } = await main(frame);
@@ -146,7 +153,7 @@ describe('what a tap reaches', () => {
     },
   );
 
-  test.each(FRAMES)(
+  test.each(DEVICE_CLASSES)(
     'on a %s signed in, the closed panel leaves LOG OUT and the pull tab reachable; open, it lies over the strip',
     async (_kind, frame) => {
       const { win, q, name, coveredBy } = await main(frame);
