@@ -4,7 +4,7 @@ import { defaultSettings, useSettings } from '../settings.ts';
 import type { TovStore } from '../store/api.ts';
 import { ApplicationWindow } from './window/ApplicationWindow.ts';
 import { numberWords } from './window/grownUpCheckState.ts';
-import { setUpScreenTest, useFrame, workerStore } from './test-support.ts';
+import { DEVICE_CLASSES, setUpScreenTest, useFrame, workerStore } from './test-support.ts';
 
 // Each overlay is driven from the keyboard alone, as someone who cannot tap would: the focus
 // goes in when it opens, Tab never leaves it, Escape does what a tap beside it does, and the
@@ -16,11 +16,6 @@ beforeAll(async () => {
   db = await workerStore();
 });
 afterAll(() => db.close());
-
-const FRAMES = [
-  ['phone', 'handheld'],
-  ['tablet', 'tablet'],
-] as const;
 
 async function main(frame: 'handheld' | 'tablet', options: { signedIn?: boolean } = {}) {
   const display = await useFrame(frame);
@@ -69,7 +64,7 @@ async function main(frame: 'handheld' | 'tablet', options: { signedIn?: boolean 
 const shows = (el: HTMLElement | null) => !!el && getComputedStyle(el).visibility !== 'hidden' && el.offsetHeight > 0;
 
 describe('the message dialog', () => {
-  test.each(FRAMES)(
+  test.each(DEVICE_CLASSES)(
     'on a %s the banner notice holds the keys; Escape closes it as a tap beside the box does, and the banner has the focus again',
     async (_kind, frame) => {
       const { win, q, focused, tabs, clicks, passCheck, platform } = await main(frame);
@@ -128,7 +123,7 @@ describe('the message dialog', () => {
 });
 
 describe('the join form', () => {
-  test.each(FRAMES)(
+  test.each(DEVICE_CLASSES)(
     'on a %s the form holds the keys, its check message nests inside, and Escape cancels it',
     async (_kind, frame) => {
       const { win, q, focused, tabs, tabRound, passCheck } = await main(frame);
@@ -193,7 +188,7 @@ describe('the web-page window', () => {
 });
 
 describe('the My Stuff panel', () => {
-  test.each(FRAMES)(
+  test.each(DEVICE_CLASSES)(
     'on a %s shut, only its pull tab is in reach; open, it holds the keys, and Escape shuts it as a tap on the dim layer does',
     async (_kind, frame) => {
       const { win, q, focused, tabs } = await main(frame, { signedIn: true });

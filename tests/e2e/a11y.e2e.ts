@@ -22,10 +22,7 @@ for (const frame of ['tablet', 'handheld'] as const) {
       await new SpeechRecorder(page).install();
       await app.open(frame === 'handheld' ? '?device=handheld' : '');
       await app.passSplash();
-      await app.createAGame().click();
-      await games.players('MULTIPLE').click();
-      await games.firstField().click();
-      await games.firstEquipment().click();
+      await games.buildGame('MULTIPLE');
       await games.readToMe().click();
       await expect(games.stopReading()).toBeVisible();
       expect.soft(await a11y.faults('how to play, reading')).toEqual([]);
@@ -58,7 +55,6 @@ for (const frame of ['tablet', 'handheld'] as const) {
       });
 
       test('the grown-up check, and the message dialog as a notice, a question and the ad notice', async ({
-        app,
         games,
         main,
         grownUp,
@@ -75,10 +71,7 @@ for (const frame of ['tablet', 'handheld'] as const) {
         await expect(main.adCopy()).toBeVisible();
         expect.soft(await a11y.faults('ad notice')).toEqual([]);
         await main.dialogButton('OK').click();
-        await app.createAGame().click();
-        await games.players('SINGLE').click();
-        await games.firstField().click();
-        await games.firstEquipment().click();
+        await games.buildGame('SINGLE');
         await games.addToFavorites().click();
         await expect(main.dialog()).toBeVisible();
         expect.soft(await a11y.faults('message')).toEqual([]);
@@ -103,7 +96,6 @@ for (const frame of ['tablet', 'handheld'] as const) {
 
       test('My Stuff with each tab, the club question and the club form', async ({
         page,
-        app,
         games,
         join,
         myStuff,
@@ -116,10 +108,7 @@ for (const frame of ['tablet', 'handheld'] as const) {
         await join.signIn(null, 'pw-1234');
         await expect(join.logOut()).toBeVisible();
         expect.soft(await a11y.faults('landing, signed in')).toEqual([]);
-        await app.createAGame().click();
-        await games.players('MULTIPLE').click();
-        await games.firstField().click();
-        await games.firstEquipment().click();
+        await games.buildGame('MULTIPLE');
         await games.addToFavorites().click();
         await expect(myStuff.tiles()).toHaveCount(1);
         await page.clock.runFor(600);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The wizard, the slot machine and the how-to-play page. */
 export class GamesPage {
@@ -31,6 +31,15 @@ export class GamesPage {
   readonly addToFavorites = () => this.page.getByRole('button', { name: 'Add to favorites' });
   readonly home = () => this.page.getByRole('button', { name: 'Home' });
   readonly footer = () => this.page.getByTestId('footer');
+
+  /** From the landing screen through the wizard's three steps, the first field and equipment, to How to Play. */
+  async buildGame(players: 'SINGLE' | 'MULTIPLE'): Promise<void> {
+    await this.page.getByRole('button', { name: 'Create A Game' }).click();
+    await this.players(players).click();
+    await this.firstField().click();
+    await this.firstEquipment().click();
+    await expect(this.howToPlay()).toBeVisible();
+  }
 
   /**
    * The lines of the random game's instructions that lie under an arrow, sideways (scrolling
