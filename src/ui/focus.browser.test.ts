@@ -22,7 +22,7 @@ async function main(frame: 'handheld' | 'tablet', options: { signedIn?: boolean 
   const { data, platform } = setUpScreenTest({ display, db, online: false });
   if (options.signedIn) {
     const id = nextUser++;
-    await db.updateUser(`focus${id}`, id, 0, {}, 'pw');
+    await db.updateUser(`focus${id}`, id, 0, {}, 'pw-1234');
     data.user = { userID: id, userName: `focus${id}`, isTeamBlazion: 0 };
     data.isLoggedIn = true;
   }
