@@ -44,6 +44,84 @@ export function pageLabelText(current: number, pages: number): string {
 }
 
 /**
+ * A favourite's tile and the star that lies on its corner. The star is the tile's neighbour,
+ * not its child: a control inside another is one that assistive technology cannot reach.
+ */
+function tileFor(record: GameRecord, g: ReturnType<typeof favsGeometry>): [View, View] {
+  const tile = new View({ width: g.tile.width, height: g.tile.height, backgroundColor: '#00000000' });
+  tile.makeTappable(record.game_name, `favs.tile.${record.GameID}`);
+  const star = new View({
+    width: g.star,
+    height: g.star,
+    bottom: 10,
+    right: 6,
+    zIndex: 1,
+    visible: false,
+    backgroundImage: image('chooseAGame', 'star-off.png'),
+    backgroundSize: 'stretch',
+    // A finger's size, reaching in over the tile from the corner the star sits in.
+    minTapSize: 48,
+    tapAlign: { x: 'end', y: 'end' },
+  });
+  star.makeTappable(`Remove ${record.game_name} from favorites`, `favs.star.${record.GameID}`);
+  const filled = new ImageView({
+    image: image('chooseAGame', 'star-on.png'),
+    width: g.starInside,
+    height: g.starInside,
+  });
+  star.add(filled);
+
+  star.on('click', () => {
+    myData.btnSound.play();
+    star.fire('TOV::MyStuff_unfavorite', { returnData: record.GameID });
+  });
+  tile.on('click', () => {
+    myData.btnSound.play();
+    tile.fire('showHowToPlay', { data: record });
+    tile.fire('click_myStuff');
+  });
+
+  const packaged = image(
+    'chooseAGame',
+    `tiles/${myData.DEVICE_TYPE === 'tablet' ? 'large' : 'small'}/${record.GameID}.png`,
+  );
+  naturalSize(packaged).then(
+    () => {
+      if (tile.isDestroyed) return;
+      tile.set({ backgroundImage: packaged, backgroundSize: 'stretch' });
+      star.show();
+    },
+    () => compose(tile, star, record),
+  );
+  return [tile, star];
+}
+
+function compose(tile: View, star: View, record: GameRecord): void {
+  if (tile.isDestroyed) return;
+  const loading = new Label({
+    text: 'LOADING...',
+    width: 'fill',
+    height: 'fill',
+    textAlign: 'center',
+    color: '#333333',
+    contentAlign: 'center',
+    testId: 'favs.loading',
+  });
+  tile.insert(loading, 0);
+  FavItemRenderer(tile, record)
+    .catch((error: unknown) => {
+      platform().log.error(`favourites: could not draw the tile of game ${record.GameID}: ${String(error)}`);
+      return tileLayout().background;
+    })
+    .then((picture) => {
+      if (tile.isDestroyed || picture === null) return;
+      tile.set({ backgroundImage: picture, backgroundSize: 'stretch' });
+      loading.destroy();
+      star.show();
+    });
+}
+
+/**
  * The favourites tab: the signed-in child's favourite games as tiles on swipeable pages. A
  * tile opens the game's How to Play page and closes the panel; its star asks to remove it.
  */
@@ -77,84 +155,6 @@ export function FavsView(): View {
   // The label follows a swipe too, so that it never names a page other than the one shown.
   area.on('scroll', updateLabel);
 
-  /**
-   * A favourite's tile and the star that lies on its corner. The star is the tile's neighbour,
-   * not its child: a control inside another is one that assistive technology cannot reach.
-   */
-  function tileFor(record: GameRecord): [View, View] {
-    const tile = new View({ width: g.tile.width, height: g.tile.height, backgroundColor: '#00000000' });
-    tile.makeTappable(record.game_name, `favs.tile.${record.GameID}`);
-    const star = new View({
-      width: g.star,
-      height: g.star,
-      bottom: 10,
-      right: 6,
-      zIndex: 1,
-      visible: false,
-      backgroundImage: image('chooseAGame', 'star-off.png'),
-      backgroundSize: 'stretch',
-      // A finger's size, reaching in over the tile from the corner the star sits in.
-      minTapSize: 48,
-      tapAlign: { x: 'end', y: 'end' },
-    });
-    star.makeTappable(`Remove ${record.game_name} from favorites`, `favs.star.${record.GameID}`);
-    const filled = new ImageView({
-      image: image('chooseAGame', 'star-on.png'),
-      width: g.starInside,
-      height: g.starInside,
-    });
-    star.add(filled);
-
-    star.on('click', () => {
-      myData.btnSound.play();
-      star.fire('TOV::MyStuff_unfavorite', { returnData: record.GameID });
-    });
-    tile.on('click', () => {
-      myData.btnSound.play();
-      tile.fire('showHowToPlay', { data: record });
-      tile.fire('click_myStuff');
-    });
-
-    const packaged = image(
-      'chooseAGame',
-      `tiles/${myData.DEVICE_TYPE === 'tablet' ? 'large' : 'small'}/${record.GameID}.png`,
-    );
-    naturalSize(packaged).then(
-      () => {
-        if (tile.isDestroyed) return;
-        tile.set({ backgroundImage: packaged, backgroundSize: 'stretch' });
-        star.show();
-      },
-      () => compose(tile, star, record),
-    );
-    return [tile, star];
-  }
-
-  function compose(tile: View, star: View, record: GameRecord): void {
-    if (tile.isDestroyed) return;
-    const loading = new Label({
-      text: 'LOADING...',
-      width: 'fill',
-      height: 'fill',
-      textAlign: 'center',
-      color: '#333333',
-      contentAlign: 'center',
-      testId: 'favs.loading',
-    });
-    tile.insert(loading, 0);
-    FavItemRenderer(tile, record)
-      .catch((error: unknown) => {
-        platform().log.error(`favourites: could not draw the tile of game ${record.GameID}: ${String(error)}`);
-        return tileLayout().background;
-      })
-      .then((picture) => {
-        if (tile.isDestroyed || picture === null) return;
-        tile.set({ backgroundImage: picture, backgroundSize: 'stretch' });
-        loading.destroy();
-        star.show();
-      });
-  }
-
   function build(records: GameRecord[]): void {
     const pages: View[] = [];
     for (let first = 0; first < records.length; first += g.perPage) {
@@ -175,7 +175,7 @@ export function FavsView(): View {
           bottom: g.gapBelow,
           testId: 'favs.cell',
         });
-        cell.add(...tileFor(record));
+        cell.add(...tileFor(record, g));
         page.add(cell);
       });
       pages.push(page);

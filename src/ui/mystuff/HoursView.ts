@@ -26,32 +26,8 @@ export const HOURS_NOT_SAVED = 'Sorry, your time could not be saved. Please try 
 
 const picture = (base: HoursButton, on: boolean) => image('myStuff', `btn_${base}_${on ? 'on' : 'off'}.png`);
 
-/**
- * The hours tab: a day row and an amount row. Each amount a club member picks is stored at
- * once, and shown as chosen (with its line) only once the store has kept it; coming back to a
- * day already given an amount in this view shows it and locks the row.
- */
-export function HoursView(): View {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
-  const clock = platform().clock;
-  const builtOn: LocalDate = localDateOf(clock);
-  let dayIndex = 0;
-  const choices = [0, 0, 0];
-  /** Saves are numbered, so that only the latest one of the view, or of a day, is shown. */
-  let saves = 0;
-  const latestSave = [0, 0, 0];
-
-  const view = new View({ layout: 'vertical', height: 'size', testId: 'hours' });
-  const heading = new Label({
-    text: 'ENTER TIME FOR',
-    color: ORANGE_TEXT,
-    top: 10,
-    left: tablet ? undefined : 10,
-    right: tablet ? 12 : undefined,
-    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 27 : 15, fontStyle: 'italic' },
-    testId: 'hours.heading',
-  });
-
+/** The day buttons in a row; on a tablet the heading leads it. */
+function dayRowOf(tablet: boolean, heading: Label, tapDay: (index: number) => void) {
   // On a tablet, 12 dip under the tabs leaves 8 between their taps and the days' hit areas.
   const dayRow = new View({
     layout: 'horizontal',
@@ -79,7 +55,11 @@ export function HoursView(): View {
   });
   if (tablet) dayRow.add(heading);
   dayRow.add(...dayButtons);
+  return { dayRow, dayButtons };
+}
 
+/** The amounts in a row. */
+function amountRowOf(tablet: boolean, tapAmount: (index: number) => void) {
   const amountRow = new View({
     layout: 'horizontal',
     horizontalWrap: false,
@@ -103,6 +83,38 @@ export function HoursView(): View {
     return button;
   });
   amountRow.add(...amountButtons);
+  return { amountRow, amountButtons };
+}
+
+/**
+ * The hours tab: a day row and an amount row. Each amount a club member picks is stored at
+ * once, and shown as chosen (with its line) only once the store has kept it; coming back to a
+ * day already given an amount in this view shows it and locks the row.
+ */
+export function HoursView(): View {
+  const tablet = myData.DEVICE_TYPE === 'tablet';
+  const clock = platform().clock;
+  const builtOn: LocalDate = localDateOf(clock);
+  let dayIndex = 0;
+  const choices = [0, 0, 0];
+  /** Saves are numbered, so that only the latest one of the view, or of a day, is shown. */
+  let saves = 0;
+  const latestSave = [0, 0, 0];
+
+  const view = new View({ layout: 'vertical', height: 'size', testId: 'hours' });
+  const heading = new Label({
+    text: 'ENTER TIME FOR',
+    color: ORANGE_TEXT,
+    top: 10,
+    left: tablet ? undefined : 10,
+    right: tablet ? 12 : undefined,
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 27 : 15, fontStyle: 'italic' },
+    testId: 'hours.heading',
+  });
+
+  const { dayRow, dayButtons } = dayRowOf(tablet, heading, tapDay);
+
+  const { amountRow, amountButtons } = amountRowOf(tablet, tapAmount);
 
   const result = new Label({
     text: '',

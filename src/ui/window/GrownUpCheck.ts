@@ -25,18 +25,25 @@ export interface GrownUpCheck {
 const ANSWER = { width: 112, height: 64, gap: 16 } as const;
 const INK = '#1d5a85';
 
-/**
- * The check before anything leaves the app or signs a child up: a question a grown-up answers
- * at once and a young child cannot, in a window of its own over every other. A wrong answer,
- * Cancel and Escape close it and do nothing else.
- */
-export function GrownUpCheck(): GrownUpCheck {
-  const win = new AppWindow({
-    id: 'GrownUpCheck',
-    testId: 'grownUpCheck',
-    backgroundColor: '#b3000000',
-    zIndex: GROWN_UP_CHECK_Z,
-  });
+/** The answers two by two. */
+function answerGrid(answers: readonly Button[]): View {
+  const grid = new View({ layout: 'vertical', width: 'size', height: 'size', top: 22 });
+  for (let row = 0; row < ANSWER_COUNT / 2; row++) {
+    const line = new View({
+      layout: 'horizontal',
+      horizontalWrap: false,
+      width: 'size',
+      height: 'size',
+      top: row === 0 ? undefined : ANSWER.gap,
+    });
+    line.add(answers[row * 2]!, answers[row * 2 + 1]!);
+    grid.add(line);
+  }
+  return grid;
+}
+
+/** The check's box: its title, the question, the answers and Cancel. */
+function checkBox() {
   const box = new View({
     layout: 'vertical',
     width: Math.min(320, myData.DEVICE_WIDTH - 32),
@@ -81,18 +88,7 @@ export function GrownUpCheck(): GrownUpCheck {
         font: { fontFamily: 'BerlinSans-Demi', fontSize: 30 },
       }),
   );
-  const grid = new View({ layout: 'vertical', width: 'size', height: 'size', top: 22 });
-  for (let row = 0; row < ANSWER_COUNT / 2; row++) {
-    const line = new View({
-      layout: 'horizontal',
-      horizontalWrap: false,
-      width: 'size',
-      height: 'size',
-      top: row === 0 ? undefined : ANSWER.gap,
-    });
-    line.add(answers[row * 2]!, answers[row * 2 + 1]!);
-    grid.add(line);
-  }
+  const grid = answerGrid(answers);
   const cancel = new Button({
     title: GROWN_UP_COPY.cancel,
     accessibilityLabel: GROWN_UP_COPY.cancel,
@@ -109,6 +105,22 @@ export function GrownUpCheck(): GrownUpCheck {
     font: { fontFamily: 'BerlinSans-Demi', fontSize: 20 },
   });
   box.add(title, question, grid, cancel);
+  return { box, question, answers, cancel };
+}
+
+/**
+ * The check before anything leaves the app or signs a child up: a question a grown-up answers
+ * at once and a young child cannot, in a window of its own over every other. A wrong answer,
+ * Cancel and Escape close it and do nothing else.
+ */
+export function GrownUpCheck(): GrownUpCheck {
+  const win = new AppWindow({
+    id: 'GrownUpCheck',
+    testId: 'grownUpCheck',
+    backgroundColor: '#b3000000',
+    zIndex: GROWN_UP_CHECK_Z,
+  });
+  const { box, question, answers, cancel } = checkBox();
   win.add(box);
 
   let asked: { question: Question; action: () => void; modal: Disposable } | null = null;
