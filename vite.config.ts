@@ -1,5 +1,7 @@
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { splashInPage, stylesheetAfterSplash } from './tools/vite-splash.ts';
 
 /**
  * SQLite's loader fetches its wasm through a `locateFile` that resolves a name it is handed at
@@ -44,6 +46,8 @@ export default defineConfig({
   worker: { format: 'es', plugins: () => [sqliteWasmHashed()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
+    splashInPage([resolve(import.meta.dirname, 'build/public'), import.meta.dirname]),
+    stylesheetAfterSplash(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
