@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -35,6 +36,23 @@ function sqliteWasmHashed(): Plugin {
   };
 }
 
+const SW_REVALIDATE = 'sw-revalidate.js';
+
+/** Ships the script that the service worker imports before its precache (src/platform/web). */
+function serviceWorkerImport(): Plugin {
+  return {
+    name: 'service-worker-import',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: SW_REVALIDATE,
+        source: readFileSync(resolve(import.meta.dirname, 'src/platform/web', SW_REVALIDATE), 'utf8'),
+      });
+    },
+  };
+}
+
 export default defineConfig({
   publicDir: 'build/public',
   build: {
@@ -48,6 +66,7 @@ export default defineConfig({
   plugins: [
     splashInPage([resolve(import.meta.dirname, 'build/public'), import.meta.dirname]),
     stylesheetAfterSplash(),
+    serviceWorkerImport(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -73,8 +92,19 @@ export default defineConfig({
         skipWaiting: true,
         // The whole app, its pictures, sounds, fonts, SQLite's wasm and the packaged database.
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2,mp3,webmanifest}', 'TOV-db'],
+        // SQLite's own worker loader: the store starts its worker itself, so it never runs.
+        globIgnores: ['**/node_modules/**/*', 'assets/sqlite3-worker1-*.js', SW_REVALIDATE],
+        // Asks the site about what start-up already fetched instead of fetching it again.
+        importScripts: [`/${SW_REVALIDATE}`],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: '/index.html',
+        // The page under the address it was first fetched at, so that the browser's copy serves.
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.map((entry) => (entry.url === 'index.html' ? { ...entry, url: '/' } : entry)),
+            warnings: [],
+          }),
+        ],
+        navigateFallback: '/',
         navigateFallbackDenylist: [/^\/(legal|snacks|mobile|api|services)\//, /\.(aspx?|asmx)$/],
         runtimeCaching: [
           {
