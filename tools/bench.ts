@@ -175,6 +175,11 @@ async function firstVisitOnAPhone(browser: Browser) {
       `median of ${SLOW_RUNS}: ${runs((v) => v.times.splashPainted)}; goal ≤ ${GOALS.splashMs} ms`,
       splash <= GOALS.splashMs,
     ),
+    row(
+      '  with its pictures',
+      ms(of((v) => v.times.splashComplete)),
+      `${slow[0]!.times.splashPictures} pictures loaded and decoded, then the next frame`,
+    ),
     row('  HTML: first byte', ms(of((v) => v.times.htmlStart)), 'one request’s latency after the navigation'),
     row(
       '  HTML: last byte',
@@ -191,11 +196,6 @@ async function firstVisitOnAPhone(browser: Browser) {
       '  store placed, splash window open',
       ms(of((v) => v.times.splashOpen)),
       'it takes over from index.html’s splash once the store worker, SQLite’s wasm and the packaged database are in',
-    ),
-    row(
-      '  with its pictures',
-      ms(of((v) => v.times.splashComplete)),
-      `${slow[0]!.times.splashPictures} pictures loaded and decoded, then the next frame`,
     ),
     row(
       'splash painted, one shared Slow 4G link',

@@ -1,12 +1,17 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+
+/** What the page reports as an error from now on. */
+function errorsOf(page: Page): string[] {
+  const errors = errorsOf(page);
+  return errors;
+}
 
 test('the splash shows the banner and the loading box, then the landing screen after ten seconds', async ({
   page,
   app,
 }) => {
-  const errors: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = errorsOf(page);
   await app.open();
   await expect(app.splashBanner()).toBeVisible();
   await expect(app.loadingBox()).toContainText('LOADING');
@@ -31,9 +36,7 @@ test('the splash shows from the page itself, and its ten seconds count from then
   page,
   app,
 }) => {
-  const errors: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = errorsOf(page);
   // The app's script is held back, as a slow network would.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
