@@ -3,7 +3,9 @@ import { expect, test } from './fixtures.ts';
 
 /** What the page reports as an error from now on. */
 function errorsOf(page: Page): string[] {
-  const errors = errorsOf(page);
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('pageerror', (e) => errors.push(e.message));
   return errors;
 }
 
