@@ -51,5 +51,6 @@ const started = await startApp({
 
 // The service worker keeps the whole app for the next start without a network. Installing it
 // fetches every file the app has, so it waits for the landing screen: until then start-up has
-// the connection to itself, and what it fetched under a hashed name comes from the browser's cache.
+// the connection to itself; what it fetched under a hashed name comes from the browser's cache,
+// and the rest is only asked about (src/platform/web/sw-revalidate.js).
 started?.main.once('open', () => registerSW({ immediate: true }));
