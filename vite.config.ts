@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { splashInPage, stylesheetAfterSplash } from './tools/vite-splash.ts';
 
 /**
  * SQLite's loader fetches its wasm through a `locateFile` that resolves a name it is handed at
@@ -33,6 +36,23 @@ function sqliteWasmHashed(): Plugin {
   };
 }
 
+const SW_REVALIDATE = 'sw-revalidate.js';
+
+/** Ships the script that the service worker imports before its precache (src/platform/web). */
+function serviceWorkerImport(): Plugin {
+  return {
+    name: 'service-worker-import',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: SW_REVALIDATE,
+        source: readFileSync(resolve(import.meta.dirname, 'src/platform/web', SW_REVALIDATE), 'utf8'),
+      });
+    },
+  };
+}
+
 export default defineConfig({
   publicDir: 'build/public',
   build: {
@@ -44,6 +64,9 @@ export default defineConfig({
   worker: { format: 'es', plugins: () => [sqliteWasmHashed()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
+    splashInPage([resolve(import.meta.dirname, 'build/public'), import.meta.dirname]),
+    stylesheetAfterSplash(),
+    serviceWorkerImport(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -69,8 +92,19 @@ export default defineConfig({
         skipWaiting: true,
         // The whole app, its pictures, sounds, fonts, SQLite's wasm and the packaged database.
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2,mp3,webmanifest}', 'TOV-db'],
+        // SQLite's own worker loader: the store starts its worker itself, so it never runs.
+        globIgnores: ['**/node_modules/**/*', 'assets/sqlite3-worker1-*.js', SW_REVALIDATE],
+        // Asks the site about what start-up already fetched instead of fetching it again.
+        importScripts: [`/${SW_REVALIDATE}`],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: '/index.html',
+        // The page under the address it was first fetched at, so that the browser's copy serves.
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.map((entry) => (entry.url === 'index.html' ? { ...entry, url: '/' } : entry)),
+            warnings: [],
+          }),
+        ],
+        navigateFallback: '/',
         navigateFallbackDenylist: [/^\/(legal|snacks|mobile|api|services)\//, /\.(aspx?|asmx)$/],
         runtimeCaching: [
           {

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -52,6 +53,39 @@ describe('reference site', () => {
     expect(policy).toContain("connect-src 'self' https://api.example;");
     expect(policy).toContain("frame-src 'self' https://legal.example;");
     expect(contentSecurityPolicy('not json')).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  test('a page with its own script and style is served a policy that lets exactly those run, by their hashes', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tov-inline-'));
+    mkdirSync(join(root, 'dist'));
+    const page = (script: string, style: string) =>
+      `<!doctype html><style>${style}</style><script type="module" src="/assets/a.js"></script>` +
+      `<div id="boot"></div><script>${script}</script>`;
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    writeFileSync(join(root, 'dist', 'index.html'), page('document.body.dataset.a = "1";', '#boot{color:red}'));
+    const inline = await buildSite({ distDir: join(root, 'dist'), settingsFile: join(root, 'none.json') });
+    try {
+      const policyOf = async () =>
+        String((await inline.inject({ url: '/' })).headers['content-security-policy']).split('; ');
+      expect(await policyOf()).toEqual(
+        expect.arrayContaining([
+          `script-src 'self' 'wasm-unsafe-eval' ${sha('document.body.dataset.a = "1";')}`,
+          `style-src 'self' ${sha('#boot{color:red}')}`,
+        ]),
+      );
+      // A new build: the policy follows the page it serves.
+      const later = join(root, 'dist', 'index.html');
+      writeFileSync(later, page('document.body.dataset.a = "2";', '#boot{color:blue}'));
+      utimesSync(later, new Date(), new Date(Date.now() + 5000));
+      expect(await policyOf()).toEqual(
+        expect.arrayContaining([
+          `script-src 'self' 'wasm-unsafe-eval' ${sha('document.body.dataset.a = "2";')}`,
+          `style-src 'self' ${sha('#boot{color:blue}')}`,
+        ]),
+      );
+    } finally {
+      await inline.close();
+    }
   });
 
   test('an unknown address is a 404, the settings are never cached by the browser', async () => {

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -53,11 +54,19 @@ export const defaultSiteOptions = (): SiteOptions => ({
   },
 });
 
+/** The hashes (CSP source expressions) of a page's own `<script>` and `<style>` blocks. */
+export interface InlineBlocks {
+  scripts: string[];
+  styles: string[];
+}
+
+const NO_INLINE_BLOCKS: InlineBlocks = { scripts: [], styles: [] };
+
 /**
  * What the app and the site's pages may load: this origin, SQLite's wasm compiled here, and
  * the web site and pages that the settings name elsewhere (called, or shown in the web window).
  */
-export function contentSecurityPolicy(settingsText = '{}'): string {
+export function contentSecurityPolicy(settingsText = '{}', inline: InlineBlocks = NO_INLINE_BLOCKS): string {
   const connect = new Set(["'self'"]);
   const frames = new Set(["'self'"]);
   let settings: Record<string, unknown> = {};
@@ -83,11 +92,12 @@ export function contentSecurityPolicy(settingsText = '{}'): string {
   }
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inline.scripts].join(' '),
     "worker-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...inline.styles].join(' '),
     "img-src 'self' data: blob:",
-    "font-src 'self'",
+    // data: for the font that the splash in index.html carries.
+    "font-src 'self' data:",
     `connect-src ${[...connect].join(' ')}`,
     "media-src 'self'",
     `frame-src ${[...frames].join(' ')}`,
@@ -100,6 +110,31 @@ export function contentSecurityPolicy(settingsText = '{}'): string {
 }
 
 export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
+
+/** What the policy must name for `html`'s inline blocks to run: exactly those, by their SHA-256. */
+export function inlineBlocks(html: string): InlineBlocks {
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+  const bodies = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => hash(match[1]!));
+  return {
+    scripts: bodies(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g),
+    styles: bodies(/<style[^>]*>([\s\S]*?)<\/style>/g),
+  };
+}
+
+/** The inline blocks of the built app's page, read again whenever a build replaces it. */
+function builtPageBlocks(distDir: string): () => InlineBlocks {
+  const page = join(distDir, 'index.html');
+  let seen = '';
+  let blocks = NO_INLINE_BLOCKS;
+  return () => {
+    const stamp = existsSync(page) ? String(statSync(page).mtimeMs) : '';
+    if (stamp !== seen) {
+      seen = stamp;
+      blocks = stamp ? inlineBlocks(readFileSync(page, 'utf8')) : NO_INLINE_BLOCKS;
+    }
+    return blocks;
+  };
+}
 
 /** What the build names by its contents: Vite's assets and the service worker's library. */
 const HASHED = /^\/(assets\/[^/]+-[A-Za-z0-9_-]{8}|workbox-[0-9a-f]{8})\.[a-z0-9]+$/;
@@ -125,8 +160,16 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
   });
 
   const settingsText = () => (existsSync(options.settingsFile) ? readFileSync(options.settingsFile, 'utf8') : '{}');
-  const policy = contentSecurityPolicy(settingsText());
+  const settingsAtStart = settingsText();
+  const pageBlocks = builtPageBlocks(options.distDir);
+  let policyFor: InlineBlocks | null = null;
+  let policy = '';
   app.addHook('onSend', async (request, reply, payload) => {
+    const blocks = pageBlocks();
+    if (blocks !== policyFor) {
+      policyFor = blocks;
+      policy = contentSecurityPolicy(settingsAtStart, blocks);
+    }
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');

@@ -40,12 +40,16 @@ function fakeStore(state: FakeState): TovStore {
   return store as unknown as TovStore;
 }
 
-async function start(state: FakeState, display = { width: 768, height: 1024 }) {
+async function start(state: FakeState, display = { width: 768, height: 1024 }, splashShownForMs?: () => number) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
   const { platform } = setUpScreenTest({ display });
   platform.properties.setBool('favFirstTime', false);
   const alerts: string[] = [];
-  const started = await startApp({ createStore: () => fakeStore(state), showAlert: (m) => alerts.push(m) });
+  const started = await startApp({
+    createStore: () => fakeStore(state),
+    showAlert: (m) => alerts.push(m),
+    ...(splashShownForMs ? { splashShownForMs } : {}),
+  });
   const logins: boolean[] = [];
   started?.main.on('TOV::login_success', () => logins.push(started.main.isOpen));
   return { started, platform, alerts, logins };
@@ -87,6 +91,18 @@ describe('start-up', () => {
     expect(logins).toEqual([true]);
     await vi.waitFor(() => expect(state.writes).toEqual(['lastuser=42']));
     vi.advanceTimersByTime(60_000);
+    expect(logins).toEqual([true]);
+    started!.main.destroy();
+  });
+
+  test('when the page showed the splash for 3 s before the app ran, the main window opens 7 s after start-up', async () => {
+    const state: FakeState = { lastUser: 42, users: [child], writes: [] };
+    const { started, logins } = await start(state, undefined, () => 3000);
+    vi.advanceTimersByTime(6_999);
+    expect(started!.main.isOpen).toBe(false);
+    expect(started!.splash.isOpen).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(started!.main.isOpen).toBe(true);
     expect(logins).toEqual([true]);
     started!.main.destroy();
   });

@@ -15,8 +15,13 @@ export interface StartOptions {
   showAlert(message: string): void;
   /** Another tab owns the database: called with the window that says so, instead of the app. */
   onAlreadyOpen?(window: AppWindow): void;
-  /** The splash window is open: any placeholder painted before it can go. */
+  /** The splash window is open (or the already-open notice): the splash painted before it can go. */
   onSplashOpen?(): void;
+  /**
+   * How long the page has already shown the splash's look when start-up builds the splash
+   * window: its ten seconds count from when the splash first showed.
+   */
+  splashShownForMs?: () => number;
 }
 
 export interface Started {
@@ -76,7 +81,7 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
 
   await restoreLastUser();
 
-  const splash = FirstWindow();
+  const splash = FirstWindow(options.splashShownForMs?.() ?? 0);
   platform().mark('tov:splash-built');
   const main = ApplicationWindow();
   platform().mark('tov:main-window-built');

@@ -7,7 +7,7 @@ import { createWebPlatform, keepForOffline, pageAddress, reloadPage } from './pl
 import { servicesSettled } from './services/request.ts';
 import { loadSettings } from './settings.ts';
 import { createWorkerStore } from './store/client.ts';
-import { createStage, pageElement, showAlert } from './toolkit/index.ts';
+import { createStage, pageElement, showAlert, shownFor, whenDrawn } from './toolkit/index.ts';
 import { reportUnhandledEvents } from './ui/events.ts';
 
 // While developing, an event that nobody handles (a misspelt name) shows in the console.
@@ -18,6 +18,7 @@ const params = address.searchParams;
 const host = pageElement('app')!;
 const stage = createStage(host, params.get('device') === 'handheld' ? 'handheld' : 'tablet');
 installPlatform(createWebPlatform({ display: () => ({ width: stage.width, height: stage.height }) }));
+platform().mark('tov:script-start');
 
 await loadSettings(platform().http, platform().log, address.origin, (url, text) => {
   // The service worker's cache for the settings (vite.config.ts): an offline start reads them there.
@@ -32,6 +33,9 @@ if (params.has('bench')) {
   (globalThis as { tovBench?: unknown }).tovBench = { db: () => myData.db, settled: servicesSettled };
 }
 
+// index.html painted the splash's look and noted when.
+const boot = pageElement('boot');
+
 const started = await startApp({
   createStore: () =>
     createWorkerStore({
@@ -39,11 +43,14 @@ const started = await startApp({
       onAlert: (message) => void showAlert(message, { host: stage.element }),
     }),
   showAlert: (message) => void showAlert(message, { host: stage.element }),
-  onSplashOpen: () => pageElement('boot')?.remove(),
+  splashShownForMs: () => shownFor(boot),
+  // The page's splash stays on top until the app's has its pictures and font, so nothing blinks.
+  onSplashOpen: () => void whenDrawn(stage.element).then(() => boot?.remove()),
   onAlreadyOpen: (notice) => notice.on('retry', () => reloadPage()),
 });
 
 // The service worker keeps the whole app for the next start without a network. Installing it
 // fetches every file the app has, so it waits for the landing screen: until then start-up has
-// the connection to itself, and what it fetched under a hashed name comes from the browser's cache.
+// the connection to itself; what it fetched under a hashed name comes from the browser's cache,
+// and the rest is only asked about (src/platform/web/sw-revalidate.js).
 started?.main.once('open', () => registerSW({ immediate: true }));

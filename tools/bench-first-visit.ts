@@ -10,13 +10,22 @@ import { within } from './bench-stats.ts';
 
 /** What the page sees of its own start, in ms since the navigation began. */
 export interface StartTimes {
-  /** The first paint of anything (the boot placeholder). */
+  /** The first paint of anything (the splash that index.html paints). */
   fcp: number;
+  /** The page's HTML: its first byte and its last. */
+  htmlStart: number;
+  htmlEnd: number;
+  /** The app's script: arrived, and running (the app's own mark). */
+  scriptArrived: number;
+  scriptStarted: number;
   /** The store placed and the splash window opened (the app's own mark). */
   splashOpen: number;
   /** The main window built behind the splash (the app's own mark). */
   mainBuilt: number;
-  /** The frame after the splash window entered the document. */
+  /**
+   * The frame after the splash entered the document: the look that index.html paints before any
+   * script, or the splash window where the page has none.
+   */
   splashPainted: number;
   /** The same with the splash's pictures loaded and decoded. */
   splashComplete: number;
@@ -35,6 +44,8 @@ export interface Transfer {
   bytes: number;
   /** When it finished, in ms since the navigation began. */
   at: number;
+  /** When its response began to arrive, likewise. */
+  firstByteAt: number;
 }
 
 export interface FirstVisit {
@@ -99,8 +110,9 @@ function watchStart(): void {
   };
   const watch = new MutationObserver(() => {
     if (t.splashInDom === undefined) {
-      const splash = document.querySelector('[data-testid="splash"]');
-      if (splash) {
+      const splash = document.querySelector<HTMLElement>('#boot, [data-testid="splash"]');
+      // index.html's splash counts once the parser is past it: its script notes when it shows.
+      if (splash && (splash.id !== 'boot' || splash.dataset.shownAt !== undefined)) {
         t.splashInDom = performance.now();
         painted('splashPainted');
         requestAnimationFrame(
@@ -125,6 +137,7 @@ interface Pending {
   url: string;
   by: string;
   skip: boolean;
+  firstByteAt: number;
 }
 
 /**
@@ -162,11 +175,12 @@ async function instrument(
       lastActivity = Date.now();
       // The page hears that its worker's own script is fetched (no loader), never that it ended.
       if (scope === 'page' && params.loaderId === '' && params.type === 'Script') return;
-      if (!pending.has(key)) pending.set(key, { url: params.request!.url, by, skip: false });
+      if (!pending.has(key)) pending.set(key, { url: params.request!.url, by, skip: false, firstByteAt: NaN });
       else pending.get(key)!.url = params.request!.url;
     } else if (method === 'Network.responseReceived') {
       const entry = pending.get(key);
       const r = params.response!;
+      if (entry) entry.firstByteAt = Date.now();
       // What a service worker or a cache answered did not cross the network here.
       if (entry && (r.fromServiceWorker || r.fromDiskCache || r.fromPrefetchCache)) entry.skip = true;
     } else if (method === 'Network.loadingFinished' || method === 'Network.loadingFailed') {
@@ -182,6 +196,7 @@ async function instrument(
         by: entry.by,
         bytes: params.encodedDataLength ?? 0,
         at: Date.now(),
+        firstByteAt: entry.firstByteAt,
       });
     }
   };
@@ -249,8 +264,11 @@ export async function firstVisit(browser: Browser, url: string, options: VisitOp
     navigationEpoch = await page.evaluate(() => performance.timeOrigin);
     const read = () =>
       page.evaluate(() => (globalThis as unknown as { __tovStart: Record<string, number | undefined> }).__tovStart);
+    // The splash painted with its pictures, and the app's splash window opened over it.
     await page.waitForFunction(
-      () => (globalThis as { __tovStart?: { splashComplete?: number } }).__tovStart?.splashComplete !== undefined,
+      () =>
+        (globalThis as { __tovStart?: { splashComplete?: number } }).__tovStart?.splashComplete !== undefined &&
+        performance.getEntriesByName('tov:splash-open').length > 0,
       null,
       { timeout: SPLASH_LIMIT_MS, polling: 100 },
     );
@@ -284,11 +302,21 @@ export async function firstVisit(browser: Browser, url: string, options: VisitOp
     const t = await read();
     const marks = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      scriptArrived:
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) =>
+          /\/assets\/index-[^/]+\.js$/.test(new URL(entry.name).pathname),
+        )?.responseEnd ?? NaN,
+      scriptStarted: performance.getEntriesByName('tov:script-start')[0]?.startTime ?? NaN,
       splashOpen: performance.getEntriesByName('tov:splash-open')[0]?.startTime ?? NaN,
       mainBuilt: performance.getEntriesByName('tov:main-window-built')[0]?.startTime ?? NaN,
     }));
     const times: StartTimes = {
       fcp: marks.fcp,
+      // DevTools' throttling happens below the page's own timing: the network's record has it.
+      htmlStart: NaN,
+      htmlEnd: NaN,
+      scriptArrived: marks.scriptArrived,
+      scriptStarted: marks.scriptStarted,
       splashOpen: marks.splashOpen,
       mainBuilt: marks.mainBuilt,
       splashPainted: t.splashPainted ?? NaN,
@@ -297,7 +325,12 @@ export async function firstVisit(browser: Browser, url: string, options: VisitOp
     };
     if (t.landingPainted !== undefined) times.landingPainted = t.landingPainted;
     await net.cdp.detach().catch(() => {});
-    for (const transfer of transfers) transfer.at -= navigationEpoch;
+    for (const transfer of transfers) {
+      transfer.at -= navigationEpoch;
+      transfer.firstByteAt -= navigationEpoch;
+    }
+    const html = transfers.find((transfer) => transfer.by === 'page' && transfer.url === page.url());
+    if (html) [times.htmlStart, times.htmlEnd] = [html.firstByteAt, html.at];
     return { times, navigationEpoch, transfers, settled, lastAt: Math.max(0, ...transfers.map((x) => x.at)) };
   } finally {
     await context.close();

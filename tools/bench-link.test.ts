@@ -64,7 +64,18 @@ describe('the shared slow link', () => {
 
 describe('lining the site’s record up with the browser’s', () => {
   const visit = (transfers: FirstVisit['transfers']): FirstVisit => ({
-    times: { fcp: 0, splashOpen: 0, mainBuilt: 0, splashPainted: 0, splashComplete: 0, splashPictures: 0 },
+    times: {
+      fcp: 0,
+      htmlStart: 0,
+      htmlEnd: 0,
+      scriptArrived: 0,
+      scriptStarted: 0,
+      splashOpen: 0,
+      mainBuilt: 0,
+      splashPainted: 0,
+      splashComplete: 0,
+      splashPictures: 0,
+    },
     navigationEpoch: 1000,
     transfers,
     settled: true,
@@ -76,8 +87,8 @@ describe('lining the site’s record up with the browser’s', () => {
     const fetches = attribute(
       [sent('/a.wasm', 1100, 900), sent('/a.wasm', 1200, 901), sent('/worker.js', 1050, 50)],
       visit([
-        { url: 'x', path: '/a.wasm', by: 'service worker', bytes: 1, at: 700 },
-        { url: 'x', path: '/a.wasm', by: 'store worker', bytes: 1, at: 300 },
+        { url: 'x', path: '/a.wasm', by: 'service worker', bytes: 1, at: 700, firstByteAt: 690 },
+        { url: 'x', path: '/a.wasm', by: 'store worker', bytes: 1, at: 300, firstByteAt: 290 },
       ]),
     );
     expect(fetches).toEqual([

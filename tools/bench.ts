@@ -104,11 +104,11 @@ async function startOnThisMachine(browser: Browser) {
       row(
         'first contentful paint',
         ms(of((v) => v.times.fcp)),
-        'the boot placeholder; goal ≤ 1000 ms',
+        'the splash from index.html; goal ≤ 1000 ms',
         of((v) => v.times.fcp) <= 1000,
       ),
-      row('splash window open', ms(open), 'after the store is placed'),
-      row('splash painted', ms(of((v) => v.times.splashPainted)), 'the frame after the splash entered the page'),
+      row('splash painted', ms(of((v) => v.times.splashPainted)), 'the frame after index.html’s splash was parsed'),
+      row('splash window open', ms(open), 'after the store is placed; it takes over from index.html’s'),
       row(
         'main window built',
         ms(of((v) => v.times.mainBuilt)),
@@ -170,16 +170,6 @@ async function firstVisitOnAPhone(browser: Browser) {
       'Emulation.setCPUThrottlingRate; Chromium refuses it for workers, so the store worker runs at full speed',
     ),
     row(
-      'first contentful paint',
-      ms(of((v) => v.times.fcp)),
-      `the boot placeholder; runs: ${runs((v) => v.times.fcp)}`,
-    ),
-    row(
-      'store placed, splash window open',
-      ms(of((v) => v.times.splashOpen)),
-      'the splash waits for the store worker, SQLite’s wasm and the packaged database',
-    ),
-    row(
       'splash painted, from the navigation',
       ms(splash),
       `median of ${SLOW_RUNS}: ${runs((v) => v.times.splashPainted)}; goal ≤ ${GOALS.splashMs} ms`,
@@ -189,6 +179,23 @@ async function firstVisitOnAPhone(browser: Browser) {
       '  with its pictures',
       ms(of((v) => v.times.splashComplete)),
       `${slow[0]!.times.splashPictures} pictures loaded and decoded, then the next frame`,
+    ),
+    row('  HTML: first byte', ms(of((v) => v.times.htmlStart)), 'one request’s latency after the navigation'),
+    row(
+      '  HTML: last byte',
+      ms(of((v) => v.times.htmlEnd)),
+      'it carries the splash’s look: markup, style, pictures and font',
+    ),
+    row('  first contentful paint', ms(of((v) => v.times.fcp)), `runs: ${runs((v) => v.times.fcp)}`),
+    row(
+      '  app script arrived, running',
+      `${ms(of((v) => v.times.scriptArrived))}, ${ms(of((v) => v.times.scriptStarted))}`,
+      'a second request: after the splash showed, not before',
+    ),
+    row(
+      '  store placed, splash window open',
+      ms(of((v) => v.times.splashOpen)),
+      'it takes over from index.html’s splash once the store worker, SQLite’s wasm and the packaged database are in',
     ),
     row(
       'splash painted, one shared Slow 4G link',

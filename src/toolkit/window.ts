@@ -27,6 +27,38 @@ export function pageElement(id: string): HTMLElement | null {
 }
 
 /**
+ * How long `element` has shown, by the time its page's own script noted in `data-shown-at` (ms
+ * on the page's clock); 0 when it noted none.
+ */
+export function shownFor(element: HTMLElement | null): number {
+  const at = Number(element?.dataset.shownAt);
+  return Number.isFinite(at) ? Math.max(0, performance.now() - at) : 0;
+}
+
+/**
+ * Settles once what `element` holds can be drawn as it will look: its pictures and background
+ * pictures decoded and the fonts of its text loaded, each or failed. Waits on no timer.
+ */
+export async function whenDrawn(element: HTMLElement): Promise<void> {
+  const waits: Promise<unknown>[] = [];
+  const fonts = new Set<string>();
+  for (const el of [element, ...element.querySelectorAll<HTMLElement>('*')]) {
+    if (el instanceof HTMLImageElement && el.getAttribute('src')) waits.push(el.decode().catch(() => {}));
+    const style = getComputedStyle(el);
+    for (const match of style.backgroundImage.matchAll(/url\("?(.*?)"?\)/g)) {
+      const picture = new Image();
+      picture.src = match[1]!.replace(/\\(.)/g, '$1');
+      waits.push(picture.decode().catch(() => {}));
+    }
+    if ([...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())) {
+      fonts.add(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`);
+    }
+  }
+  for (const font of fonts) waits.push(document.fonts.load(font).catch(() => []));
+  await Promise.all(waits);
+}
+
+/**
  * Puts `view` in the page out of sight, in a box of `size`, so that it lays out (text is
  * measured, pictures load) without showing; disposing takes it out again, not apart.
  */

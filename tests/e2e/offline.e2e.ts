@@ -130,3 +130,24 @@ counted(
     expect(wasm).toEqual([{ path: wasmKept[0], status: 200, type: 'application/wasm', encoding: 'br' }]);
   },
 );
+
+counted(
+  'the precache asks about what start-up fetched instead of fetching it whole again, and keeps no unused file',
+  async ({ app, hits }) => {
+    await app.open();
+    await app.passSplash();
+    await app.serviceWorkerReady();
+    const kept = await app.keptPaths();
+    // The page, the database and the landing screen's pictures were fetched by start-up first.
+    for (const path of ['/', '/TOV-db', '/images/adzibbet/adzibbet-banner-iphone.png']) expect(kept).toContain(path);
+    const seen = new Set<string>();
+    const again: Hit[] = [];
+    for (const hit of hits) {
+      if (seen.has(hit.path)) again.push(hit);
+      seen.add(hit.path);
+    }
+    expect(again.length).toBeGreaterThan(0);
+    expect(again.filter((hit) => hit.status !== 304)).toEqual([]);
+    expect(kept.filter((path) => path.includes('sqlite3-worker1'))).toEqual([]);
+  },
+);

@@ -1,12 +1,19 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+
+/** What the page reports as an error from now on. */
+function errorsOf(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
 
 test('the splash shows the banner and the loading box, then the landing screen after ten seconds', async ({
   page,
   app,
 }) => {
-  const errors: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = errorsOf(page);
   await app.open();
   await expect(app.splashBanner()).toBeVisible();
   await expect(app.loadingBox()).toContainText('LOADING');
@@ -24,6 +31,45 @@ test('the splash shows the banner and the loading box, then the landing screen a
   // Every picture on screen loaded.
   const broken = await app.brokenPictures();
   expect(broken).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('the splash shows from the page itself, and its ten seconds count from then, however late the app comes', async ({
+  page,
+  app,
+}) => {
+  const errors = errorsOf(page);
+  // The app's script is held back, as a slow network would.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.clock.install({ time: Date.parse('2026-06-01T09:00:00Z') });
+  await page.clock.pauseAt(Date.parse('2026-06-01T09:00:01Z'));
+  await page.goto('/', { waitUntil: 'commit' });
+  const early = page.locator('#boot');
+  await expect(early.getByText('LOADING')).toBeVisible();
+  expect(await early.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(app.splash()).toHaveCount(0);
+
+  await page.clock.runFor(4000);
+  release();
+  await expect(app.splashBanner()).toBeVisible();
+  // Once the app's splash can be drawn, the page's goes, leaving the app's on top.
+  await expect(early).toHaveCount(0);
+  const onTop = await app.loadingBox().evaluate((box) => {
+    const r = box.getBoundingClientRect();
+    return box.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+  });
+  expect(onTop).toBe(true);
+
+  await page.clock.runFor(5_999);
+  await expect(app.splash()).toBeVisible();
+  await expect(app.landing()).toHaveCount(0);
+  await page.clock.runFor(1);
+  await expect(app.landing()).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -6,9 +6,10 @@ export const AD_ZIBBET_MS = 10_000;
 
 /**
  * The ad-disclosure screen of the splash: the banner and a "LOADING" box. Ten seconds after it
- * is built it removes the banner and raises `TOV::AdZibbetComplete` on `parent`.
+ * shows it removes the banner and raises `TOV::AdZibbetComplete` on `parent`: ten seconds after
+ * it is built, less `shownForMs` that the splash already showed before.
  */
-export function AdZibbetView(parent: View): View {
+export function AdZibbetView(parent: View, shownForMs = 0): View {
   const view = new View({ id: 'AdZibbetView', testId: 'splash.screen' });
   const banner = new ImageView({
     image: image('adzibbet', 'adzibbet-banner-iphone.png'),
@@ -32,10 +33,13 @@ export function AdZibbetView(parent: View): View {
   );
   view.add(banner, loading);
 
-  view.setTimeout(() => {
-    banner.destroy();
-    view.fire('AdZibbet_timer_complete');
-  }, AD_ZIBBET_MS);
+  view.setTimeout(
+    () => {
+      banner.destroy();
+      view.fire('AdZibbet_timer_complete');
+    },
+    Math.max(0, AD_ZIBBET_MS - shownForMs),
+  );
   view.on('AdZibbet_timer_complete', () => parent.fire('TOV::AdZibbetComplete'));
   return view;
 }

@@ -2,8 +2,11 @@ import { AppWindow, View } from '../../toolkit/index.ts';
 import { AdZibbetView } from './AdZibbetView.ts';
 import { image } from '../assets.ts';
 
-/** The splash window; its ad-disclosure timer starts as it is built. */
-export function FirstWindow(): AppWindow {
+/**
+ * The splash window; its ad-disclosure timer starts as it is built, less `shownForMs` when the
+ * page already showed the splash's look before the app ran.
+ */
+export function FirstWindow(shownForMs = 0): AppWindow {
   const win = new AppWindow({
     id: 'FirstWindow',
     testId: 'splash',
@@ -11,7 +14,7 @@ export function FirstWindow(): AppWindow {
     backgroundImage: image('adzibbet', 'adZibbetBG-iphone.jpg'),
   });
   const holder = new View();
-  holder.add(AdZibbetView(win));
+  holder.add(AdZibbetView(win, shownForMs));
   win.add(holder);
   return win;
 }
