@@ -1,7 +1,9 @@
 import { expect, test } from './fixtures.ts';
 
-test('the loading ring turns on the splash', async ({ app }) => {
-  await app.open();
+test("the loading ring turns on the splash, the page's own and the app's", async ({ app }) => {
+  const release = await app.openHoldingScript();
+  expect(await app.pageSplashTurning()).toBe(true);
+  release();
   await expect(app.spinner()).toBeVisible();
   expect(await app.spinnerTurning()).toBe(true);
 });
@@ -10,7 +12,9 @@ test.describe('with less motion asked for', () => {
   test.use({ reducedMotion: 'reduce' });
 
   test('the loading ring stands still, and the splash still gives way after ten seconds', async ({ page, app }) => {
-    await app.open();
+    const release = await app.openHoldingScript();
+    expect(await app.pageSplashTurning()).toBe(false);
+    release();
     await expect(app.spinner()).toBeVisible();
     expect(await app.spinnerTurning()).toBe(false);
     await page.clock.runFor(5_000);

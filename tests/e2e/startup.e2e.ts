@@ -39,19 +39,9 @@ test('the splash shows from the page itself, and its ten seconds count from then
   app,
 }) => {
   const errors = errorsOf(page);
-  // The app's script is held back, as a slow network would.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.clock.install({ time: Date.parse('2026-06-01T09:00:00Z') });
-  await page.clock.pauseAt(Date.parse('2026-06-01T09:00:01Z'));
-  await page.goto('/', { waitUntil: 'commit' });
-  const early = page.locator('#boot');
-  await expect(early.getByText('LOADING')).toBeVisible();
-  expect(await early.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const release = await app.openHoldingScript();
+  const early = app.pageSplash();
+  expect(await app.pageSplashPicturesLoaded()).toBe(true);
   await expect(app.splash()).toHaveCount(0);
 
   await page.clock.runFor(4000);

@@ -19,6 +19,41 @@ export class AppPage {
   readonly alreadyOpenMessage = () => this.page.getByTestId('alreadyOpen.message');
   readonly tryAgain = () => this.page.getByRole('button', { name: 'Try again' });
 
+  /** The splash the page paints by itself, before the app's script has come. */
+  readonly pageSplash = () => this.page.locator('#boot');
+
+  /**
+   * Opens the app with its script held back, as a slow network would, on the same stopped clock
+   * as `open`; the page's own splash shows. Call the returned function to let the script come.
+   */
+  async openHoldingScript(): Promise<() => void> {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await this.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await this.page.clock.install({ time: START });
+    await this.page.clock.pauseAt(START + 1000);
+    await this.page.goto('/', { waitUntil: 'commit' });
+    await expect(this.pageSplash().getByText('LOADING')).toBeVisible();
+    return release;
+  }
+
+  /** Whether every picture of the page's own splash has loaded. */
+  async pageSplashPicturesLoaded(): Promise<boolean> {
+    return this.pageSplash().evaluate((el) =>
+      [...el.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+    );
+  }
+
+  /** Whether the page's own splash has its loading ring turning. */
+  async pageSplashTurning(): Promise<boolean> {
+    return this.pageSplash().evaluate((el) =>
+      el.getAnimations({ subtree: true }).some((a) => a.playState === 'running'),
+    );
+  }
+
   /**
    * Opens the app on a stopped fake clock: the app's timers move only when the test moves the
    * clock, so the splash's ten seconds are stepped through exactly.
