@@ -11,7 +11,10 @@ for (const frame of ['tablet', 'handheld'] as const) {
 
     test('the splash, and the notice of a second tab', async ({ app, a11y }) => {
       const query = frame === 'handheld' ? '?device=handheld' : '';
-      await app.open(query);
+      const release = await app.openHoldingScript(query);
+      expect.soft(await a11y.faults('the page’s own splash')).toEqual([]);
+      release();
+      await expect(app.splash()).toBeVisible();
       expect.soft(await a11y.faults('splash')).toEqual([]);
       const second = await app.openInSecondTab(query);
       expect.soft(await new A11yPage(second.page).faults('already open')).toEqual([]);

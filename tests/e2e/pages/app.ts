@@ -26,7 +26,7 @@ export class AppPage {
    * Opens the app with its script held back, as a slow network would, on the same stopped clock
    * as `open`; the page's own splash shows. Call the returned function to let the script come.
    */
-  async openHoldingScript(): Promise<() => void> {
+  async openHoldingScript(query = ''): Promise<() => void> {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await this.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
@@ -35,7 +35,7 @@ export class AppPage {
     });
     await this.page.clock.install({ time: START });
     await this.page.clock.pauseAt(START + 1000);
-    await this.page.goto('/', { waitUntil: 'commit' });
+    await this.page.goto(`/${query}`, { waitUntil: 'commit' });
     await expect(this.pageSplash().getByText('LOADING')).toBeVisible();
     return release;
   }
