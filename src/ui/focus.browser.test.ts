@@ -242,10 +242,11 @@ describe('the My Stuff panel', () => {
     await vi.waitFor(() => expect(q('main.dim').style.pointerEvents).toBe(''));
     q('myStuff.tab.favorites').focus();
     await userEvent.keyboard('{Enter}');
-    await vi.waitFor(() => expect(q('favs.star.6')).not.toBeNull());
+    // The star shows once its tile's picture is in; until then it takes no focus.
+    await vi.waitFor(() => expect(shows(q('favs.star.6'))).toBe(true));
     q('favs.star.6').focus();
     await userEvent.keyboard('{Enter}');
-    expect(focused()).toBe('dialog');
+    await vi.waitFor(() => expect(focused()).toBe('dialog'));
     await userEvent.tab();
     expect(focused()).toBe('dialog.button.0');
     await userEvent.keyboard('{Enter}');
