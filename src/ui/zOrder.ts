@@ -1,6 +1,6 @@
 /**
- * The main window's stacking: a higher z-value lies over a lower one. Pure data, so that state
- * modules may read it.
+ * The app's stacking, the main window's layers and the windows over it: a higher z-value lies
+ * over a lower one. Pure data, so that state modules may read it.
  */
 export const Z_ORDER = {
   /** The column of header over the current screen. */
@@ -22,4 +22,6 @@ export const Z_ORDER = {
   dialog: 50,
   /** The in-app web window, over the whole main window. */
   webPage: 60,
+  /** The grown-up check, a window of its own over every other, the sign-in row included. */
+  grownUpCheck: 100,
 } as const;

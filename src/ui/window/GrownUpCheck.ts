@@ -1,10 +1,8 @@
 import { AppWindow, Button, Label, View, trapFocus, type Disposable } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
+import { Z_ORDER } from '../zOrder.ts';
 import { ANSWER_COUNT, isRight, newQuestion, type Question } from './grownUpCheckState.ts';
-
-/** Above every layer of the app's windows, the strip's raised sign-in row (99) included. */
-export const GROWN_UP_CHECK_Z = 100;
 
 export const GROWN_UP_COPY = {
   title: 'Grown-ups only',
@@ -118,7 +116,7 @@ export function GrownUpCheck(): GrownUpCheck {
     id: 'GrownUpCheck',
     testId: 'grownUpCheck',
     backgroundColor: '#b3000000',
-    zIndex: GROWN_UP_CHECK_Z,
+    zIndex: Z_ORDER.grownUpCheck,
   });
   const { box, question, answers, cancel } = checkBox();
   win.add(box);
