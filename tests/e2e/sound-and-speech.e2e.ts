@@ -9,6 +9,7 @@ for (const frame of ['tablet', 'handheld'] as const) {
   test(`on a ${frame} the sound switch silences the clicks and the slide, and stays off after a restart`, async ({
     page,
     app,
+    games,
     join,
     myStuff,
   }) => {
@@ -21,13 +22,13 @@ for (const frame of ['tablet', 'handheld'] as const) {
     await app.stage().click({ position: { x: 150, y: 200 } });
     await app.createAGame().click();
     await expect.poll(() => sound.soundsStarted()).toBe(1);
-    await page.getByRole('button', { name: 'Home' }).click();
+    await games.home().click();
     await expect.poll(() => sound.soundsStarted()).toBe(2);
 
     await sound.soundSwitch().click();
     await expect(sound.soundSwitch()).toHaveAttribute('aria-pressed', 'false');
     await app.randomGame().click();
-    await page.getByRole('button', { name: 'Home' }).click();
+    await games.home().click();
     await join.registerAndSignIn(`Quiet ${frame} ${Date.now().toString(36)}`);
     await myStuff.slide();
     await expect.poll(() => myStuff.isOpen()).toBe(true);
