@@ -1,6 +1,5 @@
 import { expect, test } from './fixtures.ts';
 import { A11yPage } from './pages/a11y.ts';
-import { SpeechRecorder } from './pages/speech.ts';
 
 // Every screen and overlay, in both frames, passes axe-core's WCAG A and AA rules and keeps
 // every control's target at 48 × 48 px or more, 8 px or more from its neighbours. Each check
@@ -20,9 +19,9 @@ for (const frame of ['tablet', 'handheld'] as const) {
       expect.soft(await new A11yPage(second.page).faults('already open')).toEqual([]);
     });
 
-    test('how to play while Read to me reads', async ({ page, app, games, a11y }) => {
+    test('how to play while Read to me reads', async ({ app, games, a11y, speech }) => {
       // The recorder stands in for the device's speech engine before the first load.
-      await new SpeechRecorder(page).install();
+      await speech.install();
       await app.open(frame === 'handheld' ? '?device=handheld' : '');
       await app.passSplash();
       await games.buildGame('MULTIPLE');

@@ -1,6 +1,6 @@
 /**
  * What every journey imports instead of `@playwright/test`: `test` hands each test the page
- * objects of its page (`app`, `games`, `join`, `myStuff`, `main`, `grownUp`), and `test.use({ start:
+ * objects of its page (`app`, `games`, `join`, `myStuff`, `main`, `grownUp`, `sound`, `speech`), and `test.use({ start:
  * 'landing' })` opens the app past the splash before each test of a file or group (with `frame:
  * 'handheld'`, in the phone frame). Journeys find nothing by hand: a screen's locators and DOM
  * reads live in its page object under pages/.
@@ -12,6 +12,8 @@ import { GamesPage } from './pages/games.ts';
 import { GrownUpCheckPage } from './pages/grownUp.ts';
 import { JoinPage } from './pages/join.ts';
 import { MyStuffPage } from './pages/mystuff.ts';
+import { SoundPage } from './pages/sound.ts';
+import { SpeechRecorder } from './pages/speech.ts';
 import { MainWindowPage } from './pages/window.ts';
 
 export { expect } from '@playwright/test';
@@ -26,6 +28,10 @@ export interface PageObjects {
   grownUp: GrownUpCheckPage;
   /** The accessibility checks, on whatever the page shows: `expect(await a11y.faults('landing')).toEqual([])`. */
   a11y: A11yPage;
+  /** The page's sound starts, counted once `countSounds()` has gone in before the first load. */
+  sound: SoundPage;
+  /** The device's speech engine replaced by a recorder, once installed before the first load. */
+  speech: SpeechRecorder;
 }
 
 export interface StartOptions {
@@ -47,6 +53,8 @@ export const test = base.extend<PageObjects & StartOptions & { startApp: void }>
   main: async ({ page }, use) => use(new MainWindowPage(page)),
   grownUp: async ({ page }, use) => use(new GrownUpCheckPage(page)),
   a11y: async ({ page }, use) => use(new A11yPage(page)),
+  sound: async ({ page }, use) => use(new SoundPage(page)),
+  speech: async ({ page }, use) => use(new SpeechRecorder(page)),
 
   start: ['none', { option: true }],
   frame: ['tablet', { option: true }],

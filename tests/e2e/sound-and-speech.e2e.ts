@@ -1,19 +1,17 @@
 import { expect, test } from './fixtures.ts';
-import { SoundPage } from './pages/sound.ts';
-import { RECORDER_VOICES, SpeechRecorder } from './pages/speech.ts';
+import { RECORDER_VOICES } from './pages/speech.ts';
 
 // The recorder and the sound count wrap the page's own APIs, so they go in before the first load.
 test.use({ start: 'none' });
 
 for (const frame of ['tablet', 'handheld'] as const) {
   test(`on a ${frame} the sound switch silences the clicks and the slide, and stays off after a restart`, async ({
-    page,
     app,
     games,
     join,
     myStuff,
+    sound,
   }) => {
-    const sound = new SoundPage(page);
     await sound.countSounds();
     await app.open(frame === 'handheld' ? '?device=handheld' : '');
     await app.passSplash();
@@ -50,11 +48,10 @@ for (const frame of ['tablet', 'handheld'] as const) {
 }
 
 test('on a phone Read to me reads the name and each paragraph in the device’s voice; a second tap and leaving stop it', async ({
-  page,
   app,
   games,
+  speech,
 }) => {
-  const speech = new SpeechRecorder(page);
   await speech.install();
   await app.open('?device=handheld');
   await app.passSplash();
@@ -90,8 +87,8 @@ test('on a phone Read to me reads the name and each paragraph in the device’s 
   expect((await speech.log()).queued).toHaveLength(reading.queued.length);
 });
 
-test('on a device without speech How to Play offers no Read to me', async ({ page, app, games }) => {
-  await new SpeechRecorder(page).withoutSpeech();
+test('on a device without speech How to Play offers no Read to me', async ({ page, app, games, speech }) => {
+  await speech.withoutSpeech();
   await app.open();
   await app.passSplash();
   await app.randomGame().click();
