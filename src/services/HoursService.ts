@@ -21,12 +21,33 @@ export interface HoursService {
   submitHours(): void;
 }
 
-/** The main window makes one for its lifetime. */
+/**
+ * The main window makes one for its lifetime. Its sends take turns: a request that overtook an
+ * older one on its way could leave the site the older choice for a day while the device counts
+ * the newer as sent. A call while one is under way sends once that has ended, with whatever is
+ * unsent by then.
+ */
 export function HoursService(win: ServiceWindow): HoursService {
+  let sending = false;
+  let again = false;
   return {
     submitHours() {
       if (!platform().isOnline()) return;
-      runInBackground('hours', () => sync(win));
+      if (sending) {
+        again = true;
+        return;
+      }
+      sending = true;
+      runInBackground('hours', async () => {
+        try {
+          do {
+            again = false;
+            await sync(win);
+          } while (again && platform().isOnline());
+        } finally {
+          sending = false;
+        }
+      });
     },
   };
 }

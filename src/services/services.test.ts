@@ -592,6 +592,30 @@ describe('HoursService', () => {
     expect((await myData.db.getHoursForService()).entries).toEqual([]);
   });
 
+  test('a day changed while its first sending is under way: the sends take turns, and the site keeps the last choice', async () => {
+    const name = await signedInChild();
+    await saveHours(1, '2024-05-01');
+    let open!: () => void;
+    wire.gate = new Promise((resolve) => (open = resolve));
+    wire.sent = [];
+    const hours = HoursService(fakeWindow());
+    hours.submitHours();
+    await expect.poll(() => wire.sent.length).toBe(1);
+    // Nothing holds a second request back on the wire: were it sent now, it would reach the site first.
+    wire.gate = null;
+    await saveHours(2, '2024-05-01');
+    hours.submitHours();
+    hours.submitHours();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(wire.sent).toHaveLength(1);
+    open();
+    await servicesSettled();
+    expect(wire.sent.map((req) => JSON.parse(req.body!).data.entries[0].choiceType)).toEqual([1, 2]);
+    const userId = siteStore.findByName(name)!.userId;
+    expect(siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 2, date: '2024-05-01' }]);
+    expect((await myData.db.getHoursForService()).entries).toEqual([]);
+  });
+
   // The hours column of the failure table.
   test.each([
     ['status 500', { kind: 'answer', status: 500 }, [['TOV:houseService_failure', { http_status: 500 }]]],
