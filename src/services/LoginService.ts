@@ -21,6 +21,11 @@ export interface LoginService {
    * the site could not be asked (the child may simply try again).
    */
   authenticate(userName: string | null | undefined, password: string | null | undefined): boolean;
+  /**
+   * The child cancelled: whatever the attempt still finds is dropped — nobody is signed in,
+   * nothing is kept or announced. `onSettled` still runs when it ends.
+   */
+  abandon(): void;
 }
 
 /**
@@ -29,23 +34,39 @@ export interface LoginService {
  * `authenticate` returns).
  */
 export function LoginService(win: ServiceWindow, onSettled?: () => void): LoginService {
+  let abandoned = false;
+  const wanted = () => {
+    if (abandoned) log.info('login: cancelled; nothing kept or announced');
+    return !abandoned;
+  };
   return {
     authenticate(userName, password) {
       if (!userName || !password) return false;
       const online = platform().isOnline();
       runInBackground('login', async () => {
         try {
-          await (online ? signInOnline(win, userName, password) : signInOffline(win, userName, password));
+          await (online
+            ? signInOnline(win, userName, password, wanted)
+            : signInOffline(win, userName, password, wanted));
         } finally {
           onSettled?.();
         }
       });
       return true;
     },
+    abandon() {
+      abandoned = true;
+    },
   };
 }
 
-async function signInOnline(win: ServiceWindow, userName: string, password: string): Promise<void> {
+/** `wanted` is asked before each step that keeps or announces anything. */
+async function signInOnline(
+  win: ServiceWindow,
+  userName: string,
+  password: string,
+  wanted: () => boolean,
+): Promise<void> {
   const outcome = await postJson(
     SERVICE_PATHS.login,
     { username: userName, password },
@@ -57,6 +78,7 @@ async function signInOnline(win: ServiceWindow, userName: string, password: stri
     return;
   }
   const { reply } = outcome;
+  if (!wanted()) return;
   if (reply.Status !== true) {
     win.fire('TOV::login_invalid');
     return;
@@ -73,11 +95,17 @@ async function signInOnline(win: ServiceWindow, userName: string, password: stri
     log.error('login: the user record could not be kept; nothing announced');
     return;
   }
+  if (!wanted()) return;
   signInAs(first);
   win.fire('TOV::login_success');
 }
 
-async function signInOffline(win: ServiceWindow, userName: string, password: string): Promise<void> {
+async function signInOffline(
+  win: ServiceWindow,
+  userName: string,
+  password: string,
+  wanted: () => boolean,
+): Promise<void> {
   let record: UserRecord | null = null;
   try {
     // The store compares against the hash of the last online sign-in, in constant time.
@@ -85,6 +113,7 @@ async function signInOffline(win: ServiceWindow, userName: string, password: str
   } catch (error) {
     log.error(`login: the offline check failed: ${describeError(error)}`);
   }
+  if (!wanted()) return;
   if (record === null || typeof record.userID !== 'number') {
     win.fire('TOV::login_noconnection');
     return;

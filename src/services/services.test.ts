@@ -13,7 +13,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { openSiteStore, type SiteStore } from '../../site/accounts.ts';
 import { buildSite } from '../../site/server.ts';
 import { buildTestDb } from '../../tools/test-db.ts';
-import { createMyData, myData } from '../myData.ts';
+import { createMyData, myData, signOut } from '../myData.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node/index.ts';
 import type { HttpRequest, HttpResult } from '../platform/types.ts';
@@ -413,6 +413,30 @@ describe('LoginService', () => {
     expect(win.raised).toEqual([['TOV::login_invalid']]);
     expect(myData.user).toEqual(before);
   });
+
+  test.each([
+    ['online, the right password', true, 'right-pw'],
+    ['online, a wrong password', true, 'wrong-pw'],
+    ['offline, the right password', false, 'right-pw'],
+    ['offline, a wrong password', false, 'wrong-pw'],
+  ])(
+    'cancelled while it runs (%s): nobody signed in, nothing announced, still settled',
+    async (_case, online, password) => {
+      const name = await signedInChild('right-pw');
+      signOut();
+      device.setOnline(online);
+      let settled = 0;
+      const win = fakeWindow();
+      const attempt = LoginService(win, () => settled++);
+      expect(attempt.authenticate(name, password)).toBe(true);
+      attempt.abandon();
+      await servicesSettled();
+      expect(win.raised).toEqual([]);
+      expect(myData.user.userID).toBe(-1);
+      expect(myData.isLoggedIn).toBe(false);
+      expect(settled).toBe(1);
+    },
+  );
 
   // The failure table of the sign-in column, and its edge cases: nothing but a true Status counts.
   test.each([

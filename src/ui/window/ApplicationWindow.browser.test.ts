@@ -332,4 +332,37 @@ describe('ApplicationWindow sign-in', () => {
     expect(unanswered()).toBe(2);
     online.win.destroy();
   });
+
+  test('on a phone, Cancel while the sign-in runs leaves the child signed out, and a new attempt may start at once', async () => {
+    const { win, q, data, successes, typeIn } = await signedOutWindow('handheld');
+    // Each offline check waits until the test lets it answer.
+    const answers: (() => void)[] = [];
+    data.db = Object.assign(Object.create(db) as TovStore, {
+      verifyOfflineSignIn: async (name: string, password: string) => {
+        await new Promise<void>((resolve) => answers.push(resolve));
+        return db.verifyOfflineSignIn(name, password);
+      },
+    });
+    await typeIn('pw');
+    tapAt(q('strip.login')!);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    tapAt(q('strip.cancel')!);
+    await vi.waitFor(() => expect(q('strip.signIn')).not.toBeNull());
+
+    tapAt(q('strip.signIn')!);
+    await typeIn('pw');
+    tapAt(q('strip.login')!);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[0]!();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(successes).toEqual([]);
+    expect(data.user.userID).toBe(-1);
+    expect(data.isLoggedIn).toBe(false);
+    expect(q('strip.logout')).toBeNull();
+
+    answers[1]!();
+    await vi.waitFor(() => expect(q('strip.logout')).not.toBeNull());
+    expect(successes).toHaveLength(1);
+    win.destroy();
+  });
 });

@@ -293,11 +293,19 @@ function attachFooterPages(win: AppWindow, webPage: WebPageWindow, showDialog: S
 
 function attachSignIn(w: MainWindow): void {
   const { win } = w;
+  let attempts = 0;
+  let underWay: LoginService | null = null;
   win.on('TOV::doLogin', ({ user, pass }) => {
     if (!maySignIn(w.state)) return;
+    const attempt = ++attempts;
     // The service never reports an attempt settled before `authenticate` has returned.
-    const started = LoginService(win, () => w.dispatch({ type: 'signInSettled' })).authenticate(user, pass);
-    w.dispatch({ type: 'signInAttempted', started });
+    const service = LoginService(win, () => {
+      if (underWay === service) underWay = null;
+      w.dispatch({ type: 'signInSettled', attempt });
+    });
+    const started = service.authenticate(user, pass);
+    if (started) underWay = service;
+    w.dispatch({ type: 'signInAttempted', attempt, started });
   });
   win.on('TOV::login_success', async () => {
     const failed = (what: string) => (error: unknown) => platform().log.error(`could not ${what}: ${String(error)}`);
@@ -307,11 +315,16 @@ function attachSignIn(w: MainWindow): void {
       myData.db.initBadgesForUser(myData.user.userID).catch(failed('prepare the badges')),
       myData.db.setLastUser().catch(failed('remember the signed-in child')),
     ]);
-    if (win.isDestroyed) return;
+    // Cancelled while the store was writing: the strip has signed out already.
+    if (win.isDestroyed || !myData.isLoggedIn) return;
     w.strip.fire('login_successful');
     w.updateHomeButton();
   });
   win.on('logout', () => {
+    // Cancel on the sign-in row while an attempt is under way: it must not sign the child in after all.
+    underWay?.abandon();
+    underWay = null;
+    w.dispatch({ type: 'signInAbandoned' });
     myData.btnSound.play();
     w.updateHomeButton();
   });

@@ -84,15 +84,23 @@ describe('the main window’s screens', () => {
 });
 
 describe('one sign-in attempt at a time', () => {
-  const attempted = (started: boolean): Event => ({ type: 'signInAttempted', started });
-  const settled: Event = { type: 'signInSettled' };
+  const attempted = (started: boolean, attempt = 1): Event => ({ type: 'signInAttempted', attempt, started });
+  const settled = (attempt = 1): Event => ({ type: 'signInSettled', attempt });
+  const abandoned: Event = { type: 'signInAbandoned' };
 
   test.each<[string, Event[], boolean]>([
     ['at start', [], true],
     ['while an attempt is under way', [attempted(true)], false],
-    ['once it has settled', [attempted(true), settled], true],
+    ['once it has settled', [attempted(true), settled()], true],
     ['after an attempt that never started (a blank field)', [attempted(false)], true],
-    ['after a second attempt', [attempted(true), settled, attempted(true)], false],
+    ['after a second attempt', [attempted(true), settled(), attempted(true, 2)], false],
+    ['once the child has cancelled the one under way', [attempted(true), abandoned], true],
+    [
+      'while a new attempt runs and the cancelled one ends late',
+      [attempted(true), abandoned, attempted(true, 2), settled(1)],
+      false,
+    ],
+    ['once that new attempt ends too', [attempted(true), abandoned, attempted(true, 2), settled(1), settled(2)], true],
   ])('%s a tap may sign in: %s', (_case, events, may) => {
     expect(maySignIn(run(events))).toBe(may);
   });

@@ -5,8 +5,11 @@ export type Screen = 'landing' | 'createAGame' | 'randomGame' | 'howToPlay';
 export interface State {
   readonly screen: Screen;
   readonly footerShown: boolean;
-  /** One attempt at a time: a second tap while one is under way would sign the child in twice. */
-  readonly signingIn: boolean;
+  /**
+   * The number of the sign-in attempt under way, 0 when none: one at a time, since a second tap
+   * while one is under way would sign the child in twice.
+   */
+  readonly signingIn: number;
 }
 
 export type Event =
@@ -14,10 +17,12 @@ export type Event =
   | { readonly type: 'open'; readonly screen: Screen }
   | { readonly type: 'footer'; readonly shown: boolean }
   /** `started` is false when the attempt was never made (a blank name or password). */
-  | { readonly type: 'signInAttempted'; readonly started: boolean }
-  | { readonly type: 'signInSettled' };
+  | { readonly type: 'signInAttempted'; readonly attempt: number; readonly started: boolean }
+  | { readonly type: 'signInSettled'; readonly attempt: number }
+  /** The child cancelled: the attempt's outcome is dropped, and a new one may start at once. */
+  | { readonly type: 'signInAbandoned' };
 
-export const initial: State = { screen: 'landing', footerShown: true, signingIn: false };
+export const initial: State = { screen: 'landing', footerShown: true, signingIn: 0 };
 
 /** Where each screen leaves the footer: the two games need the room; how-to-play keeps it as it was. */
 const FOOTER_ON_OPEN: Record<Screen, boolean | null> = {
@@ -39,9 +44,12 @@ export function next(state: State, event: Event): State {
     case 'footer':
       return event.shown === state.footerShown ? state : { ...state, footerShown: event.shown };
     case 'signInAttempted':
-      return { ...state, signingIn: event.started };
+      return { ...state, signingIn: event.started ? event.attempt : 0 };
     case 'signInSettled':
-      return state.signingIn ? { ...state, signingIn: false } : state;
+      // An abandoned attempt that ends late leaves a newer one under way.
+      return state.signingIn === event.attempt ? { ...state, signingIn: 0 } : state;
+    case 'signInAbandoned':
+      return state.signingIn ? { ...state, signingIn: 0 } : state;
   }
 }
 
@@ -51,4 +59,4 @@ export const homeButtonShown = (state: State): boolean => !onLanding(state);
 export const adIconShown = onLanding;
 /** A shake spins the random-game screen while it shows; anywhere else it opens one. */
 export const shakeSpins = (state: State): boolean => state.screen === 'randomGame';
-export const maySignIn = (state: State): boolean => !state.signingIn;
+export const maySignIn = (state: State): boolean => state.signingIn === 0;
