@@ -181,9 +181,12 @@ export function viewFromElement(element: Element | null): View | null {
   return null;
 }
 
+/** The media query of a person who asked for less motion. */
+export const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
 /** Whether the person asked the device for less motion (then nothing should spin or cycle). */
 export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return typeof matchMedia === 'function' && matchMedia(REDUCED_MOTION).matches;
 }
 
 const naturalSizes = new Map<string, Promise<{ width: number; height: number }>>();

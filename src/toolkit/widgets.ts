@@ -1,7 +1,15 @@
 import { formatDate } from '../shared/calendarDate.ts';
 import { toCssColor } from './color.ts';
 import { toDisposable, type Disposable } from './disposable.ts';
-import { IMAGE_DENSITY, View, naturalSize, prefersReducedMotion, type ViewEventMap, type ViewOptions } from './view.ts';
+import {
+  IMAGE_DENSITY,
+  View,
+  naturalSize,
+  prefersReducedMotion,
+  REDUCED_MOTION,
+  type ViewEventMap,
+  type ViewOptions,
+} from './view.ts';
 
 export interface Font {
   fontFamily?: string;
@@ -823,9 +831,6 @@ export class ScrollableView extends View {
     );
   }
 }
-
-/** The media query that `prefersReducedMotion` reads. */
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
 export interface ActivityIndicatorOptions extends ViewOptions {
   color?: string;
