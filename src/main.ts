@@ -53,4 +53,7 @@ const started = await startApp({
 // fetches every file the app has, so it waits for the landing screen: until then start-up has
 // the connection to itself; what it fetched under a hashed name comes from the browser's cache,
 // and the rest is only asked about (src/platform/web/sw-revalidate.js).
-started?.main.once('open', () => registerSW({ immediate: true }));
+// A newer version takes the worker's place at once but shows only at the next start: reloading
+// the page under a child would drop what they were doing (a half-filled form), and a page opened
+// while the worker was still activating would reload itself out of nowhere.
+started?.main.once('open', () => registerSW({ immediate: true, onNeedReload: () => {} }));

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -149,5 +149,49 @@ counted(
     expect(again.length).toBeGreaterThan(0);
     expect(again.filter((hit) => hit.status !== 304)).toEqual([]);
     expect(kept.filter((path) => path.includes('sqlite3-worker1'))).toEqual([]);
+  },
+);
+
+// A site of its own serving a copy of the built app, so that a newer version can be released on it.
+const releasing = test.extend<{ releasingSite: { url: string; distDir: string }; releaseNewer: () => void }>({
+  // eslint-disable-next-line no-empty-pattern
+  releasingSite: async ({}, use) => {
+    const distDir = mkdtempSync(join(tmpdir(), 'tov-dist-'));
+    cpSync(defaultSiteOptions().distDir, distDir, { recursive: true });
+    const site = await buildSite({ ...defaultSiteOptions(), distDir, siteDb: ':memory:', testControls: true });
+    await site.listen({ host: '127.0.0.1', port: 0 });
+    await use({ url: `http://127.0.0.1:${(site.server.address() as AddressInfo).port}`, distDir });
+    await site.close();
+    rmSync(distDir, { recursive: true, force: true });
+  },
+  baseURL: async ({ releasingSite }, use) => use(releasingSite.url),
+  // Any change to the service worker's script is a new version to the browser; the build's
+  // compressed copies would still say the old one.
+  releaseNewer: async ({ releasingSite }, use) =>
+    use(() => {
+      const script = join(releasingSite.distDir, 'sw.js');
+      appendFileSync(script, '\n// a newer version\n');
+      for (const copy of [`${script}.br`, `${script}.gz`]) rmSync(copy, { force: true });
+    }),
+});
+
+releasing(
+  'a newer version that arrives while the child is in the app waits for the next start: nothing reloads under them',
+  async ({ page, app, games, releaseNewer }) => {
+    await app.open();
+    await app.passSplash();
+    await app.serviceWorkerReady();
+    await expect.poll(() => app.isServiceWorkerControlled()).toBe(true);
+    await app.createAGame().click();
+    await games.players('MULTIPLE').click();
+    let navigations = 0;
+    page.on('framenavigated', (frame) => frame === page.mainFrame() && navigations++);
+
+    releaseNewer();
+    await app.newerVersionTakesOver();
+    // Whatever the page does on the takeover it does within a few of its tasks.
+    await page.clock.runFor(1_000);
+    expect(navigations).toBe(0);
+    await expect(games.firstField()).toBeVisible();
   },
 );

@@ -121,6 +121,25 @@ export class AppPage {
     });
   }
 
+  /**
+   * Has the page look for a newer service worker, as a browser does on its own now and then, and
+   * resolves once the newer one the site offers has taken the page over.
+   */
+  async newerVersionTakesOver(): Promise<void> {
+    await this.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+      const newer = registration?.installing ?? registration?.waiting;
+      if (!newer) throw new Error('the site offered no newer service worker');
+      await new Promise<void>((resolve) => {
+        const check = () => newer.state === 'activated' && navigator.serviceWorker.controller === newer && resolve();
+        newer.addEventListener('statechange', check);
+        navigator.serviceWorker.addEventListener('controllerchange', check);
+        check();
+      });
+    });
+  }
+
   async isServiceWorkerControlled(): Promise<boolean> {
     return this.page.evaluate(() => !!navigator.serviceWorker.controller);
   }
