@@ -71,6 +71,8 @@ withOwnSettings(
     await main.contact().click();
     await expect(main.webPageHeading('Privacy Policy')).toBeVisible();
     await main.closeWebPage().click();
+    // The settings go into the worker's cache once it is installed, which takes its time on a busy machine.
+    await app.serviceWorkerReady();
     await expect.poll(() => app.keptSettings()).toEqual(served);
     expect(problems).toEqual([]);
 
