@@ -21,6 +21,8 @@ export interface WorkerStoreOptions {
   poolDirectory?: string;
   /** The Web Lock that makes one tab the database's owner; tests give each worker its own. */
   lockName?: string;
+  /** How long start-up waits for the lock before saying another tab has it. */
+  lockWaitMs?: number;
   /** The current user's ID at the moment of each call (the app passes `() => myData.user.userID`). */
   currentUserId: () => number;
   /** Shows the user a message box (only external storage, which the web lacks, ever needs it). */
@@ -29,6 +31,13 @@ export interface WorkerStoreOptions {
 
 export const DEFAULT_POOL_DIRECTORY = '/tov-store';
 export const DEFAULT_LOCK_NAME = 'tov-store';
+
+/**
+ * How long start-up waits for the lock. A reloaded or reopened page can ask for it while the
+ * browser is still ending the worker of the page before, busy as that was with saving; measured
+ * here, that took up to 0.9 s on a loaded machine.
+ */
+export const LOCK_WAIT_MS = 3000;
 
 /** How long `close` waits for the worker to let go before ending it regardless. */
 const SHUTDOWN_WAIT_MS = 2000;
@@ -49,6 +58,7 @@ export function createWorkerStore(options: WorkerStoreOptions): TovStore {
     packagedUrl: new URL(options.packagedUrl ?? `${import.meta.env.BASE_URL}TOV-db`, location.href).href,
     poolDirectory: options.poolDirectory ?? DEFAULT_POOL_DIRECTORY,
     lockName: options.lockName ?? DEFAULT_LOCK_NAME,
+    lockWaitMs: options.lockWaitMs ?? LOCK_WAIT_MS,
   };
   const onAlert = Comlink.proxy((message: string) => options.onAlert?.(message));
 

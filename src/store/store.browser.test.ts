@@ -124,7 +124,7 @@ describe('the store worker', () => {
   async function startedWorker(where: { poolDirectory: string; lockName: string }) {
     const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
     const remote = Comlink.wrap<StoreWorkerApi>(worker);
-    const options = { packagedUrl: new URL(packagedUrl, location.href).href, ...where };
+    const options = { packagedUrl: new URL(packagedUrl, location.href).href, lockWaitMs: 1000, ...where };
     expect(
       await remote.start(
         options,
@@ -179,7 +179,13 @@ describe('the store worker', () => {
     await ownerStore.init();
 
     const secondPool = place().poolDirectory;
-    const second = createWorkerStore({ packagedUrl, poolDirectory: secondPool, lockName, currentUserId: () => 99 });
+    const second = createWorkerStore({
+      packagedUrl,
+      poolDirectory: secondPool,
+      lockName,
+      lockWaitMs: 300,
+      currentUserId: () => 99,
+    });
     const refused = await unavailable(second.init());
     expect(refused.reason).toBe('locked');
     expect((await unavailable(second.setLastUser())).reason).toBe('locked');
@@ -198,6 +204,41 @@ describe('the store worker', () => {
     await expect(second.init()).resolves.toBe(second);
     expect(await poolDirectoryExists(secondPool)).toBe(true);
     await second.close();
+  });
+
+  it('waits for a lock that the page before lets go of a moment later, as after a reload', async () => {
+    const where = place();
+    let letGo = () => {};
+    await new Promise<void>((held) => {
+      void navigator.locks.request(where.lockName, () => {
+        held();
+        return new Promise<void>((done) => (letGo = done));
+      });
+    });
+    setTimeout(() => letGo(), 400);
+    const { store } = workerStore({ ...where, lockWaitMs: 3000 });
+    await expect(store.init()).resolves.toBe(store);
+    expect(await store.getLastUser()).toBeNull();
+    await store.close();
+  });
+
+  it('asks no more for the lock once it has shut down while still waiting for it', async () => {
+    const where = place();
+    let letGo = () => {};
+    await new Promise<void>((held) => {
+      void navigator.locks.request(where.lockName, () => {
+        held();
+        return new Promise<void>((done) => (letGo = done));
+      });
+    });
+    const { store } = workerStore({ ...where, lockWaitMs: 5000 });
+    const starting = unavailable(store.init());
+    await vi.waitFor(async () => expect((await navigator.locks.query()).pending ?? []).toHaveLength(1));
+    await store.close();
+    letGo();
+    await starting;
+    const { held = [], pending = [] } = await navigator.locks.query();
+    expect([...held, ...pending].map((lock) => lock.name)).not.toContain(where.lockName);
   });
 
   it('fails init with a distinguishable error when the packaged file is no database, and places nothing', async () => {

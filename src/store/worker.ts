@@ -15,6 +15,8 @@ export interface WorkerStartOptions {
   poolDirectory: string;
   /** The Web Lock that makes this worker the database's one owner. */
   lockName: string;
+  /** How long to wait for the lock before taking it as held by another tab. */
+  lockWaitMs: number;
 }
 
 export type WorkerStartResult = { status: 'ready' } | { status: 'locked' } | { status: 'failed'; message: string };
@@ -26,16 +28,29 @@ let core: Promise<StoreCore> | null = null;
 let pool: SahPool | null = null;
 let ready = false;
 
-function holdLock(name: string): Promise<boolean> {
+/**
+ * Asks for the lock, waiting up to `waitMs` for it. A page that is being reloaded or closed keeps
+ * the lock until the browser has ended its worker, which can be a moment after the next page
+ * asks; a tab that is really open keeps it past the wait.
+ */
+function holdLock(name: string, waitMs: number): Promise<boolean> {
   lockHeld ??= new Promise<boolean>((resolve, reject) => {
     let letGo: () => void = () => {};
-    const request = navigator.locks.request(name, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
+    const stopAsking = new AbortController();
+    const waited = setTimeout(() => stopAsking.abort(), waitMs);
+    const request = navigator.locks.request(name, { signal: stopAsking.signal }, () => {
+      clearTimeout(waited);
+      resolve(true);
       // Held until shutdown, or until the worker ends, which releases it too.
-      return lock ? new Promise<void>((done) => (letGo = done)) : undefined;
+      return new Promise<void>((done) => (letGo = done));
     });
-    request.catch(reject);
+    request.catch((error: unknown) => {
+      if (stopAsking.signal.aborted) resolve(false);
+      else reject(error);
+    });
     releaseLock = async () => {
+      // A shutdown while still waiting must not leave a request that is granted later.
+      stopAsking.abort();
       letGo();
       await request.catch(() => {});
     };
@@ -86,7 +101,7 @@ const api = {
    */
   async start(options: WorkerStartOptions, onAlert: (message: string) => void): Promise<WorkerStartResult> {
     try {
-      if (!(await holdLock(options.lockName))) return { status: 'locked' };
+      if (!(await holdLock(options.lockName, options.lockWaitMs))) return { status: 'locked' };
       requestPersistence();
       await (await startCore(options, onAlert)).init();
       ready = true;

@@ -21,10 +21,7 @@ test('a reload uses the placed database, and once installed the app starts with 
 
   info.length = 0;
   await context.setOffline(true);
-  await page.reload();
-  await expect(app.splash()).toBeVisible();
-  await page.clock.runFor(10_000);
-  await expect(app.landing()).toBeVisible();
+  await app.reload();
   await expect(app.createAGame()).toBeVisible();
   expect(info.filter((line) => line.includes('installed the packaged database'))).toHaveLength(0);
 });
@@ -34,11 +31,22 @@ test('a second tab says the app is already open and takes no part', async ({ pag
   const second = await context.newPage();
   const secondApp = new AppPage(second);
   await second.goto('/');
-  await expect(secondApp.alreadyOpenMessage()).toContainText('already open in another tab');
+  // The second tab waits a moment for the first to let go before it says so.
+  await expect(secondApp.alreadyOpenMessage()).toContainText('already open in another tab', { timeout: 15_000 });
   await expect(secondApp.splash()).toHaveCount(0);
   await page.close();
   await secondApp.tryAgain().click();
-  await expect(secondApp.splash()).toBeVisible();
+  await expect(secondApp.splash()).toBeVisible({ timeout: 15_000 });
+});
+
+test('opened while the page before still lets go of the database, the app starts instead of saying it is open elsewhere', async ({
+  app,
+}) => {
+  // What a reload or a quick reopen meets while the browser ends the last page's busy worker.
+  await app.pageBeforeLettingGoAfter(1500);
+  await app.open();
+  await expect(app.alreadyOpenMessage()).toHaveCount(0);
+  await app.passSplash();
 });
 
 // A site of its own, on a port of its own, serving settings that differ from the defaults: the

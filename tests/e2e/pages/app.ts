@@ -1,6 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 
 const START = Date.parse('2026-06-01T09:00:00Z');
+/**
+ * How long start-up may take before the splash (or the notice of another tab) shows: the store
+ * worker loads SQLite and waits up to 3 s for a page before it to let go of the database, and a
+ * loaded machine is slow at both. The journeys check what shows, not how fast.
+ */
+const STARTUP_MS = 15_000;
 
 /** The splash and landing screens, driven as a child would. */
 export class AppPage {
@@ -62,21 +68,46 @@ export class AppPage {
     await this.page.clock.install({ time: START });
     await this.page.clock.pauseAt(START + 1000);
     await this.page.goto(`/${query}`);
-    await expect(this.splash()).toBeVisible();
+    await this.splashShows();
+  }
+
+  /** Waits for start-up to show the splash, and says so when it shows the notice of another tab instead. */
+  private async splashShows(): Promise<void> {
+    await expect(this.splash().or(this.alreadyOpenMessage())).toBeVisible({ timeout: STARTUP_MS });
+    await expect(this.alreadyOpenMessage(), 'start-up said the app is open in another tab').toHaveCount(0);
   }
 
   /** The app opened again in a second tab of the same browser, where it says that it is open already. */
   async openInSecondTab(query = ''): Promise<AppPage> {
     const second = new AppPage(await this.page.context().newPage());
     await second.page.goto(`/${query}`);
-    await expect(second.alreadyOpenMessage()).toBeVisible();
+    await expect(second.alreadyOpenMessage()).toBeVisible({ timeout: STARTUP_MS });
     return second;
+  }
+
+  /**
+   * A page of the app's site that holds the database as a page being reloaded or closed still
+   * does, and lets go of it after `ms` of real time.
+   */
+  async pageBeforeLettingGoAfter(ms: number): Promise<void> {
+    const before = await this.page.context().newPage();
+    await before.goto('/settings.json');
+    await before.evaluate(
+      (holdFor) =>
+        new Promise<void>((held) => {
+          void navigator.locks.request('tov-store', () => {
+            held();
+            return new Promise<void>((done) => setTimeout(done, holdFor));
+          });
+        }),
+      ms,
+    );
   }
 
   /** Starts the app again, as a child closing and reopening it, and waits for the landing screen. */
   async reload(): Promise<void> {
     await this.page.reload();
-    await expect(this.splash()).toBeVisible();
+    await this.splashShows();
     await this.passSplash();
   }
 
