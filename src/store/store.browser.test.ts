@@ -206,15 +206,16 @@ describe('the store worker', () => {
     await second.close();
   });
 
+  /** Takes `lockName` on this page, as another tab or a page still closing would; call the answer to let go. */
+  async function holdElsewhere(lockName: string): Promise<() => void> {
+    return new Promise((held) => {
+      void navigator.locks.request(lockName, () => new Promise<void>((done) => held(done)));
+    });
+  }
+
   it('waits for a lock that the page before lets go of a moment later, as after a reload', async () => {
     const where = place();
-    let letGo = () => {};
-    await new Promise<void>((held) => {
-      void navigator.locks.request(where.lockName, () => {
-        held();
-        return new Promise<void>((done) => (letGo = done));
-      });
-    });
+    const letGo = await holdElsewhere(where.lockName);
     setTimeout(() => letGo(), 400);
     const { store } = workerStore({ ...where, lockWaitMs: 3000 });
     await expect(store.init()).resolves.toBe(store);
@@ -224,16 +225,13 @@ describe('the store worker', () => {
 
   it('asks no more for the lock once it has shut down while still waiting for it', async () => {
     const where = place();
-    let letGo = () => {};
-    await new Promise<void>((held) => {
-      void navigator.locks.request(where.lockName, () => {
-        held();
-        return new Promise<void>((done) => (letGo = done));
-      });
-    });
+    const letGo = await holdElsewhere(where.lockName);
     const { store } = workerStore({ ...where, lockWaitMs: 5000 });
     const starting = unavailable(store.init());
-    await vi.waitFor(async () => expect((await navigator.locks.query()).pending ?? []).toHaveLength(1));
+    await vi.waitFor(async () => {
+      const { pending = [] } = await navigator.locks.query();
+      expect(pending.map((lock) => lock.name)).toContain(where.lockName);
+    });
     await store.close();
     letGo();
     await starting;
