@@ -156,6 +156,43 @@ describe('CreateAGameView', () => {
     expect(all('wizard.field.')).toEqual([]);
   });
 
+  test('only the last tap counts while the store answers: back before the answer, and a tile tapped twice', async () => {
+    const { q, all, step, raised } = await wizard();
+    // The store answers in turn, so once a later question is answered the earlier ones are too.
+    const answered = async () => {
+      await db.getCreateFields({ players: 'SINGLE' });
+      await settled();
+    };
+    await userEvent.click(q('wizard.players.SINGLE')!);
+    await vi.waitFor(() => expect(step()).toBe('1'));
+    const fields = all('wizard.field.');
+
+    q(fields[0]!)!.click();
+    q('wizard.stepBar.players')!.click();
+    await answered();
+    expect([step(), all('wizard.players.').length, all('wizard.equipment.')]).toEqual(['0', 2, []]);
+
+    q('wizard.players.SINGLE')!.click();
+    q('wizard.players.SINGLE')!.click();
+    await vi.waitFor(() => expect(step()).toBe('1'));
+    await answered();
+    expect(all('wizard.field.')).toEqual(fields);
+    q(fields[0]!)!.click();
+    await vi.waitFor(() => expect(step()).toBe('2'));
+    const equipment = all('wizard.equipment.');
+    q(equipment[0]!)!.click();
+    q(equipment[0]!)!.click();
+    await vi.waitFor(() => expect(raised.filter((e) => e.type === 'showHowToPlay')).toHaveLength(1));
+    await answered();
+    expect(raised.filter((e) => e.type === 'showHowToPlay')).toHaveLength(1);
+    // Back from the equipment step once leads to the fields, with no second field box left behind it.
+    q('wizard.stepBar.field')!.click();
+    await vi.waitFor(() => expect(step()).toBe('1'));
+    q('wizard.stepBar.players')!.click();
+    await answered();
+    expect([step(), all('wizard.field.')]).toEqual(['0', []]);
+  });
+
   test('an equipment caption with a paragraph marker shows a space on its tile', async () => {
     const { q, step } = await wizard();
     const rows = await db.getRandomGameData();

@@ -31,6 +31,7 @@ export function CreateAGameView(_parent: View): View {
   const stepBar = buildStepBar(tablet);
   view.add(title, stepBar.bar);
   const boxes = boxStack(view);
+  const answers = latestAnswers(view);
 
   function dispatch(event: WizardEvent): void {
     const before = state.step;
@@ -49,6 +50,7 @@ export function CreateAGameView(_parent: View): View {
 
   function showPlayers(): void {
     view.fire('TOV::footr_hide');
+    answers.drop();
     boxes.clear();
     const height = tablet ? Math.round(240 * sy) : 155;
     boxes.push(
@@ -61,7 +63,7 @@ export function CreateAGameView(_parent: View): View {
   }
 
   async function showFields(players: Players): Promise<void> {
-    const fields = await ask(view, () => myData.db.getCreateFields({ players }));
+    const fields = await answers.ask(() => myData.db.getCreateFields({ players }));
     if (!fields) return;
     boxes.push(
       choiceBox('fill', 'wizard.fields', fields, fieldTile, ({ FieldIcon: field }) => {
@@ -73,7 +75,7 @@ export function CreateAGameView(_parent: View): View {
   }
 
   async function showEquipment(players: Players, field: string): Promise<void> {
-    const equipment = await ask(view, () => myData.db.getCreateEquipment({ players, field }));
+    const equipment = await answers.ask(() => myData.db.getCreateEquipment({ players, field }));
     if (!equipment) return;
     boxes.push(
       choiceBox('fill', 'wizard.equipment', equipment, equipmentTile, (choice) => {
@@ -84,7 +86,7 @@ export function CreateAGameView(_parent: View): View {
   }
 
   async function openGame(players: Players, field: string, equipment: string): Promise<void> {
-    const games = await ask(view, () => myData.db.getCreateGame({ players, field, equipment }));
+    const games = await answers.ask(() => myData.db.getCreateGame({ players, field, equipment }));
     if (games) view.fire('showHowToPlay', { data: games, from: 'showCreateAGame' });
   }
 
@@ -205,13 +207,24 @@ function boxStack(view: View): { push(box: ScrollView): void; pop(): void; clear
   };
 }
 
-/** Runs a store query for the step on screen; an answer that comes after the wizard is gone is dropped. */
-async function ask<T>(view: View, query: () => Promise<T>): Promise<T | null> {
-  try {
-    const answer = await query();
-    return view.isDestroyed ? null : answer;
-  } catch (error) {
-    platform().log.error(`create a game: ${String(error)}`);
-    return null;
-  }
+/**
+ * Runs the store queries of the steps. Only the answer to the last question counts: a child who
+ * taps on, taps twice or goes back before the store has answered must not get the step (or the
+ * game) of an earlier tap on top. An answer that comes after the wizard is gone is dropped too.
+ */
+function latestAnswers(view: View): { ask<T>(query: () => Promise<T>): Promise<T | null>; drop(): void } {
+  let asked = 0;
+  return {
+    async ask(query) {
+      const ticket = ++asked;
+      try {
+        const answer = await query();
+        return view.isDestroyed || ticket !== asked ? null : answer;
+      } catch (error) {
+        platform().log.error(`create a game: ${String(error)}`);
+        return null;
+      }
+    },
+    drop: () => void asked++,
+  };
 }
