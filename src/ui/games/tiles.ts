@@ -1,9 +1,7 @@
 import { ImageView, Label, ScrollView, View } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
+import { PARAGRAPH_MARKER } from '../../store/schema.ts';
 import { image } from '../assets.ts';
-
-/** The three characters that mark a paragraph break in the catalogue's text. */
-export const PARAGRAPH_MARKER = '\\\\n';
 
 /** Catalogue text with each paragraph marker turned into `replacement`. */
 export function withBreaks(text: string | null | undefined, replacement: string): string {
