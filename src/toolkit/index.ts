@@ -6,4 +6,3 @@ export * from './widgets.ts';
 export * from './animation.ts';
 export * from './focus.ts';
 export * from './render.ts';
-export * from './focus.ts';

@@ -14,7 +14,7 @@ export function deviceImage<F extends Folder, X extends string = 'png'>(
   stem: DeviceStem<F, X>,
   ext: X = 'png' as X,
 ): string {
-  return `${BASE}images/${folder}/${stem}-${myData.DEVICE_TYPE === 'tablet' ? 'ipad' : 'iphone'}.${ext}`;
+  return image(folder, `${stem}-${myData.DEVICE_TYPE === 'tablet' ? 'ipad' : 'iphone'}.${ext}` as PictureFile<F>);
 }
 
 /** A packaged sound: `sound/<file>`. */

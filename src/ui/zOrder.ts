@@ -18,6 +18,8 @@ export const Z_ORDER = {
   /** The narrow strip's sign-in row, above the dialog and the join forms. */
   stripSignInRow: 99,
   adIcon: 35,
+  /** The sound switch: over the header with the strip and the ad icon, under the open panel and the forms. */
+  soundSwitch: 35,
   joinForm: 40,
   dialog: 50,
   /** The in-app web window, over the whole main window. */

@@ -3,10 +3,9 @@ import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
 import { image } from '../assets.ts';
 import { setSoundOn, soundIsOn, switchLook } from '../sounds.ts';
+import { Z_ORDER } from '../zOrder.ts';
 import { SOUND_SWITCH_GAP, SOUND_SWITCH_SIZE, soundSwitchRight } from './topControlsState.ts';
 
-/** Over the header with the strip (34) and the ad icon, under the open My Stuff panel and the forms (40). */
-export const SOUND_SWITCH_Z = 35;
 const PICTURE = 40;
 
 /**
@@ -24,7 +23,7 @@ export function SoundSwitch(parent: View, strip: View): Button {
     height: SOUND_SWITCH_SIZE,
     top: 0,
     right: soundSwitchRight(tablet, false),
-    zIndex: SOUND_SWITCH_Z,
+    zIndex: Z_ORDER.soundSwitch,
   });
   // The picture is smaller than the target: the header is too low for a 48 dip picture.
   const picture = new ImageView({ width: PICTURE, height: PICTURE, touchEnabled: false });
