@@ -259,11 +259,12 @@ describe('a focus trap on a window of its own', () => {
     return { opener, dialog, under };
   }
 
-  test('is announced as a modal dialog by its name, and reads a chosen question first', () => {
+  test('keeps the window announced as a modal dialog by its name, and reads a chosen question first', () => {
     const question = new View({ width: 100, height: 30, testId: 'question' });
     const { dialog } = open([button('a')]);
+    dialog.set({ accessibilityRole: 'dialog', accessibilityLabel: 'Ask' });
     dialog.add(question);
-    const trap = trapFocus(dialog, { accessibilityLabel: 'Ask', initialFocus: question });
+    const trap = trapFocus(dialog, { initialFocus: question });
     expect(document.activeElement).toBe(question.element);
     expect(question.element.tabIndex).toBe(-1);
     expect(tabStopsNames(dialog)).toEqual(['a']);
@@ -293,7 +294,7 @@ describe('a focus trap on a window of its own', () => {
 
   test('a trap begun under it waits: the keys stay in the window on top, and then the one beneath takes them', async () => {
     const { opener, dialog, under } = open([button('answer')]);
-    const onTop = trapFocus(dialog, { accessibilityLabel: 'Ask' });
+    const onTop = trapFocus(dialog);
     expect(document.activeElement?.getAttribute('data-testid')).toBe('answer');
     const message = new View({ layout: 'vertical', zIndex: 5, testId: 'message' });
     message.add(button('ok'));

@@ -12,8 +12,6 @@ export interface FocusTrapOptions {
    * read first), or the trapped view itself; by default the first stop inside.
    */
   initialFocus?: View | 'view';
-  /** Announces the view as a modal dialog by this name, for one that does not say so itself. */
-  accessibilityLabel?: string;
 }
 
 interface Trap {
@@ -71,20 +69,19 @@ function inForeignModal(target: EventTarget | null, trap: Trap): boolean {
   return !!dialog && dialog.open && !trap.root.contains(dialog);
 }
 
-function focusableRoot(root: HTMLElement): void {
-  if (!root.hasAttribute('tabindex')) {
-    root.tabIndex = -1;
-    // The trapped view itself is no control: it needs no focus ring.
-    root.style.outline = 'none';
-    root.dataset.focusTrapTabindex = '';
-  }
-  focus(root);
+/** Lets the trapped view itself take the focus, for taps on its empty parts and as the last stop. */
+function makeFocusable(root: HTMLElement): void {
+  if (root.hasAttribute('tabindex')) return;
+  root.tabIndex = -1;
+  // The trapped view itself is no control: it needs no focus ring.
+  root.style.outline = 'none';
+  root.dataset.focusTrapTabindex = '';
 }
 
 function focusFirst(trap: Trap, last = false): void {
   const stops = tabStops(trap.root);
   const stop = last ? stops[stops.length - 1] : stops[0];
-  if (!stop || !focus(stop)) focusableRoot(trap.root);
+  if (!stop || !focus(stop)) focus(trap.root);
 }
 
 function onKeyDown(event: KeyboardEvent): void {
@@ -151,11 +148,6 @@ export function trapFocus(view: View, options: FocusTrapOptions = {}): Disposabl
         ? previous
         : null
       : options.returnTo && elementOf(options.returnTo);
-  if (options.accessibilityLabel !== undefined) {
-    root.setAttribute('role', 'dialog');
-    root.setAttribute('aria-modal', 'true');
-    root.setAttribute('aria-label', options.accessibilityLabel);
-  }
   const trap: Trap = { root, onEscape: options.onEscape, returnTo, waiting: null };
   // A trap begun under a window that lies on top (a message that arrives while the grown-up
   // check asks) goes beneath that window's trap and takes the focus when it ends.
@@ -164,11 +156,7 @@ export function trapFocus(view: View, options: FocusTrapOptions = {}): Disposabl
   traps.splice(at, 0, trap);
   tapped = false;
   // Taps on the overlay's empty parts keep the focus inside it.
-  if (!root.hasAttribute('tabindex')) {
-    root.tabIndex = -1;
-    root.style.outline = 'none';
-    root.dataset.focusTrapTabindex = '';
-  }
+  makeFocusable(root);
   documentListeners ??= combine(
     listen(document, 'keydown', (event) => onKeyDown(event as KeyboardEvent)),
     listen(document, 'focusin', (event) => onFocusIn(event as FocusEvent)),
@@ -177,7 +165,7 @@ export function trapFocus(view: View, options: FocusTrapOptions = {}): Disposabl
 
   const initial = options.initialFocus;
   const enter = () => {
-    if (initial === 'view') focusableRoot(root);
+    if (initial === 'view') focus(root);
     else if (initial) {
       if (!initial.element.hasAttribute('tabindex') && initial.element.tabIndex < 0) initial.element.tabIndex = -1;
       if (!focus(initial.element)) focusFirst(trap);

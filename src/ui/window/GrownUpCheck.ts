@@ -115,6 +115,8 @@ export function GrownUpCheck(): GrownUpCheck {
   const win = new AppWindow({
     id: 'GrownUpCheck',
     testId: 'grownUpCheck',
+    accessibilityRole: 'dialog',
+    accessibilityLabel: GROWN_UP_COPY.title,
     backgroundColor: '#b3000000',
     zIndex: Z_ORDER.grownUpCheck,
   });
@@ -164,7 +166,6 @@ export function GrownUpCheck(): GrownUpCheck {
       });
       win.open();
       const modal = trapFocus(win, {
-        accessibilityLabel: GROWN_UP_COPY.title,
         initialFocus: question,
         onEscape: close,
       });
