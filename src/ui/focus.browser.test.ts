@@ -3,8 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { defaultSettings, useSettings } from '../settings.ts';
 import type { TovStore } from '../store/api.ts';
 import { ApplicationWindow } from './window/ApplicationWindow.ts';
-import { numberWords } from './window/grownUpCheckState.ts';
-import { DEVICE_CLASSES, setUpScreenTest, useFrame, workerStore } from './test-support.ts';
+import { DEVICE_CLASSES, grownUpCheckAnswer, setUpScreenTest, useFrame, workerStore } from './test-support.ts';
 
 // Each overlay is driven from the keyboard alone, as someone who cannot tap would: the focus
 // goes in when it opens, Tab never leaves it, Escape does what a tap beside it does, and the
@@ -53,9 +52,8 @@ async function main(frame: 'handheld' | 'tablet', options: { signedIn?: boolean 
   /** Answers the grown-up check from the keyboard: Tab to the right number, then Enter. */
   const passCheck = async () => {
     expect(focused()).toBe('grownUpCheck.question');
-    const words = q('grownUpCheck.question').textContent!.replace('Tap the number ', '');
-    const at = () => Number(document.activeElement?.textContent);
-    for (let i = 0; i < 8 && !(at() >= 10 && numberWords(at()) === words); i++) await userEvent.tab();
+    const right = grownUpCheckAnswer();
+    for (let i = 0; i < 8 && document.activeElement !== right; i++) await userEvent.tab();
     await userEvent.keyboard('{Enter}');
   };
   return { win, q, focused, tabs, tabRound, clicks, passCheck, platform, data };

@@ -144,15 +144,20 @@ export function settled(): Promise<void> {
 }
 
 /**
- * Taps an answer of the grown-up check that shows, as a grown-up would read it: the number the
- * question names, or (`right` false) another one. The tap lands on whatever lies on top there.
+ * An answer of the grown-up check that shows, as a grown-up would read it: the number the
+ * question names, or (`right` false) another one.
  */
-export function answerGrownUpCheck(right = true): void {
+export function grownUpCheckAnswer(right = true): HTMLElement {
   const question = document.querySelector('[data-testid="grownUpCheck.question"]')?.textContent ?? '';
   const words = /^Tap the number (\S+)$/.exec(question)?.[1];
   if (!words) throw new Error(`no grown-up check shows (question: "${question}")`);
   const answers = [...document.querySelectorAll<HTMLElement>('[data-testid^="grownUpCheck.answer."]')];
   const pick = answers.find((a) => (numberWords(Number(a.textContent)) === words) === right);
   if (!pick) throw new Error(`no ${right ? 'right' : 'wrong'} answer among ${answers.map((a) => a.textContent)}`);
-  tapAt(pick);
+  return pick;
+}
+
+/** Taps an answer of the grown-up check (see grownUpCheckAnswer); the tap lands on whatever lies on top there. */
+export function answerGrownUpCheck(right = true): void {
+  tapAt(grownUpCheckAnswer(right));
 }

@@ -4,9 +4,9 @@ import { AppWindow, Button } from '../../toolkit/index.ts';
 import { defaultSettings, useSettings } from '../../settings.ts';
 import { ApplicationWindow, MESSAGES } from './ApplicationWindow.ts';
 import { GROWN_UP_COPY, GrownUpCheck } from './GrownUpCheck.ts';
-import { numberWords } from './grownUpCheckState.ts';
 import {
   answerGrownUpCheck,
+  grownUpCheckAnswer,
   hitAt,
   reaches,
   setUpScreenTest,
@@ -100,9 +100,7 @@ describe('the grown-up check', () => {
 
     // The keyboard alone: Enter on the right answer.
     await userEvent.keyboard('{Enter}');
-    const words = question().replace('Tap the number ', '');
-    const right = answerButtons().find((b) => numberWords(Number(b.textContent)) === words)!;
-    right.focus();
+    grownUpCheckAnswer().focus();
     await userEvent.keyboard('{Enter}');
     expect(ran).toEqual(['action']);
     expect(document.activeElement).toBe(opener);
