@@ -6,6 +6,7 @@ import { image } from '../assets.ts';
 import type { PictureFile } from '../pictures.ts';
 import { canGoBack, initialWizard, next, type Players, type WizardEvent } from './createAGameState.ts';
 import { choiceTile, tileBox, withBreaks } from './tiles.ts';
+import { FINGER } from '../fingers.ts';
 
 const PLAYER_CHOICES: { label: string; picture: PictureFile<'createAGame'>; value: Players }[] = [
   { label: 'Single Player', picture: 'singlePlayer.png', value: 'SINGLE' },
@@ -141,7 +142,7 @@ function buildStepBar(tablet: boolean): { bar: View; picture: ImageView; players
     const size = tablet
       ? { width: Math.round(219 * sx), height: Math.round(65 * sy), left: Math.round(left * sx) }
       : { width: 45, height: 'fill' as const, left: left === 10 ? 10 : 77 };
-    return new View({ ...size, touchEnabled: true, minTapSize: 48 }).makeTappable(label, testId);
+    return new View({ ...size, touchEnabled: true, minTapSize: FINGER }).makeTappable(label, testId);
   };
   const playersArea = area(10, 'wizard.stepBar.players', 'Back to players');
   const fieldArea = area(225, 'wizard.stepBar.field', 'Back to fields');

@@ -18,6 +18,7 @@ import {
 } from './howToPlayState.ts';
 import { withBreaks } from './tiles.ts';
 import { ORANGE_TEXT, TITLE_ON_SKY } from '../palette.ts';
+import { FINGER } from '../fingers.ts';
 
 export { getBadgeName } from './howToPlayState.ts';
 
@@ -220,10 +221,10 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
       accessibilityLabel: 'Play tips',
       testId: 'howToPlay.info',
       left: 8,
-      minTapSize: 48,
+      minTapSize: FINGER,
     });
     // The row is as tall as the button's hit area, so the header bar under it never covers it.
-    titleRow.set({ height: 48 });
+    titleRow.set({ height: FINGER });
     info.on('click', () => {
       if (tablet) myData.btnSound.play();
       view.fire('TOV::howToPlay_additionalInfo', { newCopy: PLAY_TIPS });

@@ -27,6 +27,7 @@ import {
 } from './randomGameState.ts';
 import { TITLE_ON_SKY } from '../palette.ts';
 import { withBreaks } from './tiles.ts';
+import { FINGER } from '../fingers.ts';
 
 export { KEEP_SHAKING_MS, SPIN_MS } from './randomGameState.ts';
 
@@ -36,7 +37,7 @@ export const REEL_FRAME_MS = 10;
 /** How wide the two arrow buttons are, at the screen's edges. */
 const ARROW_WIDTH = 36;
 /** How wide their tap boxes are, reaching in from the edges. */
-const ARROW_TAP_WIDTH = 48;
+const ARROW_TAP_WIDTH = FINGER;
 
 const single = (row: CreateAGameRow) => row.players === 'SINGLE';
 const random = () => platform().random();
@@ -268,7 +269,7 @@ function buildGameBox(tablet: boolean) {
     height: tablet ? 56 : 45,
     top: 6,
     bottom: 8,
-    minTapSize: 48,
+    minTapSize: FINGER,
   });
   gameBox.add(scroll, pick);
   return { gameBox, scroll, instructions, pick };

@@ -24,6 +24,7 @@ import {
   type JoinFormState,
 } from './joinFormState.ts';
 import { ORANGE_TEXT } from '../palette.ts';
+import { FINGER } from '../fingers.ts';
 
 export { JOIN_FORM_MESSAGES, formatBirthday } from './joinFormState.ts';
 
@@ -277,7 +278,7 @@ function textEntry(build: Build, type: JoinFieldType, id: string): TextField {
     borderWidth: 1,
     borderRadius: 3,
     // 40 dip high as drawn, 48 to a finger.
-    minTapSize: 48,
+    minTapSize: FINGER,
   });
   // An e-mail input would strip blanks from what the child typed; the address is checked as typed.
   if (type === 'email') {
@@ -294,7 +295,7 @@ function birthdayPicker(build: Build, id: string): DatePicker {
     accessibilityLabel: id,
     testId: `${build.testId}.${id}`,
     width: 250,
-    height: 48,
+    height: FINGER,
     left: 0,
     font: { fontSize: 16 },
   });
@@ -307,7 +308,7 @@ function optionPicker(build: Build, id: string, options: readonly string[]): Pic
     accessibilityLabel: id,
     testId: `${build.testId}.${id}`,
     width: 250,
-    height: 48,
+    height: FINGER,
     left: 0,
     rows: options.map((option) => ({ title: option })),
     font: { fontSize: 16 },
@@ -330,7 +331,7 @@ function button(build: Build, kind: 'cancel' | 'submit', title: string, id: stri
     backgroundColor: submitting ? ORANGE_TEXT : '#ffffff',
     color: submitting ? '#ffffff' : '#4a4a4a',
     font: { fontSize: build.tablet ? 20 : 17, fontWeight: 'bold' },
-    minTapSize: 48,
+    minTapSize: FINGER,
   });
   // The field list names the event that each button raises.
   build.buttons.push(

@@ -5,6 +5,7 @@ import type { GameRecord } from '../../store/api.ts';
 import { image } from '../assets.ts';
 import { ORANGE_TEXT } from '../palette.ts';
 import { FavItemRenderer, tileLayout } from './FavItemRenderer.ts';
+import { FINGER } from '../fingers.ts';
 
 /** Tiles per page, per row, and the sizes of a page, by device class. */
 export function favsGeometry() {
@@ -60,7 +61,7 @@ function tileFor(record: GameRecord, g: ReturnType<typeof favsGeometry>): [View,
     backgroundImage: image('chooseAGame', 'star-off.png'),
     backgroundSize: 'stretch',
     // A finger's size, reaching in over the tile from the corner the star sits in.
-    minTapSize: 48,
+    minTapSize: FINGER,
     tapAlign: { x: 'end', y: 'end' },
   });
   star.makeTappable(`Remove ${record.game_name} from favorites`, `favs.star.${record.GameID}`);

@@ -5,6 +5,7 @@ import { dateForDayWord, localDateOf, type DayWord, type LocalDate } from '../..
 import { image } from '../assets.ts';
 import type { HoursButton } from '../pictures.ts';
 import { ORANGE_TEXT } from '../palette.ts';
+import { FINGER } from '../fingers.ts';
 
 export const DAYS: readonly { word: DayWord; label: string; base: HoursButton }[] = [
   { word: 'today', label: 'Today', base: 'today' },
@@ -46,7 +47,7 @@ function dayRowOf(tablet: boolean, heading: Label, tapDay: (index: number) => vo
       height: tablet ? 40 : 25,
       left: 4,
       right: 4,
-      minTapSize: 48,
+      minTapSize: FINGER,
       // The amounts lie 12 dip below: on a phone the hit area reaches up, over the heading.
       tapAlign: { y: tablet ? 'center' : 'end' },
     });

@@ -5,6 +5,7 @@ import { BadgesView } from './BadgesView.ts';
 import { FavsView } from './FavsView.ts';
 import { HoursView } from './HoursView.ts';
 import { Z_ORDER } from '../zOrder.ts';
+import { FINGER } from '../fingers.ts';
 
 export type TabName = 'hours' | 'badges' | 'favorites';
 
@@ -75,7 +76,7 @@ export function MyStuffView(parent: View): View {
       top: 20,
       // The tablet's tabs touch: the clear margins at the sides of their art take no taps, so
       // that a finger meant for one never lands on the next.
-      ...(tablet ? { tapInset: { left: 5, right: 5 } } : { minTapSize: 48 }),
+      ...(tablet ? { tapInset: { left: 5, right: 5 } } : { minTapSize: FINGER }),
     });
     button.on('click', () => switchTo(tab.name));
     buttons.set(tab.name, button);
@@ -88,7 +89,7 @@ export function MyStuffView(parent: View): View {
     // Starting 8 dip clear of the Favorites tab; on a phone the box is narrower than a finger,
     // and its tap box reaches on to the right, over the bar's empty end.
     tapInset: { left: 8 },
-    ...(tablet ? {} : { minTapSize: 48, tapAlign: { x: 'start' } }),
+    ...(tablet ? {} : { minTapSize: FINGER, tapAlign: { x: 'start' } }),
   });
   close.add(
     new ImageView({

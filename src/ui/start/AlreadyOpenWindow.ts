@@ -1,6 +1,7 @@
 import { AppWindow, Button, Label, View } from '../../toolkit/index.ts';
 import { image } from '../assets.ts';
 import { BLUE_TEXT } from '../palette.ts';
+import { FINGER } from '../fingers.ts';
 
 export const ALREADY_OPEN_MESSAGE =
   'The games are already open in another tab or window.\n\nClose them there, then tap Try again.';
@@ -37,7 +38,7 @@ export function AlreadyOpenWindow(): AppWindow {
     accessibilityLabel: 'Try again',
     testId: 'alreadyOpen.retry',
     width: 160,
-    height: 48,
+    height: FINGER,
     top: 20,
     bottom: 24,
     color: '#ffffff',

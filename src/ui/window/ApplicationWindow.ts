@@ -29,6 +29,7 @@ import {
   type Screen,
   type State,
 } from './windowState.ts';
+import { FINGER } from '../fingers.ts';
 
 export const HEADER_HEIGHT = 45;
 
@@ -151,7 +152,7 @@ function buildBackdrop(win: AppWindow) {
     top: myData.DEVICE_WIDTH > 720 ? 58 : 5,
     zIndex: Z_ORDER.adIcon,
     alt: 'Ad Zibbet',
-    minTapSize: 48,
+    minTapSize: FINGER,
     // On a phone the icon lies at the top of the screen: its hit area reaches down.
     tapAlign: { y: 'start' },
   });

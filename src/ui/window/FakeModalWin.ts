@@ -3,6 +3,7 @@ import { myData } from '../../myData.ts';
 import { image } from '../assets.ts';
 import { Z_ORDER } from '../zOrder.ts';
 import { BLUE_TEXT } from '../palette.ts';
+import { FINGER } from '../fingers.ts';
 
 /** What fills the message dialog for one showing. */
 export interface CopySet {
@@ -168,7 +169,7 @@ function addButtons(buttonBar: View, titles: string[], buttons: WeakMap<View, nu
       borderColor: '#000000',
       font: { fontFamily: 'BerlinSans-Roman', fontSize: 12 },
       // The bar is 20 dip high; the text above and the footer bar below leave room for a finger.
-      minTapSize: 48,
+      minTapSize: FINGER,
     });
     buttons.set(button, btnIndex);
     buttonBar.add(button);

@@ -1,10 +1,11 @@
 import { Button, Label, View } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { image } from '../assets.ts';
+import { FINGER } from '../fingers.ts';
 
 const LINK_FONT = { fontSize: 10, fontWeight: 'bold' } as const;
 /** A finger's size: the links' row is as tall, so their hit areas fill it from the banner's gap to the screen's edge. */
-const LINK_TAP = 48;
+const LINK_TAP = FINGER;
 
 /** The footer: the sweepstakes banner over the privacy and contact links. It only reports taps. */
 export function FooterLinks(): View {

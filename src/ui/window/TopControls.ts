@@ -14,11 +14,10 @@ import {
   type Event,
   type State,
 } from './topControlsState.ts';
+import { FINGER, TARGET_GAP } from '../fingers.ts';
 
 export { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES } from './topControlsState.ts';
 
-/** Between HOME and LOG OUT, so that the two never touch. */
-const LOGOUT_GAP = 8;
 const FIELD_FONT_WIDE = { fontSize: 12 };
 const FIELD_FONT_NARROW = { fontSize: 13 };
 /**
@@ -26,10 +25,8 @@ const FIELD_FONT_NARROW = { fontSize: 13 };
  * target 8 dip from the next: the two buttons' 30 dip pictures take 48 dip hit areas, centred.
  */
 const NARROW_FIELD_WIDTH = 93;
-/** The room between two targets. */
-const TARGET_GAP = 8;
-/** How far a 30 dip picture's centred 48 dip hit area reaches either side of it. */
-const NARROW_REACH = (48 - 30) / 2;
+/** How far a 30 dip picture's centred finger-sized hit area reaches either side of it. */
+const NARROW_REACH = (FINGER - 30) / 2;
 /** Grey that reads at 4.5:1 on the fields' white. */
 const FIELD_TEXT = '#666666';
 /** 70 per cent of the strip's row, which is 88 per cent of its 45 dip: as a length, so that the field's tap box can grow. */
@@ -38,7 +35,7 @@ const FIELD_HEIGHT = 45 * 0.88 * 0.7;
  * The strip lies at the top of the screen, so its controls' hit areas reach down from them to
  * a finger's size (centred, they would reach past the screen's edge).
  */
-const TAP = { minTapSize: 48, tapAlign: { y: 'start' } } as const;
+const TAP = { minTapSize: FINGER, tapAlign: { y: 'start' } } as const;
 
 /** What the strip's builders share: the strip, its state and the controls of the form on show. */
 interface Strip {
@@ -323,7 +320,8 @@ function buildSignedIn(s: Strip): void {
     // The margin leaves little room on a narrowed strip; the words are never cut.
     minWidth: 'content',
     height: tablet ? 'fill' : 25,
-    left: LOGOUT_GAP,
+    // Apart from HOME, so that the two never touch.
+    left: TARGET_GAP,
     right: tablet ? '75%' : '60%',
     color: '#a9480e',
     font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 28 : 14 },

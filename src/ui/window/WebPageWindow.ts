@@ -5,6 +5,7 @@ import { framingAllowed } from './framing.ts';
 import type { Guarded } from './GrownUpCheck.ts';
 import { Z_ORDER } from '../zOrder.ts';
 import { BLUE_TEXT, ORANGE_TEXT } from '../palette.ts';
+import { FINGER } from '../fingers.ts';
 
 /**
  * What the outside pages may do in the frame: run their scripts and open links in a new
@@ -58,7 +59,7 @@ export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindo
     testId: 'webPage.openInBrowser',
     top: 16,
     width: 220,
-    height: 48,
+    height: FINGER,
     color: '#ffffff',
     backgroundColor: BLUE_TEXT,
     borderRadius: 24,
@@ -72,7 +73,7 @@ export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindo
     top: 4,
     right: 4,
     width: 80,
-    height: 48,
+    height: FINGER,
     color: '#ffffff',
     backgroundColor: ORANGE_TEXT,
     borderRadius: 24,

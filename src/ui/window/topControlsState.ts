@@ -2,14 +2,15 @@
 
 import { RULE_MESSAGES, signInProblem } from '../../shared/accountRules.ts';
 import { Z_ORDER } from '../zOrder.ts';
+import { FINGER, TARGET_GAP } from '../fingers.ts';
 
 /** The strip's margin from the window's left edge. */
 export const STRIP_LEFT = 10;
 /** Room left at the right of the signed-in strip for the My Stuff pull tab. */
 export const PULL_TAB_ROOM = { tablet: 140, handheld: 100 } as const;
 /** The sound switch's target in the header is this square; nothing stands nearer to it than the gap. */
-export const SOUND_SWITCH_SIZE = 48;
-export const SOUND_SWITCH_GAP = 8;
+export const SOUND_SWITCH_SIZE = FINGER;
+export const SOUND_SWITCH_GAP = TARGET_GAP;
 
 /**
  * The sound switch's distance from the window's right edge: by the edge, or left of the pull
