@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -82,6 +82,15 @@ describe('reference site', () => {
           `script-src 'self' 'wasm-unsafe-eval' ${sha('document.body.dataset.a = "2";')}`,
           `style-src 'self' ${sha('#boot{color:blue}')}`,
         ]),
+      );
+      // A build emptying dist/: the site still answers, and no longer names the page's blocks.
+      rmSync(later);
+      for (const url of ['/settings.json', '/pages.css', '/legal/privacy_policy.asp']) {
+        const res = await inline.inject({ url });
+        expect(res.statusCode, url).toBe(200);
+      }
+      expect((await inline.inject({ url: '/mobile/' })).headers['content-security-policy']).toBe(
+        CONTENT_SECURITY_POLICY,
       );
     } finally {
       await inline.close();

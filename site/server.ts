@@ -121,16 +121,27 @@ export function inlineBlocks(html: string): InlineBlocks {
   };
 }
 
+function readIfThere(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
 /** The inline blocks of the built app's page, read again whenever a build replaces it. */
 function builtPageBlocks(distDir: string): () => InlineBlocks {
   const page = join(distDir, 'index.html');
   let seen = '';
   let blocks = NO_INLINE_BLOCKS;
   return () => {
-    const stamp = existsSync(page) ? String(statSync(page).mtimeMs) : '';
+    // A build may empty dist/ at any moment: a missing page means no blocks, not a failed answer.
+    const stamp = String(statSync(page, { throwIfNoEntry: false })?.mtimeMs ?? '');
     if (stamp !== seen) {
-      seen = stamp;
-      blocks = stamp ? inlineBlocks(readFileSync(page, 'utf8')) : NO_INLINE_BLOCKS;
+      const text = stamp ? readIfThere(page) : undefined;
+      seen = text === undefined ? '' : stamp;
+      blocks = text === undefined ? NO_INLINE_BLOCKS : inlineBlocks(text);
     }
     return blocks;
   };
@@ -162,13 +173,17 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
   const settingsText = () => (existsSync(options.settingsFile) ? readFileSync(options.settingsFile, 'utf8') : '{}');
   const settingsAtStart = settingsText();
   const pageBlocks = builtPageBlocks(options.distDir);
-  let policyFor: InlineBlocks | null = null;
-  let policy = '';
+  let policyFor = pageBlocks();
+  let policy = contentSecurityPolicy(settingsAtStart, policyFor);
   app.addHook('onSend', async (request, reply, payload) => {
-    const blocks = pageBlocks();
-    if (blocks !== policyFor) {
-      policyFor = blocks;
-      policy = contentSecurityPolicy(settingsAtStart, blocks);
+    const type = String(reply.getHeader('Content-Type') ?? '');
+    // Only a page runs inline blocks; other answers need not look at the disk.
+    if (type.startsWith('text/html')) {
+      const blocks = pageBlocks();
+      if (blocks !== policyFor) {
+        policyFor = blocks;
+        policy = contentSecurityPolicy(settingsAtStart, blocks);
+      }
     }
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -184,7 +199,7 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
       // The service worker decides what is fresh; the browser must always ask.
       reply.header('Cache-Control', 'no-cache');
     }
-    if (COMPRESSIBLE_TYPE.test(String(reply.getHeader('Content-Type') ?? ''))) reply.header('Vary', 'accept-encoding');
+    if (COMPRESSIBLE_TYPE.test(type)) reply.header('Vary', 'accept-encoding');
     return payload;
   });
 
