@@ -699,6 +699,7 @@ describe('test controls', () => {
 
       expect((await arm('nosuch', { kind: 'hang' })).statusCode).toBe(400);
       expect((await arm('login', { kind: 'answer', status: 42 })).statusCode).toBe(400);
+      expect((await arm('login', { kind: 'explode' })).statusCode).toBe(400);
 
       await register({ ...GOOD, username: 'Tess' }, testSite);
       const back = await testSite.inject({ url: '/__test/account?username=tess' });

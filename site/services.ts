@@ -86,20 +86,26 @@ function asObject(value: unknown): Record<string, unknown> | null {
 
 // ---- test controls ------------------------------------------------------------------------------
 
+/** The ways a service can misbehave while a fault is set for it. */
+const FAULT_KINDS = [
+  /** Answers with the fault's status and body (by default an empty one) instead of doing its work. */
+  'answer',
+  /** Answers 302 to the site's root. */
+  'redirect',
+  /** Answers 200 with a body that is neither the JSON nor the XML the service promises. */
+  'malformed',
+  /** Never answers (until the caller gives up or the server closes). */
+  'hang',
+  /** Closes the connection without an answer, before doing anything. */
+  'drop',
+  /** Does the work (records the hours, say), then closes the connection instead of answering. */
+  'lost',
+] as const;
+
 /** How a service misbehaves while a fault is set for it. */
 export type Fault =
-  /** Answers with this status and body (by default an empty one) instead of doing its work. */
   | { kind: 'answer'; status: number; body?: string; contentType?: string }
-  /** Answers 302 to the site's root. */
-  | { kind: 'redirect' }
-  /** Answers 200 with a body that is neither the JSON nor the XML the service promises. */
-  | { kind: 'malformed' }
-  /** Never answers (until the caller gives up or the server closes). */
-  | { kind: 'hang' }
-  /** Closes the connection without an answer, before doing anything. */
-  | { kind: 'drop' }
-  /** Does the work (records the hours, say), then closes the connection instead of answering. */
-  | { kind: 'lost' };
+  | { kind: Exclude<(typeof FAULT_KINDS)[number], 'answer'> };
 
 interface ArmedFault {
   fault: Fault;
@@ -131,7 +137,7 @@ interface Services {
 export function registerServices(app: FastifyInstance, options: ServiceOptions): void {
   const { store } = options;
   const limits = options.addressLimits ?? DEFAULT_ADDRESS_LIMITS;
-  const faults = faultPlayer(app);
+  const faults = faultPlayer(app, options.testControls === true);
   const services: Services = {
     store,
     misbehave: faults.misbehave,
@@ -149,17 +155,20 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
 }
 
 /** The armed faults, and their player. */
-function faultPlayer(app: FastifyInstance) {
+function faultPlayer(app: FastifyInstance, armable: boolean) {
   const faults = new Map<ServiceName, ArmedFault>();
   const hanging = new Set<() => void>();
   /** Answers that are cut off once the work is done. */
   const lost = new WeakSet<FastifyReply>();
   let closing = false;
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (lost.has(reply)) reply.raw.socket?.destroy();
-    return payload;
-  });
+  // Without the controls nothing is ever armed: every answer would pay for the hook for nothing.
+  if (armable) {
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (lost.has(reply)) reply.raw.socket?.destroy();
+      return payload;
+    });
+  }
 
   /** Plays the armed fault, if any; true when it answered (or will never answer). */
   async function misbehave(service: ServiceName, reply: FastifyReply): Promise<boolean> {
@@ -382,12 +391,8 @@ function registerTestControls(app: FastifyInstance, store: SiteStore, faults: Re
     const times = body?.times;
     const valid =
       fault !== null &&
-      ((fault.kind === 'answer' && Number.isInteger(fault.status) && fault.status >= 200 && fault.status <= 599) ||
-        fault.kind === 'redirect' ||
-        fault.kind === 'malformed' ||
-        fault.kind === 'hang' ||
-        fault.kind === 'drop' ||
-        fault.kind === 'lost');
+      FAULT_KINDS.includes(fault.kind) &&
+      (fault.kind !== 'answer' || (Number.isInteger(fault.status) && fault.status >= 200 && fault.status <= 599));
     if (
       !isService(body?.service) ||
       !valid ||
