@@ -24,11 +24,12 @@ import { Resvg } from '@resvg/resvg-js';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { SOUNDS } from '../src/ui/pictures.ts';
+import { filesUnder } from './files.ts';
 import { ART_FONT_FAMILY, artFontFiles, capHeight, measureText, type TextStyle } from './fonts.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -759,16 +760,6 @@ export interface BuildResult {
   removed: string[];
 }
 
-/** The files under `dir`, as paths relative to `base` with forward slashes. */
-function filesUnder(dir: string, base: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return filesUnder(path, base);
-    return [relative(base, path).split(sep).join('/')];
-  });
-}
-
 /**
  * Renders every picture and icon that is missing or whose inputs changed, and copies the
  * sounds. All sources are checked before anything is written, so a bad entry (an unknown
@@ -865,7 +856,11 @@ export async function buildArt(options: BuildOptions = {}): Promise<BuildResult>
   // A stale packaged tile would keep the app from composing the game's tile, and every stale
   // file is cached offline for nothing.
   if (options.prune ?? (!options.pictures && !options.icons)) {
-    for (const file of ['images', 'icons'].flatMap((folder) => filesUnder(join(outDir, folder), outDir))) {
+    const built = ['images', 'icons'].flatMap((folder) => {
+      const path = join(outDir, folder);
+      return existsSync(path) ? filesUnder(path).map((file) => `${folder}/${file}`) : [];
+    });
+    for (const file of built) {
       if (seen.has(file)) continue;
       rmSync(join(outDir, file));
       delete stamps[file];

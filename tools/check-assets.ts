@@ -5,10 +5,11 @@
  * manifest and the service worker must be in dist/. Built pictures that nothing declares are
  * reported: they are cached offline for nothing.
  */
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { PICTURES, SOUNDS } from '../src/ui/pictures.ts';
+import { filesUnder } from './files.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -55,14 +56,6 @@ export function catalogueAssets(dbPath: string, distDir: string): { required: st
   }
 }
 
-function filesUnder(dir: string, base = dir): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path, base) : [relative(base, path)];
-  });
-}
-
 export function missingAssets(distDir: string, declared: string[], extra: string[] = []): string[] {
   return [...declared, ...extra, ...APP_FILES].filter((path) => !existsSync(join(distDir, path)));
 }
@@ -70,7 +63,8 @@ export function missingAssets(distDir: string, declared: string[], extra: string
 /** Built pictures that neither the table nor the catalogue names. */
 export function unusedPictures(distDir: string, used: string[]): string[] {
   const named = new Set(used);
-  return filesUnder(join(distDir, 'images'))
+  const images = join(distDir, 'images');
+  return (existsSync(images) ? filesUnder(images, { followLinks: true }) : [])
     .map((path) => `images/${path}`)
     .filter((path) => !named.has(path))
     .sort();

@@ -3,10 +3,11 @@
  * app, at the strongest settings, for the site to send as they are. Run after `vite build`, so
  * that the service worker the PWA plugin writes last is compressed too.
  */
-import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { filesUnder } from './files.ts';
 
 /** What compresses: scripts, styles, pages, data, the wasm and the packaged database. */
 export const COMPRESSIBLE = /(\.(js|mjs|css|html|json|webmanifest|svg|txt|xml|wasm)|^TOV-db)$/;
@@ -17,13 +18,6 @@ const WORTH = 0.9;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
 export interface Compressed {
   file: string;
   bytes: number;
@@ -32,10 +26,12 @@ export interface Compressed {
 }
 
 export async function compressDir(dir: string): Promise<Compressed[]> {
-  const files = filesUnder(dir).filter((path) => {
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    return COMPRESSIBLE.test(name);
-  });
+  const files = filesUnder(dir, { followLinks: true })
+    .map((file) => join(dir, file))
+    .filter((path) => {
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      return COMPRESSIBLE.test(name);
+    });
   return Promise.all(
     files.map(async (path) => {
       const source = readFileSync(path);
