@@ -17,11 +17,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
-import type { Fault } from '../site/services.ts';
+import { PATHS, type Fault } from '../site/services.ts';
 import { formatDate } from '../src/shared/calendarDate.ts';
 import { chromiumArgs, findChromium } from './chromium.ts';
 
-const HOURS_PATH = '/services/interfaces/userprofileservice.asmx/loghours';
 /** A fixed start on the page's fake clock; the splash's ten seconds are stepped through. */
 const START = Date.parse('2026-06-01T09:00:00Z');
 const DAY_MS = 24 * 3600_000;
@@ -60,7 +59,7 @@ export async function clubMember(base: string, username: string, password: strin
   const common = { dob: '8/29/2004', state: 'PA', referralId: '1', parentEmailAddress: 'grown.up@example.com' };
   const registered = await siteGet(
     base,
-    `/services/interfaces/userprofileservice.asmx/ZoomarooAppRegister?${new URLSearchParams({
+    `${PATHS.register}?${new URLSearchParams({
       username,
       password,
       secretQuestionId: '1',
@@ -72,13 +71,22 @@ export async function clubMember(base: string, username: string, password: strin
   const { account } = await siteAccount(base, username);
   const joined = await siteGet(
     base,
-    `/services/interfaces/userprofileservice.asmx/ZoomarooAppBlazionRegister?${new URLSearchParams({
+    `${PATHS.clubRegister}?${new URLSearchParams({
       username,
       userId: String(account.userId),
       ...common,
     })}`,
   );
   if (!joined.includes('"Status":true')) throw new Error(`club registration refused: ${joined}`);
+}
+
+/** A club member of its own for one run, named after the run. */
+async function memberForRun(base: string, run: string) {
+  const name = `${run} ${Date.now().toString(36)}`;
+  const password = 'secret-pw';
+  await clubMember(base, name, password);
+  const { account } = await siteAccount(base, name);
+  return { name, password, account };
 }
 
 async function armFault(base: string, fault: Fault | null, times?: number): Promise<void> {
@@ -228,10 +236,7 @@ export async function killAtAcknowledgement(options: {
   const log = options.log ?? (() => {});
   const rand = random(options.seed ?? 1);
   const profile = mkdtempSync(join(tmpdir(), 'tov-kill-'));
-  const name = `Kill ${Date.now().toString(36)}`;
-  const password = 'secret-pw';
-  await clubMember(base, name, password);
-  const { account } = await siteAccount(base, name);
+  const { name, password, account } = await memberForRun(base, 'Kill');
   // Every sync fails, so that every row stays unsent and the store's unsent list shows them all.
   await armFault(base, { kind: 'answer', status: 500 });
   const figures: KillFigures = { cycles: 0, lost: 0, ackMs: [], details: [] };
@@ -387,10 +392,7 @@ export async function faultInjectedSyncs(options: {
   const { base, syncs } = options;
   const log = options.log ?? (() => {});
   const rand = random(options.seed ?? 2);
-  const name = `Sync ${Date.now().toString(36)}`;
-  const password = 'secret-pw';
-  await clubMember(base, name, password);
-  const { account } = await siteAccount(base, name);
+  const { name, password, account } = await memberForRun(base, 'Sync');
   const figures: SyncFigures = {
     syncs: 0,
     cleanSyncs: 0,
@@ -421,12 +423,12 @@ export async function faultInjectedSyncs(options: {
     const carriedBy = new WeakMap<object, Entry[]>();
     if (process.env.TOV_DEBUG) {
       page.on('console', (m) => log(`console: ${m.text()}`));
-      page.on('requestfailed', (r) => r.url().endsWith(HOURS_PATH) && log(`failed: ${r.failure()?.errorText}`));
-      page.on('response', (r) => r.url().endsWith(HOURS_PATH) && log(`response: ${r.status()}`));
+      page.on('requestfailed', (r) => r.url().endsWith(PATHS.hours) && log(`failed: ${r.failure()?.errorText}`));
+      page.on('response', (r) => r.url().endsWith(PATHS.hours) && log(`response: ${r.status()}`));
     }
     page.on('request', (req) => {
-      if (process.env.TOV_DEBUG && req.url().endsWith(HOURS_PATH)) log(`request ${req.method()}`);
-      if (!req.url().endsWith(HOURS_PATH)) return;
+      if (process.env.TOV_DEBUG && req.url().endsWith(PATHS.hours)) log(`request ${req.method()}`);
+      if (!req.url().endsWith(PATHS.hours)) return;
       figures.requests++;
       const { entries } = (JSON.parse(req.postData() ?? '{}') as { data: { entries: Entry[] } }).data;
       const mine = entries.filter((e) => e.userId === account.userId);
@@ -483,12 +485,11 @@ export async function faultInjectedSyncs(options: {
       const requested =
         fault === 'hang past the time-out'
           ? page
-              .waitForRequest((req) => req.url().endsWith(HOURS_PATH), { timeout: 10_000 })
+              .waitForRequest((req) => req.url().endsWith(PATHS.hours), { timeout: 10_000 })
               // an app that finds nothing unsent sends nothing
               .catch(() => null)
           : null;
-      await page.getByTestId('myStuff.pullTab').click();
-      await page.clock.runFor(600);
+      await slide(page);
       // The time-out's timer runs on the page's stopped clock: move it only once the request is out.
       if (requested && (await requested)) await page.clock.runFor(5_000);
       await settled(page);
@@ -526,8 +527,7 @@ export async function faultInjectedSyncs(options: {
     }
 
     // One clean sync at the end carries whatever is still unsent.
-    await page.getByTestId('myStuff.pullTab').click();
-    await page.clock.runFor(600);
+    await slide(page);
     await settled(page);
     const left = await unsent(page, account.userId);
     figures.leftUnsent = left.size;

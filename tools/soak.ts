@@ -10,6 +10,7 @@
 import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 import { buildSite, defaultSiteOptions } from '../site/server.ts';
+import { median } from './bench-stats.ts';
 import { faultInjectedSyncs, killAtAcknowledgement } from './durability.ts';
 
 const { values } = parseArgs({
@@ -41,10 +42,10 @@ try {
   if (kills > 0) {
     console.log(`kill at acknowledgement: ${kills} cycles on a persistent profile`);
     const k = await killAtAcknowledgement({ base, cycles: kills, seed, log });
-    const sorted = [...k.ackMs].sort((a, b) => a - b);
+    const timed = k.ackMs.length > 0;
     console.log(
-      `  acknowledged ${k.cycles}, lost ${k.lost}; tap to line ${sorted[sorted.length >> 1] ?? '-'} ms median, ` +
-        `${sorted.at(-1) ?? '-'} ms longest`,
+      `  acknowledged ${k.cycles}, lost ${k.lost}; tap to line ${timed ? median(k.ackMs) : '-'} ms median, ` +
+        `${timed ? Math.max(...k.ackMs) : '-'} ms longest`,
     );
     for (const line of k.details) console.log(`  ${line}`);
     failed ||= k.lost > 0 || k.cycles !== kills;
