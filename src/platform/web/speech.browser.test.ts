@@ -125,6 +125,7 @@ describe('the device’s speech', () => {
     const reading = createSpeech(r.host).speak(['Tag', 'Run!'], ENGLISH);
     r.failFirst(error);
     expect(await reading).toBe(end);
+    expect(r.queued()).toEqual([]);
   });
 
   test('an engine left paused is resumed, or the reading would queue in silence', () => {

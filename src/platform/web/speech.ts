@@ -54,8 +54,13 @@ export function createSpeech(host: SpeechHost = globalThis): Speech {
         utterance.lang = voice?.lang ?? preference.lang;
         if (voice) utterance.voice = voice;
         if (i === spoken.length - 1) utterance.onend = () => reading.finish('ended');
-        utterance.onerror = (event) =>
+        utterance.onerror = (event) => {
+          // Errors of a reading already settled, or replaced, are the echo of its cancel.
+          if (current !== reading) return;
           reading.finish(event.error === 'interrupted' || event.error === 'canceled' ? 'stopped' : 'failed');
+          // The rest of a broken reading would go on talking after the app shows it over.
+          synth.cancel();
+        };
         reading.utterances.push(utterance);
         synth.speak(utterance);
       });
