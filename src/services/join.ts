@@ -9,6 +9,7 @@ import {
   runInBackground,
   send,
   unwrapXml,
+  withReply,
   type Outcome,
   type ReplyRecord,
   type ServiceWindow,
@@ -152,15 +153,12 @@ export async function sendJoin(service: string, path: string, query: string, tim
     log.info(`${service}: not sent, its values are too long`);
     return { kind: 'tooLong' };
   }
-  const sent = await send({ method: 'GET', path, query, timeoutMs });
-  const reply = sent.kind === 'ok' ? unwrapXml(sent.text) : null;
-  const outcome: Exclude<Outcome, { kind: 'ok' }> | null =
-    sent.kind !== 'ok' ? sent : reply === null ? { kind: 'failure', status: 200, reason: 'body' } : null;
-  if (outcome !== null) {
+  const outcome = withReply(await send({ method: 'GET', path, query, timeoutMs }), unwrapXml);
+  if (outcome.kind !== 'ok') {
     log.info(`${service}: ${describeOutcome(outcome)}`);
     return outcome;
   }
-  return { kind: 'reply', reply: reply! };
+  return { kind: 'reply', reply: outcome.reply };
 }
 
 /**

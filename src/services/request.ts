@@ -41,7 +41,7 @@ export type Outcome =
   | { kind: 'failure'; status: number; reason: 'timeout' | 'error' | 'status' | 'body' }
   | { kind: 'ignored'; status: number };
 
-/** An answer of a JSON service: a 200 counts only with the site's reply record in it. */
+/** An answer of a service whose 200 counts only with the site's reply record in it. */
 export type JsonOutcome = Exclude<Outcome, { kind: 'ok' }> | { kind: 'ok'; text: string; reply: ReplyRecord };
 
 /** What a 200 whose body is not the site's answer counts as. */
@@ -103,8 +103,13 @@ export async function postJson(
     body: JSON.stringify(record),
     timeoutMs,
   });
+  return withReply(outcome, unwrapD);
+}
+
+/** A 200 with the reply record that `unwrap` finds in its body; without one, a failure. */
+export function withReply(outcome: Outcome, unwrap: (text: string) => ReplyRecord | null): JsonOutcome {
   if (outcome.kind !== 'ok') return outcome;
-  const reply = unwrapD(outcome.text);
+  const reply = unwrap(outcome.text);
   return reply === null ? NOT_THE_SITES_ANSWER : { ...outcome, reply };
 }
 
