@@ -3,15 +3,21 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createNodePlatform } from './node/index.ts';
 import { ShakeDetector } from './shake.ts';
-import { xmlRootText } from './node/xml.ts';
+import { xmlRoot } from './node/xml.ts';
 
-describe('xmlRootText', () => {
+const root = (name: string, text: string) => ({ name, text });
+
+describe('xmlRoot', () => {
   test.each([
-    ['<?xml version="1.0" encoding="utf-8"?>\n<string xmlns="http://x/">{"Status":true}</string>', '{"Status":true}'],
-    ['<string>a &amp; b &lt;c&gt; &#233;&#x41;</string>', 'a & b <c> éA'],
-    ['<r><![CDATA[<raw> & ]]>tail</r>', '<raw> & tail'],
-    ['<r/>', ''],
-    ['<r><b>x</b>y</r>', 'xy'],
+    [
+      '<?xml version="1.0" encoding="utf-8"?>\n<string xmlns="http://x/">{"Status":true}</string>',
+      root('string', '{"Status":true}'),
+    ],
+    ['<string>a &amp; b &lt;c&gt; &#233;&#x41;</string>', root('string', 'a & b <c> éA')],
+    ['<r><![CDATA[<raw> & ]]>tail</r>', root('r', '<raw> & tail')],
+    ['<r/>', root('r', '')],
+    ['<r><b>x</b>y</r>', root('r', 'xy')],
+    ['<a:r xmlns:a="http://x/">x</a:r>', root('a:r', 'x')],
     ['<r>unclosed', null],
     ['<a>x</b>', null],
     ['not xml', null],
@@ -20,11 +26,11 @@ describe('xmlRootText', () => {
     ['<r>&nbsp;</r>', null],
     ['<r a=1>x</r>', null],
     ['<r>x</r>trailing', null],
-    ['\uFEFF<r>x</r>', 'x'],
+    ['\uFEFF<r>x</r>', root('r', 'x')],
     // XML 1.0 line ends: CR LF becomes LF, a line separator in a JSON text stays.
-    ['<r>a\r\nb\u2028c</r>', 'a\nb\u2028c'],
-  ])('%j', (xml, text) => {
-    expect(xmlRootText(xml)).toBe(text);
+    ['<r>a\r\nb\u2028c</r>', root('r', 'a\nb\u2028c')],
+  ])('%j', (xml, expected) => {
+    expect(xmlRoot(xml)).toEqual(expected);
   });
 });
 

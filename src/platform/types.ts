@@ -45,10 +45,16 @@ export type HttpResult =
   | { kind: 'timeout' }
   | { kind: 'error'; message: string };
 
+/** An XML document's root element: its tag name as the parser gives it, and its text content. */
+export interface XmlRoot {
+  name: string;
+  text: string;
+}
+
 export interface Http {
   request(request: HttpRequest): Promise<HttpResult>;
-  /** The text content of the root element of an XML document, or null when it does not parse. */
-  xmlRootText(xml: string): string | null;
+  /** The root element of an XML document, or null when it does not parse. */
+  xmlRoot(xml: string): XmlRoot | null;
 }
 
 export interface Clock {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { xmlRootText } from './node/xml.ts';
+import { xmlRoot } from './node/xml.ts';
 import { createWebPlatform } from './web/index.ts';
 
 const web = createWebPlatform({ display: () => ({ width: 375, height: 667 }) });
@@ -20,11 +20,13 @@ describe('the Node platform reads an answer’s XML as the browser does', () => 
     '<r a=1>x</r>',
     '<r>&nbsp;</r>',
     '<a:r>x</a:r>',
+    '<a:r xmlns:a="http://x/">x</a:r>',
+    '<?xml version="1.0"?>\n<!-- reply -->\n<!DOCTYPE string>\n<string>{"Status":true}</string>',
     '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><hr><p>nginx</p></body></html>',
     '{"Status":true}',
     'plain text',
     '',
   ])('%j', (xml) => {
-    expect(xmlRootText(xml)).toBe(web.http.xmlRootText(xml));
+    expect(xmlRoot(xml)).toEqual(web.http.xmlRoot(xml));
   });
 });

@@ -142,26 +142,15 @@ export function unwrapD(text: string): ReplyRecord | null {
 /** The root element of the site's XML replies. */
 export const XML_REPLY_ROOT = 'string';
 
-/** The name of an XML document's first element, past its declaration, comments and doctype. */
-function xmlRootName(text: string): string | null {
-  const body = text
-    .replace(/^\uFEFF/, '')
-    .replace(/^\s*<\?xml[\s\S]*?\?>/, '')
-    .replace(/^(\s*(<!--[\s\S]*?-->|<!DOCTYPE[^>]*>))*/i, '')
-    .trimStart();
-  return /^<([A-Za-z_][\w:.-]*)/.exec(body)?.[1] ?? null;
-}
-
 /**
  * The reply record that an XML answer's root element holds as text; null when the answer is
  * not the site's (another root element, such as an HTML page's) or unreadable.
  */
 export function unwrapXml(text: string): ReplyRecord | null {
-  if (xmlRootName(text) !== XML_REPLY_ROOT) return null;
-  const inner = platform().http.xmlRootText(text);
-  if (inner === null) return null;
+  const root = platform().http.xmlRoot(text);
+  if (root?.name !== XML_REPLY_ROOT) return null;
   try {
-    return asReply(JSON.parse(inner));
+    return asReply(JSON.parse(root.text));
   } catch {
     return null;
   }

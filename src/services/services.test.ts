@@ -76,7 +76,7 @@ function installDevice(): void {
   installPlatform({
     ...device,
     http: {
-      xmlRootText: device.http.xmlRootText,
+      xmlRoot: device.http.xmlRoot,
       async request(req: HttpRequest): Promise<HttpResult> {
         wire.sent.push(req);
         if (wire.gate) await wire.gate;

@@ -9,7 +9,7 @@ import type {
   VoicePreference,
 } from '../types.ts';
 import { fetchRequest } from '../http.ts';
-import { xmlRootText } from './xml.ts';
+import { xmlRoot } from './xml.ts';
 
 export interface NodePlatformOptions {
   display?: DisplaySize;
@@ -89,7 +89,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
       getBool: (name: string, fallback: boolean) => properties.get(name) ?? fallback,
       setBool: (name: string, value: boolean) => void properties.set(name, value),
     },
-    http: { request, xmlRootText },
+    http: { request, xmlRoot },
     isOnline: () => state.online,
     clock: {
       now: options.now ?? (() => Date.now()),

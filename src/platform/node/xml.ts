@@ -1,11 +1,12 @@
 import { DOMParser, onWarningStopParsing } from '@xmldom/xmldom';
+import type { XmlRoot } from '../types.ts';
 
 /**
- * The text content of a document's root element, read with the browser's DOM parser API, or
+ * A document's root element, read with the browser's DOM parser API, or
  * null when the text is not well-formed XML. Chromium refuses much of what xmldom only warns
  * about, so any report stops the parse; line ends follow XML 1.0, as the browser's do.
  */
-export function xmlRootText(xml: string): string | null {
+export function xmlRoot(xml: string): XmlRoot | null {
   const parser = new DOMParser({
     locator: false,
     normalizeLineEndings: (text) => text.replace(/\r\n?/g, '\n'),
@@ -13,7 +14,7 @@ export function xmlRootText(xml: string): string | null {
   });
   try {
     const root = parser.parseFromString(xml.replace(/^\uFEFF/, ''), 'application/xml').documentElement;
-    return root ? (root.textContent ?? '') : null;
+    return root ? { name: root.tagName, text: root.textContent ?? '' } : null;
   } catch {
     return null;
   }

@@ -1,7 +1,7 @@
 import { DEFAULT_SHAKE, ShakeDetector, type ShakeTuning } from '../shake.ts';
 import { fetchRequest } from '../http.ts';
 import { createSpeech } from './speech.ts';
-import type { Disposable, DisplaySize, HttpRequest, HttpResult, Platform, Sound } from '../types.ts';
+import type { Disposable, DisplaySize, HttpRequest, HttpResult, Platform, Sound, XmlRoot } from '../types.ts';
 
 function toDisposable(dispose: () => void): Disposable {
   return { dispose };
@@ -56,10 +56,11 @@ function request(req: HttpRequest): Promise<HttpResult> {
   return fetchRequest(req.url, req, { credentials: 'omit', cache: 'no-store' });
 }
 
-function xmlRootText(xml: string): string | null {
+function xmlRoot(xml: string): XmlRoot | null {
   const doc = new DOMParser().parseFromString(xml, 'application/xml');
-  if (doc.getElementsByTagName('parsererror').length > 0 || !doc.documentElement) return null;
-  return doc.documentElement.textContent ?? '';
+  const root = doc.documentElement;
+  if (doc.getElementsByTagName('parsererror').length > 0 || !root) return null;
+  return { name: root.tagName, text: root.textContent ?? '' };
 }
 
 const GRAVITY_SMOOTHING = 0.8;
@@ -149,7 +150,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
         }
       },
     },
-    http: { request, xmlRootText },
+    http: { request, xmlRoot },
     isOnline: () => navigator.onLine,
     clock: {
       now: () => Date.now(),
