@@ -601,9 +601,7 @@ export class StoreCore {
     try {
       return this.#host.open(placement.path);
     } catch (error) {
-      if (!placement.external) throw error;
-      this.#host.alert(EXTERNAL_OPEN_FAILED);
-      throw new Error(EXTERNAL_OPEN_FAILED, { cause: error });
+      this.#fail(placement, error);
     }
   }
 
