@@ -1,7 +1,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import './ui/app.css';
 import { startApp } from './app.ts';
-import { myData } from './myData.ts';
+import { deviceTypeFor, myData } from './myData.ts';
 import { installPlatform, platform } from './platform/index.ts';
 import { createWebPlatform, keepForOffline, pageAddress, reloadPage } from './platform/web/index.ts';
 import { servicesSettled } from './services/request.ts';
@@ -9,6 +9,7 @@ import { loadSettings } from './settings.ts';
 import { createWorkerStore } from './store/client.ts';
 import { createStage, pageElement, showAlert, shownFor, whenDrawn } from './toolkit/index.ts';
 import { reportUnhandledEvents } from './ui/events.ts';
+import { TurnUprightNotice } from './ui/window/TurnUprightNotice.ts';
 
 // While developing, an event that nobody handles (a misspelt name) shows in the console.
 if (import.meta.env.DEV) reportUnhandledEvents();
@@ -16,7 +17,12 @@ if (import.meta.env.DEV) reportUnhandledEvents();
 const address = pageAddress();
 const params = address.searchParams;
 const host = pageElement('app')!;
-const stage = createStage(host, params.get('device') === 'handheld' ? 'handheld' : 'tablet');
+const stage = createStage(host, {
+  frame: params.get('device') === 'handheld' ? 'handheld' : 'tablet',
+  // A phone's games are laid out upright; a tablet keeps its upright layout at full height.
+  coverSideways: ({ width }) => deviceTypeFor(width) === 'handheld',
+});
+stage.setSidewaysCover(TurnUprightNotice());
 installPlatform(createWebPlatform({ display: () => ({ width: stage.width, height: stage.height }) }));
 platform().mark('tov:script-start');
 

@@ -363,6 +363,7 @@ export const pictures: Picture[] = [
   pic('shared/persistentHeader_bg.jpg', 45, 45),
   pic('shared/btn_close.png', 18, 18),
   pic('shared/sweeps_banner_iphone.png', 300, 50),
+  pic('shared/turn_upright.png', 200, 120),
   // sign-in strip over the 45 dip header; its buttons are 70 % of a row about 40 dip high
   pic('topControls/home_btn.png', 105, 30),
   pic('topControls/join_btn.png', 60, 28),

@@ -4,10 +4,26 @@ import { View, viewFromElement, type ViewEventMap, type ViewOptions } from './vi
 /** Where windows open: the app's frame on the page, and its size in CSS pixels. */
 export interface Stage {
   readonly element: HTMLElement;
+  /** The size the app is laid out at: upright on a phone or tablet, whichever way it is held. */
   readonly width: number;
   readonly height: number;
+  /**
+   * What shows instead of the app while a device that `coverSideways` names is held sideways
+   * (the app stays as it was underneath, out of reach). Null: nothing covers it.
+   */
+  setSidewaysCover(view: View | null): void;
   /** Takes the frame off the page and stops following the display's size. */
   dispose(): void;
+}
+
+export interface StageOptions {
+  /** The frame on a desktop: tablet by default, or handheld. */
+  frame?: DeviceFrame;
+  /**
+   * Whether a device of this upright size is covered while held sideways; any other keeps its
+   * upright layout at the screen's full height, centred.
+   */
+  coverSideways?: (upright: { width: number; height: number }) => boolean;
 }
 
 let currentStage: Stage | null = null;
@@ -84,50 +100,87 @@ export const FRAMES: Record<DeviceFrame, { width: number; height: number }> = {
   handheld: { width: 375, height: 667 },
 };
 
+type Display = Pick<Window, 'innerWidth' | 'innerHeight' | 'addEventListener' | 'removeEventListener'> &
+  Partial<Pick<Window, 'matchMedia'>>;
+
 /**
- * Makes the app's frame inside `host`. On a display wider than tall the app runs in a portrait
- * frame, centred and scaled to fit (`frame` picks tablet or handheld); on a phone or tablet it
- * fills the viewport. The size is read once: the app runs in portrait only.
+ * How the frame lies on the display: `framed` on a desktop (a portrait frame, scaled to fit
+ * between the page's bars), `upright` on a phone or tablet held upright, `sideways` held
+ * sideways at the screen's full height, `covered` held sideways under the cover. The host
+ * carries it as `data-stage`, so the page can paint the sides of a sideways frame.
  */
-export function createStage(host: HTMLElement, frame: DeviceFrame = 'tablet'): Stage {
+export type StageLie = 'framed' | 'upright' | 'sideways' | 'covered';
+
+/**
+ * Makes the app's frame inside `host`. A desktop (no touch screen, wider than tall) gets a
+ * portrait frame, centred and scaled to fit (`frame` picks tablet or handheld). A phone or tablet
+ * is laid out upright at its own screen's size, whichever way it is held at start: its short side
+ * is the width. Turned sideways, it keeps that layout at the screen's full height, or shows the
+ * sideways cover; turned back, it fills the screen again. The size is read once.
+ */
+export function createStage(host: HTMLElement, options: StageOptions | DeviceFrame = {}): Stage {
+  const { frame = 'tablet', coverSideways = () => false } = typeof options === 'string' ? { frame: options } : options;
   const element = document.createElement('div');
   element.dataset.testid = 'stage';
   const s = element.style;
   s.position = 'absolute';
   s.overflow = 'hidden';
   s.boxSizing = 'border-box';
-  const view = host.ownerDocument.defaultView ?? window;
-  const desktop = view.innerWidth > view.innerHeight;
-  let width: number;
-  let height: number;
-  let unfollow = () => {};
-  if (desktop) {
-    ({ width, height } = FRAMES[frame]);
-    s.width = `${width}px`;
-    s.height = `${height}px`;
-    s.left = '50%';
-    s.top = '50%';
-    s.transformOrigin = '0 0';
-    const fit = () => {
-      const scale = Math.min(view.innerWidth / width, view.innerHeight / height);
-      s.transform = `scale(${scale}) translate(-50%, -50%)`;
-    };
-    fit();
-    view.addEventListener('resize', fit);
-    unfollow = () => view.removeEventListener('resize', fit);
-  } else {
-    width = view.innerWidth;
-    height = view.innerHeight;
-    s.inset = '0';
-  }
-  host.append(element);
+  s.transformOrigin = '0 0';
+  const display: Display = host.ownerDocument.defaultView ?? window;
+  const touch = display.matchMedia?.('(pointer: coarse)').matches ?? false;
+  const desktop = !touch && display.innerWidth > display.innerHeight;
+  const { width, height } = desktop
+    ? FRAMES[frame]
+    : {
+        width: Math.min(display.innerWidth, display.innerHeight),
+        height: Math.max(display.innerWidth, display.innerHeight),
+      };
+  const covered = coverSideways({ width, height });
+  let cover: View | null = null;
+  const coverHost = document.createElement('div');
+  coverHost.dataset.testid = 'stage.cover';
+  Object.assign(coverHost.style, { position: 'absolute', inset: '0', zIndex: '1', display: 'none' });
+
+  const fit = () => {
+    const { innerWidth: w, innerHeight: h } = display;
+    const lie: StageLie = desktop ? 'framed' : w <= h ? 'upright' : covered && cover ? 'covered' : 'sideways';
+    host.dataset.stage = lie;
+    coverHost.style.display = lie === 'covered' ? 'block' : 'none';
+    element.inert = lie === 'covered';
+    if (lie === 'upright') {
+      // The screen itself, unscaled: a toolbar that comes or goes only moves the bottom edge.
+      Object.assign(s, { inset: '0', width: '', height: '', transform: '' });
+      return;
+    }
+    const scale = Math.min(w / width, h / height);
+    Object.assign(s, {
+      inset: 'auto',
+      left: `${Math.round((w - width * scale) / 2)}px`,
+      top: `${Math.round((h - height * scale) / 2)}px`,
+      width: `${width}px`,
+      height: `${height}px`,
+      transform: `scale(${scale})`,
+    });
+  };
+  fit();
+  display.addEventListener('resize', fit);
+  host.append(element, coverHost);
   const stage: Stage = {
     element,
     width,
     height,
+    setSidewaysCover(view) {
+      cover?.element.remove();
+      cover = view;
+      if (view) coverHost.append(view.element);
+      fit();
+    },
     dispose() {
-      unfollow();
+      display.removeEventListener('resize', fit);
       element.remove();
+      coverHost.remove();
+      delete host.dataset.stage;
       if (currentStage === stage) currentStage = null;
     },
   };

@@ -50,7 +50,7 @@ export const PICTURES = {
     // Packaged with the artwork; the landing screen does not show it.
     'btnChooseAGame.png',
   ],
-  shared: ['persistentHeader_bg.jpg', 'btn_close.png', 'sweeps_banner_iphone.png'],
+  shared: ['persistentHeader_bg.jpg', 'btn_close.png', 'sweeps_banner_iphone.png', 'turn_upright.png'],
   topControls: [
     'home_btn.png',
     'join_btn.png',
