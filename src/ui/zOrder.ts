@@ -15,14 +15,14 @@ export const Z_ORDER = {
   /** The My Stuff panel open or sliding shut: over the strip and the ad icon. */
   panelOpen: 40,
   strip: 34,
-  /** The narrow strip's sign-in row, above the dialog and the join forms. */
-  stripSignInRow: 99,
+  /** The narrow strip's sign-in row, above the dialog and the join forms, under the web-page window. */
+  stripSignInRow: 55,
   adIcon: 35,
   /** The sound switch: over the header with the strip and the ad icon, under the open panel and the forms. */
   soundSwitch: 35,
   joinForm: 40,
   dialog: 50,
-  /** The in-app web window, over the whole main window. */
+  /** The in-app web window, over the whole main window, the sign-in row included. */
   webPage: 60,
   /** The grown-up check, a window of its own over every other, the sign-in row included. */
   grownUpCheck: 100,

@@ -38,6 +38,17 @@ export const FAVORITE_NOT_SAVED = 'Sorry, this game could not be saved to your f
 
 type Scale = { tablet: boolean; sx: number; sy: number };
 
+/** The action pictures' size in dip, and the room the three take side by side with their gaps. */
+const ACTION = { tablet: { width: 220, height: 70 }, handheld: { width: 108, height: 52 } } as const;
+const ACTION_ROW_ROOM = 3 * 8 + 8;
+
+/** Three action buttons side by side: on a phone narrower than they are drawn for, all three shrink alike. */
+export function actionButtonSize(tablet: boolean): { width: number; height: number } {
+  const drawn = ACTION[tablet ? 'tablet' : 'handheld'];
+  const scale = Math.min(1, (myData.DEVICE_WIDTH - ACTION_ROW_ROOM) / (3 * drawn.width));
+  return { width: Math.floor(drawn.width * scale), height: Math.floor(drawn.height * scale) };
+}
+
 /** The game's name as the page's heading, in a row that the play-tips button may join. */
 function buildTitleRow(record: GameRecord | null, { tablet, sx }: Scale): View {
   // The play-tips button's hit area keeps a finger's gap below the header's sound switch, and on a
@@ -69,15 +80,25 @@ function buildHeader(record: GameRecord | null, { tablet, sx, sy }: Scale): View
   const header = new View({
     layout: 'horizontal',
     horizontalWrap: false,
-    width: tablet ? Math.round(690 * sx) : 336,
+    width: tablet ? Math.round(690 * sx) : Math.min(336, Math.round(myData.DEVICE_WIDTH * 0.9)),
     height: tablet ? Math.round(110 * sy) : 76,
     top: 6,
     backgroundImage: deviceImage('howToPlay', 'topHeaderBar-bg'),
+    // A narrower phone squeezes the bar a little rather than cutting off its rounded ends.
+    backgroundSize: 'stretch',
     testId: 'howToPlay.header',
   });
   const iconSize = tablet ? Math.round(80 * sy) : 56;
   const item = (picture: string, heading: string, caption: string, testId: string) => {
-    const cell = new View({ layout: 'horizontal', horizontalWrap: false, width: 'fill', height: 'fill', left: 6 });
+    // Captioned, a cell reads from its icon; alone, the icon stands in the middle of its third.
+    const cell = new View({
+      layout: 'horizontal',
+      horizontalWrap: false,
+      width: 'fill',
+      height: 'fill',
+      left: tablet ? 6 : 0,
+      childrenAlign: tablet ? undefined : 'center',
+    });
     cell.add(
       new ImageView({ image: picture, width: iconSize, height: iconSize, alt: `${heading}: ${caption}`, testId }),
     );
@@ -117,7 +138,9 @@ function buildHeader(record: GameRecord | null, { tablet, sx, sy }: Scale): View
 function buildInstructions(record: GameRecord | null, tablet: boolean): ScrollView {
   const box = new ScrollView({
     width: '90%',
-    height: tablet ? '40%' : '30%',
+    // On a phone the box takes what the page leaves, so the buttons under it always stay clear
+    // of the footer, however low the screen.
+    height: tablet ? '40%' : 'fill',
     top: 10,
     backgroundColor: '#ffffff',
     borderRadius: 12,
@@ -244,8 +267,17 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
 
   // 4. Buttons.
   const buttons = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 12 });
+  const size = actionButtonSize(tablet);
   const action = (stem: DeviceStem<'howToPlay'>, label: string, testId: string) =>
-    new Button({ image: deviceImage('howToPlay', stem), accessibilityLabel: label, testId, left: 4, right: 4 });
+    new Button({
+      image: deviceImage('howToPlay', stem),
+      accessibilityLabel: label,
+      testId,
+      left: 4,
+      right: 4,
+      ...size,
+      minTapSize: FINGER,
+    });
   const newGame = action('btnCreateNewGame', 'New game', 'howToPlay.newGame');
   const randomGame = action('btnGetRandomGame', 'Random game', 'howToPlay.randomGame');
   newGame.on('click', () => {

@@ -34,6 +34,19 @@ export { KEEP_SHAKING_MS, SPIN_MS } from './randomGameState.ts';
 /** Each reel shows a new frame this often while it spins. */
 export const REEL_FRAME_MS = 10;
 
+/** The drawn size of the spin bar's picture and of the keep-shaking line, in dip. */
+const RANDOMIZER = { width: 300, height: 46 };
+const KEEP_SHAKING = { width: 280, height: 44 };
+
+/** The screen's column, 90 per cent of its width. */
+const columnWidth = () => Math.round(myData.DEVICE_WIDTH * 0.9);
+
+/** A picture's size where it must fit the column less `margin`: shrunk alike both ways, never grown. */
+function fitted(drawn: { width: number; height: number }, margin: number): { width: number; height: number } {
+  const scale = Math.min(1, (columnWidth() - margin) / drawn.width);
+  return { width: Math.floor(drawn.width * scale), height: Math.floor(drawn.height * scale) };
+}
+
 /** How wide the two arrow buttons are, at the screen's edges. */
 const ARROW_WIDTH = 36;
 /** How wide their tap boxes are, reaching in from the edges. */
@@ -215,10 +228,12 @@ function buildHeader(tablet: boolean) {
     testId: 'random.title',
   });
   const header = new View({
-    width: tablet ? 690 : 336,
+    width: tablet ? 690 : Math.min(336, columnWidth()),
     height: tablet ? 100 : 72,
     top: 6,
     backgroundImage: deviceImage('randomGame', 'topHeaderBar'),
+    // A narrower phone squeezes the bar a little rather than cutting off its rounded ends.
+    backgroundSize: 'stretch',
   });
   const iconSize = tablet ? 76 : 52;
   const icon = (alt: string) =>
@@ -281,9 +296,18 @@ function buildSpinPanel(tablet: boolean) {
   panel.makeTappable('Spin for a random game', 'random.spin');
   const spinBar = new View({ layout: 'vertical', height: 'size', backgroundColor: '#f37416', borderRadius: 10 });
   spinBar.add(
-    new ImageView({ image: image('randomGame', 'randomizer_btn.png'), top: 4, bottom: 4, touchEnabled: false }),
+    new ImageView({
+      image: image('randomGame', 'randomizer_btn.png'),
+      top: 4,
+      bottom: 4,
+      left: 4,
+      right: 4,
+      touchEnabled: false,
+      ...fitted(RANDOMIZER, 8),
+    }),
   );
-  const reelSize = tablet ? 150 : 84;
+  // Three reels in their boxes and margins fit the column of a narrower phone.
+  const reelSize = tablet ? 150 : Math.min(84, Math.floor((columnWidth() - 3 * 24) / 3));
   const reel = (testId: string) =>
     new ImageView({ width: reelSize, height: reelSize, duration: REEL_FRAME_MS, touchEnabled: false, testId });
   const playersReel = reel('random.reel.players');
@@ -305,6 +329,7 @@ function buildSpinPanel(tablet: boolean) {
   }
   const keepShaking = new ImageView({
     image: image('randomGame', 'keep_shaking.png'),
+    ...fitted(KEEP_SHAKING, 0),
     top: 8,
     visible: false,
     touchEnabled: false,

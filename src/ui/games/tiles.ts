@@ -21,7 +21,8 @@ export function tileBox(options: { height: number | 'fill'; testId: string }): {
     borderRadius: 14,
     testId: options.testId,
   });
-  const tiles = new View({ layout: 'horizontal', height: 'size', top: 6, bottom: 6 });
+  // Rows of tiles stand in the middle of the box, whatever its width.
+  const tiles = new View({ layout: 'horizontal', height: 'size', top: 6, bottom: 6, childrenAlign: 'center' });
   box.add(tiles);
   return { box, tiles };
 }
@@ -36,7 +37,8 @@ export function choiceTile(options: { picture: string; label: string; testId: st
   const tile = new View({
     width,
     height,
-    left: tablet ? 12 : 8,
+    left: tablet ? 6 : 4,
+    right: tablet ? 6 : 4,
     top: tablet ? 12 : 8,
     backgroundImage: image('chooseAGame', 'bg-game2.png'),
   });

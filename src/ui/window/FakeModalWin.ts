@@ -136,10 +136,9 @@ function buildParts() {
   const buttonBar = new View({
     layout: 'horizontal',
     horizontalWrap: false,
-    height: 20,
+    // A finger tall, so that no hit area reaches out over the text above.
+    height: FINGER,
     top: 8,
-    // Over the footer bar that follows, which would otherwise cover the buttons' hit areas.
-    zIndex: 1,
     testId: 'dialog.buttons',
   });
   const footerBar = new View({ height: 15 });
@@ -167,9 +166,7 @@ function addButtons(buttonBar: View, titles: string[], buttons: WeakMap<View, nu
       borderRadius: 5,
       borderWidth: 1,
       borderColor: '#000000',
-      font: { fontFamily: 'BerlinSans-Roman', fontSize: 12 },
-      // The bar is 20 dip high; the text above and the footer bar below leave room for a finger.
-      minTapSize: FINGER,
+      font: { fontFamily: 'BerlinSans-Roman', fontSize: 15 },
     });
     buttons.set(button, btnIndex);
     buttonBar.add(button);

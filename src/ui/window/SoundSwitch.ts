@@ -49,7 +49,15 @@ export function SoundSwitch(parent: View, strip: View): Button {
   button.own(
     strip.onLayout((rect) => {
       const width = parent.size.width;
-      if (width > 0) button.set({ right: width - (rect.x + rect.width) - SOUND_SWITCH_GAP - SOUND_SWITCH_SIZE });
+      if (width <= 0) return;
+      const right = width - (rect.x + rect.width) - SOUND_SWITCH_GAP - SOUND_SWITCH_SIZE;
+      // A strip that takes the whole header (a phone's sign-in row) leaves no room: the switch
+      // steps aside until it goes, rather than lie under the row's Cancel.
+      if (right < 0) button.hide();
+      else {
+        button.set({ right });
+        button.show();
+      }
     }),
   );
   return button;

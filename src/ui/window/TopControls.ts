@@ -4,7 +4,11 @@ import { platform } from '../../platform/index.ts';
 import { image } from '../assets.ts';
 import { Z_ORDER } from '../zOrder.ts';
 import {
+  HOME_PICTURE,
+  SIGN_IN_ROW_FIELD,
+  SIGN_IN_ROW_REACH,
   STRIP_LEFT,
+  signedInHomeWidth,
   homeRaisedOnWindow,
   initialState,
   next,
@@ -20,13 +24,6 @@ export { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES } from './topControlsState.ts';
 
 const FIELD_FONT_WIDE = { fontSize: 12 };
 const FIELD_FONT_NARROW = { fontSize: 13 };
-/**
- * The phone's sign-in row holds both fields, the arrow and cancel beside the sound switch, each
- * target 8 dip from the next: the two buttons' 30 dip pictures take 48 dip hit areas, centred.
- */
-const NARROW_FIELD_WIDTH = 93;
-/** How far a 30 dip picture's centred finger-sized hit area reaches either side of it. */
-const NARROW_REACH = (FINGER - 30) / 2;
 /** Grey that reads at 4.5:1 on the fields' white. */
 const FIELD_TEXT = '#666666';
 /** 70 per cent of the strip's row, which is 88 per cent of its 45 dip: as a length, so that the field's tap box can grow. */
@@ -44,6 +41,8 @@ interface Strip {
   state: State;
   share(percent: number): number;
   home: Button | null;
+  /** What the window last asked of HOME: a rebuilt strip shows it as asked. */
+  homeShown: boolean;
   name: TextField | null;
   password: TextField | null;
   attemptLogin(): void;
@@ -74,6 +73,7 @@ export function TopControls(parent: View): View {
     state: initialState(device, myData.user.userID !== -1),
     share: (percent) => shareOfStrip(device.width, percent),
     home: null,
+    homeShown: false,
     name: null,
     password: null,
     attemptLogin: () => attemptLogin(s),
@@ -117,8 +117,12 @@ export function TopControls(parent: View): View {
       if (usrname && s.name) s.name.value = usrname;
     }),
   );
-  view.on('TOV::hideHomeButton', () => s.home?.hide());
-  view.on('TOV::showHomeButton', () => s.home?.show());
+  const showHome = (shown: boolean) => {
+    s.homeShown = shown;
+    s.home?.set({ visible: shown });
+  };
+  view.on('TOV::hideHomeButton', () => showHome(false));
+  view.on('TOV::showHomeButton', () => showHome(true));
 
   render(s);
   return view;
@@ -161,15 +165,18 @@ function group(width: 'size' | 'fill', left: number): View {
   return new View({ layout: 'horizontal', horizontalWrap: false, width, height: '88%', left });
 }
 
-function homeButton(s: Strip, options: { width: number | `${number}%`; left: number }): Button {
+function homeButton(
+  s: Strip,
+  options: { width: number | `${number}%`; left: number; height?: number | `${number}%` },
+): Button {
   const button = new Button({
     image: image('topControls', 'home_btn.png'),
     accessibilityLabel: 'Home',
     testId: 'strip.home',
     width: options.width,
-    height: '70%',
+    height: options.height ?? '70%',
     left: options.left,
-    visible: false,
+    visible: s.homeShown,
     ...TAP,
   });
   const target = homeRaisedOnWindow(s.state) ? s.parent : s.view;
@@ -208,7 +215,7 @@ function fields(s: Strip, narrow: boolean): [TextField, TextField, Button] {
     returnKeyType: 'next',
     autocomplete: 'username',
     testId: 'strip.name',
-    width: narrow ? NARROW_FIELD_WIDTH : s.share(21),
+    width: narrow ? SIGN_IN_ROW_FIELD : s.share(21),
     left: narrow ? 1 : 0,
   });
   const password = new TextField({
@@ -219,7 +226,7 @@ function fields(s: Strip, narrow: boolean): [TextField, TextField, Button] {
     returnKeyType: 'send',
     autocomplete: 'current-password',
     testId: 'strip.password',
-    width: narrow ? NARROW_FIELD_WIDTH : s.share(21),
+    width: narrow ? SIGN_IN_ROW_FIELD : s.share(21),
     left: TARGET_GAP,
   });
   const login = new Button({
@@ -228,7 +235,7 @@ function fields(s: Strip, narrow: boolean): [TextField, TextField, Button] {
     testId: 'strip.login',
     width: narrow ? 30 : 28,
     height: '70%',
-    left: narrow ? TARGET_GAP + NARROW_REACH : TARGET_GAP,
+    left: narrow ? TARGET_GAP + SIGN_IN_ROW_REACH : TARGET_GAP,
     // The password field lies 8 dip to the left on the wide strip: the hit area grows to the
     // right only, up to the strip's end.
     ...(narrow ? TAP : { ...TAP, tapAlign: { x: 'start', y: 'start' } }),
@@ -298,7 +305,7 @@ function buildSignInRow(s: Strip): void {
     testId: 'strip.cancel',
     width: 30,
     height: '70%',
-    left: TARGET_GAP + 2 * NARROW_REACH,
+    left: TARGET_GAP + 2 * SIGN_IN_ROW_REACH,
     ...TAP,
   });
   cancel.on('click', () => {
@@ -328,6 +335,9 @@ function buildSignedIn(s: Strip): void {
     ...TAP,
   });
   logout.on('click', () => s.view.fire('logout'));
-  row.add(homeButton(s, { width: 105, left: tablet ? 8 : 2 }), logout);
+  const homeWidth = signedInHomeWidth(s.state);
+  // Narrowed, the picture keeps its shape.
+  const homeHeight = homeWidth < HOME_PICTURE.width ? (homeWidth * HOME_PICTURE.height) / HOME_PICTURE.width : undefined;
+  row.add(homeButton(s, { width: homeWidth, left: tablet ? 8 : 2, height: homeHeight }), logout);
   s.view.add(row);
 }

@@ -17,12 +17,44 @@ export const SOUND_SWITCH_GAP = TARGET_GAP;
  * tab while it shows (the tab stands a little left of the room kept for it).
  */
 export function soundSwitchRight(tablet: boolean, pullTabRoom: boolean): number {
-  return pullTabRoom ? PULL_TAB_ROOM[tablet ? 'tablet' : 'handheld'] + 12 : 2;
+  return pullTabRoom ? PULL_TAB_ROOM[tablet ? 'tablet' : 'handheld'] + 12 : SOUND_SWITCH_EDGE;
 }
+const SOUND_SWITCH_EDGE = 2;
 
 /** All the strip leaves at its right: the pull tab's room while it shows, and the sound switch with its gap. */
 const roomAtRight = (tablet: boolean, pullTabRoom: boolean): number =>
   soundSwitchRight(tablet, pullTabRoom) + SOUND_SWITCH_SIZE + SOUND_SWITCH_GAP;
+
+/** The sign-in row's fields, in dip; its arrow and Cancel are 30 dip pictures with finger-sized hit areas, centred. */
+export const SIGN_IN_ROW_FIELD = 93;
+/** How far a 30 dip picture's centred finger-sized hit area reaches either side of it. */
+export const SIGN_IN_ROW_REACH = (FINGER - 30) / 2;
+/** The row from the window's edge to Cancel's hit area, each target 8 dip from the next. */
+const SIGN_IN_ROW_WIDTH =
+  STRIP_LEFT +
+  1 +
+  2 * SIGN_IN_ROW_FIELD +
+  TARGET_GAP +
+  (TARGET_GAP + SIGN_IN_ROW_REACH + 30) +
+  (TARGET_GAP + 2 * SIGN_IN_ROW_REACH + 30) +
+  SIGN_IN_ROW_REACH;
+/** The signed-in strip's LOG OUT at its font, with the least room it takes. */
+const LOG_OUT_ROOM = { tablet: 125, handheld: 62 } as const;
+/** The home picture's drawn size. */
+export const HOME_PICTURE = { width: 105, height: 30 } as const;
+
+/**
+ * Whether the sign-in row fits beside the sound switch: on a phone narrower than that it takes
+ * the whole header while it shows, and the switch steps aside until it goes.
+ */
+export const signInRowBesideSwitch = (state: State): boolean =>
+  state.width - roomAtRight(state.tablet, state.pullTabRoom) >= SIGN_IN_ROW_WIDTH;
+
+/** HOME's width on the signed-in strip: as drawn, or narrower where LOG OUT would otherwise run under the switch. */
+export function signedInHomeWidth(state: State): number {
+  const strip = state.width - STRIP_LEFT - roomAtRight(state.tablet, true);
+  return Math.min(HOME_PICTURE.width, strip - 2 - TARGET_GAP - LOG_OUT_ROOM[state.tablet ? 'tablet' : 'handheld']);
+}
 
 export const BLANK_FIELDS_MESSAGE = 'Please enter both a Tovalo name and a Password';
 /** What no account can match, said before anything is sent: the window's own words for a refused sign-in. */
@@ -40,6 +72,8 @@ export type Form = 'signedOut' | 'signInRow' | 'signedIn';
 
 export interface State {
   readonly tablet: boolean;
+  /** The window's width in dip. */
+  readonly width: number;
   /** A tablet at least 768 dip wide, with room for the fields in the signed-out strip. */
   readonly wide: boolean;
   readonly form: Form;
@@ -56,6 +90,7 @@ export type Event =
 export function initialState(device: { tablet: boolean; width: number }, signedIn: boolean): State {
   return {
     tablet: device.tablet,
+    width: device.width,
     wide: device.tablet && device.width > 767,
     form: signedIn ? 'signedIn' : 'signedOut',
     // A remembered child's strip is narrowed by the sign-in that the window announces once it opens.
@@ -91,7 +126,12 @@ export function placement(state: State): Placement {
     // Above the dialog and the forms until it goes, and opaque over the whole header: lowered,
     // it would lie under the ad icon, and a refused sign-in's message would cover the fields
     // the child must correct.
-    return { left: 0, right, zIndex: Z_ORDER.stripSignInRow, backdrop: true };
+    return {
+      left: 0,
+      right: signInRowBesideSwitch(state) ? right : SOUND_SWITCH_EDGE,
+      zIndex: Z_ORDER.stripSignInRow,
+      backdrop: true,
+    };
   }
   return { left: STRIP_LEFT, right, zIndex: Z_ORDER.strip, backdrop: false };
 }
