@@ -1,15 +1,27 @@
 import { expect, test } from './fixtures.ts';
 import { A11yPage } from './pages/a11y.ts';
 
-// Every screen and overlay, in both frames, passes axe-core's WCAG A and AA rules and keeps
-// every control's target at 48 × 48 px or more, 8 px or more from its neighbours. Each check
-// is soft, so one run lists every screen's faults.
-for (const frame of ['tablet', 'handheld'] as const) {
-  test.describe(`in the ${frame} frame`, () => {
-    test.use({ frame });
+// Every screen and overlay passes axe-core's WCAG A and AA rules, keeps every control's target
+// at 48 × 48 px or more, 8 px or more from its neighbours, and lays out whole: nothing past the
+// edge, under another control or under a hit area. On a desktop's two frames, and by touch on
+// the phones and the tablet, upright and the tablet sideways (a phone sideways is covered by
+// its notice: turning.e2e.ts). Each check is soft, so one run lists every screen's faults.
+const SCREENS = [
+  { label: 'the tablet frame', frame: 'tablet' },
+  { label: 'the handheld frame', frame: 'handheld' },
+  { label: 'a 320 × 568 phone', frame: 'handheld', device: { width: 320, height: 568 } },
+  { label: 'a 375 × 667 phone', frame: 'handheld', device: { width: 375, height: 667 } },
+  { label: 'a 768 × 1024 tablet', frame: 'tablet', device: { width: 768, height: 1024 } },
+  { label: 'a 1024 × 768 tablet held sideways', frame: 'tablet', device: { width: 1024, height: 768 } },
+] as const;
+
+for (const { label, frame, ...setup } of SCREENS) {
+  const device = 'device' in setup ? setup.device : null;
+  const query = frame === 'handheld' && !device ? '?device=handheld' : '';
+  test.describe(`on ${label}`, () => {
+    test.use(device ? { frame, viewport: device, hasTouch: true, isMobile: true } : { frame });
 
     test('the splash, and the notice of a second tab', async ({ app, a11y }) => {
-      const query = frame === 'handheld' ? '?device=handheld' : '';
       const release = await app.openHoldingScript(query);
       expect.soft(await a11y.faults('the page’s own splash')).toEqual([]);
       release();
@@ -22,7 +34,7 @@ for (const frame of ['tablet', 'handheld'] as const) {
     test('how to play while Read to me reads', async ({ app, games, a11y, speech }) => {
       // The recorder stands in for the device's speech engine before the first load.
       await speech.install();
-      await app.open(frame === 'handheld' ? '?device=handheld' : '');
+      await app.open(query);
       await app.passSplash();
       await games.buildGame('MULTIPLE');
       await games.readToMe().click();
@@ -104,7 +116,7 @@ for (const frame of ['tablet', 'handheld'] as const) {
         grownUp,
         a11y,
       }) => {
-        await join.register(`A11y ${frame} ${Date.now().toString(36)}`, 'pw-1234');
+        await join.register(`A11y ${label.length} ${Date.now().toString(36)}`, 'pw-1234');
         await expect(join.stripName()).toBeVisible();
         expect.soft(await a11y.faults('sign-in row after joining')).toEqual([]);
         await join.signIn(null, 'pw-1234');

@@ -1,3 +1,4 @@
+import { myData } from '../../myData.ts';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { GameRecord, TovStore } from '../../store/api.ts';
@@ -365,6 +366,8 @@ describe('Read to me', () => {
       const { platform } = setUpScreenTest({ display, db, online: false });
       const win = ApplicationWindow();
       win.open();
+      // As in the app, where the landing screen comes first: the page leaves the footer's room.
+      await vi.waitFor(() => expect(myData.footerHeight).toBeGreaterThan(0));
       win.fire('showHowToPlay', { data: [game({ game_name: 'A game whose name is long' })], from: 'showCreateAGame' });
       const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
       await vi.waitFor(() => expect(getComputedStyle(q('footer')).visibility).not.toBe('hidden'));

@@ -218,7 +218,8 @@ async function pick(view: View, row: CreateAGameRow): Promise<void> {
 function buildHeader(tablet: boolean) {
   const title = new Label({
     width: 'fill',
-    top: tablet ? 14 : 8,
+    // Below where the header's hit areas reach down to.
+    top: tablet ? 14 : 12,
     ellipsize: true,
     textAlign: 'center',
     color: TITLE_ON_SKY,

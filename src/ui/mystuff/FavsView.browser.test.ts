@@ -6,7 +6,7 @@ import { AppWindow, View } from '../../toolkit/index.ts';
 import { image } from '../assets.ts';
 import { composeTile, FavItemRenderer, playersCaption } from './FavItemRenderer.ts';
 import { FavsView, favsGeometry } from './FavsView.ts';
-import { setUpScreenTest, workerStore } from '../test-support.ts';
+import { setUpScreenTest, useFrame, workerStore } from '../test-support.ts';
 
 let db: TovStore;
 let nextUser = 800;
@@ -98,6 +98,8 @@ describe('FavsView', () => {
   });
 
   test('a tile opens How to Play with its game and no origin, then slides the panel; its star only asks', async () => {
+    // The page at the tablet's size: the grid stands in the middle of it.
+    await useFrame('tablet');
     const { win, view, raised, platform } = await tab([6]);
     const star = () => view.element.querySelector<HTMLElement>('[data-testid="favs.star.6"]')!;
     await vi.waitFor(() => expect(getComputedStyle(star()).visibility).toBe('visible'));

@@ -35,7 +35,8 @@ function dayRowOf(tablet: boolean, heading: Label, tapDay: (index: number) => vo
     horizontalWrap: false,
     width: 'size',
     height: 'size',
-    top: tablet ? 12 : 10,
+    // On a phone the days' hit areas reach up from them, and stop short of the heading above.
+    top: tablet ? 12 : 24,
   });
   const dayButtons = DAYS.map((day, index) => {
     const wide = index === 2;
@@ -48,7 +49,7 @@ function dayRowOf(tablet: boolean, heading: Label, tapDay: (index: number) => vo
       left: 4,
       right: 4,
       minTapSize: FINGER,
-      // The amounts lie 12 dip below: on a phone the hit area reaches up, over the heading.
+      // The amounts lie 12 dip below: on a phone the hit area reaches up, into the room above.
       tapAlign: { y: tablet ? 'center' : 'end' },
     });
     button.on('click', () => tapDay(index));

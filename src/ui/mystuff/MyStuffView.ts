@@ -39,6 +39,19 @@ export const contentTestId = (name: TabName) => `myStuff.content.${name}`;
  * of one tab, and the pull-tab row, which is always the panel's last child (the window places
  * the panel by it). The close button and the pull tab ask the window to slide the panel.
  */
+/** The phone's tab pictures as drawn, in dip. */
+const PHONE_TAB = { width: 80, height: 37 };
+
+/**
+ * On a phone narrower than the tabs are drawn for, the three shrink alike, so that Close keeps a
+ * finger's width at the bar's end: each tab's margin, Close's clear edge and its hit area.
+ */
+export function phoneTabSize(deviceWidth: number): { width: number; height: number } {
+  const room = deviceWidth * 0.98 - 3 * 10 - 8 - FINGER - 4;
+  const width = Math.min(PHONE_TAB.width, Math.floor(room / 3));
+  return { width, height: Math.round((PHONE_TAB.height * width) / PHONE_TAB.width) };
+}
+
 export function MyStuffView(parent: View): View {
   const tablet = myData.DEVICE_TYPE === 'tablet';
   const panel = new View({
@@ -65,13 +78,14 @@ export function MyStuffView(parent: View): View {
   const picture = (tab: Tab, on: boolean) =>
     image('myStuff', `${tablet ? tab.tabletBase : tab.handheldBase}_btn_${on ? 'on' : 'off'}.png`);
   const buttons = new Map<TabName, Button>();
+  const phoneTab = phoneTabSize(myData.DEVICE_WIDTH);
   for (const tab of TABS) {
     const button = new Button({
       image: picture(tab, false),
       accessibilityLabel: tab.label,
       testId: `myStuff.tab.${tab.name}`,
-      width: tablet ? '30%' : 80,
-      height: tablet ? 73 : 37,
+      width: tablet ? '30%' : phoneTab.width,
+      height: tablet ? 73 : phoneTab.height,
       left: tablet ? undefined : 10,
       top: 20,
       // The tablet's tabs touch: the clear margins at the sides of their art take no taps, so

@@ -337,7 +337,8 @@ function buildSignedIn(s: Strip): void {
   logout.on('click', () => s.view.fire('logout'));
   const homeWidth = signedInHomeWidth(s.state);
   // Narrowed, the picture keeps its shape.
-  const homeHeight = homeWidth < HOME_PICTURE.width ? (homeWidth * HOME_PICTURE.height) / HOME_PICTURE.width : undefined;
+  const homeHeight =
+    homeWidth < HOME_PICTURE.width ? (homeWidth * HOME_PICTURE.height) / HOME_PICTURE.width : undefined;
   row.add(homeButton(s, { width: homeWidth, left: tablet ? 8 : 2, height: homeHeight }), logout);
   s.view.add(row);
 }

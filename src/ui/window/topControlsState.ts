@@ -38,8 +38,11 @@ const SIGN_IN_ROW_WIDTH =
   (TARGET_GAP + SIGN_IN_ROW_REACH + 30) +
   (TARGET_GAP + 2 * SIGN_IN_ROW_REACH + 30) +
   SIGN_IN_ROW_REACH;
-/** The signed-in strip's LOG OUT at its font, with the least room it takes. */
-const LOG_OUT_ROOM = { tablet: 125, handheld: 62 } as const;
+/**
+ * The signed-in strip's LOG OUT at its font, with the least room it takes (on a phone also the
+ * strip's last 4 dip, which leave the taps to the pull tab).
+ */
+const LOG_OUT_ROOM = { tablet: 125, handheld: 66 } as const;
 /** The home picture's drawn size. */
 export const HOME_PICTURE = { width: 105, height: 30 } as const;
 

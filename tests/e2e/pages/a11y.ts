@@ -62,7 +62,7 @@ export class A11yPage {
   /** Both checks, each line prefixed with `screen`, once the screen has come to rest. */
   async faults(screen: string): Promise<string[]> {
     await this.settled();
-    const found = [...(await this.axeViolations()), ...(await this.smallTargets())];
+    const found = [...(await this.axeViolations()), ...(await this.smallTargets()), ...(await this.layoutFaults())];
     return found.map((line) => `${screen}: ${line}`);
   }
 
@@ -114,6 +114,123 @@ export class A11yPage {
       }
     }
     return lines;
+  }
+
+  /**
+   * What a child would see as broken on the real layout: a control or a line of text that runs
+   * past the frame's edge (nothing scrolls the frame), a control under another control (a tap
+   * meant for it finds the other), and a hit area that reaches over text that is on show (a tap
+   * on the words would press the button). Text that scrolls inside its box is its box's affair.
+   */
+  async layoutFaults(): Promise<string[]> {
+    return this.page.evaluate((selector) => {
+      const stage = document.querySelector('[data-testid="stage"]');
+      if (!stage || stage.closest('[inert]')) return [];
+      const frame = stage.getBoundingClientRect();
+      const name = (el: Element) => {
+        const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+        const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30);
+        return `${id ? `[data-testid="${id}"]` : el.localName}${label ? ` "${label}"` : ''}`;
+      };
+      const shownDim = () => {
+        const dim = document.querySelector('[data-testid="main.dim"]');
+        return !!dim && dim.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      };
+      const shown = (el: Element) => {
+        if (el.closest('[inert]') || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+          return false;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0;
+      };
+      const inScroller = (el: Element) => {
+        for (let up = el.parentElement; up && up !== stage; up = up.parentElement) {
+          const style = getComputedStyle(up);
+          if (style.overflowX !== 'visible' || style.overflowY !== 'visible') return true;
+        }
+        return false;
+      };
+      /** What a finger at (x, y) reaches, passing through the invisible hit areas. */
+      const beneath = (x: number, y: number) =>
+        document.elementsFromPoint(x, y).find((hit) => !hit.closest('[data-hit-area]')) ?? null;
+      const onTop = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        const hit = beneath(r.left + r.width / 2, r.top + r.height / 2);
+        return hit !== null && (el.contains(hit) || hit.contains(el));
+      };
+      // While a modal window or the open My Stuff panel shows, what lies under it is out of reach
+      // on purpose: only what the overlays hold is looked at.
+      const overlays = [
+        ...document.querySelectorAll('[aria-modal="true"], dialog[open], [data-testid="myStuff"]'),
+      ].filter((el) => shown(el) && (el.getAttribute('data-testid') !== 'myStuff' || shownDim()));
+      const inReach = (el: Element) => overlays.length === 0 || overlays.some((o) => o.contains(el));
+      const controls = [...stage.querySelectorAll(selector)].filter(
+        (el) => shown(el) && inReach(el) && !(el as HTMLButtonElement).disabled && el.getAttribute('role') !== 'region',
+      );
+      const texts = [...stage.querySelectorAll('*')].filter(
+        (el) =>
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '') &&
+          shown(el) &&
+          inReach(el) &&
+          !el.closest('[data-hit-area]'),
+      );
+      /** The part of a text's box that shows: what its scrolling or clipping containers let through. */
+      const showing = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        for (let up = el.parentElement; up && up !== stage; up = up.parentElement) {
+          const style = getComputedStyle(up);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const c = up.getBoundingClientRect();
+          box.left = Math.max(box.left, c.left);
+          box.top = Math.max(box.top, c.top);
+          box.right = Math.min(box.right, c.right);
+          box.bottom = Math.min(box.bottom, c.bottom);
+        }
+        return box;
+      };
+      const faults: string[] = [];
+      /** Within a panel parked mostly past the edge (My Stuff shut, but for its pull tab), by design. */
+      const parked = (el: Element) => {
+        for (let up = el.parentElement; up && up !== stage; up = up.parentElement) {
+          const r = up.getBoundingClientRect();
+          const w = Math.max(0, Math.min(r.right, frame.right) - Math.max(r.left, frame.left));
+          const h = Math.max(0, Math.min(r.bottom, frame.bottom) - Math.max(r.top, frame.top));
+          if (r.width * r.height > 0 && w * h < (r.width * r.height) / 2) return true;
+        }
+        return false;
+      };
+      for (const el of [...controls, ...texts]) {
+        if (inScroller(el) || parked(el)) continue;
+        const r = el.getBoundingClientRect();
+        if (
+          r.left < frame.left - 0.5 ||
+          r.right > frame.right + 0.5 ||
+          r.top < frame.top - 0.5 ||
+          r.bottom > frame.bottom + 0.5
+        ) {
+          faults.push(`${name(el)} runs past the frame's edge`);
+        }
+      }
+      for (const el of controls) {
+        const r = el.getBoundingClientRect();
+        const hit = beneath(r.left + r.width / 2, r.top + r.height / 2);
+        const other = hit?.closest(selector);
+        if (other && other !== el && !other.contains(el) && !el.contains(other)) {
+          faults.push(`${name(el)} lies under ${name(other)}`);
+        }
+        for (const area of el.querySelectorAll(':scope > [data-hit-area]')) {
+          const a = area.getBoundingClientRect();
+          for (const text of texts) {
+            if (el.contains(text) || !onTop(text)) continue;
+            const t = showing(text);
+            if (t.left < a.right - 0.5 && a.left < t.right - 0.5 && t.top < a.bottom - 0.5 && a.top < t.bottom - 0.5) {
+              faults.push(`the hit area of ${name(el)} reaches over the text of ${name(text)}`);
+            }
+          }
+        }
+      }
+      return faults;
+    }, CONTROLS);
   }
 
   /**

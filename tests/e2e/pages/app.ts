@@ -25,6 +25,36 @@ export class AppPage {
   readonly alreadyOpenMessage = () => this.page.getByTestId('alreadyOpen.message');
   readonly tryAgain = () => this.page.getByRole('button', { name: 'Try again' });
 
+  /** What a phone held sideways shows over the app. */
+  readonly turnUpright = () => this.page.getByTestId('turnUpright');
+
+  /** Turns the device: the viewport's sides swap. */
+  async turn(): Promise<void> {
+    const { width, height } = this.page.viewportSize()!;
+    await this.page.setViewportSize({ width: height, height: width });
+  }
+
+  /** How the stage lies on the display (`data-stage` of its host), its box, and what the host paints beside it. */
+  async stageLie(): Promise<{ lie: string; box: number[]; sides: string }> {
+    return this.stage().evaluate((el) => {
+      const host = el.parentElement!;
+      const r = el.getBoundingClientRect();
+      return {
+        lie: host.dataset.stage ?? '',
+        box: [r.left, r.top, r.width, r.height].map(Math.round),
+        sides: getComputedStyle(host).backgroundImage,
+      };
+    });
+  }
+
+  /** The element on top at a point of the page, by its nearest test id. */
+  async testIdAt(x: number, y: number): Promise<string | null> {
+    return this.page.evaluate(
+      ([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+      [x, y],
+    );
+  }
+
   /** The splash the page paints by itself, before the app's script has come. */
   readonly pageSplash = () => this.page.locator('#boot');
 
