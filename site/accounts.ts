@@ -267,7 +267,12 @@ function openDatabase(path: string): Database.Database {
   if (path !== ':memory:') prepareFile(path);
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // better-sqlite3 builds SQLite to sync a write-ahead log only at checkpoints: a commit the
+    // site has answered for could then be lost to a power cut. FULL syncs the log on every commit.
+    db.pragma('synchronous = FULL');
+  }
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > SCHEMA_VERSION) {
     db.close();
@@ -281,11 +286,10 @@ function openDatabase(path: string): Database.Database {
 /**
  * Counting attempts and requests is a write on every sign-in (two) and registration, and a
  * sync of the log for each held up every other request: counts are written without one of
- * their own. After a power cut the last few counts may be forgotten; the log is still synced
- * by the next write of an account, hours or activity, which stay as durable as before.
+ * their own. After a power cut the last few counts may be forgotten (a throttle or limit
+ * forgets a few attempts); the next write of an account, hours or activity syncs them too.
  */
 function unsyncedWrites(db: Database.Database, path: string) {
-  const durable = db.pragma('synchronous', { simple: true }) as number;
   return <A extends unknown[], R>(write: (...args: A) => R) =>
     (...args: A): R => {
       if (path === ':memory:') return write(...args);
@@ -293,7 +297,7 @@ function unsyncedWrites(db: Database.Database, path: string) {
       try {
         return write(...args);
       } finally {
-        db.pragma(`synchronous = ${durable}`);
+        db.pragma('synchronous = FULL');
       }
     };
 }
