@@ -78,7 +78,7 @@ export const SIGN_IN_FAILURE_WINDOW_MS = 15 * 60_000;
 /** How long a name stays shut once it is, whatever password comes. */
 export const SIGN_IN_LOCK_MS = 15 * 60_000;
 
-export type AddressRequestKind = 'signIn' | 'register';
+export type AddressRequestKind = 'signIn' | 'register' | 'hours' | 'activity';
 
 // ---- password hashes ---------------------------------------------------------------------------
 
@@ -186,7 +186,10 @@ export interface SiteStore {
    * number, or null when it already is a member (whose details then stay as they are).
    */
   joinClub(userId: number, details: ClubDetails): number | null;
-  /** One entry per child and day; a later one for the same day replaces the choice. All or none. */
+  /**
+   * One entry per child and day; a later one for the same day replaces the choice. Entries of
+   * account numbers that do not exist are left out; the others are kept all or none.
+   */
   logHours(entries: readonly HoursEntry[]): void;
   recordActivity(activity: BadgeActivity): void;
   hoursOf(userId: number): HoursEntry[];
@@ -403,7 +406,9 @@ export function openSiteStore(path: string, options: SiteStoreOptions = {}): Sit
   >('SELECT user_id, object_name, object_type, activity_value FROM badge_activity WHERE user_id = ? ORDER BY id');
 
   const logAll = db.transaction((entries: readonly HoursEntry[]) => {
-    for (const entry of entries) upsertHours.run(entry.userId, entry.date, entry.choiceType);
+    for (const entry of entries) {
+      if (byId.get(entry.userId)) upsertHours.run(entry.userId, entry.date, entry.choiceType);
+    }
   });
   const join = db.transaction((userId: number, details: ClubDetails) => {
     const { changes } = insertMember.run(userId, details.dob, details.state, details.referralId, details.parentEmail);

@@ -7,6 +7,7 @@
  */
 import type { FastifyRequest, FastifySchemaValidationError, RouteShorthandOptions } from 'fastify';
 import { RULE_MESSAGES, nameProblem } from '../src/shared/accountRules.ts';
+import { HOURS_ENTRIES_MAX } from '../src/shared/serviceLimits.ts';
 
 export const STATE_CODES = [
   'AL', 'AK', 'AZ', 'AR', 'CA', 'CO', 'CT', 'DE', 'FL', 'GA', 'HI', 'ID', 'IL', 'IN', 'IA', 'KS', 'KY',
@@ -23,7 +24,6 @@ const ANSWERS_OF_QUESTION: Record<number, readonly number[]> = {
 const ANSWER_COUNT = 16;
 const REFERRAL_COUNT = 8;
 const BADGE_ALIASES = ['blazionplaymaker', 'dedicated'];
-const HOURS_ENTRIES_MAX = 1000;
 
 export const MESSAGES = {
   ...RULE_MESSAGES,
@@ -40,14 +40,12 @@ export const MESSAGES = {
   tooManyRegistrations: 'Too many registrations came from this network in the last hour. Please try again later.',
   tooManySignIns: 'Too many sign-ins came from this network. Please wait a few minutes.',
   loginMissing: 'Please send a Tovalo Name and a Password.',
-  hoursShape: 'The hours must come as data.entries, a list of 1 to 1000 entries.',
+  hoursShape: `The hours must come as data.entries, a list of 1 to ${HOURS_ENTRIES_MAX} entries.`,
   hoursEntry: 'Every hours entry needs userId (an account number), choiceType (1 to 4) and date (YYYY-MM-DD).',
-  hoursUser: 'An hours entry names an account that does not exist.',
+  tooManyReports: 'Too many reports came from this network. Please wait a few minutes.',
   activityShape: 'Badge activity needs user_name, object_name, object_type and activityValue, all as text.',
   activityBadge: 'object_name must be "blazionplaymaker" or "dedicated".',
-  /** One text for an unknown name and for wrong numbers, so that the answer never tells which names exist. */
-  activityRefused:
-    'Badge activity needs the Tovalo Name of an account, object_type "9" and a whole number as activityValue.',
+  activityRefused: 'Badge activity needs object_type "9" and a whole number as activityValue.',
   repeated: 'Each parameter may be given once.',
 } as const;
 
@@ -208,12 +206,6 @@ const HOURS_ENTRY = {
 };
 
 const ENTRY_PATH = /^\/data\/entries\/([0-9]+)/;
-
-/** The entry the schema refused, or null when it refused the list itself (or nothing). */
-export function refusedEntry(verdict: SchemaVerdict<unknown>): number | null {
-  const match = ENTRY_PATH.exec(verdict.path ?? '');
-  return match ? Number(match[1]) : null;
-}
 
 export const hoursChecks = () =>
   checkedBy(

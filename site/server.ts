@@ -23,7 +23,7 @@ export interface SiteOptions {
   store?: SiteStore;
   /** Adds the services' fault controls and read-back under /__test/; only ever for tests. */
   testControls?: boolean;
-  /** Sign-ins and registrations per address (0: no limit); by default `DEFAULT_ADDRESS_LIMITS`. */
+  /** Requests per address, by service (0: no limit); by default `DEFAULT_ADDRESS_LIMITS`. */
   addressLimits?: AddressLimits;
 }
 
@@ -51,6 +51,8 @@ export const defaultSiteOptions = (): SiteOptions => ({
   addressLimits: {
     signIn: limitSetting('TOV_SIGN_INS_PER_ADDRESS', testing() ? 0 : DEFAULT_ADDRESS_LIMITS.signIn),
     register: limitSetting('TOV_REGISTRATIONS_PER_ADDRESS', testing() ? 0 : DEFAULT_ADDRESS_LIMITS.register),
+    hours: limitSetting('TOV_REPORTS_PER_ADDRESS', testing() ? 0 : DEFAULT_ADDRESS_LIMITS.hours),
+    activity: limitSetting('TOV_REPORTS_PER_ADDRESS', testing() ? 0 : DEFAULT_ADDRESS_LIMITS.activity),
   },
 });
 
