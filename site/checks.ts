@@ -84,6 +84,8 @@ function checkedBy(
 ): RouteShorthandOptions {
   return {
     schema: { [part]: schema },
+    // A HEAD of a registration would register: the services answer only their own method.
+    exposeHeadRoute: false,
     attachValidation: true,
     schemaErrorFormatter: (errors) => new SchemaRefusal(errors[0]?.instancePath ?? '', answerOf(errors[0]!)),
   };

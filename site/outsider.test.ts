@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { HOURS_ENTRIES_MAX } from '../src/shared/serviceLimits.ts';
 import { openSiteStore, type SiteStore } from './accounts.ts';
-import { call, dOf, postFrom } from './loopback.ts';
+import { call, dOf, postFrom, rawSocket, untilClosed } from './loopback.ts';
 import { buildSite, type SiteOptions } from './server.ts';
 import { MESSAGES, NO_ADDRESS_LIMITS, PATHS } from './services.ts';
 import { GOOD_REGISTRATION } from './test-support.ts';
@@ -152,4 +152,62 @@ describe('per-address limits on hours and badge activity', () => {
       }
     },
   );
+});
+
+describe('answers', () => {
+  let site: Running;
+  beforeAll(async () => {
+    site = await startSite();
+  });
+  afterAll(() => site.close());
+
+  test('a HEAD of a service is not routed: it registers nobody', async () => {
+    const query = new URLSearchParams({ ...GOOD_REGISTRATION, username: 'Headless' }).toString();
+    for (const path of [PATHS.register, PATHS.clubRegister]) {
+      expect((await call(site.port, { method: 'HEAD', path: `${path}?${query}`, from: '127.0.3.1' })).status).toBe(404);
+    }
+    expect(site.store.findByName('Headless')).toBeNull();
+  });
+
+  test('a not-found answer names the path only', async () => {
+    for (const path of ['/no/such?password=hunter2', '/no/such%3Fpassword=hunter2', '/no/such#password=hunter2']) {
+      const answer = await call(site.port, { path, from: '127.0.3.2' });
+      expect(answer.status).toBe(404);
+      expect(JSON.parse(answer.body)).toEqual({
+        message: 'Route GET:/no/such not found',
+        error: 'Not Found',
+        statusCode: 404,
+      });
+    }
+  });
+
+  /** What Node answers on a raw connection: the status line and the headers. */
+  async function rawAnswer(request: string): Promise<{ status: number; headers: string }> {
+    const socket = await rawSocket(site.port, '127.0.3.3');
+    socket.write(request);
+    const { text } = await untilClosed(socket, 5000);
+    const [head = ''] = text.split('\r\n\r\n');
+    return { status: Number(/^HTTP\/1\.1 ([0-9]{3})/.exec(head)?.[1]), headers: head.toLowerCase() };
+  }
+
+  test.each([
+    ['a malformed request line', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    ['headers larger than the server reads', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    [
+      'a smuggling pair of lengths',
+      'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      400,
+    ],
+  ])('Node’s own answer to %s carries the security headers', async (_case, request, status) => {
+    const answer = await rawAnswer(request);
+    expect(answer.status).toBe(status);
+    for (const header of [
+      'content-security-policy: ',
+      'x-content-type-options: nosniff',
+      'referrer-policy: no-referrer',
+      'cache-control: no-store',
+    ]) {
+      expect(answer.headers).toContain(header);
+    }
+  });
 });

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join, resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -149,6 +151,43 @@ function builtPageBlocks(distDir: string): () => InlineBlocks {
   };
 }
 
+/** Node's own answers to a request it could not read, by its error's code; anything else is a 400. */
+const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Client Timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Exceeded maximum allowed HTTP header size'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'Chunk extensions too large'],
+};
+
+/**
+ * Answers a request that never reached Fastify (malformed, too slow, headers too large) as
+ * Fastify would, with the security headers every other answer carries, and closes it.
+ */
+function answerClientError(error: Error, socket: Duplex, policy: string, log: (code: unknown) => void): void {
+  const { code } = error as NodeJS.ErrnoException;
+  if (code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[code ?? ''] ?? [400, 'Client Error'];
+  log(code);
+  const label = STATUS_CODES[status] ?? 'Error';
+  const body = JSON.stringify({ error: label, message, statusCode: status });
+  if (socket.writable) {
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${label}`,
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Security-Policy: ${policy}`,
+        'X-Content-Type-Options: nosniff',
+        'Referrer-Policy: no-referrer',
+        'Cache-Control: no-store',
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
+  }
+  socket.destroy(error);
+}
+
 /** What the build names by its contents: Vite's assets and the service worker's library. */
 const HASHED = /^\/(assets\/[^/]+-[A-Za-z0-9_-]{8}|workbox-[0-9a-f]{8})\.[a-z0-9]+$/;
 
@@ -167,16 +206,19 @@ const PAGES: Record<string, string> = {
  * and the web services (services.ts).
  */
 export async function buildSite(options: SiteOptions = defaultSiteOptions()): Promise<FastifyInstance> {
-  const app = Fastify({
-    ...(options.logRequests ? safeLogging(options.logStream) : { logger: false }),
-    ajv: SCHEMA_OPTIONS,
-  });
-
   const settingsText = () => (existsSync(options.settingsFile) ? readFileSync(options.settingsFile, 'utf8') : '{}');
   const settingsAtStart = settingsText();
   const pageBlocks = builtPageBlocks(options.distDir);
   let policyFor = pageBlocks();
   let policy = contentSecurityPolicy(settingsAtStart, policyFor);
+
+  let logClientError = (_code: unknown) => {};
+  const app = Fastify({
+    ...(options.logRequests ? safeLogging(options.logStream) : { logger: false }),
+    ajv: SCHEMA_OPTIONS,
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, policy, logClientError),
+  });
+  logClientError = (code) => app.log.info({ code }, 'client error');
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('Content-Type') ?? '');
     // Only a page runs inline blocks; other answers need not look at the disk.
@@ -203,6 +245,13 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
     }
     if (COMPRESSIBLE_TYPE.test(type)) reply.header('Vary', 'accept-encoding');
     return payload;
+  });
+
+  // Fastify's own answer would repeat the whole address, a password in its query included.
+  app.setNotFoundHandler(async (request, reply) => {
+    const route = `${request.raw.method}:${pathOf(request.raw.url ?? '')}`;
+    request.log.info(`Route ${route} not found`);
+    return reply.code(404).send({ message: `Route ${route} not found`, error: 'Not Found', statusCode: 404 });
   });
 
   // Answers made here (services, settings, pages) are compressed as they go, when big enough;
