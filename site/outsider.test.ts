@@ -10,10 +10,10 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { HOURS_ENTRIES_MAX } from '../src/shared/serviceLimits.ts';
-import { openSiteStore, type SiteStore } from './accounts.ts';
+import { SIGN_IN_FAILURE_WINDOW_MS, openSiteStore, type SiteStore } from './accounts.ts';
 import { call, dOf, postFrom, rawSocket, untilClosed } from './loopback.ts';
-import { buildSite, type SiteOptions } from './server.ts';
-import { MESSAGES, NO_ADDRESS_LIMITS, PATHS } from './services.ts';
+import { buildSite, defaultSiteOptions, type SiteOptions } from './server.ts';
+import { MESSAGES, NO_ADDRESS_LIMITS, PATHS, clientKey } from './services.ts';
 import { GOOD_REGISTRATION } from './test-support.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tov-site-outsider-'));
@@ -32,7 +32,7 @@ interface Running {
 let files = 0;
 async function startSite(options: Partial<SiteOptions> = {}): Promise<Running> {
   const file = join(dir, `site-${++files}.db`);
-  const store = openSiteStore(file);
+  const store = options.store ?? openSiteStore(file);
   const app = await buildSite({
     distDir: join(dir, 'no-dist'),
     settingsFile: join(dir, 'none.json'),
@@ -208,6 +208,236 @@ describe('answers', () => {
       'cache-control: no-store',
     ]) {
       expect(answer.headers).toContain(header);
+    }
+  });
+});
+
+describe('bounded resources', () => {
+  test('a body that trickles in is cut off with 408 (and the security headers) once the request time is up', async () => {
+    const site = await startSite({ timeouts: { request: 1500, headers: 1000, check: 250 } });
+    try {
+      const socket = await rawSocket(site.port, '127.0.4.1');
+      socket.write(
+        `POST ${PATHS.login} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+      );
+      const drip = setInterval(() => socket.writable && socket.write(' '), 300);
+      const { text, closed, afterMs } = await untilClosed(socket, 10_000);
+      clearInterval(drip);
+      expect(closed).toBe(true);
+      expect(afterMs).toBeLessThan(5000);
+      expect(text).toMatch(/^HTTP\/1\.1 408 /);
+      expect(text.toLowerCase()).toContain('x-content-type-options: nosniff');
+    } finally {
+      await site.close();
+    }
+  });
+
+  test('past the connection cap a new connection is closed at once; once one goes, another is taken', async () => {
+    const site = await startSite({ maxConnections: 5 });
+    try {
+      const held = await Promise.all(Array.from({ length: 5 }, (_, i) => rawSocket(site.port, `127.0.5.${i + 1}`)));
+      const extra = await rawSocket(site.port, '127.0.5.9');
+      expect((await untilClosed(extra, 3000)).closed).toBe(true);
+      held.pop()!.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await call(site.port, { path: '/settings.json', from: '127.0.5.9' })).status).toBe(200);
+      for (const socket of held) socket.destroy();
+    } finally {
+      await site.close();
+    }
+  });
+
+  test('sign-ins past the hashing queue are answered 503 with Retry-After at once; the rest are answered', async () => {
+    const site = await startSite();
+    try {
+      await registered(site, 'Busy');
+      const many = Array.from({ length: 600 }, (_, i) => {
+        const started = Date.now();
+        return postFrom(site.port, `127.0.6.${(i % 250) + 1}`, PATHS.login, {
+          username: `Busy${i}`,
+          password: 'a wrong password',
+        }).then((answer) => ({ answer, ms: Date.now() - started }));
+      });
+      const results = await Promise.all(many);
+      const busy = results.filter(({ answer }) => answer.status === 503);
+      const answered = results.filter(({ answer }) => answer.status === 200);
+      expect(busy.length).toBeGreaterThan(0);
+      expect(answered.length).toBeGreaterThan(0);
+      expect(busy.length + answered.length).toBe(600);
+      for (const { answer } of busy) {
+        expect(answer.headers['retry-after']).toBe('5');
+        expect(answer.body).toBe('The site is busy. Please try again in a moment.');
+      }
+      // Refused at once: the busy answers do not wait behind the hashes.
+      const slowestBusy = Math.max(...busy.map(({ ms }) => ms));
+      const slowestAnswered = Math.max(...answered.map(({ ms }) => ms));
+      expect(slowestBusy).toBeLessThan(slowestAnswered);
+      // Busy was no guess: the name is still open for its next try.
+      expect(
+        dOf(
+          await postFrom(site.port, '127.0.6.1', PATHS.login, {
+            username: 'Busy',
+            password: GOOD_REGISTRATION.password,
+          }),
+        ),
+      ).toMatchObject({ Status: true });
+    } finally {
+      await site.close();
+    }
+  }, 60_000);
+
+  test('a database locked by another process is answered 503, never with the driver’s words', async () => {
+    const site = await startSite();
+    try {
+      await registered(site, 'Locky');
+      const other = new Database(site.file);
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        const query = new URLSearchParams({ ...GOOD_REGISTRATION, username: 'Locky2' }).toString();
+        const answers = [
+          await postFrom(site.port, '127.0.7.1', PATHS.login, {
+            username: 'Locky',
+            password: GOOD_REGISTRATION.password,
+          }),
+          await call(site.port, { path: `${PATHS.register}?${query}`, from: '127.0.7.1' }),
+        ];
+        for (const answer of answers) {
+          expect(answer.status).toBe(503);
+          expect(answer.headers['retry-after']).toBe('5');
+          expect(answer.body).not.toMatch(/sqlite|locked|database/i);
+        }
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+      const after = await postFrom(site.port, '127.0.7.1', PATHS.login, {
+        username: 'Locky',
+        password: GOOD_REGISTRATION.password,
+      });
+      expect(dOf(after)).toMatchObject({ Status: true });
+    } finally {
+      await site.close();
+    }
+  });
+});
+
+describe('the sign-in throttle cannot be turned against a child', () => {
+  const wrong = (site: Running, username: string, from: string, n: number) =>
+    postFrom(site.port, from, PATHS.login, { username, password: `wrong-${n}` }).then(dOf);
+  const right = (site: Running, username: string, from: string) =>
+    postFrom(site.port, from, PATHS.login, { username, password: GOOD_REGISTRATION.password }).then(dOf);
+
+  test('five wrong passwords from one address shut the name there only', async () => {
+    const site = await startSite();
+    try {
+      await registered(site, 'Ada');
+      for (let i = 0; i < 5; i++) expect(await wrong(site, 'Ada', '127.0.8.1', i)).toEqual({ Status: false });
+      expect(await right(site, 'Ada', '127.0.8.1')).toEqual({ Status: false });
+      expect(await right(site, 'Ada', '127.0.8.2')).toMatchObject({ Status: true });
+      // An unknown name is shut the same way, with the same answers.
+      const unknown = [];
+      for (let i = 0; i < 6; i++) unknown.push(await wrong(site, 'Nobody', '127.0.8.1', i));
+      expect(unknown).toEqual(Array(6).fill({ Status: false }));
+    } finally {
+      await site.close();
+    }
+  });
+
+  test('past 100 wrong passwords from anywhere the name is shut everywhere, until the window passes', async () => {
+    const clock = { now: Date.UTC(2024, 5, 1, 12) };
+    const file = join(dir, 'clocked.db');
+    const store = openSiteStore(file, { now: () => clock.now });
+    const site = await startSite({ store });
+    try {
+      await registered(site, 'Bea');
+      const guesses = Array.from({ length: 100 }, (_, i) => wrong(site, 'Bea', `127.0.10.${(i % 20) + 1}`, i));
+      expect(await Promise.all(guesses)).toEqual(Array(100).fill({ Status: false }));
+      expect(await right(site, 'Bea', '127.0.10.99')).toEqual({ Status: false });
+      clock.now += SIGN_IN_FAILURE_WINDOW_MS;
+      expect(await right(site, 'Bea', '127.0.10.99')).toMatchObject({ Status: true });
+    } finally {
+      await site.close();
+      store.close();
+    }
+  }, 60_000);
+
+  test('an IPv4 client is one address whether the site listens on IPv4 or on both', async () => {
+    const v4 = await startSite({ addressLimits: { ...NO_ADDRESS_LIMITS, register: 2 } });
+    const second = openSiteStore(v4.file);
+    const dual = await buildSite({
+      distDir: join(dir, 'no-dist'),
+      settingsFile: join(dir, 'none.json'),
+      store: second,
+      addressLimits: { ...NO_ADDRESS_LIMITS, register: 2 },
+    });
+    await dual.listen({ host: '::', port: 0 });
+    const dualPort = (dual.server.address() as AddressInfo).port;
+    try {
+      const query = (username: string) =>
+        `${PATHS.register}?${new URLSearchParams({ ...GOOD_REGISTRATION, username })}`;
+      expect((await call(v4.port, { path: query('Cy1'), from: '127.0.11.1' })).body).toContain('"Status":true');
+      expect((await call(dualPort, { path: query('Cy2'), from: '127.0.11.1' })).body).toContain('"Status":true');
+      expect((await call(dualPort, { path: query('Cy3'), from: '127.0.11.1' })).body).toContain(
+        MESSAGES.tooManyRegistrations,
+      );
+    } finally {
+      await dual.close();
+      second.close();
+      await v4.close();
+    }
+  });
+
+  test.each([
+    ['127.0.7.1', '127.0.7.1'],
+    ['::ffff:127.0.7.1', '127.0.7.1'],
+    ['2001:db8:1:2::5', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:1:2:3', '2001:db8:1:2::/64'],
+    ['::1', '::/64'],
+    ['fe80::1', 'fe80::/64'],
+    ['not an address', 'not an address'],
+  ])('%s is counted as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+
+  test('forwarding headers count only from the trusted balancer, and an IPv6 client by its /64', async () => {
+    const limits = { ...NO_ADDRESS_LIMITS, signIn: 2 };
+    const trusting = await startSite({ addressLimits: limits, trustProxy: ['127.0.12.0/24'] });
+    try {
+      const from = (balancer: string, client: string) =>
+        call(trusting.port, {
+          method: 'POST',
+          path: PATHS.login,
+          body: { username: 'Nobody', password: 'x-wrong' },
+          headers: { 'x-forwarded-for': client },
+          from: balancer,
+        }).then(dOf);
+      const refused = { Status: false, ErrorMessage: MESSAGES.tooManySignIns };
+      // Two addresses of one /64 behind the balancer are one client; another /64 is another.
+      expect(await from('127.0.12.1', '2001:db8:1:2::5')).toEqual({ Status: false });
+      expect(await from('127.0.12.2', '2001:db8:1:2:ffff::9')).toEqual({ Status: false });
+      expect(await from('127.0.12.1', '2001:db8:1:2::77')).toEqual(refused);
+      expect(await from('127.0.12.1', '2001:db8:1:3::5')).toEqual({ Status: false });
+      // From anywhere else the header is the client's own word: it is ignored.
+      for (const client of ['10.0.0.1', '10.0.0.2'])
+        expect(await from('127.0.13.1', client)).toEqual({ Status: false });
+      expect(await from('127.0.13.1', '10.0.0.3')).toEqual(refused);
+    } finally {
+      await trusting.close();
+    }
+  });
+
+  test('TOV_TRUST_PROXY is a list of addresses or ranges, refused when it is not', () => {
+    const saved = process.env.TOV_TRUST_PROXY;
+    try {
+      process.env.TOV_TRUST_PROXY = '10.0.0.0/8, 192.168.1.5,fd00::/8';
+      expect(defaultSiteOptions().trustProxy).toEqual(['10.0.0.0/8', '192.168.1.5', 'fd00::/8']);
+      process.env.TOV_TRUST_PROXY = 'the balancer';
+      expect(() => defaultSiteOptions()).toThrow(/TOV_TRUST_PROXY must list addresses or ranges/);
+      delete process.env.TOV_TRUST_PROXY;
+      expect(defaultSiteOptions().trustProxy).toBeUndefined();
+    } finally {
+      if (saved === undefined) delete process.env.TOV_TRUST_PROXY;
+      else process.env.TOV_TRUST_PROXY = saved;
     }
   });
 });

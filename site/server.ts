@@ -6,7 +6,8 @@ import type { Duplex } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openSiteStore, type SiteStore } from './accounts.ts';
+import ipaddr from 'ipaddr.js';
+import { PoolBusy, openSiteStore, type SiteStore } from './accounts.ts';
 import { pathOf, safeLogging, type LogDestination } from './logging.ts';
 import { DEFAULT_ADDRESS_LIMITS, SCHEMA_OPTIONS, registerServices, type AddressLimits } from './services.ts';
 
@@ -27,11 +28,45 @@ export interface SiteOptions {
   testControls?: boolean;
   /** Requests per address, by service (0: no limit); by default `DEFAULT_ADDRESS_LIMITS`. */
   addressLimits?: AddressLimits;
+  /**
+   * The load balancer's addresses or ranges: a request from one of them is counted by the
+   * client address its X-Forwarded-For names. Without them forwarding headers are ignored.
+   */
+  trustProxy?: string[];
+  /** Connections open at once; past it a new one is closed as it comes. */
+  maxConnections?: number;
+  /** Shorter waits than `TIMEOUTS_MS`, for tests. */
+  timeouts?: Partial<typeof TIMEOUTS_MS>;
 }
+
+/** Open connections the site takes at once: well past a school's tablets, well short of the descriptors. */
+export const MAX_CONNECTIONS = 1000;
+
+/**
+ * How long a client may take: its headers, its whole request (a body that trickles in is cut
+ * off), and the quiet between two requests on a kept connection. Node checks every second.
+ */
+export const TIMEOUTS_MS = { headers: 10_000, request: 20_000, keepAlive: 5_000, idle: 30_000, check: 1_000 };
 
 const ROOT = resolve(import.meta.dirname, '..');
 
+/** What a busy answer tells the client to wait, in seconds. */
+export const BUSY_RETRY_AFTER_S = 5;
+
 const testing = () => process.env.TOV_TEST === '1';
+
+/** The balancer's addresses and ranges from the environment (comma-separated), checked. */
+function proxySetting(): string[] | undefined {
+  const text = process.env.TOV_TRUST_PROXY?.trim();
+  if (!text) return undefined;
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const valid = entry.includes('/') ? ipaddr.isValidCIDR(entry) : ipaddr.isValid(entry);
+    if (!valid)
+      throw new Error(`TOV_TRUST_PROXY must list addresses or ranges (10.0.0.0/8), not ${JSON.stringify(entry)}`);
+  }
+  return entries;
+}
 
 /** A per-address limit from the environment: a whole number, 0 for none. */
 function limitSetting(name: string, fallback: number): number {
@@ -56,6 +91,7 @@ export const defaultSiteOptions = (): SiteOptions => ({
     hours: limitSetting('TOV_REPORTS_PER_ADDRESS', testing() ? 0 : DEFAULT_ADDRESS_LIMITS.hours),
     activity: limitSetting('TOV_REPORTS_PER_ADDRESS', testing() ? 0 : DEFAULT_ADDRESS_LIMITS.activity),
   },
+  ...(proxySetting() ? { trustProxy: proxySetting()! } : {}),
 });
 
 /** The hashes (CSP source expressions) of a page's own `<script>` and `<style>` blocks. */
@@ -212,13 +248,39 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
   let policyFor = pageBlocks();
   let policy = contentSecurityPolicy(settingsAtStart, policyFor);
 
+  const timeouts = { ...TIMEOUTS_MS, ...options.timeouts };
   let logClientError = (_code: unknown) => {};
   const app = Fastify({
     ...(options.logRequests ? safeLogging(options.logStream) : { logger: false }),
     ajv: SCHEMA_OPTIONS,
     clientErrorHandler: (error, socket) => answerClientError(error, socket, policy, logClientError),
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    connectionTimeout: timeouts.idle,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.check },
   });
   logClientError = (code) => app.log.info({ code }, 'client error');
+  app.server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+
+  app.setErrorHandler(async (error, request, reply) => {
+    const { code } = error as { code?: unknown };
+    if (error instanceof PoolBusy || code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') {
+      // Busy: the child may try again in a moment. The driver's own words stay in the log.
+      request.log.warn({ err: error }, 'busy');
+      return reply
+        .code(503)
+        .header('Retry-After', String(BUSY_RETRY_AFTER_S))
+        .type('text/plain; charset=utf-8')
+        .send('The site is busy. Please try again in a moment.');
+    }
+    const status = Number((error as { statusCode?: unknown }).statusCode);
+    // A client's error (a body that is not JSON, too large): Fastify's own answer.
+    if (status >= 400 && status < 500) throw error;
+    // The site's own: what went wrong is for the log, not for whoever asked.
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).type('text/plain; charset=utf-8').send('The site could not answer this request.');
+  });
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('Content-Type') ?? '');
     // Only a page runs inline blocks; other answers need not look at the disk.

@@ -10,6 +10,7 @@
  * the work was done) and a read-back of what it recorded.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import ipaddr from 'ipaddr.js';
 import { emailProblem, passwordProblem, signInProblem } from '../src/shared/accountRules.ts';
 import type { AddressRequestKind, SiteStore } from './accounts.ts';
 import {
@@ -59,6 +60,19 @@ export type AddressLimits = Record<AddressRequestKind, number>;
 export const DEFAULT_ADDRESS_LIMITS: AddressLimits = { signIn: 100, register: 50, hours: 300, activity: 300 };
 
 export const NO_ADDRESS_LIMITS: AddressLimits = { signIn: 0, register: 0, hours: 0, activity: 0 };
+
+/**
+ * The address a client is counted by: an IPv4 client as its IPv4 address, however a dual-stack
+ * socket writes it (::ffff:127.0.7.1), and an IPv6 client by its /64, the least that one
+ * subscriber is given, within which it may take any address it likes.
+ */
+export function clientKey(address: string): string {
+  if (!ipaddr.isValid(address)) return address;
+  const parsed = ipaddr.process(address);
+  if (parsed.kind() === 'ipv4') return parsed.toString();
+  const parts = (parsed as ipaddr.IPv6).parts.slice(0, 4);
+  return `${ipaddr.IPv6.parse(`${parts.map((part) => part.toString(16)).join(':')}::`).toString()}/64`;
+}
 
 // ---- answers ------------------------------------------------------------------------------------
 
@@ -149,7 +163,7 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
     misbehave: faults.misbehave,
     admitted(request, kind) {
       const limit = limits[kind];
-      return limit <= 0 || store.admitFromAddress(request.ip, kind, limit, ADDRESS_WINDOWS_MS[kind]);
+      return limit <= 0 || store.admitFromAddress(clientKey(request.ip), kind, limit, ADDRESS_WINDOWS_MS[kind]);
     },
   };
   registerLogin(app, services);
@@ -250,7 +264,7 @@ function registerLogin(app: FastifyInstance, { store, misbehave, admitted }: Ser
     if (problem === 'tooLong') return sendD(reply, { Status: false });
     if (!admitted(request, 'signIn')) return sendD(reply, refusal(MESSAGES.tooManySignIns));
     // A name shut by the throttle is answered like a wrong password, whatever was sent.
-    const account = await store.signIn(username, password);
+    const account = await store.signIn(username, password, clientKey(request.ip));
     if (!account) return sendD(reply, { Status: false });
     return sendD(reply, {
       Status: true,

@@ -27,7 +27,7 @@ import { JoinService } from './JoinService.ts';
 import { JoinService_TeamBlazion, NOT_SIGNED_IN_MESSAGE } from './JoinService_TeamBlazion.ts';
 import { LoginService } from './LoginService.ts';
 import { NO_CONNECTION_MESSAGE, TOO_LONG_MESSAGE, formatDataObj, type JoinFormValues } from './join.ts';
-import { SERVICE_PATHS, redact, servicesSettled, unwrapD } from './request.ts';
+import { SERVICE_PATHS, SITE_BUSY_MESSAGE, redact, servicesSettled, unwrapD } from './request.ts';
 
 // ---- harness ------------------------------------------------------------------------------------
 
@@ -450,6 +450,8 @@ describe('LoginService', () => {
     ['status 500', { kind: 'answer', status: 500, body: 'oops' }, []],
     ['status 404', { kind: 'answer', status: 404 }, []],
     ['status 204', { kind: 'answer', status: 204 }, []],
+    // The site is busy: told at once rather than left to wait and try into the time-out.
+    ['status 503', { kind: 'answer', status: 503 }, [['TOV::displayMessage', { message: SITE_BUSY_MESSAGE }]]],
     ['a redirect', { kind: 'redirect' }, []],
     ...NOT_THE_SITES.map(([label, answer]): [string, object, Raised[]] => [label, answer, []]),
     [
@@ -846,6 +848,11 @@ describe('JoinService', () => {
   // The registration column of the failure table.
   test.each([
     ['status 500', { kind: 'answer', status: 500 }, [['TOV:joinService_failure', { http_status: 500 }]]],
+    [
+      'status 503',
+      { kind: 'answer', status: 503 },
+      [['TOV:joinService_failure', { errormsg: SITE_BUSY_MESSAGE, http_status: 503 }]],
+    ],
     ['no answer in time', { kind: 'hang' }, [['TOV:joinService_failure', { http_status: 0 }]]],
     ['status 204', { kind: 'answer', status: 204 }, []],
     ['a redirect', { kind: 'redirect' }, []],
@@ -931,7 +938,12 @@ describe('JoinService_TeamBlazion', () => {
     [
       'status 503',
       { kind: 'answer', status: 503 },
-      [['TOV:joinService_failure', { errormsg: expect.stringContaining('(error 503)'), http_status: 503 }]],
+      [['TOV:joinService_failure', { errormsg: SITE_BUSY_MESSAGE, http_status: 503 }]],
+    ],
+    [
+      'status 500',
+      { kind: 'answer', status: 500 },
+      [['TOV:joinService_failure', { errormsg: expect.stringContaining('(error 500)'), http_status: 500 }]],
     ],
     [
       'no answer in time',
