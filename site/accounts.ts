@@ -9,11 +9,12 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { nameKey } from '../src/shared/accountRules.ts';
 import { PoolBusy, createScryptPool, type ScryptPool } from './scryptPool.ts';
 
 export { PoolBusy } from './scryptPool.ts';
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -213,9 +214,32 @@ export interface SiteStore {
   close(): void;
 }
 
-/** Names compare without regard to letter case, as the site's sign-in does. */
-export function nameKey(username: string): string {
-  return username.normalize('NFC').toLowerCase();
+/**
+ * The key accounts had before names were compared by `nameKey`. An account whose name came to
+ * share its new key with an older one's keeps this, marked, and is found by it first.
+ */
+function legacyKey(username: string): string {
+  // A control character, which no name may hold, keeps it apart from every key of `nameKey`.
+  return `\u0001${username.normalize('NFC').toLowerCase()}`;
+}
+
+/**
+ * Gives every account the key of `nameKey`, the oldest first; a later account whose name now
+ * has an older one's key keeps its former key as `legacyKey`, so that both still sign in.
+ */
+function rekeyNames(db: Database.Database): void {
+  const rows = db.prepare('SELECT user_id, username FROM accounts ORDER BY user_id').all() as {
+    user_id: number;
+    username: string;
+  }[];
+  db.prepare("UPDATE accounts SET name_key = char(2) || user_id").run();
+  const taken = new Set<string>();
+  const update = db.prepare('UPDATE accounts SET name_key = ? WHERE user_id = ?');
+  for (const row of rows) {
+    const key = nameKey(row.username);
+    update.run(taken.has(key) ? legacyKey(row.username) : key, row.user_id);
+    taken.add(key);
+  }
 }
 
 interface AccountRow {
@@ -303,6 +327,7 @@ function openDatabase(path: string): Database.Database {
     // The throttle's counts were kept by name alone before: they are short-lived, so they go.
     if (version < 3) db.exec('DROP TABLE IF EXISTS sign_in_failures; DROP TABLE IF EXISTS sign_in_locks;');
     db.exec(SCHEMA);
+    if (version > 0 && version < 4) rekeyNames(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   return db;
@@ -454,8 +479,11 @@ export function openSiteStore(path: string, options: SiteStoreOptions = {}): Sit
     return changes === 0 ? null : memberOf.get(userId)!.team_blazion_id;
   });
 
+  /** The account of a typed name: one kept under its former key first, as typed exactly then. */
+  const rowOf = (username: string) => byKey.get(legacyKey(username)) ?? byKey.get(nameKey(username));
+
   const verifyLogin = async (username: string, password: string): Promise<Account | null> => {
-    const row = byKey.get(nameKey(username));
+    const row = rowOf(username);
     if (!row) {
       decoyHash ??= hashPassword('not a password of anyone');
       await verifyPassword(password, await decoyHash);
@@ -465,7 +493,7 @@ export function openSiteStore(path: string, options: SiteStoreOptions = {}): Sit
   };
 
   const findByName = (username: string) => {
-    const row = byKey.get(nameKey(username));
+    const row = rowOf(username);
     return row ? toAccount(row) : null;
   };
 

@@ -52,7 +52,7 @@ afterAll(() => site.close());
 describe('a registration wrong twice', () => {
   const good = pairs({ ...GOOD, username: 'Newcomer' });
   const CASES: [string, Pairs, string][] = [
-    ['a name of blanks and a state given twice', [...set(good, 'username', '    '), ['state', 'NY']], M.nameMissing],
+    ['a name of blanks and a state given twice', [...set(good, 'username', '    '), ['state', 'NY']], M.nameLetter],
     ['a name given twice and an unknown state', [...set(good, 'state', 'XX'), ['username', 'Other']], M.repeated],
     ['an unknown state and a short password', set(set(good, 'state', 'XX'), 'password', 'pw'), M.passwordLength],
     [

@@ -291,10 +291,9 @@ export function encodingProblem(url: string): string | null {
   return null;
 }
 
-/** A new account's name: the text rules, and more than blanks. */
+/** A new account's name: the text rules, the form's own. */
 export function accountNameProblem(name: string): string | null {
-  // The form lets blanks through as typed; an account needs a name that can be told apart.
-  return nameProblem(name) ?? (name.trim() === '' ? MESSAGES.nameMissing : null);
+  return nameProblem(name);
 }
 
 class BadInput extends Error {}

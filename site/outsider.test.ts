@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { HOURS_ENTRIES_MAX } from '../src/shared/serviceLimits.ts';
-import { SIGN_IN_FAILURE_WINDOW_MS, openSiteStore, type SiteStore } from './accounts.ts';
+import { SIGN_IN_FAILURE_WINDOW_MS, hashPassword, openSiteStore, type SiteStore } from './accounts.ts';
 import { call, dOf, postFrom, rawSocket, untilClosed } from './loopback.ts';
 import { buildSite, defaultSiteOptions, type SiteOptions } from './server.ts';
 import { MESSAGES, NO_ADDRESS_LIMITS, PATHS, clientKey } from './services.ts';
@@ -438,6 +438,96 @@ describe('the sign-in throttle cannot be turned against a child', () => {
     } finally {
       if (saved === undefined) delete process.env.TOV_TRUST_PROXY;
       else process.env.TOV_TRUST_PROXY = saved;
+    }
+  });
+});
+
+describe('one key for a name', () => {
+  let site: Running;
+  beforeAll(async () => {
+    site = await startSite();
+    await registered(site, 'Sofia');
+    await registered(site, 'Zoë');
+  });
+  afterAll(() => site.close());
+
+  const register = (username: string) =>
+    call(site.port, {
+      path: `${PATHS.register}?${new URLSearchParams({ ...GOOD_REGISTRATION, username })}`,
+      from: '127.0.14.1',
+    });
+
+  test.each([
+    ['a trailing space', 'Sofia '],
+    ['a leading space', ' Sofia'],
+    ['a no-break space', 'Sofia\u00A0'],
+    ['full-width letters', '\uFF33\uFF4F\uFF46\uFF49\uFF41'],
+    ['another letter case', 'SOFIA'],
+    ['a decomposed accent', 'Zoe\u0308'],
+    ['upper case and a decomposed accent', 'ZOE\u0308 '],
+  ])('a variant with %s is taken', async (_case, variant) => {
+    expect((await register(variant)).body).toContain(MESSAGES.nameTaken);
+  });
+
+  test.each([
+    ['U+FE0F', 'Sofia\uFE0F'],
+    ['U+034F', 'Sof\u034Fia'],
+    ['U+3164', 'Sofia\u3164'],
+    ['U+17B4', 'Sofia\u17B4'],
+    ['U+2800 alone', '\u2800\u2800\u2800'],
+    ['U+FFA0 alone', '\uFFA0\uFFA0\uFFA0'],
+  ])('a name with %s is refused for its characters', async (_case, name) => {
+    expect((await register(name)).body).toContain(MESSAGES.nameCharacters);
+  });
+
+  test('combining marks alone are no name', async () => {
+    expect((await register('\u0301\u0301\u0301')).body).toContain(MESSAGES.nameLetter);
+  });
+
+  test('a trailing space typed at sign-in, or full-width letters, still find the account', async () => {
+    for (const typed of ['Sofia ', ' sofia', '\uFF33\uFF4F\uFF46\uFF49\uFF41']) {
+      const answer = await postFrom(site.port, '127.0.14.2', PATHS.login, {
+        username: typed,
+        password: GOOD_REGISTRATION.password,
+      });
+      expect(dOf(answer), typed).toMatchObject({ Status: true });
+    }
+  });
+});
+
+describe('accounts made before names had one key', () => {
+  test('all still sign in, as typed then, and the oldest of a clashing pair keeps the new key', async () => {
+    const file = join(dir, 'older.db');
+    // A database as the site wrote it before: keys were NFC and lower case, nothing trimmed.
+    const store = openSiteStore(file);
+    store.close();
+    const old = new Database(file);
+    const hash = await hashPassword(GOOD_REGISTRATION.password);
+    const other = await hashPassword('another secret');
+    const insert = old.prepare(
+      'INSERT INTO accounts (username, name_key, password_hash, dob, state, secret_question_id, secret_answer_id, ' +
+        "referral_id, parent_email) VALUES (?, ?, ?, '8/29/2004', 'PA', 1, 2, 1, 'p@example.com')",
+    );
+    insert.run('Lea', 'lea', hash);
+    insert.run('Lea ', 'lea ', other);
+    insert.run('\uFF2C\uFF45\uFF4F', '\uFF4C\uFF45\uFF4F', hash);
+    old.pragma('user_version = 2');
+    old.close();
+
+    const site = await startSite({ store: openSiteStore(file) });
+    try {
+      const signIn = (username: string, password: string) =>
+        postFrom(site.port, '127.0.15.1', PATHS.login, { username, password }).then(dOf);
+      expect(await signIn('Lea', GOOD_REGISTRATION.password)).toMatchObject({ Status: true, UserId: 1 });
+      expect(await signIn('LEA', GOOD_REGISTRATION.password)).toMatchObject({ Status: true, UserId: 1 });
+      expect(await signIn('Lea ', 'another secret')).toMatchObject({ Status: true, UserId: 2 });
+      expect(await signIn('\uFF2C\uFF45\uFF4F', GOOD_REGISTRATION.password)).toMatchObject({ Status: true, UserId: 3 });
+      // The full-width one was the first "Leo": it keeps the key, and a new "Leo" is taken.
+      expect(await signIn('Leo', GOOD_REGISTRATION.password)).toMatchObject({ Status: true, UserId: 3 });
+      const query = new URLSearchParams({ ...GOOD_REGISTRATION, username: 'leo' });
+      expect((await call(site.port, { path: `${PATHS.register}?${query}` })).body).toContain(MESSAGES.nameTaken);
+    } finally {
+      await site.close();
     }
   });
 });

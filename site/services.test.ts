@@ -142,7 +142,7 @@ describe('registration', () => {
 
   const BAD: [string, Record<string, string>, string][] = [
     ['no name', { username: '' }, MESSAGES.nameMissing],
-    ['a name of blanks', { username: '   ' }, MESSAGES.nameMissing],
+    ['a name of blanks', { username: '   ' }, MESSAGES.nameLetter],
     ['a name too long', { username: 'x'.repeat(31) }, MESSAGES.nameLength],
     ['a line break in the name', { username: 'a\nb' }, MESSAGES.nameCharacters],
     ['no password', { password: '' }, MESSAGES.passwordMissing],

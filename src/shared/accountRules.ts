@@ -20,6 +20,7 @@ export const RULE_MESSAGES = {
   nameMissing: 'Please enter a Tovalo Name.',
   nameLength: `A Tovalo Name needs ${NAME_MIN} to ${NAME_MAX} characters.`,
   nameCharacters: 'A Tovalo Name cannot hold invisible or broken characters.',
+  nameLetter: 'A Tovalo Name needs at least one letter or digit.',
   passwordMissing: 'Please enter a Password.',
   passwordLength: `A Password needs ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`,
   passwordCharacters: 'A Password cannot hold invisible or broken characters.',
@@ -58,15 +59,42 @@ export function isValidEmail(text: string): boolean {
 }
 
 /**
- * What is wrong with a new account's name, or null. Nothing is trimmed: a name of blanks is a
- * name here (the site refuses one, since nobody could tell it apart).
+ * Besides what no text may hold, a name may not hold what shows as nothing: code points that
+ * are ignorable by default (variation selectors, the combining grapheme joiner, Hangul and
+ * half-width fillers, Khmer inherent vowels) and the blank braille pattern. The one exception
+ * is the emoji selector right after an emoji, which a phone's emoji keyboard types (❤️).
  */
+const SHOWS_AS_NOTHING = /[\p{Default_Ignorable_Code_Point}\u2800]/u;
+const EMOJI_SELECTED = /(\p{Emoji})\uFE0F/gu;
+/** Presentation only: the key leaves out the text and emoji selectors. */
+const PRESENTATION_SELECTORS = /[\uFE0E\uFE0F]/g;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+/** What is wrong with a new account's name, or null. Nothing is trimmed: the name is kept as typed. */
 export function nameProblem(name: string): string | null {
   if (name === '') return RULE_MESSAGES.nameMissing;
-  if (!isPlainText(name)) return RULE_MESSAGES.nameCharacters;
+  if (!isPlainText(name) || SHOWS_AS_NOTHING.test(name.replace(EMOJI_SELECTED, '$1'))) {
+    return RULE_MESSAGES.nameCharacters;
+  }
   const length = characterCount(name);
   if (length < NAME_MIN || length > NAME_MAX) return RULE_MESSAGES.nameLength;
+  if (!LETTER_OR_DIGIT.test(name)) return RULE_MESSAGES.nameLetter;
   return null;
+}
+
+/**
+ * The one form of a name that tells accounts apart and finds one at sign-in: without the blanks
+ * around it, NFKC-normalised (full-width letters, ligatures and composed or decomposed accents
+ * alike) and case-folded (upper-casing first folds ß and final sigma as well).
+ */
+export function nameKey(name: string): string {
+  return name
+    .trim()
+    .replace(PRESENTATION_SELECTORS, '')
+    .normalize('NFKC')
+    .toUpperCase()
+    .toLowerCase()
+    .normalize('NFKC');
 }
 
 /** What is wrong with a new account's password, or null. */

@@ -17,6 +17,7 @@ export const JOIN_FORM_MESSAGES = {
   name: line(RULE_MESSAGES.nameMissing),
   nameLength: line(RULE_MESSAGES.nameLength),
   nameCharacters: line(RULE_MESSAGES.nameCharacters),
+  nameLetter: line(RULE_MESSAGES.nameLetter),
   password: line(RULE_MESSAGES.passwordMissing),
   passwordLength: line(RULE_MESSAGES.passwordLength),
   passwordCharacters: line(RULE_MESSAGES.passwordCharacters),
@@ -119,8 +120,7 @@ export type JoinFormVerdict = { ok: true; values: JoinFormValues } | { ok: false
 
 /**
  * What Submit makes of the form: the values to send, or every problem in one message, in the
- * form's order (name, password, birthday, e-mail). Texts are taken as typed: a name of blanks is
- * a name.
+ * form's order (name, password, birthday, e-mail). Texts are taken as typed.
  */
 export function joinFormVerdict(state: JoinFormState): JoinFormVerdict {
   let message = '';
