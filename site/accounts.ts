@@ -232,7 +232,7 @@ function rekeyNames(db: Database.Database): void {
     user_id: number;
     username: string;
   }[];
-  db.prepare("UPDATE accounts SET name_key = char(2) || user_id").run();
+  db.prepare('UPDATE accounts SET name_key = char(2) || user_id').run();
   const taken = new Set<string>();
   const update = db.prepare('UPDATE accounts SET name_key = ? WHERE user_id = ?');
   for (const row of rows) {

@@ -39,7 +39,7 @@ beforeAll(async () => {
     await site.inject({ url: PATHS.register + queryOf(pairs({ ...GOOD, username })) });
   }
   const ids = async (username: string) => {
-    const res = await site.inject({ method: 'POST', url: PATHS.login, payload: { username, password: 'secret' } });
+    const res = await site.inject({ method: 'POST', url: PATHS.login, payload: { username, password: 'secret-pw' } });
     return (dRecord(res.body) as { UserId: number }).UserId;
   };
   sam = await ids('Sam');

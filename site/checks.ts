@@ -6,7 +6,8 @@
  * found gives the answer it has always given.
  */
 import type { FastifyRequest, FastifySchemaValidationError, RouteShorthandOptions } from 'fastify';
-import { RULE_MESSAGES, nameProblem } from '../src/shared/accountRules.ts';
+import { dictionary } from '@zxcvbn-ts/language-common';
+import { RULE_MESSAGES, nameProblem, passwordProblem } from '../src/shared/accountRules.ts';
 import { HOURS_ENTRIES_MAX } from '../src/shared/serviceLimits.ts';
 
 export const STATE_CODES = [
@@ -289,6 +290,19 @@ export function encodingProblem(url: string): string | null {
   const broken = brokenParameters(url);
   for (const [name, message] of Object.entries(BROKEN_MESSAGES)) if (broken.has(name)) return message;
   return null;
+}
+
+let commonPasswords: Set<string> | null = null;
+
+/**
+ * A new account's password: the text rules, then the commonest passwords (some 49,000, of the
+ * list that zxcvbn-ts keeps), whatever their letter case.
+ */
+export function accountPasswordProblem(password: string, name: string): string | null {
+  const problem = passwordProblem(password, name);
+  if (problem !== null) return problem;
+  commonPasswords ??= new Set(dictionary['passwords-common']);
+  return commonPasswords.has(password.toLowerCase()) ? MESSAGES.passwordCommon : null;
 }
 
 /** A new account's name: the text rules, the form's own. */

@@ -531,3 +531,36 @@ describe('accounts made before names had one key', () => {
     }
   });
 });
+
+describe('passwords', () => {
+  let site: Running;
+  beforeAll(async () => {
+    site = await startSite();
+  });
+  afterAll(() => site.close());
+
+  let n = 0;
+  const register = (password: string, username = `Pat${++n}x`) =>
+    call(site.port, {
+      path: `${PATHS.register}?${new URLSearchParams({ ...GOOD_REGISTRATION, username, password })}`,
+      from: '127.0.16.1',
+    }).then((answer) => answer.body);
+
+  test.each([
+    ['123456', MESSAGES.passwordCommon],
+    ['password', MESSAGES.passwordCommon],
+    ['PassWord', MESSAGES.passwordCommon],
+    ['qwerty', MESSAGES.passwordCommon],
+    ['iloveyou', MESSAGES.passwordCommon],
+    ['111111', MESSAGES.passwordRepeated],
+    ['aaaaaa', MESSAGES.passwordRepeated],
+    ['      ', MESSAGES.passwordBlank],
+  ])('%j is refused with a clear sentence', async (password, message) => {
+    expect(await register(password)).toContain(message);
+  });
+
+  test('the name itself is refused; a password of its own is taken', async () => {
+    expect(await register('Robin Hood', 'Robin Hood')).toContain(MESSAGES.passwordName);
+    expect(await register('robin-runs-fast', 'Robin Hood')).toContain('"Status":true');
+  });
+});

@@ -47,7 +47,7 @@ afterAll(async () => {
 });
 
 const NEW_ACCOUNT = {
-  password: 'secret',
+  password: 'secret-pw',
   dob: '8/29/2004',
   state: 'PA',
   secretQuestionId: 1,
@@ -255,7 +255,7 @@ describe('registration', () => {
       for (const url of [PATHS.register + query(GOOD), PATHS.clubRegister + query({ username: 'x' })]) {
         expect((await testSite.inject({ url })).headers['cache-control']).toBe('no-store');
       }
-      const signIn = { method: 'POST' as const, url: PATHS.login, payload: { username: 'Sam', password: 'secret' } };
+      const signIn = { method: 'POST' as const, url: PATHS.login, payload: { username: 'Sam', password: 'secret-pw' } };
       expect((await testSite.inject(signIn)).headers['cache-control']).toBe('no-store');
       await testSite.inject({
         method: 'POST',

@@ -11,11 +11,12 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import ipaddr from 'ipaddr.js';
-import { emailProblem, passwordProblem, signInProblem } from '../src/shared/accountRules.ts';
+import { emailProblem, signInProblem } from '../src/shared/accountRules.ts';
 import type { AddressRequestKind, SiteStore } from './accounts.ts';
 import {
   MESSAGES,
   accountNameProblem,
+  accountPasswordProblem,
   activityChecks,
   answerProblem,
   clubRegistrationChecks,
@@ -359,7 +360,7 @@ function registerRegistration(app: FastifyInstance, { store, misbehave, admitted
     const problem = firstProblem([
       () => encodingProblem(request.url),
       () => schema.at('username') ?? accountNameProblem(q.username),
-      () => schema.at('password') ?? passwordProblem(q.password),
+      () => schema.at('password') ?? accountPasswordProblem(q.password, q.username),
       () => schema.at('dob') ?? dobProblem(q.dob),
       () => schema.at('state'),
       () => schema.at('secretQuestionId'),

@@ -159,7 +159,7 @@ let names = 0;
 const uniqueName = (stem = 'kid') => `${stem}${++names}`;
 
 const REGISTRATION: JoinFormValues = {
-  password: 'secret',
+  password: 'secret-pw',
   birthday: '8/29/2004',
   state: 'PA',
   passwordQuestion: 'What is your favorite color?',
@@ -169,7 +169,7 @@ const REGISTRATION: JoinFormValues = {
 };
 
 /** An account on the site and a signed-in child on the device, the way the app gets there. */
-async function signedInChild(password = 'secret', name = uniqueName()): Promise<string> {
+async function signedInChild(password = 'secret-pw', name = uniqueName()): Promise<string> {
   const win = fakeWindow();
   JoinService(win).submitJoinForm({ ...REGISTRATION, name, password });
   await servicesSettled();
@@ -277,7 +277,7 @@ describe('requests as they go out', () => {
     expect(seen[0]!.method).toBe('GET');
     expect(seen[0]!.headers['content-type']).toBeUndefined();
     expect(seen[0]!.url).toBe(
-      `/${SERVICE_PATHS.register}?username=Ann&password=secret&dob=8%2F29%2F2004&state=PA` +
+      `/${SERVICE_PATHS.register}?username=Ann&password=secret-pw&dob=8%2F29%2F2004&state=PA` +
         '&secretQuestionId=1&secretQuestionAnswerId=2&referralId=1&parentEmailAddress=parent%40example.com',
     );
   });

@@ -103,6 +103,22 @@ describe('names', () => {
   });
 });
 
+describe('passwords', () => {
+  test.each([
+    ['six spaces', '      ', 'Sam', M.passwordBlank],
+    ['one letter again and again', 'aaaaaa', 'Sam', M.passwordRepeated],
+    ['one letter in both cases', 'aAaAaA', 'Sam', M.passwordRepeated],
+    ['one digit again and again', '111111', 'Sam', M.passwordRepeated],
+    ['one emoji again and again', '🦊🦊🦊🦊🦊🦊', 'Sam', M.passwordRepeated],
+    ['the name itself', 'Samantha', 'Samantha', M.passwordName],
+    ['the name in other letters and blanks', 'SAMANTHA ', 'Samantha', M.passwordName],
+    ['a name within a longer password', 'Samantha-runs', 'Samantha', null],
+    ['spaces between words', 'sun # shine', 'Sam', null],
+  ])('%s: %j for %j', (_case, password, name, message) => {
+    expect(passwordProblem(password, name)).toBe(message);
+  });
+});
+
 describe('lengths, counted in characters', () => {
   test('an emoji counts once', () => {
     expect(characterCount('🦊🦊🦊')).toBe(3);
@@ -118,8 +134,8 @@ describe('lengths, counted in characters', () => {
     ['name', nameProblem, 'n'.repeat(10_000), M.nameLength],
     ['password', passwordProblem, '', M.passwordMissing],
     ['password', passwordProblem, 'p'.repeat(5), M.passwordLength],
-    ['password', passwordProblem, 'p'.repeat(6), null],
-    ['password', passwordProblem, 'p'.repeat(PASSWORD_MAX), null],
+    ['password', passwordProblem, 'pq'.repeat(3), null],
+    ['password', passwordProblem, 'pq'.repeat(PASSWORD_MAX / 2), null],
     ['password', passwordProblem, 'p'.repeat(PASSWORD_MAX + 1), M.passwordLength],
     ['e-mail', emailProblem, '', M.email],
     ['e-mail', emailProblem, `${'a'.repeat(EMAIL_MAX - 12)}@example.com`, null],

@@ -24,6 +24,10 @@ export const RULE_MESSAGES = {
   passwordMissing: 'Please enter a Password.',
   passwordLength: `A Password needs ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`,
   passwordCharacters: 'A Password cannot hold invisible or broken characters.',
+  passwordBlank: 'A Password needs more than spaces.',
+  passwordRepeated: 'A Password needs more than one character typed again and again.',
+  passwordName: 'A Password cannot be the Tovalo Name.',
+  passwordCommon: 'That Password is one of the most common ones, which are guessed first.',
   email: "Please enter a Parent's Email.",
   emailLength: `A Parent's Email can have at most ${EMAIL_MAX} characters.`,
   emailCharacters: "A Parent's Email cannot hold invisible or broken characters.",
@@ -97,12 +101,18 @@ export function nameKey(name: string): string {
     .normalize('NFKC');
 }
 
-/** What is wrong with a new account's password, or null. */
-export function passwordProblem(password: string): string | null {
+/**
+ * What is wrong with a new account's password, given the name it is for, or null. Whether it is
+ * one of the commonest passwords only the site checks (its list is too large for the app).
+ */
+export function passwordProblem(password: string, name = ''): string | null {
   if (password === '') return RULE_MESSAGES.passwordMissing;
   if (!isPlainText(password)) return RULE_MESSAGES.passwordCharacters;
   const length = characterCount(password);
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) return RULE_MESSAGES.passwordLength;
+  if (password.trim() === '') return RULE_MESSAGES.passwordBlank;
+  if (new Set(password.toLowerCase()).size === 1) return RULE_MESSAGES.passwordRepeated;
+  if (name !== '' && nameKey(password) === nameKey(name)) return RULE_MESSAGES.passwordName;
   return null;
 }
 

@@ -27,7 +27,7 @@ const born = (year: number, month: number, day: number): JoinFormEvent => ({
 });
 const GOOD: JoinFormEvent[] = [
   typed('name', 'Sam'),
-  typed('password', 'secret'),
+  typed('password', 'secret-pw'),
   born(2014, 8, 29),
   typed('email', 'mom@example.com'),
 ];

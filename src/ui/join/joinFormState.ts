@@ -21,6 +21,9 @@ export const JOIN_FORM_MESSAGES = {
   password: line(RULE_MESSAGES.passwordMissing),
   passwordLength: line(RULE_MESSAGES.passwordLength),
   passwordCharacters: line(RULE_MESSAGES.passwordCharacters),
+  passwordBlank: line(RULE_MESSAGES.passwordBlank),
+  passwordRepeated: line(RULE_MESSAGES.passwordRepeated),
+  passwordName: line(RULE_MESSAGES.passwordName),
   /** Until the child has chosen a date: an untouched birthday is no birthday. */
   birthday: 'Please enter a Birthday. \n',
   email: last(RULE_MESSAGES.email),
@@ -133,7 +136,7 @@ export function joinFormVerdict(state: JoinFormState): JoinFormVerdict {
     else message += end(problem);
   };
   text('name', nameProblem);
-  text('password', passwordProblem);
+  text('password', (typed) => passwordProblem(typed, state.entries.name ?? ''));
   if (has(state, 'birthday', 'date')) {
     const date = state.dates.birthday;
     if (date) values.birthday = formatBirthday(date);
