@@ -9,9 +9,12 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { createScryptPool, type ScryptPool } from './scryptPool.ts';
+import { nameKey } from '../src/shared/accountRules.ts';
+import { PoolBusy, createScryptPool, type ScryptPool } from './scryptPool.ts';
 
-const SCHEMA_VERSION = 2;
+export { PoolBusy } from './scryptPool.ts';
+
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -55,13 +58,17 @@ CREATE TABLE IF NOT EXISTS badge_activity (
 -- field sometimes holds a mistyped password, which must not be kept in the clear.
 CREATE TABLE IF NOT EXISTS sign_in_failures (
   name_hash TEXT NOT NULL,
+  address TEXT NOT NULL,
   failed_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sign_in_failures_by_name ON sign_in_failures (name_hash, failed_at);
+CREATE INDEX IF NOT EXISTS sign_in_failures_by_address ON sign_in_failures (name_hash, address, failed_at);
 CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures (failed_at);
 CREATE TABLE IF NOT EXISTS sign_in_locks (
-  name_hash TEXT PRIMARY KEY,
-  locked_until INTEGER NOT NULL
+  name_hash TEXT NOT NULL,
+  address TEXT NOT NULL,
+  locked_until INTEGER NOT NULL,
+  PRIMARY KEY (name_hash, address)
 );
 CREATE TABLE IF NOT EXISTS address_requests (
   address TEXT NOT NULL,
@@ -72,13 +79,15 @@ CREATE INDEX IF NOT EXISTS address_requests_by_address ON address_requests (addr
 CREATE INDEX IF NOT EXISTS address_requests_by_time ON address_requests (kind, at);
 `;
 
-/** Wrong passwords for one name within the window that shut it. */
+/** Wrong passwords for one name from one address within the window that shut it there. */
 export const SIGN_IN_FAILURES_MAX = 5;
+/** Wrong passwords for one name from all addresses within the window that shut it everywhere. */
+export const SIGN_IN_FAILURES_PER_NAME_MAX = 100;
 export const SIGN_IN_FAILURE_WINDOW_MS = 15 * 60_000;
 /** How long a name stays shut once it is, whatever password comes. */
 export const SIGN_IN_LOCK_MS = 15 * 60_000;
 
-export type AddressRequestKind = 'signIn' | 'register';
+export type AddressRequestKind = 'signIn' | 'register' | 'hours' | 'activity';
 
 // ---- password hashes ---------------------------------------------------------------------------
 
@@ -95,6 +104,11 @@ let pool: ScryptPool | null = null;
 function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   pool ??= createScryptPool(PASSWORD_HASH_THREADS);
   return pool.scrypt(password.normalize('NFC'), salt, keyLength, options);
+}
+
+/** Refuses (`PoolBusy`) when a hash asked for now would be. */
+function requireHashing(): void {
+  if (pool?.full) throw new PoolBusy('Every hashing thread is busy and the queue is full.');
 }
 
 /** `scrypt$N$r$p$<salt base64>$<key base64>`: the cost travels with the hash, so it can rise later. */
@@ -169,11 +183,14 @@ export interface SiteStore {
   verifyLogin(username: string, password: string): Promise<Account | null>;
   /**
    * `verifyLogin` behind the throttle: once a name has had `SIGN_IN_FAILURES_MAX` wrong
-   * passwords within `SIGN_IN_FAILURE_WINDOW_MS`, every attempt for it is refused (null, no
-   * password checked) for `SIGN_IN_LOCK_MS`. A right password clears the count. Unknown names
-   * are counted and shut the same way, so the answers never tell whether a name exists.
+   * passwords from `address` within `SIGN_IN_FAILURE_WINDOW_MS`, every attempt for it from
+   * there is refused (null, no password checked) for `SIGN_IN_LOCK_MS`; once it has had
+   * `SIGN_IN_FAILURES_PER_NAME_MAX` from anywhere within the window, from everywhere. A right
+   * password clears that address's count. Unknown names are counted and shut the same way, so
+   * the answers never tell whether a name exists. `PoolBusy`, counting nothing, when every
+   * hashing thread is taken.
    */
-  signIn(username: string, password: string): Promise<Account | null>;
+  signIn(username: string, password: string, address?: string): Promise<Account | null>;
   /**
    * Counts one request of `kind` from `address`, unless `limit` of them came within the last
    * `windowMs`: then nothing is counted and the answer is false.
@@ -186,7 +203,10 @@ export interface SiteStore {
    * number, or null when it already is a member (whose details then stay as they are).
    */
   joinClub(userId: number, details: ClubDetails): number | null;
-  /** One entry per child and day; a later one for the same day replaces the choice. All or none. */
+  /**
+   * One entry per child and day; a later one for the same day replaces the choice. Entries of
+   * account numbers that do not exist are left out; the others are kept all or none.
+   */
   logHours(entries: readonly HoursEntry[]): void;
   recordActivity(activity: BadgeActivity): void;
   hoursOf(userId: number): HoursEntry[];
@@ -194,9 +214,32 @@ export interface SiteStore {
   close(): void;
 }
 
-/** Names compare without regard to letter case, as the site's sign-in does. */
-export function nameKey(username: string): string {
-  return username.normalize('NFC').toLowerCase();
+/**
+ * The key accounts had before names were compared by `nameKey`. An account whose name came to
+ * share its new key with an older one's keeps this, marked, and is found by it first.
+ */
+function legacyKey(username: string): string {
+  // A control character, which no name may hold, keeps it apart from every key of `nameKey`.
+  return `\u0001${username.normalize('NFC').toLowerCase()}`;
+}
+
+/**
+ * Gives every account the key of `nameKey`, the oldest first; a later account whose name now
+ * has an older one's key keeps its former key as `legacyKey`, so that both still sign in.
+ */
+function rekeyNames(db: Database.Database): void {
+  const rows = db.prepare('SELECT user_id, username FROM accounts ORDER BY user_id').all() as {
+    user_id: number;
+    username: string;
+  }[];
+  db.prepare('UPDATE accounts SET name_key = char(2) || user_id').run();
+  const taken = new Set<string>();
+  const update = db.prepare('UPDATE accounts SET name_key = ? WHERE user_id = ?');
+  for (const row of rows) {
+    const key = nameKey(row.username);
+    update.run(taken.has(key) ? legacyKey(row.username) : key, row.user_id);
+    taken.add(key);
+  }
 }
 
 interface AccountRow {
@@ -265,27 +308,38 @@ export interface SiteStoreOptions {
 /** Opens the file with the site's schema, refusing one that a newer site has written. */
 function openDatabase(path: string): Database.Database {
   if (path !== ':memory:') prepareFile(path);
-  const db = new Database(path);
+  // A write lock held elsewhere is waited for briefly, not the driver's 5 s: the wait holds up
+  // every request of this process, and the request is answered busy instead.
+  const db = new Database(path, { timeout: 500 });
   db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // better-sqlite3 builds SQLite to sync a write-ahead log only at checkpoints: a commit the
+    // site has answered for could then be lost to a power cut. FULL syncs the log on every commit.
+    db.pragma('synchronous = FULL');
+  }
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > SCHEMA_VERSION) {
     db.close();
     throw new Error(`${path} was written by a newer version of the site (schema ${version})`);
   }
-  db.exec(SCHEMA);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  db.transaction(() => {
+    // The throttle's counts were kept by name alone before: they are short-lived, so they go.
+    if (version < 3) db.exec('DROP TABLE IF EXISTS sign_in_failures; DROP TABLE IF EXISTS sign_in_locks;');
+    db.exec(SCHEMA);
+    if (version > 0 && version < 4) rekeyNames(db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
   return db;
 }
 
 /**
  * Counting attempts and requests is a write on every sign-in (two) and registration, and a
  * sync of the log for each held up every other request: counts are written without one of
- * their own. After a power cut the last few counts may be forgotten; the log is still synced
- * by the next write of an account, hours or activity, which stay as durable as before.
+ * their own. After a power cut the last few counts may be forgotten (a throttle or limit
+ * forgets a few attempts); the next write of an account, hours or activity syncs them too.
  */
 function unsyncedWrites(db: Database.Database, path: string) {
-  const durable = db.pragma('synchronous', { simple: true }) as number;
   return <A extends unknown[], R>(write: (...args: A) => R) =>
     (...args: A): R => {
       if (path === ':memory:') return write(...args);
@@ -293,52 +347,69 @@ function unsyncedWrites(db: Database.Database, path: string) {
       try {
         return write(...args);
       } finally {
-        db.pragma(`synchronous = ${durable}`);
+        db.pragma('synchronous = FULL');
       }
     };
 }
 
-/** The sign-in throttle: wrong passwords per name, and names shut for a while. */
+/** What became of an attempt the throttle let through. */
+type AttemptOutcome = 'right' | 'wrong' | 'untried';
+
+/**
+ * The sign-in throttle: wrong passwords per name and address, and per name from everywhere.
+ * A name is shut for one address after `SIGN_IN_FAILURES_MAX` wrong passwords from it, so a
+ * stranger elsewhere cannot shut a child out; for every address only once
+ * `SIGN_IN_FAILURES_PER_NAME_MAX` came from anywhere within the window.
+ */
 function signInThrottle(db: Database.Database, unsynced: ReturnType<typeof unsyncedWrites>) {
   const pruneFailures = db.prepare<[number]>('DELETE FROM sign_in_failures WHERE failed_at <= ?');
   const pruneLocks = db.prepare<[number]>('DELETE FROM sign_in_locks WHERE locked_until <= ?');
-  const lockOf = db.prepare<[string], { locked_until: number }>(
-    'SELECT locked_until FROM sign_in_locks WHERE name_hash = ?',
+  const lockOf = db.prepare<[string, string], { locked_until: number }>(
+    'SELECT locked_until FROM sign_in_locks WHERE name_hash = ? AND address = ?',
   );
-  const failuresSince = db.prepare<[string, number], { n: number }>(
+  const failuresFrom = db.prepare<[string, string, number], { n: number }>(
+    'SELECT count(*) AS n FROM sign_in_failures WHERE name_hash = ? AND address = ? AND failed_at > ?',
+  );
+  const failuresOfName = db.prepare<[string, number], { n: number }>(
     'SELECT count(*) AS n FROM sign_in_failures WHERE name_hash = ? AND failed_at > ?',
   );
-  const insertFailure = db.prepare<[string, number]>(
-    'INSERT INTO sign_in_failures (name_hash, failed_at) VALUES (?, ?)',
+  const insertFailure = db.prepare<[string, string, number]>(
+    'INSERT INTO sign_in_failures (name_hash, address, failed_at) VALUES (?, ?, ?)',
   );
-  const forgetFailures = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE name_hash = ?');
-  const lockName = db.prepare<[string, number]>(
-    'INSERT INTO sign_in_locks (name_hash, locked_until) VALUES (?, ?) ' +
-      'ON CONFLICT (name_hash) DO UPDATE SET locked_until = excluded.locked_until',
+  const forgetFailuresFrom = db.prepare<[string, string]>(
+    'DELETE FROM sign_in_failures WHERE name_hash = ? AND address = ?',
+  );
+  const forgetFailure = db.prepare<[number | bigint]>('DELETE FROM sign_in_failures WHERE rowid = ?');
+  const lockName = db.prepare<[string, string, number]>(
+    'INSERT INTO sign_in_locks (name_hash, address, locked_until) VALUES (?, ?, ?) ' +
+      'ON CONFLICT (name_hash, address) DO UPDATE SET locked_until = excluded.locked_until',
   );
   /**
    * An attempt is counted as wrong before its password is checked, so that attempts running at
    * the same time (here or in another process) cannot slip past the count; a right one is then
-   * taken back. False when the name is shut.
+   * taken back. The counted row, or null when the name is shut.
    */
-  const takeAttempt = db.transaction((hash: string, at: number): boolean => {
-    pruneFailures.run(at - SIGN_IN_FAILURE_WINDOW_MS);
+  const takeAttempt = db.transaction((hash: string, address: string, at: number): number | bigint | null => {
+    const since = at - SIGN_IN_FAILURE_WINDOW_MS;
+    pruneFailures.run(since);
     pruneLocks.run(at);
-    if (lockOf.get(hash)) return false;
-    if (failuresSince.get(hash, at - SIGN_IN_FAILURE_WINDOW_MS)!.n >= SIGN_IN_FAILURES_MAX) return false;
-    insertFailure.run(hash, at);
-    return true;
+    if (lockOf.get(hash, address)) return null;
+    if (failuresFrom.get(hash, address, since)!.n >= SIGN_IN_FAILURES_MAX) return null;
+    if (failuresOfName.get(hash, since)!.n >= SIGN_IN_FAILURES_PER_NAME_MAX) return null;
+    return insertFailure.run(hash, address, at).lastInsertRowid;
   });
-  const settleAttempt = db.transaction((hash: string, right: boolean, at: number) => {
-    if (right) {
-      forgetFailures.run(hash);
-      return;
-    }
-    if (failuresSince.get(hash, at - SIGN_IN_FAILURE_WINDOW_MS)!.n >= SIGN_IN_FAILURES_MAX) {
-      lockName.run(hash, at + SIGN_IN_LOCK_MS);
-      forgetFailures.run(hash);
-    }
-  });
+  const settleAttempt = db.transaction(
+    (hash: string, address: string, row: number | bigint, outcome: AttemptOutcome, at: number) => {
+      if (outcome === 'right') {
+        forgetFailuresFrom.run(hash, address);
+      } else if (outcome === 'untried') {
+        forgetFailure.run(row);
+      } else if (failuresFrom.get(hash, address, at - SIGN_IN_FAILURE_WINDOW_MS)!.n >= SIGN_IN_FAILURES_MAX) {
+        // The failures stay counted for the name as a whole; the lock is this address's.
+        lockName.run(hash, address, at + SIGN_IN_LOCK_MS);
+      }
+    },
+  );
   return { take: unsynced(takeAttempt.immediate), settle: unsynced(settleAttempt.immediate) };
 }
 
@@ -399,15 +470,20 @@ export function openSiteStore(path: string, options: SiteStoreOptions = {}): Sit
   >('SELECT user_id, object_name, object_type, activity_value FROM badge_activity WHERE user_id = ? ORDER BY id');
 
   const logAll = db.transaction((entries: readonly HoursEntry[]) => {
-    for (const entry of entries) upsertHours.run(entry.userId, entry.date, entry.choiceType);
+    for (const entry of entries) {
+      if (byId.get(entry.userId)) upsertHours.run(entry.userId, entry.date, entry.choiceType);
+    }
   });
   const join = db.transaction((userId: number, details: ClubDetails) => {
     const { changes } = insertMember.run(userId, details.dob, details.state, details.referralId, details.parentEmail);
     return changes === 0 ? null : memberOf.get(userId)!.team_blazion_id;
   });
 
+  /** The account of a typed name: one kept under its former key first, as typed exactly then. */
+  const rowOf = (username: string) => byKey.get(legacyKey(username)) ?? byKey.get(nameKey(username));
+
   const verifyLogin = async (username: string, password: string): Promise<Account | null> => {
-    const row = byKey.get(nameKey(username));
+    const row = rowOf(username);
     if (!row) {
       decoyHash ??= hashPassword('not a password of anyone');
       await verifyPassword(password, await decoyHash);
@@ -417,7 +493,7 @@ export function openSiteStore(path: string, options: SiteStoreOptions = {}): Sit
   };
 
   const findByName = (username: string) => {
-    const row = byKey.get(nameKey(username));
+    const row = rowOf(username);
     return row ? toAccount(row) : null;
   };
 
@@ -446,15 +522,20 @@ export function openSiteStore(path: string, options: SiteStoreOptions = {}): Sit
       }
     },
     verifyLogin,
-    async signIn(username, password) {
+    async signIn(username, password, address = '') {
+      requireHashing();
       const hash = nameHash(username);
       // Immediate: the count is read and written under one write lock, also across processes.
-      if (!throttle.take(hash, now())) return null;
+      const row = throttle.take(hash, address, now());
+      if (row === null) return null;
+      let outcome: AttemptOutcome = 'untried';
       let account: Account | null = null;
       try {
         account = await verifyLogin(username, password);
+        outcome = account ? 'right' : 'wrong';
       } finally {
-        throttle.settle(hash, account !== null, now());
+        // A hash refused as busy, or failed, was no guess: it is not counted.
+        throttle.settle(hash, address, row, outcome, now());
       }
       return account;
     },

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildSite } from './server.ts';
-import { MESSAGES as M, PATHS } from './services.ts';
+import { MESSAGES as M, NO_ADDRESS_LIMITS, PATHS } from './services.ts';
 import { GOOD_REGISTRATION as GOOD } from './test-support.ts';
+import { HOURS_ENTRIES_MAX } from '../src/shared/serviceLimits.ts';
 
 // Each request below is wrong in two ways at once: the answer must be the one the service's order
 // of checks gives, whichever of the two the route schema sees and whichever a hand check sees.
@@ -32,13 +33,13 @@ beforeAll(async () => {
   site = await buildSite({
     distDir: join(tmpdir(), 'no-such-dist'),
     settingsFile: join(tmpdir(), 'no-such-settings.json'),
-    addressLimits: { signIn: 0, register: 0 },
+    addressLimits: NO_ADDRESS_LIMITS,
   });
   for (const username of ['Sam', 'Mia']) {
     await site.inject({ url: PATHS.register + queryOf(pairs({ ...GOOD, username })) });
   }
   const ids = async (username: string) => {
-    const res = await site.inject({ method: 'POST', url: PATHS.login, payload: { username, password: 'secret' } });
+    const res = await site.inject({ method: 'POST', url: PATHS.login, payload: { username, password: 'secret-pw' } });
     return (dRecord(res.body) as { UserId: number }).UserId;
   };
   sam = await ids('Sam');
@@ -51,7 +52,7 @@ afterAll(() => site.close());
 describe('a registration wrong twice', () => {
   const good = pairs({ ...GOOD, username: 'Newcomer' });
   const CASES: [string, Pairs, string][] = [
-    ['a name of blanks and a state given twice', [...set(good, 'username', '    '), ['state', 'NY']], M.nameMissing],
+    ['a name of blanks and a state given twice', [...set(good, 'username', '    '), ['state', 'NY']], M.nameLetter],
     ['a name given twice and an unknown state', [...set(good, 'state', 'XX'), ['username', 'Other']], M.repeated],
     ['an unknown state and a short password', set(set(good, 'state', 'XX'), 'password', 'pw'), M.passwordLength],
     [
@@ -109,10 +110,9 @@ describe('bodies', () => {
   /** The bodies are made when the test runs, once the accounts exist. */
   const entries = (...list: unknown[]) => ({ data: { entries: list } });
   const HOURS: [string, () => unknown, string][] = [
-    ['an unknown account before a bad entry', () => entries(entry({ userId: 99999 }), entry({ choiceType: 9 })), M.hoursUser], // prettier-ignore
-    ['a bad entry before an unknown account', () => entries(entry({ choiceType: 9 }), entry({ userId: 99999 })), M.hoursEntry], // prettier-ignore
-    ['a day that is no day after an unknown account', () => entries(entry({ userId: 99999 }), entry({ date: '2023-02-29' })), M.hoursUser], // prettier-ignore
-    ['1001 entries, the first bad', () => entries(entry({ userId: 'x' }), ...Array(1000).fill(entry())), M.hoursShape], // prettier-ignore
+    ['an unknown account before a bad entry', () => entries(entry({ userId: 99999 }), entry({ choiceType: 9 })), M.hoursEntry], // prettier-ignore
+    ['a day that is no day after an unknown account', () => entries(entry({ userId: 99999 }), entry({ date: '2023-02-29' })), M.hoursEntry], // prettier-ignore
+    ['one entry too many, the first bad', () => entries(entry({ userId: 'x' }), ...Array(HOURS_ENTRIES_MAX).fill(entry())), M.hoursShape], // prettier-ignore
     ['a number too large to be exact', () => entries(entry({ userId: 2 ** 53 })), M.hoursEntry],
     ['a day before 1900', () => entries(entry({ date: '1899-12-31' })), M.hoursEntry],
     ['a day in other digits', () => entries(entry({ date: '２０２４-05-01' })), M.hoursEntry],
@@ -128,9 +128,9 @@ describe('bodies', () => {
     expect(dRecord(res.body)).toEqual({ Status: false, ErrorMessage: message });
   });
 
-  test('hours on the 29th of February of a leap year are kept', async () => {
+  test('the 29th of February of a leap year is a day (refused for its age, not its form)', async () => {
     const res = await post(PATHS.hours, { data: { entries: [entry({ date: '2024-02-29' })] } });
-    expect(dRecord(res.body)).toEqual({ Status: true });
+    expect(dRecord(res.body)).toEqual({ Status: true, DatesRefused: 1 });
   });
 
   const good = { user_name: 'Sam', object_name: 'dedicated', object_type: '9', activityValue: '3' };
@@ -138,6 +138,7 @@ describe('bodies', () => {
     ['a number for a text and an unknown badge', { object_type: 9, object_name: 'speedy' }, M.activityShape],
     ['an unknown badge and another object type', { object_name: 'speedy', object_type: '3' }, M.activityBadge],
     ['an unknown account and another object type', { user_name: 'Nobody', object_type: '3' }, M.activityRefused],
+    ['an unknown account and a value of ten digits', { user_name: 'Nobody', activityValue: '1234567890' }, M.activityRefused], // prettier-ignore
     ['a value of ten digits', { activityValue: '1234567890' }, M.activityRefused],
     ['no value', { activityValue: undefined }, M.activityShape],
   ];

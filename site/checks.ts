@@ -6,7 +6,9 @@
  * found gives the answer it has always given.
  */
 import type { FastifyRequest, FastifySchemaValidationError, RouteShorthandOptions } from 'fastify';
-import { RULE_MESSAGES, nameProblem } from '../src/shared/accountRules.ts';
+import { dictionary } from '@zxcvbn-ts/language-common';
+import { RULE_MESSAGES, nameProblem, passwordProblem } from '../src/shared/accountRules.ts';
+import { HOURS_ENTRIES_MAX } from '../src/shared/serviceLimits.ts';
 
 export const STATE_CODES = [
   'AL', 'AK', 'AZ', 'AR', 'CA', 'CO', 'CT', 'DE', 'FL', 'GA', 'HI', 'ID', 'IL', 'IN', 'IA', 'KS', 'KY',
@@ -23,7 +25,6 @@ const ANSWERS_OF_QUESTION: Record<number, readonly number[]> = {
 const ANSWER_COUNT = 16;
 const REFERRAL_COUNT = 8;
 const BADGE_ALIASES = ['blazionplaymaker', 'dedicated'];
-const HOURS_ENTRIES_MAX = 1000;
 
 export const MESSAGES = {
   ...RULE_MESSAGES,
@@ -40,14 +41,12 @@ export const MESSAGES = {
   tooManyRegistrations: 'Too many registrations came from this network in the last hour. Please try again later.',
   tooManySignIns: 'Too many sign-ins came from this network. Please wait a few minutes.',
   loginMissing: 'Please send a Tovalo Name and a Password.',
-  hoursShape: 'The hours must come as data.entries, a list of 1 to 1000 entries.',
+  hoursShape: `The hours must come as data.entries, a list of 1 to ${HOURS_ENTRIES_MAX} entries.`,
   hoursEntry: 'Every hours entry needs userId (an account number), choiceType (1 to 4) and date (YYYY-MM-DD).',
-  hoursUser: 'An hours entry names an account that does not exist.',
+  tooManyReports: 'Too many reports came from this network. Please wait a few minutes.',
   activityShape: 'Badge activity needs user_name, object_name, object_type and activityValue, all as text.',
   activityBadge: 'object_name must be "blazionplaymaker" or "dedicated".',
-  /** One text for an unknown name and for wrong numbers, so that the answer never tells which names exist. */
-  activityRefused:
-    'Badge activity needs the Tovalo Name of an account, object_type "9" and a whole number as activityValue.',
+  activityRefused: 'Badge activity needs object_type "9" and a whole number as activityValue.',
   repeated: 'Each parameter may be given once.',
 } as const;
 
@@ -86,6 +85,8 @@ function checkedBy(
 ): RouteShorthandOptions {
   return {
     schema: { [part]: schema },
+    // A HEAD of a registration would register: the services answer only their own method.
+    exposeHeadRoute: false,
     attachValidation: true,
     schemaErrorFormatter: (errors) => new SchemaRefusal(errors[0]?.instancePath ?? '', answerOf(errors[0]!)),
   };
@@ -209,12 +210,6 @@ const HOURS_ENTRY = {
 
 const ENTRY_PATH = /^\/data\/entries\/([0-9]+)/;
 
-/** The entry the schema refused, or null when it refused the list itself (or nothing). */
-export function refusedEntry(verdict: SchemaVerdict<unknown>): number | null {
-  const match = ENTRY_PATH.exec(verdict.path ?? '');
-  return match ? Number(match[1]) : null;
-}
-
 export const hoursChecks = () =>
   checkedBy(
     'body',
@@ -297,10 +292,22 @@ export function encodingProblem(url: string): string | null {
   return null;
 }
 
-/** A new account's name: the text rules, and more than blanks. */
+let commonPasswords: Set<string> | null = null;
+
+/**
+ * A new account's password: the text rules, then the commonest passwords (some 49,000, of the
+ * list that zxcvbn-ts keeps), whatever their letter case.
+ */
+export function accountPasswordProblem(password: string, name: string): string | null {
+  const problem = passwordProblem(password, name);
+  if (problem !== null) return problem;
+  commonPasswords ??= new Set(dictionary['passwords-common']);
+  return commonPasswords.has(password.toLowerCase()) ? MESSAGES.passwordCommon : null;
+}
+
+/** A new account's name: the text rules, the form's own. */
 export function accountNameProblem(name: string): string | null {
-  // The form lets blanks through as typed; an account needs a name that can be told apart.
-  return nameProblem(name) ?? (name.trim() === '' ? MESSAGES.nameMissing : null);
+  return nameProblem(name);
 }
 
 class BadInput extends Error {}

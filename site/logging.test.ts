@@ -83,8 +83,10 @@ describe('the request log', () => {
       await send('POST', PATHS.login, JSON.stringify({ username: 'Crash', password: PASSWORD })),
       await send('POST', `${PATHS.hours}?password=${PASSWORD}`, JSON.stringify({ data: { entries: [] } })),
       await send('GET', `/${'x'.repeat(120_000)}?password=${PASSWORD}`),
+      await send('GET', `/no/such/page%3Fpassword=${PASSWORD}`),
+      await send('GET', `/assets%3fpassword=${PASSWORD}/x.js`),
     ];
-    expect(statuses).toEqual([200, 200, 200, 404, 404, 200, 400, 415, 500, 400, 431]);
+    expect(statuses).toEqual([200, 200, 200, 404, 404, 200, 400, 415, 500, 400, 431, 404, 404]);
 
     const log = lines.join('');
     expect(log).toContain('"path":"/services/interfaces/userprofileservice.asmx/ZoomarooAppRegister"');
@@ -96,6 +98,7 @@ describe('the request log', () => {
     expect(log).not.toContain('username');
     expect(log).not.toContain('#frag');
     expect(log).not.toMatch(/\?[^"\s]/);
+    expect(log).not.toMatch(/%3f/i);
   });
 });
 
@@ -116,7 +119,8 @@ describe('what reaches the log', () => {
     expect(JSON.stringify(own)).not.toContain(PASSWORD);
   });
 
-  test('a query string goes, whatever surrounds it', () => {
+  test('a query string goes, whatever surrounds it, and one behind an encoded question mark too', () => {
     expect(withoutQueries('GET /a?b=1&c=2 and "/d?e" then /f')).toBe('GET /a? and "/d?" then /f');
+    expect(withoutQueries('GET /a%3Fb=1/c and /d%3fe')).toBe('GET /a? and /d?');
   });
 });

@@ -6,14 +6,17 @@
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { LogController } from 'fastify';
 
-/** The path of a request address, without its query string (or fragment). */
+/**
+ * The path of a request address, without its query string (or fragment). An encoded question
+ * mark ends it too: a client that escaped the "?" by mistake still sent a query after it.
+ */
 export function pathOf(url: string): string {
-  return url.split(/[?#]/, 1)[0] ?? '';
+  return url.split(/[?#]|%3f/i, 1)[0] ?? '';
 }
 
-/** Takes every query string out of a text: "/a?x=1 and /b?y" → "/a? and /b?". */
+/** Takes every query string out of a text: "/a?x=1 and /b%3Fy" → "/a? and /b?". */
 export function withoutQueries(text: string): string {
-  return text.replace(/\?[^\s"'<>]*/g, '?');
+  return text.replace(/(\?|%3f)[^\s"'<>]*/gi, '?');
 }
 
 interface LoggedError {

@@ -3,7 +3,7 @@ import { scryptSync } from 'node:crypto';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createScryptPool } from './scryptPool.ts';
+import { PoolBusy, createScryptPool } from './scryptPool.ts';
 
 const CHEAP = { N: 1024, r: 8, p: 1 };
 
@@ -44,6 +44,22 @@ describe('the scrypt pool', () => {
     const results = await settled;
     expect(results.filter((r) => r.status === 'rejected').length).toBeGreaterThanOrEqual(2);
     await expect(closing.scrypt('x', Buffer.from('s'), 32, CHEAP)).rejects.toThrow(/closed/);
+  });
+
+  it('refuses at once, as busy, what would wait past its queue, and hashes the rest', async () => {
+    const small = createScryptPool(1, 2);
+    try {
+      const jobs = Array.from({ length: 10 }, (_, n) => small.scrypt(`p${n}`, Buffer.from('s'), 32, CHEAP));
+      expect(small.full).toBe(true);
+      const results = await Promise.allSettled(jobs);
+      const refused = results.filter((r) => r.status === 'rejected');
+      expect(refused.length).toBeGreaterThanOrEqual(10 - 3);
+      for (const r of refused) expect((r as PromiseRejectedResult).reason).toBeInstanceOf(PoolBusy);
+      expect(results.filter((r) => r.status === 'fulfilled').length).toBeGreaterThanOrEqual(1);
+      expect(small.full).toBe(false);
+    } finally {
+      await small.close();
+    }
   });
 
   it('does not keep a process alive once its hashes are done', async () => {

@@ -1,116 +1,62 @@
 /**
- * scrypt on a pool of worker threads, one per core. Node's own async scrypt runs on libuv's
- * thread pool, four threads unless UV_THREADPOOL_SIZE was set before the process first used
- * it (which a module cannot promise: the module loader has used the pool by then), so sign-ins
- * queued behind four hashes at a time however many cores the machine has.
+ * scrypt on a pool of worker threads (piscina), one per core, with a bounded queue. Node's own
+ * async scrypt runs on libuv's thread pool, four threads unless UV_THREADPOOL_SIZE was set before
+ * the process first used it (which a module cannot promise), so sign-ins queued behind four
+ * hashes at a time however many cores the machine has. Past the queue's bound a hash is refused
+ * at once (`PoolBusy`): the site then says it is busy instead of making a child wait past the
+ * app's time-out.
  */
 import type { ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
-
-// Plain JavaScript, evaluated in the worker: nothing to compile or find on disk. Dynamic
-// imports work whether the worker evaluates it as CommonJS or as a module.
-const WORKER_SOURCE = `
-Promise.all([import('node:worker_threads'), import('node:crypto')]).then(([{ parentPort }, { scryptSync }]) => {
-  parentPort.on('message', ({ password, salt, keyLength, options }) => {
-    let answer;
-    try {
-      answer = { key: scryptSync(password, salt, keyLength, options) };
-    } catch (error) {
-      answer = { error: error instanceof Error ? error.message : String(error) };
-    }
-    parentPort.postMessage(answer);
-  });
-});
-`;
-
-interface Job {
-  password: string;
-  salt: Buffer;
-  keyLength: number;
-  options: ScryptOptions;
-  resolve: (key: Buffer) => void;
-  reject: (error: Error) => void;
-}
-
-interface Hasher {
-  worker: Worker;
-  job: Job | null;
-}
+import { Piscina } from 'piscina';
 
 export interface ScryptPool {
   scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer>;
   /** How many threads hash at once. */
   readonly size: number;
+  /** Whether a hash asked for now would be refused as busy. */
+  readonly full: boolean;
   /** Ends the threads; jobs still waiting or running are refused. */
   close(): Promise<void>;
 }
 
-export function createScryptPool(size = availableParallelism()): ScryptPool {
-  const idle: Hasher[] = [];
-  const all = new Set<Hasher>();
-  const waiting: Job[] = [];
+/** A hash refused because the queue is full. */
+export class PoolBusy extends Error {
+  override readonly name = 'PoolBusy';
+}
+
+/**
+ * Hashes that may wait for a thread, per thread: at some 60 ms a hash (N = 2^15), the last in
+ * the queue starts within about a second.
+ */
+export const QUEUED_PER_THREAD = 16;
+
+export function createScryptPool(size = availableParallelism(), maxQueue = size * QUEUED_PER_THREAD): ScryptPool {
+  const pool = new Piscina<{ password: string; salt: Buffer; keyLength: number; options: ScryptOptions }, Uint8Array>({
+    filename: new URL('./scryptWorker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: size,
+    maxQueue,
+    // Threads go when idle for a while, so that an idle site (or a script) holds none.
+    idleTimeout: 30_000,
+    // Without the TypeScript loader and the test runner's flags the parent may carry.
+    execArgv: [],
+  });
   let closed = false;
-
-  function start(): Hasher {
-    const hasher: Hasher = { worker: new Worker(WORKER_SOURCE, { eval: true, execArgv: [] }), job: null };
-    const fail = (error: Error) => {
-      // A thread that died takes only its own job with it; the next job starts a new one.
-      all.delete(hasher);
-      const index = idle.indexOf(hasher);
-      if (index >= 0) idle.splice(index, 1);
-      const { job } = hasher;
-      hasher.job = null;
-      job?.reject(error);
-      pump();
-    };
-    hasher.worker.on('message', (answer: { key?: Uint8Array; error?: string }) => {
-      const { job } = hasher;
-      hasher.job = null;
-      // An idle thread does not keep the process alive.
-      hasher.worker.unref();
-      idle.push(hasher);
-      if (job) {
-        if (answer.key) job.resolve(Buffer.from(answer.key.buffer, answer.key.byteOffset, answer.key.byteLength));
-        else job.reject(new Error(answer.error ?? 'scrypt failed'));
-      }
-      pump();
-    });
-    hasher.worker.on('error', fail);
-    hasher.worker.on('exit', (code) => fail(new Error(`scrypt thread ended (${code})`)));
-    all.add(hasher);
-    return hasher;
-  }
-
-  function pump(): void {
-    while (!closed && waiting.length > 0) {
-      const hasher = idle.pop() ?? (all.size < size ? start() : null);
-      if (!hasher) return;
-      const job = waiting.shift()!;
-      hasher.job = job;
-      hasher.worker.ref();
-      hasher.worker.postMessage({
-        password: job.password,
-        salt: job.salt,
-        keyLength: job.keyLength,
-        options: job.options,
-      });
-    }
-  }
-
   return {
     size,
-    scrypt(password, salt, keyLength, options) {
-      if (closed) return Promise.reject(new Error('The scrypt pool is closed.'));
-      return new Promise<Buffer>((resolve, reject) => {
-        waiting.push({ password, salt, keyLength, options, resolve, reject });
-        pump();
-      });
+    get full() {
+      return pool.queueSize >= maxQueue;
+    },
+    async scrypt(password, salt, keyLength, options) {
+      if (closed) throw new Error('The scrypt pool is closed.');
+      if (pool.queueSize >= maxQueue) throw new PoolBusy('Every hashing thread is busy and the queue is full.');
+      const key = await pool.run({ password, salt, keyLength, options });
+      return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
     },
     async close() {
       closed = true;
-      for (const job of waiting.splice(0)) job.reject(new Error('The scrypt pool is closed.'));
-      await Promise.all([...all].map((hasher) => hasher.worker.terminate()));
+      await pool.destroy();
     },
   };
 }

@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join, resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openSiteStore, type SiteStore } from './accounts.ts';
+import ipaddr from 'ipaddr.js';
+import { PoolBusy, openSiteStore, type SiteStore } from './accounts.ts';
 import { pathOf, safeLogging, type LogDestination } from './logging.ts';
 import { DEFAULT_ADDRESS_LIMITS, SCHEMA_OPTIONS, registerServices, type AddressLimits } from './services.ts';
 
@@ -23,13 +26,47 @@ export interface SiteOptions {
   store?: SiteStore;
   /** Adds the services' fault controls and read-back under /__test/; only ever for tests. */
   testControls?: boolean;
-  /** Sign-ins and registrations per address (0: no limit); by default `DEFAULT_ADDRESS_LIMITS`. */
+  /** Requests per address, by service (0: no limit); by default `DEFAULT_ADDRESS_LIMITS`. */
   addressLimits?: AddressLimits;
+  /**
+   * The load balancer's addresses or ranges: a request from one of them is counted by the
+   * client address its X-Forwarded-For names. Without them forwarding headers are ignored.
+   */
+  trustProxy?: string[];
+  /** Connections open at once; past it a new one is closed as it comes. */
+  maxConnections?: number;
+  /** Shorter waits than `TIMEOUTS_MS`, for tests. */
+  timeouts?: Partial<typeof TIMEOUTS_MS>;
 }
+
+/** Open connections the site takes at once: well past a school's tablets, well short of the descriptors. */
+export const MAX_CONNECTIONS = 1000;
+
+/**
+ * How long a client may take: its headers, its whole request (a body that trickles in is cut
+ * off), and the quiet between two requests on a kept connection. Node checks every second.
+ */
+export const TIMEOUTS_MS = { headers: 10_000, request: 20_000, keepAlive: 5_000, idle: 30_000, check: 1_000 };
 
 const ROOT = resolve(import.meta.dirname, '..');
 
+/** What a busy answer tells the client to wait, in seconds. */
+export const BUSY_RETRY_AFTER_S = 5;
+
 const testing = () => process.env.TOV_TEST === '1';
+
+/** The balancer's addresses and ranges from the environment (comma-separated), checked. */
+function proxySetting(): string[] | undefined {
+  const text = process.env.TOV_TRUST_PROXY?.trim();
+  if (!text) return undefined;
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const valid = entry.includes('/') ? ipaddr.isValidCIDR(entry) : ipaddr.isValid(entry);
+    if (!valid)
+      throw new Error(`TOV_TRUST_PROXY must list addresses or ranges (10.0.0.0/8), not ${JSON.stringify(entry)}`);
+  }
+  return entries;
+}
 
 /** A per-address limit from the environment: a whole number, 0 for none. */
 function limitSetting(name: string, fallback: number): number {
@@ -51,7 +88,10 @@ export const defaultSiteOptions = (): SiteOptions => ({
   addressLimits: {
     signIn: limitSetting('TOV_SIGN_INS_PER_ADDRESS', testing() ? 0 : DEFAULT_ADDRESS_LIMITS.signIn),
     register: limitSetting('TOV_REGISTRATIONS_PER_ADDRESS', testing() ? 0 : DEFAULT_ADDRESS_LIMITS.register),
+    hours: limitSetting('TOV_REPORTS_PER_ADDRESS', testing() ? 0 : DEFAULT_ADDRESS_LIMITS.hours),
+    activity: limitSetting('TOV_REPORTS_PER_ADDRESS', testing() ? 0 : DEFAULT_ADDRESS_LIMITS.activity),
   },
+  ...(proxySetting() ? { trustProxy: proxySetting()! } : {}),
 });
 
 /** The hashes (CSP source expressions) of a page's own `<script>` and `<style>` blocks. */
@@ -147,6 +187,43 @@ function builtPageBlocks(distDir: string): () => InlineBlocks {
   };
 }
 
+/** Node's own answers to a request it could not read, by its error's code; anything else is a 400. */
+const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Client Timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Exceeded maximum allowed HTTP header size'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'Chunk extensions too large'],
+};
+
+/**
+ * Answers a request that never reached Fastify (malformed, too slow, headers too large) as
+ * Fastify would, with the security headers every other answer carries, and closes it.
+ */
+function answerClientError(error: Error, socket: Duplex, policy: string, log: (code: unknown) => void): void {
+  const { code } = error as NodeJS.ErrnoException;
+  if (code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[code ?? ''] ?? [400, 'Client Error'];
+  log(code);
+  const label = STATUS_CODES[status] ?? 'Error';
+  const body = JSON.stringify({ error: label, message, statusCode: status });
+  if (socket.writable) {
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${label}`,
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Security-Policy: ${policy}`,
+        'X-Content-Type-Options: nosniff',
+        'Referrer-Policy: no-referrer',
+        'Cache-Control: no-store',
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
+  }
+  socket.destroy(error);
+}
+
 /** What the build names by its contents: Vite's assets and the service worker's library. */
 const HASHED = /^\/(assets\/[^/]+-[A-Za-z0-9_-]{8}|workbox-[0-9a-f]{8})\.[a-z0-9]+$/;
 
@@ -165,16 +242,45 @@ const PAGES: Record<string, string> = {
  * and the web services (services.ts).
  */
 export async function buildSite(options: SiteOptions = defaultSiteOptions()): Promise<FastifyInstance> {
-  const app = Fastify({
-    ...(options.logRequests ? safeLogging(options.logStream) : { logger: false }),
-    ajv: SCHEMA_OPTIONS,
-  });
-
   const settingsText = () => (existsSync(options.settingsFile) ? readFileSync(options.settingsFile, 'utf8') : '{}');
   const settingsAtStart = settingsText();
   const pageBlocks = builtPageBlocks(options.distDir);
   let policyFor = pageBlocks();
   let policy = contentSecurityPolicy(settingsAtStart, policyFor);
+
+  const timeouts = { ...TIMEOUTS_MS, ...options.timeouts };
+  let logClientError = (_code: unknown) => {};
+  const app = Fastify({
+    ...(options.logRequests ? safeLogging(options.logStream) : { logger: false }),
+    ajv: SCHEMA_OPTIONS,
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, policy, logClientError),
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    connectionTimeout: timeouts.idle,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.check },
+  });
+  logClientError = (code) => app.log.info({ code }, 'client error');
+  app.server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+
+  app.setErrorHandler(async (error, request, reply) => {
+    const { code } = error as { code?: unknown };
+    if (error instanceof PoolBusy || code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') {
+      // Busy: the child may try again in a moment. The driver's own words stay in the log.
+      request.log.warn({ err: error }, 'busy');
+      return reply
+        .code(503)
+        .header('Retry-After', String(BUSY_RETRY_AFTER_S))
+        .type('text/plain; charset=utf-8')
+        .send('The site is busy. Please try again in a moment.');
+    }
+    const status = Number((error as { statusCode?: unknown }).statusCode);
+    // A client's error (a body that is not JSON, too large): Fastify's own answer.
+    if (status >= 400 && status < 500) throw error;
+    // The site's own: what went wrong is for the log, not for whoever asked.
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).type('text/plain; charset=utf-8').send('The site could not answer this request.');
+  });
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('Content-Type') ?? '');
     // Only a page runs inline blocks; other answers need not look at the disk.
@@ -201,6 +307,13 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
     }
     if (COMPRESSIBLE_TYPE.test(type)) reply.header('Vary', 'accept-encoding');
     return payload;
+  });
+
+  // Fastify's own answer would repeat the whole address, a password in its query included.
+  app.setNotFoundHandler(async (request, reply) => {
+    const route = `${request.raw.method}:${pathOf(request.raw.url ?? '')}`;
+    request.log.info(`Route ${route} not found`);
+    return reply.code(404).send({ message: `Route ${route} not found`, error: 'Not Found', statusCode: 404 });
   });
 
   // Answers made here (services, settings, pages) are compressed as they go, when big enough;

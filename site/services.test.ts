@@ -13,7 +13,14 @@ import {
   type SiteStore,
 } from './accounts.ts';
 import { CONTENT_SECURITY_POLICY, buildSite, defaultSiteOptions, type SiteOptions } from './server.ts';
-import { ADDRESS_WINDOWS_MS, DEFAULT_ADDRESS_LIMITS, MESSAGES, PATHS, checkDob } from './services.ts';
+import {
+  ADDRESS_WINDOWS_MS,
+  DEFAULT_ADDRESS_LIMITS,
+  MESSAGES,
+  NO_ADDRESS_LIMITS,
+  PATHS,
+  checkDob,
+} from './services.ts';
 import { GOOD_REGISTRATION as GOOD } from './test-support.ts';
 
 let dir: string;
@@ -30,7 +37,7 @@ beforeAll(async () => {
     distDir: join(dir, 'no-dist'),
     settingsFile: join(dir, 'none.json'),
     store,
-    addressLimits: { signIn: 0, register: 0 },
+    addressLimits: NO_ADDRESS_LIMITS,
   });
 });
 afterAll(async () => {
@@ -40,7 +47,7 @@ afterAll(async () => {
 });
 
 const NEW_ACCOUNT = {
-  password: 'secret',
+  password: 'secret-pw',
   dob: '8/29/2004',
   state: 'PA',
   secretQuestionId: 1,
@@ -135,7 +142,7 @@ describe('registration', () => {
 
   const BAD: [string, Record<string, string>, string][] = [
     ['no name', { username: '' }, MESSAGES.nameMissing],
-    ['a name of blanks', { username: '   ' }, MESSAGES.nameMissing],
+    ['a name of blanks', { username: '   ' }, MESSAGES.nameLetter],
     ['a name too long', { username: 'x'.repeat(31) }, MESSAGES.nameLength],
     ['a line break in the name', { username: 'a\nb' }, MESSAGES.nameCharacters],
     ['no password', { password: '' }, MESSAGES.passwordMissing],
@@ -248,7 +255,7 @@ describe('registration', () => {
       for (const url of [PATHS.register + query(GOOD), PATHS.clubRegister + query({ username: 'x' })]) {
         expect((await testSite.inject({ url })).headers['cache-control']).toBe('no-store');
       }
-      const signIn = { method: 'POST' as const, url: PATHS.login, payload: { username: 'Sam', password: 'secret' } };
+      const signIn = { method: 'POST' as const, url: PATHS.login, payload: { username: 'Sam', password: 'secret-pw' } };
       expect((await testSite.inject(signIn)).headers['cache-control']).toBe('no-store');
       await testSite.inject({
         method: 'POST',
@@ -399,7 +406,7 @@ describe('sign-in throttle', () => {
 
 describe('per-address limits', () => {
   test('sign-ins from one address are refused past the limit, until its window has passed', async () => {
-    const { app, clock, close } = await siteWithClock({ addressLimits: { signIn: 3, register: 0 } });
+    const { app, clock, close } = await siteWithClock({ addressLimits: { ...NO_ADDRESS_LIMITS, signIn: 3 } });
     try {
       await register({ ...GOOD, username: 'Ned', password: 'right-pw' }, app);
       for (let i = 0; i < 3; i++) {
@@ -418,7 +425,7 @@ describe('per-address limits', () => {
   });
 
   test('registrations, regular and club, from one address are refused past the limit, for an hour', async () => {
-    const { app, clock, close } = await siteWithClock({ addressLimits: { signIn: 0, register: 2 } });
+    const { app, clock, close } = await siteWithClock({ addressLimits: { ...NO_ADDRESS_LIMITS, register: 2 } });
     try {
       expect(await register({ ...GOOD, username: 'Amy' }, app, '10.0.0.9')).toMatchObject({ Status: true });
       const amy = await login('Amy', GOOD.password, app);
@@ -446,16 +453,19 @@ describe('per-address limits', () => {
       delete process.env.TOV_TEST;
       delete process.env.TOV_SIGN_INS_PER_ADDRESS;
       delete process.env.TOV_REGISTRATIONS_PER_ADDRESS;
+      delete process.env.TOV_REPORTS_PER_ADDRESS;
       expect(defaultSiteOptions().addressLimits).toEqual(DEFAULT_ADDRESS_LIMITS);
       process.env.TOV_SIGN_INS_PER_ADDRESS = '20';
       process.env.TOV_REGISTRATIONS_PER_ADDRESS = '0';
-      expect(defaultSiteOptions().addressLimits).toEqual({ signIn: 20, register: 0 });
+      process.env.TOV_REPORTS_PER_ADDRESS = '40';
+      expect(defaultSiteOptions().addressLimits).toEqual({ signIn: 20, register: 0, hours: 40, activity: 40 });
       process.env.TOV_SIGN_INS_PER_ADDRESS = 'lots';
       expect(() => defaultSiteOptions()).toThrow(/TOV_SIGN_INS_PER_ADDRESS must be a whole number/);
       delete process.env.TOV_SIGN_INS_PER_ADDRESS;
       delete process.env.TOV_REGISTRATIONS_PER_ADDRESS;
+      delete process.env.TOV_REPORTS_PER_ADDRESS;
       process.env.TOV_TEST = '1';
-      expect(defaultSiteOptions().addressLimits).toEqual({ signIn: 0, register: 0 });
+      expect(defaultSiteOptions().addressLimits).toEqual(NO_ADDRESS_LIMITS);
     } finally {
       process.env = saved;
     }
@@ -558,41 +568,35 @@ describe('club registration', () => {
 });
 
 describe('hours and badge activity', () => {
+  /** A day `offset` days from today, in UTC. */
+  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+
   test('hours of two children are kept, one per child and day, the later choice winning', async () => {
     await register({ ...GOOD, username: 'Ada' });
     await register({ ...GOOD, username: 'Bob' });
     const ada = store.findByName('Ada')!.userId;
     const bo = store.findByName('Bob')!.userId;
     const entries = [
-      { userId: ada, choiceType: 2, date: '2024-05-01' },
-      { userId: bo, choiceType: 4, date: '2024-05-01' },
+      { userId: ada, choiceType: 2, date: day(0) },
+      { userId: bo, choiceType: 4, date: day(0) },
     ];
     const res = await postJson(PATHS.hours, { data: { entries } });
     expect(res.statusCode).toBe(200);
     expect(dRecord(res.body)).toEqual({ Status: true });
-    await postJson(PATHS.hours, { data: { entries: [{ userId: ada, choiceType: 3, date: '2024-05-01' }] } });
-    expect(store.hoursOf(ada)).toEqual([{ userId: ada, choiceType: 3, date: '2024-05-01' }]);
-    expect(store.hoursOf(bo)).toEqual([{ userId: bo, choiceType: 4, date: '2024-05-01' }]);
+    await postJson(PATHS.hours, { data: { entries: [{ userId: ada, choiceType: 3, date: day(0) }] } });
+    expect(store.hoursOf(ada)).toEqual([{ userId: ada, choiceType: 3, date: day(0) }]);
+    expect(store.hoursOf(bo)).toEqual([{ userId: bo, choiceType: 4, date: day(0) }]);
   });
 
   test.each([
     ['no data', {}, MESSAGES.hoursShape],
     ['an empty list', { data: { entries: [] } }, MESSAGES.hoursShape],
-    ['choice 5', { data: { entries: [{ userId: 1, choiceType: 5, date: '2024-05-01' }] } }, MESSAGES.hoursEntry],
-    [
-      'a user ID as text',
-      { data: { entries: [{ userId: '1', choiceType: 1, date: '2024-05-01' }] } },
-      MESSAGES.hoursEntry,
-    ],
+    ['choice 5', { data: { entries: [{ userId: 1, choiceType: 5, date: day(0) }] } }, MESSAGES.hoursEntry],
+    ['a user ID as text', { data: { entries: [{ userId: '1', choiceType: 1, date: day(0) }] } }, MESSAGES.hoursEntry],
     [
       'a date that is no day',
       { data: { entries: [{ userId: 1, choiceType: 1, date: '2024-02-30' }] } },
       MESSAGES.hoursEntry,
-    ],
-    [
-      'an unknown account',
-      { data: { entries: [{ userId: 987654, choiceType: 1, date: '2024-05-01' }] } },
-      MESSAGES.hoursUser,
     ],
   ])('hours with %s are refused with an error status, and nothing is kept', async (_case, body, message) => {
     const res = await postJson(PATHS.hours, body);
@@ -606,8 +610,8 @@ describe('hours and badge activity', () => {
     const res = await postJson(PATHS.hours, {
       data: {
         entries: [
-          { userId: ada, choiceType: 1, date: '2024-06-01' },
-          { userId: ada, choiceType: 9, date: '2024-06-02' },
+          { userId: ada, choiceType: 1, date: day(-1) },
+          { userId: ada, choiceType: 9, date: day(-2) },
         ],
       },
     });
@@ -633,8 +637,6 @@ describe('hours and badge activity', () => {
     ['numbers instead of texts', { object_type: 9 }, MESSAGES.activityShape],
     ['an unknown badge', { object_name: 'speedy' }, MESSAGES.activityBadge],
     ['an unknown badge for an unknown account', { object_name: 'speedy', user_name: 'Nobody' }, MESSAGES.activityBadge],
-    // The same answer for a name that does not exist as for a wrong number: it tells no names.
-    ['an unknown account', { user_name: 'Nobody' }, MESSAGES.activityRefused],
     ['another object type', { object_type: '3' }, MESSAGES.activityRefused],
     ['a value that is no number', { activityValue: 'x' }, MESSAGES.activityRefused],
   ])('badge activity with %s is refused with an error status', async (_case, change, message) => {
@@ -651,6 +653,8 @@ describe('hours and badge activity', () => {
 });
 
 describe('test controls', () => {
+  const TODAY = new Date().toISOString().slice(0, 10);
+
   test('exist only when asked for', async () => {
     const res = await postJson('/__test/fault', { service: 'login', fault: { kind: 'malformed' } });
     expect(res.statusCode).toBe(404);
@@ -711,7 +715,7 @@ describe('test controls', () => {
 
   test.each([
     ['drop', 'closes the connection before recording', []],
-    ['lost', 'records, then closes the connection instead of answering', [{ choiceType: 3, date: '2024-05-02' }]],
+    ['lost', 'records, then closes the connection instead of answering', [{ choiceType: 3, date: TODAY }]],
   ])('%s: %s', async (kind, _what, recorded) => {
     const testSite = await buildSite({
       distDir: join(dir, 'no-dist'),
@@ -726,7 +730,7 @@ describe('test controls', () => {
         account: { userId: number };
       };
       await testSite.inject({ method: 'POST', url: '/__test/fault', payload: { service: 'hours', fault: { kind } } });
-      const entries = [{ userId: account.userId, choiceType: 3, date: '2024-05-02' }];
+      const entries = [{ userId: account.userId, choiceType: 3, date: TODAY }];
       const sent = fetch(base + PATHS.hours, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },

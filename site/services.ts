@@ -10,11 +10,13 @@
  * the work was done) and a read-back of what it recorded.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { emailProblem, passwordProblem, signInProblem } from '../src/shared/accountRules.ts';
+import ipaddr from 'ipaddr.js';
+import { emailProblem, signInProblem } from '../src/shared/accountRules.ts';
 import type { AddressRequestKind, SiteStore } from './accounts.ts';
 import {
   MESSAGES,
   accountNameProblem,
+  accountPasswordProblem,
   activityChecks,
   answerProblem,
   clubRegistrationChecks,
@@ -22,7 +24,6 @@ import {
   encodingProblem,
   firstProblem,
   hoursChecks,
-  refusedEntry,
   registrationChecks,
   schemaVerdict,
   signInChecks,
@@ -46,13 +47,33 @@ export type ServiceName = keyof typeof PATHS;
 export const ADDRESS_WINDOWS_MS: Record<AddressRequestKind, number> = {
   signIn: 15 * 60_000,
   register: 60 * 60_000,
+  hours: 15 * 60_000,
+  activity: 15 * 60_000,
 };
 
 /** Requests from one address within its window, by kind; 0 means no limit. */
 export type AddressLimits = Record<AddressRequestKind, number>;
 
-/** A classroom behind one address may make all its accounts and sign in twice over. */
-export const DEFAULT_ADDRESS_LIMITS: AddressLimits = { signIn: 100, register: 50 };
+/**
+ * A classroom behind one address may make all its accounts and sign in twice over; its tablets
+ * sync hours on every slide of the drawer and report a badge on every game opened.
+ */
+export const DEFAULT_ADDRESS_LIMITS: AddressLimits = { signIn: 100, register: 50, hours: 300, activity: 300 };
+
+export const NO_ADDRESS_LIMITS: AddressLimits = { signIn: 0, register: 0, hours: 0, activity: 0 };
+
+/**
+ * The address a client is counted by: an IPv4 client as its IPv4 address, however a dual-stack
+ * socket writes it (::ffff:127.0.7.1), and an IPv6 client by its /64, the least that one
+ * subscriber is given, within which it may take any address it likes.
+ */
+export function clientKey(address: string): string {
+  if (!ipaddr.isValid(address)) return address;
+  const parsed = ipaddr.process(address);
+  if (parsed.kind() === 'ipv4') return parsed.toString();
+  const parts = (parsed as ipaddr.IPv6).parts.slice(0, 4);
+  return `${ipaddr.IPv6.parse(`${parts.map((part) => part.toString(16)).join(':')}::`).toString()}/64`;
+}
 
 // ---- answers ------------------------------------------------------------------------------------
 
@@ -115,7 +136,7 @@ interface ArmedFault {
 
 export interface ServiceOptions {
   store: SiteStore;
-  /** Requests per address for sign-in and registration; by default `DEFAULT_ADDRESS_LIMITS`. */
+  /** Requests per address, by service; by default `DEFAULT_ADDRESS_LIMITS`. */
   addressLimits?: AddressLimits;
   /** Adds the fault controls and the read-back under /__test/. Never on outside tests. */
   testControls?: boolean;
@@ -143,7 +164,7 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
     misbehave: faults.misbehave,
     admitted(request, kind) {
       const limit = limits[kind];
-      return limit <= 0 || store.admitFromAddress(request.ip, kind, limit, ADDRESS_WINDOWS_MS[kind]);
+      return limit <= 0 || store.admitFromAddress(clientKey(request.ip), kind, limit, ADDRESS_WINDOWS_MS[kind]);
     },
   };
   registerLogin(app, services);
@@ -244,7 +265,7 @@ function registerLogin(app: FastifyInstance, { store, misbehave, admitted }: Ser
     if (problem === 'tooLong') return sendD(reply, { Status: false });
     if (!admitted(request, 'signIn')) return sendD(reply, refusal(MESSAGES.tooManySignIns));
     // A name shut by the throttle is answered like a wrong password, whatever was sent.
-    const account = await store.signIn(username, password);
+    const account = await store.signIn(username, password, clientKey(request.ip));
     if (!account) return sendD(reply, { Status: false });
     return sendD(reply, {
       Status: true,
@@ -263,21 +284,41 @@ interface HoursEntry {
   date: string;
 }
 
-function registerHours(app: FastifyInstance, { store, misbehave }: Services): void {
+/** An answer past a per-address limit: an error status, so the app keeps its rows or counts the badge itself. */
+function sendTooMany(reply: FastifyReply, kind: AddressRequestKind): FastifyReply {
+  reply.header('Retry-After', String(Math.ceil(ADDRESS_WINDOWS_MS[kind] / 1000)));
+  return sendD(reply, refusal(MESSAGES.tooManyReports), 429);
+}
+
+/**
+ * Days a child's hours may be for, as YYYY-MM-DD, around the site's day in UTC: the app logs
+ * today and the two days before in the child's own time zone (up to a day off UTC either way),
+ * and keeps what it could not send on a device that stays offline, so the past reaches further.
+ */
+export function hoursDateWindow(now = Date.now()): { first: string; last: string } {
+  const day = (offset: number) => new Date(now + offset * 86_400_000).toISOString().slice(0, 10);
+  return { first: day(-HOURS_DAYS_BACK), last: day(1) };
+}
+
+/** How far back an hours entry may go: a month of a device that found no network. */
+export const HOURS_DAYS_BACK = 31;
+
+function registerHours(app: FastifyInstance, { store, misbehave, admitted }: Services): void {
   app.post<{ Body: { data: { entries: HoursEntry[] } } }>(PATHS.hours, hoursChecks(), async (request, reply) => {
     if (await misbehave('hours', reply)) return reply;
+    if (!admitted(request, 'hours')) return sendTooMany(reply, 'hours');
     // Anything but 200 leaves the app's rows unsent, so a refusal is never answered with 200.
     const schema = schemaVerdict(request);
-    const badEntry = refusedEntry(schema);
-    if (schema.message !== null && badEntry === null) return sendD(reply, refusal(schema.message), 400);
-    // Entries are taken in turn: an unknown account before the first malformed entry is the answer.
-    const entries = request.body.data.entries.slice(0, badEntry ?? undefined);
-    if (entries.some((entry) => !store.findById(entry.userId))) {
-      return sendD(reply, refusal(MESSAGES.hoursUser), 400);
-    }
     if (schema.message !== null) return sendD(reply, refusal(schema.message), 400);
-    store.logHours(entries.map(({ userId, choiceType, date }) => ({ userId, choiceType, date })));
-    return sendD(reply, { Status: true });
+    const { first, last } = hoursDateWindow();
+    const entries = request.body.data.entries;
+    const dated = entries.filter(({ date }) => date >= first && date <= last);
+    // Entries for account numbers that do not exist are answered like the rest and kept by
+    // nobody (the store leaves them out): the answer tells no numbers, and a sibling's
+    // entries in the same request still count. A day out of range is refused by its date alone.
+    store.logHours(dated.map(({ userId, choiceType, date }) => ({ userId, choiceType, date })));
+    const outOfRange = entries.length - dated.length;
+    return sendD(reply, outOfRange === 0 ? { Status: true } : { Status: true, DatesRefused: outOfRange });
   });
 }
 
@@ -290,16 +331,19 @@ interface Activity {
   activityValue: string;
 }
 
-function registerAwardActivity(app: FastifyInstance, { store, misbehave }: Services): void {
+function registerAwardActivity(app: FastifyInstance, { store, misbehave, admitted }: Services): void {
   app.post<{ Body: Activity }>(PATHS.awardActivity, activityChecks(), async (request, reply) => {
     if (await misbehave('awardActivity', reply)) return reply;
+    if (!admitted(request, 'activity')) return sendTooMany(reply, 'activity');
     // The app counts the activity itself when this is not a 200, so a refusal is never a 200.
     const shape = schemaVerdict(request).message;
     if (shape !== null) return sendD(reply, refusal(shape), 400);
     const { user_name, object_name, object_type, activityValue } = request.body;
+    // An unknown name is answered as a known one and kept by nobody: the answer tells no names.
     const account = store.findByName(user_name);
-    if (!account) return sendD(reply, refusal(MESSAGES.activityRefused), 400);
-    store.recordActivity({ userId: account.userId, objectName: object_name, objectType: object_type, activityValue });
+    if (account) {
+      store.recordActivity({ userId: account.userId, objectName: object_name, objectType: object_type, activityValue });
+    }
     return sendD(reply, { Status: true });
   });
 }
@@ -316,7 +360,7 @@ function registerRegistration(app: FastifyInstance, { store, misbehave, admitted
     const problem = firstProblem([
       () => encodingProblem(request.url),
       () => schema.at('username') ?? accountNameProblem(q.username),
-      () => schema.at('password') ?? passwordProblem(q.password),
+      () => schema.at('password') ?? accountPasswordProblem(q.password, q.username),
       () => schema.at('dob') ?? dobProblem(q.dob),
       () => schema.at('state'),
       () => schema.at('secretQuestionId'),

@@ -1,7 +1,7 @@
 /** A registration that the site takes, under the parameter names the app sends (for the site's tests). */
 export const GOOD_REGISTRATION = {
   username: 'Sam',
-  password: 'secret',
+  password: 'secret-pw',
   dob: '8/29/2004',
   state: 'PA',
   secretQuestionId: '1',

@@ -16,7 +16,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSite, defaultSiteOptions } from '../site/server.ts';
-import { PATHS } from '../site/services.ts';
+import { NO_ADDRESS_LIMITS, PATHS } from '../site/services.ts';
 import { median, percentile } from './bench-stats.ts';
 
 /** The app gives up on a sign-in after this long. */
@@ -48,7 +48,7 @@ async function serve(): Promise<void> {
     ...defaultSiteOptions(),
     siteDb: join(dir, 'site.db'),
     testControls: false,
-    addressLimits: { signIn: 0, register: 0 },
+    addressLimits: NO_ADDRESS_LIMITS,
   });
   await site.listen({ host: '127.0.0.1', port: 0 });
   const address = site.server.address();

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { buildSite } from '../site/server.ts';
+import { NO_ADDRESS_LIMITS } from '../site/services.ts';
 
 export const TEST_SITE_PATH = '/__site';
 
@@ -20,7 +21,7 @@ export function testSite(): Plugin {
         settingsFile: join(nowhere, 'settings.json'),
         testControls: true,
         // Every test comes from one address.
-        addressLimits: { signIn: 0, register: 0 },
+        addressLimits: NO_ADDRESS_LIMITS,
       });
       await site.ready();
       server.httpServer?.once('close', () => void site.close());

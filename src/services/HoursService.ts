@@ -1,5 +1,6 @@
 import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
+import { HOURS_ENTRIES_MAX } from '../shared/serviceLimits.ts';
 import {
   SERVICE_PATHS,
   SERVICE_TIMEOUTS_MS,
@@ -42,7 +43,8 @@ export function HoursService(win: ServiceWindow): HoursService {
         try {
           do {
             again = false;
-            await sync(win);
+            // A full request may have left rows behind: they go at once, not on a later slide.
+            if ((await sync(win)) === 'more') again = true;
           } while (again && platform().isOnline());
         } finally {
           sending = false;
@@ -52,9 +54,10 @@ export function HoursService(win: ServiceWindow): HoursService {
   };
 }
 
-async function sync(win: ServiceWindow): Promise<void> {
+/** 'more' when the site took a full request and more rows may wait. */
+async function sync(win: ServiceWindow): Promise<'done' | 'more'> {
   const carried = await myData.db.getHoursForService();
-  if (carried.entries.length === 0) return;
+  if (carried.entries.length === 0) return 'done';
   const outcome = await postJson(
     SERVICE_PATHS.hours,
     { data: { entries: carried.entries } },
@@ -64,8 +67,9 @@ async function sync(win: ServiceWindow): Promise<void> {
     // Only the rows of this request: one saved meanwhile goes with the next sync.
     await myData.db.setSyncSuccessForHours(carried);
     log.info(`hours: ${carried.entries.length} entries sent`);
-    return;
+    return carried.entries.length >= HOURS_ENTRIES_MAX ? 'more' : 'done';
   }
   log.info(`hours: ${describeOutcome(outcome)}; the entries stay unsent`);
   if (outcome.kind === 'failure') win.fire('TOV:houseService_failure', { http_status: outcome.status });
+  return 'done';
 }

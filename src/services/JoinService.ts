@@ -1,4 +1,4 @@
-import { SERVICE_PATHS, SERVICE_TIMEOUTS_MS, type ServiceWindow } from './request.ts';
+import { SERVICE_PATHS, SERVICE_TIMEOUTS_MS, SITE_BUSY_MESSAGE, isSiteBusy, type ServiceWindow } from './request.ts';
 import { announceJoin, queryString, sendJoin, startJoin, type JoinFormValues } from './join.ts';
 
 export interface JoinService {
@@ -28,8 +28,9 @@ export function JoinService(win: ServiceWindow): JoinService {
         ]);
         const answer = await sendJoin('registration', SERVICE_PATHS.register, query, SERVICE_TIMEOUTS_MS.register);
         announceJoin(win, answer, {
-          // The window's general text says enough; the status is for the record only.
-          failed: (failure) => ({ http_status: failure.status }),
+          // The window's general text says enough, unless the site is busy; the status is for the record only.
+          failed: (failure) =>
+            isSiteBusy(failure) ? { errormsg: SITE_BUSY_MESSAGE, http_status: 503 } : { http_status: failure.status },
           succeeded: { usrname: values.name ?? '' },
           refused: (reason) => `${reason} Please choose another one.`,
         });

@@ -4,8 +4,10 @@ import type { UserRecord } from '../store/api.ts';
 import {
   SERVICE_PATHS,
   SERVICE_TIMEOUTS_MS,
+  SITE_BUSY_MESSAGE,
   describeError,
   describeOutcome,
+  isSiteBusy,
   log,
   postJson,
   runInBackground,
@@ -17,8 +19,9 @@ export interface LoginService {
    * Signs the child in: online against the web site, offline against the record of an earlier
    * online sign-in on this device. False, with nothing else done, when the name or the password
    * is missing; true once the attempt is under way. The outcome comes later on the window as
-   * `TOV::login_success`, `TOV::login_invalid` or `TOV::login_noconnection`, or as nothing when
-   * the site could not be asked (the child may simply try again).
+   * `TOV::login_success`, `TOV::login_invalid` or `TOV::login_noconnection`, as
+   * `TOV::displayMessage` when the site says it is busy, or as nothing when the site could not
+   * be asked (the child may simply try again).
    */
   authenticate(userName: string | null | undefined, password: string | null | undefined): boolean;
   /**
@@ -74,6 +77,11 @@ async function signInOnline(
     'application/json; charset=utf-8',
   );
   if (outcome.kind !== 'ok') {
+    if (isSiteBusy(outcome) && wanted()) {
+      log.info('login: the web site is busy; the child is told');
+      win.fire('TOV::displayMessage', { message: SITE_BUSY_MESSAGE });
+      return;
+    }
     log.info(`login: ${describeOutcome(outcome)}; nothing announced`);
     return;
   }

@@ -4,7 +4,9 @@
  */
 import { platform } from '../platform/index.ts';
 import {
+  SITE_BUSY_MESSAGE,
   describeOutcome,
+  isSiteBusy,
   log,
   runInBackground,
   send,
@@ -228,6 +230,7 @@ export function transferErrorText(outcome: Extract<Outcome, { kind: 'failure' }>
     case 'error':
       return 'The Tovalo web site could not be reached. Please try again.';
     case 'status':
+      if (isSiteBusy(outcome)) return SITE_BUSY_MESSAGE;
       return `The Tovalo web site could not take the registration just now (error ${outcome.status}). Please try again.`;
     case 'body':
       return 'The answer did not come from the Tovalo web site. Please check the connection and try again.';

@@ -44,6 +44,13 @@ export type Outcome =
 /** An answer of a service whose 200 counts only with the site's reply record in it. */
 export type JsonOutcome = Exclude<Outcome, { kind: 'ok' }> | { kind: 'ok'; text: string; reply: ReplyRecord };
 
+/** What a child is told when the site answers that it is too busy to take a request. */
+export const SITE_BUSY_MESSAGE = 'The Tovalo web site is very busy just now. Please try again in a minute.';
+
+/** Whether the site said it is too busy just now (503): the child is told so, not left waiting. */
+export const isSiteBusy = (outcome: Outcome | JsonOutcome): boolean =>
+  outcome.kind === 'failure' && outcome.status === 503;
+
 /** What a 200 whose body is not the site's answer counts as. */
 const NOT_THE_SITES_ANSWER = { kind: 'failure', status: 200, reason: 'body' } as const;
 

@@ -12,7 +12,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { openSiteStore, type SiteStore } from '../../site/accounts.ts';
 import { buildSite } from '../../site/server.ts';
+import { NO_ADDRESS_LIMITS } from '../../site/services.ts';
 import { buildTestDb } from '../../tools/test-db.ts';
+import { HOURS_ENTRIES_MAX } from '../shared/serviceLimits.ts';
 import { createMyData, myData, signOut } from '../myData.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node/index.ts';
@@ -25,7 +27,7 @@ import { JoinService } from './JoinService.ts';
 import { JoinService_TeamBlazion, NOT_SIGNED_IN_MESSAGE } from './JoinService_TeamBlazion.ts';
 import { LoginService } from './LoginService.ts';
 import { NO_CONNECTION_MESSAGE, TOO_LONG_MESSAGE, formatDataObj, type JoinFormValues } from './join.ts';
-import { SERVICE_PATHS, redact, servicesSettled, unwrapD } from './request.ts';
+import { SERVICE_PATHS, SITE_BUSY_MESSAGE, redact, servicesSettled, unwrapD } from './request.ts';
 
 // ---- harness ------------------------------------------------------------------------------------
 
@@ -45,7 +47,7 @@ beforeAll(async () => {
     store: siteStore,
     testControls: true,
     // Every account of the file comes from this one address.
-    addressLimits: { signIn: 0, register: 0 },
+    addressLimits: NO_ADDRESS_LIMITS,
   });
   await site.listen({ host: '127.0.0.1', port: 0 });
   siteBase = `http://127.0.0.1:${(site.server.address() as AddressInfo).port}/`;
@@ -157,7 +159,7 @@ let names = 0;
 const uniqueName = (stem = 'kid') => `${stem}${++names}`;
 
 const REGISTRATION: JoinFormValues = {
-  password: 'secret',
+  password: 'secret-pw',
   birthday: '8/29/2004',
   state: 'PA',
   passwordQuestion: 'What is your favorite color?',
@@ -167,7 +169,7 @@ const REGISTRATION: JoinFormValues = {
 };
 
 /** An account on the site and a signed-in child on the device, the way the app gets there. */
-async function signedInChild(password = 'secret', name = uniqueName()): Promise<string> {
+async function signedInChild(password = 'secret-pw', name = uniqueName()): Promise<string> {
   const win = fakeWindow();
   JoinService(win).submitJoinForm({ ...REGISTRATION, name, password });
   await servicesSettled();
@@ -178,6 +180,11 @@ async function signedInChild(password = 'secret', name = uniqueName()): Promise<
   await myData.db.initBadgesForUser(myData.user.userID);
   return name;
 }
+
+/** Days of the last week (the site keeps hours of recent days only), oldest first. */
+const DAYS = [-6, -5, -4, -3, -2].map((offset) =>
+  new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10),
+) as [string, string, string, string, string];
 
 async function saveHours(choiceType: number, date: string): Promise<void> {
   await myData.db.saveHoursPlayed(myData.user.userID, choiceType, 'today', date);
@@ -219,7 +226,7 @@ describe('requests as they go out', () => {
     await myData.db.updateUser('Mia', 41, 0, [], 'pw');
     myData.user = { userID: 41, userName: 'Mia' };
     await myData.db.initBadgesForUser(41);
-    await saveHours(2, '2024-05-01');
+    await saveHours(2, DAYS[0]);
     const win = fakeWindow();
 
     LoginService(win).authenticate('Mia', 'pw');
@@ -238,7 +245,7 @@ describe('requests as they go out', () => {
       headers: { accept: 'application/json', 'content-type': 'application/json' },
     });
     expect(JSON.parse(byPath(SERVICE_PATHS.hours).body)).toEqual({
-      data: { entries: [{ userId: 41, choiceType: 2, date: '2024-05-01' }] },
+      data: { entries: [{ userId: 41, choiceType: 2, date: DAYS[0] }] },
     });
     expect(byPath(SERVICE_PATHS.awardActivity)).toMatchObject({
       method: 'POST',
@@ -270,7 +277,7 @@ describe('requests as they go out', () => {
     expect(seen[0]!.method).toBe('GET');
     expect(seen[0]!.headers['content-type']).toBeUndefined();
     expect(seen[0]!.url).toBe(
-      `/${SERVICE_PATHS.register}?username=Ann&password=secret&dob=8%2F29%2F2004&state=PA` +
+      `/${SERVICE_PATHS.register}?username=Ann&password=secret-pw&dob=8%2F29%2F2004&state=PA` +
         '&secretQuestionId=1&secretQuestionAnswerId=2&referralId=1&parentEmailAddress=parent%40example.com',
     );
   });
@@ -443,6 +450,8 @@ describe('LoginService', () => {
     ['status 500', { kind: 'answer', status: 500, body: 'oops' }, []],
     ['status 404', { kind: 'answer', status: 404 }, []],
     ['status 204', { kind: 'answer', status: 204 }, []],
+    // The site is busy: told at once rather than left to wait and try into the time-out.
+    ['status 503', { kind: 'answer', status: 503 }, [['TOV::displayMessage', { message: SITE_BUSY_MESSAGE }]]],
     ['a redirect', { kind: 'redirect' }, []],
     ...NOT_THE_SITES.map(([label, answer]): [string, object, Raised[]] => [label, answer, []]),
     [
@@ -542,10 +551,10 @@ describe('LoginService', () => {
 describe('HoursService', () => {
   test('rows of two children go in one request, and only then are they sent', async () => {
     const first = await signedInChild();
-    await saveHours(1, '2024-05-01');
+    await saveHours(1, DAYS[0]);
     const second = await signedInChild();
-    await saveHours(4, '2024-05-01');
-    await saveHours(2, '2024-05-02');
+    await saveHours(4, DAYS[0]);
+    await saveHours(2, DAYS[1]);
     const [a, b] = [siteStore.findByName(first)!.userId, siteStore.findByName(second)!.userId];
     wire.sent = [];
 
@@ -556,17 +565,17 @@ describe('HoursService', () => {
     expect(JSON.parse(wire.sent[0]!.body!)).toEqual({
       data: {
         entries: [
-          { userId: a, choiceType: 1, date: '2024-05-01' },
-          { userId: b, choiceType: 4, date: '2024-05-01' },
-          { userId: b, choiceType: 2, date: '2024-05-02' },
+          { userId: a, choiceType: 1, date: DAYS[0] },
+          { userId: b, choiceType: 4, date: DAYS[0] },
+          { userId: b, choiceType: 2, date: DAYS[1] },
         ],
       },
     });
     expect(win.raised).toEqual([]);
     expect((await myData.db.getHoursForService()).entries).toEqual([]);
     expect(siteStore.hoursOf(b)).toEqual([
-      { userId: b, choiceType: 4, date: '2024-05-01' },
-      { userId: b, choiceType: 2, date: '2024-05-02' },
+      { userId: b, choiceType: 4, date: DAYS[0] },
+      { userId: b, choiceType: 2, date: DAYS[1] },
     ]);
 
     HoursService(win).submitHours();
@@ -576,7 +585,7 @@ describe('HoursService', () => {
 
   test('offline nothing is sent or raised; online later the rows go with the next call', async () => {
     await signedInChild();
-    await saveHours(3, '2024-05-03');
+    await saveHours(3, DAYS[2]);
     wire.sent = [];
     device.setOnline(false);
     const win = fakeWindow();
@@ -594,31 +603,31 @@ describe('HoursService', () => {
 
   test('a row saved while a request is under way stays unsent and goes with the next one', async () => {
     await signedInChild();
-    await saveHours(1, '2024-05-01');
+    await saveHours(1, DAYS[0]);
     let open!: () => void;
     wire.gate = new Promise((resolve) => (open = resolve));
     wire.sent = [];
     const hours = HoursService(fakeWindow());
     hours.submitHours();
     await expect.poll(() => wire.sent.length).toBe(1);
-    await saveHours(2, '2024-05-02');
+    await saveHours(2, DAYS[1]);
     open();
     await servicesSettled();
     wire.gate = null;
     expect((await myData.db.getHoursForService()).entries).toEqual([
-      { userId: myData.user.userID, choiceType: 2, date: '2024-05-02' },
+      { userId: myData.user.userID, choiceType: 2, date: DAYS[1] },
     ]);
     hours.submitHours();
     await servicesSettled();
     expect(JSON.parse(wire.sent[1]!.body!).data.entries).toEqual([
-      { userId: myData.user.userID, choiceType: 2, date: '2024-05-02' },
+      { userId: myData.user.userID, choiceType: 2, date: DAYS[1] },
     ]);
     expect((await myData.db.getHoursForService()).entries).toEqual([]);
   });
 
   test('a day changed while its first sending is under way: the sends take turns, and the site keeps the last choice', async () => {
     const name = await signedInChild();
-    await saveHours(1, '2024-05-01');
+    await saveHours(1, DAYS[0]);
     let open!: () => void;
     wire.gate = new Promise((resolve) => (open = resolve));
     wire.sent = [];
@@ -627,7 +636,7 @@ describe('HoursService', () => {
     await expect.poll(() => wire.sent.length).toBe(1);
     // Nothing holds a second request back on the wire: were it sent now, it would reach the site first.
     wire.gate = null;
-    await saveHours(2, '2024-05-01');
+    await saveHours(2, DAYS[0]);
     hours.submitHours();
     hours.submitHours();
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -636,7 +645,7 @@ describe('HoursService', () => {
     await servicesSettled();
     expect(wire.sent.map((req) => JSON.parse(req.body!).data.entries[0].choiceType)).toEqual([1, 2]);
     const userId = siteStore.findByName(name)!.userId;
-    expect(siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 2, date: '2024-05-01' }]);
+    expect(siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 2, date: DAYS[0] }]);
     expect((await myData.db.getHoursForService()).entries).toEqual([]);
   });
 
@@ -655,7 +664,7 @@ describe('HoursService', () => {
     ]),
   ])('%s: the rows stay unsent', async (_case, answer, raised) => {
     await signedInChild();
-    await saveHours(2, '2024-05-04');
+    await saveHours(2, DAYS[3]);
     await fault('hours', answer);
     wire.timeoutCapMs = 200;
     const win = fakeWindow();
@@ -667,7 +676,7 @@ describe('HoursService', () => {
 
   test('a reply lost after the site recorded: the rows stay unsent, and going again leaves one entry', async () => {
     const name = await signedInChild();
-    await saveHours(2, '2024-05-04');
+    await saveHours(2, DAYS[3]);
     await fault('hours', { kind: 'lost' }, 1);
     const win = fakeWindow();
     const hours = HoursService(win);
@@ -679,30 +688,47 @@ describe('HoursService', () => {
     await servicesSettled();
     expect((await myData.db.getHoursForService()).entries).toEqual([]);
     const userId = siteStore.findByName(name)!.userId;
-    expect(siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 2, date: '2024-05-04' }]);
+    expect(siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 2, date: DAYS[3] }]);
   });
 
   test('a day changed after it was sent goes again, and the site keeps the last choice', async () => {
     const name = await signedInChild();
     const hours = HoursService(fakeWindow());
-    await saveHours(2, '2024-05-04');
+    await saveHours(2, DAYS[3]);
     hours.submitHours();
     await servicesSettled();
-    await saveHours(4, '2024-05-04');
+    await saveHours(4, DAYS[3]);
     wire.sent = [];
     hours.submitHours();
     await servicesSettled();
     expect(JSON.parse(wire.sent[0]!.body!).data.entries).toEqual([
-      { userId: myData.user.userID, choiceType: 4, date: '2024-05-04' },
+      { userId: myData.user.userID, choiceType: 4, date: DAYS[3] },
     ]);
     const userId = siteStore.findByName(name)!.userId;
-    expect(siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 4, date: '2024-05-04' }]);
+    expect(siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 4, date: DAYS[3] }]);
     expect((await myData.db.getHoursForService()).entries).toEqual([]);
+  });
+
+  test('more rows than one request may carry go in full requests one after the other, all of them sent', async () => {
+    const name = await signedInChild();
+    const count = HOURS_ENTRIES_MAX + 50;
+    for (let i = 0; i < count; i++) {
+      // Today and the days before it: the newest land within the days the site keeps.
+      await saveHours(1, new Date(Date.now() - (count - 1 - i) * 86_400_000).toISOString().slice(0, 10));
+    }
+    wire.sent = [];
+    const win = fakeWindow();
+    HoursService(win).submitHours();
+    await servicesSettled();
+    expect(wire.sent.map((request) => JSON.parse(request.body!).data.entries.length)).toEqual([HOURS_ENTRIES_MAX, 50]);
+    expect(win.raised).toEqual([]);
+    expect((await myData.db.getHoursForService()).entries).toEqual([]);
+    expect(siteStore.hoursOf(siteStore.findByName(name)!.userId).length).toBeGreaterThan(0);
   });
 
   test('the site cannot be reached: failure with status 0', async () => {
     await signedInChild();
-    await saveHours(2, '2024-05-04');
+    await saveHours(2, DAYS[3]);
     useSettings(defaultSettings('http://127.0.0.1:1/'));
     const win = fakeWindow();
     HoursService(win).submitHours();
@@ -759,9 +785,8 @@ describe('BadgesService_AwardActivity', () => {
     expect(win.raised).toEqual(raised);
   });
 
-  test('a site that refuses the report (unknown account) makes the device count it instead', async () => {
-    await myData.db.updateUser('NotOnTheSite', 999_999, 0, [], 'pw');
-    myData.user = { userID: 999_999, userName: 'NotOnTheSite' };
+  test('a site that refuses the report makes the device count it instead', async () => {
+    await fault('awardActivity', { kind: 'answer', status: 429 }, 1);
     const win = fakeWindow();
     BadgesService_AwardActivity(win).submitBadge(1);
     await servicesSettled();
@@ -823,6 +848,11 @@ describe('JoinService', () => {
   // The registration column of the failure table.
   test.each([
     ['status 500', { kind: 'answer', status: 500 }, [['TOV:joinService_failure', { http_status: 500 }]]],
+    [
+      'status 503',
+      { kind: 'answer', status: 503 },
+      [['TOV:joinService_failure', { errormsg: SITE_BUSY_MESSAGE, http_status: 503 }]],
+    ],
     ['no answer in time', { kind: 'hang' }, [['TOV:joinService_failure', { http_status: 0 }]]],
     ['status 204', { kind: 'answer', status: 204 }, []],
     ['a redirect', { kind: 'redirect' }, []],
@@ -908,7 +938,12 @@ describe('JoinService_TeamBlazion', () => {
     [
       'status 503',
       { kind: 'answer', status: 503 },
-      [['TOV:joinService_failure', { errormsg: expect.stringContaining('(error 503)'), http_status: 503 }]],
+      [['TOV:joinService_failure', { errormsg: SITE_BUSY_MESSAGE, http_status: 503 }]],
+    ],
+    [
+      'status 500',
+      { kind: 'answer', status: 500 },
+      [['TOV:joinService_failure', { errormsg: expect.stringContaining('(error 500)'), http_status: 500 }]],
     ],
     [
       'no answer in time',
@@ -1020,7 +1055,7 @@ describe('round trip through the reference site', () => {
     expect(myData.user.isTeamBlazion).toBeGreaterThan(0);
 
     await myData.db.initBadgesForUser(myData.user.userID);
-    await saveHours(3, '2024-06-01');
+    await saveHours(3, DAYS[4]);
     HoursService(win).submitHours();
     BadgesService_AwardActivity(win).submitBadge(2);
     await servicesSettled();
@@ -1034,7 +1069,7 @@ describe('round trip through the reference site', () => {
         secretAnswerId: 16,
         teamBlazionId: myData.user.isTeamBlazion,
       }),
-      hours: [{ userId: myData.user.userID, choiceType: 3, date: '2024-06-01' }],
+      hours: [{ userId: myData.user.userID, choiceType: 3, date: DAYS[4] }],
       activity: [expect.objectContaining({ objectName: 'dedicated', objectType: '9', activityValue: '0' })],
     });
 

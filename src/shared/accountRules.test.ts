@@ -8,6 +8,7 @@ import {
   characterCount,
   emailProblem,
   isPlainText,
+  nameKey,
   nameProblem,
   passwordProblem,
   signInProblem,
@@ -47,7 +48,6 @@ describe('plain text', () => {
     ['letters with marks', 'Zoë Ångström'],
     ['an emoji (a surrogate pair) with its variation selector', 'Sam ❤️ 🦊'],
     ['the query’s own characters', 'a&b=c#d+e%f?g'],
-    ['blanks, which are visible as blanks', '   '],
     ['right-to-left letters', 'שלום'],
   ])('%s pass', (_case, text) => {
     expect(isPlainText(text)).toBe(true);
@@ -55,10 +55,74 @@ describe('plain text', () => {
   });
 });
 
+describe('names', () => {
+  test.each([
+    ['a variation selector after a letter', 'Sam\uFE0F'],
+    ['a combining grapheme joiner', 'Sa\u034Fm'],
+    ['a Hangul filler', 'Sam\u3164'],
+    ['a half-width Hangul filler', '\uFFA0Sam'],
+    ['a Hangul choseong filler', 'Sa\u115Fm'],
+    ['a Khmer inherent vowel', 'Sam\u17B4'],
+    ['a Mongolian variation selector', 'Sam\u180B'],
+    ['the blank braille pattern', 'Sam\u2800'],
+    ['only blank braille patterns', '\u2800\u2800\u2800'],
+    ['only Hangul fillers', '\u3164\u3164\u3164'],
+  ])('%s shows as nothing and is refused', (_case, name) => {
+    expect(nameProblem(name)).toBe(M.nameCharacters);
+  });
+
+  test.each([
+    ['blanks', '   '],
+    ['combining marks alone', '\u0301\u0308\u030A'],
+    ['punctuation alone', '...'],
+    ['emoji alone, which are no letters', '🦊🦊🦊'],
+  ])('a name of %s needs a letter or digit', (_case, name) => {
+    expect(nameProblem(name)).toBe(M.nameLetter);
+  });
+
+  test('an emoji with its selector, as an emoji keyboard types it, passes', () => {
+    expect(nameProblem('Sam ❤️')).toBeNull();
+  });
+
+  // Every variant of "Sam" a keyboard, a copy or a look-alike form might give shares its key.
+  test.each([['Sam'], ['SAM'], ['Sam '], [' Sam'], ['Sam\u00A0'], ['\uFF33\uFF41\uFF4D'], ['sAm\uFE0F']])(
+    '%j has the key of Sam',
+    (name) => {
+      expect(nameKey(name)).toBe('sam');
+    },
+  );
+
+  test.each([
+    ['Zoë', 'Zoe\u0308'],
+    ['Straße', 'STRASSE'],
+    ['ΣΟΦΟΣ', 'σοφος'],
+    ['ﬁona', 'FIONA'],
+    ['Sam ❤️', 'sam ❤'],
+  ])('%j and %j share a key', (one, other) => {
+    expect(nameKey(one)).toBe(nameKey(other));
+  });
+});
+
+describe('passwords', () => {
+  test.each([
+    ['six spaces', '      ', 'Sam', M.passwordBlank],
+    ['one letter again and again', 'aaaaaa', 'Sam', M.passwordRepeated],
+    ['one letter in both cases', 'aAaAaA', 'Sam', M.passwordRepeated],
+    ['one digit again and again', '111111', 'Sam', M.passwordRepeated],
+    ['one emoji again and again', '🦊🦊🦊🦊🦊🦊', 'Sam', M.passwordRepeated],
+    ['the name itself', 'Samantha', 'Samantha', M.passwordName],
+    ['the name in other letters and blanks', 'SAMANTHA ', 'Samantha', M.passwordName],
+    ['a name within a longer password', 'Samantha-runs', 'Samantha', null],
+    ['spaces between words', 'sun # shine', 'Sam', null],
+  ])('%s: %j for %j', (_case, password, name, message) => {
+    expect(passwordProblem(password, name)).toBe(message);
+  });
+});
+
 describe('lengths, counted in characters', () => {
   test('an emoji counts once', () => {
     expect(characterCount('🦊🦊🦊')).toBe(3);
-    expect(nameProblem('🦊🦊🦊')).toBeNull();
+    expect(nameProblem('A🦊🦊')).toBeNull();
   });
 
   test.each([
@@ -70,8 +134,8 @@ describe('lengths, counted in characters', () => {
     ['name', nameProblem, 'n'.repeat(10_000), M.nameLength],
     ['password', passwordProblem, '', M.passwordMissing],
     ['password', passwordProblem, 'p'.repeat(5), M.passwordLength],
-    ['password', passwordProblem, 'p'.repeat(6), null],
-    ['password', passwordProblem, 'p'.repeat(PASSWORD_MAX), null],
+    ['password', passwordProblem, 'pq'.repeat(3), null],
+    ['password', passwordProblem, 'pq'.repeat(PASSWORD_MAX / 2), null],
     ['password', passwordProblem, 'p'.repeat(PASSWORD_MAX + 1), M.passwordLength],
     ['e-mail', emailProblem, '', M.email],
     ['e-mail', emailProblem, `${'a'.repeat(EMAIL_MAX - 12)}@example.com`, null],

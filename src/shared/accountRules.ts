@@ -20,9 +20,14 @@ export const RULE_MESSAGES = {
   nameMissing: 'Please enter a Tovalo Name.',
   nameLength: `A Tovalo Name needs ${NAME_MIN} to ${NAME_MAX} characters.`,
   nameCharacters: 'A Tovalo Name cannot hold invisible or broken characters.',
+  nameLetter: 'A Tovalo Name needs at least one letter or digit.',
   passwordMissing: 'Please enter a Password.',
   passwordLength: `A Password needs ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`,
   passwordCharacters: 'A Password cannot hold invisible or broken characters.',
+  passwordBlank: 'A Password needs more than spaces.',
+  passwordRepeated: 'A Password needs more than one character typed again and again.',
+  passwordName: 'A Password cannot be the Tovalo Name.',
+  passwordCommon: 'That Password is one of the most common ones, which are guessed first.',
   email: "Please enter a Parent's Email.",
   emailLength: `A Parent's Email can have at most ${EMAIL_MAX} characters.`,
   emailCharacters: "A Parent's Email cannot hold invisible or broken characters.",
@@ -58,23 +63,56 @@ export function isValidEmail(text: string): boolean {
 }
 
 /**
- * What is wrong with a new account's name, or null. Nothing is trimmed: a name of blanks is a
- * name here (the site refuses one, since nobody could tell it apart).
+ * Besides what no text may hold, a name may not hold what shows as nothing: code points that
+ * are ignorable by default (variation selectors, the combining grapheme joiner, Hangul and
+ * half-width fillers, Khmer inherent vowels) and the blank braille pattern. The one exception
+ * is the emoji selector right after an emoji, which a phone's emoji keyboard types (❤️).
  */
+const SHOWS_AS_NOTHING = /[\p{Default_Ignorable_Code_Point}\u2800]/u;
+const EMOJI_SELECTED = /(\p{Emoji})\uFE0F/gu;
+/** Presentation only: the key leaves out the text and emoji selectors. */
+const PRESENTATION_SELECTORS = /[\uFE0E\uFE0F]/g;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+/** What is wrong with a new account's name, or null. Nothing is trimmed: the name is kept as typed. */
 export function nameProblem(name: string): string | null {
   if (name === '') return RULE_MESSAGES.nameMissing;
-  if (!isPlainText(name)) return RULE_MESSAGES.nameCharacters;
+  if (!isPlainText(name) || SHOWS_AS_NOTHING.test(name.replace(EMOJI_SELECTED, '$1'))) {
+    return RULE_MESSAGES.nameCharacters;
+  }
   const length = characterCount(name);
   if (length < NAME_MIN || length > NAME_MAX) return RULE_MESSAGES.nameLength;
+  if (!LETTER_OR_DIGIT.test(name)) return RULE_MESSAGES.nameLetter;
   return null;
 }
 
-/** What is wrong with a new account's password, or null. */
-export function passwordProblem(password: string): string | null {
+/**
+ * The one form of a name that tells accounts apart and finds one at sign-in: without the blanks
+ * around it, NFKC-normalised (full-width letters, ligatures and composed or decomposed accents
+ * alike) and case-folded (upper-casing first folds ß and final sigma as well).
+ */
+export function nameKey(name: string): string {
+  return name
+    .trim()
+    .replace(PRESENTATION_SELECTORS, '')
+    .normalize('NFKC')
+    .toUpperCase()
+    .toLowerCase()
+    .normalize('NFKC');
+}
+
+/**
+ * What is wrong with a new account's password, given the name it is for, or null. Whether it is
+ * one of the commonest passwords only the site checks (its list is too large for the app).
+ */
+export function passwordProblem(password: string, name = ''): string | null {
   if (password === '') return RULE_MESSAGES.passwordMissing;
   if (!isPlainText(password)) return RULE_MESSAGES.passwordCharacters;
   const length = characterCount(password);
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) return RULE_MESSAGES.passwordLength;
+  if (password.trim() === '') return RULE_MESSAGES.passwordBlank;
+  if (new Set(password.toLowerCase()).size === 1) return RULE_MESSAGES.passwordRepeated;
+  if (name !== '' && nameKey(password) === nameKey(name)) return RULE_MESSAGES.passwordName;
   return null;
 }
 

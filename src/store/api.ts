@@ -108,7 +108,7 @@ export interface SyncEntry {
 }
 
 /**
- * The unsent hours as one request should carry them: `entries` go into the request as they are;
+ * The unsent hours (the oldest, at most `HOURS_ENTRIES_MAX`) as one request should carry them: `entries` go into the request as they are;
  * `hoursIds[i]` is the row of `entries[i]`. Hand the whole value back to `setSyncSuccessForHours`
  * once the site has accepted that request, so that exactly the rows it carried are marked sent.
  */

@@ -7,6 +7,7 @@
  * both the in-process and the worker forms follow from those two.
  */
 import { hashPassword, verifyPassword } from '../platform/password.ts';
+import { HOURS_ENTRIES_MAX } from '../shared/serviceLimits.ts';
 import {
   NOBODY_SIGNED_IN,
   NO_SUCH_USER,
@@ -328,7 +329,9 @@ export class StoreCore {
   /** Every unsent entry of every user on the device, in table order, with the rows they came from. */
   async getHoursForService(_ctx: OpContext): Promise<HoursForService> {
     const rows = await this.#read(
-      'SELECT hours_id, userId, choiceType, date FROM Hours WHERE server_sync = 0 ORDER BY hours_id',
+      // The oldest first, as many as the site takes in one request; the rest go with the next.
+      'SELECT hours_id, userId, choiceType, date FROM Hours WHERE server_sync = 0 ORDER BY hours_id LIMIT ?',
+      [HOURS_ENTRIES_MAX],
     );
     return {
       entries: rows.map(({ userId, choiceType, date }) => ({ userId, choiceType, date }) as SyncEntry),

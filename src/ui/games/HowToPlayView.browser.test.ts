@@ -60,7 +60,7 @@ async function siteActivity(userName: string): Promise<{ objectName: string }[]>
 async function registerOnSite(userName: string): Promise<void> {
   const query = new URLSearchParams({
     username: userName,
-    password: 'secret',
+    password: 'secret-pw',
     dob: '8/29/2014',
     state: 'PA',
     secretQuestionId: '1',

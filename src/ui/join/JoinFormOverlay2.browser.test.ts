@@ -47,7 +47,7 @@ function open(
 
 async function fillRegular(q: ReturnType<typeof open>['q'], email: string) {
   await userEvent.fill(q('name'), 'Sam');
-  await userEvent.fill(q('password'), 'secret');
+  await userEvent.fill(q('password'), 'secret-pw');
   await userEvent.fill(q('birthday'), '2014-08-29');
   await userEvent.fill(q('email'), email);
 }
@@ -306,7 +306,7 @@ describe('JoinFormOverlay2', () => {
       expect(q<HTMLInputElement>('birthday').value).toBe('');
       if (kind === 'regular') {
         await userEvent.fill(q('name'), 'Sam');
-        await userEvent.fill(q('password'), 'secret');
+        await userEvent.fill(q('password'), 'secret-pw');
       }
       await userEvent.fill(q('email'), 'mom@example.com');
       await userEvent.click(q(submitId));
@@ -324,7 +324,7 @@ describe('JoinFormOverlay2', () => {
 
   test('an unchosen birthday is asked for in its place among the other messages', async () => {
     const { q, raised } = open('regular');
-    await userEvent.fill(q('password'), 'secret');
+    await userEvent.fill(q('password'), 'secret-pw');
     await userEvent.click(q('registerUser'));
     expect(raised).toEqual([
       [

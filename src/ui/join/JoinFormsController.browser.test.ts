@@ -67,7 +67,7 @@ function start(options: { display?: { width: number; height: number }; realStrip
 async function fillValid(q: ReturnType<typeof start>['q'], form: string) {
   if (form === 'joinForm') {
     await userEvent.fill(q('joinForm.name')!, 'NewKid');
-    await userEvent.fill(q('joinForm.password')!, 'secret');
+    await userEvent.fill(q('joinForm.password')!, 'secret-pw');
   }
   await userEvent.fill(q(`${form}.birthday`)!, '2014-08-29');
   await userEvent.fill(q(`${form}.email`)!, 'mom@example.com');

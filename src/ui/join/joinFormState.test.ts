@@ -27,7 +27,7 @@ const born = (year: number, month: number, day: number): JoinFormEvent => ({
 });
 const GOOD: JoinFormEvent[] = [
   typed('name', 'Sam'),
-  typed('password', 'secret'),
+  typed('password', 'secret-pw'),
   born(2014, 8, 29),
   typed('email', 'mom@example.com'),
 ];
@@ -155,7 +155,7 @@ describe('Submit', () => {
   test('of a good regular form sends texts as typed, the birthday as month/day/year and every choice', () => {
     const events = [
       ...GOOD,
-      typed('name', '   '),
+      typed('name', ' Sam  '),
       typed('password', ' p&w  '),
       chose('state', 'WY'),
       chose('passwordQuestion', 'What is your favorite food?'),
@@ -166,7 +166,7 @@ describe('Submit', () => {
     expect(joinFormVerdict(run(regular(), events))).toEqual({
       ok: true,
       values: {
-        name: '   ',
+        name: ' Sam  ',
         password: ' p&w  ',
         birthday: '3/5/2004',
         state: 'WY',

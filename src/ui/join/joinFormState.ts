@@ -17,9 +17,13 @@ export const JOIN_FORM_MESSAGES = {
   name: line(RULE_MESSAGES.nameMissing),
   nameLength: line(RULE_MESSAGES.nameLength),
   nameCharacters: line(RULE_MESSAGES.nameCharacters),
+  nameLetter: line(RULE_MESSAGES.nameLetter),
   password: line(RULE_MESSAGES.passwordMissing),
   passwordLength: line(RULE_MESSAGES.passwordLength),
   passwordCharacters: line(RULE_MESSAGES.passwordCharacters),
+  passwordBlank: line(RULE_MESSAGES.passwordBlank),
+  passwordRepeated: line(RULE_MESSAGES.passwordRepeated),
+  passwordName: line(RULE_MESSAGES.passwordName),
   /** Until the child has chosen a date: an untouched birthday is no birthday. */
   birthday: 'Please enter a Birthday. \n',
   email: last(RULE_MESSAGES.email),
@@ -119,8 +123,7 @@ export type JoinFormVerdict = { ok: true; values: JoinFormValues } | { ok: false
 
 /**
  * What Submit makes of the form: the values to send, or every problem in one message, in the
- * form's order (name, password, birthday, e-mail). Texts are taken as typed: a name of blanks is
- * a name.
+ * form's order (name, password, birthday, e-mail). Texts are taken as typed.
  */
 export function joinFormVerdict(state: JoinFormState): JoinFormVerdict {
   let message = '';
@@ -133,7 +136,7 @@ export function joinFormVerdict(state: JoinFormState): JoinFormVerdict {
     else message += end(problem);
   };
   text('name', nameProblem);
-  text('password', passwordProblem);
+  text('password', (typed) => passwordProblem(typed, state.entries.name ?? ''));
   if (has(state, 'birthday', 'date')) {
     const date = state.dates.birthday;
     if (date) values.birthday = formatBirthday(date);

@@ -1,0 +1,36 @@
+/** Run by durability.test.ts under strace: each step of writes, between markers on stdout. */
+import { writeSync } from 'node:fs';
+import { join } from 'node:path';
+import { openSiteStore } from './accounts.ts';
+
+const dir = process.argv[2]!;
+const marks = {
+  account: 'MARK-account',
+  hours: 'MARK-hours',
+  activity: 'MARK-activity',
+  counts: 'MARK-counts',
+  end: 'MARK-end',
+};
+const mark = (text: string) => writeSync(1, `${text}\n`);
+const store = openSiteStore(join(dir, 'site.db'));
+mark(marks.account);
+const account = (await store.createAccount({
+  username: 'Sam',
+  password: 'a long secret',
+  dob: '8/29/2004',
+  state: 'PA',
+  secretQuestionId: 1,
+  secretAnswerId: 2,
+  referralId: 1,
+  parentEmail: 'parent@example.com',
+}))!;
+mark(marks.hours);
+store.logHours([{ userId: account.userId, choiceType: 1, date: '2026-12-31' }]);
+mark(marks.activity);
+store.recordActivity({ userId: account.userId, objectName: 'dedicated', objectType: '9', activityValue: '0' });
+mark(marks.counts);
+store.admitFromAddress('127.0.0.5', 'signIn', 100, 60_000);
+await store.signIn('Sam', 'wrong password');
+mark(marks.end);
+store.close();
+mark(JSON.stringify(marks));
