@@ -127,4 +127,60 @@ describe('the stage', () => {
     expect(host.contains(frame.element)).toBe(false);
     setStage(stage);
   });
+
+  /** A display of the given size that can be turned, with a touch screen or without. */
+  function display(width: number, height: number, touch: boolean) {
+    const listeners: (() => void)[] = [];
+    const d = {
+      innerWidth: width,
+      innerHeight: height,
+      matchMedia: (query: string) => ({ matches: touch && query === '(pointer: coarse)' }),
+      addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+      removeEventListener: () => {},
+      turn() {
+        [d.innerWidth, d.innerHeight] = [d.innerHeight, d.innerWidth];
+        for (const listener of listeners) listener();
+      },
+    };
+    const host = document.createElement('div');
+    Object.defineProperty(host, 'ownerDocument', { value: { defaultView: d } });
+    return { d, host };
+  }
+
+  test.each([
+    // what, size, touch, covered when sideways: the size laid out, then how it lies and is scaled
+    ['a desktop', [1200, 800], false, false, [768, 1024], 'framed', 'scale(0.78125)'],
+    ['a phone held upright', [375, 667], true, true, [375, 667], 'upright', ''],
+    ['a phone opened sideways', [667, 375], true, true, [375, 667], 'covered', 'scale(0.562219)'],
+    ['a tablet opened sideways', [1024, 768], true, false, [768, 1024], 'sideways', 'scale(0.75)'],
+  ] as const)('%s is laid out at its upright size', (_what, [w, h], touch, covers, size, lie, transform) => {
+    const { host } = display(w, h, touch);
+    const frame = createStage(host, { coverSideways: () => covers });
+    frame.setSidewaysCover(new View({ testId: 'cover' }));
+    expect([frame.width, frame.height]).toEqual(size);
+    expect(host.dataset.stage).toBe(lie);
+    expect(frame.element.style.transform).toBe(transform);
+    expect(frame.element.inert).toBe(lie === 'covered');
+    frame.dispose();
+    setStage(stage);
+  });
+
+  test('turned, a phone is covered and keeps what it shows; turned back, it fills the screen again', () => {
+    const { d, host } = display(375, 667, true);
+    const frame = createStage(host, { coverSideways: ({ width }) => width <= 400 });
+    const screen = document.createElement('p');
+    frame.element.append(screen);
+    const cover = new View({ testId: 'cover' });
+    frame.setSidewaysCover(cover);
+    const coverShown = () => (cover.element.parentElement as HTMLElement).style.display !== 'none';
+    expect([host.dataset.stage, coverShown()]).toEqual(['upright', false]);
+    d.turn();
+    expect([host.dataset.stage, coverShown(), frame.element.inert]).toEqual(['covered', true, true]);
+    expect(frame.element.contains(screen)).toBe(true);
+    d.turn();
+    expect([host.dataset.stage, coverShown(), frame.element.inert]).toEqual(['upright', false, false]);
+    expect([frame.width, frame.height, frame.element.style.inset]).toEqual([375, 667, '0px']);
+    frame.dispose();
+    setStage(stage);
+  });
 });

@@ -78,6 +78,35 @@ test.describe('a tablet held sideways', () => {
   });
 });
 
+for (const viewport of [{ width: 320, height: 568 }, PHONE, { width: 768, height: 1024 }]) {
+  test.describe(`${viewport.width} × ${viewport.height} by touch`, () => {
+    test.use({ ...touch, viewport });
+
+    test('the wizard’s tiles, How to Play’s icons and the favourites stand in the middle', async ({
+      app,
+      games,
+      join,
+      myStuff,
+    }) => {
+      const even = ([left, right]: [number, number]) => Math.abs(left - right) <= 1;
+      await join.registerAndSignIn(`Middle ${viewport.width} ${Date.now().toString(36)}`);
+      await app.createAGame().click();
+      await games.players('MULTIPLE').click();
+      await expect(games.firstField()).toBeVisible();
+      expect(even(await app.sideRoom('wizard.fields', '[data-testid^="wizard.field."]'))).toBe(true);
+      await games.firstField().click();
+      await games.firstEquipment().click();
+      await expect(games.howToPlay()).toBeVisible();
+      if (viewport.width < 400) {
+        expect(even(await app.sideRoom('howToPlay.header', 'img'))).toBe(true);
+      }
+      await games.addToFavorites().click();
+      await expect(myStuff.tiles()).toHaveCount(1);
+      expect(even(await app.sideRoom('myStuff.content', '[data-testid="favs.pages"]'))).toBe(true);
+    });
+  });
+}
+
 for (const [label, use] of [
   ['a phone', { ...touch, viewport: PHONE }],
   ['a tablet', { ...touch, viewport: { width: 768, height: 1024 } }],

@@ -8,6 +8,7 @@ import {
   placement,
   shareOfStrip,
   signInAttempt,
+  signedInHomeWidth,
   type Event,
   type State,
 } from './topControlsState.ts';
@@ -15,6 +16,7 @@ import { Z_ORDER } from '../zOrder.ts';
 
 const DEVICES = {
   phone: { tablet: false, width: 375 },
+  'small phone': { tablet: false, width: 320 },
   'narrow tablet': { tablet: true, width: 600 },
   'wide tablet': { tablet: true, width: 768 },
 } as const;
@@ -47,6 +49,19 @@ describe('the sign-in strip', () => {
     ],
     [
       'phone',
+      [rowAsked, signedIn],
+      false,
+      { form: 'signedIn', left: 10, right: 168, zIndex: Z_ORDER.strip, backdrop: false },
+    ],
+    // Too narrow for the row beside the sound switch: the row takes the whole header.
+    [
+      'small phone',
+      [rowAsked],
+      false,
+      { form: 'signInRow', left: 0, right: 2, zIndex: Z_ORDER.stripSignInRow, backdrop: true },
+    ],
+    [
+      'small phone',
       [rowAsked, signedIn],
       false,
       { form: 'signedIn', left: 10, right: 168, zIndex: Z_ORDER.strip, backdrop: false },
@@ -135,6 +150,18 @@ describe('the sign-in strip', () => {
     [1024, 14, 134],
   ])('on a %i dip window, %i%% of the strip is %i dip', (width, percent, dip) => {
     expect(shareOfStrip(width, percent)).toBe(dip);
+  });
+});
+
+describe('HOME on the signed-in strip', () => {
+  test.each<[Device, number]>([
+    ['phone', 105],
+    // LOG OUT keeps its words clear of the strip's end, so HOME gives way.
+    ['small phone', 66],
+    ['narrow tablet', 105],
+    ['wide tablet', 105],
+  ])('on a %s is %i dip wide', (device, width) => {
+    expect(signedInHomeWidth(after(device, [signedIn]))).toBe(width);
   });
 });
 

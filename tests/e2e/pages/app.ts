@@ -47,6 +47,28 @@ export class AppPage {
     });
   }
 
+  /**
+   * The room left and right of what `items` match inside the box of `container` (within its
+   * border), in px: equal when they stand in its middle.
+   */
+  async sideRoom(container: string, items: string): Promise<[number, number]> {
+    return this.page.evaluate(
+      ([c, i]) => {
+        const box = document.querySelector(`[data-testid="${c}"]`)!;
+        const r = box.getBoundingClientRect();
+        const style = getComputedStyle(box);
+        const found = [...box.querySelectorAll(i!)].map((el) => el.getBoundingClientRect());
+        const left = Math.min(...found.map((f) => f.left));
+        const right = Math.max(...found.map((f) => f.right));
+        return [
+          Math.round(left - r.left - parseFloat(style.borderLeftWidth)),
+          Math.round(r.right - parseFloat(style.borderRightWidth) - right),
+        ];
+      },
+      [container, items],
+    );
+  }
+
   /** The element on top at a point of the page, by its nearest test id. */
   async testIdAt(x: number, y: number): Promise<string | null> {
     return this.page.evaluate(
