@@ -1,5 +1,5 @@
-import { SERVICE_PATHS, SERVICE_TIMEOUTS_MS, SITE_BUSY_MESSAGE, isSiteBusy, type ServiceWindow } from './request.ts';
-import { announceJoin, queryString, sendJoin, startJoin, type JoinFormValues } from './join.ts';
+import { SERVICE_PATHS, SERVICE_TIMEOUTS_MS, type ServiceWindow } from './request.ts';
+import { announceJoin, queryString, sendJoin, startJoin, transferErrorText, type JoinFormValues } from './join.ts';
 
 export interface JoinService {
   /**
@@ -12,29 +12,35 @@ export interface JoinService {
 }
 
 /** One registration submit; make a new one for each. */
-export function JoinService(win: ServiceWindow): JoinService {
+export function JoinService(win: ServiceWindow, onSettled?: () => void): JoinService {
   return {
     submitJoinForm(values) {
-      startJoin(win, 'registration', values, async (params) => {
-        const query = queryString([
-          ['username', params.username],
-          ['password', params.password],
-          ['dob', params.dob],
-          ['state', params.state],
-          ['secretQuestionId', params.secretQuestionId],
-          ['secretQuestionAnswerId', params.secretQuestionAnswerId],
-          ['referralId', params.referralId],
-          ['parentEmailAddress', params.parentEmailAddress],
-        ]);
-        const answer = await sendJoin('registration', SERVICE_PATHS.register, query, SERVICE_TIMEOUTS_MS.register);
-        announceJoin(win, answer, {
-          // The window's general text says enough, unless the site is busy; the status is for the record only.
-          failed: (failure) =>
-            isSiteBusy(failure) ? { errormsg: SITE_BUSY_MESSAGE, http_status: 503 } : { http_status: failure.status },
-          succeeded: { usrname: values.name ?? '' },
-          refused: (reason) => `${reason} Please choose another one.`,
-        });
-      });
+      startJoin(
+        win,
+        'registration',
+        values,
+        async (params) => {
+          const query = queryString([
+            ['username', params.username],
+            ['password', params.password],
+            ['dob', params.dob],
+            ['state', params.state],
+            ['secretQuestionId', params.secretQuestionId],
+            ['secretQuestionAnswerId', params.secretQuestionAnswerId],
+            ['referralId', params.referralId],
+            ['parentEmailAddress', params.parentEmailAddress],
+          ]);
+          const answer = await sendJoin('registration', SERVICE_PATHS.register, query, SERVICE_TIMEOUTS_MS.register);
+          announceJoin(win, answer, {
+            // The window's general text says enough, unless the site is busy; the status is for the record only.
+            // A child is told in words whether the site was busy, slow or out of reach; the status is for the record.
+            failed: (failure) => ({ errormsg: transferErrorText(failure), http_status: failure.status }),
+            succeeded: { usrname: values.name ?? '' },
+            refused: (reason) => `${reason} Please choose another one.`,
+          });
+        },
+        onSettled,
+      );
     },
   };
 }

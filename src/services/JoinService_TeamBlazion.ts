@@ -16,33 +16,39 @@ export interface JoinService_TeamBlazion {
 }
 
 /** One club registration submit; make a new one for each. */
-export function JoinService_TeamBlazion(win: ServiceWindow): JoinService_TeamBlazion {
+export function JoinService_TeamBlazion(win: ServiceWindow, onSettled?: () => void): JoinService_TeamBlazion {
   return {
     submitJoinForm(values) {
       // The account that is signed in when Submit is tapped is the one that joins.
       const userName = myData.user?.userName;
       const userId = myData.user?.userID;
-      startJoin(win, 'club registration', values, async (params) => {
-        if (!userName || typeof userId !== 'number' || userId === -1) {
-          win.fire('TOV:joinService_failure', { errormsg: NOT_SIGNED_IN_MESSAGE });
-          return;
-        }
-        const query = queryString([
-          ['username', userName],
-          ['userId', userId],
-          ['dob', params.dob],
-          ['state', params.state],
-          ['referralId', params.referralId],
-          ['parentEmailAddress', params.parentEmailAddress],
-        ]);
-        const path = SERVICE_PATHS.clubRegister;
-        const answer = await sendJoin('club registration', path, query, SERVICE_TIMEOUTS_MS.clubRegister);
-        announceJoin(win, answer, {
-          failed: (failure) => ({ errormsg: transferErrorText(failure), http_status: failure.status }),
-          succeeded: { usrname: userName, joinTeamBlazion: true },
-          refused: (reason) => reason,
-        });
-      });
+      startJoin(
+        win,
+        'club registration',
+        values,
+        async (params) => {
+          if (!userName || typeof userId !== 'number' || userId === -1) {
+            win.fire('TOV:joinService_failure', { errormsg: NOT_SIGNED_IN_MESSAGE });
+            return;
+          }
+          const query = queryString([
+            ['username', userName],
+            ['userId', userId],
+            ['dob', params.dob],
+            ['state', params.state],
+            ['referralId', params.referralId],
+            ['parentEmailAddress', params.parentEmailAddress],
+          ]);
+          const path = SERVICE_PATHS.clubRegister;
+          const answer = await sendJoin('club registration', path, query, SERVICE_TIMEOUTS_MS.clubRegister);
+          announceJoin(win, answer, {
+            failed: (failure) => ({ errormsg: transferErrorText(failure), http_status: failure.status }),
+            succeeded: { usrname: userName, joinTeamBlazion: true },
+            refused: (reason) => reason,
+          });
+        },
+        onSettled,
+      );
     },
   };
 }

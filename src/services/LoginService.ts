@@ -5,6 +5,7 @@ import {
   SERVICE_PATHS,
   SERVICE_TIMEOUTS_MS,
   SITE_BUSY_MESSAGE,
+  SITE_UNREACHABLE_MESSAGE,
   describeError,
   describeOutcome,
   isSiteBusy,
@@ -20,8 +21,8 @@ export interface LoginService {
    * online sign-in on this device. False, with nothing else done, when the name or the password
    * is missing; true once the attempt is under way. The outcome comes later on the window as
    * `TOV::login_success`, `TOV::login_invalid` or `TOV::login_noconnection`, as
-   * `TOV::displayMessage` when the site says it is busy, or as nothing when the site could not
-   * be asked (the child may simply try again).
+   * `TOV::displayMessage` when the site says it is busy, did not answer in time or answered
+   * with an error (the child may simply try again).
    */
   authenticate(userName: string | null | undefined, password: string | null | undefined): boolean;
   /**
@@ -82,7 +83,10 @@ async function signInOnline(
       win.fire('TOV::displayMessage', { message: SITE_BUSY_MESSAGE });
       return;
     }
-    log.info(`login: ${describeOutcome(outcome)}; nothing announced`);
+    // An answer that is neither success nor failure (a redirect, an empty 204) says nothing.
+    const tellChild = outcome.kind === 'failure';
+    log.info(`login: ${describeOutcome(outcome)}${tellChild ? '; the child is told to try again' : ''}`);
+    if (tellChild && wanted()) win.fire('TOV::displayMessage', { message: SITE_UNREACHABLE_MESSAGE });
     return;
   }
   const { reply } = outcome;

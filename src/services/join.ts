@@ -166,26 +166,39 @@ export async function sendJoin(service: string, path: string, query: string, tim
 /**
  * Starts one registration in the background. Offline at the tap, the child is told the feature
  * needs a connection; whatever goes wrong on the way, that the registration did not go through.
- * `register` sends the form's parameters and announces the answer.
+ * `register` sends the form's parameters and announces the answer. `onSettled` runs once, when
+ * the registration has ended however it ended, after what it announced.
  */
 export function startJoin(
   win: ServiceWindow,
   service: string,
   values: JoinFormValues,
   register: (params: JoinParameters) => Promise<void>,
+  onSettled?: () => void,
 ): void {
   const online = isOnline();
+  let settled = false;
+  const settle = () => {
+    if (settled) return;
+    settled = true;
+    onSettled?.();
+  };
   runInBackground(
     service,
     async () => {
       const params = formatDataObj(values);
       if (!online) {
         win.fire('TOV:joinService_failure', { errormsg: NO_CONNECTION_MESSAGE });
+        settle();
         return;
       }
       await register(params);
+      settle();
     },
-    () => win.fire('TOV:joinService_failure', {}),
+    () => {
+      win.fire('TOV:joinService_failure', {});
+      settle();
+    },
   );
 }
 

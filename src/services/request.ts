@@ -47,6 +47,9 @@ export type JsonOutcome = Exclude<Outcome, { kind: 'ok' }> | { kind: 'ok'; text:
 /** What a child is told when the site answers that it is too busy to take a request. */
 export const SITE_BUSY_MESSAGE = 'The Tovalo web site is very busy just now. Please try again in a minute.';
 
+/** What a child is told when the site did not answer in time, or answered with an error. */
+export const SITE_UNREACHABLE_MESSAGE = "We couldn't reach the Tovalo web site just now. Please try again in a moment.";
+
 /** Whether the site said it is too busy just now (503): the child is told so, not left waiting. */
 export const isSiteBusy = (outcome: Outcome | JsonOutcome): boolean =>
   outcome.kind === 'failure' && outcome.status === 503;

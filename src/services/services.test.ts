@@ -26,8 +26,25 @@ import { HoursService } from './HoursService.ts';
 import { JoinService } from './JoinService.ts';
 import { JoinService_TeamBlazion, NOT_SIGNED_IN_MESSAGE } from './JoinService_TeamBlazion.ts';
 import { LoginService } from './LoginService.ts';
-import { NO_CONNECTION_MESSAGE, TOO_LONG_MESSAGE, formatDataObj, type JoinFormValues } from './join.ts';
-import { SERVICE_PATHS, SITE_BUSY_MESSAGE, redact, servicesSettled, unwrapD } from './request.ts';
+import {
+  NO_CONNECTION_MESSAGE,
+  TOO_LONG_MESSAGE,
+  formatDataObj,
+  transferErrorText,
+  type JoinFormValues,
+} from './join.ts';
+
+/** What a registration tells the child when the site could not be reached, and when a 200 is not its answer. */
+const UNREACHED = transferErrorText({ kind: 'failure', status: 0, reason: 'error' });
+const NOT_THE_SITES_ANSWER = transferErrorText({ kind: 'failure', status: 200, reason: 'body' });
+import {
+  SERVICE_PATHS,
+  SITE_BUSY_MESSAGE,
+  SITE_UNREACHABLE_MESSAGE,
+  redact,
+  servicesSettled,
+  unwrapD,
+} from './request.ts';
 
 // ---- harness ------------------------------------------------------------------------------------
 
@@ -309,7 +326,7 @@ describe('requests as they go out', () => {
     HoursService(win).submitHours();
     await servicesSettled();
     expect(wire.sent).toEqual([]);
-    expect(win.raised).toEqual([['TOV:joinService_failure', { http_status: 0 }]]);
+    expect(win.raised).toEqual([['TOV:joinService_failure', { errormsg: UNREACHED, http_status: 0 }]]);
   });
 });
 
@@ -446,14 +463,16 @@ describe('LoginService', () => {
   );
 
   // The failure table of the sign-in column, and its edge cases: nothing but a true Status counts.
-  test.each([
-    ['status 500', { kind: 'answer', status: 500, body: 'oops' }, []],
-    ['status 404', { kind: 'answer', status: 404 }, []],
+  // A site that answers with an error, or with nothing the app can read, is one the child must try again.
+  const unreachable: Raised = ['TOV::displayMessage', { message: SITE_UNREACHABLE_MESSAGE }];
+  test.each<[string, object, Raised[]]>([
+    ['status 500', { kind: 'answer', status: 500, body: 'oops' }, [unreachable]],
+    ['status 404', { kind: 'answer', status: 404 }, [unreachable]],
     ['status 204', { kind: 'answer', status: 204 }, []],
     // The site is busy: told at once rather than left to wait and try into the time-out.
     ['status 503', { kind: 'answer', status: 503 }, [['TOV::displayMessage', { message: SITE_BUSY_MESSAGE }]]],
     ['a redirect', { kind: 'redirect' }, []],
-    ...NOT_THE_SITES.map(([label, answer]): [string, object, Raised[]] => [label, answer, []]),
+    ...NOT_THE_SITES.map(([label, answer]): [string, object, Raised[]] => [label, answer, [unreachable]]),
     [
       'Status as the text "true"',
       { kind: 'answer', status: 200, body: d({ Status: 'true', UserId: 5 }) },
@@ -463,7 +482,7 @@ describe('LoginService', () => {
     [
       'an escaped quotation mark',
       { kind: 'answer', status: 200, body: d({ Status: true, UserId: 5, TeamBlazionId: 0, BadgeAwards: ['a "b"'] }) },
-      [],
+      [unreachable],
     ],
     ['success without a user ID', { kind: 'answer', status: 200, body: d({ Status: true, TeamBlazionId: 0 }) }, []],
     ['success with a user ID as text', { kind: 'answer', status: 200, body: d({ Status: true, UserId: '5' }) }, []],
@@ -478,22 +497,22 @@ describe('LoginService', () => {
     expect(await myData.db.getUserFromUsername('Ann')).toEqual({ error: 'No such user' });
   });
 
-  test('online, no answer within the time-out: nothing', async () => {
+  test('online, no answer within the time-out: the child is told to try again', async () => {
     await fault('login', { kind: 'hang' });
     wire.timeoutCapMs = 200;
     const win = fakeWindow();
     LoginService(win).authenticate('Ann', 'pw');
     await servicesSettled();
     expect(wire.sent[0]!.timeoutMs).toBe(8000);
-    expect(win.raised).toEqual([]);
+    expect(win.raised).toEqual([['TOV::displayMessage', { message: SITE_UNREACHABLE_MESSAGE }]]);
   });
 
-  test('online, the site cannot be reached: nothing', async () => {
+  test('online, the site cannot be reached: the child is told to try again', async () => {
     useSettings(defaultSettings('http://127.0.0.1:1/'));
     const win = fakeWindow();
     LoginService(win).authenticate('Ann', 'pw');
     await servicesSettled();
-    expect(win.raised).toEqual([]);
+    expect(win.raised).toEqual([['TOV::displayMessage', { message: SITE_UNREACHABLE_MESSAGE }]]);
   });
 
   test('a successful reply carries the membership number and the awards into the record', async () => {
@@ -847,19 +866,37 @@ describe('JoinService', () => {
 
   // The registration column of the failure table.
   test.each([
-    ['status 500', { kind: 'answer', status: 500 }, [['TOV:joinService_failure', { http_status: 500 }]]],
+    [
+      'status 500',
+      { kind: 'answer', status: 500 },
+      [
+        [
+          'TOV:joinService_failure',
+          { errormsg: transferErrorText({ kind: 'failure', status: 500, reason: 'status' }), http_status: 500 },
+        ],
+      ],
+    ],
     [
       'status 503',
       { kind: 'answer', status: 503 },
       [['TOV:joinService_failure', { errormsg: SITE_BUSY_MESSAGE, http_status: 503 }]],
     ],
-    ['no answer in time', { kind: 'hang' }, [['TOV:joinService_failure', { http_status: 0 }]]],
+    [
+      'no answer in time',
+      { kind: 'hang' },
+      [
+        [
+          'TOV:joinService_failure',
+          { errormsg: transferErrorText({ kind: 'failure', status: 0, reason: 'timeout' }), http_status: 0 },
+        ],
+      ],
+    ],
     ['status 204', { kind: 'answer', status: 204 }, []],
     ['a redirect', { kind: 'redirect' }, []],
     ...NOT_THE_SITES_XML.map(([label, answer]): [string, object, Raised[]] => [
       label,
       answer,
-      [['TOV:joinService_failure', { http_status: 200 }]],
+      [['TOV:joinService_failure', { errormsg: NOT_THE_SITES_ANSWER, http_status: 200 }]],
     ]),
     ['Status as the text "true"', { kind: 'answer', status: 200, body: '<string>{"Status":"true"}</string>' }, []],
     [

@@ -221,6 +221,7 @@ export const OPERATION_NAMES = [
   'getUserName',
   'getLastUser',
   'setLastUser',
+  'markClubMember',
   'getCreateFields',
   'getCreateEquipment',
   'getCreateGame',

@@ -96,6 +96,27 @@ function usersContract(label: string, harness: StoreHarness): void {
       expect(await store.getUserFromUsername('Sam')).toEqual(records);
     });
 
+    it('marks the current user a club member until a sign-in brings the club number, and leaves a number it has', async () => {
+      const { store, setCurrentUser } = await fresh();
+      await store.updateUser('Sam', 7, null, [], 'secret-pw');
+      await store.updateUser('Kim', 8, 0, [], 'secret-pw');
+      await store.updateUser('Ada', 9, 41, [], 'secret-pw');
+      for (const [id, before, after] of [
+        [7, null, 1],
+        [8, 0, 1],
+        [9, 41, 41],
+      ] as const) {
+        setCurrentUser(id);
+        expect((await store.getAllUserDetails())[0]!.isTeamBlazion).toBe(before);
+        const [record] = await store.markClubMember();
+        expect(record).toMatchObject({ userID: id, isTeamBlazion: after });
+      }
+      // The next online sign-in writes the site's own number.
+      await store.updateUser('Sam', 7, 57, [], 'secret-pw');
+      setCurrentUser(7);
+      expect((await store.getAllUserDetails())[0]!.isTeamBlazion).toBe(57);
+    });
+
     it('keeps one record with the newer values when the same name and ID sign in again', async () => {
       const { store, setCurrentUser } = await fresh();
       const [first] = (await store.updateUser('Sam', 7, 0, ['old'], 'first-pw')) as [UserRecord];
@@ -936,6 +957,7 @@ function recordsContract(label: string, harness: StoreHarness): void {
         ['initBadgesForUser', 1, (store) => store.initBadgesForUser(-1)],
         ['setLastUser', 0, (store) => store.setLastUser()],
         ['setLastUser', -2, (store) => store.setLastUser()],
+        ['markClubMember', -1, (store) => store.markClubMember()],
         ['saveFavorite', 0, (store) => store.saveFavorite(1)],
         ['deleteFavorite', -1, (store) => store.deleteFavorite(1)],
         ['saveHoursPlayed', 0, (store) => store.saveHoursPlayed(0, 1, 'today', '2024-05-02')],

@@ -44,6 +44,9 @@ export interface StoreCoreOptions {
   keepConnection?: boolean;
 }
 
+/** A club member whose club number the device has not learnt yet (any number above 0 is a member). */
+export const CLUB_MEMBER = 1;
+
 export class StoreCore {
   readonly #host: PlacementHost;
   /** External storage is looked at once, when the store is made. */
@@ -159,6 +162,25 @@ export class StoreCore {
   async getLastUser(_ctx: OpContext): Promise<number | null> {
     const first = (await this.#read('SELECT lastuser FROM TOV'))[0];
     return typeof first?.lastuser === 'number' ? first.lastuser : null;
+  }
+
+  /**
+   * Marks the current user a club member once the site has taken the club registration. The
+   * site's answer carries no club number, so a record that has none yet gets `CLUB_MEMBER`
+   * until the next online sign-in brings the real one. Resolves to the user's records.
+   */
+  async markClubMember(ctx: OpContext): Promise<UserRecord[]> {
+    requireUserId('the current user', ctx.userId);
+    return this.#withConnection((conn) =>
+      transaction(conn, () => {
+        execute(
+          conn,
+          'UPDATE Users SET isTeamBlazion = ? WHERE userID = ? AND (isTeamBlazion IS NULL OR isTeamBlazion <= 0)',
+          [CLUB_MEMBER, ctx.userId],
+        );
+        return users(query(conn, 'SELECT * FROM Users WHERE userID = ?', [ctx.userId]));
+      }),
+    );
   }
 
   /** Remembers the current user (-1 after a sign-out) as the last user. */

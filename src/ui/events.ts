@@ -31,6 +31,8 @@ export interface AppEventMap {
   'TOV::login_noconnection': void;
   /** Window, on the strip, while handling a sign-in → strip rebuilds itself signed in. */
   login_successful: void;
+  /** Window, on the strip, as a sign-in starts and ends → the log-in arrow shows that it is under way. */
+  signInUnderWay: { underWay: boolean };
   /** Strip, or window on the strip after a club registration → strip first, then window. */
   logout: void;
   /** Window, on the strip, after a registration; strip's sign-in button without a name → strip's fields. */

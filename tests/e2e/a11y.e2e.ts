@@ -116,7 +116,7 @@ for (const { label, frame, ...setup } of SCREENS) {
         grownUp,
         a11y,
       }) => {
-        await join.register(`A11y ${label.length} ${Date.now().toString(36)}`, 'pw-1234');
+        await join.registerNew(`A11y ${label.length} ${Date.now().toString(36)}`, 'pw-1234');
         await expect(join.stripName()).toBeVisible();
         expect.soft(await a11y.faults('sign-in row after joining')).toEqual([]);
         await join.signIn(null, 'pw-1234');

@@ -17,7 +17,7 @@ test('on a phone a child registers from JOIN and signs in from the row that appe
   await app.open('?device=handheld');
   await app.passSplash();
   const name = `Phone ${Date.now().toString(36)}`;
-  await join.register(name, 'pw-1234');
+  await join.registerNew(name, 'pw-1234');
   await expect(join.form()).toHaveCount(0);
   await expect(join.stripName()).toHaveValue(name);
   await join.signIn(null, 'pw-1234');
@@ -34,7 +34,7 @@ test('sign-in lasts across a reload with the same favourites; after logout a rel
   await app.open();
   await app.passSplash();
   const name = `Stay ${Date.now().toString(36)}`;
-  await join.register(name, 'pw-1234');
+  await join.registerNew(name, 'pw-1234');
   await join.signIn(name, 'pw-1234');
   await expect(join.logOut()).toBeVisible();
   await saveAFavourite({ page, app, games, myStuff });
@@ -61,7 +61,7 @@ test('offline, the same name and password sign in; a wrong password gets the Oop
   await app.open();
   await app.passSplash();
   const name = `Away ${Date.now().toString(36)}`;
-  await join.register(name, 'secret pw');
+  await join.registerNew(name, 'secret pw');
   await join.signIn(name, 'secret pw');
   await expect(join.logOut()).toBeVisible();
   await join.logOut().click();

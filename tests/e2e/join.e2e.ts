@@ -4,7 +4,7 @@ test.use({ start: 'landing' });
 
 test('a new account registers on the reference site, and the child signs in with it', async ({ join }) => {
   const name = `Kid ${Date.now().toString(36)} é&+`;
-  await join.register(name, 'sun # shine');
+  await join.registerNew(name, 'sun # shine');
   await expect(join.form()).toHaveCount(0);
   await expect(join.stripName()).toHaveValue(name);
   await join.stripPassword().fill('sun # shine');
@@ -14,7 +14,7 @@ test('a new account registers on the reference site, and the child signs in with
 
 test('a name that is taken shows the site’s message and leaves the form open', async ({ join }) => {
   const name = `Taken ${Date.now().toString(36)}`;
-  await join.register(name, 'secret-1');
+  await join.registerNew(name, 'secret-1');
   await expect(join.form()).toHaveCount(0);
   await join.register(name, 'secret-2');
   await expect(join.dialogText()).toHaveText(/ Please choose another one\.$/);

@@ -53,7 +53,12 @@ export interface JoinForm extends View {
   readonly fieldRefs: Readonly<Record<string, JoinFormControl>>;
   /** What a tap on Cancel does (Escape on the keyboard asks for it); nothing without a Cancel. */
   cancel(): void;
+  /** While the entries are on their way, Submit says so and a second tap sends nothing. */
+  setSending(sending: boolean): void;
 }
+
+/** What Submit says while the entries are on their way to the site. */
+export const SENDING_TITLE = 'Sending…';
 
 /** The panel's and its scrolling part's heights when the caller gives none. */
 export function joinFormDefaults(device: DeviceType): { contentWinH: Dimension; scrollblContntH: Dimension } {
@@ -83,7 +88,8 @@ interface Build {
   readonly fieldRefs: Record<string, JoinFormControl>;
   readonly textEntries: TextField[];
   readonly buttons: (
-    { kind: 'cancel'; id: JoinCancelEvent; button: Button } | { kind: 'submit'; id: JoinSubmitEvent; button: Button }
+    | { kind: 'cancel'; id: JoinCancelEvent; button: Button }
+    | { kind: 'submit'; id: JoinSubmitEvent; button: Button; title: string }
   )[];
 }
 
@@ -128,7 +134,9 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
     }
   }
 
+  let sending = false;
   function submit(id: JoinSubmitEvent): void {
+    if (sending) return;
     myData.btnSound.play();
     readControls();
     const verdict = joinFormVerdict(state);
@@ -146,6 +154,14 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
   form.cancel = () => {
     const entry = build.buttons.find((b) => b.kind === 'cancel');
     if (entry?.kind === 'cancel') cancel(entry.id);
+  };
+  form.setSending = (on) => {
+    sending = on;
+    for (const entry of build.buttons) {
+      if (entry.kind !== 'submit') continue;
+      entry.button.title = on ? SENDING_TITLE : entry.title;
+      entry.button.set({ busy: on, opacity: on ? 0.7 : 1 });
+    }
   };
 
   const recolor = () => recolorBorders(build.textEntries);
@@ -171,9 +187,11 @@ function formShell(options: JoinFormOptions, tablet: boolean, testId: string) {
   }) as View & {
     fieldRefs: Record<string, JoinFormControl>;
     cancel(): void;
+    setSending(sending: boolean): void;
   };
   form.fieldRefs = {};
   form.cancel = () => {};
+  form.setSending = () => {};
 
   const panel = new View({
     width: tablet ? '95%' : 300,
@@ -335,7 +353,9 @@ function button(build: Build, kind: 'cancel' | 'submit', title: string, id: stri
   });
   // The field list names the event that each button raises.
   build.buttons.push(
-    kind === 'submit' ? { kind, id: id as JoinSubmitEvent, button: b } : { kind, id: id as JoinCancelEvent, button: b },
+    kind === 'submit'
+      ? { kind, id: id as JoinSubmitEvent, button: b, title }
+      : { kind, id: id as JoinCancelEvent, button: b },
   );
   return b;
 }

@@ -4,7 +4,7 @@ import { AppWindow, View, liveViewCount } from '../../toolkit/index.ts';
 import type { JoinFormValues } from '../../services/index.ts';
 import { ApplicationWindow } from '../window/ApplicationWindow.ts';
 import type { AppEventName } from '../events.ts';
-import { attachJoinForms } from './JoinFormsController.ts';
+import { ACCOUNT_READY_MESSAGE, CLUB_WELCOME_MESSAGE, attachJoinForms } from './JoinFormsController.ts';
 import { TopControls } from '../window/TopControls.ts';
 import { allowUnhandled, answerGrownUpCheck, setUpScreenTest } from '../test-support.ts';
 import { Z_ORDER } from '../zOrder.ts';
@@ -24,6 +24,7 @@ const WATCHED = [
   'TOV::close_joinFormTeamBlazion',
   'TOV::clean_joinForm',
   'TOV::show_LoginFields',
+  'TOV::displayMessage',
 ] as const;
 
 /**
@@ -33,7 +34,7 @@ const WATCHED = [
 function start(options: { display?: { width: number; height: number }; realStrip?: boolean } = {}) {
   const { data } = setUpScreenTest({ display: options.display ?? TABLET });
   // The window holds the join handlers only: no dialog shows the forms' and services' messages.
-  allowUnhandled('TOV::open_fakeModalnSetCopy', 'TOV:joinService_failure');
+  allowUnhandled('TOV::open_fakeModalnSetCopy', 'TOV:joinService_failure', 'TOV::displayMessage');
   data.db = quietStore();
   const win = new AppWindow();
   const strip = options.realStrip ? TopControls(win) : new View({ testId: 'strip', height: 45 });
@@ -144,37 +145,43 @@ describe('attachJoinForms', () => {
       ['TOV::close_joinForm', '?', {}],
       ['TOV::clean_joinForm', 'joinForm', {}],
       ['TOV::show_LoginFields', 'strip', { usrname: 'NewKid' }],
+      ['TOV::displayMessage', '?', { message: ACCOUNT_READY_MESSAGE }],
     ]);
     expect(forms()).toEqual([]);
   });
 
-  test('a club registration signs out, goes home, closes the club form, then shows the sign-in fields', () => {
-    const { win, forms, events } = start();
-    win.fire('TOV::open_joinFormTeamBlazion');
-    win.fire('TOV:joinService_success', { usrname: 'Sam', joinTeamBlazion: true });
-    expect(events).toEqual([
-      ['logout', 'strip', {}],
-      ['click_homeBtn', '?', {}],
-      ['TOV::close_joinFormTeamBlazion', '?', {}],
-      ['TOV::clean_joinForm', 'clubJoinForm', {}],
-      ['TOV::show_LoginFields', 'strip', { usrname: 'Sam' }],
-    ]);
-    expect(forms()).toEqual([]);
-  });
-
-  test('on a handheld the real strip resets the record and shows its sign-in row with the name, above everything', async () => {
-    const { win, strip, data, q } = start({ display: PHONE, realStrip: true });
+  test('a club registration closes the club form and welcomes the child, who stays signed in as a member', async () => {
+    const { win, data, events } = start();
     data.user = { userID: 7, userName: 'Sam', isTeamBlazion: 0, badgeAwards: '{}' };
     data.isLoggedIn = true;
-    strip.fire('login_successful');
+    data.db = { markClubMember: async () => [{ ...data.user, isTeamBlazion: 1, passwordHash: null }] } as never;
     win.fire('TOV::open_joinFormTeamBlazion');
     win.fire('TOV:joinService_success', { usrname: 'Sam', joinTeamBlazion: true });
-    expect(data.user.userID).toBe(-1);
-    expect(data.isLoggedIn).toBe(false);
-    // The strip changes once the store has forgotten the child.
-    await vi.waitFor(() => expect(strip.zIndex).toBe(Z_ORDER.stripSignInRow));
-    expect((q('strip.name') as HTMLInputElement).value).toBe('Sam');
-    expect(q('clubJoinForm')).toBeNull();
+    await vi.waitFor(() =>
+      expect(events).toEqual([
+        ['TOV::close_joinFormTeamBlazion', '?', {}],
+        ['TOV::clean_joinForm', 'clubJoinForm', {}],
+        ['TOV::displayMessage', '?', { message: CLUB_WELCOME_MESSAGE }],
+      ]),
+    );
+    expect([data.isLoggedIn, data.user.userID, data.user.isTeamBlazion]).toEqual([true, 7, 1]);
+  });
+
+  test('a club membership the device could not keep still welcomes the child, signed in', async () => {
+    const { win, data, events } = start();
+    data.user = { userID: 7, userName: 'Sam', isTeamBlazion: 0, badgeAwards: '{}' };
+    data.isLoggedIn = true;
+    data.db = {
+      markClubMember: async () => {
+        throw new Error('disk full');
+      },
+    } as never;
+    win.fire('TOV::open_joinFormTeamBlazion');
+    win.fire('TOV:joinService_success', { usrname: 'Sam', joinTeamBlazion: true });
+    await vi.waitFor(() =>
+      expect(events.at(-1)).toEqual(['TOV::displayMessage', '?', { message: CLUB_WELCOME_MESSAGE }]),
+    );
+    expect([data.isLoggedIn, data.user.userID]).toEqual([true, 7]);
   });
 });
 
@@ -212,18 +219,19 @@ describe('attachJoinForms on the main window', () => {
     win.destroy();
   });
 
-  test('after a club registration on a handheld the child is signed out on the landing screen with the name filled in', async () => {
-    const { win, strip, data, q } = main(PHONE);
+  test('after a club registration on a phone the child stays signed in, a member, and the dialog says so', async () => {
+    const { win, strip, data, q, dialogShows } = main(PHONE);
     data.user = { userID: 7, userName: 'Sam', isTeamBlazion: 0, badgeAwards: '{}' };
     data.isLoggedIn = true;
+    data.db = { markClubMember: async () => [{ ...data.user, isTeamBlazion: 1, passwordHash: null }] } as never;
     strip.fire('login_successful');
     win.fire('TOV::open_joinFormTeamBlazion');
     win.fire('TOV:joinService_success', { usrname: 'Sam', joinTeamBlazion: true });
-    expect(data.user.userID).toBe(-1);
     expect(q('clubJoinForm')).toBeNull();
-    expect(win.element.querySelector('[data-id="LandingView"]')).not.toBeNull();
-    await vi.waitFor(() => expect(strip.zIndex).toBe(Z_ORDER.stripSignInRow));
-    expect((q('strip.name') as HTMLInputElement).value).toBe('Sam');
+    await vi.waitFor(() => expect(q('dialog.text')?.textContent).toBe(CLUB_WELCOME_MESSAGE));
+    expect(dialogShows()).toBe(true);
+    expect([data.isLoggedIn, data.user.userID, data.user.isTeamBlazion]).toEqual([true, 7, 1]);
+    expect(q('strip.logout')).not.toBeNull();
     win.destroy();
   });
 });

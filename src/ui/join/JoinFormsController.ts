@@ -1,6 +1,7 @@
 import { trapFocus, type AppWindow, type Disposable, type View } from '../../toolkit/index.ts';
 import { JoinService, JoinService_TeamBlazion, type JoinFormValues } from '../../services/index.ts';
-import { myData } from '../../myData.ts';
+import { myData, signInAs } from '../../myData.ts';
+import { platform } from '../../platform/index.ts';
 import { JoinFormOverlay2, joinFormDefaults, type JoinForm } from './JoinFormOverlay2.ts';
 import type { JoinCancelEvent, JoinSubmitEvent } from '../events.ts';
 import type { Guarded } from '../window/GrownUpCheck.ts';
@@ -14,6 +15,24 @@ import {
 } from './joinFormState.ts';
 import { Z_ORDER } from '../zOrder.ts';
 
+export const ACCOUNT_READY_MESSAGE = 'Your Tovalo account is ready! Type your password to sign in.';
+export const CLUB_WELCOME_MESSAGE = "You're in Team Blazion! Now you can log the time you play.";
+
+/**
+ * The site has made the signed-in child a member: the device keeps it, so the child stays signed
+ * in and the hours tab takes their time at once. A store that cannot keep it still says welcome;
+ * the next sign-in brings the membership from the site.
+ */
+async function welcomeToClub(win: AppWindow): Promise<void> {
+  try {
+    const [record] = await myData.db.markClubMember();
+    if (record && myData.isLoggedIn && record.userID === myData.user.userID) signInAs(record);
+  } catch (error) {
+    platform().log.error(`could not keep the club membership on the device: ${String(error)}`);
+  }
+  if (!win.isDestroyed) win.fire('TOV::displayMessage', { message: CLUB_WELCOME_MESSAGE });
+}
+
 export interface JoinWindowParts {
   strip: View; // TopControls
   /** The grown-up check that JOIN asks before the regular form opens. */
@@ -24,10 +43,10 @@ interface Submitter {
   submitJoinForm(values: JoinFormValues): void;
 }
 
-/** How the window starts a registration; tests put stand-ins here. */
+/** How the window starts a registration; tests put stand-ins here. `onSettled` runs once it has ended. */
 export interface JoinServiceFactories {
-  regular: (win: AppWindow) => Submitter;
-  club: (win: AppWindow) => Submitter;
+  regular: (win: AppWindow, onSettled: () => void) => Submitter;
+  club: (win: AppWindow, onSettled: () => void) => Submitter;
 }
 
 const attached = new WeakSet<AppWindow>();
@@ -95,7 +114,13 @@ export function attachJoinForms(
     form.zIndex = Z_ORDER.joinForm;
     const listeners = [
       form.on(cancelId, () => win.fire(closeEvent)),
-      form.on(submitId, ({ values }) => services[kind](win).submitJoinForm(values)),
+      form.on(submitId, ({ values }) => {
+        // One registration at a time: a second one for the same name would be refused as taken.
+        form.setSending(true);
+        services[kind](win, () => {
+          if (!form.isDestroyed) form.setSending(false);
+        }).submitJoinForm(values);
+      }),
     ];
     shown[kind] = { form, listeners };
     win.add(form);
@@ -122,12 +147,11 @@ export function attachJoinForms(
         return remove(effect.kind);
       case 'close':
         return win.fire(KINDS[effect.kind].closeEvent);
-      case 'signOut':
-        return parts.strip.fire('logout');
-      case 'goHome':
-        return win.fire('click_homeBtn');
+      case 'welcomeToClub':
+        return void welcomeToClub(win);
       case 'showSignIn':
-        return parts.strip.fire('TOV::show_LoginFields', { usrname: effect.usrname });
+        parts.strip.fire('TOV::show_LoginFields', { usrname: effect.usrname });
+        return win.fire('TOV::displayMessage', { message: ACCOUNT_READY_MESSAGE });
     }
   }
 

@@ -232,7 +232,7 @@ describe('the window’s forms', () => {
     [
       'a club registration, with the regular form also open',
       [open('regular'), open('club'), { type: 'joined', club: true, usrname: 'Sam' }],
-      ['build regular', 'build club', 'signOut', 'goHome', 'close club', 'remove club', 'showSignIn'],
+      ['build regular', 'build club', 'close club', 'remove club', 'welcomeToClub'],
       { regular: true, club: false },
     ],
   ];

@@ -182,8 +182,9 @@ export type JoinFormsEffect =
   | { do: 'build'; kind: JoinFormKind }
   | { do: 'remove'; kind: JoinFormKind }
   | { do: 'close'; kind: JoinFormKind }
-  | { do: 'signOut' }
-  | { do: 'goHome' }
+  /** The signed-in child, now a club member, stays signed in and is told so. */
+  | { do: 'welcomeToClub' }
+  /** The new account's name in the sign-in fields, the cursor in the password, and a word that the account is ready. */
   | { do: 'showSignIn'; usrname: string };
 
 export function nextJoinForms(
@@ -199,15 +200,14 @@ export function nextJoinForms(
       if (!state[event.kind]) return { state, effects: [] };
       return { state: { ...state, [event.kind]: false }, effects: [{ do: 'remove', kind: event.kind }] };
     case 'joined':
-      // A new member signs in again for the membership to show; a new account signs in for the first time.
       return {
         state,
-        effects: [
-          ...(event.club
-            ? [{ do: 'signOut' } as const, { do: 'goHome' } as const, { do: 'close', kind: 'club' } as const]
-            : [{ do: 'close', kind: 'regular' } as const]),
-          { do: 'showSignIn', usrname: event.usrname },
-        ],
+        effects: event.club
+          ? [{ do: 'close', kind: 'club' }, { do: 'welcomeToClub' }]
+          : [
+              { do: 'close', kind: 'regular' },
+              { do: 'showSignIn', usrname: event.usrname },
+            ],
       };
   }
 }

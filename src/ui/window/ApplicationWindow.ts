@@ -294,6 +294,7 @@ function attachFooterPages(win: AppWindow, webPage: WebPageWindow, showDialog: S
 
 function attachSignIn(w: MainWindow): void {
   const { win } = w;
+  const showUnderWay = () => w.strip.fire('signInUnderWay', { underWay: !maySignIn(w.state) });
   let attempts = 0;
   let underWay: LoginService | null = null;
   win.on('TOV::doLogin', ({ user, pass }) => {
@@ -303,10 +304,12 @@ function attachSignIn(w: MainWindow): void {
     const service = LoginService(win, () => {
       if (underWay === service) underWay = null;
       w.dispatch({ type: 'signInSettled', attempt });
+      showUnderWay();
     });
     const started = service.authenticate(user, pass);
     if (started) underWay = service;
     w.dispatch({ type: 'signInAttempted', attempt, started });
+    showUnderWay();
   });
   win.on('TOV::login_success', async () => {
     const failed = (what: string) => (error: unknown) => platform().log.error(`could not ${what}: ${String(error)}`);
@@ -326,6 +329,7 @@ function attachSignIn(w: MainWindow): void {
     underWay?.abandon();
     underWay = null;
     w.dispatch({ type: 'signInAbandoned' });
+    showUnderWay();
     myData.btnSound.play();
     w.updateHomeButton();
   });

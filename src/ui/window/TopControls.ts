@@ -1,4 +1,4 @@
-import { Button, Label, TextField, View } from '../../toolkit/index.ts';
+import { ActivityIndicator, Button, Label, TextField, View } from '../../toolkit/index.ts';
 import { myData, signOut } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
 import { image } from '../assets.ts';
@@ -45,6 +45,9 @@ interface Strip {
   homeShown: boolean;
   name: TextField | null;
   password: TextField | null;
+  login: Button | null;
+  /** A sign-in is under way: the arrow turns into a spinning ring until it ends. */
+  signingIn: boolean;
   attemptLogin(): void;
 }
 
@@ -76,6 +79,8 @@ export function TopControls(parent: View): View {
     homeShown: false,
     name: null,
     password: null,
+    login: null,
+    signingIn: false,
     attemptLogin: () => attemptLogin(s),
   };
   /** Rebuilds the strip for the state that `event` leads to; false when nothing changed. */
@@ -114,13 +119,21 @@ export function TopControls(parent: View): View {
   view.on('TOV::show_LoginFields', ({ usrname }) =>
     whenSettled(() => {
       dispatch({ type: 'signInRowAsked' });
-      if (usrname && s.name) s.name.value = usrname;
+      if (usrname && s.name) {
+        // A new account: the name is in, and the cursor waits where the password goes.
+        s.name.value = usrname;
+        s.password?.focus();
+      }
     }),
   );
   const showHome = (shown: boolean) => {
     s.homeShown = shown;
     s.home?.set({ visible: shown });
   };
+  view.on('signInUnderWay', ({ underWay }) => {
+    s.signingIn = underWay;
+    showSigningIn(s);
+  });
   view.on('TOV::hideHomeButton', () => showHome(false));
   view.on('TOV::showHomeButton', () => showHome(true));
 
@@ -130,7 +143,7 @@ export function TopControls(parent: View): View {
 
 /** Takes the last form apart and builds the one for the current state where the state puts it. */
 function render(s: Strip): void {
-  s.home = s.name = s.password = null;
+  s.home = s.name = s.password = s.login = null;
   s.view.removeAllChildren();
   const { left, right, zIndex, backdrop } = placement(s.state);
   s.view.set({
@@ -150,6 +163,29 @@ function render(s: Strip): void {
   else if (form === 'signInRow') buildSignInRow(s);
   else if (wide) buildSignedOutWide(s);
   else buildSignedOutNarrow(s);
+}
+
+/** The log-in arrow while a sign-in is under way: a ring spins over it, and it says it is busy. */
+function showSigningIn(s: Strip): void {
+  const login = s.login;
+  if (!login) return;
+  login.set({ busy: s.signingIn });
+  const ring = login.children.find((child) => child instanceof ActivityIndicator);
+  if (!s.signingIn) ring?.destroy();
+  else if (!ring) {
+    login.add(
+      new ActivityIndicator({
+        accessibilityLabel: 'Signing in',
+        color: '#2e8b3a',
+        backgroundColor: '#ffffff',
+        borderRadius: 14,
+        width: 26,
+        height: 26,
+        touchEnabled: false,
+        testId: 'strip.signingIn',
+      }),
+    );
+  }
 }
 
 function attemptLogin(s: Strip): void {
@@ -245,6 +281,8 @@ function fields(s: Strip, narrow: boolean): [TextField, TextField, Button] {
   login.on('click', s.attemptLogin);
   s.name = name;
   s.password = password;
+  s.login = login;
+  showSigningIn(s);
   return [name, password, login];
 }
 

@@ -17,6 +17,8 @@ export class JoinPage {
   readonly stripPassword = () => this.page.getByTestId('strip.password');
   readonly logIn = () => this.page.getByRole('button', { name: 'Log in' });
   readonly logOut = () => this.page.getByRole('button', { name: 'Log out' });
+  /** The ring on the log-in arrow while a sign-in is under way. */
+  readonly signingIn = () => this.page.getByTestId('strip.signingIn');
   readonly dialogText = () => this.page.getByTestId('dialog.text');
   readonly clubForm = () => this.page.getByTestId('clubJoinForm');
   readonly clubField = (id: 'birthday' | 'email') => this.page.getByTestId(`clubJoinForm.${id}`);
@@ -36,10 +38,25 @@ export class JoinPage {
 
   /** A new account on the reference site, signed in from the fields that appear. */
   async registerAndSignIn(name: string, password = 'pw-1234'): Promise<void> {
-    await this.register(name, password);
+    await this.registerNew(name, password);
     await expect(this.stripName()).toHaveValue(name);
     await this.signIn(null, password);
     await expect(this.logOut()).toBeVisible();
+  }
+
+  /** A registration that the site takes, and the word that the account is ready, taken away. */
+  async registerNew(name: string, password: string): Promise<void> {
+    await this.register(name, password);
+    await this.accountReady();
+  }
+
+  /** The word that the new account is ready, taken away. */
+  async accountReady(): Promise<void> {
+    const dialog = this.page.getByTestId('dialog');
+    await expect(dialog.getByTestId('dialog.text')).toHaveText(/account is ready/);
+    // A notice without buttons: a tap anywhere on it takes it away.
+    await dialog.getByTestId('dialog.text').click();
+    await expect(dialog).toBeHidden();
   }
 
   /** JOIN, and a grown-up answers the check before the form opens. */
