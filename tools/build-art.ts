@@ -378,6 +378,7 @@ export const pictures: Picture[] = [
   pic('howToPlay/btnInfo.png', 32, 32),
   pic('howToPlay/topHeaderBar-bg-ipad.png', 690, 110),
   pic('howToPlay/topHeaderBar-bg-iphone.png', 336, 76),
+  pic('howToPlay/more_fade.png', 20, 40),
   pic('howToPlay/singlePlayer.png', 120, 120, { source: 'createAGame/singlePlayer.svg' }),
   pic('howToPlay/multiPlayer.png', 120, 120, { source: 'createAGame/multiPlayer.svg' }),
   ...actionButtons('btnCreateNewGame', 'NEW GAME', 'sparkles', orange),

@@ -233,6 +233,7 @@ export const OPERATION_NAMES = [
   'saveFavorite',
   'deleteFavorite',
   'saveHoursPlayed',
+  'getHoursPlayed',
   'getHoursForService',
   'setSyncSuccessForHours',
   'initBadgesForUser',

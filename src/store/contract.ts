@@ -837,6 +837,24 @@ function recordsContract(label: string, harness: StoreHarness): void {
         expect(hoursIds).toHaveLength(1);
       });
 
+      it('gives back the current user’s kept amounts for the dates asked, sent or not, and nobody’s for nobody', async () => {
+        const { store, setCurrentUser } = await fresh(7);
+        await store.saveHoursPlayed(7, 1, 'today', '2024-03-01');
+        await store.saveHoursPlayed(7, 4, '2 days ago', '2024-02-28');
+        await store.setSyncSuccessForHours(await store.getHoursForService());
+        setCurrentUser(8);
+        await store.saveHoursPlayed(8, 2, 'yesterday', '2024-02-29');
+        setCurrentUser(7);
+        const asked = ['2024-03-01', '2024-02-29', '2024-02-28'] as const;
+        expect(await store.getHoursPlayed([...asked])).toEqual([
+          { date: '2024-03-01', choiceType: 1 },
+          { date: '2024-02-28', choiceType: 4 },
+        ]);
+        setCurrentUser(-1);
+        expect(await store.getHoursPlayed([...asked])).toEqual([]);
+        await expect(store.getHoursPlayed(['1 March'] as never)).rejects.toThrow(TypeError);
+      });
+
       it('writes the date it looked up, for every day word', async () => {
         const { store } = await fresh(7);
         await store.saveHoursPlayed(7, 1, 'today', '2024-03-01');

@@ -348,6 +348,23 @@ export class StoreCore {
     );
   }
 
+  /**
+   * The amounts the current user has kept for these dates (sent or not), one entry per date that
+   * has one, in the order asked: what the hours tab shows again after a restart.
+   */
+  async getHoursPlayed(ctx: OpContext, dates: LocalDate[]): Promise<{ date: LocalDate; choiceType: number }[]> {
+    if (!Array.isArray(dates) || dates.length > 31 || !dates.every(isLocalDate)) {
+      throw new TypeError('dates must be a list of at most 31 dates written YYYY-MM-DD');
+    }
+    if (ctx.userId === NOBODY || dates.length === 0) return [];
+    const rows = await this.#read(
+      `SELECT date, choiceType FROM Hours WHERE userId = ? AND date IN (${dates.map(() => '?').join(', ')})`,
+      [ctx.userId, ...dates],
+    );
+    const byDate = new Map(rows.map((row) => [row.date, Number(row.choiceType)]));
+    return dates.flatMap((date) => (byDate.has(date) ? [{ date, choiceType: byDate.get(date)! }] : []));
+  }
+
   /** Every unsent entry of every user on the device, in table order, with the rows they came from. */
   async getHoursForService(_ctx: OpContext): Promise<HoursForService> {
     const rows = await this.#read(

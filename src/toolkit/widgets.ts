@@ -705,6 +705,30 @@ export class ScrollView extends View {
   scrollTo(x: number, y: number): void {
     this.element.scrollTo({ left: x, top: y });
   }
+
+  /**
+   * Tells `listener` whether more of the content lies below what shows: at once, then whenever
+   * that changes, as the view scrolls or it or its content changes size.
+   */
+  onMoreBelow(listener: (more: boolean) => void): Disposable {
+    const el = this.element;
+    let last: boolean | null = null;
+    const check = () => {
+      const more = el.scrollHeight - el.clientHeight - el.scrollTop > 2;
+      if (more === last) return;
+      last = more;
+      listener(more);
+    };
+    const scrolled = this.listenDom('scroll', check);
+    const sizes = new ResizeObserver(check);
+    sizes.observe(el);
+    for (const child of el.children) sizes.observe(child);
+    check();
+    return this.hold(() => {
+      scrolled.dispose();
+      sizes.disconnect();
+    });
+  }
 }
 
 export interface ScrollableViewOptions extends ViewOptions {

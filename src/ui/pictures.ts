@@ -63,6 +63,7 @@ export const PICTURES = {
   ],
   howToPlay: [
     'btnInfo.png',
+    'more_fade.png',
     'singlePlayer.png',
     'multiPlayer.png',
     ...perDevice('topHeaderBar-bg'),

@@ -361,14 +361,14 @@ describe('Read to me', () => {
   });
 
   describe.each(DEVICE_CLASSES)('in the main window on a %s', (_kind, frame) => {
-    async function howToPlay() {
+    async function howToPlay(record = game({ game_name: 'A game whose name is long' })) {
       const display = await useFrame(frame);
       const { platform } = setUpScreenTest({ display, db, online: false });
       const win = ApplicationWindow();
       win.open();
       // As in the app, where the landing screen comes first: the page leaves the footer's room.
       await vi.waitFor(() => expect(myData.footerHeight).toBeGreaterThan(0));
-      win.fire('showHowToPlay', { data: [game({ game_name: 'A game whose name is long' })], from: 'showCreateAGame' });
+      win.fire('showHowToPlay', { data: [record], from: 'showCreateAGame' });
       const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
       await vi.waitFor(() => expect(getComputedStyle(q('footer')).visibility).not.toBe('hidden'));
       // The buttons take their pictures' size once the pictures have loaded.
@@ -409,6 +409,26 @@ describe('Read to me', () => {
         q('footer').getBoundingClientRect().top,
       );
       win.destroy();
+    });
+
+    test('longer instructions show that there is more until the child has scrolled to their end; short ones do not', async () => {
+      const long = Array.from({ length: 12 }, (_, i) => `Step ${i + 1}: run to the tree and back again.`).join('\\\\n');
+      const { win, q } = await howToPlay(game({ Instructions: long }));
+      const more = () => getComputedStyle(q('howToPlay.more')).visibility;
+      await vi.waitFor(() => expect(more()).toBe('visible'));
+      // The mark lies at the foot of the box and takes no taps.
+      const box = q('howToPlay.instructionsBox').getBoundingClientRect();
+      const mark = q('howToPlay.more').getBoundingClientRect();
+      expect(Math.abs(mark.bottom - box.bottom)).toBeLessThan(1);
+      expect(getComputedStyle(q('howToPlay.more')).pointerEvents).toBe('none');
+      const scroller = q('howToPlay.instructionsBox');
+      scroller.scrollTo({ top: scroller.scrollHeight });
+      await vi.waitFor(() => expect(more()).toBe('hidden'));
+      win.destroy();
+      const short = await howToPlay(game({ Instructions: 'Run!' }));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(getComputedStyle(short.q('howToPlay.more')).visibility).toBe('hidden');
+      short.win.destroy();
     });
 
     test('going home stops the reading', async () => {

@@ -33,6 +33,28 @@ export const PLAY_TIPS = [
   'Use your imagination: there are lots of one-player games to try, and you can make up new rules for every one of them!',
 ].join('\n\n');
 
+export const SAVED_MARK = 'SAVED TO\nFAVORITES';
+
+/** Where Add to favorites stood once the game is a favourite: it says so, and is no button. */
+function savedMark(size: { width: number; height: number }, tablet: boolean): Label {
+  return new Label({
+    text: SAVED_MARK,
+    ...size,
+    left: 4,
+    right: 4,
+    textAlign: 'center',
+    contentAlign: 'center',
+    color: '#b0125b',
+    backgroundColor: '#ffffff',
+    borderColor: '#e2287a',
+    borderWidth: 3,
+    borderRadius: 14,
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 22 : 13 },
+    liveRegion: 'polite',
+    testId: 'howToPlay.savedFavorite',
+  });
+}
+
 /** Told when the store could not keep a favourite; the button then stays. */
 export const FAVORITE_NOT_SAVED = 'Sorry, this game could not be saved to your favorites. Please try again.';
 
@@ -134,14 +156,23 @@ function buildHeader(record: GameRecord | null, { tablet, sx, sy }: Scale): View
   return header;
 }
 
-/** The white box with the instructions, which scrolls. */
-function buildInstructions(record: GameRecord | null, tablet: boolean): ScrollView {
-  const box = new ScrollView({
+/**
+ * The white box with the instructions, which scrolls. While more lies below what shows, the
+ * text fades out at the box's foot over a "MORE" mark, so a cut that falls between two
+ * paragraphs never passes for the end.
+ */
+function buildInstructions(record: GameRecord | null, tablet: boolean): View {
+  const frame = new View({
     width: '90%',
     // On a phone the box takes what the page leaves, so the buttons under it always stay clear
     // of the footer, however low the screen.
     height: tablet ? '40%' : 'fill',
     top: 10,
+    testId: 'howToPlay.instructionsFrame',
+  });
+  const box = new ScrollView({
+    width: '100%',
+    height: '100%',
     backgroundColor: '#ffffff',
     borderRadius: 12,
     // Text only: the box takes the focus itself, so the keyboard can scroll it.
@@ -169,7 +200,29 @@ function buildInstructions(record: GameRecord | null, tablet: boolean): ScrollVi
       testId: 'howToPlay.instructions',
     }),
   );
-  return box;
+  const more = new View({
+    width: '100%',
+    height: tablet ? 56 : 44,
+    bottom: 0,
+    backgroundImage: image('howToPlay', 'more_fade.png'),
+    backgroundSize: 'stretch',
+    borderRadius: 12,
+    touchEnabled: false,
+    accessibilityHidden: true,
+    visible: false,
+    testId: 'howToPlay.more',
+  });
+  more.add(
+    new Label({
+      text: 'MORE ▼',
+      bottom: 4,
+      color: ORANGE_TEXT,
+      font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 18 : 14 },
+    }),
+  );
+  box.onMoreBelow((below) => more.set({ visible: below }));
+  frame.add(box, more);
+  return frame;
 }
 
 /**
@@ -309,8 +362,10 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
         view.fire('TOV::displayMessage', { message: FAVORITE_NOT_SAVED });
         return;
       }
+      if (view.isDestroyed) return;
       favorite?.destroy();
       favorite = null;
+      buttons.add(savedMark(size, tablet));
       parent.fire('TOV::favoriteModified');
     });
     favorite = button;
@@ -320,7 +375,9 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
   else {
     void myData.db.isFavorite(record.GameID).then(
       (already) => {
-        if (!already && !view.isDestroyed) addFavoriteButton();
+        if (view.isDestroyed) return;
+        if (already) buttons.add(savedMark(size, tablet));
+        else addFavoriteButton();
       },
       () => !view.isDestroyed && addFavoriteButton(),
     );

@@ -5,7 +5,7 @@ import type { ScrollableView } from '../../toolkit/index.ts';
 import { AppWindow, View } from '../../toolkit/index.ts';
 import { image } from '../assets.ts';
 import { composeTile, FavItemRenderer, playersCaption } from './FavItemRenderer.ts';
-import { FavsView, favsGeometry } from './FavsView.ts';
+import { NO_FAVORITES_MESSAGE, FavsView, favsGeometry } from './FavsView.ts';
 import { setUpScreenTest, useFrame, workerStore } from '../test-support.ts';
 
 let db: TovStore;
@@ -46,10 +46,11 @@ async function tab(favourites: number[], display = TABLET) {
 }
 
 describe('FavsView', () => {
-  test('with no favourites: the title, no pages and an empty page label', async () => {
-    const { win, view, pages, label } = await tab([]);
+  test('with no favourites: the title, a page that says how to add one, no tiles and an empty page label', async () => {
+    const { win, view, label, tileIds } = await tab([]);
     expect(view.element.querySelector('[data-testid="favs.title"]')!.textContent).toBe('FAVORITE GAMES');
-    expect(pages()).toEqual([]);
+    expect(view.element.querySelector('[data-testid="favs.empty"]')!.textContent).toBe(NO_FAVORITES_MESSAGE);
+    expect(tileIds()).toEqual([]);
     expect(label()).toBe('');
     win.destroy();
   });

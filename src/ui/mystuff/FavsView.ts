@@ -122,6 +122,23 @@ function compose(tile: View, star: View, record: GameRecord): void {
     });
 }
 
+export const NO_FAVORITES_MESSAGE = 'No favorites yet! Open a game you like and tap ADD TO FAVORITES to keep it here.';
+
+/** What the tab shows before the child has saved a favourite: how to save one. */
+function emptyPage(g: ReturnType<typeof favsGeometry>): View {
+  const page = new View({ backgroundColor: '#ffffff', testId: 'favs.empty' });
+  page.add(
+    new Label({
+      text: NO_FAVORITES_MESSAGE,
+      width: '80%',
+      textAlign: 'center',
+      color: '#333333',
+      font: { fontFamily: 'BerlinSans-Demi', fontSize: g.titleSize },
+    }),
+  );
+  return page;
+}
+
 /**
  * The favourites tab: the signed-in child's favourite games as tiles on swipeable pages. A
  * tile opens the game's How to Play page and closes the panel; its star asks to remove it.
@@ -181,7 +198,7 @@ export function FavsView(): View {
       pages.push(page);
     }
     pageCount = pages.length;
-    area.setViews(pages);
+    area.setViews(pages.length > 0 ? pages : [emptyPage(g)]);
     updateLabel();
     view.set({ busy: false });
   }

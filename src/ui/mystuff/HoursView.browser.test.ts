@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { formatDate } from '../../shared/calendarDate.ts';
 import type { TovStore } from '../../store/api.ts';
 import { AppWindow } from '../../toolkit/index.ts';
-import { HOURS_NOT_SAVED, HoursView } from './HoursView.ts';
+import { HOURS_NOT_SAVED, HoursView, savedLine } from './HoursView.ts';
 import { setUpScreenTest, workerStore } from '../test-support.ts';
 
 let db: TovStore;
@@ -23,10 +23,22 @@ interface Options {
   timezoneOffset?: (at: number) => number;
   /** Stands in for the store's save: gets the real one and its arguments. */
   save?: (real: TovStore['saveHoursPlayed'], ...args: Parameters<TovStore['saveHoursPlayed']>) => Promise<void>;
+  /** Counts the saves that reach the store. */
+  countSaves?: boolean;
+  /** The child of an earlier tab, instead of a new one. */
+  sameUser?: number;
 }
 
 async function tab(options: Options = {}) {
-  const save = options.save;
+  let saveCount = 0;
+  const save =
+    options.save ??
+    (options.countSaves
+      ? (real: TovStore['saveHoursPlayed'], ...args: Parameters<TovStore['saveHoursPlayed']>) => {
+          saveCount++;
+          return real(...args);
+        }
+      : undefined);
   const store: TovStore = save
     ? Object.assign(Object.create(db) as TovStore, {
         saveHoursPlayed: (...args: Parameters<TovStore['saveHoursPlayed']>) =>
@@ -39,9 +51,9 @@ async function tab(options: Options = {}) {
     now: options.now,
     timezoneOffset: options.timezoneOffset,
   });
-  const id = nextUser++;
+  const id = options.sameUser ?? nextUser++;
   const member = 'member' in options ? options.member : 7;
-  await db.updateUser(`hrs${id}`, id, member ?? 0, {}, 'pw');
+  if (options.sameUser === undefined) await db.updateUser(`hrs${id}`, id, member ?? 0, {}, 'pw');
   data.user = { userID: id, userName: `hrs${id}`, isTeamBlazion: member };
   data.isLoggedIn = true;
   const win = new AppWindow();
@@ -64,7 +76,8 @@ async function tab(options: Options = {}) {
       (await db.getHoursForService()).entries.filter((e) => e.userId === id).map((e) => [e.date, e.choiceType]),
     );
   const tap = (testId: string) => userEvent.click(el(testId));
-  return { win, view, platform, failures, messages, amounts, days, result, row, stored, tap, el };
+  const saves = () => saveCount;
+  return { win, view, platform, failures, messages, amounts, days, result, row, stored, tap, el, saves, userId: id };
 }
 
 describe('HoursView', () => {
@@ -98,16 +111,36 @@ describe('HoursView', () => {
   test.each([
     ['coming back to it from another day', ['hours.day.1', 'hours.day.0']],
     ['tapping it again', ['hours.day.0']],
-  ])('a day given an amount is shown locked on %s, and saved again unchanged', async (_, dayTaps) => {
-    const { win, amounts, result, row, stored, tap } = await tab();
-    await tap('hours.amount.1');
-    await vi.waitFor(() => expect(result()).not.toBe(''));
-    for (const day of dayTaps) await tap(day);
-    expect(amounts()).toEqual(['on', 'off', 'off', 'off']);
-    await vi.waitFor(() => expect(result()).toBe('You played 30 minutes. Great job!'));
-    expect([row().opacity, row().pointerEvents]).toEqual(['0.5', 'none']);
-    expect(Object.values(await stored())).toEqual([1]);
-    win.destroy();
+  ])(
+    'a day given an amount shows it saved on %s, open to another amount, and is not saved again',
+    async (_, dayTaps) => {
+      const { win, amounts, result, row, stored, tap, saves } = await tab({ countSaves: true });
+      await tap('hours.amount.1');
+      await vi.waitFor(() => expect(result()).not.toBe(''));
+      for (const day of dayTaps) await tap(day);
+      expect(amounts()).toEqual(['on', 'off', 'off', 'off']);
+      expect(result()).toBe(savedLine('30 minutes'));
+      expect([row().opacity, row().pointerEvents]).toEqual(['1', 'auto']);
+      expect(saves()).toBe(1);
+      await tap('hours.amount.2');
+      await vi.waitFor(() => expect(result()).toBe('You played 60 minutes. Great job!'));
+      expect(Object.values(await stored())).toEqual([2]);
+      win.destroy();
+    },
+  );
+
+  test('what was kept before, in an earlier run, shows again on each day, saved', async () => {
+    const first = await tab();
+    await first.tap('hours.amount.3');
+    await vi.waitFor(() => expect(first.result()).not.toBe(''));
+    first.win.destroy();
+    // The same child, a new tab: nothing chosen in it yet.
+    const again = await tab({ sameUser: first.userId });
+    await vi.waitFor(() => expect(again.result()).toBe(savedLine('90 minutes')));
+    expect(again.amounts()).toEqual(['off', 'off', 'on', 'off']);
+    await again.tap('hours.day.1');
+    expect([again.amounts(), again.result()]).toEqual([['off', 'off', 'off', 'off'], '']);
+    again.win.destroy();
   });
 
   test('a day without an amount unlocks the row again and clears the line', async () => {
@@ -191,8 +224,8 @@ describe('HoursView', () => {
     expect(result()).toBe('');
     await tap('hours.day.0');
     expect(amounts()).toEqual(['on', 'off', 'off', 'off']);
-    await vi.waitFor(() => expect(result()).toBe('You played 30 minutes. Great job!'));
-    expect([row().opacity, row().pointerEvents]).toEqual(['0.5', 'none']);
+    expect(result()).toBe(savedLine('30 minutes'));
+    expect([row().opacity, row().pointerEvents]).toEqual(['1', 'auto']);
     win.destroy();
   });
 

@@ -21,6 +21,8 @@ export const AMOUNTS: readonly { choice: number; copy: string; base: HoursButton
 ];
 
 export const resultLine = (copy: string) => `You played ${copy}. Great job!`;
+/** What a day that has an amount kept says: saved, and how to change it. */
+export const savedLine = (copy: string) => `Saved: ${copy}. Tap another amount to change it.`;
 
 /** Told when the store could not keep an amount; the amount is then not chosen. */
 export const HOURS_NOT_SAVED = 'Sorry, your time could not be saved. Please try again.';
@@ -138,28 +140,21 @@ export function HoursView(): View {
     });
   }
 
-  function setLocked(locked: boolean): void {
-    amountRow.set({ opacity: locked ? 0.5 : 1, touchEnabled: !locked });
+  /** Shows the chosen day: its kept amount, if any, and that it is saved. */
+  function showDay(index: number): void {
+    DAYS.forEach((day, i) => {
+      dayButtons[i]!.setImage(picture(day.base, i === index));
+      dayButtons[i]!.pressed = i === index;
+    });
+    const at = AMOUNTS.findIndex((a) => a.choice === choices[index]);
+    showAmount(at >= 0 ? at : null);
+    result.text = at >= 0 ? savedLine(AMOUNTS[at]!.copy) : '';
   }
 
   function tapDay(index: number): void {
     myData.btnSound.play();
     dayIndex = index;
-    showAmount(null);
-    result.text = '';
-    DAYS.forEach((day, i) => {
-      dayButtons[i]!.setImage(picture(day.base, i === index));
-      dayButtons[i]!.pressed = i === index;
-    });
-    const chosen = choices[index]!;
-    if (chosen > 0) {
-      const at = AMOUNTS.findIndex((a) => a.choice === chosen);
-      showAmount(at);
-      tapAmount(at);
-      setLocked(true);
-    } else {
-      setLocked(false);
-    }
+    showDay(index);
   }
 
   function tapAmount(index: number): void {
@@ -194,6 +189,18 @@ export function HoursView(): View {
 
   dayButtons[0]!.pressed = true;
   showAmount(null);
-  setLocked(false);
+  // What was kept before (another run of the app included) shows again; a tap made meanwhile wins.
+  const dates = DAYS.map(({ word }) => (word === 'today' ? builtOn : dateForDayWord(word, builtOn)));
+  myData.db.getHoursPlayed(dates).then(
+    (kept) => {
+      if (view.isDestroyed) return;
+      for (const { date, choiceType } of kept) {
+        const day = dates.indexOf(date);
+        if (day >= 0 && latestSave[day] === 0) choices[day] = choiceType;
+      }
+      if (saves === 0) showDay(dayIndex);
+    },
+    (error: unknown) => platform().log.error(`hours: could not read what was kept: ${String(error)}`),
+  );
   return view;
 }

@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import type { TovStore } from '../../store/api.ts';
 import { AppWindow } from '../../toolkit/index.ts';
 import { MyStuffView, type TabName } from './MyStuffView.ts';
+import { savedLine } from './HoursView.ts';
 import { setUpScreenTest, workerStore } from '../test-support.ts';
 
 let db: TovStore;
@@ -66,7 +67,7 @@ describe('MyStuffView', () => {
     win.destroy();
   });
 
-  test('tapping the selected tab rebuilds it: the hours choices made since are gone', async () => {
+  test('tapping the selected tab rebuilds it: the hours tab comes back with what was saved', async () => {
     const { win, el, holder } = await panel();
     await userEvent.click(el('myStuff.tab.hours'));
     await userEvent.click(el('hours.amount.2'));
@@ -76,7 +77,7 @@ describe('MyStuffView', () => {
     await userEvent.click(el('myStuff.tab.hours'));
     expect(holder()).not.toBe(before);
     expect(before.isDestroyed).toBe(true);
-    expect(el('hours.result').textContent).toBe('');
+    await vi.waitFor(() => expect(el('hours.result').textContent).toBe(savedLine('60 minutes')));
     win.destroy();
   });
 
