@@ -28,12 +28,26 @@ import {
 import { daysBetween, isDayWord, isLocalDate, previousDate, type DayWord, type LocalDate } from './dates.ts';
 import { DB_FILE_NAME, EXTERNAL_DB_FOLDER, type Placement, type PlacementHost } from './host.ts';
 import { KeptConnection } from './kept.ts';
+import { CHILD_TABLES, quickCheck, restore, salvage, type Salvaged } from './salvage.ts';
 import { SCHEMA } from './schema.ts';
 import { execute, query, transaction, type Row, type SqlConnection, type SqlValue } from './sql.ts';
 
 /** Shown when the database on external storage cannot be opened. */
 export const EXTERNAL_OPEN_FAILED =
   "Could not open the game database on the device's storage. Please restart the app and try again.";
+
+/** What the child is told when a damaged file was repaired in full. */
+export const REPAIRED_IN_FULL =
+  'The app found its saved data on this device damaged and repaired it. Nothing was lost.';
+
+/** What a grown-up is told when a damaged file could be repaired only in part. */
+export function repairedInPart(lost: readonly string[]): string {
+  const list = lost.length > 1 ? `${lost.slice(0, -1).join(', ')} and ${lost.at(-1)}` : (lost[0] ?? '');
+  return (
+    "For a grown-up: the app's saved data on this device was damaged. The app kept everything it could " +
+    `still read, but some of ${list} could not be kept. The damaged file was kept as it was, beside the new one.`
+  );
+}
 
 export interface StoreCoreOptions {
   /**
@@ -51,6 +65,8 @@ export class StoreCore {
   readonly #keep: boolean;
   #placement: Promise<Placement> | null = null;
   #kept: KeptConnection | null = null;
+  /** Why an operation found the placed file damaged: the next placement repairs it, checks or not. */
+  #damage: unknown = null;
 
   constructor(host: PlacementHost, options: StoreCoreOptions = {}) {
     this.#host = host;
@@ -532,11 +548,19 @@ export class StoreCore {
     const external = this.#externalDir !== null;
     const folder = external ? host.join(this.#externalDir!, EXTERNAL_DB_FOLDER) : host.privateDataDir();
     const placement: Placement = { path: host.join(folder, DB_FILE_NAME), external, installed: false };
+    let salvaged: Salvaged | null = null;
     if (await host.exists(placement.path)) {
-      const check = this.#check(placement.path);
+      let check = this.#check(placement.path);
+      if (check.ok && this.#damage !== null) {
+        check.conn.close();
+        check = { ok: false, damaged: true, error: this.#damage };
+      }
+      this.#damage = null;
       if (check.ok) return this.#placed(placement, check.conn);
       // A file that is busy or out of reach may be fine the next time; only plain damage goes.
       if (!check.damaged) this.#fail(placement, check.error);
+      // Only a file SQLite found damaged holds what may be the child's; one of another make does not.
+      if (isDamage(check.error)) salvaged = salvage(() => host.open(placement.path));
       placement.movedAside = await host.moveAside(placement.path, asideName(new Date()));
       placement.movedAsideBecause = errorText(check.error);
     }
@@ -558,7 +582,22 @@ export class StoreCore {
       await host.remove(placement.path);
       this.#fail(placement, check.error);
     }
+    if (salvaged) this.#repair(placement, check.conn, salvaged);
     return this.#placed(placement, check.conn);
+  }
+
+  /** Puts what was read of the damaged file into the fresh one, and says how that went. */
+  #repair(placement: Placement, conn: SqlConnection, salvaged: Salvaged): void {
+    let lost = salvaged.incomplete.map((table) => CHILD_TABLES[table]);
+    try {
+      restore(conn, salvaged);
+    } catch (error) {
+      // The fresh file works without them; what could not be written is lost all the same.
+      placement.repairFailed = errorText(error);
+      lost = Object.values(CHILD_TABLES);
+    }
+    placement.lost = lost;
+    this.#host.alert(lost.length === 0 ? REPAIRED_IN_FULL : repairedInPart(lost));
   }
 
   /** The placed file is settled: the check's connection becomes the kept one, or is closed. */
@@ -584,9 +623,15 @@ export class StoreCore {
     try {
       conn.prepare('PRAGMA schema_version').all();
       const missing = missingSchema(conn);
+      // The file is small: every page is looked at, so a damaged one is found now, not by a tap.
+      const complaint = missing.length === 0 ? quickCheck(conn) : null;
       // Left open for the caller, which keeps it or closes it.
-      if (missing.length === 0) return { ok: true, conn };
-      result = { ok: false, damaged: true, error: new Error(`The database lacks ${missing.join(', ')}`) };
+      if (missing.length === 0 && complaint === null) return { ok: true, conn };
+      const error =
+        missing.length > 0
+          ? new Error(`The database lacks ${missing.join(', ')}`)
+          : Object.assign(new Error(`The database is damaged: ${complaint}`), { code: 'SQLITE_CORRUPT' });
+      result = { ok: false, damaged: true, error };
     } catch (error) {
       result = { ok: false, damaged: isDamage(error), error };
     }
@@ -614,15 +659,25 @@ export class StoreCore {
    */
   async #withConnection<T>(work: (conn: SqlConnection) => T): Promise<T> {
     const placement = await this.init();
-    if (this.#keep) {
-      this.#kept ??= new KeptConnection(() => this.#connect(placement));
-      return this.#kept.operate(work);
-    }
-    const conn = this.#connect(placement);
     try {
-      return work(conn);
-    } finally {
-      conn.close();
+      if (this.#keep) {
+        this.#kept ??= new KeptConnection(() => this.#connect(placement));
+        return this.#kept.operate(work);
+      }
+      const conn = this.#connect(placement);
+      try {
+        return work(conn);
+      } finally {
+        conn.close();
+      }
+    } catch (error) {
+      if (isDamage(error)) {
+        // This operation fails as it must; the next one places the file anew and repairs it.
+        this.#damage = error;
+        this.#placement = null;
+        this.close();
+      }
+      throw error;
     }
   }
 

@@ -54,4 +54,8 @@ export interface Placement {
   movedAside?: string;
   /** Why that file could not be used. */
   movedAsideBecause?: string;
+  /** What of the child's could not be kept from that file (empty: nothing was lost). */
+  lost?: string[];
+  /** Why what was read of it could not be written into the fresh file. */
+  repairFailed?: string;
 }
