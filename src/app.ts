@@ -84,6 +84,14 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
 
   platform().properties.setBool('favFirstTime', true);
 
+  // Without it the browser may clear the child's saved data when the device runs short of space.
+  void platform()
+    .persistStorage()
+    .then((keeping) => {
+      data.storageKeeping = keeping;
+      platform().log.info(`storage: ${keeping}`);
+    });
+
   await restoreLastUser();
 
   const splash = FirstWindow(options.splashShownForMs?.() ?? 0);

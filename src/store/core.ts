@@ -36,6 +36,24 @@ import { execute, query, transaction, type Row, type SqlConnection, type SqlValu
 export const EXTERNAL_OPEN_FAILED =
   "Could not open the game database on the device's storage. Please restart the app and try again.";
 
+/** What a grown-up is told when a save found no room on the device. */
+export const DEVICE_FULL =
+  'For a grown-up: this device is full, so the app could not save. Please make some room ' +
+  '(photos, videos or apps you no longer need), then try again. Nothing saved before was lost.';
+
+/**
+ * Below this much room the store writes nothing: a write that fails for want of space makes the
+ * browser clear stored data to make room (the app's own too, unless it is kept as persistent),
+ * so the store stops short of the failure instead of meeting it.
+ */
+export const SPACE_MARGIN_BYTES = 1024 * 1024;
+
+/** Refused because the device has no room: the store did not try to write. */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+  readonly code = 'SQLITE_FULL';
+}
+
 /** What the child is told when a damaged file was repaired in full. */
 export const REPAIRED_IN_FULL =
   'The app found its saved data on this device damaged and repaired it. Nothing was lost.';
@@ -56,6 +74,8 @@ export interface StoreCoreOptions {
    * would not notice the file being removed or replaced.
    */
   keepConnection?: boolean;
+  /** How old the store's idea of the room left may grow before it asks again (5 s). */
+  spaceCheckMs?: number;
 }
 
 export class StoreCore {
@@ -63,15 +83,22 @@ export class StoreCore {
   /** External storage is looked at once, when the store is made. */
   readonly #externalDir: string | null;
   readonly #keep: boolean;
+  readonly #spaceCheckMs: number;
   #placement: Promise<Placement> | null = null;
   #kept: KeptConnection | null = null;
   /** Why an operation found the placed file damaged: the next placement repairs it, checks or not. */
   #damage: unknown = null;
+  /** The room left as last asked (null: not known), and when it was asked. */
+  #space: { left: number | null; at: number } = { left: null, at: 0 };
+  #spaceAsking: Promise<void> | null = null;
+  /** Whether the grown-up has been told of this spell of a full device. */
+  #toldFull = false;
 
   constructor(host: PlacementHost, options: StoreCoreOptions = {}) {
     this.#host = host;
     this.#externalDir = host.isAndroid() ? host.externalStorageDir() : null;
     this.#keep = options.keepConnection ?? false;
+    this.#spaceCheckMs = options.spaceCheckMs ?? 5000;
   }
 
   /**
@@ -659,18 +686,37 @@ export class StoreCore {
    */
   async #withConnection<T>(work: (conn: SqlConnection) => T): Promise<T> {
     const placement = await this.init();
+    // While the device is (nearly) full, the room is asked for before each operation.
+    if (this.#space.left !== null && this.#space.left < SPACE_MARGIN_BYTES) await this.#askSpace();
+    else this.#askSpaceLater();
+    const guarded = (conn: SqlConnection) => {
+      const result = work(this.#guard(conn));
+      this.#toldFull = false;
+      return result;
+    };
     try {
       if (this.#keep) {
         this.#kept ??= new KeptConnection(() => this.#connect(placement));
-        return this.#kept.operate(work);
+        return this.#kept.operate(guarded);
       }
       const conn = this.#connect(placement);
       try {
-        return work(conn);
+        return guarded(conn);
       } finally {
         conn.close();
       }
     } catch (error) {
+      if (!isFull(error) && isIoError(error)) {
+        // The browser's file layer reports a write that found no room as an I/O error.
+        await this.#askSpace();
+      }
+      if (isFull(error) || (isIoError(error) && (this.#space.left ?? Infinity) < SPACE_MARGIN_BYTES)) {
+        // Whatever the device said before, there is no room now: where the device can tell when
+        // there is again, nothing more is tried until then.
+        if (this.#host.spaceLeft) this.#space = { left: 0, at: Date.now() };
+        if (!this.#toldFull) this.#host.alert(DEVICE_FULL);
+        this.#toldFull = true;
+      }
       if (isDamage(error)) {
         // This operation fails as it must; the next one places the file anew and repairs it.
         this.#damage = error;
@@ -679,6 +725,47 @@ export class StoreCore {
       }
       throw error;
     }
+  }
+
+  /** The connection as `work` sees it: a write is refused, untried, while the device has no room. */
+  #guard(conn: SqlConnection): SqlConnection {
+    const space = () => this.#space.left;
+    return {
+      prepare(sql) {
+        const statement = conn.prepare(sql);
+        return {
+          all: (params) => statement.all(params),
+          run(params) {
+            const left = space();
+            if (left !== null && left < SPACE_MARGIN_BYTES)
+              throw new StorageFullError('The device has no room to save.');
+            return statement.run(params);
+          },
+        };
+      },
+      inTransaction: () => conn.inTransaction(),
+      close: () => conn.close(),
+    };
+  }
+
+  /** Asks the device how much room is left, once at a time. */
+  #askSpace(): Promise<void> {
+    const host = this.#host;
+    if (!host.spaceLeft) return Promise.resolve();
+    this.#spaceAsking ??= host
+      .spaceLeft()
+      .then((left) => {
+        this.#space = { left, at: Date.now() };
+        if (left === null || left >= SPACE_MARGIN_BYTES) this.#toldFull = false;
+      })
+      .catch(() => {})
+      .finally(() => (this.#spaceAsking = null));
+    return this.#spaceAsking;
+  }
+
+  /** Keeps the idea of the room left fresh without holding up the operation. */
+  #askSpaceLater(): void {
+    if (Date.now() - this.#space.at >= this.#spaceCheckMs) void this.#askSpace();
   }
 
   #read(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
@@ -720,6 +807,21 @@ function isDamage(error: unknown): boolean {
   if (typeof resultCode === 'number') return [SQLITE_CORRUPT, SQLITE_NOTADB].includes(resultCode & 0xff);
   return typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)(_|$)/.test(code);
 }
+/** Whether SQLite said the device is full, or the store refused a write for want of room. */
+function isFull(error: unknown): boolean {
+  if (error instanceof StorageFullError) return true;
+  const { code, resultCode } = (error ?? {}) as { code?: unknown; resultCode?: unknown };
+  if (typeof resultCode === 'number') return (resultCode & 0xff) === SQLITE_FULL;
+  return typeof code === 'string' && /^SQLITE_FULL(_|$)/.test(code);
+}
+const SQLITE_FULL = 13;
+
+function isIoError(error: unknown): boolean {
+  const { code, resultCode } = (error ?? {}) as { code?: unknown; resultCode?: unknown };
+  if (typeof resultCode === 'number') return (resultCode & 0xff) === SQLITE_IOERR;
+  return typeof code === 'string' && /^SQLITE_IOERR(_|$)/.test(code);
+}
+const SQLITE_IOERR = 10;
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
 

@@ -40,6 +40,8 @@ export interface PlacementHost {
   open(path: string): SqlConnection;
   /** Shows the user a message box. */
   alert(message: string): void;
+  /** Bytes the app may still write to its storage, when the device can say; null when it cannot. */
+  spaceLeft?(): Promise<number | null>;
 }
 
 /** Where `init` put the database; kept by the store for its lifetime. */

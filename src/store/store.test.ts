@@ -7,7 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestDb } from '../../tools/test-db.ts';
 import { DBControllerAndroid } from './DBControllerAndroid.ts';
 import { createSchema, driverContract, storeContract, type StoreHarness } from './contract.ts';
-import { EXTERNAL_OPEN_FAILED, REPAIRED_IN_FULL, repairedInPart, type StoreCoreOptions } from './core.ts';
+import {
+  DEVICE_FULL,
+  EXTERNAL_OPEN_FAILED,
+  REPAIRED_IN_FULL,
+  SPACE_MARGIN_BYTES,
+  StorageFullError,
+  repairedInPart,
+  type StoreCoreOptions,
+} from './core.ts';
 import { CHILD_TABLES } from './salvage.ts';
 import type { PlacementHost } from './host.ts';
 import {
@@ -771,3 +779,64 @@ describe('a placed file with a damaged page', () => {
     expect(await store.isFavorite(4)).toBe(true);
   });
 });
+
+describe('a device without room', () => {
+  it('a save that finds the disk full tells a grown-up once; saves work again once there is room', async () => {
+    const data = freshDir('data');
+    let full = false;
+    const base = createNodeHost({ packagedPath: packaged, dataDir: data });
+    const run = recordingHost(
+      { dataDir: data },
+      {
+        open: (path) => {
+          const conn = base.open(path);
+          // SQLite's own limit stands in for the disk: a write that needs another page fails with SQLITE_FULL.
+          if (full)
+            conn.prepare(`PRAGMA max_page_count = ${conn.prepare('PRAGMA page_count').all()[0]!.page_count}`).all();
+          return conn;
+        },
+      },
+    );
+    const store = run.run(12);
+    await store.updateUser('Sam', 12, 0, [], 'right-pw');
+    full = true;
+    // Awards long enough to need pages of their own.
+    const awards = ['x'.repeat(20_000)];
+    for (const id of [13, 14]) {
+      await expect(store.updateUser(`Kim${id}`, id, 0, awards, 'pw-pw-pw')).rejects.toThrow(/full/i);
+    }
+    expect(run.alerts).toEqual([DEVICE_FULL]);
+    full = false;
+    await store.saveFavorite(4);
+    expect(await store.isFavorite(4)).toBe(true);
+  });
+
+  it('where the device tells the room left, nothing is written below the margin, and writing resumes with room', async () => {
+    const data = freshDir('data');
+    let left = 10 * SPACE_MARGIN_BYTES;
+    const run = recordingHost({ dataDir: data }, { spaceLeft: async () => left }, { spaceCheckMs: 0 });
+    const store = run.run(12);
+    await store.saveFavorite(3);
+    left = SPACE_MARGIN_BYTES - 1;
+    // The store asks for the room in the background: one of the next writes is refused, untried.
+    await expect(writeUntilRefused(() => store.saveFavorite(5))).resolves.toBeInstanceOf(StorageFullError);
+    expect(run.alerts).toEqual([DEVICE_FULL]);
+    expect(await store.isFavorite(3)).toBe(true);
+    left = 10 * SPACE_MARGIN_BYTES;
+    await store.saveFavorite(5);
+    expect(await store.isFavorite(5)).toBe(true);
+  });
+});
+
+/** Tries `write` until the store refuses it (its idea of the room is refreshed in the background). */
+async function writeUntilRefused(write: () => Promise<unknown>): Promise<unknown> {
+  for (let i = 0; i < 20; i++) {
+    const error = await write().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    if (error) return error;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return null;
+}
