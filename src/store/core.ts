@@ -39,7 +39,7 @@ export const EXTERNAL_OPEN_FAILED =
 /** What a grown-up is told when a save found no room on the device. */
 export const DEVICE_FULL =
   'For a grown-up: this device is full, so the app could not save. Please make some room ' +
-  '(photos, videos or apps you no longer need), then try again. Nothing saved before was lost.';
+  '(photos, videos or apps you no longer need), then try again.';
 
 /**
  * Below this much room the store writes nothing: a write that fails for want of space makes the
@@ -706,11 +706,9 @@ export class StoreCore {
         conn.close();
       }
     } catch (error) {
-      if (!isFull(error) && isIoError(error)) {
-        // The browser's file layer reports a write that found no room as an I/O error.
-        await this.#askSpace();
-      }
-      if (isFull(error) || (isIoError(error) && (this.#space.left ?? Infinity) < SPACE_MARGIN_BYTES)) {
+      // The browser's file layer reports a write that found no room as an I/O error, and its
+      // estimate of the room left need not know the disk is full: such an error counts as full.
+      if (isFull(error) || (isIoError(error) && this.#host.spaceLeft)) {
         // Whatever the device said before, there is no room now: where the device can tell when
         // there is again, nothing more is tried until then.
         if (this.#host.spaceLeft) this.#space = { left: 0, at: Date.now() };
