@@ -716,10 +716,12 @@ export class StoreCore {
         this.#toldFull = true;
       }
       if (isDamage(error)) {
-        // This operation fails as it must; the next one places the file anew and repairs it.
+        // This operation fails as it must; the file is placed anew and repaired at once, so the
+        // child hears of it now rather than at the next tap.
         this.#damage = error;
         this.#placement = null;
         this.close();
+        void this.init().catch(() => {});
       }
       throw error;
     }

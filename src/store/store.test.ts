@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestDb } from '../../tools/test-db.ts';
 import { DBControllerAndroid } from './DBControllerAndroid.ts';
 import { createSchema, driverContract, storeContract, type StoreHarness } from './contract.ts';
@@ -773,8 +773,9 @@ describe('a placed file with a damaged page', () => {
     expect(await store.isFavorite(3)).toBe(true);
     damagePage(placed, 'FavoriteGames');
     await expect(store.isFavorite(3)).rejects.toThrow(/malformed|corrupt/i);
+    // Told at once, before anything else is asked of the store.
+    await vi.waitFor(() => expect(run.alerts).toEqual([repairedInPart(['favourite games'])]));
     expect(await store.getLastUser()).toBe(12);
-    expect(run.alerts).toEqual([repairedInPart(['favourite games'])]);
     await store.saveFavorite(4);
     expect(await store.isFavorite(4)).toBe(true);
   });
