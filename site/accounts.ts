@@ -177,9 +177,9 @@ export interface BadgeActivity {
 }
 
 export interface SiteStore {
-  /** Null when the name is taken (letter case aside). */
+  /** Null when the name is taken: another account has its key (`nameKey`). */
   createAccount(account: NewAccount): Promise<Account | null>;
-  /** The account when the name (letter case aside) and the password match, else null. */
+  /** The account when the name (by its key, or an older account's former key) and the password match, else null. */
   verifyLogin(username: string, password: string): Promise<Account | null>;
   /**
    * `verifyLogin` behind the throttle: once a name has had `SIGN_IN_FAILURES_MAX` wrong

@@ -325,6 +325,8 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
   registerServices(app, {
     store,
     testControls: options.testControls === true,
+    // The journeys run the app on a fixed page clock, far from the site's own days.
+    hoursWindow: options.testControls !== true,
     ...(options.addressLimits ? { addressLimits: options.addressLimits } : {}),
   });
 

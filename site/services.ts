@@ -140,6 +140,8 @@ export interface ServiceOptions {
   addressLimits?: AddressLimits;
   /** Adds the fault controls and the read-back under /__test/. Never on outside tests. */
   testControls?: boolean;
+  /** Whether hours are taken only for recent days (`hoursDateWindow`); on unless told. */
+  hoursWindow?: boolean;
 }
 
 /** What every service's handler needs besides its request. */
@@ -149,6 +151,8 @@ interface Services {
   misbehave(service: ServiceName, reply: FastifyReply): Promise<boolean>;
   /** Whether the request's address is still within its limit for `kind` (and counts it if so). */
   admitted(request: FastifyRequest, kind: AddressRequestKind): boolean;
+  /** Whether an hours entry's date may be kept. */
+  datedWell(date: string): boolean;
 }
 
 /**
@@ -162,6 +166,11 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
   const services: Services = {
     store,
     misbehave: faults.misbehave,
+    datedWell(date) {
+      if (options.hoursWindow === false) return true;
+      const { first, last } = hoursDateWindow();
+      return date >= first && date <= last;
+    },
     admitted(request, kind) {
       const limit = limits[kind];
       return limit <= 0 || store.admitFromAddress(clientKey(request.ip), kind, limit, ADDRESS_WINDOWS_MS[kind]);
@@ -303,16 +312,15 @@ export function hoursDateWindow(now = Date.now()): { first: string; last: string
 /** How far back an hours entry may go: a month of a device that found no network. */
 export const HOURS_DAYS_BACK = 31;
 
-function registerHours(app: FastifyInstance, { store, misbehave, admitted }: Services): void {
+function registerHours(app: FastifyInstance, { store, misbehave, admitted, datedWell }: Services): void {
   app.post<{ Body: { data: { entries: HoursEntry[] } } }>(PATHS.hours, hoursChecks(), async (request, reply) => {
     if (await misbehave('hours', reply)) return reply;
     if (!admitted(request, 'hours')) return sendTooMany(reply, 'hours');
     // Anything but 200 leaves the app's rows unsent, so a refusal is never answered with 200.
     const schema = schemaVerdict(request);
     if (schema.message !== null) return sendD(reply, refusal(schema.message), 400);
-    const { first, last } = hoursDateWindow();
     const entries = request.body.data.entries;
-    const dated = entries.filter(({ date }) => date >= first && date <= last);
+    const dated = entries.filter(({ date }) => datedWell(date));
     // Entries for account numbers that do not exist are answered like the rest and kept by
     // nobody (the store leaves them out): the answer tells no numbers, and a sibling's
     // entries in the same request still count. A day out of range is refused by its date alone.

@@ -55,7 +55,12 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
     if (placed.movedAside) {
       platform().log.error(
         `store: the placed database could not be used (${placed.movedAsideBecause ?? 'unknown'}); ` +
-          `kept it as ${placed.movedAside} and installed the packaged database at ${placed.path}`,
+          `kept it as ${placed.movedAside} and installed the packaged database at ${placed.path}` +
+          (placed.lost === undefined
+            ? ''
+            : placed.lost.length === 0
+              ? '; everything of the child’s was kept'
+              : `; could not keep all of: ${placed.lost.join(', ')}`),
       );
     } else {
       platform().log.info(
@@ -78,6 +83,14 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
   }
 
   platform().properties.setBool('favFirstTime', true);
+
+  // Without it the browser may clear the child's saved data when the device runs short of space.
+  void platform()
+    .persistStorage()
+    .then((keeping) => {
+      data.storageKeeping = keeping;
+      platform().log.info(`storage: ${keeping}`);
+    });
 
   await restoreLastUser();
 

@@ -1,5 +1,5 @@
 import { platform } from './platform/index.ts';
-import type { Sound } from './platform/types.ts';
+import type { Sound, StorageKeeping } from './platform/types.ts';
 import type { TovStore, UserRecord } from './store/api.ts';
 
 export type DeviceType = 'tablet' | 'handheld';
@@ -28,6 +28,8 @@ export interface MyData {
   user: CurrentUser;
   /** The main window's footer as last laid out, for screens that keep room for it at their bottom. */
   footerHeight: number;
+  /** Whether the device keeps the saved data when short of space; asked at start-up. */
+  storageKeeping?: StorageKeeping;
 }
 
 /** Filled field by field during start-up; read everywhere after it. */

@@ -105,7 +105,7 @@ interface StoreProbe {
 }
 
 /** Opens the app on a stopped fake clock at `time` and steps past the splash. */
-async function openApp(page: Page, base: string, time = START): Promise<void> {
+export async function openApp(page: Page, base: string, time = START): Promise<void> {
   await page.clock.install({ time });
   await page.clock.pauseAt(time + 1000);
   await page.goto(`${base}/?bench`);
@@ -114,7 +114,7 @@ async function openApp(page: Page, base: string, time = START): Promise<void> {
   await page.getByTestId('landing').waitFor();
 }
 
-async function signIn(page: Page, name: string, password: string): Promise<void> {
+export async function signIn(page: Page, name: string, password: string): Promise<void> {
   await page.getByTestId('strip.name').fill(name);
   await page.getByTestId('strip.password').fill(password);
   await page.getByRole('button', { name: 'Log in' }).click();
@@ -171,7 +171,7 @@ async function settled(page: Page): Promise<void> {
 // ---- kill at acknowledgement -------------------------------------------------------------------
 
 /** A Chromium of our own on `profile`, so that its whole process group can be killed at once. */
-async function startBrowser(profile: string): Promise<{ browser: Browser; child: ChildProcess }> {
+export async function startBrowser(profile: string): Promise<{ browser: Browser; child: ChildProcess }> {
   rmSync(join(profile, 'DevToolsActivePort'), { force: true });
   const child = spawn(
     findChromium(),
@@ -204,7 +204,7 @@ async function startBrowser(profile: string): Promise<{ browser: Browser; child:
   return { browser, child };
 }
 
-function killGroup(child: ChildProcess): void {
+export function killGroup(child: ChildProcess): void {
   try {
     process.kill(-child.pid!, 'SIGKILL');
   } catch {
@@ -212,7 +212,7 @@ function killGroup(child: ChildProcess): void {
   }
 }
 
-async function exited(child: ChildProcess): Promise<void> {
+export async function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   await new Promise<void>((resolve) => child.once('exit', () => resolve()));
 }

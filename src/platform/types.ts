@@ -93,6 +93,9 @@ export interface Speech {
   stop(): void;
 }
 
+/** Whether the device keeps the app's saved data when it runs short of space. */
+export type StorageKeeping = 'kept' | 'mayBeCleared' | 'unknown';
+
 export interface Platform {
   display(): DisplaySize;
   isAndroid(): boolean;
@@ -102,6 +105,11 @@ export interface Platform {
   http: Http;
   /** Whether any network is available at all (a quick check, not a promise of reaching a host). */
   isOnline(): boolean;
+  /**
+   * Asks that the app's saved data be kept when the device runs short of space: 'kept' when that
+   * is granted, 'mayBeCleared' when not, 'unknown' when the device cannot say.
+   */
+  persistStorage(): Promise<StorageKeeping>;
   clock: Clock;
   /** Uniform in [0, 1). */
   random(): number;

@@ -28,12 +28,44 @@ import {
 import { daysBetween, isDayWord, isLocalDate, previousDate, type DayWord, type LocalDate } from './dates.ts';
 import { DB_FILE_NAME, EXTERNAL_DB_FOLDER, type Placement, type PlacementHost } from './host.ts';
 import { KeptConnection } from './kept.ts';
+import { CHILD_TABLES, quickCheck, restore, salvage, type Salvaged } from './salvage.ts';
 import { SCHEMA } from './schema.ts';
 import { execute, query, transaction, type Row, type SqlConnection, type SqlValue } from './sql.ts';
 
 /** Shown when the database on external storage cannot be opened. */
 export const EXTERNAL_OPEN_FAILED =
   "Could not open the game database on the device's storage. Please restart the app and try again.";
+
+/** What a grown-up is told when a save found no room on the device. */
+export const DEVICE_FULL =
+  'For a grown-up: this device is full, so the app could not save. Please make some room ' +
+  '(photos, videos or apps you no longer need), then try again.';
+
+/**
+ * Below this much room the store writes nothing: a write that fails for want of space makes the
+ * browser clear stored data to make room (the app's own too, unless it is kept as persistent),
+ * so the store stops short of the failure instead of meeting it.
+ */
+export const SPACE_MARGIN_BYTES = 1024 * 1024;
+
+/** Refused because the device has no room: the store did not try to write. */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+  readonly code = 'SQLITE_FULL';
+}
+
+/** What the child is told when a damaged file was repaired in full. */
+export const REPAIRED_IN_FULL =
+  'The app found its saved data on this device damaged and repaired it. Nothing was lost.';
+
+/** What a grown-up is told when a damaged file could be repaired only in part. */
+export function repairedInPart(lost: readonly string[]): string {
+  const list = lost.length > 1 ? `${lost.slice(0, -1).join(', ')} and ${lost.at(-1)}` : (lost[0] ?? '');
+  return (
+    "For a grown-up: the app's saved data on this device was damaged. The app kept everything it could " +
+    `still read, but some of ${list} could not be kept. The damaged file was kept as it was, beside the new one.`
+  );
+}
 
 export interface StoreCoreOptions {
   /**
@@ -42,6 +74,8 @@ export interface StoreCoreOptions {
    * would not notice the file being removed or replaced.
    */
   keepConnection?: boolean;
+  /** How old the store's idea of the room left may grow before it asks again (5 s). */
+  spaceCheckMs?: number;
 }
 
 /** A club member whose club number the device has not learnt yet (any number above 0 is a member). */
@@ -52,13 +86,22 @@ export class StoreCore {
   /** External storage is looked at once, when the store is made. */
   readonly #externalDir: string | null;
   readonly #keep: boolean;
+  readonly #spaceCheckMs: number;
   #placement: Promise<Placement> | null = null;
   #kept: KeptConnection | null = null;
+  /** Why an operation found the placed file damaged: the next placement repairs it, checks or not. */
+  #damage: unknown = null;
+  /** The room left as last asked (null: not known), and when it was asked. */
+  #space: { left: number | null; at: number } = { left: null, at: 0 };
+  #spaceAsking: Promise<void> | null = null;
+  /** Whether the grown-up has been told of this spell of a full device. */
+  #toldFull = false;
 
   constructor(host: PlacementHost, options: StoreCoreOptions = {}) {
     this.#host = host;
     this.#externalDir = host.isAndroid() ? host.externalStorageDir() : null;
     this.#keep = options.keepConnection ?? false;
+    this.#spaceCheckMs = options.spaceCheckMs ?? 5000;
   }
 
   /**
@@ -571,11 +614,19 @@ export class StoreCore {
     const external = this.#externalDir !== null;
     const folder = external ? host.join(this.#externalDir!, EXTERNAL_DB_FOLDER) : host.privateDataDir();
     const placement: Placement = { path: host.join(folder, DB_FILE_NAME), external, installed: false };
+    let salvaged: Salvaged | null = null;
     if (await host.exists(placement.path)) {
-      const check = this.#check(placement.path);
+      let check = this.#check(placement.path);
+      if (check.ok && this.#damage !== null) {
+        check.conn.close();
+        check = { ok: false, damaged: true, error: this.#damage };
+      }
+      this.#damage = null;
       if (check.ok) return this.#placed(placement, check.conn);
       // A file that is busy or out of reach may be fine the next time; only plain damage goes.
       if (!check.damaged) this.#fail(placement, check.error);
+      // Only a file SQLite found damaged holds what may be the child's; one of another make does not.
+      if (isDamage(check.error)) salvaged = salvage(() => host.open(placement.path));
       placement.movedAside = await host.moveAside(placement.path, asideName(new Date()));
       placement.movedAsideBecause = errorText(check.error);
     }
@@ -597,7 +648,22 @@ export class StoreCore {
       await host.remove(placement.path);
       this.#fail(placement, check.error);
     }
+    if (salvaged) this.#repair(placement, check.conn, salvaged);
     return this.#placed(placement, check.conn);
+  }
+
+  /** Puts what was read of the damaged file into the fresh one, and says how that went. */
+  #repair(placement: Placement, conn: SqlConnection, salvaged: Salvaged): void {
+    let lost = salvaged.incomplete.map((table) => CHILD_TABLES[table]);
+    try {
+      restore(conn, salvaged);
+    } catch (error) {
+      // The fresh file works without them; what could not be written is lost all the same.
+      placement.repairFailed = errorText(error);
+      lost = Object.values(CHILD_TABLES);
+    }
+    placement.lost = lost;
+    this.#host.alert(lost.length === 0 ? REPAIRED_IN_FULL : repairedInPart(lost));
   }
 
   /** The placed file is settled: the check's connection becomes the kept one, or is closed. */
@@ -623,9 +689,15 @@ export class StoreCore {
     try {
       conn.prepare('PRAGMA schema_version').all();
       const missing = missingSchema(conn);
+      // The file is small: every page is looked at, so a damaged one is found now, not by a tap.
+      const complaint = missing.length === 0 ? quickCheck(conn) : null;
       // Left open for the caller, which keeps it or closes it.
-      if (missing.length === 0) return { ok: true, conn };
-      result = { ok: false, damaged: true, error: new Error(`The database lacks ${missing.join(', ')}`) };
+      if (missing.length === 0 && complaint === null) return { ok: true, conn };
+      const error =
+        missing.length > 0
+          ? new Error(`The database lacks ${missing.join(', ')}`)
+          : Object.assign(new Error(`The database is damaged: ${complaint}`), { code: 'SQLITE_CORRUPT' });
+      result = { ok: false, damaged: true, error };
     } catch (error) {
       result = { ok: false, damaged: isDamage(error), error };
     }
@@ -653,16 +725,86 @@ export class StoreCore {
    */
   async #withConnection<T>(work: (conn: SqlConnection) => T): Promise<T> {
     const placement = await this.init();
-    if (this.#keep) {
-      this.#kept ??= new KeptConnection(() => this.#connect(placement));
-      return this.#kept.operate(work);
-    }
-    const conn = this.#connect(placement);
+    // While the device is (nearly) full, the room is asked for before each operation.
+    if (this.#space.left !== null && this.#space.left < SPACE_MARGIN_BYTES) await this.#askSpace();
+    else this.#askSpaceLater();
+    const guarded = (conn: SqlConnection) => {
+      const result = work(this.#guard(conn));
+      this.#toldFull = false;
+      return result;
+    };
     try {
-      return work(conn);
-    } finally {
-      conn.close();
+      if (this.#keep) {
+        this.#kept ??= new KeptConnection(() => this.#connect(placement));
+        return this.#kept.operate(guarded);
+      }
+      const conn = this.#connect(placement);
+      try {
+        return guarded(conn);
+      } finally {
+        conn.close();
+      }
+    } catch (error) {
+      // The browser's file layer reports a write that found no room as an I/O error, and its
+      // estimate of the room left need not know the disk is full: such an error counts as full.
+      if (isFull(error) || (isIoError(error) && this.#host.spaceLeft)) {
+        // Whatever the device said before, there is no room now: where the device can tell when
+        // there is again, nothing more is tried until then.
+        if (this.#host.spaceLeft) this.#space = { left: 0, at: Date.now() };
+        if (!this.#toldFull) this.#host.alert(DEVICE_FULL);
+        this.#toldFull = true;
+      }
+      if (isDamage(error)) {
+        // This operation fails as it must; the file is placed anew and repaired at once, so the
+        // child hears of it now rather than at the next tap.
+        this.#damage = error;
+        this.#placement = null;
+        this.close();
+        void this.init().catch(() => {});
+      }
+      throw error;
     }
+  }
+
+  /** The connection as `work` sees it: a write is refused, untried, while the device has no room. */
+  #guard(conn: SqlConnection): SqlConnection {
+    const space = () => this.#space.left;
+    return {
+      prepare(sql) {
+        const statement = conn.prepare(sql);
+        return {
+          all: (params) => statement.all(params),
+          run(params) {
+            const left = space();
+            if (left !== null && left < SPACE_MARGIN_BYTES)
+              throw new StorageFullError('The device has no room to save.');
+            return statement.run(params);
+          },
+        };
+      },
+      inTransaction: () => conn.inTransaction(),
+      close: () => conn.close(),
+    };
+  }
+
+  /** Asks the device how much room is left, once at a time. */
+  #askSpace(): Promise<void> {
+    const host = this.#host;
+    if (!host.spaceLeft) return Promise.resolve();
+    this.#spaceAsking ??= host
+      .spaceLeft()
+      .then((left) => {
+        this.#space = { left, at: Date.now() };
+        if (left === null || left >= SPACE_MARGIN_BYTES) this.#toldFull = false;
+      })
+      .catch(() => {})
+      .finally(() => (this.#spaceAsking = null));
+    return this.#spaceAsking;
+  }
+
+  /** Keeps the idea of the room left fresh without holding up the operation. */
+  #askSpaceLater(): void {
+    if (Date.now() - this.#space.at >= this.#spaceCheckMs) void this.#askSpace();
   }
 
   #read(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
@@ -704,6 +846,21 @@ function isDamage(error: unknown): boolean {
   if (typeof resultCode === 'number') return [SQLITE_CORRUPT, SQLITE_NOTADB].includes(resultCode & 0xff);
   return typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)(_|$)/.test(code);
 }
+/** Whether SQLite said the device is full, or the store refused a write for want of room. */
+function isFull(error: unknown): boolean {
+  if (error instanceof StorageFullError) return true;
+  const { code, resultCode } = (error ?? {}) as { code?: unknown; resultCode?: unknown };
+  if (typeof resultCode === 'number') return (resultCode & 0xff) === SQLITE_FULL;
+  return typeof code === 'string' && /^SQLITE_FULL(_|$)/.test(code);
+}
+const SQLITE_FULL = 13;
+
+function isIoError(error: unknown): boolean {
+  const { code, resultCode } = (error ?? {}) as { code?: unknown; resultCode?: unknown };
+  if (typeof resultCode === 'number') return (resultCode & 0xff) === SQLITE_IOERR;
+  return typeof code === 'string' && /^SQLITE_IOERR(_|$)/.test(code);
+}
+const SQLITE_IOERR = 10;
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
 

@@ -40,6 +40,8 @@ export interface PlacementHost {
   open(path: string): SqlConnection;
   /** Shows the user a message box. */
   alert(message: string): void;
+  /** Bytes the app may still write to its storage, when the device can say; null when it cannot. */
+  spaceLeft?(): Promise<number | null>;
 }
 
 /** Where `init` put the database; kept by the store for its lifetime. */
@@ -54,4 +56,8 @@ export interface Placement {
   movedAside?: string;
   /** Why that file could not be used. */
   movedAsideBecause?: string;
+  /** What of the child's could not be kept from that file (empty: nothing was lost). */
+  lost?: string[];
+  /** Why what was read of it could not be written into the fresh file. */
+  repairFailed?: string;
 }

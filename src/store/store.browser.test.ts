@@ -3,6 +3,7 @@ import { describe, expect, inject, it, vi } from 'vitest';
 import { NO_SUCH_USER, StoreUnavailableError, type TovStore } from './api.ts';
 import { createWorkerStore, type WorkerStoreOptions } from './client.ts';
 import { createSchema, driverContract, storeContract } from './contract.ts';
+import { repairedInPart } from './core.ts';
 import { query, type Row, type SqlConnection, type SqlValue } from './sql.ts';
 import { loadSqlite, wrapWasmDatabase } from './wasm.ts';
 import type { StoreWorkerApi } from './worker.ts';
@@ -306,6 +307,57 @@ describe('the store worker', () => {
       const second = workerStore(where);
       expect(await second.store.describePlacement()).toEqual({ path: '/TOV-db', external: false, installed: false });
       expect(await second.store.getLastUser()).toBe(12);
+      await second.store.close();
+    });
+
+    it('placed before with a damaged page of favourites: the rest is kept, a grown-up told what was lost', async () => {
+      const sqlite3 = await loadSqlite();
+      const packagedBytes = new Uint8Array(await (await fetch(packagedUrl)).arrayBuffer());
+      const db = new sqlite3.oo1.DB(':memory:', 'c');
+      let bytes: Uint8Array;
+      try {
+        const memory = sqlite3.wasm.allocFromTypedArray(packagedBytes);
+        const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+        expect(
+          sqlite3.capi.sqlite3_deserialize(db, 'main', memory, packagedBytes.length, packagedBytes.length, flags),
+        ).toBe(0);
+        const conn = wrapWasmDatabase(sqlite3, db);
+        conn
+          .prepare("INSERT INTO Users (userName, userID, isTeamBlazion, badgeAwards) VALUES ('Sam', 12, 0, '[]')")
+          .run();
+        conn.prepare('UPDATE TOV SET lastuser = 12').run();
+        for (const game of [3, 5, 8])
+          conn.prepare('INSERT INTO FavoriteGames (GameID, userID) VALUES (?, 12)').run([game]);
+        for (const date of ['2024-05-01', '2024-05-02']) {
+          conn.prepare('INSERT INTO Hours (userId, choiceType, date, server_sync) VALUES (12, 1, ?, 0)').run([date]);
+        }
+        const page = query(conn, "SELECT rootpage FROM sqlite_master WHERE name = 'FavoriteGames'")[0]!
+          .rootpage as number;
+        const pageSize = query(conn, 'PRAGMA page_size')[0]!.page_size as number;
+        bytes = sqlite3.capi.sqlite3_js_db_export(db).slice();
+        bytes.fill(0, (page - 1) * pageSize, page * pageSize);
+      } finally {
+        db.close();
+      }
+      const where = place();
+      await leaveInPool(where.poolDirectory, { '/TOV-db': bytes });
+
+      const alerts: string[] = [];
+      const first = workerStore({ ...where, onAlert: (message) => alerts.push(message) });
+      first.setCurrentUser(12);
+      expect(await first.store.describePlacement()).toMatchObject({ installed: true, lost: ['favourite games'] });
+      expect(alerts).toEqual([repairedInPart(['favourite games'])]);
+      expect(await first.store.getLastUser()).toBe(12);
+      expect(await first.store.getUserName()).toBe('Sam');
+      expect((await first.store.getHoursForService()).entries).toHaveLength(2);
+      expect(await first.store.isFavorite(3)).toBe(false);
+      await first.store.saveFavorite(9);
+      await first.store.close();
+
+      const second = workerStore(where);
+      second.setCurrentUser(12);
+      expect(await second.store.describePlacement()).toEqual({ path: '/TOV-db', external: false, installed: false });
+      expect(await second.store.isFavorite(9)).toBe(true);
       await second.store.close();
     });
 

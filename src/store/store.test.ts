@@ -3,11 +3,20 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestDb } from '../../tools/test-db.ts';
 import { DBControllerAndroid } from './DBControllerAndroid.ts';
 import { createSchema, driverContract, storeContract, type StoreHarness } from './contract.ts';
-import { EXTERNAL_OPEN_FAILED, type StoreCoreOptions } from './core.ts';
+import {
+  DEVICE_FULL,
+  EXTERNAL_OPEN_FAILED,
+  REPAIRED_IN_FULL,
+  SPACE_MARGIN_BYTES,
+  StorageFullError,
+  repairedInPart,
+  type StoreCoreOptions,
+} from './core.ts';
+import { CHILD_TABLES } from './salvage.ts';
 import type { PlacementHost } from './host.ts';
 import {
   createNodeHost,
@@ -276,14 +285,16 @@ describe('placement in the private data folder', () => {
 });
 
 /** Files that SQLite opens as something other than this app's database, or not at all. */
-const UNUSABLE: [string, (path: string) => void][] = [
+const UNUSABLE: [string, (path: string) => void, damaged?: boolean][] = [
   [
     'text that is no database',
     (path) => writeFileSync(path, 'this is not an SQLite file, but it may be all the child has'),
+    true,
   ],
   [
     'a database header followed by garbage',
     (path) => writeFileSync(path, Buffer.concat([readFileSync(packaged).subarray(0, 100), Buffer.alloc(8092, 0x5a)])),
+    true,
   ],
   [
     'an empty database',
@@ -325,7 +336,7 @@ describe('a placed file that cannot be used', () => {
   describe.each(PLACEMENTS)('in %s', (_where, device, folderOf) => {
     it.each(UNUSABLE)(
       'is moved aside under a dated name with its bytes, and a fresh copy installed: %s',
-      async (_label, write) => {
+      async (_label, write, damaged = false) => {
         const data = freshDir('data');
         const folder = folderOf(data);
         mkdirSync(folder, { recursive: true });
@@ -339,7 +350,8 @@ describe('a placed file that cannot be used', () => {
         expect(placement.movedAside).toMatch(/[/\\]TOV-db\.unreadable-\d{8}T\d{6}Z$/);
         expect(placement.movedAsideBecause).toBeTruthy();
         expect(digest(placement.movedAside!)).toBe(before);
-        expect(run.alerts).toEqual([]);
+        // A damaged file may have held the child's data: a grown-up hears that none could be read.
+        expect(run.alerts).toEqual(damaged ? [repairedInPart(Object.values(CHILD_TABLES))] : []);
         await store.updateUser('Sam', 7, 1, [], 'pw');
         await store.setLastUser();
 
@@ -658,3 +670,174 @@ describe('the connection kept between operations', () => {
     await Promise.all([store.close(), next.close()]);
   });
 });
+
+/** Overwrites one page of `table` (the middle one of its leaves) with zeros, as a failing flash cell might. */
+function damagePage(path: string, table: string): void {
+  const db = new Database(path);
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  const pages = db
+    .prepare("SELECT pageno FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY pageno")
+    .all(table) as { pageno: number }[];
+  db.close();
+  const page = pages[Math.floor(pages.length / 2)]!.pageno;
+  const bytes = readFileSync(path);
+  bytes.fill(0, (page - 1) * pageSize, page * pageSize);
+  writeFileSync(path, bytes);
+}
+
+describe('a placed file with a damaged page', () => {
+  /** A store with a child's data: signed in, remembered, favourites, badge progress and `hours` days of hours. */
+  async function childData(hours = 3) {
+    const data = freshDir('data');
+    const run = recordingHost({ dataDir: data });
+    const store = run.run(12);
+    await store.updateUser('Sam', 12, 0, [], 'right-pw');
+    await store.setLastUser();
+    await store.initBadgesForUser(12);
+    for (const game of [3, 5, 8]) await store.saveFavorite(game);
+    const start = Date.UTC(2020, 0, 1);
+    for (let i = 0; i < hours; i++) {
+      await store.saveHoursPlayed(
+        12,
+        1 + (i % 4),
+        'today',
+        new Date(start + i * 86_400_000).toISOString().slice(0, 10),
+      );
+    }
+    return { data, placed: join(data, 'TOV-db') };
+  }
+
+  async function restarted(data: string) {
+    const run = recordingHost({ dataDir: data });
+    const store = run.run(12);
+    const placement = await store.describePlacement();
+    return { store, placement, alerts: run.alerts };
+  }
+
+  it('of the favourites: the rest is kept, a grown-up is told what was lost, and saving works again', async () => {
+    const { data, placed } = await childData();
+    damagePage(placed, 'FavoriteGames');
+    const { store, placement, alerts } = await restarted(data);
+    expect(placement).toMatchObject({ installed: true, movedAside: expect.any(String), lost: ['favourite games'] });
+    expect(alerts).toEqual([repairedInPart(['favourite games'])]);
+    expect(await store.getLastUser()).toBe(12);
+    expect(await store.verifyOfflineSignIn('Sam', 'right-pw')).toMatchObject({ userID: 12 });
+    expect((await store.getHoursForService()).entries).toHaveLength(3);
+    expect(await store.getBadgesLocally()).toHaveLength(2);
+    await store.saveFavorite(9);
+    expect(await store.isFavorite(9)).toBe(true);
+  });
+
+  it('of the users: the sign-in record goes, a grown-up is told, and signing in online records it anew', async () => {
+    const { data, placed } = await childData();
+    damagePage(placed, 'Users');
+    const { store, alerts } = await restarted(data);
+    expect(alerts).toEqual([repairedInPart(['who has signed in on this device'])]);
+    expect(await store.isFavorite(5)).toBe(true);
+    expect(await store.updateUser('Sam', 12, 0, [], 'right-pw')).toMatchObject([{ userID: 12 }]);
+    expect(await store.verifyOfflineSignIn('Sam', 'right-pw')).toMatchObject({ userID: 12 });
+  });
+
+  it('of the catalogue: nothing of the child’s was lost, and the child is told so', async () => {
+    const { data, placed } = await childData();
+    damagePage(placed, 'Games');
+    const { store, placement, alerts } = await restarted(data);
+    expect(placement.lost).toEqual([]);
+    expect(alerts).toEqual([REPAIRED_IN_FULL]);
+    expect(await store.verifyOfflineSignIn('Sam', 'right-pw')).toMatchObject({ userID: 12 });
+    expect(await store.getFavGames()).toHaveLength(3);
+    expect((await store.getRandomGameData()).length).toBeGreaterThan(0);
+  });
+
+  it('among many pages of hours: the rows on either side of the broken page are kept', async () => {
+    const { data, placed } = await childData(1500);
+    damagePage(placed, 'Hours');
+    const { store, alerts } = await restarted(data);
+    expect(alerts).toEqual([repairedInPart(['hours played'])]);
+    await store.close();
+    const db = new Database(placed, { readonly: true });
+    const ids = (db.prepare('SELECT hours_id FROM Hours ORDER BY hours_id').all() as { hours_id: number }[]).map(
+      (row) => row.hours_id,
+    );
+    db.close();
+    expect(ids.length).toBeGreaterThan(1300);
+    expect(ids.length).toBeLessThan(1500);
+    // The first and the last rows, on either side of the broken page, are both there.
+    expect([ids[0], ids.at(-1)]).toEqual([1, 1500]);
+  });
+
+  it('found by an operation while the app runs: that one fails, the next repairs the file and works', async () => {
+    const { data, placed } = await childData();
+    const run = recordingHost({ dataDir: data });
+    const store = run.run(12);
+    expect(await store.isFavorite(3)).toBe(true);
+    damagePage(placed, 'FavoriteGames');
+    await expect(store.isFavorite(3)).rejects.toThrow(/malformed|corrupt/i);
+    // Told at once, before anything else is asked of the store.
+    await vi.waitFor(() => expect(run.alerts).toEqual([repairedInPart(['favourite games'])]));
+    expect(await store.getLastUser()).toBe(12);
+    await store.saveFavorite(4);
+    expect(await store.isFavorite(4)).toBe(true);
+  });
+});
+
+describe('a device without room', () => {
+  it('a save that finds the disk full tells a grown-up once; saves work again once there is room', async () => {
+    const data = freshDir('data');
+    let full = false;
+    const base = createNodeHost({ packagedPath: packaged, dataDir: data });
+    const run = recordingHost(
+      { dataDir: data },
+      {
+        open: (path) => {
+          const conn = base.open(path);
+          // SQLite's own limit stands in for the disk: a write that needs another page fails with SQLITE_FULL.
+          if (full)
+            conn.prepare(`PRAGMA max_page_count = ${conn.prepare('PRAGMA page_count').all()[0]!.page_count}`).all();
+          return conn;
+        },
+      },
+    );
+    const store = run.run(12);
+    await store.updateUser('Sam', 12, 0, [], 'right-pw');
+    full = true;
+    // Awards long enough to need pages of their own.
+    const awards = ['x'.repeat(20_000)];
+    for (const id of [13, 14]) {
+      await expect(store.updateUser(`Kim${id}`, id, 0, awards, 'pw-pw-pw')).rejects.toThrow(/full/i);
+    }
+    expect(run.alerts).toEqual([DEVICE_FULL]);
+    full = false;
+    await store.saveFavorite(4);
+    expect(await store.isFavorite(4)).toBe(true);
+  });
+
+  it('where the device tells the room left, nothing is written below the margin, and writing resumes with room', async () => {
+    const data = freshDir('data');
+    let left = 10 * SPACE_MARGIN_BYTES;
+    const run = recordingHost({ dataDir: data }, { spaceLeft: async () => left }, { spaceCheckMs: 0 });
+    const store = run.run(12);
+    await store.saveFavorite(3);
+    left = SPACE_MARGIN_BYTES - 1;
+    // The store asks for the room in the background: one of the next writes is refused, untried.
+    await expect(writeUntilRefused(() => store.saveFavorite(5))).resolves.toBeInstanceOf(StorageFullError);
+    expect(run.alerts).toEqual([DEVICE_FULL]);
+    expect(await store.isFavorite(3)).toBe(true);
+    left = 10 * SPACE_MARGIN_BYTES;
+    await store.saveFavorite(5);
+    expect(await store.isFavorite(5)).toBe(true);
+  });
+});
+
+/** Tries `write` until the store refuses it (its idea of the room is refreshed in the background). */
+async function writeUntilRefused(write: () => Promise<unknown>): Promise<unknown> {
+  for (let i = 0; i < 20; i++) {
+    const error = await write().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    if (error) return error;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return null;
+}

@@ -253,5 +253,13 @@ export function createWasmHost(sqlite3: Sqlite3, pool: SahPool, options: WasmHos
     },
     open: (path) => openWasmConnection(sqlite3, pool, path),
     alert: (message) => options.onAlert?.(message),
+    async spaceLeft() {
+      try {
+        const { quota, usage } = await navigator.storage.estimate();
+        return quota === undefined || usage === undefined ? null : quota - usage;
+      } catch {
+        return null;
+      }
+    },
   };
 }

@@ -6,6 +6,7 @@ import type {
   Platform,
   Sound,
   SpeechEnd,
+  StorageKeeping,
   VoicePreference,
 } from '../types.ts';
 import { fetchRequest } from '../http.ts';
@@ -13,6 +14,8 @@ import { xmlRoot } from './xml.ts';
 
 export interface NodePlatformOptions {
   display?: DisplaySize;
+  /** What asking to keep the saved data answers; 'kept' by default. */
+  storageKeeping?: StorageKeeping;
   android?: boolean;
   online?: boolean;
   /** Milliseconds since the epoch; defaults to the real clock. */
@@ -91,6 +94,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     },
     http: { request, xmlRoot },
     isOnline: () => state.online,
+    persistStorage: async () => options.storageKeeping ?? 'kept',
     clock: {
       now: options.now ?? (() => Date.now()),
       timezoneOffset: options.timezoneOffset ?? ((at: number) => new Date(at).getTimezoneOffset()),

@@ -1,7 +1,16 @@
 import { DEFAULT_SHAKE, ShakeDetector, type ShakeTuning } from '../shake.ts';
 import { fetchRequest } from '../http.ts';
 import { createSpeech } from './speech.ts';
-import type { Disposable, DisplaySize, HttpRequest, HttpResult, Platform, Sound, XmlRoot } from '../types.ts';
+import type {
+  Disposable,
+  DisplaySize,
+  HttpRequest,
+  HttpResult,
+  Platform,
+  Sound,
+  StorageKeeping,
+  XmlRoot,
+} from '../types.ts';
 
 function toDisposable(dispose: () => void): Disposable {
   return { dispose };
@@ -152,6 +161,15 @@ export function createWebPlatform(options: WebPlatformOptions) {
     },
     http: { request, xmlRoot },
     isOnline: () => navigator.onLine,
+    async persistStorage(): Promise<StorageKeeping> {
+      try {
+        if (!navigator.storage?.persist) return 'unknown';
+        // Asked once; the browser remembers the answer, so asking again costs nothing.
+        return (await navigator.storage.persisted()) || (await navigator.storage.persist()) ? 'kept' : 'mayBeCleared';
+      } catch {
+        return 'unknown';
+      }
+    },
     clock: {
       now: () => Date.now(),
       timezoneOffset: (at: number) => new Date(at).getTimezoneOffset(),

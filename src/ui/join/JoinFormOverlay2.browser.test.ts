@@ -174,8 +174,8 @@ describe('JoinFormOverlay2', () => {
 
   test('the limits themselves pass, counted in characters: an emoji is one', async () => {
     const { q, raised } = open('regular');
-    q<HTMLInputElement>('name').value = '🦊'.repeat(30);
-    q<HTMLInputElement>('password').value = 'p'.repeat(64);
+    q<HTMLInputElement>('name').value = `A${'🦊'.repeat(29)}`;
+    q<HTMLInputElement>('password').value = 'pq'.repeat(32);
     q<HTMLInputElement>('birthday').value = '2014-08-29';
     q<HTMLInputElement>('email').value = `${'m'.repeat(242)}@example.com`;
     await userEvent.click(q('registerUser'));
@@ -213,7 +213,7 @@ describe('JoinFormOverlay2', () => {
 
   test('untouched pickers give their first options; texts are taken as typed', async () => {
     const { q, raised } = open('regular');
-    await userEvent.fill(q('name'), '   ');
+    await userEvent.fill(q('name'), ' Sam  ');
     await userEvent.fill(q('password'), ' p&w  ');
     await userEvent.fill(q('email'), 'mom@example.com');
     q<HTMLInputElement>('birthday').value = '2004-08-29';
@@ -223,7 +223,7 @@ describe('JoinFormOverlay2', () => {
         'registerUser',
         {
           values: {
-            name: '   ',
+            name: ' Sam  ',
             password: ' p&w  ',
             birthday: '8/29/2004',
             email: 'mom@example.com',

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { TovStore } from '../../store/api.ts';
 import { AppWindow } from '../../toolkit/index.ts';
-import { MyStuffView, type TabName } from './MyStuffView.ts';
+import type { StorageKeeping } from '../../platform/types.ts';
+import { MyStuffView, STORAGE_LINES, type TabName } from './MyStuffView.ts';
 import { savedLine } from './HoursView.ts';
 import { setUpScreenTest, workerStore } from '../test-support.ts';
 
@@ -16,8 +17,9 @@ afterAll(() => db.close());
 const TABLET = { width: 768, height: 1024 };
 const HANDHELD = { width: 375, height: 667 };
 
-async function panel(display = TABLET, favourites: number[] = []) {
+async function panel(display = TABLET, favourites: number[] = [], keeping?: StorageKeeping) {
   const { data, platform } = setUpScreenTest({ db, display });
+  data.storageKeeping = keeping;
   const id = nextUser++;
   await db.updateUser(`pnl${id}`, id, 3, {}, 'pw');
   data.user = { userID: id, userName: `pnl${id}`, isTeamBlazion: 3 };
@@ -40,6 +42,19 @@ async function panel(display = TABLET, favourites: number[] = []) {
 }
 
 describe('MyStuffView', () => {
+  test.each([
+    ['kept', STORAGE_LINES.kept],
+    ['mayBeCleared', STORAGE_LINES.mayBeCleared],
+    ['unknown', null],
+  ] as const)('the storage line when the browser answers %s', async (keeping, text) => {
+    const { win, view } = await panel(TABLET, [], keeping);
+    const line = view.element.querySelector<HTMLElement>('[data-testid="myStuff.storage"]');
+    expect(line?.textContent ?? null).toBe(text);
+    // Above the pull tab, which stays the panel's last child.
+    expect(view.children.at(-1)!.element.dataset.testid).toBe('myStuff.pullRow');
+    win.destroy();
+  });
+
   test.each([
     ['tablet', TABLET, ['hours_btn_on', 'badges_btn_off', 'favorites_btn_off'], 'myStuff_btn.png'],
     [

@@ -1,4 +1,5 @@
-import { Button, ImageView, View } from '../../toolkit/index.ts';
+import type { StorageKeeping } from '../../platform/types.ts';
+import { Button, ImageView, Label, View } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { image } from '../assets.ts';
 import { BadgesView } from './BadgesView.ts';
@@ -30,6 +31,27 @@ const TABS: readonly Tab[] = [
 ];
 
 const isTabName = (value: unknown): value is TabName => TABS.some((tab) => tab.name === value);
+
+/** What the panel says about how the device keeps the child's things, by what the browser granted. */
+export const STORAGE_LINES: Record<StorageKeeping, string | null> = {
+  kept: 'Your favorites, hours and badges are kept safe on this device.',
+  mayBeCleared: 'This device may clear your favorites, hours and badges when it runs out of space.',
+  unknown: null,
+};
+
+function storageLine(keeping: StorageKeeping | undefined): Label | null {
+  const text = keeping ? STORAGE_LINES[keeping] : null;
+  if (!text) return null;
+  return new Label({
+    text,
+    width: '98%',
+    color: '#333333',
+    backgroundColor: '#ffffff',
+    textAlign: 'center',
+    font: { fontSize: myData.DEVICE_TYPE === 'tablet' ? 16 : 12 },
+    testId: 'myStuff.storage',
+  });
+}
 
 /** The test id of the container that holds a tab's content. */
 export const contentTestId = (name: TabName) => `myStuff.content.${name}`;
@@ -141,7 +163,8 @@ export function MyStuffView(parent: View): View {
   pullTab.on('click', () => parent.fire('click_myStuff'));
   pullRow.add(pullTab);
 
-  panel.add(header, content, pullRow);
+  const keeping = storageLine(myData.storageKeeping);
+  panel.add(header, content, ...(keeping ? [keeping] : []), pullRow);
 
   let shown: TabName = 'hours';
 
