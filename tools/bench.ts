@@ -16,7 +16,6 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright';
 import { buildSite, defaultSiteOptions } from '../site/server.ts';
 import {
-  allowCompiledFunctions,
   attribute,
   firstVisit,
   recordWire,
@@ -331,7 +330,6 @@ async function storeCalls(browser: Browser) {
       viewport: TABLET,
     });
     try {
-      await allowCompiledFunctions(context);
       const page = await context.newPage();
       await page.goto(`${base}/?bench`);
       await waitForStore(page);
@@ -356,7 +354,6 @@ async function storeCalls(browser: Browser) {
   const context = await browser.newContext({ viewport: TABLET });
   let fresh: Map<number, Record<OperationName, CallTiming>>;
   try {
-    await allowCompiledFunctions(context);
     const page = await context.newPage();
     await page.goto(`${base}/?bench`);
     await waitForStore(page);

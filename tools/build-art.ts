@@ -18,7 +18,7 @@
  * sharp writes the PNGs with a palette of at most 256 colours, which keeps the pictures that
  * the app caches offline to a third of their true-colour weight; backgrounds are JPEG.
  *
- *   npx tsx tools/build-art.ts [--force]
+ *   node tools/build-art.ts [--force]
  */
 import { Resvg } from '@resvg/resvg-js';
 import { createHash } from 'node:crypto';
