@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { manifestScreenshots } from './tools/app-screenshots.ts';
 import { splashInPage, stylesheetAfterSplash } from './tools/vite-splash.ts';
 
 /**
@@ -63,6 +64,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: false,
       manifest: {
+        // Who the installed app is, whatever its start address becomes.
+        id: '/',
         name: 'Tovalo Play',
         short_name: 'Tovalo Play',
         description: 'Fun outdoor games for kids: build a game, spin for a random one, and track your play.',
@@ -77,6 +80,7 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        screenshots: manifestScreenshots(),
       },
       workbox: {
         // Take over the first visit at once, so that it is already kept for offline use.
@@ -85,7 +89,8 @@ export default defineConfig({
         // The whole app, its pictures, sounds, fonts, SQLite's wasm and the packaged database.
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2,mp3,webmanifest}', 'TOV-db'],
         // The helper of SQLite's OPFS VFS, which needs cross-origin isolation: the store's pool never runs it.
-        globIgnores: ['**/node_modules/**/*', 'assets/sqlite3-opfs-async-proxy-*.js', SW_REVALIDATE],
+        // The install dialog's screenshots are fetched by the browser online and never shown by the app.
+        globIgnores: ['**/node_modules/**/*', 'assets/sqlite3-opfs-async-proxy-*.js', 'screenshots/**', SW_REVALIDATE],
         // Asks the site about what start-up already fetched instead of fetching it again.
         importScripts: [`/${SW_REVALIDATE}`],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -2,6 +2,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import sharp from 'sharp';
 import { buildSite, defaultSiteOptions } from '../../site/server.ts';
 import { expect, test } from './fixtures.ts';
 import { AppPage } from './pages/app.ts';
@@ -235,3 +236,29 @@ releasing(
     await expect(games.firstField()).toBeVisible();
   },
 );
+
+test('the installed app has its id, a narrow and a wide screenshot, its maskable icon and an opaque iOS icon', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await request.get(manifestUrl!)).json()) as {
+    id?: string;
+    icons: { src: string; sizes: string; purpose?: string }[];
+    screenshots: { src: string; sizes: string; form_factor: string; label: string }[];
+  };
+  expect(manifest.id).toBe('/');
+  expect(manifest.icons.filter((icon) => icon.purpose === 'maskable')).toHaveLength(1);
+  const picture = async (src: string) => sharp(await (await request.get(src)).body()).metadata();
+  expect(manifest.screenshots.map((shot) => shot.form_factor).sort()).toEqual(['narrow', 'wide']);
+  for (const shot of manifest.screenshots) {
+    const { width, height } = await picture(shot.src);
+    expect(`${width}x${height}`, shot.src).toBe(shot.sizes);
+    expect(shot.form_factor === 'wide' ? width > height : height > width, shot.src).toBe(true);
+    expect(shot.label).not.toBe('');
+  }
+
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  expect(await picture(touchIcon!)).toMatchObject({ width: 180, height: 180, hasAlpha: false });
+});
