@@ -18,8 +18,15 @@ function sqliteWasmHashed(): Plugin {
     generateBundle(_options, bundle) {
       const files = Object.values(bundle);
       const wasm = files.filter((file) => file.fileName.endsWith('.wasm'));
+      // The loader of 3.51 and before also named the hashed copy, in a fallback its own locateFile skipped.
       const named =
-        wasm.length === 1 && files.some((file) => file.type === 'chunk' && file.code.includes(wasm[0]!.fileName));
+        wasm.length === 1 &&
+        files.some(
+          (file) =>
+            file.type === 'chunk' &&
+            file.code.includes(wasm[0]!.fileName) &&
+            !/(\.locateFile|\[["']locateFile["']\])\s*=(?!=)/.test(file.code),
+        );
       if (!named) {
         this.error(
           `SQLite's worker no longer fetches the one wasm the build emits (${wasm.length} emitted): see sqliteWasmHashed in vite.config.ts`,
