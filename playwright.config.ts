@@ -23,7 +23,7 @@ export default defineConfig({
   // the assets its browser tests need, and leaves the bundle to this one build. No "already
   // built" switch: nothing can then claim a dist/ is fresh when it is not.
   webServer: {
-    command: `npm run build && tsx site/main.ts`,
+    command: `npm run build && node site/main.ts`,
     env: { PORT: String(port), HOST: '127.0.0.1', TOV_TEST: '1' },
     url: `http://127.0.0.1:${port}/settings.json`,
     reuseExistingServer: false,

@@ -2,36 +2,36 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { manifestScreenshots } from './tools/app-screenshots.ts';
 import { splashInPage, stylesheetAfterSplash } from './tools/vite-splash.ts';
 
 /**
- * SQLite's loader fetches its wasm through a `locateFile` that resolves a name it is handed at
- * run time, which a bundler cannot follow: left alone it fetches "sqlite3.wasm" beside the
- * worker chunk, a file the build does not emit, while the build emits a hashed copy for a
- * fallback that never runs. Naming the file literally lets Vite point the fetch at that hashed
- * copy: one wasm in the build, fetched once, cached for good and precached from that cache.
+ * SQLite's loader must name its wasm literally beside `import.meta.url`, so that Vite points the
+ * fetch at the one hashed copy it emits: fetched once, cached for good and precached from that
+ * cache. A release that locates it by a name handed over at run time again would fetch a file the
+ * build does not emit, so the worker's build stops unless one wasm is emitted and its chunk names it.
  */
 function sqliteWasmHashed(): Plugin {
-  const locateFile = `Module['locateFile'] = function (path, prefix) {
-      return new URL(path, import.meta.url).href;
-    }`;
   return {
     name: 'sqlite-wasm-hashed',
     apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/].*[\\/]sqlite3\.mjs$/.test(id)) return null;
-      if (!code.includes(locateFile)) {
-        this.error('sqlite3.mjs no longer locates its wasm as expected: see sqliteWasmHashed in vite.config.ts');
+    generateBundle(_options, bundle) {
+      const files = Object.values(bundle);
+      const wasm = files.filter((file) => file.fileName.endsWith('.wasm'));
+      // The loader of 3.51 and before also named the hashed copy, in a fallback its own locateFile skipped.
+      const named =
+        wasm.length === 1 &&
+        files.some(
+          (file) =>
+            file.type === 'chunk' &&
+            file.code.includes(wasm[0]!.fileName) &&
+            !/(\.locateFile|\[["']locateFile["']\])\s*=(?!=)/.test(file.code),
+        );
+      if (!named) {
+        this.error(
+          `SQLite's worker no longer fetches the one wasm the build emits (${wasm.length} emitted): see sqliteWasmHashed in vite.config.ts`,
+        );
       }
-      return code.replace(
-        locateFile,
-        `Module['locateFile'] = function (path, prefix) {
-      return path === 'sqlite3.wasm'
-        ? new URL('sqlite3.wasm', import.meta.url).href
-        : new URL(path, import.meta.url).href;
-    }`,
-      );
     },
   };
 }
@@ -71,6 +71,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: false,
       manifest: {
+        // Who the installed app is, whatever its start address becomes.
+        id: '/',
         name: 'Tovalo Play',
         short_name: 'Tovalo Play',
         description: 'Fun outdoor games for kids: build a game, spin for a random one, and track your play.',
@@ -85,6 +87,7 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        screenshots: manifestScreenshots(),
       },
       workbox: {
         // Take over the first visit at once, so that it is already kept for offline use.
@@ -92,8 +95,9 @@ export default defineConfig({
         skipWaiting: true,
         // The whole app, its pictures, sounds, fonts, SQLite's wasm and the packaged database.
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2,mp3,webmanifest}', 'TOV-db'],
-        // SQLite's own worker loader: the store starts its worker itself, so it never runs.
-        globIgnores: ['**/node_modules/**/*', 'assets/sqlite3-worker1-*.js', SW_REVALIDATE],
+        // The helper of SQLite's OPFS VFS, which needs cross-origin isolation: the store's pool never runs it.
+        // The install dialog's screenshots are fetched by the browser online and never shown by the app.
+        globIgnores: ['**/node_modules/**/*', 'assets/sqlite3-opfs-async-proxy-*.js', 'screenshots/**', SW_REVALIDATE],
         // Asks the site about what start-up already fetched instead of fetching it again.
         importScripts: [`/${SW_REVALIDATE}`],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

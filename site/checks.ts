@@ -66,10 +66,13 @@ export const SCHEMA_OPTIONS = { customOptions: { coerceTypes: false, useDefaults
 class SchemaRefusal implements Error {
   readonly name = 'SchemaRefusal';
 
-  constructor(
-    readonly path: string,
-    readonly message: string,
-  ) {}
+  readonly path: string;
+  readonly message: string;
+
+  constructor(path: string, message: string) {
+    this.path = path;
+    this.message = message;
+  }
 }
 
 /**

@@ -15,7 +15,7 @@ test.skipIf(!hasStrace)('every write the site acknowledges is synced to disk, th
   const trace = join(dir, 'trace');
   const run = spawnSync(
     'strace',
-    ['-f', '-e', 'trace=fsync,fdatasync,write', '-o', trace, process.execPath, '--import', 'tsx', script, dir],
+    ['-f', '-e', 'trace=fsync,fdatasync,write', '-o', trace, process.execPath, script, dir],
     { encoding: 'utf8', timeout: 60_000 },
   );
   expect(run.status, run.stderr).toBe(0);

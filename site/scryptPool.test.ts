@@ -70,11 +70,9 @@ describe('the scrypt pool', () => {
       const keys = await Promise.all([1, 2, 3].map((n) => pool.scrypt('p' + n, Buffer.from('s'), 16, { N: 1024, r: 8, p: 1 })));
       console.log(keys.map((k) => k.length).join(','));
     `;
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', '--input-type=module', '--eval', script],
-      { timeout: 20_000 },
-    );
+    const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '--eval', script], {
+      timeout: 20_000,
+    });
     expect(stdout.trim()).toBe('16,16,16');
   });
 });

@@ -7,7 +7,7 @@ import { createWebPlatform, keepForOffline, pageAddress, reloadPage } from './pl
 import { servicesSettled } from './services/request.ts';
 import { loadSettings } from './settings.ts';
 import { createWorkerStore } from './store/client.ts';
-import { createStage, pageElement, showAlert, shownFor, whenDrawn } from './toolkit/index.ts';
+import { createStage, pageElement, picturesLoaded, showAlert, shownFor, whenDrawn } from './toolkit/index.ts';
 import { reportUnhandledEvents } from './ui/events.ts';
 import { TurnUprightNotice } from './ui/window/TurnUprightNotice.ts';
 
@@ -55,11 +55,16 @@ const started = await startApp({
   onAlreadyOpen: (notice) => notice.on('retry', () => reloadPage()),
 });
 
-// The service worker keeps the whole app for the next start without a network. Installing it
-// fetches every file the app has, so it waits for the landing screen: until then start-up has
-// the connection to itself; what it fetched under a hashed name comes from the browser's cache,
-// and the rest is only asked about (src/platform/web/sw-revalidate.js).
+// The service worker keeps the whole app for the next start without a network, so it registers as
+// soon as start-up has what it fetches: the store placed, the splash and the main window with
+// their pictures and font. A child who closes the app during the splash still has it offline.
+// Its install fetches every other file; what start-up fetched under a hashed name comes from the
+// browser's cache, and the rest is only asked about (src/platform/web/sw-revalidate.js).
 // A newer version takes the worker's place at once but shows only at the next start: reloading
 // the page under a child would drop what they were doing (a half-filled form), and a page opened
 // while the worker was still activating would reload itself out of nowhere.
-started?.main.once('open', () => registerSW({ immediate: true, onNeedReload: () => {} }));
+if (started) {
+  void Promise.all([whenDrawn(stage.element), picturesLoaded(started.main.element)]).then(() =>
+    registerSW({ immediate: true, onNeedReload: () => {} }),
+  );
+}

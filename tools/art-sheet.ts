@@ -3,7 +3,7 @@
  * build/art-sheet.html with every picture at the dip size the app shows it, grouped by folder,
  * with its path, size and file weight, and a screenshot of it, build/art-sheet.png.
  *
- *   npx tsx tools/art-sheet.ts [--no-screenshot] [--scale 2] [--width 1400] [--only chooseAGame/tiles]
+ *   node tools/art-sheet.ts [--no-screenshot] [--scale 2] [--width 1400] [--only chooseAGame/tiles]
  *
  * `--only` keeps the pictures whose path under images/ starts with the given text, to look at
  * a few closely; `--scale` is the screenshot's pixels per CSS pixel (2 shows them as a phone does),

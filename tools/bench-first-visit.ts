@@ -79,14 +79,6 @@ const QUIET_MS = 3000;
 /** How long to wait for what is on its way when the landing screen shows. */
 const IN_FLIGHT_LIMIT_MS = 8000;
 
-/**
- * tsx compiles with esbuild's keepNames, which wraps named inner functions in a `__name` helper
- * that exists only in Node; functions handed to a page find a stand-in there.
- */
-export async function allowCompiledFunctions(context: BrowserContext): Promise<void> {
-  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
-}
-
 /** Runs in the page before its own scripts: notes when the splash and the landing screen are painted. */
 function watchStart(): void {
   const t: Record<string, number> = {};
@@ -252,7 +244,6 @@ async function instrument(
 export async function firstVisit(browser: Browser, url: string, options: VisitOptions): Promise<FirstVisit> {
   const context = await browser.newContext({ viewport: options.viewport, serviceWorkers: 'allow' });
   try {
-    await allowCompiledFunctions(context);
     const page = await context.newPage();
     await page.addInitScript(watchStart);
     const transfers: Transfer[] = [];

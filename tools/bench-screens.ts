@@ -4,7 +4,6 @@
  * spin's long tasks; and what 100 swaps leave behind.
  */
 import type { Browser, Page } from 'playwright';
-import { allowCompiledFunctions } from './bench-first-visit.ts';
 import { kb, median, ms, percentile, row, type Row } from './bench-stats.ts';
 
 const SWAPS = 150;
@@ -133,7 +132,6 @@ function spinTasks(page: Page, testId: string, untilMs: number): Promise<{ tasks
 
 export async function benchScreens(browser: Browser, base: string): Promise<Row[]> {
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
-  await allowCompiledFunctions(context);
   try {
     const page = await context.newPage();
     // No fake clock: it would fake the animation frames that "painted" waits for. The splash's

@@ -4,7 +4,7 @@
  * the pool in memory), beside the same SQL in Node.
  */
 import type { BrowserContext, Page } from 'playwright';
-import { median, percentile } from './bench-stats.ts';
+import { median, percentile, within } from './bench-stats.ts';
 
 export const CALLS = 300;
 
@@ -19,11 +19,17 @@ export interface CallTiming {
   mean: number;
 }
 
-/** Waits for the app's store to be placed (the splash opens after it). */
+/** Waits for the app's store to be placed (the splash opens after it) and its service worker to be active. */
 export async function waitForStore(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('tov:splash-open').length > 0, null, {
     timeout: 30_000,
   });
+  // The service worker installs during the splash: its fetches and cache writes would run beside the timed calls.
+  await within(
+    30_000,
+    'the service worker to be active',
+    page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined)),
+  );
 }
 
 /** Times each operation `calls` times from the page, after 20 calls to warm up. */

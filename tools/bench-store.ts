@@ -2,7 +2,7 @@
  * Times the store's catalogue queries in Node (better-sqlite3, one connection per operation, as
  * the app runs them) on a database built from the real catalogue/.
  *
- *   npx tsx tools/bench-store.ts [--runs 500]
+ *   node tools/bench-store.ts [--runs 500]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -16,7 +16,6 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright';
 import { buildSite, defaultSiteOptions } from '../site/server.ts';
 import {
-  allowCompiledFunctions,
   attribute,
   firstVisit,
   recordWire,
@@ -48,6 +47,8 @@ const PHONE_CPU = 4;
 const TABLET = { width: 1024, height: 768 };
 /** In the list of files, responses smaller than this are summed up in one line. */
 const SMALL_BYTES = 4 * 1024;
+/** Who fetched what the service worker's install fetches, in a first visit's list. */
+const PRECACHE = 'service worker';
 const GOALS = { splashMs: 1500, bytesBeforeLanding: 800 * 1024, storeMedianMs: 1.5, storeRatio: 20 };
 /** However the run goes, it ends: every wait below has its own limit, and this is the last one. */
 const WHOLE_RUN_LIMIT_MS = 15 * 60_000;
@@ -139,9 +140,12 @@ async function firstVisitOnAPhone(browser: Browser) {
   const firstEnd = Date.now();
   slow.push(first);
   for (let run = 1; run < SLOW_RUNS; run++) slow.push(await firstVisit(browser, `${base}/`, visitOptions('splash')));
-  const beforeLanding = attribute(wire.since(first.navigationEpoch, firstEnd), first).filter(
+  const untilLanding = attribute(wire.since(first.navigationEpoch, firstEnd), first).filter(
     (f) => f.at <= first.times.landingPainted!,
   );
+  // The precache starts during the splash, once start-up has what it fetches; the goal is start-up's.
+  const beforeLanding = untilLanding.filter((f) => f.by !== PRECACHE);
+  const precachedBeforeLanding = untilLanding.filter((f) => f.by === PRECACHE);
 
   // The same visit over one link that the precache shares with start-up.
   const link = await startSharedLink(sitePort, SLOW_4G);
@@ -150,7 +154,7 @@ async function firstVisitOnAPhone(browser: Browser) {
   try {
     shared = await firstVisit(browser, `http://127.0.0.1:${link.port}/`, { ...visitOptions('landing'), network: null });
     sharedBefore = attribute(wire.since(shared.navigationEpoch, Date.now()), shared).filter(
-      (f) => f.at <= shared.times.landingPainted!,
+      (f) => f.at <= shared.times.landingPainted! && f.by !== PRECACHE,
     );
   } finally {
     await link.close();
@@ -206,18 +210,23 @@ async function firstVisitOnAPhone(browser: Browser) {
   ];
   const bytes: Row[] = [
     row(
-      'bytes on the wire before the landing screen',
+      'start-up’s bytes on the wire before the landing screen',
       kb(before),
       `DevTools Slow 4G run, ${beforeLanding.length} responses, headers included; goal ≤ ${kb(GOALS.bytesBeforeLanding)}`,
       before <= GOALS.bytesBeforeLanding,
     ),
     row('  the same on one shared link', kb(sum(sharedBefore)), `${sharedBefore.length} responses`),
     row(
+      '  the service worker’s, meanwhile',
+      kb(sum(precachedBeforeLanding)),
+      `${precachedBeforeLanding.length} responses: its precache, from when start-up has what it fetches`,
+    ),
+    row(
       'bytes on the wire, whole first visit',
       kb(total),
       `${wholeFetches.length} responses until the network was quiet${whole.settled ? '' : ' (cut off: it never was)'}`,
     ),
-    row('  after the landing screen', kb(total - before), 'mostly the service worker’s precache'),
+    row('  after the landing screen', kb(total - sum(untilLanding)), 'mostly the service worker’s precache'),
   ];
   return [
     { title: `First visit on a phone: Slow 4G, ${PHONE_CPU}× CPU, fresh profile`, rows: timing },
@@ -225,7 +234,7 @@ async function firstVisitOnAPhone(browser: Browser) {
       title: 'First visit: bytes on the wire (the site’s own count per response; who fetched it, from the browser)',
       rows: bytes,
       after: [
-        'Before the landing screen (DevTools Slow 4G run), by file:',
+        'Start-up’s before the landing screen (DevTools Slow 4G run), by file:',
         ...byFile(beforeLanding),
         '',
         'Whole first visit, by file or folder:',
@@ -331,7 +340,6 @@ async function storeCalls(browser: Browser) {
       viewport: TABLET,
     });
     try {
-      await allowCompiledFunctions(context);
       const page = await context.newPage();
       await page.goto(`${base}/?bench`);
       await waitForStore(page);
@@ -356,7 +364,6 @@ async function storeCalls(browser: Browser) {
   const context = await browser.newContext({ viewport: TABLET });
   let fresh: Map<number, Record<OperationName, CallTiming>>;
   try {
-    await allowCompiledFunctions(context);
     const page = await context.newPage();
     await page.goto(`${base}/?bench`);
     await waitForStore(page);

@@ -86,6 +86,9 @@ describe('buildArt', () => {
         width: icon.sizePx,
         height: icon.sizePx,
       });
+      // iOS shows transparency black: its icon has no alpha channel at all.
+      if (icon.purpose === 'apple-touch')
+        expect((await sharp(join(outDir, icon.path)).metadata()).hasAlpha).toBe(false);
       total += statSync(join(outDir, icon.path)).size;
     }
     expect(total).toBeLessThan(ART_BUDGET_BYTES);

@@ -18,7 +18,7 @@
  * sharp writes the PNGs with a palette of at most 256 colours, which keeps the pictures that
  * the app caches offline to a third of their true-colour weight; backgrounds are JPEG.
  *
- *   npx tsx tools/build-art.ts [--force]
+ *   node tools/build-art.ts [--force]
  */
 import { Resvg } from '@resvg/resvg-js';
 import { createHash } from 'node:crypto';
@@ -29,6 +29,7 @@ import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { SOUNDS } from '../src/ui/pictures.ts';
+import { APP_SCREENSHOTS } from './app-screenshots.ts';
 import { filesUnder } from './files.ts';
 import { ART_FONT_FAMILY, artFontFiles, capHeight, measureText, type TextStyle } from './fonts.ts';
 
@@ -56,12 +57,15 @@ export interface Picture {
   leaveOut?: string;
 }
 
-/** An icon of the web app manifest, rendered at its pixel size (not at SCALE×). */
+/**
+ * An icon of the web app manifest or the page, rendered at its pixel size (not at SCALE×). The
+ * home-screen icon of iOS goes out opaque: iOS rounds its corners itself and shows transparency black.
+ */
 export interface AppIcon {
   path: string;
   sizePx: number;
   source: string;
-  purpose: 'any' | 'maskable';
+  purpose: 'any' | 'maskable' | 'apple-touch';
 }
 
 function pic(path: string, widthDip: number, heightDip: number, extra: Partial<Picture> = {}): Picture {
@@ -438,7 +442,11 @@ export const appIcons: AppIcon[] = [
   { path: 'icons/icon-192.png', sizePx: 192, source: 'icons/app-icon.svg', purpose: 'any' },
   { path: 'icons/icon-512.png', sizePx: 512, source: 'icons/app-icon.svg', purpose: 'any' },
   { path: 'icons/maskable-512.png', sizePx: 512, source: 'icons/app-icon-maskable.svg', purpose: 'maskable' },
+  { path: 'icons/apple-touch-icon.png', sizePx: 180, source: 'icons/app-icon-maskable.svg', purpose: 'apple-touch' },
 ];
+
+/** The install dialog's screenshots, kept in assets/ like the sounds and copied the same way. */
+export const screenshots: string[] = APP_SCREENSHOTS.map((shot) => shot.path);
 
 /** Sounds copied from assets/sound/ to the same path under the public folder. */
 export const sounds: string[] = SOUNDS.map((file) => `sound/${file}`);
@@ -701,8 +709,15 @@ export function renderSvg(svg: string, widthPx: number, heightPx: number, where:
  * artwork is a third of the weight of true colour with no visible difference; a picture of at
  * most 256 colours keeps them. Backgrounds are opaque and go out as JPEG.
  */
-export function encodePicture(pixels: Uint8Array, width: number, height: number, path: string): Promise<Buffer> {
-  const image = sharp(pixels, { raw: { width, height, channels: 4, premultiplied: true } });
+export function encodePicture(
+  pixels: Uint8Array,
+  width: number,
+  height: number,
+  path: string,
+  opaque = false,
+): Promise<Buffer> {
+  let image = sharp(pixels, { raw: { width, height, channels: 4, premultiplied: true } });
+  if (opaque) image = image.flatten({ background: '#ffffff' }).removeAlpha();
   if (path.endsWith('.png')) {
     return image.png({ palette: true, quality: 100, effort: 10, dither: 0, compressionLevel: 9 }).toBuffer();
   }
@@ -719,6 +734,7 @@ interface Job {
   widthPx: number;
   heightPx: number;
   where: string;
+  opaque?: boolean;
 }
 
 function prepare(path: string, source: string, widthPx: number, heightPx: number, p?: Picture): Job {
@@ -783,7 +799,10 @@ export async function buildArt(options: BuildOptions = {}): Promise<BuildResult>
     tryPrepare(() => prepare(p.path, defaultSource(p), width, height, p));
   }
   for (const icon of options.icons ?? appIcons) {
-    tryPrepare(() => prepare(icon.path, icon.source, icon.sizePx, icon.sizePx));
+    tryPrepare(() => ({
+      ...prepare(icon.path, icon.source, icon.sizePx, icon.sizePx),
+      opaque: icon.purpose === 'apple-touch',
+    }));
   }
   const seen = new Set<string>();
   for (const job of jobs) {
@@ -820,7 +839,7 @@ export async function buildArt(options: BuildOptions = {}): Promise<BuildResult>
   for (const job of jobs) {
     const target = join(outDir, job.out);
     const stamp = createHash('sha256')
-      .update(`${toolDigest}\n${job.widthPx}x${job.heightPx}\n${job.svg}`)
+      .update(`${toolDigest}\n${job.widthPx}x${job.heightPx}${job.opaque ? ' opaque' : ''}\n${job.svg}`)
       .digest('hex');
     if (stamps[job.out] === stamp && existsSync(target)) result.upToDate.push(job.out);
     else stale.push({ job, target, stamp });
@@ -833,7 +852,7 @@ export async function buildArt(options: BuildOptions = {}): Promise<BuildResult>
       const { job, target, stamp } = stale[next++]!;
       try {
         const image = renderSvg(job.svg, job.widthPx, job.heightPx, job.where);
-        const data = await encodePicture(image.pixels, image.width, image.height, job.out);
+        const data = await encodePicture(image.pixels, image.width, image.height, job.out, job.opaque);
         mkdirSync(dirname(target), { recursive: true });
         writeFileSync(target, data);
         stamps[job.out] = stamp;
@@ -845,15 +864,18 @@ export async function buildArt(options: BuildOptions = {}): Promise<BuildResult>
   };
   await Promise.all(Array.from({ length: Math.min(availableParallelism(), 8) }, lane));
   result.rendered.push(...stale.map((s) => s.job.out));
-  if (withSounds) {
-    for (const sound of sounds) {
-      const from = join(root, 'assets', sound);
-      const to = join(outDir, sound);
-      if (existsSync(to) && readFileSync(to).equals(readFileSync(from))) continue;
-      mkdirSync(dirname(to), { recursive: true });
-      copyFileSync(from, to);
-      result.copied.push(sound);
-    }
+  // A screenshot missing before tools/screenshots.ts first ran fails the asset check, not this build.
+  const copies = [
+    ...(withSounds ? sounds : []),
+    ...screenshots.filter((file) => existsSync(join(root, 'assets', file))),
+  ];
+  for (const file of copies) {
+    const from = join(root, 'assets', file);
+    const to = join(outDir, file);
+    if (existsSync(to) && readFileSync(to).equals(readFileSync(from))) continue;
+    mkdirSync(dirname(to), { recursive: true });
+    copyFileSync(from, to);
+    result.copied.push(file);
   }
   // A stale packaged tile would keep the app from composing the game's tile, and every stale
   // file is cached offline for nothing.
@@ -881,7 +903,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       console.log(
         `build-art: ${r.rendered.length} rendered, ${r.upToDate.length} up to date, ` +
-          `${r.removed.length} stale removed, ${r.copied.length} sounds copied (${seconds} s)`,
+          `${r.removed.length} stale removed, ${r.copied.length} sounds and screenshots copied (${seconds} s)`,
       );
     },
     (e: unknown) => {

@@ -624,12 +624,11 @@ describe('the rules of the catalogue', () => {
 });
 
 describe('the command', () => {
-  const tsx = join(ROOT, 'node_modules/.bin/tsx');
   const script = join(ROOT, 'tools/build-db.ts');
 
   it('writes the file given by --out, using the images given by --images', () => {
     const outPath = join(root, 'cli', 'TOV-db');
-    const output = execFileSync(tsx, [script, '--out', outPath, '--images', images], { encoding: 'utf8' });
+    const output = execFileSync(process.execPath, [script, '--out', outPath, '--images', images], { encoding: 'utf8' });
     expect(output).toMatch(
       /wrote .*TOV-db with \d+ games \(\d+ single-player, \d+ multiple-player\), \d+ fields and \d+ pieces of equipment/,
     );
@@ -640,7 +639,9 @@ describe('the command', () => {
 
   it('exits non-zero with a clear message when the art is missing', () => {
     const outPath = join(root, 'cli-fail', 'TOV-db');
-    const result = spawnSync(tsx, [script, '--out', outPath, '--images', join(root, 'nowhere')], { encoding: 'utf8' });
+    const result = spawnSync(process.execPath, [script, '--out', outPath, '--images', join(root, 'nowhere')], {
+      encoding: 'utf8',
+    });
     expect(result.status).toBe(1);
     expect(result.stderr).toMatch(
       /build-db: TOV-db was not written:\n {2}- the images folder .*nowhere does not exist/,

@@ -2,7 +2,7 @@
  * Builds the packaged database `TOV-db` from the reviewable catalogue in catalogue/, then checks
  * everything the app relies on in the packaged contents. A broken build writes no file.
  *
- *   npx tsx tools/build-db.ts [--out build/public/TOV-db] [--images build/public/images] [--catalogue catalogue]
+ *   node tools/build-db.ts [--out build/public/TOV-db] [--images build/public/images] [--catalogue catalogue]
  */
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -237,8 +237,11 @@ function choices(raw: unknown, file: string, rules: { lineBreaks: boolean }, pro
 
 /** A build that did not produce a file, with every reason. */
 export class BuildError extends Error {
-  constructor(readonly problems: string[]) {
+  readonly problems: string[];
+
+  constructor(problems: string[]) {
     super(`TOV-db was not written:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.problems = problems;
     this.name = 'BuildError';
   }
 }

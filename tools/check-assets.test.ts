@@ -25,7 +25,14 @@ function distWith(files: string[]): string {
   return dist;
 }
 
-const APP_FILES = ['TOV-db', 'manifest.webmanifest', 'sw.js', 'index.html'];
+const APP_FILES = [
+  'TOV-db',
+  'manifest.webmanifest',
+  'sw.js',
+  'index.html',
+  'screenshots/narrow.png',
+  'screenshots/wide.png',
+];
 
 describe('the declared pictures and sounds', () => {
   const table = {

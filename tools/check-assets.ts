@@ -9,12 +9,19 @@ import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { PICTURES, SOUNDS } from '../src/ui/pictures.ts';
+import { APP_SCREENSHOTS } from './app-screenshots.ts';
 import { filesUnder } from './files.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-/** What the app needs besides its pictures and sounds. */
-const APP_FILES = ['TOV-db', 'manifest.webmanifest', 'sw.js', 'index.html'];
+/** What the app needs besides its pictures and sounds; the manifest names the screenshots. */
+const APP_FILES = [
+  'TOV-db',
+  'manifest.webmanifest',
+  'sw.js',
+  'index.html',
+  ...APP_SCREENSHOTS.map((shot) => shot.path),
+];
 
 /** Every declared picture and sound as its path in the build: `images/<folder>/<file>`, `sound/<file>`. */
 export function declaredAssets(

@@ -6,7 +6,7 @@
  * once with it granted as persistent; each with the browser closed after the disk is freed and
  * killed while it is still full.
  *
- *   tsx tools/full-disk.ts        (needs a build: npm run build)
+ *   node tools/full-disk.ts       (needs a build: npm run build)
  */
 import { execFileSync } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';

@@ -29,7 +29,11 @@ export class ShakeDetector {
   private swings: { time: number; sign: number }[] = [];
   private lastShake = -Infinity;
 
-  constructor(private readonly tuning: ShakeTuning = DEFAULT_SHAKE) {}
+  private readonly tuning: ShakeTuning;
+
+  constructor(tuning: ShakeTuning = DEFAULT_SHAKE) {
+    this.tuning = tuning;
+  }
 
   /** Feeds one sample; true when it completes a shake. */
   push(sample: MotionSample): boolean {

@@ -162,11 +162,11 @@ export function isStoreError(value: unknown): value is StoreError {
  */
 export class StoreUnavailableError extends Error {
   override readonly name = 'StoreUnavailableError';
-  constructor(
-    readonly reason: 'locked' | 'failed',
-    message: string,
-  ) {
+  readonly reason: 'locked' | 'failed';
+
+  constructor(reason: 'locked' | 'failed', message: string) {
     super(message);
+    this.reason = reason;
   }
 }
 

@@ -152,7 +152,7 @@ describe('the local date at an instant', () => {
           twoDaysAgo: dateForDayWord('2 days ago', today),
           dayBack24h: localDateOf(clock, at - 86400000),
         }));`;
-      const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '--eval', script], {
+      const child = spawnSync(process.execPath, ['--input-type=module', '--eval', script], {
         env: { ...process.env, TZ: zone },
         encoding: 'utf8',
       });

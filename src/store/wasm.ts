@@ -11,6 +11,12 @@ export type SahPool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 let loaded: Promise<Sqlite3> | null = null;
 
+/** The module still hands its first argument to Emscripten's loader; its types no longer say so. */
+const initWithOutput = sqlite3InitModule as (overrides: {
+  print: (text: string) => void;
+  printErr: (text: string) => void;
+}) => Promise<Sqlite3>;
+
 /**
  * Loads the SQLite module, once per thread (a second initialisation in the same realm fails).
  * Its notices (such as the OPFS VFS it cannot install without COOP/COEP, which the pool does
@@ -25,7 +31,7 @@ export function loadSqlite(log: (message: string) => void = () => {}): Promise<S
       warn: text,
       error: console.error.bind(console),
     };
-    loaded = sqlite3InitModule({ print: text, printErr: text }).catch((error: unknown) => {
+    loaded = initWithOutput({ print: text, printErr: text }).catch((error: unknown) => {
       loaded = null;
       throw error;
     });

@@ -1010,7 +1010,11 @@ export interface OptionDialogOptions {
 export class OptionDialog {
   private dialog: HTMLDialogElement | null = null;
 
-  constructor(private readonly options: OptionDialogOptions) {}
+  private readonly options: OptionDialogOptions;
+
+  constructor(options: OptionDialogOptions) {
+    this.options = options;
+  }
 
   /** Opens the dialog in `host` (a window, so that it goes when the window goes), or in the page. */
   show(host: View | HTMLElement = document.body): Promise<number> {

@@ -52,14 +52,24 @@ export function shownFor(element: HTMLElement | null): number {
 }
 
 /**
+ * Settles once every picture that `element` holds as an `<img>` is decoded or failed. The element
+ * need not be in the page: a window built but not yet open fetches these already.
+ */
+export async function picturesLoaded(element: HTMLElement): Promise<void> {
+  const pictures = [element, ...element.querySelectorAll('img')].filter(
+    (el): el is HTMLImageElement => el instanceof HTMLImageElement && !!el.getAttribute('src'),
+  );
+  await Promise.all(pictures.map((picture) => picture.decode().catch(() => {})));
+}
+
+/**
  * Settles once what `element` holds can be drawn as it will look: its pictures and background
  * pictures decoded and the fonts of its text loaded, each or failed. Waits on no timer.
  */
 export async function whenDrawn(element: HTMLElement): Promise<void> {
-  const waits: Promise<unknown>[] = [];
+  const waits: Promise<unknown>[] = [picturesLoaded(element)];
   const fonts = new Set<string>();
   for (const el of [element, ...element.querySelectorAll<HTMLElement>('*')]) {
-    if (el instanceof HTMLImageElement && el.getAttribute('src')) waits.push(el.decode().catch(() => {}));
     const style = getComputedStyle(el);
     for (const match of style.backgroundImage.matchAll(/url\("?(.*?)"?\)/g)) {
       const picture = new Image();

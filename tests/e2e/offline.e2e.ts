@@ -2,6 +2,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import sharp from 'sharp';
 import { buildSite, defaultSiteOptions } from '../../site/server.ts';
 import { expect, test } from './fixtures.ts';
 import { AppPage } from './pages/app.ts';
@@ -24,6 +25,20 @@ test('a reload uses the placed database, and once installed the app starts with 
   await app.reload();
   await expect(app.createAGame()).toBeVisible();
   expect(info.filter((line) => line.includes('installed the packaged database'))).toHaveLength(0);
+});
+
+test('a child who closes the app during the splash has it offline the next time', async ({ page, app, context }) => {
+  await app.open();
+  // The splash's ten seconds never pass: the page's clock stands still.
+  await app.serviceWorkerReady();
+  await expect(app.splash()).toBeVisible();
+  await page.close();
+
+  await context.setOffline(true);
+  const next = new AppPage(await context.newPage());
+  await next.open();
+  await next.passSplash();
+  await expect(next.createAGame()).toBeVisible();
 });
 
 test('a second tab says the app is already open and takes no part', async ({ page, app, context }) => {
@@ -121,17 +136,33 @@ const counted = test.extend<{ hits: Hit[]; countedSite: string }>({
 });
 
 counted(
-  'a first visit fetches SQLite’s wasm once, compressed, and installs for offline once the landing screen is up',
+  'a first visit fetches SQLite’s wasm once, compressed, and installs for offline during the splash once start-up has what it fetches',
   async ({ app, hits }) => {
     await app.open();
-    // The splash shows, so start-up has had the store open: nothing has been kept for offline yet.
-    expect(await app.isServiceWorkerRegistered()).toBe(false);
-    expect(hits.filter((h) => h.path === '/sw.js')).toEqual([]);
     const script = hits.find((h) => /^\/assets\/index-.+\.js$/.test(h.path));
     expect(script).toMatchObject({ status: 200, encoding: 'br' });
+    await app.serviceWorkerReady();
+    await expect(app.splash()).toBeVisible();
+    // The worker's script came after the store's database and wasm, the splash's pictures and the landing screen's.
+    const at = (matches: (path: string) => boolean) => hits.findIndex((h) => matches(h.path));
+    const worker = at((path) => path === '/sw.js');
+    for (const path of [
+      '/TOV-db',
+      '/images/adzibbet/adZibbetBG-iphone.jpg',
+      '/images/landingPage/btnCreateAGame.png',
+    ]) {
+      expect(
+        at((p) => p === path),
+        path,
+      ).toBeGreaterThanOrEqual(0);
+      expect(
+        at((p) => p === path),
+        path,
+      ).toBeLessThan(worker);
+    }
+    expect(at((path) => path.endsWith('.wasm'))).toBeLessThan(worker);
 
     await app.passSplash();
-    await app.serviceWorkerReady();
     await expect.poll(() => app.isServiceWorkerControlled()).toBe(true);
     const wasmKept = (await app.keptPaths()).filter((path) => path.endsWith('.wasm'));
     expect(wasmKept).toHaveLength(1);
@@ -158,7 +189,7 @@ counted(
     }
     expect(again.length).toBeGreaterThan(0);
     expect(again.filter((hit) => hit.status !== 304)).toEqual([]);
-    expect(kept.filter((path) => path.includes('sqlite3-worker1'))).toEqual([]);
+    expect(kept.filter((path) => /sqlite3-(worker1|opfs-async-proxy)/.test(path))).toEqual([]);
   },
 );
 
@@ -205,3 +236,29 @@ releasing(
     await expect(games.firstField()).toBeVisible();
   },
 );
+
+test('the installed app has its id, a narrow and a wide screenshot, its maskable icon and an opaque iOS icon', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await request.get(manifestUrl!)).json()) as {
+    id?: string;
+    icons: { src: string; sizes: string; purpose?: string }[];
+    screenshots: { src: string; sizes: string; form_factor: string; label: string }[];
+  };
+  expect(manifest.id).toBe('/');
+  expect(manifest.icons.filter((icon) => icon.purpose === 'maskable')).toHaveLength(1);
+  const picture = async (src: string) => sharp(await (await request.get(src)).body()).metadata();
+  expect(manifest.screenshots.map((shot) => shot.form_factor).sort()).toEqual(['narrow', 'wide']);
+  for (const shot of manifest.screenshots) {
+    const { width, height } = await picture(shot.src);
+    expect(`${width}x${height}`, shot.src).toBe(shot.sizes);
+    expect(shot.form_factor === 'wide' ? width > height : height > width, shot.src).toBe(true);
+    expect(shot.label).not.toBe('');
+  }
+
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  expect(await picture(touchIcon!)).toMatchObject({ width: 180, height: 180, hasAlpha: false });
+});

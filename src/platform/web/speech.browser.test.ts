@@ -36,7 +36,10 @@ function recorder(voices: { name: string; lang: string; localService: boolean; d
     voice: { name: string } | null = null;
     onend: Recorded['onend'] = null;
     onerror: Recorded['onerror'] = null;
-    constructor(readonly text: string) {}
+    readonly text: string;
+    constructor(text: string) {
+      this.text = text;
+    }
   }
   const host = { speechSynthesis: engine, SpeechSynthesisUtterance: Utterance } as unknown as SpeechHost;
   return {

@@ -57,7 +57,11 @@ interface AxeViolation {
  * well, so a journey asserts `expect(await a11y.faults('landing')).toEqual([])`.
  */
 export class A11yPage {
-  constructor(readonly page: Page) {}
+  readonly page: Page;
+
+  constructor(page: Page) {
+    this.page = page;
+  }
 
   /** Both checks, each line prefixed with `screen`, once the screen has come to rest. */
   async faults(screen: string): Promise<string[]> {

@@ -10,7 +10,11 @@ const STARTUP_MS = 15_000;
 
 /** The splash and landing screens, driven as a child would. */
 export class AppPage {
-  constructor(readonly page: Page) {}
+  readonly page: Page;
+
+  constructor(page: Page) {
+    this.page = page;
+  }
 
   readonly splash = () => this.page.getByTestId('splash');
   readonly splashBanner = () => this.page.getByTestId('splash.banner');
@@ -186,11 +190,6 @@ export class AppPage {
     await this.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-  }
-
-  /** Whether the app has registered its service worker yet. */
-  async isServiceWorkerRegistered(): Promise<boolean> {
-    return this.page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
   }
 
   /** The paths the service worker keeps for offline use, in every cache it made. */

@@ -2,7 +2,11 @@ import { expect, type Page } from '@playwright/test';
 
 /** The wizard, the slot machine and the how-to-play page. */
 export class GamesPage {
-  constructor(readonly page: Page) {}
+  readonly page: Page;
+
+  constructor(page: Page) {
+    this.page = page;
+  }
 
   readonly wizard = () => this.page.getByTestId('wizard');
   readonly players = (value: 'SINGLE' | 'MULTIPLE') => this.page.getByTestId(`wizard.players.${value}`);

@@ -28,7 +28,11 @@ export function readNumber(words: string): number | null {
 
 /** The grown-up check that comes before anything leaves the app or signs a child up. */
 export class GrownUpCheckPage {
-  constructor(readonly page: Page) {}
+  readonly page: Page;
+
+  constructor(page: Page) {
+    this.page = page;
+  }
 
   readonly check = () => this.page.getByRole('dialog', { name: 'Grown-ups only' });
   readonly question = () => this.page.getByTestId('grownUpCheck.question');

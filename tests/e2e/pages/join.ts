@@ -3,9 +3,11 @@ import { GrownUpCheckPage } from './grownUp.ts';
 
 /** The regular and the club join forms and the sign-in strip, as a child fills them in. */
 export class JoinPage {
+  readonly page: Page;
   private readonly grownUp: GrownUpCheckPage;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    this.page = page;
     this.grownUp = new GrownUpCheckPage(page);
   }
 

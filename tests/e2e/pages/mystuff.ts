@@ -2,7 +2,11 @@ import type { Page } from '@playwright/test';
 
 /** The My Stuff panel and its tabs. */
 export class MyStuffPage {
-  constructor(readonly page: Page) {}
+  readonly page: Page;
+
+  constructor(page: Page) {
+    this.page = page;
+  }
 
   readonly panel = () => this.page.getByTestId('myStuff');
   readonly pullTab = () => this.page.getByTestId('myStuff.pullTab');

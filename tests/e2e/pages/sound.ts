@@ -6,7 +6,11 @@ import type { Page } from '@playwright/test';
  * app loads (and which counts again from 0 after a reload).
  */
 export class SoundPage {
-  constructor(readonly page: Page) {}
+  readonly page: Page;
+
+  constructor(page: Page) {
+    this.page = page;
+  }
 
   readonly soundSwitch = () => this.page.getByRole('button', { name: 'Sounds' });
 

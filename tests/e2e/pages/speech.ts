@@ -76,7 +76,11 @@ const RECORDER_SCRIPT = `function (voices) {
  * would once it had read them all. `withoutSpeech` instead gives a browser that has no engine.
  */
 export class SpeechRecorder {
-  constructor(readonly page: Page) {}
+  readonly page: Page;
+
+  constructor(page: Page) {
+    this.page = page;
+  }
 
   async install(): Promise<void> {
     await this.page.addInitScript({ content: `(${RECORDER_SCRIPT})(${JSON.stringify(RECORDER_VOICES)})` });

@@ -2,7 +2,11 @@ import type { Page } from '@playwright/test';
 
 /** The main window's overlays: the message dialog, the footer and the web-page window. */
 export class MainWindowPage {
-  constructor(readonly page: Page) {}
+  readonly page: Page;
+
+  constructor(page: Page) {
+    this.page = page;
+  }
 
   readonly dialog = () => this.page.getByTestId('dialog');
   readonly dialogText = () => this.page.getByTestId('dialog.text');
