@@ -32,6 +32,9 @@ function fakeStore(state: FakeState): TovStore {
       return state.users.filter((u) => u.userID === myData.user.userID);
     },
     async initBadgesForUser() {},
+    async getHoursPlayed() {
+      return [];
+    },
     async setLastUser() {
       state.writes.push(`lastuser=${myData.user.userID}`);
       state.lastUser = myData.user.userID;

@@ -852,7 +852,7 @@ function recordsContract(label: string, harness: StoreHarness): void {
         ]);
         setCurrentUser(-1);
         expect(await store.getHoursPlayed([...asked])).toEqual([]);
-        await expect(store.getHoursPlayed(['1 March'] as never)).rejects.toThrow(TypeError);
+        await expect(store.getHoursPlayed(['1 March'] as never)).rejects.toThrow(/dates written YYYY-MM-DD/);
       });
 
       it('writes the date it looked up, for every day word', async () => {

@@ -28,3 +28,22 @@ test('the arrows leave every line of the instructions readable, and the game ste
   await games.pick().click();
   await expect(games.howToPlayTitle()).toHaveText(target);
 });
+
+test('longer instructions fade into a MORE mark until the child has scrolled to their end', async ({
+  page,
+  app,
+  games,
+}) => {
+  await app.randomGame().click();
+  await page.clock.runFor(1500);
+  for (let taps = 0; taps < 100 && (await games.randomTitle().textContent()) !== 'Tag'; taps++) {
+    await ((await games.randomTitle().textContent())! < 'Tag' ? games.nextGame() : games.previousGame()).click();
+  }
+  await games.pick().click();
+  await expect(games.howToPlayTitle()).toHaveText('Tag');
+  await expect(games.moreToRead()).toBeVisible();
+  await games.instructionsBox().evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+  await expect(games.moreToRead()).toBeHidden();
+  await games.instructionsBox().evaluate((box) => box.scrollTo({ top: 0 }));
+  await expect(games.moreToRead()).toBeVisible();
+});

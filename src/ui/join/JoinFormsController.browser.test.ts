@@ -4,6 +4,7 @@ import { AppWindow, View, liveViewCount } from '../../toolkit/index.ts';
 import type { JoinFormValues } from '../../services/index.ts';
 import { ApplicationWindow } from '../window/ApplicationWindow.ts';
 import type { AppEventName } from '../events.ts';
+import { SENDING_TITLE } from './JoinFormOverlay2.ts';
 import { ACCOUNT_READY_MESSAGE, CLUB_WELCOME_MESSAGE, attachJoinForms } from './JoinFormsController.ts';
 import { TopControls } from '../window/TopControls.ts';
 import { allowUnhandled, answerGrownUpCheck, setUpScreenTest } from '../test-support.ts';
@@ -40,10 +41,17 @@ function start(options: { display?: { width: number; height: number }; realStrip
   const strip = options.realStrip ? TopControls(win) : new View({ testId: 'strip', height: 45 });
   win.add(strip);
   const submitted: [string, number, JoinFormValues][] = [];
+  /** Each registration under way ends when the test calls its function. */
+  const settle: (() => void)[] = [];
   let services = 0;
-  const stand = (kind: string) => () => {
+  const stand = (kind: string) => (_win: AppWindow, onSettled: () => void) => {
     const n = ++services;
-    return { submitJoinForm: (values: JoinFormValues) => void submitted.push([kind, n, values]) };
+    return {
+      submitJoinForm: (values: JoinFormValues) => {
+        submitted.push([kind, n, values]);
+        settle.push(onSettled);
+      },
+    };
   };
   // Recorded before the handlers under test run, so that the order is the order of raising.
   const events: [string, string, object][] = [];
@@ -62,7 +70,7 @@ function start(options: { display?: { width: number; height: number }; realStrip
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const forms = () => win.children.filter((c) => c.id === 'JoinFormOverlay2');
-  return { win, strip, data, submitted, events, q, forms, grownUp };
+  return { win, strip, data, submitted, settle, events, q, forms, grownUp };
 }
 
 async function fillValid(q: ReturnType<typeof start>['q'], form: string) {
@@ -79,9 +87,9 @@ describe('attachJoinForms', () => {
     ['regular', 'TOV::open_joinForm', 'joinForm', 'registerUser'],
     ['club', 'TOV::open_joinFormTeamBlazion', 'clubJoinForm', 'registerUserTeamBlazion'],
   ])(
-    'the %s form opens once at z 40 and every passing Submit starts a new service',
+    'the %s form opens once at z 40; a passing Submit starts a service, and the next one only once it has ended',
     async (kind, open, form, submit) => {
-      const { win, q, forms, submitted } = start();
+      const { win, q, forms, submitted, settle } = start();
       win.fire(open);
       win.fire(open);
       expect(forms()).toHaveLength(1);
@@ -90,8 +98,15 @@ describe('attachJoinForms', () => {
       await userEvent.click(q(`${form}.${submit}`)!);
       expect(submitted).toEqual([]);
       await fillValid(q, form);
-      await userEvent.click(q(`${form}.${submit}`)!);
-      await userEvent.click(q(`${form}.${submit}`)!);
+      const button = q(`${form}.${submit}`)!;
+      await userEvent.click(button);
+      // While the site has not answered, Submit says so and a second tap sends nothing.
+      expect([button.textContent, button.getAttribute('aria-busy')]).toEqual([SENDING_TITLE, 'true']);
+      await userEvent.click(button);
+      expect(submitted.map(([k, n]) => [k, n])).toEqual([[kind, 1]]);
+      settle[0]!();
+      expect([button.textContent, button.getAttribute('aria-busy')]).toEqual(['Submit', 'false']);
+      await userEvent.click(button);
       expect(submitted.map(([k, n]) => [k, n])).toEqual([
         [kind, 1],
         [kind, 2],

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { View } from '../../toolkit/index.ts';
 import { liveViewCount } from '../../toolkit/index.ts';
 import { fireUntyped } from '../../toolkit/test-support.ts';
-import { servicesSettled } from '../../services/request.ts';
+import { SITE_UNREACHABLE_MESSAGE, servicesSettled } from '../../services/request.ts';
 import type { TovStore } from '../../store/api.ts';
 import { ApplicationWindow, HEADER_HEIGHT, MESSAGES, type ScreenFactories } from './ApplicationWindow.ts';
 import type { AppEventName } from '../events.ts';
@@ -320,13 +320,15 @@ describe('ApplicationWindow sign-in', () => {
     expect(offline.successes).toHaveLength(1);
     offline.win.destroy();
 
-    // Online, where no login service answers here, the attempt ends without a word.
+    // Online, where no login service answers here, the attempt ends with a word to try again.
     const online = await signedOutWindow('tablet', true);
     await online.typeIn('pw');
     const unanswered = () => online.platform.record.info.filter((line) => line.startsWith('login:')).length;
     tapAt(online.q('strip.login')!);
     await servicesSettled();
     expect(unanswered()).toBe(1);
+    await vi.waitFor(() => expect(online.q('dialog.text')!.textContent).toBe(SITE_UNREACHABLE_MESSAGE));
+    online.win.fire('TOV::close_fakeModalWin');
     tapAt(online.q('strip.login')!);
     await servicesSettled();
     expect(unanswered()).toBe(2);

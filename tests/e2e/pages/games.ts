@@ -33,6 +33,11 @@ export class GamesPage {
   /** Whichever button leads to the wizard: Create A Game on the landing screen, New game after a game. */
   readonly toWizard = () => this.page.getByRole('button', { name: /^(Create A Game|New game)$/ });
   readonly addToFavorites = () => this.page.getByRole('button', { name: 'Add to favorites' });
+  /** What stands in Add to favorites' place once the game is a favourite. */
+  readonly savedFavorite = () => this.page.getByTestId('howToPlay.savedFavorite');
+  /** The fade and MORE mark at the foot of the instructions while more lies below. */
+  readonly moreToRead = () => this.page.getByTestId('howToPlay.more');
+  readonly instructionsBox = () => this.page.getByTestId('howToPlay.instructionsBox');
   readonly home = () => this.page.getByRole('button', { name: 'Home' });
   readonly footer = () => this.page.getByTestId('footer');
 

@@ -12,6 +12,7 @@ export class MyStuffPage {
   readonly pullTab = () => this.page.getByTestId('myStuff.pullTab');
   readonly tab = (name: 'favorites' | 'hours' | 'badges') => this.page.getByTestId(`myStuff.tab.${name}`);
   readonly tiles = () => this.page.locator('[data-testid^="favs.tile."]');
+  readonly emptyFavorites = () => this.page.getByTestId('favs.empty');
   readonly stars = () => this.page.locator('[data-testid^="favs.star."]');
   readonly day = (index: number) => this.page.getByTestId(`hours.day.${index}`);
   readonly amount = (choice: number) => this.page.getByTestId(`hours.amount.${choice}`);
