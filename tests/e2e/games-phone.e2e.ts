@@ -18,12 +18,7 @@ test('the arrows leave every line of the instructions readable, and the game ste
   expect(await games.arrowsOverInstructions()).toEqual([]);
   // Red Light, Green Light shares its players, field and equipment with Tag, which comes first in the store.
   const target = 'Red Light, Green Light';
-  for (let taps = 0; taps < 100; taps++) {
-    const title = (await games.randomTitle().textContent())!;
-    if (title === target) break;
-    await (title < target ? games.nextGame() : games.previousGame()).click();
-  }
-  await expect(games.randomTitle()).toHaveText(target);
+  await games.stepTo(target);
   expect(await games.arrowsOverInstructions()).toEqual([]);
   await games.pick().click();
   await expect(games.howToPlayTitle()).toHaveText(target);
@@ -36,9 +31,7 @@ test('longer instructions fade into a MORE mark until the child has scrolled to 
 }) => {
   await app.randomGame().click();
   await page.clock.runFor(1500);
-  for (let taps = 0; taps < 100 && (await games.randomTitle().textContent()) !== 'Tag'; taps++) {
-    await ((await games.randomTitle().textContent())! < 'Tag' ? games.nextGame() : games.previousGame()).click();
-  }
+  await games.stepTo('Tag');
   await games.pick().click();
   await expect(games.howToPlayTitle()).toHaveText('Tag');
   await expect(games.moreToRead()).toBeVisible();

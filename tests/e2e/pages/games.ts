@@ -41,6 +41,16 @@ export class GamesPage {
   readonly home = () => this.page.getByRole('button', { name: 'Home' });
   readonly footer = () => this.page.getByTestId('footer');
 
+  /** On the random-game screen, the arrows step through the games in name order to `title`. */
+  async stepTo(title: string): Promise<void> {
+    for (let taps = 0; taps < 100; taps++) {
+      const shown = (await this.randomTitle().textContent())!;
+      if (shown === title) break;
+      await (shown < title ? this.nextGame() : this.previousGame()).click();
+    }
+    await expect(this.randomTitle()).toHaveText(title);
+  }
+
   /** From the landing screen through the wizard's three steps, the first field and equipment, to How to Play. */
   async buildGame(players: 'SINGLE' | 'MULTIPLE'): Promise<void> {
     await this.page.getByRole('button', { name: 'Create A Game' }).click();
