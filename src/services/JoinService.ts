@@ -1,4 +1,5 @@
 import { SERVICE_PATHS, SERVICE_TIMEOUTS_MS, SITE_BUSY_MESSAGE, isSiteBusy, type ServiceWindow } from './request.ts';
+import { isNameTaken } from '../shared/accountRules.ts';
 import { announceJoin, queryString, sendJoin, startJoin, type JoinFormValues } from './join.ts';
 
 export interface JoinService {
@@ -10,6 +11,8 @@ export interface JoinService {
    */
   submitJoinForm(values: JoinFormValues): void;
 }
+
+export const CHOOSE_ANOTHER = 'Please choose another one.';
 
 /** One registration submit; make a new one for each. */
 export function JoinService(win: ServiceWindow): JoinService {
@@ -32,7 +35,8 @@ export function JoinService(win: ServiceWindow): JoinService {
           failed: (failure) =>
             isSiteBusy(failure) ? { errormsg: SITE_BUSY_MESSAGE, http_status: 503 } : { http_status: failure.status },
           succeeded: { usrname: values.name ?? '' },
-          refused: (reason) => `${reason} Please choose another one.`,
+          // Only a taken name is mended by choosing another; any other reason says what to change.
+          refused: (reason) => (isNameTaken(reason) ? `${reason} ${CHOOSE_ANOTHER}` : reason),
         });
       });
     },
