@@ -18,7 +18,6 @@ import {
 export const GROWN_UP_COPY = {
   title: 'Grown-ups only',
   question: (words: string) => `Type the number ${words}`,
-  answer: 'Your answer',
   deleteKey: 'Delete',
   ok: 'OK',
   cancel: 'Cancel',
@@ -108,7 +107,6 @@ function answerSlots() {
     width: 'size',
     height: 'size',
     top: 12,
-    accessibilityLabel: GROWN_UP_COPY.answer,
     testId: 'grownUpCheck.typed',
   });
   const slots = Array.from(
