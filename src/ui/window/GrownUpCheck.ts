@@ -134,7 +134,7 @@ function answerSlots() {
 function checkBox() {
   const box = new View({
     layout: 'vertical',
-    width: Math.min(320, myData.DEVICE_WIDTH - 32),
+    width: Math.min(360, myData.DEVICE_WIDTH - 32),
     height: 'size',
     backgroundColor: '#ffffff',
     borderRadius: 16,
