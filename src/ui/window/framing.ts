@@ -13,9 +13,10 @@ const FRAMING_CHECK_MS = 8000;
 export type Framing = 'shown' | 'refused' | 'unreachable';
 
 export async function framingOf(url: string, appOrigin: string): Promise<Framing> {
-  const sameOrigin = new URL(url, appOrigin).origin === appOrigin;
+  const address = new URL(url, appOrigin);
+  const sameOrigin = address.origin === appOrigin;
   // Offline, only the app's own kept pages can show; another site's would be the browser's error page.
-  if (!sameOrigin && !platform().isOnline()) return 'unreachable';
+  if (!sameOrigin && /^https?:$/.test(address.protocol) && !platform().isOnline()) return 'unreachable';
   const result = await platform().http.request({ method: 'GET', url, timeoutMs: FRAMING_CHECK_MS });
   if (result.kind !== 'answer') return sameOrigin ? 'unreachable' : 'shown';
   return framingAllowed(result, sameOrigin, appOrigin) ? 'shown' : 'refused';
