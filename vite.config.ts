@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { SITE_PAGES } from './site/pageFiles.ts';
 import { manifestScreenshots } from './tools/app-screenshots.ts';
 import { splashInPage, stylesheetAfterSplash } from './tools/vite-splash.ts';
 
@@ -37,6 +39,26 @@ function sqliteWasmHashed(): Plugin {
 }
 
 const SW_REVALIDATE = 'sw-revalidate.js';
+
+/**
+ * The site's own pages that the footer opens in the web window, with their style sheet: kept
+ * with the app, so that offline they show as they did online. Each is named by its contents, so
+ * that a changed page is fetched anew. Pages that the settings put elsewhere are not the app's
+ * to keep; offline the web window says that they need the internet.
+ */
+function sitePages(): { url: string; revision: string }[] {
+  const pages: [string, string][] = [
+    ...['/legal/privacy_policy.asp', '/snacks/ContactUs.aspx'].map((url): [string, string] => [url, SITE_PAGES[url]!]),
+    ['/pages.css', 'pages.css'],
+  ];
+  return pages.map(([url, file]) => ({
+    url,
+    revision: createHash('sha256')
+      .update(readFileSync(resolve(import.meta.dirname, 'site/pages', file)))
+      .digest('hex')
+      .slice(0, 16),
+  }));
+}
 
 /** Ships the script that the service worker imports before its precache (src/platform/web). */
 function serviceWorkerImport(): Plugin {
@@ -98,6 +120,7 @@ export default defineConfig({
         // The helper of SQLite's OPFS VFS, which needs cross-origin isolation: the store's pool never runs it.
         // The install dialog's screenshots are fetched by the browser online and never shown by the app.
         globIgnores: ['**/node_modules/**/*', 'assets/sqlite3-opfs-async-proxy-*.js', 'screenshots/**', SW_REVALIDATE],
+        additionalManifestEntries: sitePages(),
         // Asks the site about what start-up already fetched instead of fetching it again.
         importScripts: [`/${SW_REVALIDATE}`],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

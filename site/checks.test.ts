@@ -6,6 +6,7 @@ import { buildSite } from './server.ts';
 import { MESSAGES as M, NO_ADDRESS_LIMITS, PATHS } from './services.ts';
 import { GOOD_REGISTRATION as GOOD } from './test-support.ts';
 import { HOURS_ENTRIES_MAX } from '../src/shared/serviceLimits.ts';
+import { isNameTaken } from '../src/shared/accountRules.ts';
 
 // Each request below is wrong in two ways at once: the answer must be the one the service's order
 // of checks gives, whichever of the two the route schema sees and whichever a hand check sees.
@@ -167,5 +168,12 @@ describe('bodies', () => {
     const res = await post(PATHS.login, '{"username":', 'application/json');
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ code: 'FST_ERR_CTP_INVALID_JSON_BODY' });
+  });
+});
+
+describe('the refusal that asks for another name', () => {
+  test('of all the site’s refusals, only the taken name reads as taken to the app', () => {
+    const taken = Object.entries(M).filter(([, text]) => isNameTaken(text));
+    expect(taken).toEqual([['nameTaken', M.nameTaken]]);
   });
 });

@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import ipaddr from 'ipaddr.js';
 import { PoolBusy, openSiteStore, type SiteStore } from './accounts.ts';
 import { pathOf, safeLogging, type LogDestination } from './logging.ts';
+import { SITE_PAGES } from './pageFiles.ts';
 import { DEFAULT_ADDRESS_LIMITS, SCHEMA_OPTIONS, registerServices, type AddressLimits } from './services.ts';
 
 export interface SiteOptions {
@@ -230,13 +231,6 @@ const HASHED = /^\/(assets\/[^/]+-[A-Za-z0-9_-]{8}|workbox-[0-9a-f]{8})\.[a-z0-9
 /** Answers whose encoding depends on what the client accepts. */
 const COMPRESSIBLE_TYPE = /^(text\/|application\/(javascript|json|xml|wasm|manifest\+json|octet-stream)|image\/svg)/;
 
-const PAGES: Record<string, string> = {
-  '/legal/privacy_policy.asp': 'privacy.html',
-  '/snacks/ContactUs.aspx': 'contact.html',
-  '/sweepstakes.aspx': 'sweepstakes.html',
-  '/mobile/': 'promo.html',
-};
-
 /**
  * The reference web site: the built app at "/", its settings, the pages that the app opens,
  * and the web services (services.ts).
@@ -335,7 +329,7 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
   );
 
   const pagesDir = join(import.meta.dirname, 'pages');
-  for (const [path, file] of Object.entries(PAGES)) {
+  for (const [path, file] of Object.entries(SITE_PAGES)) {
     app.get(path, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(readFileSync(join(pagesDir, file), 'utf8')),
     );

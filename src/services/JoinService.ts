@@ -1,4 +1,5 @@
 import { SERVICE_PATHS, SERVICE_TIMEOUTS_MS, type ServiceWindow } from './request.ts';
+import { isNameTaken } from '../shared/accountRules.ts';
 import { announceJoin, queryString, sendJoin, startJoin, transferErrorText, type JoinFormValues } from './join.ts';
 
 export interface JoinService {
@@ -10,6 +11,8 @@ export interface JoinService {
    */
   submitJoinForm(values: JoinFormValues): void;
 }
+
+export const CHOOSE_ANOTHER = 'Please choose another one.';
 
 /** One registration submit; make a new one for each. */
 export function JoinService(win: ServiceWindow, onSettled?: () => void): JoinService {
@@ -32,11 +35,11 @@ export function JoinService(win: ServiceWindow, onSettled?: () => void): JoinSer
           ]);
           const answer = await sendJoin('registration', SERVICE_PATHS.register, query, SERVICE_TIMEOUTS_MS.register);
           announceJoin(win, answer, {
-            // The window's general text says enough, unless the site is busy; the status is for the record only.
             // A child is told in words whether the site was busy, slow or out of reach; the status is for the record.
             failed: (failure) => ({ errormsg: transferErrorText(failure), http_status: failure.status }),
             succeeded: { usrname: values.name ?? '' },
-            refused: (reason) => `${reason} Please choose another one.`,
+            // Only a taken name is mended by choosing another; any other reason says what to change.
+            refused: (reason) => (isNameTaken(reason) ? `${reason} ${CHOOSE_ANOTHER}` : reason),
           });
         },
         onSettled,

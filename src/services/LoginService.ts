@@ -12,6 +12,7 @@ import {
   log,
   postJson,
   runInBackground,
+  wholeNumber,
   type ServiceWindow,
 } from './request.ts';
 
@@ -95,13 +96,14 @@ async function signInOnline(
     win.fire('TOV::login_invalid');
     return;
   }
-  const { UserId, TeamBlazionId, BadgeAwards } = reply;
-  if (typeof UserId !== 'number' || !Number.isSafeInteger(UserId)) {
+  const { BadgeAwards } = reply;
+  const userId = wholeNumber(reply.UserId);
+  if (userId === null) {
     log.error('login: the web site accepted the sign-in but sent no usable user ID');
     return;
   }
-  const clubId = typeof TeamBlazionId === 'number' && Number.isSafeInteger(TeamBlazionId) ? TeamBlazionId : null;
-  const records = await myData.db.updateUser(userName, UserId, clubId, BadgeAwards ?? null, password);
+  const clubId = wholeNumber(reply.TeamBlazionId);
+  const records = await myData.db.updateUser(userName, userId, clubId, BadgeAwards ?? null, password);
   const first = records[0];
   if (!first || typeof first.userID !== 'number') {
     log.error('login: the user record could not be kept; nothing announced');

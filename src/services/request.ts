@@ -149,21 +149,30 @@ export function unwrapD(text: string): ReplyRecord | null {
   }
 }
 
-/** The root element of the site's XML replies. */
-export const XML_REPLY_ROOT = 'string';
-
 /**
- * The reply record that an XML answer's root element holds as text; null when the answer is
- * not the site's (another root element, such as an HTML page's) or unreadable.
+ * The reply record that an XML answer's root element holds as text, whatever that element is
+ * called (`string`, `ns:string`, another name); null when the answer is unreadable, its text is no
+ * reply record, or it is a web page (a Wi-Fi sign-in page is HTML, never the site's reply).
  */
 export function unwrapXml(text: string): ReplyRecord | null {
   const root = platform().http.xmlRoot(text);
-  if (root?.name !== XML_REPLY_ROOT) return null;
+  if (!root || localName(root.name).toLowerCase() === 'html') return null;
   try {
     return asReply(JSON.parse(root.text));
   } catch {
     return null;
   }
+}
+
+const localName = (tag: string): string => tag.slice(tag.indexOf(':') + 1);
+
+/**
+ * A whole number that a reply gives as a JSON number or as its decimal text ("5"); null for
+ * anything else (a fraction, a blank, a number too large to hold exactly).
+ */
+export function wholeNumber(value: unknown): number | null {
+  const n = typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null;
 }
 
 const underWay = new Set<Promise<unknown>>();

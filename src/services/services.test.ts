@@ -485,7 +485,12 @@ describe('LoginService', () => {
       [unreachable],
     ],
     ['success without a user ID', { kind: 'answer', status: 200, body: d({ Status: true, TeamBlazionId: 0 }) }, []],
-    ['success with a user ID as text', { kind: 'answer', status: 200, body: d({ Status: true, UserId: '5' }) }, []],
+    [
+      'success with a user ID that is no whole number',
+      { kind: 'answer', status: 200, body: d({ Status: true, UserId: '5.5' }) },
+      [],
+    ],
+    ['success with a blank user ID', { kind: 'answer', status: 200, body: d({ Status: true, UserId: ' ' }) }, []],
   ])('online, %s', async (_case, answer, raised) => {
     await fault('login', answer);
     const win = fakeWindow();
@@ -527,6 +532,22 @@ describe('LoginService', () => {
     expect(win.raised).toEqual([['TOV::login_success']]);
     expect(myData.user).toEqual({ userID: 314, userName: 'Ann', isTeamBlazion: 27, badgeAwards: '[1,2]' });
   });
+
+  test.each([
+    ['numbers', 314, 27, 27],
+    ['whole-number text', '314', '27', 27],
+    ['a text user ID and a membership number that is no whole number (not a member)', '314', '2.7', 0],
+  ])(
+    'a successful reply with the account and membership numbers as %s signs in',
+    async (_case, UserId, TeamBlazionId, club) => {
+      await fault('login', { kind: 'answer', status: 200, body: d({ Status: true, UserId, TeamBlazionId }) });
+      const win = fakeWindow();
+      LoginService(win).authenticate('Ann', 'pw');
+      await servicesSettled();
+      expect(win.raised).toEqual([['TOV::login_success']]);
+      expect(myData.user).toMatchObject({ userID: 314, userName: 'Ann', isTeamBlazion: club });
+    },
+  );
 
   describe('offline', () => {
     let name: string;
@@ -913,6 +934,28 @@ describe('JoinService', () => {
       { kind: 'answer', status: 200, body: '<string>{"Status":false}</string>' },
       [['TOV:joinService_failure', {}]],
     ],
+    ...[
+      '<ns:string xmlns:ns="http://tempuri.org/">{"Status":true}</ns:string>',
+      '<RegisterResult>{"Status":true}</RegisterResult>',
+    ].map((body): [string, object, Raised[]] => [
+      `the reply in another root element: ${body.slice(0, body.indexOf(' ') > 0 ? body.indexOf(' ') : body.indexOf('>'))}>`,
+      { kind: 'answer', status: 200, body },
+      [['TOV:joinService_success', { usrname: expect.any(String) }]],
+    ]),
+    [
+      'a refusal that another name does not mend: the site’s reason alone',
+      {
+        kind: 'answer',
+        status: 200,
+        body: '<string>{"Status":false,"ErrorMessage":"Please enter a Tovalo Name."}</string>',
+      },
+      [['TOV:joinService_failure', { errormsg: 'Please enter a Tovalo Name.' }]],
+    ],
+    [
+      'a taken name in other words: the reason and the request to choose another',
+      { kind: 'answer', status: 200, body: '<string>{"Status":false,"ErrorMessage":"That name is in use."}</string>' },
+      [['TOV:joinService_failure', { errormsg: 'That name is in use. Please choose another one.' }]],
+    ],
   ])('%s', async (_case, answer, raised) => {
     await fault('register', answer);
     wire.timeoutCapMs = 200;
@@ -1051,10 +1094,7 @@ describe('a hostile name, past the form', () => {
     JoinService(win).submitJoinForm({ ...REGISTRATION, name });
     await servicesSettled();
     expect(win.raised).toEqual([
-      [
-        'TOV:joinService_failure',
-        { errormsg: 'A Tovalo Name cannot hold invisible or broken characters. Please choose another one.' },
-      ],
+      ['TOV:joinService_failure', { errormsg: 'A Tovalo Name cannot hold invisible or broken characters.' }],
     ]);
     expect(siteStore.findByName(name)).toBeNull();
     expect(siteStore.findByName(name.replace(/[\uD800-\uDFFF]/g, '\uFFFD'))).toBeNull();

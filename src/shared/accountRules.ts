@@ -134,3 +134,11 @@ export function signInProblem(name: string, password: string): 'characters' | 't
   if (characterCount(name) > SIGN_IN_MAX || characterCount(password) > SIGN_IN_MAX) return 'tooLong';
   return null;
 }
+
+/**
+ * Whether a registration refusal says the name belongs to someone else ("That Tovalo Name is
+ * already taken."), the one refusal that another name mends; the app then asks for another.
+ */
+export function isNameTaken(reason: string): boolean {
+  return /\b(taken|in use)\b/i.test(reason);
+}

@@ -210,6 +210,14 @@ export function trapFocus(view: View, options: FocusTrapOptions = {}): Disposabl
   return registration;
 }
 
+/**
+ * Whether something modal is up: an overlay that holds the keyboard (every overlay does while it
+ * shows) or a dialog that the browser draws itself.
+ */
+export function modalShowing(): boolean {
+  return innermost() !== undefined || document.querySelector('dialog[open]') !== null;
+}
+
 /** The window (a child of the stage) that holds `el`; `el` itself outside any. */
 function windowOf(el: HTMLElement): HTMLElement {
   const stage = getStage().element;

@@ -49,12 +49,10 @@ async function main(frame: 'handheld' | 'tablet', options: { signedIn?: boolean 
     return seen;
   };
   const clicks = () => platform.record.sounds.filter((s) => s.includes('btn_click')).length;
-  /** Answers the grown-up check from the keyboard: Tab to the right number, then Enter. */
+  /** Answers the grown-up check from the keyboard: the number's digits, then Enter. */
   const passCheck = async () => {
     expect(focused()).toBe('grownUpCheck.question');
-    const right = grownUpCheckAnswer();
-    for (let i = 0; i < 8 && document.activeElement !== right; i++) await userEvent.tab();
-    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard(`${grownUpCheckAnswer()}{Enter}`);
   };
   return { win, q, focused, tabs, tabRound, clicks, passCheck, platform, data };
 }

@@ -144,20 +144,23 @@ export function settled(): Promise<void> {
 }
 
 /**
- * An answer of the grown-up check that shows, as a grown-up would read it: the number the
- * question names, or (`right` false) another one.
+ * The number that the grown-up check asks for, in digits, as a grown-up reads its question; or
+ * (`right` false) a number next to it.
  */
-export function grownUpCheckAnswer(right = true): HTMLElement {
+export function grownUpCheckAnswer(right = true): string {
   const question = document.querySelector('[data-testid="grownUpCheck.question"]')?.textContent ?? '';
-  const words = /^Tap the number (\S+)$/.exec(question)?.[1];
-  if (!words) throw new Error(`no grown-up check shows (question: "${question}")`);
-  const answers = [...document.querySelectorAll<HTMLElement>('[data-testid^="grownUpCheck.answer."]')];
-  const pick = answers.find((a) => (numberWords(Number(a.textContent)) === words) === right);
-  if (!pick) throw new Error(`no ${right ? 'right' : 'wrong'} answer among ${answers.map((a) => a.textContent)}`);
-  return pick;
+  const words = /^Type the number (\S+)$/.exec(question)?.[1];
+  const asked = Array.from({ length: 90 }, (_, i) => 10 + i).find((n) => numberWords(n) === words);
+  if (asked === undefined) throw new Error(`no grown-up check shows (question: "${question}")`);
+  return String(right ? asked : asked === 99 ? 98 : asked + 1);
 }
 
-/** Taps an answer of the grown-up check (see grownUpCheckAnswer); the tap lands on whatever lies on top there. */
+/** The keys of the grown-up check's pad that type `digits`, then OK. */
+export function grownUpCheckKeys(digits: string): HTMLElement[] {
+  return [...digits, 'ok'].map((k) => document.querySelector<HTMLElement>(`[data-testid="grownUpCheck.key.${k}"]`)!);
+}
+
+/** Types an answer of the grown-up check on its pad and taps OK; each tap lands on whatever lies on top there. */
 export function answerGrownUpCheck(right = true): void {
-  tapAt(grownUpCheckAnswer(right));
+  for (const key of grownUpCheckKeys(grownUpCheckAnswer(right))) tapAt(key);
 }

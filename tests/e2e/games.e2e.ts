@@ -18,7 +18,7 @@ test('landing → wizard → how to play, and its new-game button leads back to 
   await expect(games.footer()).toBeVisible();
 });
 
-test('landing → random game → pick → how to play; a shake there opens a new random game', async ({
+test('landing → random game → pick → how to play; a shake there keeps the game being read', async ({
   page,
   app,
   games,
@@ -32,7 +32,9 @@ test('landing → random game → pick → how to play; a shake there opens a ne
   await expect(games.howToPlay()).toBeVisible();
   await expect(games.howToPlayTitle()).toHaveText(picked);
   await games.shake();
-  await expect(games.random()).toBeVisible();
+  await page.clock.runFor(1500);
+  await expect(games.howToPlayTitle()).toHaveText(picked);
+  await expect(games.random()).toHaveCount(0);
 });
 
 test('a shake on the landing screen opens the random game; a shake there spins it again', async ({ page, games }) => {

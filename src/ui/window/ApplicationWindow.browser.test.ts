@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { View } from '../../toolkit/index.ts';
+import { View, type AppWindow } from '../../toolkit/index.ts';
 import { liveViewCount } from '../../toolkit/index.ts';
 import { fireUntyped } from '../../toolkit/test-support.ts';
 import { SITE_UNREACHABLE_MESSAGE, servicesSettled } from '../../services/request.ts';
@@ -8,6 +8,8 @@ import type { TovStore } from '../../store/api.ts';
 import { ApplicationWindow, HEADER_HEIGHT, MESSAGES, type ScreenFactories } from './ApplicationWindow.ts';
 import type { AppEventName } from '../events.ts';
 import { answerGrownUpCheck, setUpScreenTest, tapAt, useFrame, workerStore } from '../test-support.ts';
+
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
 /** Stand-in screens: each counts the shakes it was passed. */
 const built: { kind: string; view: View; shakes: number }[] = [];
@@ -105,25 +107,62 @@ describe('ApplicationWindow', () => {
     win.destroy();
   });
 
-  test('a shake opens the random-game screen from any other screen and spins it on it, also under an open dialog', () => {
+  test('a shake opens the random-game screen from the landing screen and the wizard and spins it on it; on How to Play it does nothing', () => {
     const { win, platform, currentScreen } = start();
     platform.shake();
     expect(built.map((b) => b.kind)).toEqual(['RandomGameView']);
     platform.shake();
     expect(built.map((b) => b.kind)).toEqual(['RandomGameView']);
     expect(built[0]!.shakes).toBe(1);
-    win.fire('TOV::displayMessage', { message: 'Hello' });
-    platform.shake();
-    expect(built[0]!.shakes).toBe(2);
     win.fire('showHowToPlay', { data: [], from: 'showRandomGame' });
     platform.shake();
-    expect(built.map((b) => b.kind)).toEqual(['RandomGameView', 'HowToPlayView', 'RandomGameView']);
-    expect(currentScreen().dataset.id).toBe('RandomGameView');
+    expect(built.map((b) => b.kind)).toEqual(['RandomGameView', 'HowToPlayView']);
+    expect(currentScreen().dataset.id).toBe('HowToPlayView');
     win.fire('showCreateAGame');
     platform.shake();
     expect(built.map((b) => b.kind).slice(-2)).toEqual(['CreateAGameView', 'RandomGameView']);
     win.destroy();
   });
+
+  let current: AppWindow | null = null;
+  const win = () => current!;
+  test.each<[string, (win: AppWindow) => void, () => void]>([
+    [
+      'the message dialog',
+      (win) => win.fire('TOV::displayMessage', { message: 'Hello' }),
+      () => document.querySelector<HTMLElement>('[data-testid="dialog"]')!.click(),
+    ],
+    ['the grown-up check', (win) => win.fire('TOV::open_joinForm'), () => tapAt(byTestId('grownUpCheck.cancel')!)],
+    [
+      'the join form',
+      (win) => {
+        win.fire('TOV::open_joinForm');
+        answerGrownUpCheck();
+      },
+      () => win().fire('TOV::close_joinForm'),
+    ],
+    ['the web window', (win) => win.fire('TOV::footrEvent_Contact Us'), () => byTestId('webPage.close')!.click()],
+  ])(
+    'a shake while %s is up does nothing, on the landing screen and the random game; once it has gone it acts again',
+    (_case, openIt, closeIt) => {
+      const { win, platform, currentScreen } = start();
+      current = win;
+      openIt(win);
+      platform.shake();
+      expect(built).toEqual([]);
+      expect(currentScreen().dataset.id).toBe('LandingView');
+      closeIt();
+      platform.shake();
+      expect(built.map((b) => b.kind)).toEqual(['RandomGameView']);
+      openIt(win);
+      platform.shake();
+      expect(built[0]!.shakes).toBe(0);
+      closeIt();
+      platform.shake();
+      expect(built[0]!.shakes).toBe(1);
+      win.destroy();
+    },
+  );
 
   // Rows pair names with payloads, which the type check cannot follow through a table.
   test.each<[AppEventName, object, string]>([
@@ -206,9 +245,8 @@ describe('ApplicationWindow', () => {
     q('footer.privacy')!.click();
     const webPage = document.querySelector<HTMLElement>('[data-testid="webPage"]')!;
     expect(webPage.querySelector('iframe')!.getAttribute('src')).toBe(`${location.origin}/legal/privacy_policy.asp`);
-    expect(webPage.querySelector('iframe')!.getAttribute('sandbox')).toBe(
-      'allow-scripts allow-popups allow-popups-to-escape-sandbox',
-    );
+    // The site's own page keeps its origin, and opens no window: nothing leaves the app without the grown-up check.
+    expect(webPage.querySelector('iframe')!.getAttribute('sandbox')).toBe('allow-same-origin');
     // At the very top of the test frame a pointer tap lands on the runner's own bar, so press it.
     webPage.querySelector<HTMLElement>('[data-testid="webPage.close"]')!.click();
     expect(document.querySelector('[data-testid="webPage"]')).toBeNull();

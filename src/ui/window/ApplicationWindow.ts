@@ -1,4 +1,4 @@
-import { AppWindow, ImageView, View, trapFocus, type Disposable } from '../../toolkit/index.ts';
+import { AppWindow, ImageView, View, modalShowing, trapFocus, type Disposable } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
 import { settings } from '../../settings.ts';
@@ -24,7 +24,7 @@ import {
   initial,
   maySignIn,
   next,
-  shakeSpins,
+  shakeEffect,
   type Event,
   type Screen,
   type State,
@@ -203,8 +203,9 @@ function attachScreens(w: MainWindow, screens: ScreenFactories, landing: View): 
 
   win.own(
     platform().onShake(() => {
-      if (shakeSpins(w.state)) screen.fire('doShake');
-      else win.fire('showRandomGame', { shake: 'true' });
+      const effect = shakeEffect(w.state, modalShowing());
+      if (effect === 'spin') screen.fire('doShake');
+      else if (effect === 'openRandomGame') win.fire('showRandomGame', { shake: 'true' });
     }),
   );
   win.own(platform().onForeground(w.updateHomeButton));

@@ -7,6 +7,7 @@ import { GROWN_UP_COPY, GrownUpCheck } from './GrownUpCheck.ts';
 import {
   answerGrownUpCheck,
   grownUpCheckAnswer,
+  grownUpCheckKeys,
   hitAt,
   reaches,
   setUpScreenTest,
@@ -19,9 +20,17 @@ import {
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const checkShows = () => byTestId('grownUpCheck') !== null;
 const question = () => byTestId('grownUpCheck.question')!.textContent!;
-const answerButtons = () => [...document.querySelectorAll<HTMLElement>('[data-testid^="grownUpCheck.answer."]')];
+const padKeys = () => [...document.querySelectorAll<HTMLElement>('[data-testid^="grownUpCheck.key."]')];
 const cancelButton = () => byTestId('grownUpCheck.cancel')!;
+const typed = () => [0, 1].map((i) => byTestId(`grownUpCheck.typed.${i}`)!.textContent).join('');
+const shows = (id: string) => {
+  const el = byTestId(id);
+  return !!el && el.checkVisibility({ visibilityProperty: true });
+};
 const insideCheck = (el: Element | null) => !!el && byTestId('grownUpCheck')!.contains(el);
+const tapKeys = (digits: string) => {
+  for (const key of grownUpCheckKeys(digits)) tapAt(key);
+};
 
 /** A window with one button that asks the check before its action runs. */
 function start(options: { random?: () => number } = {}) {
@@ -41,44 +50,97 @@ function start(options: { random?: () => number } = {}) {
 }
 
 describe('the grown-up check', () => {
-  test('asks in words for the number that the platform’s random source picks, among four numbers in digits', async () => {
+  test('asks in words for the number that the platform’s random source picks, to type on a pad of ten digits, Delete and OK', async () => {
     // 0.41 of the 90 numbers from 10 lands on 46.
     const { opener } = start({ random: () => 0.41 });
     await userEvent.click(opener);
     expect(byTestId('grownUpCheck.title')!.textContent).toBe('Grown-ups only');
-    expect(question()).toBe('Tap the number forty-six');
-    const shown = answerButtons().map((b) => b.textContent);
-    expect(shown).toHaveLength(4);
-    expect(new Set(shown).size).toBe(4);
-    expect(shown).toContain('46');
-    for (const b of answerButtons()) expect(b.getAttribute('aria-label')).toBe(b.textContent);
+    expect(question()).toBe('Type the number forty-six');
+    expect(padKeys().map((k) => k.getAttribute('aria-label'))).toEqual([
+      ...'123456789'.split(''),
+      GROWN_UP_COPY.deleteKey,
+      '0',
+      GROWN_UP_COPY.ok,
+    ]);
+    expect(typed()).toBe('');
     expect(cancelButton().textContent).toBe(GROWN_UP_COPY.cancel);
     expect(byTestId('grownUpCheck')!.getAttribute('role')).toBe('dialog');
     expect(byTestId('grownUpCheck')!.getAttribute('aria-label')).toBe('Grown-ups only');
+    tapKeys('4');
+    expect(typed()).toBe('4');
+    tapAt(byTestId('grownUpCheck.key.delete')!);
+    expect(typed()).toBe('');
   });
 
-  test.each<[string, () => void, string[]]>([
-    ['the right answer', () => answerGrownUpCheck(true), ['action']],
-    ['a wrong answer', () => answerGrownUpCheck(false), []],
-    ['Cancel', () => tapAt(cancelButton()), []],
-  ])('%s closes it; only the right one lets the action run', async (_case, answer, expected) => {
+  test.each<[string, () => void, string[], boolean]>([
+    ['the right answer closes it and lets the action run', () => answerGrownUpCheck(true), ['action'], false],
+    ['a wrong answer runs nothing and keeps it up, with the wait', () => answerGrownUpCheck(false), [], true],
+    ['Cancel closes it and runs nothing', () => tapAt(cancelButton()), [], false],
+  ])('%s', async (_case, answer, expected, stillShows) => {
     const { opener, ran, platform } = start();
     await userEvent.click(opener);
     expect(checkShows()).toBe(true);
     expect(ran).toEqual([]);
     answer();
     expect(ran).toEqual(expected);
-    expect(checkShows()).toBe(false);
-    expect(platform.record.sounds).toEqual(['/sound/btn_click_clipped.mp3']);
+    expect(checkShows()).toBe(stillShows);
+    expect(platform.record.sounds.every((s) => s === '/sound/btn_click_clipped.mp3')).toBe(true);
   });
 
-  test('Escape cancels; the focus moves in, goes round inside with Tab, and comes back to the opener', async () => {
+  test('after a wrong answer a kind word and a wait of 30 s, which closing does not end; then a new question; the next wrong answer waits 60 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const { opener, ran } = start();
+    await userEvent.click(opener);
+    const first = question();
+    answerGrownUpCheck(false);
+    expect(shows('grownUpCheck.wait')).toBe(true);
+    expect(shows('grownUpCheck.pad')).toBe(false);
+    expect(byTestId('grownUpCheck.wrong')!.textContent).toBe(GROWN_UP_COPY.wrong);
+    expect(byTestId('grownUpCheck.wrong')!.getAttribute('aria-live')).toBe('polite');
+    expect(byTestId('grownUpCheck.countdown')!.textContent).toBe('30 seconds');
+    expect(document.activeElement).toBe(cancelButton());
+    // Keys typed during the wait count for nothing, the right answer included.
+    await userEvent.keyboard('12');
+    expect(typed()).toBe('');
+    vi.advanceTimersByTime(10_000);
+    expect(byTestId('grownUpCheck.countdown')!.textContent).toBe('20 seconds');
+
+    // Closed and opened again, it still waits, and says how long.
+    tapAt(cancelButton());
+    expect(checkShows()).toBe(false);
+    vi.advanceTimersByTime(5_000);
+    opener.click();
+    expect(shows('grownUpCheck.wait')).toBe(true);
+    expect(byTestId('grownUpCheck.countdown')!.textContent).toBe('15 seconds');
+    vi.advanceTimersByTime(14_000);
+    expect(byTestId('grownUpCheck.countdown')!.textContent).toBe('1 second');
+    vi.advanceTimersByTime(1_000);
+    expect(shows('grownUpCheck.wait')).toBe(false);
+    expect(shows('grownUpCheck.pad')).toBe(true);
+    expect(question()).not.toBe(first);
+    expect(document.activeElement).toBe(byTestId('grownUpCheck.question'));
+
+    answerGrownUpCheck(false);
+    expect(byTestId('grownUpCheck.countdown')!.textContent).toBe('60 seconds');
+    vi.advanceTimersByTime(60_000);
+    answerGrownUpCheck(true);
+    expect(ran).toEqual(['action']);
+    // A right answer starts the count afresh: the next wrong one waits 30 s again.
+    opener.click();
+    answerGrownUpCheck(false);
+    expect(byTestId('grownUpCheck.countdown')!.textContent).toBe('30 seconds');
+  });
+
+  test('the keyboard: digits and Backspace type, Enter is OK, Escape cancels; the focus moves in, goes round inside with Tab, and comes back to the opener', async () => {
     const { opener, ran } = start();
     opener.focus();
     await userEvent.keyboard('{Enter}');
     expect(checkShows()).toBe(true);
     expect(document.activeElement).toBe(byTestId('grownUpCheck.question'));
-    const order = [...answerButtons(), cancelButton()];
+    const order = [...padKeys(), cancelButton()];
     for (let i = 0; i < order.length * 2; i++) {
       await userEvent.keyboard('{Tab}');
       expect(document.activeElement, `Tab ${i + 1}`).toBe(order[i % order.length]);
@@ -91,16 +153,21 @@ describe('the grown-up check', () => {
     await userEvent.click(backdrop, { position: { x: 10, y: backdrop.offsetHeight - 10 } });
     expect(checkShows()).toBe(true);
     expect(insideCheck(document.activeElement)).toBe(true);
-    await userEvent.keyboard('{Tab}');
-    expect(document.activeElement).toBe(order[0]);
+    await userEvent.keyboard('58{Backspace}');
+    expect(typed()).toBe('5');
     await userEvent.keyboard('{Escape}');
     expect(checkShows()).toBe(false);
     expect(ran).toEqual([]);
     expect(document.activeElement).toBe(opener);
 
-    // The keyboard alone: Enter on the right answer.
+    // The keyboard alone: the digits, then Enter; Enter on a focused key presses that key.
     await userEvent.keyboard('{Enter}');
-    grownUpCheckAnswer().focus();
+    const answer = grownUpCheckAnswer();
+    byTestId(`grownUpCheck.key.${answer[0]}`)!.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(typed()).toBe(answer[0]);
+    await userEvent.keyboard(`${answer[1]}`);
+    byTestId('grownUpCheck.question')!.focus();
     await userEvent.keyboard('{Enter}');
     expect(ran).toEqual(['action']);
     expect(document.activeElement).toBe(opener);
@@ -137,7 +204,9 @@ describe('the grown-up check', () => {
 /** The main window in a device's frame, its web window showing a page that cannot be framed. */
 async function mainWindow(frame: 'handheld' | 'tablet') {
   const display = await useFrame(frame);
-  const { platform, data } = setUpScreenTest({ display, online: false });
+  // The check's clock, which a test moves past the wait after a wrong answer.
+  const clock = { now: Date.now() };
+  const { platform, data } = setUpScreenTest({ display, online: false, now: () => clock.now });
   useSettings({ ...defaultSettings(location.origin), privacyPolicyUrl: `${location.origin}/__site/no-such-page.asp` });
   // Every store operation succeeds with nothing: these tests are about what a tap reaches.
   data.db = new Proxy({}, { get: (_t, key) => (key === 'then' ? undefined : async () => undefined) }) as never;
@@ -145,13 +214,20 @@ async function mainWindow(frame: 'handheld' | 'tablet') {
   win.open();
   onTestFinished(() => win.destroy());
   await settled();
-  return { win, platform };
+  /** A wrong answer: nothing runs, the check waits; Cancel, and the wait is over. */
+  const answerWrongly = () => {
+    answerGrownUpCheck(false);
+    expect(shows('grownUpCheck.wait')).toBe(true);
+    tapAt(cancelButton());
+    clock.now += 300_000;
+  };
+  return { win, platform, answerWrongly };
 }
 
 /** Each answer and Cancel: at least 48 × 48, at least 8 apart, inside the frame, and on top. */
 function checkIsUsable(): void {
   const stage = byTestId('stage')!.getBoundingClientRect();
-  const targets = [...answerButtons(), cancelButton()];
+  const targets = [...padKeys(), cancelButton()];
   const rects = targets.map((t) => t.getBoundingClientRect());
   rects.forEach((r, i) => {
     const id = targets[i]!.dataset.testid;
@@ -177,7 +253,7 @@ describe('the grown-up check in the main window', () => {
   test.each(DEVICE_CLASSES)(
     'on a %s the banner asks first: the check lies over the footer; only its right answer leads to the notice and then the browser',
     async (_kind, frame) => {
-      const { platform } = await mainWindow(frame);
+      const { platform, answerWrongly } = await mainWindow(frame);
       const banner = byTestId('footer.banner')!;
       await vi.waitFor(() => expect(banner.offsetHeight).toBeGreaterThan(0));
       banner.focus();
@@ -190,7 +266,7 @@ describe('the grown-up check in the main window', () => {
       expect(document.activeElement).toBe(banner);
 
       tapAt(banner);
-      answerGrownUpCheck(false);
+      answerWrongly();
       expect(byTestId('dialog')!.style.visibility).toBe('hidden');
 
       tapAt(banner);
@@ -244,7 +320,7 @@ describe('the grown-up check in the main window', () => {
   test.each(DEVICE_CLASSES)(
     'on a %s the web window’s “Open in the browser” asks first, with the check over the web window',
     async (_kind, frame) => {
-      const { win, platform } = await mainWindow(frame);
+      const { win, platform, answerWrongly } = await mainWindow(frame);
       win.fire('TOV::footrEvent_Privacy Policy');
       const offer = byTestId('webPage.openInBrowser')!;
       await vi.waitFor(() => expect(getComputedStyle(byTestId('webPage.refused')!).visibility).toBe('visible'));
@@ -259,7 +335,7 @@ describe('the grown-up check in the main window', () => {
       expect(byTestId('webPage')).not.toBeNull();
       expect(document.activeElement).toBe(offer);
       tapAt(offer);
-      answerGrownUpCheck(false);
+      answerWrongly();
       expect(platform.record.opened).toEqual([]);
 
       tapAt(offer);

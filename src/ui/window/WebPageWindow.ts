@@ -1,17 +1,64 @@
 import { AppWindow, Button, Label, View, WebView, trapFocus, type Disposable } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
-import { framingAllowed } from './framing.ts';
+import { framingOf } from './framing.ts';
 import type { Guarded } from './GrownUpCheck.ts';
 import { Z_ORDER } from '../zOrder.ts';
 import { BLUE_TEXT, ORANGE_TEXT } from '../palette.ts';
 import { FINGER } from '../fingers.ts';
 
 /**
- * What the outside pages may do in the frame: run their scripts and open links in a new
- * window; never reach the app (no same-origin access), navigate it or submit forms from it.
+ * What the outside pages may do in the frame: run their scripts and follow links inside it;
+ * never reach the app (no same-origin access), navigate it, submit forms or open a window of
+ * their own: a link that would leave the app for the browser does nothing, since no grown-up
+ * could be asked first. "Open in the browser" asks one.
  */
-export const WEB_PAGE_SANDBOX = ['allow-scripts', 'allow-popups', 'allow-popups-to-escape-sandbox'];
+export const WEB_PAGE_SANDBOX = ['allow-scripts'];
+
+/**
+ * The site's own pages keep their origin, the app's: the service worker serves only a frame
+ * that has an origin, from what the app keeps for offline use. They run no script (they have
+ * none), so nothing in them can reach the app's storage or lift the sandbox; they open no window.
+ */
+export const OWN_PAGE_SANDBOX = ['allow-same-origin'];
+
+export const OFFLINE_COPY = {
+  text: 'This page needs the internet. Please connect and try again.',
+  tryAgain: 'Try again',
+} as const;
+
+/** What shows instead of a page that cannot be reached: a plain word in the app's own look, and Try again. */
+function offlineNotice() {
+  const view = new View({
+    layout: 'vertical',
+    height: 'size',
+    width: '80%',
+    visible: false,
+    testId: 'webPage.offline',
+  });
+  const text = new Label({
+    text: OFFLINE_COPY.text,
+    width: 'fill',
+    textAlign: 'center',
+    color: '#333333',
+    font: { fontFamily: 'BerlinSans-Roman', fontSize: 18 },
+    testId: 'webPage.offline.text',
+  });
+  const tryAgain = new Button({
+    title: OFFLINE_COPY.tryAgain,
+    accessibilityLabel: OFFLINE_COPY.tryAgain,
+    testId: 'webPage.tryAgain',
+    top: 16,
+    width: 220,
+    height: FINGER,
+    color: '#ffffff',
+    backgroundColor: BLUE_TEXT,
+    borderRadius: 24,
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: 17 },
+  });
+  view.add(text, tryAgain);
+  return { view, tryAgain };
+}
 
 /** A page that has not loaded by then is taken as refused, and the browser is offered. */
 export const WEB_PAGE_LOAD_MS = 8000;
@@ -66,6 +113,7 @@ export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindo
     font: { fontFamily: 'BerlinSans-Demi', fontSize: 17 },
   });
   refused.add(openInBrowser);
+  const { view: offline, tryAgain } = offlineNotice();
   const close = new Button({
     title: 'Close',
     accessibilityLabel: 'Close',
@@ -80,7 +128,7 @@ export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindo
     zIndex: 1,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: 16 },
   });
-  win.add(web, refused, close);
+  win.add(web, refused, offline, close);
 
   let url = '';
   let waiting: { dispose(): void } | null = null;
@@ -93,10 +141,15 @@ export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindo
     focusTrap?.dispose();
     focusTrap = null;
   });
-  const showRefused = () => {
-    web.visible = false;
-    refused.visible = true;
+  /** The page, or in its place the offer of the browser or the word that the page needs the internet. */
+  const showOnly = (shown: View) => {
+    waiting?.dispose();
+    waiting = null;
+    for (const part of [web, refused, offline]) part.visible = part === shown;
+    // The frame's page goes, so that nothing of the browser's own error page stays behind it.
+    if (shown !== web) web.url = 'about:blank';
   };
+  const showRefused = () => showOnly(refused);
   web.on('load', () => {
     waiting?.dispose();
     waiting = null;
@@ -108,24 +161,38 @@ export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindo
     web.url = 'about:blank';
     win.close();
   });
+  tryAgain.on('click', () => {
+    myData.btnSound.play();
+    load(url);
+  });
   openInBrowser.on('click', () => {
     myData.btnSound.play();
     const page = url;
     guarded(() => platform().openBrowser(page));
   });
 
+  let loads = 0;
+  const load = (next: string) => {
+    url = next;
+    const current = ++loads;
+    showOnly(web);
+    const own = new URL(next, appOrigin).origin === new URL(appOrigin).origin;
+    // Takes effect at the navigation below.
+    web.frame.setAttribute('sandbox', (own ? OWN_PAGE_SANDBOX : WEB_PAGE_SANDBOX).join(' '));
+    waiting = win.setTimeout(showRefused, WEB_PAGE_LOAD_MS);
+    void framingOf(next, appOrigin).then((framing) => {
+      // A later page (or the same one tried again) has taken over; or the window has closed.
+      if (current !== loads || !win.isOpen) return;
+      if (framing === 'refused') showRefused();
+      else if (framing === 'unreachable') showOnly(offline);
+    });
+    web.url = next;
+  };
+
   return {
     window: win,
     show(next: string) {
-      url = next;
-      web.visible = true;
-      refused.visible = false;
-      waiting?.dispose();
-      waiting = win.setTimeout(showRefused, WEB_PAGE_LOAD_MS);
-      void framingAllowed(next, appOrigin).then((allowed) => {
-        if (!allowed && url === next) showRefused();
-      });
-      web.url = next;
+      load(next);
       win.open();
       focusTrap ??= trapFocus(win, { initialFocus: close, onEscape: () => close.fire('click') });
     },

@@ -1,8 +1,9 @@
 /**
- * The grown-up check's question as plain data: a number from 10 to 99 written out in words,
- * and four different numbers to tap, the right one among them. The question is in words and
- * the answers in digits, so that a young child cannot pass by matching the letters of the
- * question with those of a button. Pure: the random source comes from the caller.
+ * The grown-up check as plain data: a number from 10 to 99 written out in words, to be typed in
+ * digits on a number pad. Ninety answers are possible, and each wrong one makes the next try
+ * wait longer, so that guessing gets a child nowhere: a question in words is answered at once by
+ * a grown-up, while the digits alone tell a child nothing. Pure: the random source and the clock
+ * come from the caller.
  */
 
 /** A uniform number in [0, 1), as the platform's random source gives. */
@@ -10,7 +11,11 @@ export type Random = () => number;
 
 export const LOWEST = 10;
 export const HIGHEST = 99;
-export const ANSWER_COUNT = 4;
+/** The digits an answer has. */
+export const ANSWER_DIGITS = 2;
+/** The wait after the first wrong answer; it doubles with each further one, up to `LONGEST_WAIT_MS`. */
+export const FIRST_WAIT_MS = 30_000;
+export const LONGEST_WAIT_MS = 5 * 60_000;
 
 const UNITS = ['', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'];
 const TEENS = [
@@ -36,33 +41,16 @@ export function numberWords(n: number): string {
 }
 
 export interface Question {
-  /** The number to tap. */
+  /** The number to type. */
   readonly target: number;
   /** The target in words, as the question says it. */
   readonly words: string;
-  /** Four different numbers, the target among them, in the order they show. */
-  readonly answers: readonly number[];
 }
 
 /** A whole number in [0, n): a source that returns 1 (or anything odd) still lands inside. */
 function pick(random: Random, n: number): number {
   const r = random();
   return Number.isFinite(r) ? Math.min(n - 1, Math.max(0, Math.floor(r * n))) : 0;
-}
-
-/**
- * The numbers a guess is most likely to land on: the digits swapped, the same tens, the same
- * units. A child who knows one of the target's digits then does no better than chance.
- */
-function lookAlikes(target: number): number[] {
-  const tens = Math.floor(target / 10);
-  const units = target % 10;
-  const near = new Set<number>();
-  if (units > 0) near.add(units * 10 + tens);
-  for (let d = 0; d <= 9; d++) near.add(tens * 10 + d);
-  for (let d = 1; d <= 9; d++) near.add(d * 10 + units);
-  near.delete(target);
-  return [...near];
 }
 
 /**
@@ -73,15 +61,64 @@ export function newQuestion(random: Random, previous?: number): Question {
   const span = HIGHEST - LOWEST + 1;
   let target = LOWEST + pick(random, span);
   if (target === previous) target = LOWEST + ((target - LOWEST + 1 + pick(random, span - 1)) % span);
-  const pool = lookAlikes(target);
-  const answers = [target];
-  while (answers.length < ANSWER_COUNT) answers.push(pool.splice(pick(random, pool.length), 1)[0]!);
-  // Fisher–Yates, so that the right answer is as likely in every place.
-  for (let i = answers.length - 1; i > 0; i--) {
-    const j = pick(random, i + 1);
-    [answers[i], answers[j]] = [answers[j]!, answers[i]!];
-  }
-  return { target, words: numberWords(target), answers };
+  return { target, words: numberWords(target) };
 }
 
-export const isRight = (question: Question, answer: number): boolean => answer === question.target;
+/** How long the check waits after the `wrong`-th wrong answer in a row (1 for the first). */
+export function waitAfter(wrong: number): number {
+  if (wrong < 1) return 0;
+  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(wrong - 1, 16));
+}
+
+export interface CheckState {
+  readonly question: Question;
+  /** The digits typed so far, at most `ANSWER_DIGITS`. */
+  readonly typed: string;
+  /** Wrong answers since the last right one: each makes the next wait longer. */
+  readonly wrong: number;
+  /** Until when (the clock's milliseconds) no answer is taken; 0 when none is waited for. */
+  readonly waitUntil: number;
+}
+
+export type Key =
+  { readonly type: 'digit'; readonly digit: string } | { readonly type: 'delete' } | { readonly type: 'ok' };
+
+/** What a key led to: nothing more, the right answer, or a wrong one (a wait begins). */
+export type Verdict = 'typing' | 'right' | 'wrong';
+
+export const startState = (question: Question): CheckState => ({ question, typed: '', wrong: 0, waitUntil: 0 });
+
+/** Whether `now` still lies in the wait after a wrong answer. */
+export const isWaiting = (state: CheckState, now: number): boolean => now < state.waitUntil;
+
+/** The whole seconds of the wait still to come, rounded up (30 at its start, 1 in its last second). */
+export const secondsLeft = (state: CheckState, now: number): number =>
+  isWaiting(state, now) ? Math.ceil((state.waitUntil - now) / 1000) : 0;
+
+/**
+ * One key of the pad (or the keyboard). While a wait lasts no key counts. OK with fewer digits
+ * than an answer has does nothing; a wrong answer starts the next, longer wait and clears what
+ * was typed. The caller puts up a new question after a right answer or a wait.
+ */
+export function press(state: CheckState, key: Key, now: number): { state: CheckState; verdict: Verdict } {
+  const same = { state, verdict: 'typing' as const };
+  if (isWaiting(state, now)) return same;
+  switch (key.type) {
+    case 'digit':
+      if (!/^[0-9]$/.test(key.digit) || state.typed.length >= ANSWER_DIGITS) return same;
+      return { state: { ...state, typed: state.typed + key.digit }, verdict: 'typing' };
+    case 'delete':
+      return state.typed ? { state: { ...state, typed: state.typed.slice(0, -1) }, verdict: 'typing' } : same;
+    case 'ok': {
+      if (state.typed.length < ANSWER_DIGITS) return same;
+      if (Number(state.typed) === state.question.target) {
+        return { state: { ...state, typed: '', wrong: 0, waitUntil: 0 }, verdict: 'right' };
+      }
+      const wrong = state.wrong + 1;
+      return { state: { ...state, typed: '', wrong, waitUntil: now + waitAfter(wrong) }, verdict: 'wrong' };
+    }
+  }
+}
+
+/** A new question for the next try; the count of wrong answers and any wait stay. */
+export const ask = (state: CheckState, question: Question): CheckState => ({ ...state, question, typed: '' });

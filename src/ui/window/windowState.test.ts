@@ -5,7 +5,7 @@ import {
   initial,
   maySignIn,
   next,
-  shakeSpins,
+  shakeEffect,
   type Event,
   type Screen,
   type State,
@@ -21,7 +21,7 @@ const seen = (state: State) => ({
   footer: state.footerShown,
   home: homeButtonShown(state),
   adIcon: adIconShown(state),
-  shake: shakeSpins(state) ? 'spins' : 'opens the random game',
+  shake: { spin: 'spins', openRandomGame: 'opens the random game', ignore: 'does nothing' }[shakeEffect(state, false)],
 });
 
 describe('the main window’s screens', () => {
@@ -40,17 +40,17 @@ describe('the main window’s screens', () => {
     [
       'how to play, from the landing screen, keeps the footer',
       [open('howToPlay')],
-      { screen: 'howToPlay', footer: true, home: true, adIcon: false, shake: 'opens the random game' },
+      { screen: 'howToPlay', footer: true, home: true, adIcon: false, shake: 'does nothing' },
     ],
     [
       'how to play, from a game, keeps it hidden until the screen shows it',
       [open('randomGame'), open('howToPlay')],
-      { screen: 'howToPlay', footer: false, home: true, adIcon: false, shake: 'opens the random game' },
+      { screen: 'howToPlay', footer: false, home: true, adIcon: false, shake: 'does nothing' },
     ],
     [
       'how to play that shows the footer',
       [open('randomGame'), open('howToPlay'), footer(true)],
-      { screen: 'howToPlay', footer: true, home: true, adIcon: false, shake: 'opens the random game' },
+      { screen: 'howToPlay', footer: true, home: true, adIcon: false, shake: 'does nothing' },
     ],
     [
       'home from a game brings the footer and the ad icon back',
@@ -70,6 +70,13 @@ describe('the main window’s screens', () => {
   ])('%s', (_case, events, expected) => {
     expect(seen(run(events))).toEqual(expected);
   });
+
+  test.each<Screen>(['landing', 'createAGame', 'randomGame', 'howToPlay'])(
+    'a shake on %s while an overlay is up does nothing',
+    (screen) => {
+      expect(shakeEffect(run([open(screen)]), true)).toBe('ignore');
+    },
+  );
 
   test('home on the landing screen builds nothing: the state is the very same', () => {
     expect(next(initial, open('landing'))).toBe(initial);

@@ -57,6 +57,24 @@ export const onLanding = (state: State): boolean => state.screen === 'landing';
 /** The strip's home button shows everywhere but on the landing screen, where the ad icon shows instead. */
 export const homeButtonShown = (state: State): boolean => !onLanding(state);
 export const adIconShown = onLanding;
-/** A shake spins the random-game screen while it shows; anywhere else it opens one. */
-export const shakeSpins = (state: State): boolean => state.screen === 'randomGame';
+export type ShakeEffect = 'spin' | 'openRandomGame' | 'ignore';
+
+/**
+ * What a shake does: it spins the random-game screen while that shows, and opens one from the
+ * landing screen or the wizard. It does nothing while an overlay is up (it would change the
+ * screen behind a form or a question unseen) nor on How to Play, where it would throw away the
+ * game being read.
+ */
+export function shakeEffect(state: State, overlayUp: boolean): ShakeEffect {
+  if (overlayUp) return 'ignore';
+  switch (state.screen) {
+    case 'randomGame':
+      return 'spin';
+    case 'howToPlay':
+      return 'ignore';
+    case 'landing':
+    case 'createAGame':
+      return 'openRandomGame';
+  }
+}
 export const maySignIn = (state: State): boolean => state.signingIn === 0;

@@ -36,39 +36,48 @@ export class GrownUpCheckPage {
 
   readonly check = () => this.page.getByRole('dialog', { name: 'Grown-ups only' });
   readonly question = () => this.page.getByTestId('grownUpCheck.question');
-  readonly answers = () => this.check().getByRole('button', { name: /^\d+$/ });
+  /** A key of the number pad: a digit, 'Delete' or 'OK'. */
+  readonly key = (name: string) => this.check().getByRole('button', { name, exact: true });
   readonly cancel = () => this.check().getByRole('button', { name: 'Cancel' });
+  /** The kind word and the seconds that a wrong answer brings. */
+  readonly wrong = () => this.page.getByTestId('grownUpCheck.wrong');
+  readonly countdown = () => this.page.getByTestId('grownUpCheck.countdown');
+  readonly typed = () => this.page.getByTestId('grownUpCheck.typed');
 
   /** The number the question asks for. */
   async asked(): Promise<number> {
     await expect(this.check()).toBeVisible();
+    await expect(this.question()).toBeVisible();
     const text = (await this.question().textContent()) ?? '';
-    const number = readNumber(text.replace(/^Tap the number /, ''));
+    const number = readNumber(text.replace(/^Type the number /, ''));
     if (number === null) throw new Error(`a question no grown-up could answer: "${text}"`);
     return number;
   }
 
-  /** Taps the number the question asks for, or (`right` false) another of the four. */
+  /**
+   * Types the number the question asks for on the pad and taps OK: the check closes. With
+   * `right` false, a number next to it: the check stays, with its kind word and a wait.
+   */
   async answer(right = true): Promise<void> {
     const asked = await this.asked();
-    const shown = (await this.answers().allTextContents()).map(Number);
-    expect(shown).toHaveLength(4);
-    expect(shown).toContain(asked);
-    const pick = right ? asked : shown.find((n) => n !== asked)!;
-    await this.check()
-      .getByRole('button', { name: String(pick), exact: true })
-      .click();
-    await expect(this.check()).toHaveCount(0);
+    const typed = right ? asked : asked === 99 ? 98 : asked + 1;
+    for (const digit of String(typed)) await this.key(digit).click();
+    await this.key('OK').click();
+    if (right) await expect(this.check()).toHaveCount(0);
+    else await expect(this.wrong()).toBeVisible();
   }
 
-  /** Answers from the keyboard alone: Tab from the question to the right number, then Enter. */
+  /** Lets the wait after a wrong answer pass on the page's fake clock, until a new question shows. */
+  async waitOut(): Promise<void> {
+    const seconds = Number(/\d+/.exec((await this.countdown().textContent()) ?? '')?.[0] ?? 0);
+    await this.page.clock.runFor(seconds * 1000 + 1000);
+    await expect(this.question()).toBeVisible();
+  }
+
+  /** Answers from the keyboard alone: the number's digits typed, then Enter. */
   async answerByKeyboard(): Promise<void> {
     const asked = await this.asked();
-    const right = this.check().getByRole('button', { name: String(asked), exact: true });
-    for (let i = 0; i < 5 && !(await right.evaluate((el) => el === document.activeElement)); i++) {
-      await this.page.keyboard.press('Tab');
-    }
-    await expect(right).toBeFocused();
+    await this.page.keyboard.type(String(asked));
     await this.page.keyboard.press('Enter');
     await expect(this.check()).toHaveCount(0);
   }

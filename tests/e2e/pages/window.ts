@@ -23,6 +23,9 @@ export class MainWindowPage {
   readonly webPageHeading = (name: string) => this.webPageFrame().getByRole('heading', { name });
   readonly closeWebPage = () => this.page.getByTestId('webPage').getByRole('button', { name: 'Close' });
   readonly openInBrowser = () => this.page.getByTestId('webPage').getByRole('button', { name: 'Open in the browser' });
+  /** What the web window says in place of a page that needs the internet. */
+  readonly offlineNotice = () => this.page.getByTestId('webPage.offline.text');
+  readonly tryAgain = () => this.page.getByTestId('webPage').getByRole('button', { name: 'Try again' });
 
   /** The privacy page refuses to be shown in a frame, as many outside pages do. */
   async refuseFramingOfPrivacyPage(): Promise<void> {
