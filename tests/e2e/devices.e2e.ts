@@ -74,7 +74,8 @@ test.describe('a tablet held sideways', () => {
     expect(sideways.sides).toContain('landingBG');
     expect(await app.testIdAt(100, 400)).toBeNull();
     await app.turn();
-    expect(await app.stageLie()).toMatchObject({ lie: 'upright', box: [0, 0, 768, 1024], sides: 'none' });
+    // The page hears of the turn a moment later.
+    await expect.poll(() => app.stageLie()).toMatchObject({ lie: 'upright', box: [0, 0, 768, 1024], sides: 'none' });
   });
 });
 

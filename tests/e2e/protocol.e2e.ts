@@ -43,7 +43,7 @@ for (const frame of ['tablet', 'handheld'] as const) {
           body: '<?xml version="1.0"?><ns:string xmlns:ns="http://tempuri.org/">{"Status":true,"ErrorMessage":""}</ns:string>',
         }),
       );
-      await join.register(name, 'secret-pw');
+      await join.registerNew(name, 'secret-pw');
       await expect(join.form()).toHaveCount(0);
       await expect(join.stripName()).toHaveValue(name);
 

@@ -246,7 +246,7 @@ describe('ApplicationWindow', () => {
     const webPage = document.querySelector<HTMLElement>('[data-testid="webPage"]')!;
     expect(webPage.querySelector('iframe')!.getAttribute('src')).toBe(`${location.origin}/legal/privacy_policy.asp`);
     // The site's own page keeps its origin, and opens no window: nothing leaves the app without the grown-up check.
-    expect(webPage.querySelector('iframe')!.getAttribute('sandbox')).toBe('allow-same-origin');
+    expect(webPage.querySelector('iframe')!.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
     // At the very top of the test frame a pointer tap lands on the runner's own bar, so press it.
     webPage.querySelector<HTMLElement>('[data-testid="webPage.close"]')!.click();
     expect(document.querySelector('[data-testid="webPage"]')).toBeNull();

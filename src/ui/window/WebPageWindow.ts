@@ -17,10 +17,11 @@ export const WEB_PAGE_SANDBOX = ['allow-scripts'];
 
 /**
  * The site's own pages keep their origin, the app's: the service worker serves only a frame
- * that has an origin, from what the app keeps for offline use. They run no script (they have
- * none), so nothing in them can reach the app's storage or lift the sandbox; they open no window.
+ * that has an origin, from what the app keeps for offline use. The same site serves the app
+ * itself, and its policy lets only its own files run, so its pages are trusted as the app's own
+ * code is; they still open no window.
  */
-export const OWN_PAGE_SANDBOX = ['allow-same-origin'];
+export const OWN_PAGE_SANDBOX = ['allow-scripts', 'allow-same-origin'];
 
 export const OFFLINE_COPY = {
   text: 'This page needs the internet. Please connect and try again.',
