@@ -958,7 +958,7 @@ describe('JoinService_TeamBlazion', () => {
       [
         [
           'TOV:joinService_failure',
-          { errormsg: expect.stringContaining('did not come from the Tovalo web site'), http_status: 200 },
+          { errormsg: expect.stringContaining('could not be reached'), http_status: 200 },
         ],
       ],
     ]),
@@ -1016,7 +1016,7 @@ describe('a hostile name, past the form', () => {
     expect(win.raised).toEqual([
       [
         'TOV:joinService_failure',
-        { errormsg: 'A Tovalo Name cannot hold invisible or broken characters. Please choose another one.' },
+        { errormsg: 'A Tovalo Name has a hidden or broken character in it. Please type it again. Please choose another one.' },
       ],
     ]);
     expect(siteStore.findByName(name)).toBeNull();

@@ -63,7 +63,7 @@ test('hostile entries end in the form’s message before anything is sent, and t
   await join.field('password').fill('pw');
   await join.submit().click();
   await expect(join.dialogText()).toContainText(
-    'A Tovalo Name cannot hold invisible or broken characters.\nA Password needs 6 to 64 characters.',
+    'A Tovalo Name has a hidden or broken character in it. Please type it again.\nA Password needs 6 to 64 characters.',
   );
   await expect(join.form()).toBeVisible();
   expect(registrations).toEqual([]);

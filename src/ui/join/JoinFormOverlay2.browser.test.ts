@@ -194,10 +194,10 @@ describe('JoinFormOverlay2', () => {
         'TOV::open_fakeModalnSetCopy',
         {
           newCopy:
-            'A Tovalo Name cannot hold invisible or broken characters. \n' +
+            'A Tovalo Name has a hidden or broken character in it. Please type it again. \n' +
             'A Password needs 6 to 64 characters. \n' +
             JOIN_FORM_MESSAGES.birthday +
-            "A Parent's Email cannot hold invisible or broken characters. ",
+            "A Parent's Email has a hidden or broken character in it. Please type it again. ",
         },
       ],
     ]);

@@ -131,7 +131,7 @@ describe('ApplicationWindow', () => {
     ['TOV::login_noconnection', {}, MESSAGES.noConnection],
     ['TOV::promptForLogin', { action: 'Favorites' }, MESSAGES.promptForLogin],
     ['TOV::badgeAwarded', { badgeName: 'Dedicated' }, 'Congratulations! You just earned the Dedicated badge.'],
-    ['TOV:joinService_failure', { http_status: 500 }, 'Registration failed. Please try.'],
+    ['TOV:joinService_failure', { http_status: 500 }, MESSAGES.registrationFailed],
     [
       'TOV:joinService_failure',
       { errormsg: 'Name taken. Please choose another one.' },
@@ -139,8 +139,8 @@ describe('ApplicationWindow', () => {
     ],
     [
       'TOV::displayMessage',
-      { message: 'Please enter both a Tovalo name and a Password' },
-      'Please enter both a Tovalo name and a Password',
+      { message: 'Please type both your Tovalo Name and your Password.' },
+      'Please type both your Tovalo Name and your Password.',
     ],
     ['TOV::open_fakeModalnSetCopy', { newCopy: 'Check your e-mail.' }, 'Check your e-mail.'],
   ])('%s shows its message', (name, payload, text) => {
