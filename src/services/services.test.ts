@@ -955,12 +955,7 @@ describe('JoinService_TeamBlazion', () => {
     ...NOT_THE_SITES_XML.map(([label, answer]): [string, object, Raised[]] => [
       label,
       answer,
-      [
-        [
-          'TOV:joinService_failure',
-          { errormsg: expect.stringContaining('could not be reached'), http_status: 200 },
-        ],
-      ],
+      [['TOV:joinService_failure', { errormsg: expect.stringContaining('could not be reached'), http_status: 200 }]],
     ]),
   ])('%s', async (_case, answer, raised) => {
     await signedInChild();
@@ -1016,7 +1011,10 @@ describe('a hostile name, past the form', () => {
     expect(win.raised).toEqual([
       [
         'TOV:joinService_failure',
-        { errormsg: 'A Tovalo Name has a hidden or broken character in it. Please type it again. Please choose another one.' },
+        {
+          errormsg:
+            'A Tovalo Name has a hidden or broken character in it. Please type it again. Please choose another one.',
+        },
       ],
     ]);
     expect(siteStore.findByName(name)).toBeNull();

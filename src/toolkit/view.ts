@@ -699,7 +699,8 @@ export class View {
     if ('accessibilityRole' in changed || 'headingLevel' in changed) {
       // A role that the view took for itself (a tappable view's "button") stays unless one is given.
       if (p.accessibilityRole) attribute('role', p.accessibilityRole);
-      else if ('accessibilityRole' in changed && this.element.getAttribute('role') !== 'button') attribute('role', null);
+      else if ('accessibilityRole' in changed && this.element.getAttribute('role') !== 'button')
+        attribute('role', null);
       attribute('aria-modal', p.accessibilityRole === 'dialog' ? 'true' : null);
       // A heading without a level is not a heading to every screen reader.
       attribute('aria-level', p.accessibilityRole === 'heading' ? String(p.headingLevel ?? 2) : null);

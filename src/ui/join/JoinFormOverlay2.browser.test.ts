@@ -4,7 +4,14 @@ import type { NodePlatformOptions } from '../../platform/node/index.ts';
 import { AppWindow, type TextField } from '../../toolkit/index.ts';
 import { isValidEmail } from '../../shared/accountRules.ts';
 import { FIELD_BORDER_COLOR, JOIN_FORM_MESSAGES, JoinFormOverlay2 } from './JoinFormOverlay2.ts';
-import { CHOOSE, CLUB_JOIN_FIELDS, QUESTION_MAP, REFERRAL_OPTIONS, REGULAR_JOIN_FIELDS, STATE_CODES } from './joinFields.ts';
+import {
+  CHOOSE,
+  CLUB_JOIN_FIELDS,
+  QUESTION_MAP,
+  REFERRAL_OPTIONS,
+  REGULAR_JOIN_FIELDS,
+  STATE_CODES,
+} from './joinFields.ts';
 import { allowUnhandled, setUpScreenTest } from '../test-support.ts';
 
 const TABLET = { width: 768, height: 1024 };
@@ -235,10 +242,7 @@ describe('JoinFormOverlay2', () => {
     await choose('state', 'AL');
     await userEvent.click(q('registerUser'));
     expect(raised.splice(0)).toEqual([
-      [
-        'TOV::open_fakeModalnSetCopy',
-        { newCopy: JOIN_FORM_MESSAGES.passwordAnswer + JOIN_FORM_MESSAGES.howDid },
-      ],
+      ['TOV::open_fakeModalnSetCopy', { newCopy: JOIN_FORM_MESSAGES.passwordAnswer + JOIN_FORM_MESSAGES.howDid }],
     ]);
     // The first field asked for comes into sight with the focus.
     expect(document.activeElement).toBe(q('passwordAnswer'));

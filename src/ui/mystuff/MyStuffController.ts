@@ -89,7 +89,11 @@ function closedTop(view: View): number {
 function setShut(view: View, shut: boolean): void {
   for (const part of view.children.slice(0, -1)) part.inert = shut;
   // Open, it is a modal dialog to a screen reader too, which then reads nothing behind it.
-  view.set(shut ? { accessibilityRole: undefined, accessibilityLabel: undefined } : { accessibilityRole: 'dialog', accessibilityLabel: 'My Stuff' });
+  view.set(
+    shut
+      ? { accessibilityRole: undefined, accessibilityLabel: undefined }
+      : { accessibilityRole: 'dialog', accessibilityLabel: 'My Stuff' },
+  );
 }
 
 function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () => void): Panel {
