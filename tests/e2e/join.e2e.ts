@@ -33,6 +33,7 @@ test('a birthday the child has not chosen is asked for, nothing reaches the site
   await join.field('name').fill(name);
   await join.field('password').fill('secret-pw');
   await join.field('email').fill('grown.up@example.com');
+  await join.answerPickers();
   await join.submit().click();
   await expect(join.dialogText()).toHaveText(/^Please enter a Birthday\.\s*$/);
   await join.dialogText().click();

@@ -47,6 +47,7 @@ test('a non-member joins the club from the hours tab, signs in again as a member
   await expect(club).toBeVisible();
   await join.clubField('birthday').fill('2014-08-29');
   await join.clubField('email').fill('grown.up@example.com');
+  await join.answerPickers('clubJoinForm');
   await join.clubSubmit().click();
   await expect(club).toHaveCount(0);
   await expect(app.landing()).toBeVisible();
