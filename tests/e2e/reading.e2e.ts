@@ -148,10 +148,12 @@ for (const frame of ['tablet', 'handheld'] as const) {
     test('the open My Stuff panel is a named modal dialog, and shut it is none', async ({ page, join, myStuff }) => {
       await join.registerAndSignIn(`Panel ${frame} ${Date.now().toString(36)}`);
       await expect(page.getByRole('dialog', { name: 'My Stuff' })).toHaveCount(0);
-      await myStuff.pullTab().click();
+      await myStuff.slide();
       const dialog = page.getByRole('dialog', { name: 'My Stuff' });
       await expect(dialog).toHaveAttribute('aria-modal', 'true');
       await myStuff.close().click();
+      // Once its slide up is over.
+      await page.clock.runFor(600);
       await expect(page.getByRole('dialog', { name: 'My Stuff' })).toHaveCount(0);
     });
   });
