@@ -943,7 +943,7 @@ describe('JoinService_TeamBlazion', () => {
     [
       'status 500',
       { kind: 'answer', status: 500 },
-      [['TOV:joinService_failure', { errormsg: expect.stringContaining('(error 500)'), http_status: 500 }]],
+      [['TOV:joinService_failure', { errormsg: expect.stringContaining('having trouble just now'), http_status: 500 }]],
     ],
     [
       'no answer in time',
