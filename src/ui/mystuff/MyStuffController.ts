@@ -144,11 +144,12 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
     const opening = panel.state.phase === 'opening';
     panel.slide.target = { top: opening ? 0 : closedTop(current), duration: SLIDE_MS };
     fade.target = { backgroundColor: opening ? DIM_COLOR : CLEAR, duration: SLIDE_MS };
+    // Before the slide starts: changing the panel's options puts it back where it rests.
+    setShut(current, !opening);
     animate(current, panel.slide);
     animate(dimLayer, fade);
     focusTrap?.dispose();
     focusTrap = null;
-    setShut(current, !opening);
     // Escape does what a tap on the dim layer does.
     if (opening) focusTrap = trapFocus(current, { onEscape: tapDim });
   });
