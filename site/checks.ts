@@ -29,8 +29,8 @@ const BADGE_ALIASES = ['blazionplaymaker', 'dedicated'];
 export const MESSAGES = {
   ...RULE_MESSAGES,
   nameTaken: 'That Tovalo Name is already taken.',
-  dob: 'Please enter a birthday as month/day/year, for example 8/29/2004.',
-  dobFuture: 'A birthday cannot lie in the future.',
+  dob: 'Please choose your birthday: the month, the day and the year.',
+  dobFuture: 'That birthday is after today. Please choose the day you were born.',
   state: 'Please choose a state from the list.',
   question: 'Please choose a secret question from the list.',
   answer: 'Please choose a secret answer that belongs to the question.',
@@ -38,8 +38,8 @@ export const MESSAGES = {
   noAccount: 'There is no account with that Tovalo Name and number.',
   alreadyMember:
     'This Tovalo Name is already a member of Team Blazion. Log out, then sign in again to enter your hours.',
-  tooManyRegistrations: 'Too many registrations came from this network in the last hour. Please try again later.',
-  tooManySignIns: 'Too many sign-ins came from this network. Please wait a few minutes.',
+  tooManyRegistrations: 'Lots of people joined from this network in the last hour. Please try again later.',
+  tooManySignIns: 'Lots of sign-ins came from this network. Please wait a few minutes, then try again.',
   loginMissing: 'Please send a Tovalo Name and a Password.',
   hoursShape: `The hours must come as data.entries, a list of 1 to ${HOURS_ENTRIES_MAX} entries.`,
   hoursEntry: 'Every hours entry needs userId (an account number), choiceType (1 to 4) and date (YYYY-MM-DD).',

@@ -37,6 +37,22 @@ describe('reference site', () => {
     expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
   });
 
+  test('the privacy page names everything the join forms ask for', async () => {
+    const page = (await site.inject({ url: '/legal/privacy_policy.asp' })).body;
+    for (const what of [
+      'Tovalo Name',
+      'password',
+      'birthday',
+      'state',
+      'secret question',
+      'answer',
+      "parent's email",
+      'how you heard about Team Blazion',
+    ]) {
+      expect(page).toContain(what);
+    }
+  });
+
   test('the policy lets SQLite compile its wasm and nothing load from elsewhere', () => {
     expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(CONTENT_SECURITY_POLICY).not.toMatch(/unsafe-inline|\*/);

@@ -79,8 +79,8 @@ export const REFERRAL_IDS: Readonly<Record<string, number>> = {
   Other: 8,
 };
 
-export const NO_CONNECTION_MESSAGE = 'Sorry, this feature requires a stable internet connection.';
-export const TOO_LONG_MESSAGE = 'That is too much text to send. Please make the entries shorter.';
+export const NO_CONNECTION_MESSAGE = 'You need the internet to join. Please connect and try again.';
+export const TOO_LONG_MESSAGE = 'That is too much to send. Please make your answers shorter.';
 
 /**
  * The longest query string sent. The form's limits keep a registration far below it; a longer
@@ -244,9 +244,9 @@ export function transferErrorText(outcome: Extract<Outcome, { kind: 'failure' }>
       return 'The Tovalo web site could not be reached. Please try again.';
     case 'status':
       if (isSiteBusy(outcome)) return SITE_BUSY_MESSAGE;
-      return `The Tovalo web site could not take the registration just now (error ${outcome.status}). Please try again.`;
+      return 'The Tovalo web site is having trouble just now. Please try again in a few minutes.';
     case 'body':
-      return 'The answer did not come from the Tovalo web site. Please check the connection and try again.';
+      return 'The Tovalo web site could not be reached. Please check the internet connection and try again.';
   }
 }
 

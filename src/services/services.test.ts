@@ -1023,7 +1023,7 @@ describe('JoinService_TeamBlazion', () => {
     [
       'status 500',
       { kind: 'answer', status: 500 },
-      [['TOV:joinService_failure', { errormsg: expect.stringContaining('(error 500)'), http_status: 500 }]],
+      [['TOV:joinService_failure', { errormsg: expect.stringContaining('having trouble just now'), http_status: 500 }]],
     ],
     [
       'no answer in time',
@@ -1035,12 +1035,7 @@ describe('JoinService_TeamBlazion', () => {
     ...NOT_THE_SITES_XML.map(([label, answer]): [string, object, Raised[]] => [
       label,
       answer,
-      [
-        [
-          'TOV:joinService_failure',
-          { errormsg: expect.stringContaining('did not come from the Tovalo web site'), http_status: 200 },
-        ],
-      ],
+      [['TOV:joinService_failure', { errormsg: expect.stringContaining('could not be reached'), http_status: 200 }]],
     ]),
   ])('%s', async (_case, answer, raised) => {
     await signedInChild();
@@ -1094,7 +1089,10 @@ describe('a hostile name, past the form', () => {
     JoinService(win).submitJoinForm({ ...REGISTRATION, name });
     await servicesSettled();
     expect(win.raised).toEqual([
-      ['TOV:joinService_failure', { errormsg: 'A Tovalo Name cannot hold invisible or broken characters.' }],
+      [
+        'TOV:joinService_failure',
+        { errormsg: 'A Tovalo Name has a hidden or broken character in it. Please type it again.' },
+      ],
     ]);
     expect(siteStore.findByName(name)).toBeNull();
     expect(siteStore.findByName(name.replace(/[\uD800-\uDFFF]/g, '\uFFFD'))).toBeNull();

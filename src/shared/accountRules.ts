@@ -19,19 +19,19 @@ export const SIGN_IN_MAX = 128;
 export const RULE_MESSAGES = {
   nameMissing: 'Please enter a Tovalo Name.',
   nameLength: `A Tovalo Name needs ${NAME_MIN} to ${NAME_MAX} characters.`,
-  nameCharacters: 'A Tovalo Name cannot hold invisible or broken characters.',
+  nameCharacters: 'A Tovalo Name has a hidden or broken character in it. Please type it again.',
   nameLetter: 'A Tovalo Name needs at least one letter or digit.',
   passwordMissing: 'Please enter a Password.',
   passwordLength: `A Password needs ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`,
-  passwordCharacters: 'A Password cannot hold invisible or broken characters.',
+  passwordCharacters: 'A Password has a hidden or broken character in it. Please type it again.',
   passwordBlank: 'A Password needs more than spaces.',
   passwordRepeated: 'A Password needs more than one character typed again and again.',
   passwordName: 'A Password cannot be the Tovalo Name.',
   passwordCommon: 'That Password is one of the most common ones, which are guessed first.',
   email: "Please enter a Parent's Email.",
   emailLength: `A Parent's Email can have at most ${EMAIL_MAX} characters.`,
-  emailCharacters: "A Parent's Email cannot hold invisible or broken characters.",
-  signInCharacters: 'A Tovalo Name or Password cannot hold invisible or broken characters.',
+  emailCharacters: "A Parent's Email has a hidden or broken character in it. Please type it again.",
+  signInCharacters: 'A Tovalo Name or Password has a hidden or broken character in it. Please type it again.',
 } as const;
 
 /**

@@ -52,6 +52,18 @@ function isTabStop(el: HTMLElement): boolean {
   return el.checkVisibility({ visibilityProperty: true }) && el.getClientRects().length > 0;
 }
 
+/**
+ * Gives the focus to the first heading inside `view` (a screen just put up), or to `fallback`
+ * when it has none, so that the keyboard and a screen reader go on from the new screen's top
+ * rather than from the page's body. Neither becomes a Tab stop.
+ */
+export function focusHeading(view: View, fallback?: View): boolean {
+  const target = view.element.querySelector<HTMLElement>('[role="heading"], h1, h2, h3') ?? fallback?.element;
+  if (!target) return false;
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  return focus(target);
+}
+
 /** Focuses `el` without scrolling anything; answers whether it took the focus. */
 function focus(el: HTMLElement): boolean {
   el.focus({ preventScroll: true });

@@ -22,9 +22,10 @@ export interface ViewOptions {
   accessibilityLabel?: string;
   /**
    * What the view is to assistive technology where its element does not say so: a `heading`
-   * (at `headingLevel`), or a modal `dialog`, outside which nothing is read while it shows.
+   * (at `headingLevel`), a modal `dialog`, outside which nothing is read while it shows, or one
+   * of the page's landmarks. Set back to undefined, the role given before goes.
    */
-  accessibilityRole?: 'heading' | 'dialog';
+  accessibilityRole?: 'heading' | 'dialog' | 'main' | 'banner' | 'contentinfo';
   /** The level of a heading: 1 for a screen's title; 2 unless given. */
   headingLevel?: 1 | 2 | 3 | 4 | 5 | 6;
   /** Keeps the view from assistive technology (a separator that only draws). */
@@ -698,6 +699,8 @@ export class View {
     if ('accessibilityRole' in changed || 'headingLevel' in changed) {
       // A role that the view took for itself (a tappable view's "button") stays unless one is given.
       if (p.accessibilityRole) attribute('role', p.accessibilityRole);
+      else if ('accessibilityRole' in changed && this.element.getAttribute('role') !== 'button')
+        attribute('role', null);
       attribute('aria-modal', p.accessibilityRole === 'dialog' ? 'true' : null);
       // A heading without a level is not a heading to every screen reader.
       attribute('aria-level', p.accessibilityRole === 'heading' ? String(p.headingLevel ?? 2) : null);

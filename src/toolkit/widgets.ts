@@ -729,6 +729,21 @@ export class ScrollView extends View {
       sizes.disconnect();
     });
   }
+
+  /** Whether the end of the content is in sight: nothing more lies below. */
+  get atEnd(): boolean {
+    const el = this.element;
+    return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  }
+
+  /** Scrolls this view alone (never the page) so that `view`, inside it, is in sight from its top. */
+  reveal(view: View, margin = 8): void {
+    const box = this.element.getBoundingClientRect();
+    // The frame may be scaled: the page's pixels, turned back into the view's.
+    const scale = this.element.offsetHeight ? box.height / this.element.offsetHeight : 1;
+    const offset = (view.element.getBoundingClientRect().top - box.top) / (scale || 1);
+    this.element.scrollTo({ top: Math.max(0, this.element.scrollTop + offset - margin) });
+  }
 }
 
 export interface ScrollableViewOptions extends ViewOptions {

@@ -69,7 +69,8 @@ describe('the message dialog', () => {
       await passCheck();
       expect(shows(q('dialog'))).toBe(true);
       expect(focused()).toBe('dialog');
-      expect(await tabs(3)).toEqual(['dialog.button.0', 'dialog.button.1', 'dialog.button.0']);
+      // Close first, at the top of the box, then the buttons.
+      expect(await tabs(4)).toEqual(['dialog.close', 'dialog.button.0', 'dialog.button.1', 'dialog.close']);
       expect(await tabs(2, true)).toEqual(['dialog.button.1', 'dialog.button.0']);
       const before = clicks();
       await userEvent.keyboard('{Escape}');
@@ -85,11 +86,12 @@ describe('the message dialog', () => {
     },
   );
 
-  test('a message without buttons keeps the focus on itself; Enter on a button presses it and closes', async () => {
+  test('a message takes the focus, then Tab reaches its Close and its buttons; Enter presses them and closes', async () => {
     const { win, q, focused, tabs } = await main('tablet');
     q('main.adIcon').focus();
     await userEvent.keyboard('{Enter}');
     expect(focused()).toBe('dialog');
+    // The ad notice has no title bar: its OK is its close.
     expect(await tabs(2)).toEqual(['dialog.button.0', 'dialog.button.0']);
     await userEvent.keyboard('{Enter}');
     expect(shows(q('dialog'))).toBe(false);
@@ -98,8 +100,9 @@ describe('the message dialog', () => {
     q('landing.randomGame').focus();
     win.fire('TOV::promptForLogin', { action: 'Favorites' });
     expect(focused()).toBe('dialog');
-    expect(await tabs(2)).toEqual(['dialog', 'dialog']);
-    await userEvent.keyboard('{Escape}');
+    // A message without buttons still has its Close, which Enter presses.
+    expect(await tabs(2)).toEqual(['dialog.close', 'dialog.close']);
+    await userEvent.keyboard('{Enter}');
     expect(shows(q('dialog'))).toBe(false);
     expect(focused()).toBe('landing.randomGame');
     win.destroy();
@@ -143,11 +146,15 @@ describe('the join form', () => {
       await userEvent.keyboard('{Enter}');
       expect(shows(q('dialog'))).toBe(true);
       expect(focused()).toBe('dialog');
-      expect(await tabs(1)).toEqual(['dialog']);
+      expect(await tabs(1)).toEqual(['dialog.close']);
       await userEvent.keyboard('{Escape}');
       expect(shows(q('dialog'))).toBe(false);
       expect(q('joinForm')).not.toBeNull();
-      expect(focused()).toBe('joinForm.registerUser');
+      // The message gives the focus to the first field it asked for, brought into sight.
+      expect(focused()).toBe('joinForm.name');
+      const column = q('joinForm.column').getBoundingClientRect();
+      const name = q('joinForm.name').getBoundingClientRect();
+      expect(name.top >= column.top && name.bottom <= column.bottom).toBe(true);
 
       await userEvent.keyboard('{Escape}');
       expect(closes).toEqual(['close']);
@@ -243,6 +250,7 @@ describe('the My Stuff panel', () => {
     q('favs.star.6').focus();
     await userEvent.keyboard('{Enter}');
     await vi.waitFor(() => expect(focused()).toBe('dialog'));
+    await userEvent.tab();
     await userEvent.tab();
     expect(focused()).toBe('dialog.button.0');
     await userEvent.keyboard('{Enter}');

@@ -71,6 +71,6 @@ test('offline, the same name and password sign in; a wrong password gets the Oop
   await expect(join.logOut()).toBeVisible();
   await join.logOut().click();
   await join.signIn(name, 'wrong');
-  await expect(join.dialogText()).toHaveText('Oops! You need an internet connection to log in.');
+  await expect(join.dialogText()).toHaveText('Oops! You need the internet to sign in. Please connect and try again.');
   await expect(join.logOut()).toHaveCount(0);
 });

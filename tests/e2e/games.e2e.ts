@@ -53,14 +53,13 @@ test('a shake on the landing screen opens the random game; a shake there spins i
 test.describe('with less motion asked for', () => {
   test.use({ reducedMotion: 'reduce' });
 
-  test('the reels do not cycle, and the spin still ends on a game after 1500 ms', async ({ page, app, games }) => {
+  test('the reels do not cycle: the spin ends on a game at once and stays on it', async ({ page, app, games }) => {
     await app.randomGame().click();
+    await page.clock.runFor(1);
+    await expect(games.randomTitle()).not.toHaveText('');
     const reel = games.reelPicture('field');
     const first = await reel.getAttribute('src');
     await page.clock.runFor(500);
     expect(await reel.getAttribute('src')).toBe(first);
-    await expect(games.randomTitle()).toHaveText('');
-    await page.clock.runFor(1000);
-    await expect(games.randomTitle()).not.toHaveText('');
   });
 });

@@ -33,6 +33,7 @@ test('a birthday the child has not chosen is asked for, nothing reaches the site
   await join.field('name').fill(name);
   await join.field('password').fill('secret-pw');
   await join.field('email').fill('grown.up@example.com');
+  await join.answerPickers();
   await join.submit().click();
   await expect(join.dialogText()).toHaveText(/^Please enter a Birthday\.\s*$/);
   await join.dialogText().click();
@@ -63,7 +64,7 @@ test('hostile entries end in the form’s message before anything is sent, and t
   await join.field('password').fill('pw');
   await join.submit().click();
   await expect(join.dialogText()).toContainText(
-    'A Tovalo Name cannot hold invisible or broken characters.\nA Password needs 6 to 64 characters.',
+    'A Tovalo Name has a hidden or broken character in it. Please type it again.\nA Password needs 6 to 64 characters.',
   );
   await expect(join.form()).toBeVisible();
   expect(registrations).toEqual([]);

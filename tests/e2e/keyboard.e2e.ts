@@ -25,7 +25,8 @@ test('the join form and its check message hold the keys; Escape closes the messa
   await expect(main.dialog()).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(main.dialog()).toBeHidden();
-  await expect(join.submit()).toBeFocused();
+  // The message gives the focus to the first field it asked for.
+  await expect(join.field('name')).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(join.form()).toHaveCount(0);
   await expect(join.join()).toBeFocused();

@@ -22,6 +22,20 @@ test.describe('with less motion asked for', () => {
     await app.passSplash();
   });
 
+  for (const frame of ['tablet', 'handheld'] as const) {
+    test(`on the ${frame}, the reels show the game drawn at once, still`, async ({ page, app, games }) => {
+      await app.open(frame === 'handheld' ? '?device=handheld' : '');
+      await app.passSplash();
+      await app.randomGame().click();
+      // Only the zero-delay end of the spin runs: nowhere near the spin's 1.5 s.
+      await page.clock.runFor(1);
+      await expect(games.randomTitle()).not.toHaveText('');
+      for (const reel of ['players', 'field', 'equipment'] as const) {
+        await expect(games.reelPicture(reel)).toHaveAttribute('src', /\.png$/);
+      }
+    });
+  }
+
   test('My Stuff opens and shuts at once, the dim layer with it; the club form still waits for it to shut', async ({
     page,
     app,

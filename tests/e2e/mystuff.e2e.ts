@@ -48,6 +48,7 @@ test('a non-member joins the club from the hours tab, stays signed in as a membe
   await expect(club).toBeVisible();
   await join.clubField('birthday').fill('2014-08-29');
   await join.clubField('email').fill('grown.up@example.com');
+  await join.answerPickers('clubJoinForm');
   await join.clubSubmit().click();
   await expect(club).toHaveCount(0);
   await expect(main.dialogText()).toHaveText("You're in Team Blazion! Now you can log the time you play.");

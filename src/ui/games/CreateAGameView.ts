@@ -28,7 +28,13 @@ export function CreateAGameView(_parent: View): View {
   const sy = myData.DEVICE_HEIGHT / 1024;
   const view = new View({ id: 'CreateAGameView', testId: 'wizard', layout: 'vertical' });
   let state = initialWizard;
-  const title = new ImageView({ image: image('createAGame', 'header.png'), top: 8, alt: 'Create A Game' });
+  const title = new ImageView({
+    image: image('createAGame', 'header.png'),
+    top: 8,
+    alt: 'Create A Game',
+    accessibilityRole: 'heading',
+    headingLevel: 1,
+  });
   const stepBar = buildStepBar(tablet);
   view.add(title, stepBar.bar);
   const boxes = boxStack(view);

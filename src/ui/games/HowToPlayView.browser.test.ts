@@ -132,20 +132,23 @@ describe('HowToPlayView', () => {
     expect(q('howToPlay.instructions')!.textContent).toBe('Pick who is It.\n\nRun!');
     await userEvent.click(q('howToPlay.info')!);
     expect(raised.slice(-2)).toEqual([
-      ['TOV::howToPlay_additionalInfo', { newCopy: PLAY_TIPS }],
+      ['TOV::howToPlay_additionalInfo', { newCopy: PLAY_TIPS.multiple }],
       ['TOV::open_fakeModalWin', {}],
     ]);
   });
 
   test.each([
-    ['SINGLE', 'Single', false],
-    ['1', 'Single', false],
-    ['2', 'Multiple', false],
-    ['MULTIPLE', 'Multiple', true],
-  ])('players %s: "%s", info button %s', async (players, caption, info) => {
-    const { q } = await page(game({ Players: players }));
+    ['SINGLE', 'Single', PLAY_TIPS.single],
+    ['1', 'Single', PLAY_TIPS.single],
+    ['2', 'Multiple', PLAY_TIPS.multiple],
+    ['MULTIPLE', 'Multiple', PLAY_TIPS.multiple],
+  ])('players %s: "%s", and the tips for its kind of game', async (players, caption, tips) => {
+    const { q, raised } = await page(game({ Players: players }));
     expect(q('howToPlay.players.caption')!.textContent).toBe(`PLAYERS\n${caption}`);
-    expect(!!q('howToPlay.info')).toBe(info);
+    await userEvent.click(q('howToPlay.info')!);
+    expect(raised).toContainEqual(['TOV::howToPlay_additionalInfo', { newCopy: tips }]);
+    // The solo tips are for one player alone.
+    expect(tips.includes('FOR SOLO PLAY')).toBe(caption === 'Single');
   });
 
   test('signed out, the favourite button asks to sign in and saves nothing; no badge is counted', async () => {

@@ -22,16 +22,24 @@ import { FINGER } from '../fingers.ts';
 
 export { getBadgeName } from './howToPlayState.ts';
 
-export const PLAY_TIPS = [
+const TIPS_FOR_EVERY_GAME = [
   'PLAY TIPS:',
   'No cones or lines? Mark out your playing field with things you already have: shoes, jackets, sticks, ' +
     'chalk or a jump rope. Missing a ball? A rolled-up pair of socks or a beanbag works too!',
   'A stopwatch and a whistle make any game feel like the big leagues.',
+];
+const TIPS_FOR_SOLO_PLAY = [
   'FOR SOLO PLAY:',
   'Playing on your own is a great way to practise. Find a safe spot outside, set yourself a challenge ' +
     'and try to beat your own best score.',
   'Use your imagination: there are lots of one-player games to try, and you can make up new rules for every one of them!',
-].join('\n\n');
+];
+
+/** The tips for a game of one player, and for a game of several, which has no use for the solo ones. */
+export const PLAY_TIPS = {
+  single: [...TIPS_FOR_EVERY_GAME, ...TIPS_FOR_SOLO_PLAY].join('\n\n'),
+  multiple: TIPS_FOR_EVERY_GAME.join('\n\n'),
+} as const;
 
 export const SAVED_MARK = 'SAVED TO\nFAVORITES';
 
@@ -292,6 +300,7 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
   // 1. Title row.
   const titleRow = buildTitleRow(record, scale);
   if (offersTips(players)) {
+    const tips = isSingle(players) ? PLAY_TIPS.single : PLAY_TIPS.multiple;
     const info = new Button({
       image: image('howToPlay', 'btnInfo.png'),
       accessibilityLabel: 'Play tips',
@@ -303,7 +312,7 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
     titleRow.set({ height: FINGER });
     info.on('click', () => {
       if (tablet) myData.btnSound.play();
-      view.fire('TOV::howToPlay_additionalInfo', { newCopy: PLAY_TIPS });
+      view.fire('TOV::howToPlay_additionalInfo', { newCopy: tips });
       view.fire('TOV::open_fakeModalWin');
     });
     titleRow.add(info);

@@ -86,7 +86,7 @@ export function RandomGameView(_parent: View): View {
 
   /** Starts the timers the state waits on and cancels those it no longer does. */
   function syncTimers(): void {
-    const wanted = timers(state);
+    const wanted = timers(state, prefersReducedMotion());
     for (const [key, timer] of running) {
       if (wanted.some((w) => w.key === key)) continue;
       timer.dispose();

@@ -12,8 +12,8 @@ describe('the how-to-play rules', () => {
   });
 
   it.each([
-    ['SINGLE', true, false],
-    ['1', true, false],
+    ['SINGLE', true, true],
+    ['1', true, true],
     ['MULTIPLE', false, true],
     ['', false, false],
   ])('players %j: single %s, play tips %s', (players, single, tips) => {

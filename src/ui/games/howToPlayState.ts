@@ -24,8 +24,8 @@ export function newGameRoute(route: string | undefined): Route {
 
 export const isSingle = (players: string): boolean => players === '1' || players === 'SINGLE';
 
-/** Play tips are for games of several players. */
-export const offersTips = (players: string): boolean => players === 'MULTIPLE';
+/** Every game offers play tips; which ones follows from its players. */
+export const offersTips = (players: string): boolean => players !== '';
 
 /** The voice "Read to me" asks for: the app's English, spoken on the device so that it works offline. */
 export const READ_ALOUD_VOICE = { lang: 'en-US', localService: true } as const;

@@ -111,6 +111,13 @@ describe('the slot machine', () => {
     expect(seen(run(events))).toEqual(expected);
   });
 
+  it('with less motion a spin ends at once, and only the spin: the keep-shaking wait stays', () => {
+    const spinning = run([spin, arrived(catalogue)]);
+    expect(timers(spinning, true).map((t) => [t.event, t.ms])).toEqual([['spinOver', 0]]);
+    const shown = next(spinning, spinOver());
+    expect(timers(shown, true)).toEqual(timers(shown));
+  });
+
   it('each spin and each game shown waits on a timer of its own', () => {
     const first = run([spin, arrived(catalogue), spinOver()]);
     const stepped = next(first, { type: 'next' });

@@ -119,8 +119,9 @@ export interface ReelTimer {
   readonly event: 'spinOver' | 'keepShakingDue';
 }
 
-export function timers(state: ReelState): ReelTimer[] {
-  if (isSpinning(state)) return [{ key: `spin ${state.spins}`, ms: SPIN_MS, event: 'spinOver' }];
+/** With less motion asked for, the reels do not run: the spin ends at once on its result. */
+export function timers(state: ReelState, lessMotion = false): ReelTimer[] {
+  if (isSpinning(state)) return [{ key: `spin ${state.spins}`, ms: lessMotion ? 0 : SPIN_MS, event: 'spinOver' }];
   if (state.shows > 0 && !state.keepShaking) {
     return [{ key: `keep shaking ${state.shows}`, ms: KEEP_SHAKING_MS, event: 'keepShakingDue' }];
   }

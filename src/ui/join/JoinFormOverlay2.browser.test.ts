@@ -4,17 +4,28 @@ import type { NodePlatformOptions } from '../../platform/node/index.ts';
 import { AppWindow, type TextField } from '../../toolkit/index.ts';
 import { isValidEmail } from '../../shared/accountRules.ts';
 import { FIELD_BORDER_COLOR, JOIN_FORM_MESSAGES, JoinFormOverlay2 } from './JoinFormOverlay2.ts';
-import { CLUB_JOIN_FIELDS, QUESTION_MAP, REFERRAL_OPTIONS, REGULAR_JOIN_FIELDS, STATE_CODES } from './joinFields.ts';
+import {
+  CHOOSE,
+  CLUB_JOIN_FIELDS,
+  QUESTION_MAP,
+  REFERRAL_OPTIONS,
+  REGULAR_JOIN_FIELDS,
+  STATE_CODES,
+} from './joinFields.ts';
 import { allowUnhandled, setUpScreenTest } from '../test-support.ts';
 
 const TABLET = { width: 768, height: 1024 };
 const PHONE = { width: 375, height: 667 };
 const COLOURS = ['Brown', 'Green', 'Orange', 'Purple', 'Red', 'Blue'];
 
+/** The pickers that start on "Choose…"; `open` answers each with its first real option unless told not to. */
+const REQUIRED_PICKERS = { regular: ['state', 'passwordAnswer', 'howDid'], club: ['state', 'howDid'] } as const;
+
 function open(
   kind: 'regular' | 'club',
   display = TABLET,
   clock: Pick<NodePlatformOptions, 'now' | 'timezoneOffset'> = {},
+  { untouched = false } = {},
 ) {
   const { platform } = setUpScreenTest({ display, ...clock });
   const win = new AppWindow();
@@ -42,6 +53,12 @@ function open(
     win.element.querySelector<T>(`[data-testid="joinForm.${id}"]`)!;
   const options = (id: string) => [...q<HTMLSelectElement>(id).options].map((o) => o.textContent);
   const choose = (id: string, option: string) => userEvent.selectOptions(q(id), String(options(id).indexOf(option)));
+  if (!untouched) {
+    for (const id of REQUIRED_PICKERS[kind]) {
+      q<HTMLSelectElement>(id).value = '1';
+      q(id).dispatchEvent(new Event('change', { bubbles: true }));
+    }
+  }
   return { win, form, raised, q, options, choose, platform };
 }
 
@@ -82,14 +99,17 @@ describe('JoinFormOverlay2', () => {
       ['howDid', 'SELECT', 'select-one', '', 'How did you hear about Team Blazion?'],
     ]);
     expect(q('email').inputMode).toBe('email');
-    expect(options('state')).toEqual(STATE_CODES);
+    // What a parent must answer starts on "Choose…".
+    expect(options('state')).toEqual([CHOOSE, ...STATE_CODES]);
     expect(STATE_CODES).toHaveLength(50);
-    expect(options('howDid')).toEqual(REFERRAL_OPTIONS);
-    expect(options('passwordAnswer')).toEqual(COLOURS);
+    expect(options('howDid')).toEqual([CHOOSE, ...REFERRAL_OPTIONS]);
+    expect(options('passwordAnswer')).toEqual([CHOOSE, ...COLOURS]);
+    expect(options('passwordQuestion')[0]).toBe('What is your favorite color?');
     const text = form.element.textContent!;
     expect(text.indexOf('REGISTER')).toBeLessThan(text.indexOf('Tovalo Name:'));
     expect(text).toContain('PICK A SECRET QUESTION');
-    expect(text).toContain('This is used to retrieve your password');
+    // No way to get a password back exists.
+    expect(text).not.toContain('retrieve');
     const buttons = [...q('footer').children].map((b) => b.textContent);
     expect(buttons).toEqual(['Cancel', 'Submit']);
   });
@@ -100,15 +120,17 @@ describe('JoinFormOverlay2', () => {
     expect(document.activeElement).toBe(q('email'));
   });
 
-  test('submitting the regular form untouched gives the four messages at once, in order, and raises nothing else', async () => {
-    const { q, raised } = open('regular');
+  test('submitting the regular form untouched gives every message at once, in the form’s order, naming each field', async () => {
+    const { q, raised } = open('regular', TABLET, {}, { untouched: true });
     await userEvent.click(q('registerUser'));
     expect(raised).toEqual([
       [
         'TOV::open_fakeModalnSetCopy',
         {
           newCopy:
-            "Please enter a Tovalo Name. \nPlease enter a Password. \nPlease enter a Birthday. \nPlease enter a Parent's Email. ",
+            'Please enter a Tovalo Name. \nPlease enter a Password. \nPlease enter a Birthday. \n' +
+            'Please choose a State. \nPlease choose a Secret Answer. \n' +
+            "Please enter a Parent's Email. \nPlease choose how you heard about Team Blazion. \n",
         },
       ],
     ]);
@@ -174,8 +196,8 @@ describe('JoinFormOverlay2', () => {
 
   test('the limits themselves pass, counted in characters: an emoji is one', async () => {
     const { q, raised } = open('regular');
-    q<HTMLInputElement>('name').value = `A${'🦊'.repeat(29)}`;
-    q<HTMLInputElement>('password').value = 'pq'.repeat(32);
+    q<HTMLInputElement>('name').value = `Sam${'🦊'.repeat(27)}`;
+    q<HTMLInputElement>('password').value = 'pass-word'.repeat(7).slice(0, 64);
     q<HTMLInputElement>('birthday').value = '2014-08-29';
     q<HTMLInputElement>('email').value = `${'m'.repeat(242)}@example.com`;
     await userEvent.click(q('registerUser'));
@@ -194,10 +216,10 @@ describe('JoinFormOverlay2', () => {
         'TOV::open_fakeModalnSetCopy',
         {
           newCopy:
-            'A Tovalo Name cannot hold invisible or broken characters. \n' +
+            'A Tovalo Name has a hidden or broken character in it. Please type it again. \n' +
             'A Password needs 6 to 64 characters. \n' +
             JOIN_FORM_MESSAGES.birthday +
-            "A Parent's Email cannot hold invisible or broken characters. ",
+            "A Parent's Email has a hidden or broken character in it. Please type it again. ",
         },
       ],
     ]);
@@ -211,19 +233,28 @@ describe('JoinFormOverlay2', () => {
     expect(raised).toEqual([['TOV::open_fakeModalnSetCopy', { newCopy: JOIN_FORM_MESSAGES.emailCharacters }]]);
   });
 
-  test('untouched pickers give their first options; texts are taken as typed', async () => {
-    const { q, raised } = open('regular');
-    await userEvent.fill(q('name'), ' Sam  ');
+  test('a picker left on "Choose…" is asked for by name; once chosen it is passed, and texts as typed', async () => {
+    const { q, raised, choose } = open('regular', TABLET, {}, { untouched: true });
+    await userEvent.fill(q('name'), ' Sam ');
     await userEvent.fill(q('password'), ' p&w  ');
     await userEvent.fill(q('email'), 'mom@example.com');
     q<HTMLInputElement>('birthday').value = '2004-08-29';
+    await choose('state', 'AL');
+    await userEvent.click(q('registerUser'));
+    expect(raised.splice(0)).toEqual([
+      ['TOV::open_fakeModalnSetCopy', { newCopy: JOIN_FORM_MESSAGES.passwordAnswer + JOIN_FORM_MESSAGES.howDid }],
+    ]);
+    // The first field asked for comes into sight with the focus.
+    expect(document.activeElement).toBe(q('passwordAnswer'));
+    await choose('passwordAnswer', 'Brown');
+    await choose('howDid', 'TV Ad');
     await userEvent.click(q('registerUser'));
     expect(raised).toEqual([
       [
         'registerUser',
         {
           values: {
-            name: ' Sam  ',
+            name: ' Sam ',
             password: ' p&w  ',
             birthday: '8/29/2004',
             email: 'mom@example.com',
@@ -240,7 +271,7 @@ describe('JoinFormOverlay2', () => {
   test('the answers follow the chosen question', async () => {
     const { options, choose, q, raised } = open('regular');
     await choose('passwordQuestion', 'What is your favorite food?');
-    expect(options('passwordAnswer')).toEqual(['Chocolate', 'Tovalo Crackers', 'Hamburger', 'Pizza', 'Tacos']);
+    expect(options('passwordAnswer')).toEqual([CHOOSE, 'Chocolate', 'Tovalo Crackers', 'Hamburger', 'Pizza', 'Tacos']);
     await choose('passwordAnswer', 'Pizza');
     await choose('state', 'WY');
     await choose('howDid', 'Other');
@@ -255,9 +286,9 @@ describe('JoinFormOverlay2', () => {
       },
     });
     await choose('passwordQuestion', 'What is your favorite animal?');
-    expect(options('passwordAnswer')).toEqual(['Cat', 'Dog', 'Fish', 'Lion', 'Pony']);
+    expect(options('passwordAnswer')).toEqual([CHOOSE, 'Cat', 'Dog', 'Fish', 'Lion', 'Pony']);
     await choose('passwordQuestion', 'What is your favorite color?');
-    expect(options('passwordAnswer')).toEqual(COLOURS);
+    expect(options('passwordAnswer')).toEqual([CHOOSE, ...COLOURS]);
   });
 
   test.each([
@@ -374,19 +405,25 @@ describe('JoinFormOverlay2', () => {
     expect(Math.abs(panel.offsetWidth - panelW)).toBeLessThanOrEqual(1);
     expect(Math.abs(panel.offsetHeight - panelH)).toBeLessThanOrEqual(1);
     expect(getComputedStyle(panel).borderRadius).toBe(sizes.radius);
-    const columnH = kind === 'tablet' ? panel.clientHeight * 0.9 : 368;
+    // On a phone the buttons scroll with the fields, so the column takes the whole panel.
+    const columnH = kind === 'tablet' ? panel.clientHeight * 0.9 : panel.clientHeight;
     expect(Math.abs(q('column').offsetHeight - columnH)).toBeLessThanOrEqual(1);
     expect(getComputedStyle(q('column')).overflowY).toBe('auto');
+    expect(q('footer').offsetHeight).toBe(sizes.footer);
     if (kind === 'handheld') {
-      // Scrolled to the end, the last field stands clear of the footer bar.
+      // Submit comes after the last field; "More below" shows until the end is in sight.
       const column = q('column');
+      expect(q('footer').parentElement).toBe(column);
       expect(column.scrollHeight).toBeGreaterThan(column.clientHeight);
+      expect(q('more').checkVisibility({ visibilityProperty: true })).toBe(true);
       column.scrollTop = column.scrollHeight;
+      await new Promise((r) => column.addEventListener('scroll', r, { once: true }));
       const last = q('howDid').getBoundingClientRect();
       expect(last.bottom).toBeLessThanOrEqual(q('footer').getBoundingClientRect().top);
+      expect(q('more').checkVisibility({ visibilityProperty: true })).toBe(false);
+    } else {
+      expect(q('footer').offsetTop + sizes.footer).toBe(panel.clientHeight);
     }
-    expect(q('footer').offsetHeight).toBe(sizes.footer);
-    expect(q('footer').offsetTop + sizes.footer).toBe(panel.clientHeight);
     expect(getComputedStyle(q('footer')).backgroundColor).toBe(
       kind === 'tablet' ? 'rgb(230, 230, 230)' : 'rgb(255, 255, 255)',
     );

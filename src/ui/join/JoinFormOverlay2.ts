@@ -79,6 +79,8 @@ const AUTOCOMPLETE: Record<string, string> = { name: 'username', password: 'new-
 
 /** What the form's parts are built into, and the controls they leave behind. */
 interface Build {
+  /** Each picker's options as the form starts: "Choose…" first where one must be answered. */
+  readonly options: Readonly<Record<string, readonly string[]>>;
   readonly tablet: boolean;
   readonly testId: string;
   readonly groupWidth: Dimension;
@@ -104,7 +106,9 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
   const tablet = myData.DEVICE_TYPE === 'tablet';
   const testId = options.testId ?? 'joinForm';
   const { form, panel, column, footerBar } = formShell(options, tablet, testId);
+  let state = initialJoinForm(options.fields, options.questionMap);
   const build: Build = {
+    options: state.options,
     tablet,
     testId,
     groupWidth: tablet ? '80%' : 250,
@@ -115,10 +119,13 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
     buttons: [],
   };
   options.fields.forEach((field, index) => addField(build, field, index));
-  keepLastFieldClear(panel, column, footerBar);
+  // On a phone Submit comes after the last field, where a child who has filled them in is;
+  // on a tablet the bar stays under a column that mostly fits.
+  if (tablet) keepLastFieldClear(panel, column, footerBar);
+  else column.add(footerBar);
+  showMoreBelow(panel, column, tablet ? footerBar : null, testId);
   chainReturnKeys(build);
 
-  let state = initialJoinForm(options.fields, options.questionMap);
   function dispatch(event: JoinFormEvent): void {
     const before = state;
     state = nextJoinForm(state, event);
@@ -140,8 +147,18 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
     myData.btnSound.play();
     readControls();
     const verdict = joinFormVerdict(state);
-    if (verdict.ok) form.fire(id, { values: verdict.values });
-    else parent.fire('TOV::open_fakeModalnSetCopy', { newCopy: verdict.message });
+    if (verdict.ok) {
+      form.fire(id, { values: verdict.values });
+      return;
+    }
+    // The first field with a problem comes into sight and takes the focus, which the message
+    // then gives back to it when it closes.
+    const first = build.fieldRefs[verdict.fields[0] ?? ''];
+    if (first) {
+      column.reveal(first.parent ?? first);
+      first.focus();
+    }
+    parent.fire('TOV::open_fakeModalnSetCopy', { newCopy: verdict.message });
   }
   function cancel(id: JoinCancelEvent): void {
     myData.btnSound.play();
@@ -203,19 +220,21 @@ function formShell(options: JoinFormOptions, tablet: boolean, testId: string) {
   });
   const column = new ScrollView({
     top: 0,
-    height: options.scrollblContntH ?? defaults.scrollblContntH,
+    // On a phone the buttons scroll with the fields, so the column takes the whole panel.
+    height: tablet ? (options.scrollblContntH ?? defaults.scrollblContntH) : 'fill',
     testId: `${testId}.column`,
   });
   const footerBar = new View({
     layout: 'horizontal',
     horizontalWrap: false,
-    bottom: 0,
+    ...(tablet ? { bottom: 0 } : { top: 12 }),
     height: tablet ? 100 : 75,
     backgroundColor: tablet ? '#e6e6e6' : '#ffffff',
     childrenAlign: 'center',
     testId: `${testId}.footer`,
   });
-  panel.add(column, footerBar);
+  panel.add(column);
+  if (tablet) panel.add(footerBar);
   form.add(panel);
   return { form, panel, column, footerBar };
 }
@@ -236,7 +255,7 @@ function addField(build: Build, field: JoinField, index: number): void {
       build.column.add(labelled(build, title, id, birthdayPicker(build, id)));
       break;
     case 'picker':
-      build.column.add(labelled(build, title, id, optionPicker(build, id, field.data ?? [])));
+      build.column.add(labelled(build, title, id, optionPicker(build, id, build.options[id] ?? [])));
       break;
     default:
       build.column.add(labelled(build, title, id, textEntry(build, type, id)));
@@ -368,6 +387,35 @@ function keepLastFieldClear(panel: View, column: ScrollView, footerBar: View): v
     const hidden = column.rect.y + column.rect.height - footerBar.rect.y;
     spacer.height = Math.max(16, hidden + 16);
   });
+}
+
+/**
+ * "More below" at the foot of the column while fields lie under it, so that a child sees that
+ * the form goes on; it takes no taps and goes once the end is in sight.
+ */
+function showMoreBelow(panel: View, column: ScrollView, footerBar: View | null, testId: string): void {
+  const cue = new View({
+    height: 30,
+    touchEnabled: false,
+    backgroundColor: '#ffffff',
+    borderColor: FIELD_BORDER_COLOR,
+    borderWidth: 1,
+    visible: false,
+    testId: `${testId}.more`,
+    // A sighted child's cue: a screen reader reads the whole form in any case.
+    accessibilityHidden: true,
+  });
+  cue.add(new Label({ text: 'More below ▼', color: '#4a4a4a', font: { fontSize: 15, fontWeight: 'bold' } }));
+  panel.add(cue);
+  const update = () => {
+    cue.visible = !column.atEnd;
+    // Just above the column's foot, or the tablet's footer bar where that lies over it.
+    const r = column.rect;
+    const foot = Math.min(r.y + r.height, footerBar ? footerBar.rect.y : Infinity);
+    cue.set({ top: foot - 30 });
+  };
+  panel.onLayout(update);
+  column.listenDom('scroll', update);
 }
 
 /** Return moves on to the next entry, as a device's "next" key does. */

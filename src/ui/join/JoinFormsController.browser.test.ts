@@ -77,9 +77,13 @@ async function fillValid(q: ReturnType<typeof start>['q'], form: string) {
   if (form === 'joinForm') {
     await userEvent.fill(q('joinForm.name')!, 'NewKid');
     await userEvent.fill(q('joinForm.password')!, 'secret-pw');
+    await userEvent.selectOptions(q('joinForm.passwordAnswer')!, '1');
   }
   await userEvent.fill(q(`${form}.birthday`)!, '2014-08-29');
   await userEvent.fill(q(`${form}.email`)!, 'mom@example.com');
+  // Past "Choose…", which a parent must answer.
+  await userEvent.selectOptions(q(`${form}.state`)!, '1');
+  await userEvent.selectOptions(q(`${form}.howDid`)!, '1');
 }
 
 describe('attachJoinForms', () => {
@@ -224,7 +228,7 @@ describe('attachJoinForms on the main window', () => {
     await userEvent.click(q('joinForm.registerUser')!);
     expect(dialogShows()).toBe(true);
     expect(q('dialog')!.textContent).toContain(
-      "Please enter a Tovalo Name. \nPlease enter a Password. \nPlease enter a Birthday. \nPlease enter a Parent's Email. ",
+      'Please enter a Tovalo Name. \nPlease enter a Password. \nPlease enter a Birthday. \nPlease choose a State. \n',
     );
     win.fire('TOV::close_fakeModalWin');
     win.fire('TOV:joinService_failure', { errormsg: 'Name taken. Please choose another one.' });

@@ -15,7 +15,12 @@ export interface JoinField {
   data?: readonly string[];
   /** A copy block's text under its heading. */
   subtitle?: string;
+  /** A picker that must be answered: it starts on "Choose…", which Submit does not take. */
+  required?: boolean;
 }
+
+/** The first row of a picker that must be answered, until the child chooses. */
+export const CHOOSE = 'Choose…';
 
 /** For each secret question, the answers the child may pick from. */
 export type QuestionMap = Readonly<Record<string, readonly string[]>>;
@@ -103,23 +108,35 @@ const HEADING: JoinField = {
   subtitle: 'Fill out the form below to join TEAM BLAZION',
 };
 
+// A parent answers these: a default would register a child in Alabama who saw a TV ad.
+const STATE: JoinField = { title: 'State:', type: 'picker', id: 'state', data: STATE_CODES, required: true };
+const HOW_DID: JoinField = {
+  title: 'How did you hear about Team Blazion?',
+  type: 'picker',
+  id: 'howDid',
+  data: REFERRAL_OPTIONS,
+  required: true,
+};
+
 /** A new account: name, password and secret question. */
 export const REGULAR_JOIN_FIELDS: readonly JoinField[] = [
   HEADING,
   { title: 'Tovalo Name:', type: 'text', id: 'name' },
   { title: 'Password:', type: 'password', id: 'password' },
   { title: 'Birthday:', type: 'date', id: 'birthday' },
-  { title: 'State:', type: 'picker', id: 'state', data: STATE_CODES },
-  {
-    title: 'PICK A SECRET QUESTION',
-    type: 'copyBlock',
-    id: 'copyBlock2',
-    subtitle: 'This is used to retrieve your password',
-  },
+  STATE,
+  // No way to get a password back exists, so the copy does not promise one.
+  { title: 'PICK A SECRET QUESTION', type: 'copyBlock', id: 'copyBlock2', subtitle: 'Pick a question and its answer.' },
   { title: 'Select a Question:', type: 'picker', id: 'passwordQuestion', data: SECRET_QUESTIONS },
-  { title: 'Secret Answer:', type: 'picker', id: 'passwordAnswer', data: QUESTION_MAP[SECRET_QUESTIONS[0]!] },
+  {
+    title: 'Secret Answer:',
+    type: 'picker',
+    id: 'passwordAnswer',
+    data: QUESTION_MAP[SECRET_QUESTIONS[0]!],
+    required: true,
+  },
   { title: "Parent's Email:", type: 'email', id: 'email' },
-  { title: 'How did you hear about Team Blazion?', type: 'picker', id: 'howDid', data: REFERRAL_OPTIONS },
+  HOW_DID,
   { title: 'Cancel', type: 'cancel', id: 'closeJoinFrm' },
   { title: 'Submit', type: 'submit', id: 'registerUser' },
 ];
@@ -128,9 +145,9 @@ export const REGULAR_JOIN_FIELDS: readonly JoinField[] = [
 export const CLUB_JOIN_FIELDS: readonly JoinField[] = [
   HEADING,
   { title: 'Birthday:', type: 'date', id: 'birthday' },
-  { title: 'State:', type: 'picker', id: 'state', data: STATE_CODES },
+  STATE,
   { title: "Parent's Email:", type: 'email', id: 'email' },
-  { title: 'How did you hear about Team Blazion?', type: 'picker', id: 'howDid', data: REFERRAL_OPTIONS },
+  HOW_DID,
   { title: 'Cancel', type: 'cancel', id: 'closeJoinFrmTeamBlazion' },
   { title: 'Submit', type: 'submit', id: 'registerUserTeamBlazion' },
 ];

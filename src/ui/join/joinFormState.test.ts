@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CLUB_JOIN_FIELDS, QUESTION_MAP, REGULAR_JOIN_FIELDS, type JoinField } from './joinFields.ts';
+import { CHOOSE, CLUB_JOIN_FIELDS, QUESTION_MAP, REGULAR_JOIN_FIELDS, type JoinField } from './joinFields.ts';
 import {
   JOIN_FORM_MESSAGES as M,
   NO_JOIN_FORMS,
@@ -30,6 +30,9 @@ const GOOD: JoinFormEvent[] = [
   typed('password', 'secret-pw'),
   born(2014, 8, 29),
   typed('email', 'mom@example.com'),
+  chose('state', 'AL'),
+  chose('passwordAnswer', 'Brown'),
+  chose('howDid', 'TV Ad'),
 ];
 
 const FOODS = ['Chocolate', 'Tovalo Crackers', 'Hamburger', 'Pizza', 'Tacos'];
@@ -37,7 +40,7 @@ const ANIMALS = ['Cat', 'Dog', 'Fish', 'Lion', 'Pony'];
 const COLOURS = ['Brown', 'Green', 'Orange', 'Purple', 'Red', 'Blue'];
 
 describe('a new join form', () => {
-  test('holds every control of its list in order: empty texts, first options, no birthday', () => {
+  test('holds every control of its list in order: empty texts, first options or nothing chosen, no birthday', () => {
     const state = regular();
     expect(state.controls.map(({ id, kind }) => `${id}:${kind}`)).toEqual([
       'name:text',
@@ -53,12 +56,15 @@ describe('a new join form', () => {
       name: '',
       password: '',
       birthday: '',
-      state: 'AL',
+      state: '',
       passwordQuestion: 'What is your favorite color?',
-      passwordAnswer: 'Brown',
+      passwordAnswer: '',
       email: '',
-      howDid: 'TV Ad',
+      howDid: '',
     });
+    // What a parent must answer starts on "Choose…"; the question has no wrong answer.
+    expect([state.entries.state, state.entries.passwordAnswer, state.entries.howDid]).toEqual([CHOOSE, CHOOSE, CHOOSE]);
+    expect(state.options.state).toHaveLength(51);
   });
 
   test('names a field without an id by its title, and one without either by its place', () => {
@@ -72,8 +78,8 @@ describe('a new join form', () => {
 
 describe('the secret answers', () => {
   const CASES: [string, JoinFormEvent[], readonly string[], string][] = [
-    ['untouched', [], COLOURS, 'Brown'],
-    ['after a new question', [chose('passwordQuestion', 'What is your favorite food?')], FOODS, 'Chocolate'],
+    ['untouched', [], [CHOOSE, ...COLOURS], CHOOSE],
+    ['after a new question', [chose('passwordQuestion', 'What is your favorite food?')], [CHOOSE, ...FOODS], CHOOSE],
     [
       'after an answer, then another question',
       [
@@ -81,19 +87,19 @@ describe('the secret answers', () => {
         chose('passwordAnswer', 'Pizza'),
         chose('passwordQuestion', 'What is your favorite animal?'),
       ],
-      ANIMALS,
-      'Cat',
+      [CHOOSE, ...ANIMALS],
+      CHOOSE,
     ],
     [
       'after the same question again',
       [chose('passwordAnswer', 'Red'), chose('passwordQuestion', 'What is your favorite color?')],
-      COLOURS,
+      [CHOOSE, ...COLOURS],
       'Red',
     ],
     [
       'after a question the map lacks',
       [chose('passwordAnswer', 'Green'), chose('passwordQuestion', 'Why?')],
-      COLOURS,
+      [CHOOSE, ...COLOURS],
       'Green',
     ],
   ];
@@ -106,7 +112,7 @@ describe('the secret answers', () => {
   test('stay as they are without a question map', () => {
     const state = run(initialJoinForm(REGULAR_JOIN_FIELDS), [chose('passwordQuestion', 'What is your favorite food?')]);
     expect(state.entries.passwordQuestion).toBe('What is your favorite food?');
-    expect(state.options.passwordAnswer).toEqual(COLOURS);
+    expect(state.options.passwordAnswer).toEqual([CHOOSE, ...COLOURS]);
   });
 });
 
@@ -124,32 +130,68 @@ describe('events the form has no control for', () => {
 });
 
 describe('Submit', () => {
-  const CASES: [string, () => JoinFormState, JoinFormEvent[], string][] = [
-    ['an untouched regular form', regular, [], M.name + M.password + M.birthday + M.email],
+  const CLUB_PICKS = [chose('state', 'AL'), chose('howDid', 'TV Ad')];
+  const CASES: [string, () => JoinFormState, JoinFormEvent[], string, string[]][] = [
+    [
+      'an untouched regular form',
+      regular,
+      [],
+      M.name + M.password + M.birthday + M.state + M.passwordAnswer + M.email.replace(/ $/, ' \n') + M.howDid,
+      ['name', 'password', 'birthday', 'state', 'passwordAnswer', 'email', 'howDid'],
+    ],
     [
       'every field wrong, in the form’s order whatever the order of typing',
       regular,
-      [typed('email', 'mum\u202E@example.com'), born(2004, 1, 1), typed('password', 'pw'), typed('name', 'Sa\u200Bm')],
+      [
+        ...GOOD,
+        typed('email', 'mum\u202E@example.com'),
+        born(2004, 1, 1),
+        typed('password', 'pw'),
+        typed('name', 'Sa\u200Bm'),
+      ],
       M.nameCharacters + M.passwordLength + M.emailCharacters,
+      ['name', 'password', 'email'],
     ],
-    ['a birthday taken back', regular, [...GOOD, { type: 'pickedDate', id: 'birthday', date: null }], M.birthday],
-    ['a name of two characters', regular, [...GOOD, typed('name', 'Al')], M.nameLength],
+    [
+      'a birthday taken back',
+      regular,
+      [...GOOD, { type: 'pickedDate', id: 'birthday', date: null }],
+      M.birthday,
+      ['birthday'],
+    ],
+    ['a name of two characters', regular, [...GOOD, typed('name', 'Al')], M.nameLength, ['name']],
     [
       'an address of 255 characters',
       regular,
       [...GOOD, typed('email', `${'m'.repeat(243)}@example.com`)],
       M.emailLength,
+      ['email'],
     ],
-    ['an untouched club form', club, [], M.birthday + M.email],
+    ['a state put back on "Choose…"', regular, [...GOOD, chose('state', CHOOSE)], M.state, ['state']],
+    [
+      'a new question, whose answer is not chosen yet',
+      regular,
+      [...GOOD, chose('passwordQuestion', 'What is your favorite food?')],
+      M.passwordAnswer,
+      ['passwordAnswer'],
+    ],
+    [
+      'an untouched club form',
+      club,
+      [],
+      M.birthday + M.state + M.email.replace(/ $/, ' \n') + M.howDid,
+      ['birthday', 'state', 'email', 'howDid'],
+    ],
     [
       'a club form with a hidden character in the address',
       club,
-      [born(2004, 3, 5), typed('email', 'mum\u200B@x.org')],
+      [...CLUB_PICKS, born(2004, 3, 5), typed('email', 'mum\u200B@x.org')],
       M.emailCharacters,
+      ['email'],
     ],
   ];
-  test.each(CASES)('of %s gives the one message', (_case, start, events, message) => {
-    expect(joinFormVerdict(run(start(), events))).toEqual({ ok: false, message });
+  test.each(CASES)('of %s gives the one message', (_case, start, events, message, fields) => {
+    expect(joinFormVerdict(run(start(), events))).toEqual({ ok: false, message, fields });
   });
 
   test('of a good regular form sends texts as typed, the birthday as month/day/year and every choice', () => {
@@ -179,7 +221,12 @@ describe('Submit', () => {
   });
 
   test('of a good club form sends only what the club form has', () => {
-    const state = run(club(), [born(2010, 12, 1), typed('email', 'mom@example.com')]);
+    const state = run(club(), [
+      born(2010, 12, 1),
+      typed('email', 'mom@example.com'),
+      chose('state', 'AL'),
+      chose('howDid', 'TV Ad'),
+    ]);
     expect(joinFormVerdict(state)).toEqual({
       ok: true,
       values: { birthday: '12/1/2010', state: 'AL', email: 'mom@example.com', howDid: 'TV Ad' },

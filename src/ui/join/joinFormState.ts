@@ -7,7 +7,7 @@
 import { RULE_MESSAGES, emailProblem, nameProblem, passwordProblem } from '../../shared/accountRules.ts';
 import type { JoinFormValues } from '../../services/index.ts';
 import type { CalendarDate } from '../../shared/calendarDate.ts';
-import type { JoinField, QuestionMap } from './joinFields.ts';
+import { CHOOSE, type JoinField, type QuestionMap } from './joinFields.ts';
 
 /** Each check's text as it goes into the form's one message: a line each, the e-mail's last. */
 const line = (text: string) => `${text} \n`;
@@ -26,6 +26,9 @@ export const JOIN_FORM_MESSAGES = {
   passwordName: line(RULE_MESSAGES.passwordName),
   /** Until the child has chosen a date: an untouched birthday is no birthday. */
   birthday: 'Please enter a Birthday. \n',
+  state: 'Please choose a State. \n',
+  passwordAnswer: 'Please choose a Secret Answer. \n',
+  howDid: 'Please choose how you heard about Team Blazion. \n',
   email: last(RULE_MESSAGES.email),
   emailLength: last(RULE_MESSAGES.emailLength),
   emailCharacters: last(RULE_MESSAGES.emailCharacters),
@@ -49,6 +52,8 @@ export interface JoinFormState {
   /** Each picker's options in display order; the answer's follow the chosen question. */
   readonly options: Readonly<Record<string, readonly string[]>>;
   readonly questionMap: QuestionMap | null;
+  /** The pickers that start on "Choose…" and must be answered. */
+  readonly required: ReadonlySet<string>;
 }
 
 export type JoinFormEvent =
@@ -70,12 +75,13 @@ function kindOf(field: JoinField): ControlKind | null {
   return TEXT_KINDS.has(type) ? 'text' : null;
 }
 
-/** Empty texts, each picker on its first option, no date chosen. */
+/** Empty texts, each picker on its first option ("Choose…" for one that must be answered), no date chosen. */
 export function initialJoinForm(fields: readonly JoinField[], questionMap?: QuestionMap): JoinFormState {
   const controls: { id: string; kind: ControlKind }[] = [];
   const entries: Record<string, string> = {};
   const dates: Record<string, CalendarDate | null> = {};
   const options: Record<string, readonly string[]> = {};
+  const required = new Set<string>();
   fields.forEach((field, index) => {
     const kind = kindOf(field);
     if (kind === null) return;
@@ -83,11 +89,12 @@ export function initialJoinForm(fields: readonly JoinField[], questionMap?: Ques
     controls.push({ id, kind });
     if (kind === 'date') dates[id] = null;
     else if (kind === 'picker') {
-      options[id] = field.data ?? [];
+      if (field.required) required.add(id);
+      options[id] = field.required ? [CHOOSE, ...(field.data ?? [])] : (field.data ?? []);
       entries[id] = options[id][0] ?? '';
     } else entries[id] = '';
   });
-  return { controls, entries, dates, options, questionMap: questionMap ?? null };
+  return { controls, entries, dates, options, questionMap: questionMap ?? null, required };
 }
 
 const has = (state: JoinFormState, id: string, kind: ControlKind) =>
@@ -112,41 +119,61 @@ function choose(state: JoinFormState, id: string, option: string): JoinFormState
   // The answers follow the question, starting again on the first; a question the map lacks leaves them.
   const answers = state.questionMap?.[option];
   if (id !== 'passwordQuestion' || !answers || !has(state, 'passwordAnswer', 'picker')) return next;
+  const shown = state.required.has('passwordAnswer') ? [CHOOSE, ...answers] : answers;
   return {
     ...next,
-    entries: { ...next.entries, passwordAnswer: answers[0] ?? '' },
-    options: { ...next.options, passwordAnswer: answers },
+    entries: { ...next.entries, passwordAnswer: shown[0] ?? '' },
+    options: { ...next.options, passwordAnswer: shown },
   };
 }
 
-export type JoinFormVerdict = { ok: true; values: JoinFormValues } | { ok: false; message: string };
+export type JoinFormVerdict =
+  | { ok: true; values: JoinFormValues }
+  /** `fields`: the ids of the controls with a problem, in the form's order. */
+  | { ok: false; message: string; fields: string[] };
+
+type PickerId = 'state' | 'passwordQuestion' | 'passwordAnswer' | 'howDid';
 
 /**
  * What Submit makes of the form: the values to send, or every problem in one message, in the
- * form's order (name, password, birthday, e-mail). Texts are taken as typed.
+ * form's order (name, password, birthday, state, secret answer, e-mail, how they heard). Texts
+ * are taken as typed.
  */
 export function joinFormVerdict(state: JoinFormState): JoinFormVerdict {
-  let message = '';
+  const problems: { id: string; text: string }[] = [];
   const values: JoinFormValues = {};
-  const text = (id: 'name' | 'password' | 'email', problemOf: (text: string) => string | null, end = line) => {
+  const text = (id: 'name' | 'password' | 'email', problemOf: (text: string) => string | null) => {
     if (!has(state, id, 'text')) return;
     const typed = state.entries[id] ?? '';
     const problem = problemOf(typed);
     if (problem === null) values[id] = typed;
-    else message += end(problem);
+    else problems.push({ id, text: problem });
+  };
+  const picker = (id: PickerId) => {
+    if (!has(state, id, 'picker')) return;
+    const chosen = state.entries[id] ?? '';
+    if (state.required.has(id) && (chosen === CHOOSE || chosen === '')) {
+      problems.push({ id, text: JOIN_FORM_MESSAGES[id as 'state' | 'passwordAnswer' | 'howDid'].trimEnd() });
+    } else values[id] = chosen;
   };
   text('name', nameProblem);
   text('password', (typed) => passwordProblem(typed, state.entries.name ?? ''));
   if (has(state, 'birthday', 'date')) {
     const date = state.dates.birthday;
     if (date) values.birthday = formatBirthday(date);
-    else message += JOIN_FORM_MESSAGES.birthday;
+    else problems.push({ id: 'birthday', text: JOIN_FORM_MESSAGES.birthday.trimEnd() });
   }
-  text('email', emailProblem, last);
-  for (const id of ['state', 'passwordQuestion', 'passwordAnswer', 'howDid'] as const) {
-    if (has(state, id, 'picker')) values[id] = state.entries[id] ?? '';
-  }
-  return message === '' ? { ok: true, values } : { ok: false, message };
+  picker('state');
+  picker('passwordQuestion');
+  picker('passwordAnswer');
+  text('email', emailProblem);
+  picker('howDid');
+  if (problems.length === 0) return { ok: true, values };
+  // A line each; the e-mail's, when it comes last, ends the message without a break.
+  const message = problems
+    .map(({ id, text }, i) => (id === 'email' && i === problems.length - 1 ? last(text) : line(text)))
+    .join('');
+  return { ok: false, message, fields: problems.map((p) => p.id) };
 }
 
 /** What Cancel hands back: every control's value as it stands, unchecked, the birthday as month/day/year. */
@@ -154,7 +181,8 @@ export function joinFormEntries(state: JoinFormState): Record<string, string> {
   const values: Record<string, string> = {};
   for (const { id, kind } of state.controls) {
     const date = state.dates[id];
-    values[id] = kind === 'date' ? (date ? formatBirthday(date) : '') : (state.entries[id] ?? '');
+    const entry = state.entries[id] ?? '';
+    values[id] = kind === 'date' ? (date ? formatBirthday(date) : '') : entry === CHOOSE ? '' : entry;
   }
   return values;
 }

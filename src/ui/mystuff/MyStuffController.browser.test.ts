@@ -99,6 +99,9 @@ describe('the window side of My Stuff', () => {
     const { win, panel, dim, dimLayer, log, swooshes, showPanel, settle } = await start();
     await showPanel();
     const closedTop = panel().rect.y;
+    // Open, it is a named modal dialog to a screen reader; shut, only its tab, and no dialog.
+    const modal = () => ['role', 'aria-modal', 'aria-label'].map((name) => panel().element.getAttribute(name));
+    expect(modal()).toEqual([null, null, null]);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     log.length = 0;
 
@@ -110,9 +113,11 @@ describe('the window side of My Stuff', () => {
     expect(dim().backgroundColor).toBe('rgba(0, 0, 0, 0.584)');
     expect(DIM_COLOR).toBe('#95000000');
     expect(log).toEqual(['submit', 'home']);
+    expect(modal()).toEqual(['dialog', 'true', 'My Stuff']);
 
     win.fire('click_myStuff');
     settle();
+    expect(modal()).toEqual([null, null, null]);
     expect([panel().top, panel().zIndex, dimLayer.touchEnabled]).toEqual([closedTop, 30, false]);
     expect(dim().backgroundColor).toBe('rgba(0, 0, 0, 0)');
     expect(log).toEqual(['submit', 'home', 'submit', 'home']);

@@ -88,6 +88,12 @@ function closedTop(view: View): number {
  */
 function setShut(view: View, shut: boolean): void {
   for (const part of view.children.slice(0, -1)) part.inert = shut;
+  // Open, it is a modal dialog to a screen reader too, which then reads nothing behind it.
+  view.set(
+    shut
+      ? { accessibilityRole: undefined, accessibilityLabel: undefined }
+      : { accessibilityRole: 'dialog', accessibilityLabel: 'My Stuff' },
+  );
 }
 
 function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () => void): Panel {
@@ -138,11 +144,12 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
     const opening = panel.state.phase === 'opening';
     panel.slide.target = { top: opening ? 0 : closedTop(current), duration: SLIDE_MS };
     fade.target = { backgroundColor: opening ? DIM_COLOR : CLEAR, duration: SLIDE_MS };
+    // Before the slide starts: changing the panel's options puts it back where it rests.
+    setShut(current, !opening);
     animate(current, panel.slide);
     animate(dimLayer, fade);
     focusTrap?.dispose();
     focusTrap = null;
-    setShut(current, !opening);
     // Escape does what a tap on the dim layer does.
     if (opening) focusTrap = trapFocus(current, { onEscape: tapDim });
   });

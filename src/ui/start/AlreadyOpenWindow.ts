@@ -11,6 +11,7 @@ export function AlreadyOpenWindow(): AppWindow {
   const win = new AppWindow({
     id: 'AlreadyOpenWindow',
     testId: 'alreadyOpen',
+    accessibilityRole: 'main',
     backgroundImage: image('landingPage', 'landingBG-ipad.jpg'),
   });
   const card = new View({

@@ -10,6 +10,8 @@ export function FirstWindow(shownForMs = 0): AppWindow {
   const win = new AppWindow({
     id: 'FirstWindow',
     testId: 'splash',
+    // The whole of what the splash shows is the page's main part.
+    accessibilityRole: 'main',
     backgroundColor: '#ffffff',
     backgroundImage: image('adzibbet', 'adZibbetBG-iphone.jpg'),
   });

@@ -48,18 +48,21 @@ function start(display = { width: 768, height: 1024 }) {
 }
 
 describe('ApplicationWindow', () => {
-  test('stacks its children by z-value, with the landing screen in the content under the header', async () => {
-    const { win } = start();
+  test('stacks its children by z-value, the header’s first in the page, with the landing screen in the content under the header', async () => {
+    const { win, q } = start();
     expect(win.children.map((c) => [c.id ?? c.element.dataset.testid, c.zIndex])).toEqual([
       ['main.dim', 19],
-      ['main.adIcon', 35],
-      ['main.column', 0],
       ['TopControls', 34],
+      ['main.adIcon', 35],
       ['main.sound', 35],
+      ['main.column', 0],
       ['FooterLinks', 0],
       ['FakeModalWin', 50],
     ]);
-    const [header, content] = win.children[2]!.children;
+    // The page's parts are landmarks.
+    const roles = ['strip', 'main.content', 'footer'].map((id) => q(id)?.getAttribute('role'));
+    expect(roles).toEqual(['banner', 'main', 'contentinfo']);
+    const [header, content] = win.children[4]!.children;
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     expect(header!.rect.height).toBe(HEADER_HEIGHT);
     expect(content!.rect.y).toBe(HEADER_HEIGHT);
@@ -73,7 +76,7 @@ describe('ApplicationWindow', () => {
     [{ width: 375, height: 667 }, [60, 21, 12, 5]],
   ])('the ad icon on a %o display is %o (width, height, left, top)', (display, expected) => {
     const { win } = start(display);
-    const icon = win.children[1]!;
+    const icon = win.children[2]!;
     expect([icon.width, icon.height, icon.left, icon.top]).toEqual(expected);
     win.destroy();
   });
@@ -98,8 +101,12 @@ describe('ApplicationWindow', () => {
     expect(visible('strip.home')).toBe(true);
     expect(visible('main.adIcon')).toBe(false);
     expect(q('landing')).toBeNull();
+    // The keyboard goes on from the new screen, not from the page's body: from its heading (the
+    // journeys' real screens), or, as this stand-in and the landing screen have none, from the page's main part.
+    expect(document.activeElement).toBe(q('main.content'));
     await userEvent.click(q('strip.home')!);
     expect(currentScreen().dataset.id).toBe('LandingView');
+    expect(document.activeElement).toBe(q('main.content'));
     expect(visible('footer')).toBe(true);
     expect(visible('main.adIcon')).toBe(true);
     expect(visible('strip.home')).toBe(false);
@@ -170,7 +177,7 @@ describe('ApplicationWindow', () => {
     ['TOV::login_noconnection', {}, MESSAGES.noConnection],
     ['TOV::promptForLogin', { action: 'Favorites' }, MESSAGES.promptForLogin],
     ['TOV::badgeAwarded', { badgeName: 'Dedicated' }, 'Congratulations! You just earned the Dedicated badge.'],
-    ['TOV:joinService_failure', { http_status: 500 }, 'Registration failed. Please try.'],
+    ['TOV:joinService_failure', { http_status: 500 }, MESSAGES.registrationFailed],
     [
       'TOV:joinService_failure',
       { errormsg: 'Name taken. Please choose another one.' },
@@ -178,8 +185,8 @@ describe('ApplicationWindow', () => {
     ],
     [
       'TOV::displayMessage',
-      { message: 'Please enter both a Tovalo name and a Password' },
-      'Please enter both a Tovalo name and a Password',
+      { message: 'Please type both your Tovalo Name and your Password.' },
+      'Please type both your Tovalo Name and your Password.',
     ],
     ['TOV::open_fakeModalnSetCopy', { newCopy: 'Check your e-mail.' }, 'Check your e-mail.'],
   ])('%s shows its message', (name, payload, text) => {

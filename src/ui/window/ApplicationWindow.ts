@@ -1,4 +1,12 @@
-import { AppWindow, ImageView, View, modalShowing, trapFocus, type Disposable } from '../../toolkit/index.ts';
+import {
+  AppWindow,
+  ImageView,
+  View,
+  focusHeading,
+  modalShowing,
+  trapFocus,
+  type Disposable,
+} from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
 import { settings } from '../../settings.ts';
@@ -49,12 +57,12 @@ export const SCREENS: ScreenFactories = {
 
 /** Every text that the window puts in the message dialog. */
 export const MESSAGES = {
-  loginInvalid: 'Invalid login. Are you sure you entered the correct Tovalo Name and Password?',
-  noConnection: 'Oops! You need an internet connection to log in.',
+  loginInvalid: 'That Tovalo Name and Password do not match. Please check them and try again.',
+  noConnection: 'Oops! You need the internet to sign in. Please connect and try again.',
   promptForLogin:
-    'You must be logged in to perform this activity\n\nPlease SIGN IN above or click the JOIN button to create an account',
+    'Please sign in first to save your favorite games.\n\nSign in at the top of the screen, or tap JOIN to make an account.',
   badgeAwarded: (badgeName: string) => `Congratulations! You just earned the ${badgeName} badge.`,
-  registrationFailed: 'Registration failed. Please try.',
+  registrationFailed: 'Sorry, your account could not be made just now. Please try again.',
   browserNotice: 'A new window will\nopen in a web browser.',
 } as const;
 
@@ -81,13 +89,16 @@ interface MainWindow {
  */
 export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow {
   const win = new AppWindow({ id: 'ApplicationWindow', testId: 'main' });
-  const { dimLayer, adIcon, content, landing } = buildBackdrop(win);
+  const { dimLayer, adIcon, column, content, landing } = buildBackdrop(win);
 
+  // The header's controls come first in the page, so that Tab reaches them before the screen's;
+  // the z-values, not the order, keep the strip drawn over the column.
   const strip = TopControls(win);
-  win.add(strip);
-  win.add(SoundSwitch(win, strip));
+  strip.set({ accessibilityRole: 'banner' });
+  win.add(dimLayer, strip, adIcon, SoundSwitch(win, strip), column);
   const footer = FooterLinks();
   footer.zIndex = Z_ORDER.footer;
+  footer.set({ accessibilityRole: 'contentinfo' });
   win.add(footer);
   footer.onLayout((rect) => (myData.footerHeight = rect.height));
   // Asked before anything leaves the app or signs a child up; its own window lies over every other.
@@ -169,12 +180,11 @@ function buildBackdrop(win: AppWindow) {
     backgroundRepeat: true,
     testId: 'main.header',
   });
-  const content = new View({ testId: 'main.content' });
+  const content = new View({ testId: 'main.content', accessibilityRole: 'main' });
   const landing = LandingView(win);
   content.add(landing);
   column.add(header, content);
-  win.add(dimLayer, adIcon, column);
-  return { dimLayer, adIcon, content, landing };
+  return { dimLayer, adIcon, column, content, landing };
 }
 
 /** One screen at a time in the content area; HOME, the screens' own requests and a shake swap it. */
@@ -192,6 +202,8 @@ function attachScreens(w: MainWindow, screens: ScreenFactories, landing: View): 
     screen = build();
     w.updateHomeButton();
     w.content.add(screen);
+    // Focus left on the old screen went with it: the new one is read from its heading.
+    focusHeading(screen, w.content);
   }
 
   win.on('click_homeBtn', () => open('landing', () => LandingView(win)));

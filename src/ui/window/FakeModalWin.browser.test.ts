@@ -4,8 +4,8 @@ import { AppWindow, type View } from '../../toolkit/index.ts';
 import { FakeModalWin, type CopySet } from './FakeModalWin.ts';
 import { setUpScreenTest } from '../test-support.ts';
 
-function openDialog() {
-  const { platform } = setUpScreenTest();
+function openDialog(display?: { width: number; height: number }) {
+  const { platform } = setUpScreenTest(display ? { display } : {});
   const win = new AppWindow();
   const dialog = FakeModalWin(win);
   win.add(dialog);
@@ -22,6 +22,25 @@ function openDialog() {
 }
 
 describe('FakeModalWin', () => {
+  test.each([
+    ['tablet', { width: 768, height: 1024 }, 18, 420],
+    ['phone', { width: 375, height: 667 }, 15, 270],
+  ])(
+    'on a %s the text is %i px in a box %i wide, and Close is a button that closes it',
+    async (_kind, display, px, width) => {
+      const { fill, q, events } = openDialog(display);
+      fill({ newCopy: 'Saved!' });
+      expect(getComputedStyle(q('dialog.text')!).fontSize).toBe(`${px}px`);
+      expect(q('dialog.box')!.offsetWidth).toBe(width);
+      const close = q('dialog.close')!;
+      expect([close.getAttribute('role') ?? close.localName, close.getAttribute('aria-label'), close.tabIndex]).toEqual(
+        ['button', 'Close', 0],
+      );
+      await userEvent.click(close);
+      expect(events).toEqual(['close']);
+    },
+  );
+
   test('the alignment stays from the last copy set that gave one; no buttons means no button bar', () => {
     const { fill, q } = openDialog();
     fill({ newCopy: 'Are you sure?', textAlign: 'center', buttons: ['YES', 'NO'] });

@@ -46,7 +46,7 @@ export function FakeModalWin(parent: View): View {
     accessibilityLabel: 'Message',
   });
 
-  const { box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar } = buildParts();
+  const { tablet, box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar } = buildParts();
   overlay.add(box);
 
   let returnData: unknown = undefined;
@@ -71,7 +71,7 @@ export function FakeModalWin(parent: View): View {
     body.text = copy.newCopy ?? '';
     if (copy.textAlign) body.textAlign = copy.textAlign;
     if (copy.buttons) {
-      addButtons(buttonBar, copy.buttons, buttons);
+      addButtons(buttonBar, copy.buttons, buttons, tablet);
       contentBar.add(buttonBar);
     }
     box.add(contentBar, footerBar);
@@ -96,9 +96,11 @@ export function FakeModalWin(parent: View): View {
 
 /** The box and every part that a copy set may put in it. */
 function buildParts() {
+  const tablet = myData.DEVICE_TYPE === 'tablet';
   const box = new View({
     layout: 'vertical',
-    width: 270,
+    // Wider on a tablet, for its larger text.
+    width: tablet ? 420 : 270,
     height: 'size',
     backgroundColor: '#ffffff',
     borderRadius: 2,
@@ -107,7 +109,20 @@ function buildParts() {
     testId: 'dialog.box',
   });
   const titleBar = new View({ height: 26, backgroundColor: '#f37416', testId: 'dialog.titleBar' });
-  titleBar.add(new ImageView({ image: image('shared', 'btn_close.png'), width: 18, height: 18, left: 5 }));
+  // A real button, so that the keyboard reaches it; its tap closes the dialog as any tap does.
+  // Its hit area reaches up over the dimmed page and along the empty bar, clear of the text.
+  titleBar.add(
+    new Button({
+      image: image('shared', 'btn_close.png'),
+      accessibilityLabel: 'Close',
+      testId: 'dialog.close',
+      width: 18,
+      height: 18,
+      left: 5,
+      minTapSize: FINGER,
+      tapAlign: { x: 'start', y: 'end' },
+    }),
+  );
   const adIcon = new ImageView({
     image: image('adzibbet', 'adzibbet-icon-iphone.png'),
     top: 15,
@@ -122,7 +137,7 @@ function buildParts() {
     width: 'fill',
     color: '#000000',
     textAlign: 'left',
-    font: { fontFamily: 'BerlinSans-Roman', fontSize: 12 },
+    font: { fontFamily: 'BerlinSans-Roman', fontSize: tablet ? 18 : 15 },
     testId: 'dialog.text',
   });
   const adCopy = new ImageView({
@@ -143,11 +158,11 @@ function buildParts() {
   });
   const footerBar = new View({ height: 15 });
   contentBar.add(body);
-  return { box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar };
+  return { tablet, box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar };
 }
 
 /** One button per title, spaced so that the row sits a little right of centre. */
-function addButtons(buttonBar: View, titles: string[], buttons: WeakMap<View, number>): void {
+function addButtons(buttonBar: View, titles: string[], buttons: WeakMap<View, number>, tablet: boolean): void {
   const n = titles.length;
   const lead = (100 - (SPACED_WIDTH * n + GAP * (n - 1))) / 2;
   buttonBar.add(new View({ width: `${lead}%`, height: 'fill' }));
@@ -166,7 +181,7 @@ function addButtons(buttonBar: View, titles: string[], buttons: WeakMap<View, nu
       borderRadius: 5,
       borderWidth: 1,
       borderColor: '#000000',
-      font: { fontFamily: 'BerlinSans-Roman', fontSize: 15 },
+      font: { fontFamily: 'BerlinSans-Roman', fontSize: tablet ? 18 : 15 },
     });
     buttons.set(button, btnIndex);
     buttonBar.add(button);

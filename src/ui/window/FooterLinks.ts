@@ -3,7 +3,8 @@ import { myData } from '../../myData.ts';
 import { image } from '../assets.ts';
 import { FINGER } from '../fingers.ts';
 
-const LINK_FONT = { fontSize: 10, fontWeight: 'bold' } as const;
+/** Readable on each device: 16 px on a tablet, 13 on a phone, whose row has less room. */
+const linkFont = () => ({ fontSize: myData.DEVICE_TYPE === 'tablet' ? 16 : 13, fontWeight: 'bold' }) as const;
 /** A finger's size: the links' row is as tall, so their hit areas fill it from the banner's gap to the screen's edge. */
 const LINK_TAP = FINGER;
 
@@ -26,7 +27,7 @@ export function FooterLinks(): View {
   const privacy = new Label({
     text: 'Privacy Policy ',
     color: '#ffffff',
-    font: LINK_FONT,
+    font: linkFont(),
     left: 5,
     right: 5,
     minTapSize: LINK_TAP,
@@ -43,7 +44,7 @@ export function FooterLinks(): View {
   const contact = new Label({
     text: 'Contact Us',
     color: '#ffffff',
-    font: LINK_FONT,
+    font: linkFont(),
     left: 5,
     right: 5,
     minTapSize: LINK_TAP,

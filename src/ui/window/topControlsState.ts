@@ -59,11 +59,11 @@ export function signedInHomeWidth(state: State): number {
   return Math.min(HOME_PICTURE.width, strip - 2 - TARGET_GAP - LOG_OUT_ROOM[state.tablet ? 'tablet' : 'handheld']);
 }
 
-export const BLANK_FIELDS_MESSAGE = 'Please enter both a Tovalo name and a Password';
+export const BLANK_FIELDS_MESSAGE = 'Please type both your Tovalo Name and your Password.';
 /** What no account can match, said before anything is sent: the window's own words for a refused sign-in. */
 export const SIGN_IN_MESSAGES = {
   characters: RULE_MESSAGES.signInCharacters,
-  tooLong: 'Invalid login. Are you sure you entered the correct Tovalo Name and Password?',
+  tooLong: 'That Tovalo Name and Password do not match. Please check them and try again.',
 } as const;
 
 /**

@@ -388,8 +388,9 @@ async function runAxe(frame: Frame): Promise<AxeViolation[]> {
       .axe;
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: tags },
-      // A dialog without a name is only a best practice to axe; screen readers announce nothing.
-      rules: { 'aria-dialog-name': { enabled: true } },
+      // A dialog without a name, and content outside every landmark, are only best practices to
+      // axe; a screen reader then announces nothing, or cannot skip to the page's parts.
+      rules: { 'aria-dialog-name': { enabled: true }, region: { enabled: true } },
       resultTypes: ['violations'],
       iframes: false,
     });

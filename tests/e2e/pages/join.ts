@@ -26,6 +26,14 @@ export class JoinPage {
   readonly clubField = (id: 'birthday' | 'email') => this.page.getByTestId(`clubJoinForm.${id}`);
   readonly clubSubmit = () => this.page.getByTestId('clubJoinForm.registerUserTeamBlazion');
 
+  readonly moreBelow = (form: 'joinForm' | 'clubJoinForm' = 'joinForm') => this.page.getByTestId(`${form}.more`);
+
+  /** A parent's answers to the pickers that start on "Choose…": the first real option of each. */
+  async answerPickers(form: 'joinForm' | 'clubJoinForm' = 'joinForm'): Promise<void> {
+    const ids = form === 'joinForm' ? ['state', 'passwordAnswer', 'howDid'] : ['state', 'howDid'];
+    for (const id of ids) await this.page.getByTestId(`${form}.${id}`).selectOption({ index: 1 });
+  }
+
   /** Scrolls a form's column of fields to its end, where the last fields show. */
   async scrollToEnd(form: 'joinForm' | 'clubJoinForm'): Promise<void> {
     await this.page.getByTestId(`${form}.column`).evaluate((column) => column.scrollTo({ top: column.scrollHeight }));
@@ -74,6 +82,7 @@ export class JoinPage {
     await this.field('password').fill(password);
     await this.field('birthday').fill('2014-08-29');
     await this.field('email').fill(email);
+    await this.answerPickers();
     await this.submit().click();
   }
 }
