@@ -119,6 +119,8 @@ export interface Platform {
   onShake(listener: () => void): Disposable;
   /** Calls `listener` whenever the app comes back to the foreground. */
   onForeground(listener: () => void): Disposable;
+  /** Calls `listener` whenever the device's network comes back after it was lost. */
+  onOnline(listener: () => void): Disposable;
   /** Leaves a named mark on the timeline, from which the benchmark reads how long start-up took. */
   mark(name: string): void;
   log: Log;

@@ -44,6 +44,7 @@ export interface SpokenRecord {
 export function createNodePlatform(options: NodePlatformOptions = {}) {
   const shakeListeners = new Set<() => void>();
   const foregroundListeners = new Set<() => void>();
+  const onlineListeners = new Set<() => void>();
   const properties = new Map<string, boolean>();
   const record = {
     sounds: [] as string[],
@@ -109,6 +110,10 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
       foregroundListeners.add(listener);
       return { dispose: () => foregroundListeners.delete(listener) };
     },
+    onOnline(listener: () => void): Disposable {
+      onlineListeners.add(listener);
+      return { dispose: () => onlineListeners.delete(listener) };
+    },
     mark: (name: string) => void record.marks.push(name),
     log: {
       info: (message: string) => void record.info.push(message),
@@ -120,8 +125,11 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     ...platform,
     /** What the app did through the platform. */
     record,
+    /** The network goes or comes; coming back, the app hears of it as a device would tell it. */
     setOnline(online: boolean): void {
+      const back = online && !state.online;
       state.online = online;
+      if (back) for (const l of [...onlineListeners]) l();
     },
     shake(): void {
       for (const l of [...shakeListeners]) l();

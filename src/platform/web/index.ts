@@ -192,6 +192,10 @@ export function createWebPlatform(options: WebPlatformOptions) {
       document.addEventListener('visibilitychange', onChange);
       return toDisposable(() => document.removeEventListener('visibilitychange', onChange));
     },
+    onOnline(listener: () => void): Disposable {
+      window.addEventListener('online', listener);
+      return toDisposable(() => window.removeEventListener('online', listener));
+    },
     mark: (name: string) => void performance.mark(name),
     log: {
       info: (message: string) => console.info(message),

@@ -5,6 +5,7 @@ import { liveViewCount } from '../../toolkit/index.ts';
 import { fireUntyped } from '../../toolkit/test-support.ts';
 import { SITE_UNREACHABLE_MESSAGE, servicesSettled } from '../../services/request.ts';
 import type { TovStore } from '../../store/api.ts';
+import { defaultSettings, useSettings } from '../../settings.ts';
 import { ApplicationWindow, HEADER_HEIGHT, MESSAGES, type ScreenFactories } from './ApplicationWindow.ts';
 import type { AppEventName } from '../events.ts';
 import { answerGrownUpCheck, setUpScreenTest, tapAt, useFrame, workerStore } from '../test-support.ts';
@@ -410,6 +411,52 @@ describe('ApplicationWindow sign-in', () => {
     answers[1]!();
     await vi.waitFor(() => expect(q('strip.logout')).not.toBeNull());
     expect(successes).toHaveLength(1);
+    win.destroy();
+  });
+});
+
+describe('ApplicationWindow sends waiting hours by itself', () => {
+  let db: TovStore;
+  beforeAll(async () => {
+    db = await workerStore();
+  });
+  afterAll(() => db.close());
+
+  test('once it opens, when the network comes back and when the app returns: one send for a burst, none with nothing waiting', async () => {
+    const { platform, data } = setUpScreenTest({ db, online: true });
+    useSettings({ ...defaultSettings(location.origin), siteBase: `${location.origin}/__site/` });
+    await db.updateUser('hoursKid', 4200, 3, {}, 'pw');
+    data.user = { userID: 4200, userName: 'hoursKid', isTeamBlazion: 3 };
+    data.isLoggedIn = true;
+    let sent = 0;
+    const request = platform.http.request;
+    platform.http.request = async (req) => {
+      if (req.url.includes('loghours')) sent++;
+      return request(req);
+    };
+    const waiting = async () => (await db.getHoursForService()).entries.length;
+    await db.saveHoursPlayed(4200, 2, 'today', '2026-06-01');
+
+    const win = ApplicationWindow(screens);
+    win.open();
+    await vi.waitFor(async () => expect(await waiting()).toBe(0));
+    expect(sent).toBe(1);
+    // Nothing waits: coming back to the app asks nothing of the site.
+    platform.returnToForeground();
+    await servicesSettled();
+    expect(sent).toBe(1);
+
+    // Logged in the park: offline nothing is tried; the network's return and the app's, at once, send once.
+    platform.setOnline(false);
+    await db.saveHoursPlayed(4200, 3, 'yesterday', '2026-05-31');
+    platform.returnToForeground();
+    await servicesSettled();
+    expect(sent).toBe(1);
+    platform.setOnline(true);
+    platform.returnToForeground();
+    await vi.waitFor(async () => expect(await waiting()).toBe(0));
+    await servicesSettled();
+    expect(sent).toBe(2);
     win.destroy();
   });
 });

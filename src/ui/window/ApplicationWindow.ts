@@ -132,18 +132,26 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
   attachMessages(w, dialog, showDialog);
   attachFooterPages(win, webPage, showDialog, guarded);
   attachSignIn(w);
-  attachMyStuff(win, {
-    dimLayer,
-    strip,
-    updateHomeButton: w.updateHomeButton,
-    showDialog,
-    guarded,
-    hours: HoursService(win),
-  });
+  const hours = HoursService(win);
+  attachMyStuff(win, { dimLayer, strip, updateHomeButton: w.updateHomeButton, showDialog, guarded, hours });
+  sendHoursByThemselves(win, hours);
 
   w.updateHomeButton();
   if (myData.isLoggedIn) win.fire('showMyStuff');
   return win;
+}
+
+/**
+ * Hours logged without a network (in a park) go to the site by themselves: once the window
+ * opens after start-up, whenever the network comes back and whenever the app returns to the
+ * foreground, as well as on each slide of the panel. The service sends one request at a time
+ * and nothing while offline or with nothing waiting, so a burst of these costs one send.
+ */
+function sendHoursByThemselves(win: AppWindow, hours: { submitHours(): void }): void {
+  const send = () => hours.submitHours();
+  win.once('open', send);
+  win.own(platform().onOnline(send));
+  win.own(platform().onForeground(send));
 }
 
 /** The dim layer, the ad icon and the column of header over content, with the landing screen in it. */
