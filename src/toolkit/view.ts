@@ -235,6 +235,10 @@ export class View {
   protected readonly isWindowRoot: boolean = false;
   /** The invisible box that takes taps around a view smaller than `minTapSize`. */
   private hitArea: HTMLElement | null = null;
+  /** Set while the view takes its children apart: they need not leave it one by one. */
+  private takingApart = false;
+  /** The parent's layout that the element's placement was last written for. */
+  private placedIn: LayoutKind | null = null;
 
   constructor(options: ViewOptions = {}, tag: keyof HTMLElementTagNameMap = 'div') {
     this.element = document.createElement(tag);
@@ -247,7 +251,7 @@ export class View {
     if (options.id) this.element.dataset.id = options.id;
     if (options.testId) this.element.dataset.testid = options.testId;
     this.applyAccessibility(options);
-    this.applyOwnStyle();
+    this.applyOwnStyle(this.props);
     this.applyPlacement();
     this.applyHitArea();
   }
@@ -308,7 +312,7 @@ export class View {
     this._children.splice(at, 0, child);
     this.element.insertBefore(child.element, before);
     child._parent = this;
-    child.applyPlacement();
+    if (child.placedIn !== this.layout) child.applyPlacement();
     return this;
   }
 
@@ -332,15 +336,21 @@ export class View {
    */
   destroy(): void {
     if (this._destroyed) return;
+    // The whole tree leaves the page in one removal; the views inside come apart with their
+    // elements left where they are, in this one's, which nothing holds any more.
+    const inside = this._parent?.takingApart === true;
+    if (!inside) this.element.remove();
+    this.takingApart = true;
     for (let i = this._children.length - 1; i >= 0; i--) this._children[i]?.destroy();
+    this._children.length = 0;
     this._destroyed = true;
-    this._parent?.remove(this);
+    if (inside) this._parent = null;
+    else this._parent?.remove(this);
     this.disposables.dispose();
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
     this.layoutListeners.clear();
     this.handlers.clear();
-    this.element.remove();
     liveViews--;
   }
 
@@ -519,8 +529,8 @@ export class View {
   set(options: Partial<ViewOptions>): this {
     Object.assign(this.props, options);
     this.applyAccessibility(options);
-    this.applyOwnStyle();
-    this.applyPlacement();
+    this.applyOwnStyle(options);
+    if (PLACEMENT_OPTIONS.some((key) => key in options)) this.applyPlacement();
     if ('minTapSize' in options || 'tapAlign' in options || 'tapInset' in options) this.applyHitArea();
     return this;
   }
@@ -707,31 +717,39 @@ export class View {
     if ('liveRegion' in changed) attribute('aria-live', p.liveRegion ?? null);
   }
 
-  private applyOwnStyle(): void {
+  /**
+   * Writes the style options among `changed` (all of them when the view is made); the others
+   * stay as they are, and so does what a widget set for itself (a label's centring, a scroll
+   * view's overflow) unless an option that writes it changes.
+   */
+  private applyOwnStyle(changed: Partial<ViewOptions>): void {
     const p = this.props;
     const s = this.element.style;
-    s.zIndex = p.zIndex === undefined ? '' : String(p.zIndex);
-    s.visibility = p.visible === false ? 'hidden' : '';
-    s.opacity = p.opacity === undefined ? '' : String(p.opacity);
-    s.pointerEvents = p.touchEnabled === false ? 'none' : '';
-    s.backgroundColor = p.backgroundColor ? toCssColor(p.backgroundColor) : '';
-    s.overflow = p.clip ? 'hidden' : '';
+    const has = (...keys: (keyof ViewOptions)[]) => keys.some((key) => key in changed);
+    if (has('zIndex')) s.zIndex = p.zIndex === undefined ? '' : String(p.zIndex);
+    if (has('visible')) s.visibility = p.visible === false ? 'hidden' : '';
+    if (has('opacity')) s.opacity = p.opacity === undefined ? '' : String(p.opacity);
+    if (has('touchEnabled')) s.pointerEvents = p.touchEnabled === false ? 'none' : '';
+    if (has('backgroundColor')) s.backgroundColor = p.backgroundColor ? toCssColor(p.backgroundColor) : '';
+    if (has('clip')) s.overflow = p.clip ? 'hidden' : '';
     // Borders and background pictures that a widget draws for itself are left alone.
-    if (p.borderWidth || p.borderColor) {
-      s.borderStyle = 'solid';
-      s.borderWidth = `${p.borderWidth ?? 1}px`;
-      s.borderColor = p.borderColor ? toCssColor(p.borderColor) : 'transparent';
-      this.ownBorder = true;
-    } else if (this.ownBorder) {
-      s.border = '';
-      this.ownBorder = false;
+    if (has('borderWidth', 'borderColor')) {
+      if (p.borderWidth || p.borderColor) {
+        s.borderStyle = 'solid';
+        s.borderWidth = `${p.borderWidth ?? 1}px`;
+        s.borderColor = p.borderColor ? toCssColor(p.borderColor) : 'transparent';
+        this.ownBorder = true;
+      } else if (this.ownBorder) {
+        s.border = '';
+        this.ownBorder = false;
+      }
     }
-    s.borderRadius = p.borderRadius ? `${p.borderRadius}px` : '';
-    // Written only once given, so that what a widget sets for itself (a label's centring) stays.
-    if ('rotation' in p) s.transform = p.rotation ? `rotate(${p.rotation}deg)` : '';
-    if ('childrenAlign' in p) s.justifyContent = p.childrenAlign ? FLEX_ALIGN[p.childrenAlign] : '';
-    if ('contentAlign' in p) s.alignContent = p.contentAlign ? FLEX_ALIGN[p.contentAlign] : '';
-    this.applyBackgroundImage();
+    if (has('borderRadius')) s.borderRadius = p.borderRadius ? `${p.borderRadius}px` : '';
+    if (has('rotation')) s.transform = p.rotation ? `rotate(${p.rotation}deg)` : '';
+    if (has('childrenAlign')) s.justifyContent = p.childrenAlign ? FLEX_ALIGN[p.childrenAlign] : '';
+    if (has('contentAlign')) s.alignContent = p.contentAlign ? FLEX_ALIGN[p.contentAlign] : '';
+    if (has('backgroundImage', 'backgroundRepeat', 'backgroundSize')) this.applyBackgroundImage();
+    if (!has('layout', 'horizontalWrap')) return;
     switch (p.layout) {
       case 'vertical':
         s.display = 'flex';
@@ -788,6 +806,7 @@ export class View {
     }
     const p = this.props;
     const parentLayout = this._parent?.layout ?? 'absolute';
+    this.placedIn = parentLayout;
     if (parentLayout === 'absolute') placeFreely(s, p);
     else if (parentLayout === 'vertical') placeInColumn(s, p);
     else placeInRow(s, p);
@@ -799,6 +818,9 @@ const FLEX_ALIGN = { start: 'flex-start', center: 'center', end: 'flex-end' } as
 
 /** Elements that hold no children, so no hit area can go inside them. */
 const VOID_ELEMENTS: ReadonlySet<string> = new Set(['input', 'select', 'textarea', 'img']);
+
+/** The options that `applyPlacement` reads. */
+const PLACEMENT_OPTIONS: readonly (keyof ViewOptions)[] = ['width', 'height', 'top', 'left', 'right', 'bottom', 'minWidth'];
 
 const PLACEMENT_PROPS = [
   'position',
