@@ -820,7 +820,15 @@ const FLEX_ALIGN = { start: 'flex-start', center: 'center', end: 'flex-end' } as
 const VOID_ELEMENTS: ReadonlySet<string> = new Set(['input', 'select', 'textarea', 'img']);
 
 /** The options that `applyPlacement` reads. */
-const PLACEMENT_OPTIONS: readonly (keyof ViewOptions)[] = ['width', 'height', 'top', 'left', 'right', 'bottom', 'minWidth'];
+const PLACEMENT_OPTIONS: readonly (keyof ViewOptions)[] = [
+  'width',
+  'height',
+  'top',
+  'left',
+  'right',
+  'bottom',
+  'minWidth',
+];
 
 const PLACEMENT_PROPS = [
   'position',
