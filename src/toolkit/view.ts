@@ -235,8 +235,6 @@ export class View {
   protected readonly isWindowRoot: boolean = false;
   /** The invisible box that takes taps around a view smaller than `minTapSize`. */
   private hitArea: HTMLElement | null = null;
-  /** Set while the view takes its children apart: they need not leave it one by one. */
-  private takingApart = false;
   /** The parent's layout that the element's placement was last written for. */
   private placedIn: LayoutKind | null = null;
 
@@ -336,16 +334,12 @@ export class View {
    */
   destroy(): void {
     if (this._destroyed) return;
-    // The whole tree leaves the page in one removal; the views inside come apart with their
-    // elements left where they are, in this one's, which nothing holds any more.
-    const inside = this._parent?.takingApart === true;
-    if (!inside) this.element.remove();
-    this.takingApart = true;
+    // Off the page in one removal, so that the views inside come apart where taking each out
+    // changes nothing on the page.
+    this.element.remove();
     for (let i = this._children.length - 1; i >= 0; i--) this._children[i]?.destroy();
-    this._children.length = 0;
     this._destroyed = true;
-    if (inside) this._parent = null;
-    else this._parent?.remove(this);
+    this._parent?.remove(this);
     this.disposables.dispose();
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
