@@ -11,6 +11,8 @@ const LEAK_SWAPS = 100;
 const WIZARD_STEPS = 30;
 const SPINS = 3;
 const CPU_RATE = 4;
+/** A tap that swaps screens paints the new one within this much of a bare DOM replace of it (p95). */
+const SWAP_RATIO_GOAL = 1.1;
 const LANDING_LIMIT_MS = 30_000;
 
 interface Screen {
@@ -214,8 +216,8 @@ export async function benchScreens(browser: Browser, base: string): Promise<Row[
       row(
         '  tap to painted ÷ bare replace (p95)',
         `${ratio.toFixed(2)}×`,
-        `goal ≤ 1.2×; medians: ${medianRatio.toFixed(2)}×`,
-        ratio <= 1.2,
+        `goal ≤ ${SWAP_RATIO_GOAL}×; medians: ${medianRatio.toFixed(2)}×`,
+        ratio <= SWAP_RATIO_GOAL,
       ),
       row(
         'wizard step, players → fields (4× CPU)',

@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Animation, AppWindow, ImageView, Label, View, animate, createStage, renderToCanvas } from './index.ts';
+import {
+  Animation,
+  AppWindow,
+  ImageView,
+  Label,
+  ScrollView,
+  View,
+  animate,
+  createStage,
+  renderToCanvas,
+} from './index.ts';
 
 const stage = createStage(document.body);
 afterEach(() => {
@@ -117,14 +127,17 @@ describe('layout', () => {
     expect(Math.abs(text.top - box.top - (box.bottom - text.bottom))).toBeLessThan(3);
   });
 
-  test('a turned view keeps its box; its turn, and a fitted label’s centring, outlive other changes', async () => {
+  test('a turned view keeps its box; its turn, a fitted label’s centring and a scroll view’s scrolling outlive other changes', async () => {
     const win = openWindow();
     const arrow = new View({ width: 40, height: 20, top: 0, left: 0, rotation: 180 });
     const fitted = new Label({ text: 'Tag', width: 100, maxLines: 2, top: 50, left: 0 });
-    win.add(arrow, fitted);
+    const scroll = new ScrollView({ width: 100, height: 40, top: 100, left: 0 });
+    win.add(arrow, fitted, scroll);
     await settled();
     arrow.set({ opacity: 0.5 });
     fitted.set({ opacity: 0.5 });
+    scroll.set({ visible: true, backgroundColor: '#fff' });
+    expect(getComputedStyle(scroll.element).overflowY).toBe('auto');
     const box = arrow.element.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([40, 20]);
     const [a, b] = new DOMMatrix(getComputedStyle(arrow.element).transform).toFloat64Array();
@@ -134,7 +147,7 @@ describe('layout', () => {
     expect(getComputedStyle(arrow.element).transform).toBe('none');
   });
 
-  test('a picture shows at half its pixel size, or with one side set keeps its aspect', async () => {
+  test('a picture shows at half its pixel size, or with one side set keeps its aspect, hidden and shown again', async () => {
     const win = openWindow();
     const url = picture(200, 80);
     const natural = new ImageView({ image: url, top: 0, left: 0 });
@@ -142,6 +155,12 @@ describe('layout', () => {
     win.add(natural, wide);
     await vi.waitFor(() => expect(natural.rect).toMatchObject({ width: 100, height: 40 }));
     await vi.waitFor(() => expect(wide.rect).toMatchObject({ width: 300, height: 120 }));
+    for (const view of [natural, wide]) {
+      view.hide();
+      view.set({ visible: true, opacity: 0.9 });
+    }
+    expect(natural.rect).toMatchObject({ width: 100, height: 40 });
+    expect(wide.rect).toMatchObject({ width: 300, height: 120 });
   });
 
   test('after-first-layout runs once the view is laid out on the page, and only once', async () => {

@@ -236,6 +236,8 @@ export class View {
   protected readonly isWindowRoot: boolean = false;
   /** The invisible box that takes taps around a view smaller than `minTapSize`. */
   private hitArea: HTMLElement | null = null;
+  /** The parent's layout that the element's placement was last written for. */
+  private placedIn: LayoutKind | null = null;
 
   constructor(options: ViewOptions = {}, tag: keyof HTMLElementTagNameMap = 'div') {
     this.element = document.createElement(tag);
@@ -248,7 +250,7 @@ export class View {
     if (options.id) this.element.dataset.id = options.id;
     if (options.testId) this.element.dataset.testid = options.testId;
     this.applyAccessibility(options);
-    this.applyOwnStyle();
+    this.applyOwnStyle(this.props);
     this.applyPlacement();
     this.applyHitArea();
   }
@@ -309,7 +311,7 @@ export class View {
     this._children.splice(at, 0, child);
     this.element.insertBefore(child.element, before);
     child._parent = this;
-    child.applyPlacement();
+    if (child.placedIn !== this.layout) child.applyPlacement();
     return this;
   }
 
@@ -333,6 +335,9 @@ export class View {
    */
   destroy(): void {
     if (this._destroyed) return;
+    // Off the page in one removal, so that the views inside come apart where taking each out
+    // changes nothing on the page.
+    this.element.remove();
     for (let i = this._children.length - 1; i >= 0; i--) this._children[i]?.destroy();
     this._destroyed = true;
     this._parent?.remove(this);
@@ -341,7 +346,6 @@ export class View {
     this.resizeObserver = null;
     this.layoutListeners.clear();
     this.handlers.clear();
-    this.element.remove();
     liveViews--;
   }
 
@@ -520,8 +524,8 @@ export class View {
   set(options: Partial<ViewOptions>): this {
     Object.assign(this.props, options);
     this.applyAccessibility(options);
-    this.applyOwnStyle();
-    this.applyPlacement();
+    this.applyOwnStyle(options);
+    if (PLACEMENT_OPTIONS.some((key) => key in options)) this.applyPlacement();
     if ('minTapSize' in options || 'tapAlign' in options || 'tapInset' in options) this.applyHitArea();
     return this;
   }
@@ -710,31 +714,39 @@ export class View {
     if ('liveRegion' in changed) attribute('aria-live', p.liveRegion ?? null);
   }
 
-  private applyOwnStyle(): void {
+  /**
+   * Writes the style options among `changed` (all of them when the view is made); the others
+   * stay as they are, and so does what a widget set for itself (a label's centring, a scroll
+   * view's overflow) unless an option that writes it changes.
+   */
+  private applyOwnStyle(changed: Partial<ViewOptions>): void {
     const p = this.props;
     const s = this.element.style;
-    s.zIndex = p.zIndex === undefined ? '' : String(p.zIndex);
-    s.visibility = p.visible === false ? 'hidden' : '';
-    s.opacity = p.opacity === undefined ? '' : String(p.opacity);
-    s.pointerEvents = p.touchEnabled === false ? 'none' : '';
-    s.backgroundColor = p.backgroundColor ? toCssColor(p.backgroundColor) : '';
-    s.overflow = p.clip ? 'hidden' : '';
+    const has = (...keys: (keyof ViewOptions)[]) => keys.some((key) => key in changed);
+    if (has('zIndex')) s.zIndex = p.zIndex === undefined ? '' : String(p.zIndex);
+    if (has('visible')) s.visibility = p.visible === false ? 'hidden' : '';
+    if (has('opacity')) s.opacity = p.opacity === undefined ? '' : String(p.opacity);
+    if (has('touchEnabled')) s.pointerEvents = p.touchEnabled === false ? 'none' : '';
+    if (has('backgroundColor')) s.backgroundColor = p.backgroundColor ? toCssColor(p.backgroundColor) : '';
+    if (has('clip')) s.overflow = p.clip ? 'hidden' : '';
     // Borders and background pictures that a widget draws for itself are left alone.
-    if (p.borderWidth || p.borderColor) {
-      s.borderStyle = 'solid';
-      s.borderWidth = `${p.borderWidth ?? 1}px`;
-      s.borderColor = p.borderColor ? toCssColor(p.borderColor) : 'transparent';
-      this.ownBorder = true;
-    } else if (this.ownBorder) {
-      s.border = '';
-      this.ownBorder = false;
+    if (has('borderWidth', 'borderColor')) {
+      if (p.borderWidth || p.borderColor) {
+        s.borderStyle = 'solid';
+        s.borderWidth = `${p.borderWidth ?? 1}px`;
+        s.borderColor = p.borderColor ? toCssColor(p.borderColor) : 'transparent';
+        this.ownBorder = true;
+      } else if (this.ownBorder) {
+        s.border = '';
+        this.ownBorder = false;
+      }
     }
-    s.borderRadius = p.borderRadius ? `${p.borderRadius}px` : '';
-    // Written only once given, so that what a widget sets for itself (a label's centring) stays.
-    if ('rotation' in p) s.transform = p.rotation ? `rotate(${p.rotation}deg)` : '';
-    if ('childrenAlign' in p) s.justifyContent = p.childrenAlign ? FLEX_ALIGN[p.childrenAlign] : '';
-    if ('contentAlign' in p) s.alignContent = p.contentAlign ? FLEX_ALIGN[p.contentAlign] : '';
-    this.applyBackgroundImage();
+    if (has('borderRadius')) s.borderRadius = p.borderRadius ? `${p.borderRadius}px` : '';
+    if (has('rotation')) s.transform = p.rotation ? `rotate(${p.rotation}deg)` : '';
+    if (has('childrenAlign')) s.justifyContent = p.childrenAlign ? FLEX_ALIGN[p.childrenAlign] : '';
+    if (has('contentAlign')) s.alignContent = p.contentAlign ? FLEX_ALIGN[p.contentAlign] : '';
+    if (has('backgroundImage', 'backgroundRepeat', 'backgroundSize')) this.applyBackgroundImage();
+    if (!has('layout', 'horizontalWrap')) return;
     switch (p.layout) {
       case 'vertical':
         s.display = 'flex';
@@ -791,6 +803,7 @@ export class View {
     }
     const p = this.props;
     const parentLayout = this._parent?.layout ?? 'absolute';
+    this.placedIn = parentLayout;
     if (parentLayout === 'absolute') placeFreely(s, p);
     else if (parentLayout === 'vertical') placeInColumn(s, p);
     else placeInRow(s, p);
@@ -802,6 +815,17 @@ const FLEX_ALIGN = { start: 'flex-start', center: 'center', end: 'flex-end' } as
 
 /** Elements that hold no children, so no hit area can go inside them. */
 const VOID_ELEMENTS: ReadonlySet<string> = new Set(['input', 'select', 'textarea', 'img']);
+
+/** The options that `applyPlacement` reads. */
+const PLACEMENT_OPTIONS: readonly (keyof ViewOptions)[] = [
+  'width',
+  'height',
+  'top',
+  'left',
+  'right',
+  'bottom',
+  'minWidth',
+];
 
 const PLACEMENT_PROPS = [
   'position',

@@ -64,6 +64,22 @@ export interface LabelOptions extends ViewOptions {
 
 let labelledControls = 0;
 
+/** The fits of the labels made in the task under way, run together once it has put them on the page. */
+const pendingFits: (() => void)[] = [];
+
+/**
+ * Runs `fit` at the end of the task that made its label, after the other work that task queued
+ * (pictures taking their natural size), with the fits of the labels made beside it: the first
+ * lays the page out once, the others read that layout, and the frame that shows them has
+ * nothing left to lay out for them.
+ */
+function fitOnceShown(fit: () => void): void {
+  if (pendingFits.length === 0) {
+    queueMicrotask(() => queueMicrotask(() => pendingFits.splice(0).forEach((each) => each())));
+  }
+  pendingFits.push(fit);
+}
+
 /** Line height of a label whose text is fitted to a number of lines, in ems. */
 const FITTED_LINE_HEIGHT = 1.1;
 
@@ -88,13 +104,15 @@ export class Label extends View {
       control.set({ accessibilityLabel: undefined });
     }
     const s = this.element.style;
+    this.fitting = options.maxLines ? { minFontSize: options.minFontSize ?? 9, fontSize } : null;
     s.whiteSpace = options.ellipsize ? 'pre' : 'pre-wrap';
-    s.overflowWrap = options.breakInsideWords === false ? 'normal' : 'anywhere';
+    // A fitted label starts as its fit measures it: a fit that keeps the size writes no style,
+    // so nothing is laid out again.
+    s.overflowWrap = options.breakInsideWords === false || this.fitting ? 'normal' : 'anywhere';
     if (options.ellipsize) {
       s.overflow = 'hidden';
       s.textOverflow = 'ellipsis';
     }
-    this.fitting = options.maxLines ? { minFontSize: options.minFontSize ?? 9, fontSize } : null;
     if (this.fitting) {
       s.lineHeight = String(FITTED_LINE_HEIGHT);
       // "safe": text taller than the box runs off its bottom, where scrollHeight sees all of it.
@@ -103,11 +121,11 @@ export class Label extends View {
     this.setStyle(options);
     this.text = options.text ?? '';
     if (this.fitting) {
+      fitOnceShown(() => this.fit());
       // Widths change with the label's box and again when a web font takes the fallback's place.
       this.onLayout(() => this.fit());
       if (typeof document !== 'undefined' && document.fonts) {
         this.listenDom('loadingdone', () => this.fit(), document.fonts);
-        void document.fonts.ready.then(() => this.fit());
       }
     }
   }
