@@ -23,6 +23,22 @@ export const WEB_PAGE_SANDBOX = ['allow-scripts'];
  */
 export const OWN_PAGE_SANDBOX = ['allow-scripts', 'allow-same-origin'];
 
+/** The window's rounded blue buttons under its notices. */
+function pillButton(title: string, testId: string): Button {
+  return new Button({
+    title,
+    accessibilityLabel: title,
+    testId,
+    top: 16,
+    width: 220,
+    height: FINGER,
+    color: '#ffffff',
+    backgroundColor: BLUE_TEXT,
+    borderRadius: 24,
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: 17 },
+  });
+}
+
 export const OFFLINE_COPY = {
   text: 'This page needs the internet. Please connect and try again.',
   tryAgain: 'Try again',
@@ -45,18 +61,7 @@ function offlineNotice() {
     font: { fontFamily: 'BerlinSans-Roman', fontSize: 18 },
     testId: 'webPage.offline.text',
   });
-  const tryAgain = new Button({
-    title: OFFLINE_COPY.tryAgain,
-    accessibilityLabel: OFFLINE_COPY.tryAgain,
-    testId: 'webPage.tryAgain',
-    top: 16,
-    width: 220,
-    height: FINGER,
-    color: '#ffffff',
-    backgroundColor: BLUE_TEXT,
-    borderRadius: 24,
-    font: { fontFamily: 'BerlinSans-Demi', fontSize: 17 },
-  });
+  const tryAgain = pillButton(OFFLINE_COPY.tryAgain, 'webPage.tryAgain');
   view.add(text, tryAgain);
   return { view, tryAgain };
 }
@@ -101,18 +106,7 @@ export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindo
       font: { fontFamily: 'BerlinSans-Roman', fontSize: 18 },
     }),
   );
-  const openInBrowser = new Button({
-    title: 'Open in the browser',
-    accessibilityLabel: 'Open in the browser',
-    testId: 'webPage.openInBrowser',
-    top: 16,
-    width: 220,
-    height: FINGER,
-    color: '#ffffff',
-    backgroundColor: BLUE_TEXT,
-    borderRadius: 24,
-    font: { fontFamily: 'BerlinSans-Demi', fontSize: 17 },
-  });
+  const openInBrowser = pillButton('Open in the browser', 'webPage.openInBrowser');
   refused.add(openInBrowser);
   const { view: offline, tryAgain } = offlineNotice();
   const close = new Button({
