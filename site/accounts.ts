@@ -593,6 +593,20 @@ function positional(sql: string): { text: string; order: number[] } {
 }
 
 /**
+ * Turns of this process's SQLite transactions, over all its connections: a transaction awaits
+ * between its statements, and another connection's write lock taken meanwhile would block the
+ * thread until its time-out, while the first could never finish.
+ */
+let queue: Promise<unknown> = Promise.resolve();
+let waiting = 0;
+function inTurn<R>(work: () => Promise<R>): Promise<R> {
+  waiting++;
+  const run = queue.then(work).finally(() => waiting--);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/**
  * One connection; statements run as they come, since the driver is synchronous. A transaction
  * awaits between its statements, so while one is open every other statement waits its turn:
  * nothing of another request may slip into it.
@@ -611,14 +625,6 @@ function sqliteEngine(path: string): StoreEngine {
     if (entry.statement.reader) return entry.statement.all(...values) as T[];
     entry.statement.run(...values);
     return [];
-  };
-  let queue: Promise<unknown> = Promise.resolve();
-  let waiting = 0;
-  const inTurn = <R>(work: () => Promise<R>): Promise<R> => {
-    waiting++;
-    const run = queue.then(work).finally(() => waiting--);
-    queue = run.catch(() => undefined);
-    return run;
   };
   const inner: SqlRunner = { rows: async (sql, params) => runNow(sql, params) };
   return {
