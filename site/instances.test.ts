@@ -4,28 +4,16 @@
  * loses no write it acknowledged while the other goes on.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { openPostgresStore } from './postgres.ts';
-import { sayPostgresSkipped, testDatabase } from './postgres.fixture.ts';
+import { freePort, sayPostgresSkipped, testDatabase } from './postgres.fixture.ts';
 import { PATHS } from './services.ts';
 import { GOOD_REGISTRATION } from './test-support.ts';
 
 const database = await testDatabase();
 if ('reason' in database) sayPostgresSkipped('two site instances', database.reason);
 const url = 'url' in database ? database.url : '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Instance {
   base: string;

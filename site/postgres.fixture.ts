@@ -28,7 +28,8 @@ function binaries(): string | null {
   return versions[0] ? join(debian, versions[0], 'bin') : null;
 }
 
-function freePort(): Promise<number> {
+/** A loopback port that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
