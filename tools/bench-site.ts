@@ -15,7 +15,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { hashPassword, openSiteStore } from '../site/accounts.ts';
+import { hashPassword, openSiteStore, verifyPassword } from '../site/accounts.ts';
 import { openPostgresStore } from '../site/postgres.ts';
 import { freePort, testDatabase } from '../site/postgres.fixture.ts';
 import { PATHS } from '../site/services.ts';
@@ -201,10 +201,19 @@ try {
   for (const [name, { signIns, hours }] of results) {
     console.log(`${name.padEnd(26)}${cell(signIns).padEnd(44)}${cell(hours)}`);
   }
+  // One hash after another runs on one core: the ceiling of sign-ins is the cores times that.
+  const hashStart = performance.now();
+  for (let i = 0; i < 10; i++) await verifyPassword(PASSWORD, seededHash);
+  const perCore = 10_000 / (performance.now() - hashStart);
+  const best = Math.max(...results.map(([, r]) => r.signIns.perSecond));
+  console.log(
+    `\nsign-ins: one core hashes ${perCore.toFixed(1)}/s, ${availableParallelism()} cores ${(perCore * availableParallelism()).toFixed(0)}/s; ` +
+      `the best run reached ${((100 * best) / (perCore * availableParallelism())).toFixed(0)} % of that (goal ≥ 90 %)`,
+  );
   const sqlite = results[0]![1].hours.perSecond;
   const two = results[2]?.[1].hours.perSecond;
   if (two !== undefined) {
-    console.log(`\nhours posts, PostgreSQL 2 instances ÷ SQLite 1 instance: ${(two / sqlite).toFixed(2)}× (goal ≥ 2×)`);
+    console.log(`hours posts, PostgreSQL 2 instances ÷ SQLite 1 instance: ${(two / sqlite).toFixed(2)}× (goal ≥ 2×)`);
   }
 } finally {
   await cleanUp();
