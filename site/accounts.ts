@@ -352,8 +352,14 @@ const SQL = {
     'UPDATE sign_in_counts SET failures = failures - 1 WHERE name_hash = $1 AND address = $2 AND failures > 0',
   untryNameFailure: 'UPDATE sign_in_name_counts SET failures = failures - 1 WHERE name_hash = $1 AND failures > 0',
   clearFailures: 'UPDATE sign_in_counts SET failures = 0 WHERE name_hash = $1 AND address = $2',
+  sweepFailures: 'DELETE FROM sign_in_counts WHERE window_start <= $1 AND locked_until <= $2',
+  sweepNameFailures: 'DELETE FROM sign_in_name_counts WHERE window_start <= $1',
+  sweepAddresses: 'DELETE FROM address_counts WHERE kind = $1 AND window_start <= $2',
   lockIfShut: 'UPDATE sign_in_counts SET locked_until = $3 WHERE name_hash = $1 AND address = $2 AND failures >= $4',
 };
+
+/** Counts written between two sweeps of the rows whose windows have passed, by each store. */
+const COUNTS_PER_SWEEP = 5000;
 
 /** What became of an attempt the throttle let through. */
 type AttemptOutcome = 'right' | 'wrong' | 'untried';
@@ -363,6 +369,9 @@ export function storeOver(engine: StoreEngine, options: SiteStoreOptions = {}): 
   const now = options.now ?? Date.now;
   const first = async <T>(sql: string, params: readonly unknown[]) => (await engine.rows<T>(sql, params))[0];
   const counts = { durable: false };
+  let countsWritten = 0;
+  /** Now and then, not on every request: a key's row is reused, so only keys gone quiet pile up. */
+  const sweepDue = () => ++countsWritten % (options.sweepEvery ?? COUNTS_PER_SWEEP) === 0;
 
   /** The account of a typed name: one kept under its former key first, as typed exactly then. */
   const rowOf = async (username: string) =>
@@ -388,6 +397,10 @@ export function storeOver(engine: StoreEngine, options: SiteStoreOptions = {}): 
     engine
       .transaction(async (sql) => {
         const since = at - SIGN_IN_FAILURE_WINDOW_MS;
+        if (sweepDue()) {
+          await sql.rows(SQL.sweepFailures, [since, at]);
+          await sql.rows(SQL.sweepNameFailures, [since]);
+        }
         const mine = await sql.rows(SQL.countFailure, [hash, address, at, since, SIGN_IN_FAILURES_MAX]);
         if (mine.length === 0) throw new Refused();
         const all = await sql.rows(SQL.countNameFailure, [hash, at, since, SIGN_IN_FAILURES_PER_NAME_MAX]);
@@ -461,7 +474,10 @@ export function storeOver(engine: StoreEngine, options: SiteStoreOptions = {}): 
     async admitFromAddress(address, kind, limit, windowMs) {
       const at = now();
       return engine
-        .transaction((sql) => sql.rows(SQL.countAddress, [address, kind, at, at - windowMs, limit]), counts)
+        .transaction(async (sql) => {
+          if (sweepDue()) await sql.rows(SQL.sweepAddresses, [kind, at - windowMs]);
+          return sql.rows(SQL.countAddress, [address, kind, at, at - windowMs, limit]);
+        }, counts)
         .then((rows) => rows.length > 0);
     },
     async findByName(username) {
@@ -547,6 +563,8 @@ function prepareFile(path: string): void {
 export interface SiteStoreOptions {
   /** The clock of the throttle and the per-address limits, in ms; tests set their own. */
   now?: () => number;
+  /** Count writes between two sweeps of passed windows; tests sweep on every one. */
+  sweepEvery?: number;
 }
 
 /** Opens the file with the site's schema, refusing one that a newer site has written. */

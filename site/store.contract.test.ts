@@ -18,12 +18,24 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-type Open = (now?: () => number) => Promise<SiteStore>;
+type Open = (now?: () => number, sweepEvery?: number) => Promise<SiteStore>;
 const engines: { name: string; open: Open | null }[] = [
-  { name: 'SQLite', open: async (now) => openSiteStore(join(dir, 'site.db'), now ? { now } : {}) },
+  {
+    name: 'SQLite',
+    open: async (now, sweepEvery) =>
+      openSiteStore(join(dir, 'site.db'), { ...(now ? { now } : {}), ...(sweepEvery ? { sweepEvery } : {}) }),
+  },
   {
     name: 'PostgreSQL',
-    open: 'url' in database ? (now) => openPostgresStore(database.url, { poolSize: 4, ...(now ? { now } : {}) }) : null,
+    open:
+      'url' in database
+        ? (now, sweepEvery) =>
+            openPostgresStore(database.url, {
+              poolSize: 4,
+              ...(now ? { now } : {}),
+              ...(sweepEvery ? { sweepEvery } : {}),
+            })
+        : null,
   },
 ];
 
@@ -146,6 +158,28 @@ for (const { name, open } of engines) {
         expect(await one.findById(2 ** 40)).toBeNull();
       } finally {
         await close();
+      }
+    });
+
+    test('counts whose windows have passed are swept away, and the limits and throttle hold all the same', async () => {
+      const clock = { now: Date.UTC(2024, 5, 1, 12) };
+      const [one, two] = await Promise.all([open!(() => clock.now, 1), open!(() => clock.now, 1)]);
+      try {
+        const username = fresh('Sol');
+        await one.createAccount({ ...ACCOUNT, username });
+        const address = fresh('10.2.2.');
+        for (let round = 0; round < 2; round++) {
+          const asks = Array.from({ length: 4 }, (_, i) =>
+            (i % 2 ? one : two).admitFromAddress(address, 'signIn', 3, 60_000),
+          );
+          expect((await Promise.all(asks)).filter(Boolean)).toHaveLength(3);
+          for (let i = 0; i < SIGN_IN_FAILURES_MAX; i++) await (i % 2 ? one : two).signIn(username, 'wrong', address);
+          expect(await one.signIn(username, ACCOUNT.password, address)).toBeNull();
+          clock.now += 60 * 60_000;
+        }
+        expect(await two.signIn(username, ACCOUNT.password, address)).not.toBeNull();
+      } finally {
+        await Promise.all([one.close(), two.close()]);
       }
     });
 
