@@ -1,8 +1,9 @@
 /**
- * The reference site's own records, in one SQLite file: accounts with scrypt password hashes,
- * club memberships, hours played and badge activity, and what the sign-in throttle and the
- * per-address limits count. One connection for the server's lifetime; every value is a bound
- * parameter. What is counted lives in the file, so several site processes on it share it.
+ * The reference site's own records: accounts with scrypt password hashes, club memberships,
+ * hours played and badge activity, and what the sign-in throttle and the per-address limits
+ * count. One store over either engine: a SQLite file (one connection for the server's lifetime,
+ * the default) or a PostgreSQL server that several site instances share (./postgres.ts). Every
+ * value is a bound parameter. What is counted lives in the database, so instances share it.
  */
 import { createHash, randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
@@ -14,7 +15,7 @@ import { PoolBusy, createScryptPool, type ScryptPool } from './scryptPool.ts';
 
 export { PoolBusy } from './scryptPool.ts';
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -54,29 +55,28 @@ CREATE TABLE IF NOT EXISTS badge_activity (
   activity_value TEXT NOT NULL,
   received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
 );
--- Sign-in attempts that did not (or not yet) prove right, by a hash of the name's key: a name
--- field sometimes holds a mistyped password, which must not be kept in the clear.
-CREATE TABLE IF NOT EXISTS sign_in_failures (
+-- What the throttle counts, one row per key: by a hash of the name's key, since a name field
+-- sometimes holds a mistyped password, which must not be kept in the clear.
+CREATE TABLE IF NOT EXISTS sign_in_counts (
   name_hash TEXT NOT NULL,
   address TEXT NOT NULL,
-  failed_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sign_in_failures_by_name ON sign_in_failures (name_hash, failed_at);
-CREATE INDEX IF NOT EXISTS sign_in_failures_by_address ON sign_in_failures (name_hash, address, failed_at);
-CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures (failed_at);
-CREATE TABLE IF NOT EXISTS sign_in_locks (
-  name_hash TEXT NOT NULL,
-  address TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
   locked_until INTEGER NOT NULL,
   PRIMARY KEY (name_hash, address)
 );
-CREATE TABLE IF NOT EXISTS address_requests (
+CREATE TABLE IF NOT EXISTS sign_in_name_counts (
+  name_hash TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  window_start INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS address_counts (
   address TEXT NOT NULL,
   kind TEXT NOT NULL,
-  at INTEGER NOT NULL
+  n INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  PRIMARY KEY (address, kind)
 );
-CREATE INDEX IF NOT EXISTS address_requests_by_address ON address_requests (address, kind, at);
-CREATE INDEX IF NOT EXISTS address_requests_by_time ON address_requests (kind, at);
 `;
 
 /** Wrong passwords for one name from one address within the window that shut it there. */
@@ -183,35 +183,37 @@ export interface SiteStore {
   verifyLogin(username: string, password: string): Promise<Account | null>;
   /**
    * `verifyLogin` behind the throttle: once a name has had `SIGN_IN_FAILURES_MAX` wrong
-   * passwords from `address` within `SIGN_IN_FAILURE_WINDOW_MS`, every attempt for it from
-   * there is refused (null, no password checked) for `SIGN_IN_LOCK_MS`; once it has had
-   * `SIGN_IN_FAILURES_PER_NAME_MAX` from anywhere within the window, from everywhere. A right
-   * password clears that address's count. Unknown names are counted and shut the same way, so
-   * the answers never tell whether a name exists. `PoolBusy`, counting nothing, when every
-   * hashing thread is taken.
+   * passwords from `address` within `SIGN_IN_FAILURE_WINDOW_MS` of the first, every attempt
+   * for it from there is refused (null, no password checked) for `SIGN_IN_LOCK_MS`; once it
+   * has had `SIGN_IN_FAILURES_PER_NAME_MAX` from anywhere within the window, from everywhere.
+   * A right password clears that address's count. Unknown names are counted and shut the same
+   * way, so the answers never tell whether a name exists. `PoolBusy`, counting nothing, when
+   * every hashing thread is taken.
    */
   signIn(username: string, password: string, address?: string): Promise<Account | null>;
   /**
-   * Counts one request of `kind` from `address`, unless `limit` of them came within the last
-   * `windowMs`: then nothing is counted and the answer is false.
+   * Counts one request of `kind` from `address`, unless `limit` of them came within `windowMs`
+   * of the first that is counted: then nothing is counted and the answer is false.
    */
-  admitFromAddress(address: string, kind: AddressRequestKind, limit: number, windowMs: number): boolean;
-  findByName(username: string): Account | null;
-  findById(userId: number): Account | null;
+  admitFromAddress(address: string, kind: AddressRequestKind, limit: number, windowMs: number): Promise<boolean>;
+  findByName(username: string): Promise<Account | null>;
+  findById(userId: number): Promise<Account | null>;
   /**
    * Makes an account that is not yet a member one, with the club's details; its membership
    * number, or null when it already is a member (whose details then stay as they are).
    */
-  joinClub(userId: number, details: ClubDetails): number | null;
+  joinClub(userId: number, details: ClubDetails): Promise<number | null>;
   /**
    * One entry per child and day; a later one for the same day replaces the choice. Entries of
    * account numbers that do not exist are left out; the others are kept all or none.
    */
-  logHours(entries: readonly HoursEntry[]): void;
-  recordActivity(activity: BadgeActivity): void;
-  hoursOf(userId: number): HoursEntry[];
-  activityOf(userId: number): BadgeActivity[];
-  close(): void;
+  logHours(entries: readonly HoursEntry[]): Promise<void>;
+  recordActivity(activity: BadgeActivity): Promise<void>;
+  hoursOf(userId: number): Promise<HoursEntry[]>;
+  activityOf(userId: number): Promise<BadgeActivity[]>;
+  /** Resolves once the database has answered a statement. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
 }
 
 /**
@@ -277,6 +279,264 @@ function nameHash(username: string): string {
   return createHash('sha256').update(nameKey(username)).digest('hex');
 }
 
+// ---- what the store needs of an engine -----------------------------------------------------------
+
+/** Runs one statement, written with `$1`-style parameters, and gives its rows (of RETURNING too). */
+export interface SqlRunner {
+  rows<T>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+}
+
+export interface StoreEngine extends SqlRunner {
+  /**
+   * Runs `work` in one transaction that writes from its first statement. `durable: false`
+   * lets its commit go without waiting for the disk: for counts, which may forget a few.
+   */
+  transaction<R>(work: (sql: SqlRunner) => Promise<R>, options?: { durable?: boolean }): Promise<R>;
+  /** Whether `error` is a unique (or primary key) violation, the same answer on both engines. */
+  isUniqueViolation(error: unknown): boolean;
+  close(): Promise<void>;
+}
+
+/** Account and membership numbers are 32-bit on both engines; a larger one names nobody. */
+const isAccountNumber = (n: number) => Number.isSafeInteger(n) && n > 0 && n <= 0x7fffffff;
+
+/** Thrown inside a transaction to undo it: the attempt is refused. */
+class Refused extends Error {}
+
+/**
+ * Counts one more for a key whose row keeps a count and the start of its window, in one
+ * statement: a window that has passed starts again at one; a full one is left alone and no row
+ * comes back. `$1..$k` are the key's columns; then now, the window's start, the limit.
+ */
+function countStatement(table: string, keys: readonly string[], count: string, extra = ''): string {
+  const n = keys.length;
+  const [at, since, limit] = [`$${n + 1}`, `$${n + 2}`, `$${n + 3}`];
+  const old = (column: string) => `${table}.${column}`;
+  const extraColumns = extra ? ', locked_until' : '';
+  const extraValues = extra ? ', 0' : '';
+  const extraCheck = extra ? `${old('locked_until')} <= ${at} AND ` : '';
+  return (
+    `INSERT INTO ${table} (${keys.join(', ')}, ${count}, window_start${extraColumns}) ` +
+    `VALUES (${keys.map((_, i) => `$${i + 1}`).join(', ')}, 1, ${at}${extraValues}) ` +
+    `ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ` +
+    `${count} = CASE WHEN ${old('window_start')} <= ${since} THEN 1 ELSE ${old(count)} + 1 END, ` +
+    `window_start = CASE WHEN ${old('window_start')} <= ${since} THEN ${at} ELSE ${old('window_start')} END ` +
+    `WHERE ${extraCheck}(${old('window_start')} <= ${since} OR ${old(count)} < ${limit}) RETURNING ${count}`
+  );
+}
+
+const SQL = {
+  byKey: `${ACCOUNT_SELECT} WHERE a.name_key = $1`,
+  byId: `${ACCOUNT_SELECT} WHERE a.user_id = $1`,
+  insertAccount:
+    'INSERT INTO accounts (username, name_key, password_hash, dob, state, secret_question_id, secret_answer_id, ' +
+    'referral_id, parent_email) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING user_id',
+  join:
+    'INSERT INTO club_members (user_id, dob, state, referral_id, parent_email) VALUES ($1, $2, $3, $4, $5) ' +
+    'ON CONFLICT (user_id) DO NOTHING RETURNING team_blazion_id',
+  // An entry of an account that does not exist inserts nothing.
+  upsertHours:
+    'INSERT INTO hours (user_id, date, choice_type) ' +
+    'SELECT CAST($1 AS INTEGER), CAST($2 AS TEXT), CAST($3 AS INTEGER) ' +
+    'WHERE EXISTS (SELECT 1 FROM accounts WHERE user_id = $1) ' +
+    'ON CONFLICT (user_id, date) DO UPDATE SET choice_type = excluded.choice_type, received_at = excluded.received_at',
+  insertActivity:
+    'INSERT INTO badge_activity (user_id, object_name, object_type, activity_value) VALUES ($1, $2, $3, $4)',
+  hoursOf: 'SELECT user_id, choice_type, date FROM hours WHERE user_id = $1 ORDER BY date',
+  activityOf:
+    'SELECT user_id, object_name, object_type, activity_value FROM badge_activity WHERE user_id = $1 ORDER BY id',
+  countAddress: countStatement('address_counts', ['address', 'kind'], 'n'),
+  countFailure: countStatement('sign_in_counts', ['name_hash', 'address'], 'failures', 'locked'),
+  countNameFailure: countStatement('sign_in_name_counts', ['name_hash'], 'failures'),
+  untryFailure:
+    'UPDATE sign_in_counts SET failures = failures - 1 WHERE name_hash = $1 AND address = $2 AND failures > 0',
+  untryNameFailure: 'UPDATE sign_in_name_counts SET failures = failures - 1 WHERE name_hash = $1 AND failures > 0',
+  clearFailures: 'UPDATE sign_in_counts SET failures = 0 WHERE name_hash = $1 AND address = $2',
+  sweepFailures: 'DELETE FROM sign_in_counts WHERE window_start <= $1 AND locked_until <= $2',
+  sweepNameFailures: 'DELETE FROM sign_in_name_counts WHERE window_start <= $1',
+  sweepAddresses: 'DELETE FROM address_counts WHERE kind = $1 AND window_start <= $2',
+  lockIfShut: 'UPDATE sign_in_counts SET locked_until = $3 WHERE name_hash = $1 AND address = $2 AND failures >= $4',
+};
+
+/** Counts written between two sweeps of the rows whose windows have passed, by each store. */
+const COUNTS_PER_SWEEP = 5000;
+
+/** What became of an attempt the throttle let through. */
+type AttemptOutcome = 'right' | 'wrong' | 'untried';
+
+/** The site's store over an engine: the same statements and answers on SQLite and PostgreSQL. */
+export function storeOver(engine: StoreEngine, options: SiteStoreOptions = {}): SiteStore {
+  const now = options.now ?? Date.now;
+  const first = async <T>(sql: string, params: readonly unknown[]) => (await engine.rows<T>(sql, params))[0];
+  const counts = { durable: false };
+  let countsWritten = 0;
+  /** Now and then, not on every request: a key's row is reused, so only keys gone quiet pile up. */
+  const sweepDue = () => ++countsWritten % (options.sweepEvery ?? COUNTS_PER_SWEEP) === 0;
+
+  /** The account of a typed name: one kept under its former key first, as typed exactly then. */
+  const rowOf = async (username: string) =>
+    (await first<AccountRow>(SQL.byKey, [legacyKey(username)])) ??
+    (await first<AccountRow>(SQL.byKey, [nameKey(username)]));
+
+  const verifyLogin = async (username: string, password: string): Promise<Account | null> => {
+    const row = await rowOf(username);
+    if (!row) {
+      decoyHash ??= hashPassword('not a password of anyone');
+      await verifyPassword(password, await decoyHash);
+      return null;
+    }
+    return (await verifyPassword(password, row.password_hash)) ? toAccount(row) : null;
+  };
+
+  /**
+   * An attempt is counted as wrong before its password is checked, so that attempts running at
+   * the same time (here or in another instance) cannot slip past the count; a right one is then
+   * taken back. False when the name is shut.
+   */
+  const takeAttempt = (hash: string, address: string, at: number) =>
+    engine
+      .transaction(async (sql) => {
+        const since = at - SIGN_IN_FAILURE_WINDOW_MS;
+        if (sweepDue()) {
+          await sql.rows(SQL.sweepFailures, [since, at]);
+          await sql.rows(SQL.sweepNameFailures, [since]);
+        }
+        const mine = await sql.rows(SQL.countFailure, [hash, address, at, since, SIGN_IN_FAILURES_MAX]);
+        if (mine.length === 0) throw new Refused();
+        const all = await sql.rows(SQL.countNameFailure, [hash, at, since, SIGN_IN_FAILURES_PER_NAME_MAX]);
+        if (all.length === 0) throw new Refused();
+        return true;
+      }, counts)
+      .catch((error: unknown) => {
+        if (error instanceof Refused) return false;
+        throw error;
+      });
+
+  const settleAttempt = (hash: string, address: string, outcome: AttemptOutcome, at: number) =>
+    engine.transaction(async (sql) => {
+      if (outcome === 'right') {
+        // The failures stay counted for the name as a whole; this address starts afresh.
+        await sql.rows(SQL.clearFailures, [hash, address]);
+      } else if (outcome === 'untried') {
+        await sql.rows(SQL.untryFailure, [hash, address]);
+        await sql.rows(SQL.untryNameFailure, [hash]);
+      } else {
+        await sql.rows(SQL.lockIfShut, [hash, address, at + SIGN_IN_LOCK_MS, SIGN_IN_FAILURES_MAX]);
+      }
+    }, counts);
+
+  const findById = async (userId: number) => {
+    if (!isAccountNumber(userId)) return null;
+    const row = await first<AccountRow>(SQL.byId, [userId]);
+    return row ? toAccount(row) : null;
+  };
+
+  return {
+    async createAccount(account) {
+      const key = nameKey(account.username);
+      if (await first(SQL.byKey, [key])) return null;
+      const hash = await hashPassword(account.password);
+      try {
+        const row = await first<{ user_id: number }>(SQL.insertAccount, [
+          account.username,
+          key,
+          hash,
+          account.dob,
+          account.state,
+          account.secretQuestionId,
+          account.secretAnswerId,
+          account.referralId,
+          account.parentEmail,
+        ]);
+        return await findById(row!.user_id);
+      } catch (error) {
+        // Someone took the name while the hash was being computed.
+        if (engine.isUniqueViolation(error)) return null;
+        throw error;
+      }
+    },
+    verifyLogin,
+    async signIn(username, password, address = '') {
+      requireHashing();
+      const hash = nameHash(username);
+      if (!(await takeAttempt(hash, address, now()))) return null;
+      let outcome: AttemptOutcome = 'untried';
+      let account: Account | null = null;
+      try {
+        account = await verifyLogin(username, password);
+        outcome = account ? 'right' : 'wrong';
+      } finally {
+        // A hash refused as busy, or failed, was no guess: it is not counted.
+        await settleAttempt(hash, address, outcome, now());
+      }
+      return account;
+    },
+    async admitFromAddress(address, kind, limit, windowMs) {
+      const at = now();
+      return engine
+        .transaction(async (sql) => {
+          if (sweepDue()) await sql.rows(SQL.sweepAddresses, [kind, at - windowMs]);
+          return sql.rows(SQL.countAddress, [address, kind, at, at - windowMs, limit]);
+        }, counts)
+        .then((rows) => rows.length > 0);
+    },
+    async findByName(username) {
+      const row = await rowOf(username);
+      return row ? toAccount(row) : null;
+    },
+    findById,
+    async joinClub(userId, details) {
+      const row = await first<{ team_blazion_id: number }>(SQL.join, [
+        userId,
+        details.dob,
+        details.state,
+        details.referralId,
+        details.parentEmail,
+      ]);
+      return row?.team_blazion_id ?? null;
+    },
+    async logHours(entries) {
+      const known = entries.filter((entry) => isAccountNumber(entry.userId));
+      if (known.length === 0) return;
+      await engine.transaction(async (sql) => {
+        for (const entry of known) await sql.rows(SQL.upsertHours, [entry.userId, entry.date, entry.choiceType]);
+      });
+    },
+    async recordActivity(activity) {
+      await engine.rows(SQL.insertActivity, [
+        activity.userId,
+        activity.objectName,
+        activity.objectType,
+        activity.activityValue,
+      ]);
+    },
+    async hoursOf(userId) {
+      const rows = await engine.rows<{ user_id: number; choice_type: number; date: string }>(SQL.hoursOf, [userId]);
+      return rows.map((row) => ({ userId: row.user_id, choiceType: row.choice_type, date: row.date }));
+    },
+    async activityOf(userId) {
+      const rows = await engine.rows<{
+        user_id: number;
+        object_name: string;
+        object_type: string;
+        activity_value: string;
+      }>(SQL.activityOf, [userId]);
+      return rows.map((row) => ({
+        userId: row.user_id,
+        objectName: row.object_name,
+        objectType: row.object_type,
+        activityValue: row.activity_value,
+      }));
+    },
+    async ping() {
+      await engine.rows('SELECT 1 AS ok');
+    },
+    close: () => engine.close(),
+  };
+}
+
+// ---- SQLite --------------------------------------------------------------------------------------
+
 /**
  * Makes the database's folder (owner only) and file (owner read and write only) when they are
  * missing, and takes other people's access from a file (and its write-ahead log) made earlier.
@@ -303,6 +563,8 @@ function prepareFile(path: string): void {
 export interface SiteStoreOptions {
   /** The clock of the throttle and the per-address limits, in ms; tests set their own. */
   now?: () => number;
+  /** Count writes between two sweeps of passed windows; tests sweep on every one. */
+  sweepEvery?: number;
 }
 
 /** Opens the file with the site's schema, refusing one that a newer site has written. */
@@ -324,8 +586,13 @@ function openDatabase(path: string): Database.Database {
     throw new Error(`${path} was written by a newer version of the site (schema ${version})`);
   }
   db.transaction(() => {
-    // The throttle's counts were kept by name alone before: they are short-lived, so they go.
-    if (version < 3) db.exec('DROP TABLE IF EXISTS sign_in_failures; DROP TABLE IF EXISTS sign_in_locks;');
+    // The throttle's and limits' counts were kept one row per attempt before: they are
+    // short-lived, so they go.
+    if (version < 5) {
+      db.exec(
+        'DROP TABLE IF EXISTS sign_in_failures; DROP TABLE IF EXISTS sign_in_locks; DROP TABLE IF EXISTS address_requests;',
+      );
+    }
     db.exec(SCHEMA);
     if (version > 0 && version < 4) rekeyNames(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
@@ -333,232 +600,83 @@ function openDatabase(path: string): Database.Database {
   return db;
 }
 
-/**
- * Counting attempts and requests is a write on every sign-in (two) and registration, and a
- * sync of the log for each held up every other request: counts are written without one of
- * their own. After a power cut the last few counts may be forgotten (a throttle or limit
- * forgets a few attempts); the next write of an account, hours or activity syncs them too.
- */
-function unsyncedWrites(db: Database.Database, path: string) {
-  return <A extends unknown[], R>(write: (...args: A) => R) =>
-    (...args: A): R => {
-      if (path === ':memory:') return write(...args);
-      db.pragma('synchronous = NORMAL');
-      try {
-        return write(...args);
-      } finally {
-        db.pragma('synchronous = FULL');
-      }
-    };
-}
-
-/** What became of an attempt the throttle let through. */
-type AttemptOutcome = 'right' | 'wrong' | 'untried';
-
-/**
- * The sign-in throttle: wrong passwords per name and address, and per name from everywhere.
- * A name is shut for one address after `SIGN_IN_FAILURES_MAX` wrong passwords from it, so a
- * stranger elsewhere cannot shut a child out; for every address only once
- * `SIGN_IN_FAILURES_PER_NAME_MAX` came from anywhere within the window.
- */
-function signInThrottle(db: Database.Database, unsynced: ReturnType<typeof unsyncedWrites>) {
-  const pruneFailures = db.prepare<[number]>('DELETE FROM sign_in_failures WHERE failed_at <= ?');
-  const pruneLocks = db.prepare<[number]>('DELETE FROM sign_in_locks WHERE locked_until <= ?');
-  const lockOf = db.prepare<[string, string], { locked_until: number }>(
-    'SELECT locked_until FROM sign_in_locks WHERE name_hash = ? AND address = ?',
-  );
-  const failuresFrom = db.prepare<[string, string, number], { n: number }>(
-    'SELECT count(*) AS n FROM sign_in_failures WHERE name_hash = ? AND address = ? AND failed_at > ?',
-  );
-  const failuresOfName = db.prepare<[string, number], { n: number }>(
-    'SELECT count(*) AS n FROM sign_in_failures WHERE name_hash = ? AND failed_at > ?',
-  );
-  const insertFailure = db.prepare<[string, string, number]>(
-    'INSERT INTO sign_in_failures (name_hash, address, failed_at) VALUES (?, ?, ?)',
-  );
-  const forgetFailuresFrom = db.prepare<[string, string]>(
-    'DELETE FROM sign_in_failures WHERE name_hash = ? AND address = ?',
-  );
-  const forgetFailure = db.prepare<[number | bigint]>('DELETE FROM sign_in_failures WHERE rowid = ?');
-  const lockName = db.prepare<[string, string, number]>(
-    'INSERT INTO sign_in_locks (name_hash, address, locked_until) VALUES (?, ?, ?) ' +
-      'ON CONFLICT (name_hash, address) DO UPDATE SET locked_until = excluded.locked_until',
-  );
-  /**
-   * An attempt is counted as wrong before its password is checked, so that attempts running at
-   * the same time (here or in another process) cannot slip past the count; a right one is then
-   * taken back. The counted row, or null when the name is shut.
-   */
-  const takeAttempt = db.transaction((hash: string, address: string, at: number): number | bigint | null => {
-    const since = at - SIGN_IN_FAILURE_WINDOW_MS;
-    pruneFailures.run(since);
-    pruneLocks.run(at);
-    if (lockOf.get(hash, address)) return null;
-    if (failuresFrom.get(hash, address, since)!.n >= SIGN_IN_FAILURES_MAX) return null;
-    if (failuresOfName.get(hash, since)!.n >= SIGN_IN_FAILURES_PER_NAME_MAX) return null;
-    return insertFailure.run(hash, address, at).lastInsertRowid;
+/** `$1`-style parameters as SQLite's anonymous ones, with the values in their order. */
+function positional(sql: string): { text: string; order: number[] } {
+  const order: number[] = [];
+  const text = sql.replace(/\$(\d+)/g, (_, n: string) => {
+    order.push(Number(n) - 1);
+    return '?';
   });
-  const settleAttempt = db.transaction(
-    (hash: string, address: string, row: number | bigint, outcome: AttemptOutcome, at: number) => {
-      if (outcome === 'right') {
-        forgetFailuresFrom.run(hash, address);
-      } else if (outcome === 'untried') {
-        forgetFailure.run(row);
-      } else if (failuresFrom.get(hash, address, at - SIGN_IN_FAILURE_WINDOW_MS)!.n >= SIGN_IN_FAILURES_MAX) {
-        // The failures stay counted for the name as a whole; the lock is this address's.
-        lockName.run(hash, address, at + SIGN_IN_LOCK_MS);
-      }
-    },
-  );
-  return { take: unsynced(takeAttempt.immediate), settle: unsynced(settleAttempt.immediate) };
+  return { text, order };
 }
 
-/** How many sign-ins and registrations each address has made lately. */
-function addressLimits(db: Database.Database, unsynced: ReturnType<typeof unsyncedWrites>) {
-  const pruneAddresses = db.prepare<[string, number]>('DELETE FROM address_requests WHERE kind = ? AND at <= ?');
-  const addressCount = db.prepare<[string, string, number], { n: number }>(
-    'SELECT count(*) AS n FROM address_requests WHERE address = ? AND kind = ? AND at > ?',
-  );
-  const insertAddress = db.prepare<[string, string, number]>(
-    'INSERT INTO address_requests (address, kind, at) VALUES (?, ?, ?)',
-  );
-  const admit = db.transaction(
-    (address: string, kind: AddressRequestKind, limit: number, windowMs: number, at: number): boolean => {
-      pruneAddresses.run(kind, at - windowMs);
-      if (addressCount.get(address, kind, at - windowMs)!.n >= limit) return false;
-      insertAddress.run(address, kind, at);
-      return true;
-    },
-  );
-  return unsynced(admit.immediate);
+/**
+ * Turns of this process's SQLite transactions, over all its connections: a transaction awaits
+ * between its statements, and another connection's write lock taken meanwhile would block the
+ * thread until its time-out, while the first could never finish.
+ */
+let queue: Promise<unknown> = Promise.resolve();
+let waiting = 0;
+function inTurn<R>(work: () => Promise<R>): Promise<R> {
+  waiting++;
+  const run = queue.then(work).finally(() => waiting--);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * One connection; statements run as they come, since the driver is synchronous. A transaction
+ * awaits between its statements, so while one is open every other statement waits its turn:
+ * nothing of another request may slip into it.
+ */
+function sqliteEngine(path: string): StoreEngine {
+  const db = openDatabase(path);
+  const prepared = new Map<string, { statement: Database.Statement; order: number[] }>();
+  const runNow = <T>(sql: string, params: readonly unknown[] = []): T[] => {
+    let entry = prepared.get(sql);
+    if (!entry) {
+      const { text, order } = positional(sql);
+      entry = { statement: db.prepare(text), order };
+      prepared.set(sql, entry);
+    }
+    const values = entry.order.map((i) => params[i]);
+    if (entry.statement.reader) return entry.statement.all(...values) as T[];
+    entry.statement.run(...values);
+    return [];
+  };
+  const inner: SqlRunner = { rows: async (sql, params) => runNow(sql, params) };
+  return {
+    rows: async (sql, params) => (waiting === 0 ? runNow(sql, params) : inTurn(async () => runNow(sql, params))),
+    transaction: (work, options = {}) =>
+      inTurn(async () => {
+        // Counts are written without a sync of their own: one per sign-in held up every other
+        // request. After a power cut the last few may be forgotten; the next durable write syncs them.
+        const relaxed = options.durable === false && path !== ':memory:';
+        if (relaxed) db.pragma('synchronous = NORMAL');
+        try {
+          db.exec('BEGIN IMMEDIATE');
+          try {
+            const result = await work(inner);
+            db.exec('COMMIT');
+            return result;
+          } catch (error) {
+            if (db.inTransaction) db.exec('ROLLBACK');
+            throw error;
+          }
+        } finally {
+          if (relaxed) db.pragma('synchronous = FULL');
+        }
+      }),
+    isUniqueViolation: (error) =>
+      ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY'].includes((error as { code?: string }).code ?? ''),
+    close: () =>
+      inTurn(async () => {
+        db.close();
+      }),
+  };
 }
 
 /** Opens (creating when needed) the site's database at `path`; ":memory:" keeps it in memory. */
 export function openSiteStore(path: string, options: SiteStoreOptions = {}): SiteStore {
-  const now = options.now ?? Date.now;
-  const db = openDatabase(path);
-  const unsynced = unsyncedWrites(db, path);
-  const throttle = signInThrottle(db, unsynced);
-  const admitNow = addressLimits(db, unsynced);
-
-  const byKey = db.prepare<[string], AccountRow>(`${ACCOUNT_SELECT} WHERE a.name_key = ?`);
-  const byId = db.prepare<[number], AccountRow>(`${ACCOUNT_SELECT} WHERE a.user_id = ?`);
-  const insertAccount = db.prepare(
-    'INSERT INTO accounts (username, name_key, password_hash, dob, state, secret_question_id, secret_answer_id, ' +
-      'referral_id, parent_email) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertMember = db.prepare(
-    'INSERT INTO club_members (user_id, dob, state, referral_id, parent_email) VALUES (?, ?, ?, ?, ?) ' +
-      'ON CONFLICT (user_id) DO NOTHING',
-  );
-  const memberOf = db.prepare<[number], { team_blazion_id: number }>(
-    'SELECT team_blazion_id FROM club_members WHERE user_id = ?',
-  );
-  const upsertHours = db.prepare(
-    'INSERT INTO hours (user_id, date, choice_type) VALUES (?, ?, ?) ' +
-      'ON CONFLICT (user_id, date) DO UPDATE SET choice_type = excluded.choice_type, received_at = excluded.received_at',
-  );
-  const insertActivity = db.prepare(
-    'INSERT INTO badge_activity (user_id, object_name, object_type, activity_value) VALUES (?, ?, ?, ?)',
-  );
-  const hoursRows = db.prepare<[number], { user_id: number; choice_type: number; date: string }>(
-    'SELECT user_id, choice_type, date FROM hours WHERE user_id = ? ORDER BY date',
-  );
-  const activityRows = db.prepare<
-    [number],
-    { user_id: number; object_name: string; object_type: string; activity_value: string }
-  >('SELECT user_id, object_name, object_type, activity_value FROM badge_activity WHERE user_id = ? ORDER BY id');
-
-  const logAll = db.transaction((entries: readonly HoursEntry[]) => {
-    for (const entry of entries) {
-      if (byId.get(entry.userId)) upsertHours.run(entry.userId, entry.date, entry.choiceType);
-    }
-  });
-  const join = db.transaction((userId: number, details: ClubDetails) => {
-    const { changes } = insertMember.run(userId, details.dob, details.state, details.referralId, details.parentEmail);
-    return changes === 0 ? null : memberOf.get(userId)!.team_blazion_id;
-  });
-
-  /** The account of a typed name: one kept under its former key first, as typed exactly then. */
-  const rowOf = (username: string) => byKey.get(legacyKey(username)) ?? byKey.get(nameKey(username));
-
-  const verifyLogin = async (username: string, password: string): Promise<Account | null> => {
-    const row = rowOf(username);
-    if (!row) {
-      decoyHash ??= hashPassword('not a password of anyone');
-      await verifyPassword(password, await decoyHash);
-      return null;
-    }
-    return (await verifyPassword(password, row.password_hash)) ? toAccount(row) : null;
-  };
-
-  const findByName = (username: string) => {
-    const row = rowOf(username);
-    return row ? toAccount(row) : null;
-  };
-
-  return {
-    async createAccount(account) {
-      const key = nameKey(account.username);
-      if (byKey.get(key)) return null;
-      const hash = await hashPassword(account.password);
-      try {
-        const { lastInsertRowid } = insertAccount.run(
-          account.username,
-          key,
-          hash,
-          account.dob,
-          account.state,
-          account.secretQuestionId,
-          account.secretAnswerId,
-          account.referralId,
-          account.parentEmail,
-        );
-        return toAccount(byId.get(Number(lastInsertRowid))!);
-      } catch (error) {
-        // Someone took the name while the hash was being computed.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
-        throw error;
-      }
-    },
-    verifyLogin,
-    async signIn(username, password, address = '') {
-      requireHashing();
-      const hash = nameHash(username);
-      // Immediate: the count is read and written under one write lock, also across processes.
-      const row = throttle.take(hash, address, now());
-      if (row === null) return null;
-      let outcome: AttemptOutcome = 'untried';
-      let account: Account | null = null;
-      try {
-        account = await verifyLogin(username, password);
-        outcome = account ? 'right' : 'wrong';
-      } finally {
-        // A hash refused as busy, or failed, was no guess: it is not counted.
-        throttle.settle(hash, address, row, outcome, now());
-      }
-      return account;
-    },
-    admitFromAddress: (address, kind, limit, windowMs) => admitNow(address, kind, limit, windowMs, now()),
-    findByName,
-    findById(userId) {
-      const row = byId.get(userId);
-      return row ? toAccount(row) : null;
-    },
-    joinClub: (userId, details) => join(userId, details),
-    logHours: (entries) => logAll(entries),
-    recordActivity(activity) {
-      insertActivity.run(activity.userId, activity.objectName, activity.objectType, activity.activityValue);
-    },
-    hoursOf: (userId) =>
-      hoursRows.all(userId).map((row) => ({ userId: row.user_id, choiceType: row.choice_type, date: row.date })),
-    activityOf: (userId) =>
-      activityRows.all(userId).map((row) => ({
-        userId: row.user_id,
-        objectName: row.object_name,
-        objectType: row.object_type,
-        activityValue: row.activity_value,
-      })),
-    close: () => db.close(),
-  };
+  return storeOver(sqliteEngine(path), options);
 }

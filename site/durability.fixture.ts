@@ -25,12 +25,12 @@ const account = (await store.createAccount({
   parentEmail: 'parent@example.com',
 }))!;
 mark(marks.hours);
-store.logHours([{ userId: account.userId, choiceType: 1, date: '2026-12-31' }]);
+await store.logHours([{ userId: account.userId, choiceType: 1, date: '2026-12-31' }]);
 mark(marks.activity);
-store.recordActivity({ userId: account.userId, objectName: 'dedicated', objectType: '9', activityValue: '0' });
+await store.recordActivity({ userId: account.userId, objectName: 'dedicated', objectType: '9', activityValue: '0' });
 mark(marks.counts);
-store.admitFromAddress('127.0.0.5', 'signIn', 100, 60_000);
+await store.admitFromAddress('127.0.0.5', 'signIn', 100, 60_000);
 await store.signIn('Sam', 'wrong password');
 mark(marks.end);
-store.close();
+await store.close();
 mark(JSON.stringify(marks));

@@ -45,7 +45,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await site.close();
-  store.close();
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -10,12 +10,16 @@ const shown = host.includes(':') ? `[${host}]` : host;
 console.log(`Tovalo Play is running at http://${shown}:${port}/`);
 console.log('The reference web site answers on the same address. Press Ctrl+C to stop.');
 console.log(
-  options.siteDb === ':memory:'
-    ? 'Accounts, hours and badge activity are kept in memory for this run.'
-    : `Accounts, hours and badge activity are kept in ${options.siteDb}.`,
+  options.databaseUrl
+    ? // The address may hold a password: only its host is shown.
+      `Accounts, hours and badge activity are kept in PostgreSQL on ${new URL(options.databaseUrl).host}.`
+    : options.siteDb === ':memory:'
+      ? 'Accounts, hours and badge activity are kept in memory for this run.'
+      : `Accounts, hours and badge activity are kept in ${options.siteDb}.`,
 );
 
-// Close the database properly, so its write-ahead log is folded back in.
+// Stop taking connections, finish the requests under way, then close the store (its pool, or
+// the file, whose write-ahead log is then folded back in).
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     site.close().then(

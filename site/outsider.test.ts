@@ -48,7 +48,7 @@ async function startSite(options: Partial<SiteOptions> = {}): Promise<Running> {
     app,
     async close() {
       await app.close();
-      store.close();
+      await store.close();
     },
     rows(table) {
       const db = new Database(file, { readonly: true });
@@ -65,7 +65,7 @@ async function registered(site: Running, username: string): Promise<number> {
   const query = new URLSearchParams({ ...GOOD_REGISTRATION, username }).toString();
   const answer = await call(site.port, { path: `${PATHS.register}?${query}` });
   expect(answer.body).toContain('"Status":true');
-  return site.store.findByName(username)!.userId;
+  return (await site.store.findByName(username))!.userId;
 }
 
 /** A day `offset` days from today, in UTC. */
@@ -96,7 +96,7 @@ describe('hours and badge activity tell nothing of who exists', () => {
     expect([unknown.status, unknown.body]).toEqual([known.status, known.body]);
     expect(known.status).toBe(200);
     expect(site.rows('badge_activity')).toBe(before);
-    expect(site.store.activityOf(sam)).toHaveLength(1);
+    expect(await site.store.activityOf(sam)).toHaveLength(1);
   });
 
   test('hours: a batch keeps its known accounts’ entries, and one with unknown numbers is answered alike', async () => {
@@ -109,7 +109,7 @@ describe('hours and badge activity tell nothing of who exists', () => {
     expect([mixed.status, mixed.body]).toEqual([known.status, known.body]);
     expect(dOf(mixed)).toEqual({ Status: true });
     expect(site.rows('hours')).toBe(before + 1);
-    expect(site.store.hoursOf(kim)).toEqual([{ userId: kim, choiceType: 2, date: day(0) }]);
+    expect(await site.store.hoursOf(kim)).toEqual([{ userId: kim, choiceType: 2, date: day(0) }]);
   });
 
   test('hours for days the app could not have logged are refused by their date; recent ones kept', async () => {
@@ -119,7 +119,7 @@ describe('hours and badge activity tell nothing of who exists', () => {
     });
     expect(answer.status).toBe(200);
     expect(dOf(answer)).toEqual({ Status: true, DatesRefused: 4 });
-    expect(site.store.hoursOf(sam).map((entry) => entry.date)).toEqual(
+    expect((await site.store.hoursOf(sam)).map((entry) => entry.date)).toEqual(
       [day(-31), day(-2), day(0), day(1)].filter((date, i, all) => all.indexOf(date) === i),
     );
   });
@@ -166,7 +166,7 @@ describe('answers', () => {
     for (const path of [PATHS.register, PATHS.clubRegister]) {
       expect((await call(site.port, { method: 'HEAD', path: `${path}?${query}`, from: '127.0.3.1' })).status).toBe(404);
     }
-    expect(site.store.findByName('Headless')).toBeNull();
+    expect(await site.store.findByName('Headless')).toBeNull();
   });
 
   test('a not-found answer names the path only', async () => {
@@ -357,7 +357,7 @@ describe('the sign-in throttle cannot be turned against a child', () => {
       expect(await right(site, 'Bea', '127.0.10.99')).toMatchObject({ Status: true });
     } finally {
       await site.close();
-      store.close();
+      await store.close();
     }
   }, 60_000);
 
@@ -382,7 +382,7 @@ describe('the sign-in throttle cannot be turned against a child', () => {
       );
     } finally {
       await dual.close();
-      second.close();
+      await second.close();
       await v4.close();
     }
   });
@@ -500,7 +500,7 @@ describe('accounts made before names had one key', () => {
     const file = join(dir, 'older.db');
     // A database as the site wrote it before: keys were NFC and lower case, nothing trimmed.
     const store = openSiteStore(file);
-    store.close();
+    await store.close();
     const old = new Database(file);
     const hash = await hashPassword(GOOD_REGISTRATION.password);
     const other = await hashPassword('another secret');

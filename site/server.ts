@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import ipaddr from 'ipaddr.js';
 import { PoolBusy, openSiteStore, type SiteStore } from './accounts.ts';
+import { POSTGRES_DEFAULTS, openPostgresStore, type PostgresOptions } from './postgres.ts';
 import { pathOf, safeLogging, type LogDestination } from './logging.ts';
 import { SITE_PAGES } from './pageFiles.ts';
 import { DEFAULT_ADDRESS_LIMITS, SCHEMA_OPTIONS, registerServices, type AddressLimits } from './services.ts';
@@ -23,6 +24,10 @@ export interface SiteOptions {
   logStream?: LogDestination;
   /** The site's accounts, hours and badge activity: a file, or ":memory:" (the default). */
   siteDb?: string;
+  /** A PostgreSQL server's address (postgres://…) to keep them in instead of `siteDb`. */
+  databaseUrl?: string;
+  /** The PostgreSQL pool's size and time-outs. */
+  postgres?: PostgresOptions;
   /** A store to use instead of opening `siteDb`; it stays open when the site closes. */
   store?: SiteStore;
   /** Adds the services' fault controls and read-back under /__test/; only ever for tests. */
@@ -93,7 +98,31 @@ export const defaultSiteOptions = (): SiteOptions => ({
     activity: limitSetting('TOV_REPORTS_PER_ADDRESS', testing() ? 0 : DEFAULT_ADDRESS_LIMITS.activity),
   },
   ...(proxySetting() ? { trustProxy: proxySetting()! } : {}),
+  ...(process.env.TOV_DATABASE_URL ? { databaseUrl: process.env.TOV_DATABASE_URL } : {}),
+  postgres: {
+    poolSize: countSetting('TOV_DB_POOL_SIZE', POSTGRES_DEFAULTS.poolSize),
+    statementTimeoutMs: countSetting('TOV_DB_STATEMENT_TIMEOUT_MS', POSTGRES_DEFAULTS.statementTimeoutMs),
+    connectTimeoutMs: countSetting('TOV_DB_CONNECT_TIMEOUT_MS', POSTGRES_DEFAULTS.connectTimeoutMs),
+  },
 });
+
+function countSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^[1-9][0-9]{0,8}$/.test(text)) throw new Error(`${name} must be a whole number above 0`);
+  return Number(text);
+}
+
+/**
+ * What the drivers answer when the database is busy rather than broken: SQLite's lock, and
+ * PostgreSQL's cancelled statement (its time-out), lost race, deadlock and full server.
+ */
+const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_LOCKED', '57014', '40001', '40P01', '53300']);
+const isBusy = (error: Error, code: unknown) =>
+  error instanceof PoolBusy ||
+  (typeof code === 'string' && BUSY_CODES.has(code)) ||
+  // The pool's own wait for a free connection ran out.
+  /timeout exceeded when trying to connect/i.test(error.message);
 
 /** The hashes (CSP source expressions) of a page's own `<script>` and `<style>` blocks. */
 export interface InlineBlocks {
@@ -259,7 +288,7 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
 
   app.setErrorHandler(async (error, request, reply) => {
     const { code } = error as { code?: unknown };
-    if (error instanceof PoolBusy || code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') {
+    if (isBusy(error as Error, code)) {
       // Busy: the child may try again in a moment. The driver's own words stay in the log.
       request.log.warn({ err: error }, 'busy');
       return reply
@@ -314,8 +343,22 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
   // the built app's files were compressed at build time (tools/compress-dist.ts).
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
-  const store = options.store ?? openSiteStore(options.siteDb ?? ':memory:');
+  const store =
+    options.store ??
+    (options.databaseUrl
+      ? await openPostgresStore(options.databaseUrl, options.postgres)
+      : openSiteStore(options.siteDb ?? ':memory:'));
   if (!options.store) app.addHook('onClose', async () => store.close());
+  // For a balancer: this instance answers, and its store does.
+  app.get('/healthz', async (request, reply) => {
+    try {
+      await store.ping();
+      return reply.type('application/json; charset=utf-8').send({ ok: true });
+    } catch (error) {
+      request.log.warn({ err: error }, 'store unreachable');
+      return reply.code(503).type('application/json; charset=utf-8').send({ ok: false });
+    }
+  });
   registerServices(app, {
     store,
     testControls: options.testControls === true,

@@ -42,7 +42,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await site.close();
-  store.close();
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -114,7 +114,7 @@ async function siteWithClock(options: Partial<SiteOptions> = {}, file = `clock-$
     clock,
     async close() {
       await app.close();
-      own.close();
+      await own.close();
     },
   };
 }
@@ -207,7 +207,7 @@ describe('registration', () => {
     const url = `${PATHS.register}${query(GOOD).replace(new RegExp(`${name}=[^&]*`), `${name}=ab%ED%A0%80cdefg`)}`;
     const res = await site.inject({ url });
     expect(xmlRecord(res.body)).toEqual({ Status: false, ErrorMessage: message });
-    expect(store.findByName('ab%ED%A0%80cdefg')).toBeNull();
+    expect(await store.findByName('ab%ED%A0%80cdefg')).toBeNull();
   });
 
   test('a name that differs only in letter case or in how its letters are composed is taken', async () => {
@@ -220,7 +220,7 @@ describe('registration', () => {
   test('a name with marks, emoji and the query’s own characters comes back exactly and signs in', async () => {
     const name = 'Zoë "🦊" <&=+#%?>';
     expect(await register({ ...GOOD, username: name, password: 'p&ss=w+rd #1 ü' })).toMatchObject({ Status: true });
-    expect(store.findByName(name)?.username).toBe(name);
+    expect((await store.findByName(name))?.username).toBe(name);
     expect(await login(name, 'p&ss=w+rd #1 ü')).toMatchObject({ Status: true });
   });
 
@@ -485,7 +485,7 @@ describe('the database file', () => {
       expect(mode(path)).toBe(0o600);
       expect(mode(`${path}-wal`)).toBe(0o600);
     } finally {
-      own.close();
+      await own.close();
     }
   });
 
@@ -516,7 +516,7 @@ describe('club registration', () => {
   });
 
   test('a member cannot join again: the number and every contact detail stay as they were', async () => {
-    const kim = store.findByName('Kim')!;
+    const kim = (await store.findByName('Kim'))!;
     const membership = () => {
       const raw = new Database(dbPath, { readonly: true });
       try {
@@ -552,7 +552,7 @@ describe('club registration', () => {
     ['a bad address', { parentEmailAddress: 'nobody' }, MESSAGES.email],
   ])('%s is refused', async (_case, change, message) => {
     await register({ ...GOOD, username: 'Kit', password: 'kit-pw' });
-    const kim = store.findByName('Kit')!;
+    const kim = (await store.findByName('Kit'))!;
     const params = {
       username: 'Kit',
       userId: String(kim.userId),
@@ -574,8 +574,8 @@ describe('hours and badge activity', () => {
   test('hours of two children are kept, one per child and day, the later choice winning', async () => {
     await register({ ...GOOD, username: 'Ada' });
     await register({ ...GOOD, username: 'Bob' });
-    const ada = store.findByName('Ada')!.userId;
-    const bo = store.findByName('Bob')!.userId;
+    const ada = (await store.findByName('Ada'))!.userId;
+    const bo = (await store.findByName('Bob'))!.userId;
     const entries = [
       { userId: ada, choiceType: 2, date: day(0) },
       { userId: bo, choiceType: 4, date: day(0) },
@@ -584,8 +584,8 @@ describe('hours and badge activity', () => {
     expect(res.statusCode).toBe(200);
     expect(dRecord(res.body)).toEqual({ Status: true });
     await postJson(PATHS.hours, { data: { entries: [{ userId: ada, choiceType: 3, date: day(0) }] } });
-    expect(store.hoursOf(ada)).toEqual([{ userId: ada, choiceType: 3, date: day(0) }]);
-    expect(store.hoursOf(bo)).toEqual([{ userId: bo, choiceType: 4, date: day(0) }]);
+    expect(await store.hoursOf(ada)).toEqual([{ userId: ada, choiceType: 3, date: day(0) }]);
+    expect(await store.hoursOf(bo)).toEqual([{ userId: bo, choiceType: 4, date: day(0) }]);
   });
 
   test.each([
@@ -605,8 +605,8 @@ describe('hours and badge activity', () => {
   });
 
   test('a refused hours request keeps none of its entries', async () => {
-    const ada = store.findByName('Ada')!.userId;
-    const before = store.hoursOf(ada);
+    const ada = (await store.findByName('Ada'))!.userId;
+    const before = await store.hoursOf(ada);
     const res = await postJson(PATHS.hours, {
       data: {
         entries: [
@@ -616,7 +616,7 @@ describe('hours and badge activity', () => {
       },
     });
     expect(res.statusCode).toBe(400);
-    expect(store.hoursOf(ada)).toEqual(before);
+    expect(await store.hoursOf(ada)).toEqual(before);
   });
 
   test('badge activity is kept for the named account (letter case aside)', async () => {
@@ -628,7 +628,7 @@ describe('hours and badge activity', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(dRecord(res.body)).toEqual({ Status: true });
-    expect(store.activityOf(store.findByName('Ada')!.userId)).toEqual([
+    expect(await store.activityOf((await store.findByName('Ada'))!.userId)).toEqual([
       expect.objectContaining({ objectName: 'dedicated', objectType: '9', activityValue: '0' }),
     ]);
   });

@@ -150,7 +150,7 @@ interface Services {
   /** Plays the armed fault, if any; true when it answered (or will never answer). */
   misbehave(service: ServiceName, reply: FastifyReply): Promise<boolean>;
   /** Whether the request's address is still within its limit for `kind` (and counts it if so). */
-  admitted(request: FastifyRequest, kind: AddressRequestKind): boolean;
+  admitted(request: FastifyRequest, kind: AddressRequestKind): Promise<boolean>;
   /** Whether an hours entry's date may be kept. */
   datedWell(date: string): boolean;
 }
@@ -171,7 +171,7 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
       const { first, last } = hoursDateWindow();
       return date >= first && date <= last;
     },
-    admitted(request, kind) {
+    async admitted(request, kind) {
       const limit = limits[kind];
       return limit <= 0 || store.admitFromAddress(clientKey(request.ip), kind, limit, ADDRESS_WINDOWS_MS[kind]);
     },
@@ -272,7 +272,7 @@ function registerLogin(app: FastifyInstance, { store, misbehave, admitted }: Ser
     if (problem === 'characters') return sendD(reply, refusal(MESSAGES.signInCharacters));
     // No account has a name or password that long: wrong, without a password to check.
     if (problem === 'tooLong') return sendD(reply, { Status: false });
-    if (!admitted(request, 'signIn')) return sendD(reply, refusal(MESSAGES.tooManySignIns));
+    if (!(await admitted(request, 'signIn'))) return sendD(reply, refusal(MESSAGES.tooManySignIns));
     // A name shut by the throttle is answered like a wrong password, whatever was sent.
     const account = await store.signIn(username, password, clientKey(request.ip));
     if (!account) return sendD(reply, { Status: false });
@@ -315,7 +315,7 @@ export const HOURS_DAYS_BACK = 31;
 function registerHours(app: FastifyInstance, { store, misbehave, admitted, datedWell }: Services): void {
   app.post<{ Body: { data: { entries: HoursEntry[] } } }>(PATHS.hours, hoursChecks(), async (request, reply) => {
     if (await misbehave('hours', reply)) return reply;
-    if (!admitted(request, 'hours')) return sendTooMany(reply, 'hours');
+    if (!(await admitted(request, 'hours'))) return sendTooMany(reply, 'hours');
     // Anything but 200 leaves the app's rows unsent, so a refusal is never answered with 200.
     const schema = schemaVerdict(request);
     if (schema.message !== null) return sendD(reply, refusal(schema.message), 400);
@@ -324,7 +324,7 @@ function registerHours(app: FastifyInstance, { store, misbehave, admitted, dated
     // Entries for account numbers that do not exist are answered like the rest and kept by
     // nobody (the store leaves them out): the answer tells no numbers, and a sibling's
     // entries in the same request still count. A day out of range is refused by its date alone.
-    store.logHours(dated.map(({ userId, choiceType, date }) => ({ userId, choiceType, date })));
+    await store.logHours(dated.map(({ userId, choiceType, date }) => ({ userId, choiceType, date })));
     const outOfRange = entries.length - dated.length;
     return sendD(reply, outOfRange === 0 ? { Status: true } : { Status: true, DatesRefused: outOfRange });
   });
@@ -342,15 +342,20 @@ interface Activity {
 function registerAwardActivity(app: FastifyInstance, { store, misbehave, admitted }: Services): void {
   app.post<{ Body: Activity }>(PATHS.awardActivity, activityChecks(), async (request, reply) => {
     if (await misbehave('awardActivity', reply)) return reply;
-    if (!admitted(request, 'activity')) return sendTooMany(reply, 'activity');
+    if (!(await admitted(request, 'activity'))) return sendTooMany(reply, 'activity');
     // The app counts the activity itself when this is not a 200, so a refusal is never a 200.
     const shape = schemaVerdict(request).message;
     if (shape !== null) return sendD(reply, refusal(shape), 400);
     const { user_name, object_name, object_type, activityValue } = request.body;
     // An unknown name is answered as a known one and kept by nobody: the answer tells no names.
-    const account = store.findByName(user_name);
+    const account = await store.findByName(user_name);
     if (account) {
-      store.recordActivity({ userId: account.userId, objectName: object_name, objectType: object_type, activityValue });
+      await store.recordActivity({
+        userId: account.userId,
+        objectName: object_name,
+        objectType: object_type,
+        activityValue,
+      });
     }
     return sendD(reply, { Status: true });
   });
@@ -361,7 +366,7 @@ function registerAwardActivity(app: FastifyInstance, { store, misbehave, admitte
 function registerRegistration(app: FastifyInstance, { store, misbehave, admitted }: Services): void {
   app.get<{ Querystring: RegistrationQuery }>(PATHS.register, registrationChecks(), async (request, reply) => {
     if (await misbehave('register', reply)) return reply;
-    if (!admitted(request, 'register')) return sendXml(reply, refusal(MESSAGES.tooManyRegistrations));
+    if (!(await admitted(request, 'register'))) return sendXml(reply, refusal(MESSAGES.tooManyRegistrations));
     const q = request.query;
     const schema = schemaVerdict<RegistrationQuery>(request);
     // In the order the members have always been checked; the schema's refusal takes its member's turn.
@@ -396,14 +401,15 @@ function registerRegistration(app: FastifyInstance, { store, misbehave, admitted
 function registerClubRegistration(app: FastifyInstance, { store, misbehave, admitted }: Services): void {
   app.get<{ Querystring: ClubQuery }>(PATHS.clubRegister, clubRegistrationChecks(), async (request, reply) => {
     if (await misbehave('clubRegister', reply)) return reply;
-    if (!admitted(request, 'register')) return sendXml(reply, refusal(MESSAGES.tooManyRegistrations));
+    if (!(await admitted(request, 'register'))) return sendXml(reply, refusal(MESSAGES.tooManyRegistrations));
     const q = request.query;
     const schema = schemaVerdict<ClubQuery>(request);
     let userId = 0;
+    const account = await store.findById(Number(q.userId));
+    const named = account && typeof q.username === 'string' ? await store.findByName(q.username) : null;
     const membership = () => {
-      const account = store.findById(Number(q.userId));
       // The name and the number must belong together: a number alone is easy to guess.
-      if (!account || store.findByName(q.username)?.userId !== account.userId) return MESSAGES.noAccount;
+      if (!account || named?.userId !== account.userId) return MESSAGES.noAccount;
       // A member's details stay as they are: the name and number are no proof of who is asking.
       if (account.teamBlazionId !== null) return MESSAGES.alreadyMember;
       userId = account.userId;
@@ -420,7 +426,7 @@ function registerClubRegistration(app: FastifyInstance, { store, misbehave, admi
       () => schema.message,
     ]);
     if (problem) return sendXml(reply, refusal(problem));
-    const joined = store.joinClub(userId, {
+    const joined = await store.joinClub(userId, {
       dob: q.dob,
       state: q.state,
       referralId: Number(q.referralId),
@@ -464,8 +470,8 @@ function registerTestControls(app: FastifyInstance, store: SiteStore, faults: Re
   /** What the site holds for one account, by `?username=`. */
   app.get('/__test/account', async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
     const username = typeof request.query.username === 'string' ? request.query.username : '';
-    const account = store.findByName(username);
+    const account = await store.findByName(username);
     if (!account) return reply.code(404).send({ error: 'no such account' });
-    return { account, hours: store.hoursOf(account.userId), activity: store.activityOf(account.userId) };
+    return { account, hours: await store.hoursOf(account.userId), activity: await store.activityOf(account.userId) };
   });
 }

@@ -71,7 +71,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await site.close();
-  siteStore.close();
+  await siteStore.close();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -415,7 +415,7 @@ describe('LoginService', () => {
 
   test('online: the account becomes the current user and is kept, once however often it signs in', async () => {
     const name = await signedInChild('pw1-pw1');
-    const account = siteStore.findByName(name)!;
+    const account = (await siteStore.findByName(name))!;
     expect(myData.user).toEqual({ userID: account.userId, userName: name, isTeamBlazion: 0, badgeAwards: '[]' });
     expect(myData.isLoggedIn).toBe(true);
 
@@ -565,7 +565,7 @@ describe('LoginService', () => {
       expect(LoginService(win).authenticate(name, 'Pw-1234')).toBe(true);
       await servicesSettled();
       expect(win.raised).toEqual([['TOV::login_success']]);
-      expect(myData.user).toMatchObject({ userID: siteStore.findByName(name)!.userId, userName: name });
+      expect(myData.user).toMatchObject({ userID: (await siteStore.findByName(name))!.userId, userName: name });
       expect(myData.isLoggedIn).toBe(true);
       expect(wire.sent).toEqual([]);
     });
@@ -595,7 +595,7 @@ describe('HoursService', () => {
     const second = await signedInChild();
     await saveHours(4, DAYS[0]);
     await saveHours(2, DAYS[1]);
-    const [a, b] = [siteStore.findByName(first)!.userId, siteStore.findByName(second)!.userId];
+    const [a, b] = [(await siteStore.findByName(first))!.userId, (await siteStore.findByName(second))!.userId];
     wire.sent = [];
 
     const win = fakeWindow();
@@ -613,7 +613,7 @@ describe('HoursService', () => {
     });
     expect(win.raised).toEqual([]);
     expect((await myData.db.getHoursForService()).entries).toEqual([]);
-    expect(siteStore.hoursOf(b)).toEqual([
+    expect(await siteStore.hoursOf(b)).toEqual([
       { userId: b, choiceType: 4, date: DAYS[0] },
       { userId: b, choiceType: 2, date: DAYS[1] },
     ]);
@@ -684,8 +684,8 @@ describe('HoursService', () => {
     open();
     await servicesSettled();
     expect(wire.sent.map((req) => JSON.parse(req.body!).data.entries[0].choiceType)).toEqual([1, 2]);
-    const userId = siteStore.findByName(name)!.userId;
-    expect(siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 2, date: DAYS[0] }]);
+    const userId = (await siteStore.findByName(name))!.userId;
+    expect(await siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 2, date: DAYS[0] }]);
     expect((await myData.db.getHoursForService()).entries).toEqual([]);
   });
 
@@ -727,8 +727,8 @@ describe('HoursService', () => {
     hours.submitHours();
     await servicesSettled();
     expect((await myData.db.getHoursForService()).entries).toEqual([]);
-    const userId = siteStore.findByName(name)!.userId;
-    expect(siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 2, date: DAYS[3] }]);
+    const userId = (await siteStore.findByName(name))!.userId;
+    expect(await siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 2, date: DAYS[3] }]);
   });
 
   test('a day changed after it was sent goes again, and the site keeps the last choice', async () => {
@@ -744,8 +744,8 @@ describe('HoursService', () => {
     expect(JSON.parse(wire.sent[0]!.body!).data.entries).toEqual([
       { userId: myData.user.userID, choiceType: 4, date: DAYS[3] },
     ]);
-    const userId = siteStore.findByName(name)!.userId;
-    expect(siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 4, date: DAYS[3] }]);
+    const userId = (await siteStore.findByName(name))!.userId;
+    expect(await siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 4, date: DAYS[3] }]);
     expect((await myData.db.getHoursForService()).entries).toEqual([]);
   });
 
@@ -763,7 +763,7 @@ describe('HoursService', () => {
     expect(wire.sent.map((request) => JSON.parse(request.body!).data.entries.length)).toEqual([HOURS_ENTRIES_MAX, 50]);
     expect(win.raised).toEqual([]);
     expect((await myData.db.getHoursForService()).entries).toEqual([]);
-    expect(siteStore.hoursOf(siteStore.findByName(name)!.userId).length).toBeGreaterThan(0);
+    expect((await siteStore.hoursOf((await siteStore.findByName(name))!.userId)).length).toBeGreaterThan(0);
   });
 
   test('the site cannot be reached: failure with status 0', async () => {
@@ -787,7 +787,7 @@ describe('BadgesService_AwardActivity', () => {
     await servicesSettled();
     expect(win.raised).toEqual([]);
     expect(await myData.db.getCurrentBadgeCount(1)).toEqual([{ current_count: 0 }]);
-    expect(siteStore.activityOf(siteStore.findByName(name)!.userId)).toEqual([
+    expect(await siteStore.activityOf((await siteStore.findByName(name))!.userId)).toEqual([
       expect.objectContaining({ objectName: 'blazionplaymaker', objectType: '9', activityValue: '0' }),
     ]);
   });
@@ -853,7 +853,7 @@ describe('JoinService', () => {
     JoinService(win).submitJoinForm({ ...REGISTRATION, name, password });
     await servicesSettled();
     expect(win.raised).toEqual([['TOV:joinService_success', { usrname: name }]]);
-    expect(siteStore.findByName(name)).toMatchObject({
+    expect(await siteStore.findByName(name)).toMatchObject({
       username: name,
       secretQuestionId: 1,
       secretAnswerId: 2,
@@ -1075,7 +1075,7 @@ describe('a hostile name, past the form', () => {
     const unique = `${name}${++names}`;
     const signedIn = await signedInChild('hostile-pw', unique);
     expect(signedIn).toBe(unique);
-    expect(siteStore.findByName(unique)?.username).toBe(unique);
+    expect((await siteStore.findByName(unique))?.username).toBe(unique);
     expect(myData.user.userName).toBe(unique);
     expect(await myData.db.getUserFromUsername(unique)).toEqual([expect.objectContaining({ userName: unique })]);
   });
@@ -1094,8 +1094,8 @@ describe('a hostile name, past the form', () => {
         { errormsg: 'A Tovalo Name has a hidden or broken character in it. Please type it again.' },
       ],
     ]);
-    expect(siteStore.findByName(name)).toBeNull();
-    expect(siteStore.findByName(name.replace(/[\uD800-\uDFFF]/g, '\uFFFD'))).toBeNull();
+    expect(await siteStore.findByName(name)).toBeNull();
+    expect(await siteStore.findByName(name.replace(/[\uD800-\uDFFF]/g, '\uFFFD'))).toBeNull();
     LoginService(win).authenticate(name, REGISTRATION.password!);
     await servicesSettled();
     expect(win.raised.at(-1)).toEqual(['TOV::login_invalid']);
