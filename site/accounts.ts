@@ -211,6 +211,8 @@ export interface SiteStore {
   recordActivity(activity: BadgeActivity): void;
   hoursOf(userId: number): HoursEntry[];
   activityOf(userId: number): BadgeActivity[];
+  /** Removes the account with its club membership, hours and badge activity, all or none. */
+  deleteAccount(userId: number): void;
   close(): void;
 }
 
@@ -474,6 +476,11 @@ export function openSiteStore(path: string, options: SiteStoreOptions = {}): Sit
       if (byId.get(entry.userId)) upsertHours.run(entry.userId, entry.date, entry.choiceType);
     }
   });
+  const removeAccount = db.transaction((userId: number) => {
+    for (const table of ['club_members', 'hours', 'badge_activity', 'accounts']) {
+      db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+    }
+  });
   const join = db.transaction((userId: number, details: ClubDetails) => {
     const { changes } = insertMember.run(userId, details.dob, details.state, details.referralId, details.parentEmail);
     return changes === 0 ? null : memberOf.get(userId)!.team_blazion_id;
@@ -559,6 +566,7 @@ export function openSiteStore(path: string, options: SiteStoreOptions = {}): Sit
         objectType: row.object_type,
         activityValue: row.activity_value,
       })),
+    deleteAccount: (userId) => removeAccount(userId),
     close: () => db.close(),
   };
 }
