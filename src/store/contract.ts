@@ -1009,7 +1009,10 @@ function recordsContract(label: string, harness: StoreHarness): void {
         const made = await fresh(7);
         const { store, setCurrentUser } = made;
         const [game] = await packaged('SELECT GameID, game_name FROM Games ORDER BY GameID LIMIT 1');
-        for (const [id, name] of [[7, 'Sam'], [8, 'Kim']] as const) {
+        for (const [id, name] of [
+          [7, 'Sam'],
+          [8, 'Kim'],
+        ] as const) {
           setCurrentUser(id);
           await store.updateUser(name, id, null, [], 'secret-pw');
           await store.setLastUser();
