@@ -164,7 +164,28 @@ export function MyStuffView(parent: View): View {
   pullRow.add(pullTab);
 
   const keeping = storageLine(myData.storageKeeping);
-  panel.add(header, content, ...(keeping ? [keeping] : []), pullRow);
+  // Tall enough that the link's finger-sized hit area stays inside the row.
+  const grownUpsRow = new View({
+    width: '98%',
+    height: FINGER + 16,
+    backgroundColor: '#ffffff',
+    testId: 'myStuff.grownUpsRow',
+  });
+  const grownUps = new Label({
+    text: 'For grown-ups',
+    color: '#2f6ea5',
+    font: { fontSize: tablet ? 16 : 14, fontWeight: 'bold' },
+    right: 12,
+    top: 18,
+    minTapSize: FINGER,
+  });
+  grownUps.makeTappable('For grown-ups', 'myStuff.grownUps');
+  grownUps.on('click', () => {
+    myData.btnSound.play();
+    parent.fire('showGrownUps');
+  });
+  grownUpsRow.add(grownUps);
+  panel.add(header, content, ...(keeping ? [keeping] : []), grownUpsRow, pullRow);
 
   let shown: TabName = 'hours';
 
