@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { GrownUpsPage, clubMemberOnSite } from './pages/grownUps.ts';
 
@@ -7,13 +8,12 @@ const DEVICES = [
   { label: 'a 768 × 1024 tablet', frame: 'tablet', viewport: { width: 768, height: 1024 } },
 ] as const;
 
-const account = (page: import('@playwright/test').Page, name: string) =>
-  page.request.get(`/__test/account?username=${encodeURIComponent(name)}`);
+const account = (page: Page, name: string) => page.request.get(`/__test/account?username=${encodeURIComponent(name)}`);
 
 const HOURS = '**/services/interfaces/userprofileservice.asmx/loghours';
 
 /** While on, this page's hours requests meet a busy site (the site's own faults would reach every test's page). */
-async function hoursRefused(page: import('@playwright/test').Page, on: boolean): Promise<void> {
+async function hoursRefused(page: Page, on: boolean): Promise<void> {
   if (on) await page.route(HOURS, (route) => route.fulfill({ status: 503, body: '' }));
   else await page.unroute(HOURS);
 }

@@ -269,6 +269,7 @@ export function GrownUpsWindow(parts: GrownUpsParts): GrownUpsWindow {
       left: 0,
       width: tablet() ? 360 : 'fill',
       height: FINGER,
+      minTapSize: FINGER,
       color: INK,
       font: { fontSize: 16 },
       borderStyle: 'rounded',

@@ -164,22 +164,29 @@ export function MyStuffView(parent: View): View {
   pullRow.add(pullTab);
 
   const keeping = storageLine(myData.storageKeeping);
-  // Tall enough that the link's finger-sized hit area stays inside the row.
   const grownUpsRow = new View({
     width: '98%',
     height: FINGER + 16,
     backgroundColor: '#ffffff',
     testId: 'myStuff.grownUpsRow',
   });
-  const grownUps = new Label({
-    text: 'For grown-ups',
-    color: '#2f6ea5',
-    font: { fontSize: tablet ? 16 : 14, fontWeight: 'bold' },
+  // A box of a finger's size, drawn whole: an invisible hit area would reach over the dialogs
+  // that open above the panel.
+  const grownUps = new Button({
+    title: 'For grown-ups',
+    accessibilityLabel: 'For grown-ups',
+    testId: 'myStuff.grownUps',
     right: 12,
-    top: 18,
-    minTapSize: FINGER,
+    top: 8,
+    width: 150,
+    height: FINGER,
+    color: '#2f6ea5',
+    backgroundColor: '#ffffff',
+    borderColor: '#2f6ea5',
+    borderWidth: 2,
+    borderRadius: 24,
+    font: { fontSize: tablet ? 16 : 14, fontWeight: 'bold' },
   });
-  grownUps.makeTappable('For grown-ups', 'myStuff.grownUps');
   grownUps.on('click', () => {
     myData.btnSound.play();
     parent.fire('showGrownUps');
