@@ -258,6 +258,8 @@ export function GrownUpsWindow(parts: GrownUpsParts): GrownUpsWindow {
         }
       });
     });
+    // The field fills a finger-tall box: on its own in the column a phone drew it at its text's height.
+    const passwordBox = new View({ top: TARGET_GAP + 4, left: 0, width: tablet() ? 360 : 'fill', height: FINGER });
     const password = new TextField({
       accessibilityLabel: GROWN_UPS_COPY.password,
       hintText: GROWN_UPS_COPY.password,
@@ -265,16 +267,14 @@ export function GrownUpsWindow(parts: GrownUpsParts): GrownUpsWindow {
       autocomplete: 'current-password',
       autocapitalize: false,
       autocorrect: false,
-      top: TARGET_GAP + 4,
-      left: 0,
-      width: tablet() ? 360 : 'fill',
-      height: FINGER,
-      minTapSize: FINGER,
+      width: 'fill',
+      height: 'fill',
       color: INK,
       font: { fontSize: 16 },
       borderStyle: 'rounded',
       testId: 'grownUps.password',
     });
+    passwordBox.add(password);
     const deleteSite = action(GROWN_UPS_COPY.deleteSite, 'grownUps.deleteSite', ORANGE_TEXT);
     let deleting = false;
     deleteSite.on('click', () => {
@@ -295,7 +295,7 @@ export function GrownUpsWindow(parts: GrownUpsParts): GrownUpsWindow {
       heading(GROWN_UPS_COPY.eraseTitle, 'grownUps.eraseTitle'),
       removeHere,
       text(GROWN_UPS_COPY.deleteSiteHint(name), 'grownUps.deleteSiteHint', { top: 16 }),
-      password,
+      passwordBox,
       deleteSite,
       outcome,
     ];

@@ -166,7 +166,7 @@ export function MyStuffView(parent: View): View {
   const keeping = storageLine(myData.storageKeeping);
   const grownUpsRow = new View({
     width: '98%',
-    height: FINGER + 16,
+    height: FINGER + 4,
     backgroundColor: '#ffffff',
     testId: 'myStuff.grownUpsRow',
   });
@@ -176,8 +176,9 @@ export function MyStuffView(parent: View): View {
     title: 'For grown-ups',
     accessibilityLabel: 'For grown-ups',
     testId: 'myStuff.grownUps',
-    right: 12,
-    top: 8,
+    // At the left end, clear of the pull tab below at the right.
+    left: 12,
+    top: 0,
     width: 150,
     height: FINGER,
     color: '#2f6ea5',

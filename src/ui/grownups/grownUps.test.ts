@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChildData } from '../../store/api.ts';
 import { childJson, exportFileName, hoursCsv } from './childExport.ts';
+import { glanceOf, glanceSummary } from './PlayAtAGlance.ts';
 
 const DATA: ChildData = {
   user: { userName: 'Sam', userID: 7, isTeamBlazion: 3 },
@@ -32,5 +33,35 @@ describe('the downloads of a child’s data', () => {
     expect(hoursCsv(DATA)).toBe(
       'date,time played,choice,on the web site\r\n2024-02-29,60 minutes,2,yes\r\n2024-03-01,2+ hours,4,no\r\n',
     );
+  });
+});
+
+describe('play at a glance', () => {
+  const hours = (...days: [string, number][]): ChildData => ({
+    ...DATA,
+    hours: days.map(([date, choiceType]) => ({ date, choiceType, sent: true })),
+  });
+
+  it.each([
+    ['today and yesterday', hours(['2024-02-29', 1], ['2024-03-01', 2]), 2, 2],
+    ['not yet today, the two days before', hours(['2024-02-28', 3], ['2024-02-29', 3]), 2, 2],
+    ['a gap breaks the run', hours(['2024-02-27', 4], ['2024-03-01', 1]), 2, 1],
+    ['older than four weeks is left out', hours(['2024-02-02', 2], ['2024-02-03', 2]), 1, 0],
+  ])('%s', (_case, data, played, run) => {
+    const glance = glanceOf(data, '2024-03-01');
+    expect(glance.days).toHaveLength(28);
+    expect(glance.days[0]!.date).toBe('2024-02-03');
+    expect(glance.days.at(-1)).toEqual({
+      date: '2024-03-01',
+      choiceType: data.hours.at(-1)!.date === '2024-03-01' ? data.hours.at(-1)!.choiceType : 0,
+    });
+    expect([glance.daysPlayed, glance.run]).toEqual([played, run]);
+  });
+
+  it('says it in words, also when nothing was logged', () => {
+    expect(glanceSummary(glanceOf(hours(['2024-02-29', 1], ['2024-03-01', 3], ['2024-02-20', 3]), '2024-03-01'))).toBe(
+      'Played on 3 days of the last 28. Most often: 90 minutes. Current run: 2 days in a row.',
+    );
+    expect(glanceSummary(glanceOf(hours(), '2024-03-01'))).toBe('No hours logged in the last 4 weeks.');
   });
 });
