@@ -211,6 +211,8 @@ export interface SiteStore {
   recordActivity(activity: BadgeActivity): Promise<void>;
   hoursOf(userId: number): Promise<HoursEntry[]>;
   activityOf(userId: number): Promise<BadgeActivity[]>;
+  /** Removes the account with its club membership, hours and badge activity, all or none. */
+  deleteAccount(userId: number): Promise<void>;
   /** Resolves once the database has answered a statement. */
   ping(): Promise<void>;
   close(): Promise<void>;
@@ -343,6 +345,10 @@ const SQL = {
   insertActivity:
     'INSERT INTO badge_activity (user_id, object_name, object_type, activity_value) VALUES ($1, $2, $3, $4)',
   hoursOf: 'SELECT user_id, choice_type, date FROM hours WHERE user_id = $1 ORDER BY date',
+  // The account last: what refers to it goes first.
+  deleteAccount: ['club_members', 'hours', 'badge_activity', 'accounts'].map(
+    (table) => `DELETE FROM ${table} WHERE user_id = $1`,
+  ),
   activityOf:
     'SELECT user_id, object_name, object_type, activity_value FROM badge_activity WHERE user_id = $1 ORDER BY id',
   countAddress: countStatement('address_counts', ['address', 'kind'], 'n'),
@@ -500,6 +506,11 @@ export function storeOver(engine: StoreEngine, options: SiteStoreOptions = {}): 
       if (known.length === 0) return;
       await engine.transaction(async (sql) => {
         for (const entry of known) await sql.rows(SQL.upsertHours, [entry.userId, entry.date, entry.choiceType]);
+      });
+    },
+    async deleteAccount(userId) {
+      await engine.transaction(async (sql) => {
+        for (const statement of SQL.deleteAccount) await sql.rows(statement, [userId]);
       });
     },
     async recordActivity(activity) {

@@ -567,6 +567,84 @@ describe('club registration', () => {
   });
 });
 
+describe('deleting an account', () => {
+  const remove = (username: string, password: string, app = site, remoteAddress = '127.0.0.1') =>
+    app
+      .inject({
+        method: 'POST',
+        url: PATHS.deleteAccount,
+        headers: { 'content-type': 'application/json' },
+        payload: { username, password },
+        remoteAddress,
+      })
+      .then((res) => {
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['cache-control']).toBe('no-store');
+        return dRecord(res.body);
+      });
+
+  test('with the right password it removes the account, its membership, hours and activity, and no other', async () => {
+    await register({ ...GOOD, username: 'Gone', password: 'gone-pw-1' });
+    await register({ ...GOOD, username: 'Stays', password: 'stays-pw-1' });
+    const gone = (await store.findByName('Gone'))!.userId;
+    const stays = (await store.findByName('Stays'))!.userId;
+    for (const userId of [gone, stays]) {
+      await store.joinClub(userId, { dob: '3/5/2004', state: 'NY', referralId: 7, parentEmail: 'mum@example.org' });
+      await store.logHours([{ userId, choiceType: 2, date: new Date().toISOString().slice(0, 10) }]);
+    }
+    await postJson(PATHS.awardActivity, {
+      user_name: 'Gone',
+      object_name: 'dedicated',
+      object_type: '9',
+      activityValue: '0',
+    });
+    expect(await store.activityOf(gone)).toHaveLength(1);
+
+    expect(await remove('gone', 'wrong-pw')).toEqual({ Status: false });
+    expect(await store.findById(gone)).not.toBeNull();
+    expect(await remove('Gone', 'gone-pw-1')).toEqual({ Status: true });
+
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      for (const table of ['accounts', 'club_members', 'hours', 'badge_activity']) {
+        const rows = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(gone) as { n: number };
+        expect(rows.n, table).toBe(0);
+      }
+    } finally {
+      db.close();
+    }
+    expect((await store.findById(stays))?.teamBlazionId).toEqual(expect.any(Number));
+    expect(await store.hoursOf(stays)).toHaveLength(1);
+    expect(await login('Gone', 'gone-pw-1')).toEqual({ Status: false });
+    expect(await remove('Gone', 'gone-pw-1')).toEqual({ Status: false });
+    // The name is free again.
+    expect(await register({ ...GOOD, username: 'Gone' })).toMatchObject({ Status: true });
+  });
+
+  test.each([
+    ['no password', { username: 'Lena' }, MESSAGES.loginMissing],
+    ['a zero-width space in the name', { username: 'Le\u200Bna', password: 'x-pw-123' }, MESSAGES.signInCharacters],
+  ])('%s is refused', async (_case, body, message) => {
+    const res = await postJson(PATHS.deleteAccount, body);
+    expect(dRecord(res.body)).toEqual({ Status: false, ErrorMessage: message });
+  });
+
+  test('wrong passwords count with sign-in’s: five shut the name, and the address limit is sign-in’s', async () => {
+    const { app, close } = await siteWithClock({ addressLimits: { ...NO_ADDRESS_LIMITS, signIn: 6 } });
+    try {
+      await register({ ...GOOD, username: 'Tess', password: 'right-pw' }, app);
+      for (let i = 0; i < 4; i++) expect(await login('Tess', 'wrong-pw', app)).toEqual({ Status: false });
+      expect(await remove('Tess', 'wrong-pw', app)).toEqual({ Status: false });
+      // Shut for this address, the right password too; the account stays.
+      expect(await remove('Tess', 'right-pw', app)).toEqual({ Status: false });
+      expect(await remove('Tess', 'right-pw', app)).toEqual({ Status: false, ErrorMessage: MESSAGES.tooManySignIns });
+      expect(await remove('Tess', 'right-pw', app, '10.0.0.4')).toEqual({ Status: true });
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('hours and badge activity', () => {
   /** A day `offset` days from today, in UTC. */
   const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);

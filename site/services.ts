@@ -39,6 +39,7 @@ export const PATHS = {
   awardActivity: '/services/interfaces/BadgeManagementService.asmx/awardActivity',
   register: '/services/interfaces/userprofileservice.asmx/ZoomarooAppRegister',
   clubRegister: '/services/interfaces/userprofileservice.asmx/ZoomarooAppBlazionRegister',
+  deleteAccount: '/services/interfaces/UserProfileService.asmx/DeleteAccount',
 } as const;
 
 export type ServiceName = keyof typeof PATHS;
@@ -181,6 +182,7 @@ export function registerServices(app: FastifyInstance, options: ServiceOptions):
   registerAwardActivity(app, services);
   registerRegistration(app, services);
   registerClubRegistration(app, services);
+  registerDeleteAccount(app, services);
   if (options.testControls) registerTestControls(app, store, faults);
 }
 
@@ -283,6 +285,34 @@ function registerLogin(app: FastifyInstance, { store, misbehave, admitted }: Ser
       BadgeAwards: [],
     });
   });
+}
+
+// ---- deleting an account -----------------------------------------------------------------------
+
+/**
+ * A grown-up deletes the child's account from the app, with its name and password: checked,
+ * throttled and limited as a sign-in is, since a wrong password here is a guess like any other.
+ * A wrong password or an unknown name gets `Status` false alone, as at sign-in.
+ */
+function registerDeleteAccount(app: FastifyInstance, { store, misbehave, admitted }: Services): void {
+  app.post<{ Body: { username: string; password: string } }>(
+    PATHS.deleteAccount,
+    signInChecks(),
+    async (request, reply) => {
+      if (await misbehave('deleteAccount', reply)) return reply;
+      const shape = schemaVerdict(request).message;
+      if (shape !== null) return sendD(reply, refusal(shape));
+      const { username, password } = request.body;
+      const problem = signInProblem(username, password);
+      if (problem === 'characters') return sendD(reply, refusal(MESSAGES.signInCharacters));
+      if (problem === 'tooLong') return sendD(reply, { Status: false });
+      if (!(await admitted(request, 'signIn'))) return sendD(reply, refusal(MESSAGES.tooManySignIns));
+      const account = await store.signIn(username, password, clientKey(request.ip));
+      if (!account) return sendD(reply, { Status: false });
+      await store.deleteAccount(account.userId);
+      return sendD(reply, { Status: true });
+    },
+  );
 }
 
 // ---- hours --------------------------------------------------------------------------------------

@@ -144,6 +144,44 @@ for (const { name, open } of engines) {
       }
     });
 
+    test('an account deleted on one connection is gone on the other, with its membership, hours and activity; another stays', async () => {
+      const { one, two, close } = await pair();
+      try {
+        const [gone, stays] = await Promise.all([
+          one.createAccount({ ...ACCOUNT, username: fresh('Gone') }),
+          one.createAccount({ ...ACCOUNT, username: fresh('Stays') }),
+        ]);
+        for (const account of [gone!, stays!]) {
+          await one.joinClub(account.userId, {
+            dob: '3/5/2004',
+            state: 'NY',
+            referralId: 7,
+            parentEmail: 'm@example.org',
+          });
+          await one.logHours([{ userId: account.userId, date: '2024-05-31', choiceType: 2 }]);
+          await one.recordActivity({
+            userId: account.userId,
+            objectName: 'dedicated',
+            objectType: '9',
+            activityValue: '0',
+          });
+        }
+        await two.deleteAccount(gone!.userId);
+        expect(await one.findById(gone!.userId)).toBeNull();
+        expect(await one.findByName(gone!.username)).toBeNull();
+        expect(await one.hoursOf(gone!.userId)).toEqual([]);
+        expect(await one.activityOf(gone!.userId)).toEqual([]);
+        expect((await one.findById(stays!.userId))?.teamBlazionId).toEqual(expect.any(Number));
+        expect(await one.hoursOf(stays!.userId)).toHaveLength(1);
+        expect(await one.activityOf(stays!.userId)).toHaveLength(1);
+        // The name is free again, and a new account gets a number of its own.
+        const again = await two.createAccount({ ...ACCOUNT, username: gone!.username });
+        expect(again?.userId).not.toBe(gone!.userId);
+      } finally {
+        await close();
+      }
+    });
+
     test('joining the club at once on both: one membership number, the other told it is a member', async () => {
       const { one, two, close } = await pair();
       try {

@@ -115,6 +115,8 @@ export interface Platform {
   random(): number;
   /** Opens the address in the system browser, away from the app. */
   openBrowser(url: string): void;
+  /** Hands `text` to the device as a download named `fileName`, of the media type `type`. */
+  saveFile(fileName: string, type: string, text: string): void;
   /** Calls `listener` on every shake of the device. */
   onShake(listener: () => void): Disposable;
   /** Calls `listener` whenever the app comes back to the foreground. */

@@ -17,6 +17,7 @@ export const SERVICE_PATHS = {
   awardActivity: 'services/interfaces/BadgeManagementService.asmx/awardActivity',
   register: 'services/interfaces/userprofileservice.asmx/ZoomarooAppRegister',
   clubRegister: 'services/interfaces/userprofileservice.asmx/ZoomarooAppBlazionRegister',
+  deleteAccount: 'services/interfaces/UserProfileService.asmx/DeleteAccount',
 } as const;
 
 export const SERVICE_TIMEOUTS_MS = {
@@ -25,6 +26,7 @@ export const SERVICE_TIMEOUTS_MS = {
   awardActivity: 5000,
   register: 9000,
   clubRegister: 9000,
+  deleteAccount: 9000,
 } as const;
 
 /** The object a service answers with, once unwrapped; `Status` true alone means success. */

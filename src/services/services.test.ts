@@ -22,6 +22,7 @@ import type { HttpRequest, HttpResult } from '../platform/types.ts';
 import { defaultSettings, useSettings } from '../settings.ts';
 import { createNodeStore } from '../store/node.ts';
 import { BadgesService_AwardActivity } from './BadgesService_AwardActivity.ts';
+import { deleteSiteAccount } from './DeleteAccountService.ts';
 import { HoursService } from './HoursService.ts';
 import { JoinService } from './JoinService.ts';
 import { JoinService_TeamBlazion, NOT_SIGNED_IN_MESSAGE } from './JoinService_TeamBlazion.ts';
@@ -1153,5 +1154,41 @@ describe('round trip through the reference site', () => {
     expect(logged).not.toContain(password);
     expect(logged).not.toContain(encodeURIComponent(password));
     expect(logged).not.toMatch(/\?\w+=/);
+  });
+});
+
+describe('deleting the account on the site', () => {
+  test('the right password deletes it; a wrong one, no network, a site without the service and a busy site each say so', async () => {
+    const name = `Del ${Date.now().toString(36)}`;
+    await siteStore.createAccount({
+      username: name,
+      password: 'del-pw-123',
+      dob: '8/29/2014',
+      state: 'PA',
+      secretQuestionId: 1,
+      secretAnswerId: 2,
+      referralId: 1,
+      parentEmail: 'parent@example.com',
+    });
+    expect(await deleteSiteAccount(name, 'not-it')).toEqual({ kind: 'wrong' });
+    device.setOnline(false);
+    expect(await deleteSiteAccount(name, 'del-pw-123')).toEqual({ kind: 'offline' });
+    device.setOnline(true);
+    const cases: [object, object][] = [
+      [{ kind: 'answer', status: 404 }, { kind: 'notOffered' }],
+      [
+        { kind: 'answer', status: 503 },
+        { kind: 'failed', message: SITE_BUSY_MESSAGE },
+      ],
+      [{ kind: 'malformed' }, { kind: 'failed', message: SITE_UNREACHABLE_MESSAGE }],
+    ];
+    for (const [answer, outcome] of cases) {
+      await fault('deleteAccount', answer, 1);
+      expect(await deleteSiteAccount(name, 'del-pw-123')).toEqual(outcome);
+    }
+    expect(siteStore.findByName(name)).not.toBeNull();
+    expect(await deleteSiteAccount(name, 'del-pw-123')).toEqual({ kind: 'deleted' });
+    expect(siteStore.findByName(name)).toBeNull();
+    expect([...device.record.info, ...device.record.errors].join('\n')).not.toContain('del-pw-123');
   });
 });

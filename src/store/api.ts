@@ -117,6 +117,21 @@ export interface HoursForService {
   hoursIds: number[];
 }
 
+/** What the device keeps of one child, as a grown-up takes it away. */
+export interface ChildData {
+  user: { userName: string; userID: number; isTeamBlazion: number | null } | null;
+  favorites: { GameID: number; game_name: string | null }[];
+  /** Every day kept, the oldest first; `sent` once the site has taken it. */
+  hours: { date: string; choiceType: number; sent: boolean }[];
+  badges: {
+    badgeID: number;
+    badge_alias: string | null;
+    badge_status: number;
+    current_count: number;
+    last_date: string | null;
+  }[];
+}
+
 /** A row of `Badges`; the table may carry further columns. */
 export interface BadgeRow {
   badgeID: number;
@@ -236,6 +251,9 @@ export const OPERATION_NAMES = [
   'getHoursPlayed',
   'getHoursForService',
   'setSyncSuccessForHours',
+  'countUnsentHours',
+  'getChildData',
+  'removeChild',
   'initBadgesForUser',
   'checkBadgesForUsers',
   'getBadgesLocally',

@@ -12,6 +12,7 @@ import {
   NOBODY_SIGNED_IN,
   NO_SUCH_USER,
   type AwardActivityRecord,
+  type ChildData,
   type BadgeRow,
   type CreateAGameRow,
   type CreateFilter,
@@ -439,6 +440,67 @@ export class StoreCore {
           const entry = entries[i]!;
           mark.run([id, entry.userId, entry.choiceType, entry.date]);
         });
+      }),
+    );
+  }
+
+  // ---- what a grown-up sees, takes away or erases -------------------------------------------
+
+  /** How many entries (one child's day each) of every user on the device the site has not yet taken. */
+  async countUnsentHours(_ctx: OpContext): Promise<number> {
+    const rows = await this.#read('SELECT COUNT(*) AS n FROM Hours WHERE server_sync = 0');
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /**
+   * Everything the device keeps of the current user, never the password's hash: the first
+   * record's name, number and club number, the favourites, every day of hours and the badge
+   * progress. `user` is null (and the lists empty) while nobody is signed in.
+   */
+  async getChildData(ctx: OpContext): Promise<ChildData> {
+    const empty: ChildData = { user: null, favorites: [], hours: [], badges: [] };
+    if (ctx.userId === NOBODY) return empty;
+    return this.#withConnection((conn) => {
+      const id = [ctx.userId];
+      const first = query(conn, 'SELECT userName, userID, isTeamBlazion FROM Users WHERE userID = ? LIMIT 1', id)[0];
+      if (!first) return empty;
+      return {
+        user: first as unknown as ChildData['user'],
+        favorites: query(
+          conn,
+          'SELECT f.GameID AS GameID, g.game_name AS game_name FROM FavoriteGames f ' +
+            'LEFT JOIN Games g ON g.GameID = f.GameID WHERE f.userID = ? ORDER BY f.faveID',
+          id,
+        ) as unknown as ChildData['favorites'],
+        hours: query(conn, 'SELECT date, choiceType, server_sync FROM Hours WHERE userId = ? ORDER BY date', id).map(
+          (row) => ({ date: String(row.date), choiceType: Number(row.choiceType), sent: row.server_sync === 1 }),
+        ),
+        badges: query(
+          conn,
+          'SELECT u.badgeID AS badgeID, b.badge_alias AS badge_alias, u.badge_status AS badge_status, ' +
+            'u.current_count AS current_count, u.last_date AS last_date FROM BadgesForUsers u ' +
+            'LEFT JOIN Badges b ON b.badgeID = u.badgeID WHERE u.userID = ? ORDER BY u.badgeID',
+          id,
+        ) as unknown as ChildData['badges'],
+      };
+    });
+  }
+
+  /**
+   * Takes the current user off the device in one transaction: favourites, hours (sent or not),
+   * badge progress, every record of the user, and the remembered sign-in when it is theirs. The
+   * packaged catalogue stays as it is.
+   */
+  async removeChild(ctx: OpContext): Promise<void> {
+    requireSignedIn(ctx);
+    await this.#withConnection((conn) =>
+      transaction(conn, () => {
+        const id = [ctx.userId];
+        execute(conn, 'DELETE FROM FavoriteGames WHERE userID = ?', id);
+        execute(conn, 'DELETE FROM Hours WHERE userId = ?', id);
+        execute(conn, 'DELETE FROM BadgesForUsers WHERE userID = ?', id);
+        execute(conn, 'DELETE FROM Users WHERE userID = ?', id);
+        execute(conn, 'UPDATE TOV SET lastuser = ? WHERE lastuser = ?', [NOBODY, ctx.userId]);
       }),
     );
   }

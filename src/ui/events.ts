@@ -123,6 +123,8 @@ export interface AppEventMap {
   'TOV::footrEvent_Privacy Policy': void;
   /** Footer's contact link → window's web-page window. */
   'TOV::footrEvent_Contact Us': void;
+  /** The footer's or My Stuff's "For grown-ups": the grown-up check, then the grown-ups' page. */
+  showGrownUps: void;
 
   // ---- web-service results handled outside the window
   /** Award-activity service, on the window: its request failed (the device counts every visit itself). */

@@ -91,6 +91,13 @@ for (const { label, frame, ...setup } of SCREENS) {
         expect.soft(await a11y.faults('message')).toEqual([]);
       });
 
+      test('the grown-ups’ page with nobody signed in', async ({ page, grownUp, a11y }) => {
+        await page.getByTestId('footer.grownUps').click();
+        await grownUp.answer();
+        await expect(page.getByTestId('grownUps.signedOut')).toBeVisible();
+        expect.soft(await a11y.faults('grown-ups, signed out')).toEqual([]);
+      });
+
       test('the web-page window', async ({ main, a11y }) => {
         await main.privacy().click();
         await expect(main.webPageHeading('Privacy Policy')).toBeVisible();
@@ -134,6 +141,13 @@ for (const { label, frame, ...setup } of SCREENS) {
         await myStuff.tab('hours').click();
         await expect(myStuff.day(0)).toBeVisible();
         expect.soft(await a11y.faults('My Stuff, hours')).toEqual([]);
+        await page.getByTestId('myStuff.grownUps').click();
+        await grownUp.answer();
+        await expect(page.getByTestId('grownUps.summary')).toBeVisible();
+        expect.soft(await a11y.faults('grown-ups, signed in')).toEqual([]);
+        await page.getByTestId('grownUps.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        expect.soft(await a11y.faults('grown-ups, scrolled to its end')).toEqual([]);
+        await page.getByTestId('grownUps.close').click();
         await myStuff.amount(1).click();
         await expect(myStuff.clubPrompt()).toBeVisible();
         expect.soft(await a11y.faults('club question')).toEqual([]);

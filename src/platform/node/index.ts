@@ -49,6 +49,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
   const record = {
     sounds: [] as string[],
     opened: [] as string[],
+    saved: [] as { fileName: string; type: string; text: string }[],
     info: [] as string[],
     errors: [] as string[],
     marks: [] as string[],
@@ -102,6 +103,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     },
     random: options.random ?? (() => Math.random()),
     openBrowser: (url: string) => void record.opened.push(url),
+    saveFile: (fileName: string, type: string, text: string) => void record.saved.push({ fileName, type, text }),
     onShake(listener: () => void): Disposable {
       shakeListeners.add(listener);
       return { dispose: () => shakeListeners.delete(listener) };

@@ -184,6 +184,18 @@ export function createWebPlatform(options: WebPlatformOptions) {
       }
       window.open(url, '_blank', 'noopener,noreferrer');
     },
+    saveFile(fileName: string, type: string, text: string): void {
+      const url = URL.createObjectURL(new Blob([text], { type }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = fileName;
+      link.rel = 'noopener';
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // The download has taken the bytes once the click has run; a minute leaves slow devices room.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
     onShake: (listener: () => void) => onShake(listener),
     onForeground(listener: () => void): Disposable {
       const onChange = () => {

@@ -164,7 +164,36 @@ export function MyStuffView(parent: View): View {
   pullRow.add(pullTab);
 
   const keeping = storageLine(myData.storageKeeping);
-  panel.add(header, content, ...(keeping ? [keeping] : []), pullRow);
+  const grownUpsRow = new View({
+    width: '98%',
+    height: FINGER + 4,
+    backgroundColor: '#ffffff',
+    testId: 'myStuff.grownUpsRow',
+  });
+  // A box of a finger's size, drawn whole: an invisible hit area would reach over the dialogs
+  // that open above the panel.
+  const grownUps = new Button({
+    title: 'For grown-ups',
+    accessibilityLabel: 'For grown-ups',
+    testId: 'myStuff.grownUps',
+    // At the left end, clear of the pull tab below at the right.
+    left: 12,
+    top: 0,
+    width: 150,
+    height: FINGER,
+    color: '#2f6ea5',
+    backgroundColor: '#ffffff',
+    borderColor: '#2f6ea5',
+    borderWidth: 2,
+    borderRadius: 24,
+    font: { fontSize: tablet ? 16 : 14, fontWeight: 'bold' },
+  });
+  grownUps.on('click', () => {
+    myData.btnSound.play();
+    parent.fire('showGrownUps');
+  });
+  grownUpsRow.add(grownUps);
+  panel.add(header, content, ...(keeping ? [keeping] : []), grownUpsRow, pullRow);
 
   let shown: TabName = 'hours';
 

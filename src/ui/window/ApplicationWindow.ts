@@ -20,6 +20,7 @@ import { CreateAGameView } from '../games/CreateAGameView.ts';
 import { HowToPlayView } from '../games/HowToPlayView.ts';
 import { attachJoinForms } from '../join/JoinFormsController.ts';
 import { attachMyStuff } from '../mystuff/MyStuffController.ts';
+import { GrownUpsWindow } from '../grownups/GrownUpsWindow.ts';
 import { LandingView } from '../start/LandingView.ts';
 import { RandomGameView } from '../games/RandomGameView.ts';
 import { SoundSwitch } from './SoundSwitch.ts';
@@ -135,6 +136,9 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
   const hours = HoursService(win);
   attachMyStuff(win, { dimLayer, strip, updateHomeButton: w.updateHomeButton, showDialog, guarded, hours });
   sendHoursByThemselves(win, hours);
+  const grownUps = GrownUpsWindow({ hours, signOut: () => strip.fire('logout'), behind: win });
+  win.own({ dispose: () => grownUps.window.destroy() });
+  win.on('showGrownUps', () => guarded(() => grownUps.show()));
 
   w.updateHomeButton();
   if (myData.isLoggedIn) win.fire('showMyStuff');

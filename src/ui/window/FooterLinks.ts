@@ -8,6 +8,16 @@ const linkFont = () => ({ fontSize: myData.DEVICE_TYPE === 'tablet' ? 16 : 13, f
 /** A finger's size: the links' row is as tall, so their hit areas fill it from the banner's gap to the screen's edge. */
 const LINK_TAP = FINGER;
 
+const separatorLabel = () =>
+  new Label({
+    text: '|',
+    color: '#ffffff',
+    font: { fontSize: 11, fontWeight: 'bold' },
+    left: 5,
+    right: 5,
+    accessibilityHidden: true,
+  });
+
 /** The footer: the sweepstakes banner over the privacy and contact links. It only reports taps. */
 export function FooterLinks(): View {
   const footer = new View({ id: 'FooterLinks', testId: 'footer', layout: 'vertical', height: 'size', bottom: 0 });
@@ -33,14 +43,7 @@ export function FooterLinks(): View {
     minTapSize: LINK_TAP,
   });
   privacy.makeTappable('Privacy Policy', 'footer.privacy');
-  const separator = new Label({
-    text: '|',
-    color: '#ffffff',
-    font: { fontSize: 11, fontWeight: 'bold' },
-    left: 5,
-    right: 5,
-    accessibilityHidden: true,
-  });
+  const separator = separatorLabel();
   const contact = new Label({
     text: 'Contact Us',
     color: '#ffffff',
@@ -50,9 +53,19 @@ export function FooterLinks(): View {
     minTapSize: LINK_TAP,
   });
   contact.makeTappable('Contact Us', 'footer.contact');
+  const grownUps = new Label({
+    text: 'For grown-ups',
+    color: '#ffffff',
+    font: linkFont(),
+    left: 5,
+    right: 5,
+    minTapSize: LINK_TAP,
+  });
+  grownUps.makeTappable('For grown-ups', 'footer.grownUps');
   privacy.on('click', () => footer.fire('TOV::footrEvent_Privacy Policy'));
   contact.on('click', () => footer.fire('TOV::footrEvent_Contact Us'));
-  links.add(privacy, separator, contact);
+  grownUps.on('click', () => footer.fire('showGrownUps'));
+  links.add(privacy, separator, contact, separatorLabel(), grownUps);
 
   footer.add(bannerRow, links);
   return footer;

@@ -1,0 +1,330 @@
+import {
+  AppWindow,
+  Button,
+  Label,
+  OptionDialog,
+  ScrollView,
+  TextField,
+  View,
+  trapFocus,
+  type Disposable,
+} from '../../toolkit/index.ts';
+import { myData } from '../../myData.ts';
+import { platform } from '../../platform/index.ts';
+import { deleteSiteAccount, type DeleteAccountOutcome } from '../../services/index.ts';
+import { servicesSettled } from '../../services/request.ts';
+import { localDateOf } from '../../store/dates.ts';
+import type { ChildData } from '../../store/api.ts';
+import { Z_ORDER } from '../zOrder.ts';
+import { BLUE_TEXT, ORANGE_TEXT } from '../palette.ts';
+import { FINGER, TARGET_GAP } from '../fingers.ts';
+import { childJson, exportFileName, hoursCsv } from './childExport.ts';
+import { PlayAtAGlance } from './PlayAtAGlance.ts';
+
+export const GROWN_UPS_COPY = {
+  title: 'For grown-ups',
+  signedOut: 'Sign in as the child to see their play, take their data out or erase it.',
+  waitingTitle: 'Waiting to send',
+  waiting: (days: number) =>
+    days === 0
+      ? 'Every day of hours is on the Tovalo web site.'
+      : `${days === 1 ? '1 day' : `${days} days`} of hours ${days === 1 ? 'is' : 'are'} not yet on the Tovalo web site.`,
+  sendNow: 'Send now',
+  sendOffline: 'No internet just now. The hours go by themselves once the device is online.',
+  takeOutTitle: 'Take it out',
+  takeOut: 'Download what this device keeps of the child.',
+  json: 'Download all (JSON)',
+  csv: 'Download hours (CSV)',
+  eraseTitle: 'Erase',
+  removeHere: (name: string) => `Remove ${name} from this device`,
+  removeConfirm: (name: string) =>
+    `Remove ${name} from this device? Their favorites, hours (also those not yet sent), badge progress ` +
+    'and their sign-in go from this device. The games stay. Their account on the Tovalo web site stays.',
+  removeYes: 'Remove',
+  cancel: 'Cancel',
+  removed: (name: string) => `${name} is no longer on this device.`,
+  notRemoved: 'Sorry, nothing could be removed just now. Please try again.',
+  deleteSite: 'Delete the account on the Tovalo web site',
+  deleteSiteHint: (name: string) =>
+    `To delete ${name}’s account on the Tovalo web site, with its club membership, hours and badges, type the child’s password.`,
+  password: 'Password',
+  deleted: 'The account is deleted from the Tovalo web site.',
+  wrong: 'That password does not match. Please check it and try again.',
+  notOffered: 'The Tovalo web site cannot delete accounts yet. Please ask Tovalo to delete it for you.',
+  offline: 'You need the internet to delete the account. Please connect and try again.',
+  close: 'Close',
+} as const;
+
+export interface GrownUpsWindow {
+  window: AppWindow;
+  /** Fills the page for whoever is signed in and opens it over the app. */
+  show(): void;
+}
+
+export interface GrownUpsParts {
+  hours: { submitHours(): void };
+  /** Signs the child out as the strip's Log out does. */
+  signOut(): void;
+  /** The window the page lies over: out of reach of taps, keys and screen readers while it shows. */
+  behind: View;
+}
+
+const INK = '#333333';
+const tablet = () => myData.DEVICE_TYPE === 'tablet';
+const bodyFont = () => ({ fontFamily: 'BerlinSans-Roman', fontSize: tablet() ? 18 : 15 });
+
+function text(words: string, testId: string, extra: Partial<ConstructorParameters<typeof Label>[0]> = {}): Label {
+  return new Label({ text: words, width: 'fill', color: INK, font: bodyFont(), top: 8, testId, ...extra });
+}
+
+function heading(words: string, testId: string): Label {
+  return text(words, testId, {
+    top: 20,
+    accessibilityRole: 'heading',
+    headingLevel: 2,
+    color: BLUE_TEXT,
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet() ? 24 : 19 },
+  });
+}
+
+function action(title: string, testId: string, color = BLUE_TEXT): Button {
+  return new Button({
+    title,
+    accessibilityLabel: title,
+    testId,
+    top: TARGET_GAP + 4,
+    left: 0,
+    width: tablet() ? 360 : 'fill',
+    height: FINGER,
+    color: '#ffffff',
+    backgroundColor: color,
+    borderRadius: 24,
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: 16 },
+  });
+}
+
+/**
+ * The grown-ups' page, opened only after the grown-up check: the child's play at a glance,
+ * the hours still waiting to go to the site with "Send now", the downloads of what the device
+ * keeps of the child, and the two erasures (this device; the account on the site).
+ */
+export function GrownUpsWindow(parts: GrownUpsParts): GrownUpsWindow {
+  const win = new AppWindow({
+    id: 'GrownUpsWindow',
+    testId: 'grownUps',
+    layout: 'vertical',
+    backgroundColor: '#ffffff',
+    zIndex: Z_ORDER.webPage,
+    accessibilityRole: 'dialog',
+    accessibilityLabel: GROWN_UPS_COPY.title,
+  });
+  const bar = new View({ height: 64, testId: 'grownUps.bar' });
+  const title = new Label({
+    text: GROWN_UPS_COPY.title,
+    left: 16,
+    top: 12,
+    color: BLUE_TEXT,
+    accessibilityRole: 'heading',
+    headingLevel: 1,
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet() ? 30 : 24 },
+    testId: 'grownUps.title',
+  });
+  const close = new Button({
+    title: GROWN_UPS_COPY.close,
+    accessibilityLabel: GROWN_UPS_COPY.close,
+    testId: 'grownUps.close',
+    top: 8,
+    right: 8,
+    width: 90,
+    height: FINGER,
+    color: '#ffffff',
+    backgroundColor: ORANGE_TEXT,
+    borderRadius: 24,
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: 16 },
+  });
+  bar.add(title, close);
+  const scroller = new ScrollView({
+    height: 'fill',
+    focusable: true,
+    accessibilityLabel: GROWN_UPS_COPY.title,
+    testId: 'grownUps.scroll',
+  });
+  win.add(bar, scroller);
+
+  let focusTrap: Disposable | null = null;
+  let column: View | null = null;
+  /** Each filling counts; an answer for an earlier one (or a closed page) is dropped. */
+  let fills = 0;
+  /** The removal's question while it shows. */
+  let asking: OptionDialog | null = null;
+
+  const shut = () => {
+    fills++;
+    asking?.hide();
+    focusTrap?.dispose();
+    focusTrap = null;
+    parts.behind.inert = false;
+    win.close();
+  };
+  close.on('click', () => {
+    myData.btnSound.play();
+    shut();
+  });
+
+  async function fill(): Promise<void> {
+    const current = ++fills;
+    const [unsent, data] = await Promise.all([myData.db.countUnsentHours(), myData.db.getChildData()]);
+    if (current !== fills || !win.isOpen) return;
+    column?.destroy();
+    column = new View({
+      layout: 'vertical',
+      width: tablet() ? '90%' : '92%',
+      height: 'size',
+      testId: 'grownUps.column',
+    });
+    scroller.add(column);
+    const name = myData.isLoggedIn ? data.user?.userName : undefined;
+    if (name) column.add(...PlayAtAGlance(data, localDateOf(platform().clock)));
+    else column.add(text(GROWN_UPS_COPY.signedOut, 'grownUps.signedOut', { top: 16 }));
+    column.add(...waitingSection(unsent, current));
+    if (name) {
+      column.add(...takeOutSection(name, data));
+      column.add(...eraseSection(name, current));
+    }
+    column.add(new View({ height: 24, width: 'fill' }));
+  }
+
+  function waitingSection(unsent: number, current: number): View[] {
+    const line = text(GROWN_UPS_COPY.waiting(unsent), 'grownUps.waiting', { liveRegion: 'polite' });
+    const views: View[] = [heading(GROWN_UPS_COPY.waitingTitle, 'grownUps.waitingTitle'), line];
+    if (unsent === 0) return views;
+    const send = action(GROWN_UPS_COPY.sendNow, 'grownUps.sendNow');
+    send.on('click', () => {
+      myData.btnSound.play();
+      if (!platform().isOnline()) {
+        line.text = GROWN_UPS_COPY.sendOffline;
+        return;
+      }
+      send.touchEnabled = false;
+      parts.hours.submitHours();
+      void servicesSettled().then(() => {
+        if (current === fills && win.isOpen) void fill();
+      });
+    });
+    return [...views, send];
+  }
+
+  function takeOutSection(name: string, data: ChildData): View[] {
+    const today = localDateOf(platform().clock);
+    const json = action(GROWN_UPS_COPY.json, 'grownUps.json');
+    const csv = action(GROWN_UPS_COPY.csv, 'grownUps.csv');
+    json.on('click', () =>
+      platform().saveFile(exportFileName(name, today, 'json'), 'application/json', childJson(data, today)),
+    );
+    csv.on('click', () => platform().saveFile(exportFileName(name, today, 'csv'), 'text/csv', hoursCsv(data)));
+    return [
+      heading(GROWN_UPS_COPY.takeOutTitle, 'grownUps.takeOutTitle'),
+      text(GROWN_UPS_COPY.takeOut, 'grownUps.takeOut'),
+      json,
+      csv,
+    ];
+  }
+
+  function eraseSection(name: string, current: number): View[] {
+    const outcome = text('', 'grownUps.outcome', { liveRegion: 'polite', color: ORANGE_TEXT });
+    const removeHere = action(GROWN_UPS_COPY.removeHere(name), 'grownUps.removeHere', ORANGE_TEXT);
+    removeHere.on('click', () => {
+      myData.btnSound.play();
+      asking = new OptionDialog({
+        title: GROWN_UPS_COPY.removeConfirm(name),
+        options: [GROWN_UPS_COPY.removeYes, GROWN_UPS_COPY.cancel],
+        cancel: 1,
+        selectedIndex: 1,
+        testId: 'grownUps.confirm',
+      });
+      void asking.show(win).then(async (choice) => {
+        if (choice !== 0 || current !== fills) return;
+        try {
+          await myData.db.removeChild();
+        } catch (error) {
+          platform().log.error(`could not remove the child: ${String(error)}`);
+          outcome.text = GROWN_UPS_COPY.notRemoved;
+          return;
+        }
+        parts.signOut();
+        if (win.isOpen) {
+          await fill();
+          column?.add(text(GROWN_UPS_COPY.removed(name), 'grownUps.removed', { liveRegion: 'polite' }));
+        }
+      });
+    });
+    // The field fills a finger-tall box: on its own in the column a phone drew it at its text's height.
+    const passwordBox = new View({ top: TARGET_GAP + 4, left: 0, width: tablet() ? 360 : 'fill', height: FINGER });
+    const password = new TextField({
+      accessibilityLabel: GROWN_UPS_COPY.password,
+      hintText: GROWN_UPS_COPY.password,
+      passwordMask: true,
+      autocomplete: 'current-password',
+      autocapitalize: false,
+      autocorrect: false,
+      width: 'fill',
+      height: 'fill',
+      color: INK,
+      font: { fontSize: 16 },
+      borderStyle: 'rounded',
+      testId: 'grownUps.password',
+    });
+    passwordBox.add(password);
+    const deleteSite = action(GROWN_UPS_COPY.deleteSite, 'grownUps.deleteSite', ORANGE_TEXT);
+    let deleting = false;
+    deleteSite.on('click', () => {
+      myData.btnSound.play();
+      const typed = password.value;
+      if (deleting || !typed) return;
+      deleting = true;
+      deleteSite.touchEnabled = false;
+      void deleteSiteAccount(name, typed).then((result) => {
+        deleting = false;
+        if (current !== fills || deleteSite.isDestroyed) return;
+        deleteSite.touchEnabled = true;
+        outcome.text = outcomeWords(result);
+        if (result.kind === 'deleted') password.value = '';
+      });
+    });
+    return [
+      heading(GROWN_UPS_COPY.eraseTitle, 'grownUps.eraseTitle'),
+      removeHere,
+      text(GROWN_UPS_COPY.deleteSiteHint(name), 'grownUps.deleteSiteHint', { top: 16 }),
+      passwordBox,
+      deleteSite,
+      outcome,
+    ];
+  }
+
+  return {
+    window: win,
+    show() {
+      parts.behind.inert = true;
+      win.open();
+      void fill().catch((error: unknown) =>
+        platform().log.error(`could not fill the grown-ups' page: ${String(error)}`),
+      );
+      focusTrap ??= trapFocus(win, { initialFocus: close, onEscape: () => close.fire('click') });
+    },
+  };
+}
+
+function outcomeWords(result: DeleteAccountOutcome): string {
+  switch (result.kind) {
+    case 'deleted':
+      return GROWN_UPS_COPY.deleted;
+    case 'wrong':
+      return GROWN_UPS_COPY.wrong;
+    case 'notOffered':
+      return GROWN_UPS_COPY.notOffered;
+    case 'offline':
+      return GROWN_UPS_COPY.offline;
+    case 'failed':
+      return result.message;
+  }
+}

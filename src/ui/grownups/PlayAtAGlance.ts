@@ -1,0 +1,100 @@
+import { Label, View } from '../../toolkit/index.ts';
+import { myData } from '../../myData.ts';
+import { addDays, type LocalDate } from '../../store/dates.ts';
+import type { ChildData } from '../../store/api.ts';
+import { BLUE_TEXT } from '../palette.ts';
+import { bandOf } from './childExport.ts';
+
+const DAYS_SHOWN = 28;
+/** A bar's height by the day's time band (1: 30 minutes ... 4: 2+ hours), in dip. */
+const BAR_STEP = 12;
+const BAR_COLORS = ['#e3ecf5', '#8fb5d9', '#5a8fc2', '#2f6ea5', '#123a5c'] as const;
+
+export interface Glance {
+  /** The last four weeks, the oldest first: each day's band, 0 for a day not played. */
+  days: { date: LocalDate; choiceType: number }[];
+  daysPlayed: number;
+  /** Days played in a row up to today (or up to yesterday, while today is still open). */
+  run: number;
+}
+
+/** The four weeks up to `today` as the chart draws them, from the hours the device keeps. */
+export function glanceOf(data: ChildData, today: LocalDate): Glance {
+  const byDate = new Map(data.hours.map((day) => [day.date, day.choiceType]));
+  const days = Array.from({ length: DAYS_SHOWN }, (_, i) => {
+    const date = addDays(today, i - DAYS_SHOWN + 1);
+    return { date, choiceType: byDate.get(date) ?? 0 };
+  });
+  let run = 0;
+  for (let date = byDate.has(today) ? today : addDays(today, -1); byDate.has(date); date = addDays(date, -1)) run++;
+  return { days, daysPlayed: days.filter((day) => day.choiceType > 0).length, run };
+}
+
+/** What a screen reader reads for the chart, and what shows beside it. */
+export function glanceSummary(glance: Glance): string {
+  const played = glance.days.filter((day) => day.choiceType > 0);
+  const most = [1, 2, 3, 4]
+    .map((choice) => ({ choice, n: played.filter((day) => day.choiceType === choice).length }))
+    .sort((a, b) => b.n - a.n || b.choice - a.choice)[0]!;
+  const days = (n: number) => (n === 1 ? '1 day' : `${n} days`);
+  if (played.length === 0) return 'No hours logged in the last 4 weeks.';
+  return (
+    `Played on ${days(glance.daysPlayed)} of the last 28. Most often: ${bandOf(most.choice)}. ` +
+    `Current run: ${days(glance.run)} in a row.`
+  );
+}
+
+/**
+ * Play at a glance: a bar a day for the last four weeks, as tall as the day's time band, drawn
+ * with the toolkit's own views so that it shows offline, and the summary in words beside it (the
+ * picture itself is hidden from screen readers, which read the summary).
+ */
+export function PlayAtAGlance(data: ChildData, today: LocalDate): View[] {
+  const tablet = myData.DEVICE_TYPE === 'tablet';
+  const glance = glanceOf(data, today);
+  const title = new Label({
+    text: `${data.user?.userName ?? ''}’s play, the last 4 weeks`,
+    width: 'fill',
+    top: 16,
+    color: BLUE_TEXT,
+    accessibilityRole: 'heading',
+    headingLevel: 2,
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 24 : 19 },
+    testId: 'grownUps.glanceTitle',
+  });
+  const barWidth = tablet ? 14 : 7;
+  const gap = tablet ? 6 : 3;
+  const chart = new View({
+    layout: 'horizontal',
+    horizontalWrap: false,
+    width: 'size',
+    height: BAR_STEP * 4 + 4,
+    top: 8,
+    left: 0,
+    accessibilityHidden: true,
+    testId: 'grownUps.chart',
+  });
+  for (const [i, day] of glance.days.entries()) {
+    const height = day.choiceType === 0 ? 4 : day.choiceType * BAR_STEP;
+    chart.add(
+      new View({
+        width: barWidth,
+        height,
+        top: BAR_STEP * 4 + 4 - height,
+        left: i === 0 ? 0 : gap,
+        backgroundColor: BAR_COLORS[day.choiceType] ?? BAR_COLORS[0],
+        borderRadius: 2,
+        testId: `grownUps.chart.${day.date}`,
+      }),
+    );
+  }
+  const summary = new Label({
+    text: glanceSummary(glance),
+    width: 'fill',
+    top: 8,
+    color: '#333333',
+    font: { fontFamily: 'BerlinSans-Roman', fontSize: tablet ? 18 : 15 },
+    testId: 'grownUps.summary',
+  });
+  return [title, chart, summary];
+}
