@@ -1186,9 +1186,9 @@ describe('deleting the account on the site', () => {
       await fault('deleteAccount', answer, 1);
       expect(await deleteSiteAccount(name, 'del-pw-123')).toEqual(outcome);
     }
-    expect(siteStore.findByName(name)).not.toBeNull();
+    expect(await siteStore.findByName(name)).not.toBeNull();
     expect(await deleteSiteAccount(name, 'del-pw-123')).toEqual({ kind: 'deleted' });
-    expect(siteStore.findByName(name)).toBeNull();
+    expect(await siteStore.findByName(name)).toBeNull();
     expect([...device.record.info, ...device.record.errors].join('\n')).not.toContain('del-pw-123');
   });
 });
