@@ -12,7 +12,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import ipaddr from 'ipaddr.js';
 import { emailProblem, signInProblem } from '../src/shared/accountRules.ts';
-import type { AddressRequestKind, SiteStore } from './accounts.ts';
+import type { Account, AddressRequestKind, SiteStore } from './accounts.ts';
 import {
   MESSAGES,
   accountNameProblem,
@@ -264,20 +264,35 @@ function faultPlayer(app: FastifyInstance, armable: boolean) {
 
 // ---- sign-in ------------------------------------------------------------------------------------
 
-function registerLogin(app: FastifyInstance, { store, misbehave, admitted }: Services): void {
+/**
+ * Sign-in's checks, throttle and per-address limit on a name and password: the account, or null
+ * once the refusal has been answered. A name shut by the throttle is answered like a wrong password.
+ */
+async function signedIn(
+  request: FastifyRequest<{ Body: { username: string; password: string } }>,
+  reply: FastifyReply,
+  { store, admitted }: Services,
+): Promise<Account | null> {
+  const refuse = (record: object) => {
+    void sendD(reply, record);
+    return null;
+  };
+  const shape = schemaVerdict(request).message;
+  if (shape !== null) return refuse(refusal(shape));
+  const { username, password } = request.body;
+  const problem = signInProblem(username, password);
+  if (problem === 'characters') return refuse(refusal(MESSAGES.signInCharacters));
+  // No account has a name or password that long: wrong, without a password to check.
+  if (problem === 'tooLong') return refuse({ Status: false });
+  if (!(await admitted(request, 'signIn'))) return refuse(refusal(MESSAGES.tooManySignIns));
+  return (await store.signIn(username, password, clientKey(request.ip))) ?? refuse({ Status: false });
+}
+
+function registerLogin(app: FastifyInstance, services: Services): void {
   app.post<{ Body: { username: string; password: string } }>(PATHS.login, signInChecks(), async (request, reply) => {
-    if (await misbehave('login', reply)) return reply;
-    const shape = schemaVerdict(request).message;
-    if (shape !== null) return sendD(reply, refusal(shape));
-    const { username, password } = request.body;
-    const problem = signInProblem(username, password);
-    if (problem === 'characters') return sendD(reply, refusal(MESSAGES.signInCharacters));
-    // No account has a name or password that long: wrong, without a password to check.
-    if (problem === 'tooLong') return sendD(reply, { Status: false });
-    if (!(await admitted(request, 'signIn'))) return sendD(reply, refusal(MESSAGES.tooManySignIns));
-    // A name shut by the throttle is answered like a wrong password, whatever was sent.
-    const account = await store.signIn(username, password, clientKey(request.ip));
-    if (!account) return sendD(reply, { Status: false });
+    if (await services.misbehave('login', reply)) return reply;
+    const account = await signedIn(request, reply, services);
+    if (!account) return reply;
     return sendD(reply, {
       Status: true,
       UserId: account.userId,
@@ -294,22 +309,15 @@ function registerLogin(app: FastifyInstance, { store, misbehave, admitted }: Ser
  * throttled and limited as a sign-in is, since a wrong password here is a guess like any other.
  * A wrong password or an unknown name gets `Status` false alone, as at sign-in.
  */
-function registerDeleteAccount(app: FastifyInstance, { store, misbehave, admitted }: Services): void {
+function registerDeleteAccount(app: FastifyInstance, services: Services): void {
   app.post<{ Body: { username: string; password: string } }>(
     PATHS.deleteAccount,
     signInChecks(),
     async (request, reply) => {
-      if (await misbehave('deleteAccount', reply)) return reply;
-      const shape = schemaVerdict(request).message;
-      if (shape !== null) return sendD(reply, refusal(shape));
-      const { username, password } = request.body;
-      const problem = signInProblem(username, password);
-      if (problem === 'characters') return sendD(reply, refusal(MESSAGES.signInCharacters));
-      if (problem === 'tooLong') return sendD(reply, { Status: false });
-      if (!(await admitted(request, 'signIn'))) return sendD(reply, refusal(MESSAGES.tooManySignIns));
-      const account = await store.signIn(username, password, clientKey(request.ip));
-      if (!account) return sendD(reply, { Status: false });
-      await store.deleteAccount(account.userId);
+      if (await services.misbehave('deleteAccount', reply)) return reply;
+      const account = await signedIn(request, reply, services);
+      if (!account) return reply;
+      await services.store.deleteAccount(account.userId);
       return sendD(reply, { Status: true });
     },
   );
