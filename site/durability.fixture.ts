@@ -2,6 +2,7 @@
 import { writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { openSiteStore } from './accounts.ts';
+import { GOOD_ACCOUNT } from './test-support.ts';
 
 const dir = process.argv[2]!;
 const marks = {
@@ -14,16 +15,7 @@ const marks = {
 const mark = (text: string) => writeSync(1, `${text}\n`);
 const store = openSiteStore(join(dir, 'site.db'));
 mark(marks.account);
-const account = (await store.createAccount({
-  username: 'Sam',
-  password: 'a long secret',
-  dob: '8/29/2004',
-  state: 'PA',
-  secretQuestionId: 1,
-  secretAnswerId: 2,
-  referralId: 1,
-  parentEmail: 'parent@example.com',
-}))!;
+const account = (await store.createAccount({ ...GOOD_ACCOUNT, password: 'a long secret' }))!;
 mark(marks.hours);
 await store.logHours([{ userId: account.userId, choiceType: 1, date: '2026-12-31' }]);
 mark(marks.activity);

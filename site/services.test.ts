@@ -21,7 +21,7 @@ import {
   PATHS,
   checkDob,
 } from './services.ts';
-import { GOOD_REGISTRATION as GOOD } from './test-support.ts';
+import { GOOD_ACCOUNT, GOOD_REGISTRATION as GOOD } from './test-support.ts';
 
 let dir: string;
 let dbPath: string;
@@ -45,16 +45,6 @@ afterAll(async () => {
   await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
-
-const NEW_ACCOUNT = {
-  password: 'secret-pw',
-  dob: '8/29/2004',
-  state: 'PA',
-  secretQuestionId: 1,
-  secretAnswerId: 2,
-  referralId: 1,
-  parentEmail: 'parent@example.com',
-};
 
 function query(params: Record<string, string>): string {
   return (
@@ -479,7 +469,7 @@ describe('the database file', () => {
     const path = join(dir, 'fresh', 'deeper', 'site.db');
     const own = openSiteStore(path);
     try {
-      await own.createAccount({ ...NEW_ACCOUNT, username: 'Owner' });
+      await own.createAccount({ ...GOOD_ACCOUNT, username: 'Owner' });
       expect(mode(join(dir, 'fresh'))).toBe(0o700);
       expect(mode(join(dir, 'fresh', 'deeper'))).toBe(0o700);
       expect(mode(path)).toBe(0o600);

@@ -6,9 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { SIGN_IN_FAILURES_MAX, openSiteStore, type NewAccount, type SiteStore } from './accounts.ts';
+import { SIGN_IN_FAILURES_MAX, openSiteStore, type SiteStore } from './accounts.ts';
 import { openPostgresStore } from './postgres.ts';
 import { sayPostgresSkipped, testDatabase } from './postgres.fixture.ts';
+import { GOOD_ACCOUNT } from './test-support.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tov-contract-'));
 const database = await testDatabase();
@@ -39,16 +40,7 @@ const engines: { name: string; open: Open | null }[] = [
   },
 ];
 
-const ACCOUNT: NewAccount = {
-  username: 'Sam',
-  password: 'secret-pw',
-  dob: '8/29/2004',
-  state: 'PA',
-  secretQuestionId: 1,
-  secretAnswerId: 2,
-  referralId: 1,
-  parentEmail: 'parent@example.com',
-};
+const ACCOUNT = GOOD_ACCOUNT;
 
 let names = 0;
 /** A name no other case has used, on either engine. */
