@@ -748,12 +748,6 @@ export class ScrollView extends View {
     });
   }
 
-  /** Whether the end of the content is in sight: nothing more lies below. */
-  get atEnd(): boolean {
-    const el = this.element;
-    return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-  }
-
   /** Scrolls this view alone (never the page) so that `view`, inside it, is in sight from its top. */
   reveal(view: View, margin = 8): void {
     const box = this.element.getBoundingClientRect();

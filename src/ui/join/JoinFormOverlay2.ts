@@ -407,15 +407,13 @@ function showMoreBelow(panel: View, column: ScrollView, footerBar: View | null, 
   });
   cue.add(new Label({ text: 'More below ▼', color: '#4a4a4a', font: { fontSize: 15, fontWeight: 'bold' } }));
   panel.add(cue);
-  const update = () => {
-    cue.visible = !column.atEnd;
-    // Just above the column's foot, or the tablet's footer bar where that lies over it.
+  // Just above the column's foot, or the tablet's footer bar where that lies over it.
+  panel.onLayout(() => {
     const r = column.rect;
     const foot = Math.min(r.y + r.height, footerBar ? footerBar.rect.y : Infinity);
     cue.set({ top: foot - 30 });
-  };
-  panel.onLayout(update);
-  column.listenDom('scroll', update);
+  });
+  column.onMoreBelow((more) => (cue.visible = more));
 }
 
 /** Return moves on to the next entry, as a device's "next" key does. */
