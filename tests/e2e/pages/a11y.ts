@@ -315,18 +315,23 @@ export class A11yPage {
           // beyond what a scrolling or clipping container shows, takes a tap.
           intersect(box, inDialog || !stage ? { left: 0, top: 0, right: innerWidth, bottom: innerHeight } : stage);
           let scrolled = false;
+          /** Part of it lies past a scrolling container's edge: scrolled into view, it shows whole. */
+          let partlyScrolledOut = false;
           for (let up = el.parentElement; up; up = up.parentElement) {
             const style = getComputedStyle(up);
             const [clipsX, clipsY] = [style.overflowX !== 'visible', style.overflowY !== 'visible'];
             if (!clipsX && !clipsY) continue;
             const c = up.getBoundingClientRect();
+            const before = (box.right - box.left) * (box.bottom - box.top);
             intersect(box, {
               left: clipsX ? c.left : -Infinity,
               right: clipsX ? c.right : Infinity,
               top: clipsY ? c.top : -Infinity,
               bottom: clipsY ? c.bottom : Infinity,
             });
-            scrolled ||= up.scrollHeight > up.clientHeight + 1 || up.scrollWidth > up.clientWidth + 1;
+            const scrolls = up.scrollHeight > up.clientHeight + 1 || up.scrollWidth > up.clientWidth + 1;
+            scrolled ||= scrolls;
+            partlyScrolledOut ||= scrolls && (box.right - box.left) * (box.bottom - box.top) < before - 0.5;
           }
           // A tap just inside each edge must land on the control. Where the control itself lies
           // partly under something as its container scrolls, only its hit area is held to that.
@@ -349,7 +354,8 @@ export class A11yPage {
           targets.push({ el, box });
           const w = box.right - box.left;
           const h = box.bottom - box.top;
-          if (w < min - 0.05 || h < min - 0.05) {
+          // A target the scroll view shows only in part is measured where the view shows it whole.
+          if (!partlyScrolledOut && (w < min - 0.05 || h < min - 0.05)) {
             faults.push(`target ${name(el)} is ${w.toFixed(1)} × ${h.toFixed(1)} px, under ${min} × ${min}`);
           }
         }
