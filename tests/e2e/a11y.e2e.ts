@@ -144,6 +144,9 @@ for (const { label, frame, ...setup } of SCREENS) {
         await page.getByTestId('myStuff.grownUps').click();
         await grownUp.answer();
         await expect(page.getByTestId('grownUps.summary')).toBeVisible();
+        // On a loaded machine the handheld frame drew the password field cut at the page's foot;
+        // the page is scanned with it in view (and again at its end below).
+        await page.getByTestId('grownUps.password').evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
         expect.soft(await a11y.faults('grown-ups, signed in')).toEqual([]);
         await page.getByTestId('grownUps.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
         expect.soft(await a11y.faults('grown-ups, scrolled to its end')).toEqual([]);
