@@ -21,11 +21,11 @@ import { createNodePlatform } from '../platform/node/index.ts';
 import type { HttpRequest, HttpResult } from '../platform/types.ts';
 import { defaultSettings, useSettings } from '../settings.ts';
 import { createNodeStore } from '../store/node.ts';
-import { BadgesService_AwardActivity } from './BadgesService_AwardActivity.ts';
+import { BadgeActivityService } from './BadgeActivityService.ts';
 import { deleteSiteAccount } from './DeleteAccountService.ts';
 import { HoursService } from './HoursService.ts';
 import { JoinService } from './JoinService.ts';
-import { JoinService_TeamBlazion, NOT_SIGNED_IN_MESSAGE } from './JoinService_TeamBlazion.ts';
+import { ClubJoinService, NOT_SIGNED_IN_MESSAGE } from './ClubJoinService.ts';
 import { LoginService } from './LoginService.ts';
 import {
   NO_CONNECTION_MESSAGE,
@@ -249,7 +249,7 @@ describe('requests as they go out', () => {
 
     LoginService(win).authenticate('Mia', 'pw');
     HoursService(win).submitHours();
-    BadgesService_AwardActivity(win).submitBadge(2);
+    BadgeActivityService(win).submitBadge(2);
     await servicesSettled();
 
     const byPath = (path: string) => seen.find((s) => s.url === `/${path}`)!;
@@ -302,7 +302,7 @@ describe('requests as they go out', () => {
 
   test('a club registration sends the signed-in child’s name and number whatever the form holds', async () => {
     myData.user = { userID: 77, userName: 'Zoë & co' };
-    JoinService_TeamBlazion(fakeWindow()).submitJoinForm({
+    ClubJoinService(fakeWindow()).submitJoinForm({
       name: 'Someone Else',
       password: 'not sent',
       passwordQuestion: 'What is your favorite food?',
@@ -780,11 +780,11 @@ describe('HoursService', () => {
 
 // ---- badge activity ----------------------------------------------------------------------------
 
-describe('BadgesService_AwardActivity', () => {
+describe('BadgeActivityService', () => {
   test('accepted: nothing raised, nothing counted on the device, the activity kept on the site', async () => {
     const name = await signedInChild();
     const win = fakeWindow();
-    BadgesService_AwardActivity(win).submitBadge(1);
+    BadgeActivityService(win).submitBadge(1);
     await servicesSettled();
     expect(win.raised).toEqual([]);
     expect(await myData.db.getCurrentBadgeCount(1)).toEqual([{ current_count: 0 }]);
@@ -798,7 +798,7 @@ describe('BadgesService_AwardActivity', () => {
     device.setOnline(false);
     wire.sent = [];
     const win = fakeWindow();
-    BadgesService_AwardActivity(win).submitBadge(2);
+    BadgeActivityService(win).submitBadge(2);
     await servicesSettled();
     expect(wire.sent).toEqual([]);
     expect(win.raised).toEqual([]);
@@ -820,7 +820,7 @@ describe('BadgesService_AwardActivity', () => {
     await fault('awardActivity', answer);
     wire.timeoutCapMs = 200;
     const win = fakeWindow();
-    BadgesService_AwardActivity(win).submitBadge(2);
+    BadgeActivityService(win).submitBadge(2);
     await servicesSettled();
     expect(wire.sent.at(-1)!.timeoutMs).toBe(5000);
     expect(win.raised).toEqual(raised);
@@ -829,7 +829,7 @@ describe('BadgesService_AwardActivity', () => {
   test('a site that refuses the report makes the device count it instead', async () => {
     await fault('awardActivity', { kind: 'answer', status: 429 }, 1);
     const win = fakeWindow();
-    BadgesService_AwardActivity(win).submitBadge(1);
+    BadgeActivityService(win).submitBadge(1);
     await servicesSettled();
     expect(win.raised).toEqual([['TOV::AwardActivity_failure', { whichBadgeID: 1 }]]);
   });
@@ -837,7 +837,7 @@ describe('BadgesService_AwardActivity', () => {
   test('no record to report from (nobody stored): failure, so the local rules count it', async () => {
     myData.user = { userID: 5 };
     const win = fakeWindow();
-    BadgesService_AwardActivity(win).submitBadge(1);
+    BadgeActivityService(win).submitBadge(1);
     await servicesSettled();
     expect(wire.sent).toEqual([]);
     expect(win.raised).toEqual([['TOV::AwardActivity_failure', { whichBadgeID: 1 }]]);
@@ -986,7 +986,7 @@ describe('JoinService', () => {
   });
 });
 
-describe('JoinService_TeamBlazion', () => {
+describe('ClubJoinService', () => {
   const CLUB: JoinFormValues = {
     birthday: '3/5/2004',
     state: 'NY',
@@ -998,7 +998,7 @@ describe('JoinService_TeamBlazion', () => {
     const name = await signedInChild('club-pw');
     expect(myData.user.isTeamBlazion).toBe(0);
     const win = fakeWindow();
-    JoinService_TeamBlazion(win).submitJoinForm(CLUB);
+    ClubJoinService(win).submitJoinForm(CLUB);
     await servicesSettled();
     expect(win.raised).toEqual([['TOV:joinService_success', { usrname: name, joinTeamBlazion: true }]]);
 
@@ -1010,7 +1010,7 @@ describe('JoinService_TeamBlazion', () => {
   test('a refusal reports the site’s reason alone', async () => {
     await signedInChild();
     const win = fakeWindow();
-    JoinService_TeamBlazion(win).submitJoinForm({ ...CLUB, state: 'Pennsylvania' });
+    ClubJoinService(win).submitJoinForm({ ...CLUB, state: 'Pennsylvania' });
     await servicesSettled();
     expect(win.raised).toEqual([['TOV:joinService_failure', { errormsg: 'Please choose a state from the list.' }]]);
   });
@@ -1043,7 +1043,7 @@ describe('JoinService_TeamBlazion', () => {
     await fault('clubRegister', answer);
     wire.timeoutCapMs = 200;
     const win = fakeWindow();
-    JoinService_TeamBlazion(win).submitJoinForm(CLUB);
+    ClubJoinService(win).submitJoinForm(CLUB);
     await servicesSettled();
     expect(wire.sent.at(-1)!.timeoutMs).toBe(9000);
     expect(win.raised).toEqual(raised);
@@ -1053,10 +1053,10 @@ describe('JoinService_TeamBlazion', () => {
     await signedInChild();
     device.setOnline(false);
     const win = fakeWindow();
-    JoinService_TeamBlazion(win).submitJoinForm(CLUB);
+    ClubJoinService(win).submitJoinForm(CLUB);
     device.setOnline(true);
     myData.user = { userID: -1 };
-    JoinService_TeamBlazion(win).submitJoinForm(CLUB);
+    ClubJoinService(win).submitJoinForm(CLUB);
     await servicesSettled();
     expect(win.raised).toEqual([
       ['TOV:joinService_failure', { errormsg: NO_CONNECTION_MESSAGE }],
@@ -1113,7 +1113,7 @@ describe('round trip through the reference site', () => {
     await servicesSettled();
     LoginService(win).authenticate(name, password);
     await servicesSettled();
-    JoinService_TeamBlazion(win).submitJoinForm({
+    ClubJoinService(win).submitJoinForm({
       birthday: '8/29/2004',
       state: 'PA',
       email: 'p@example.com',
@@ -1133,7 +1133,7 @@ describe('round trip through the reference site', () => {
     await myData.db.initBadgesForUser(myData.user.userID);
     await saveHours(3, DAYS[4]);
     HoursService(win).submitHours();
-    BadgesService_AwardActivity(win).submitBadge(2);
+    BadgeActivityService(win).submitBadge(2);
     await servicesSettled();
     expect(win.raised).toHaveLength(4);
 

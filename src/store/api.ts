@@ -264,8 +264,8 @@ export const OPERATION_NAMES = [
   'getTargetBadgeCount',
   'getBadgeStatus',
   'getCurrentBadgeLastDate',
-  'checkIfBadge1ShoudUnlock',
-  'checkIfBadge2ShoudUnlock',
+  'isMakerBadgeDue',
+  'isDedicatedBadgeDue',
   'setBadgeStatus',
 ] as const satisfies readonly OperationName[];
 

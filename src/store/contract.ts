@@ -980,7 +980,7 @@ function recordsContract(label: string, harness: StoreHarness): void {
         ['deleteFavorite', -1, (store) => store.deleteFavorite(1)],
         ['saveHoursPlayed', 0, (store) => store.saveHoursPlayed(0, 1, 'today', '2024-05-02')],
         ['updateCurrentBadgeCount', 0, (store) => store.updateCurrentBadgeCount(1)],
-        ['checkIfBadge2ShoudUnlock', -1, (store) => store.checkIfBadge2ShoudUnlock(2, '2024-05-02')],
+        ['isDedicatedBadgeDue', -1, (store) => store.isDedicatedBadgeDue(2, '2024-05-02')],
         ['setBadgeStatus', 0, (store) => store.setBadgeStatus(1)],
       ])('%s refuses the user ID below 1 (current user %i) and writes nothing', async (_op, current, write) => {
         const { store, setCurrentUser } = await fresh(current);
@@ -1087,7 +1087,7 @@ function recordsContract(label: string, harness: StoreHarness): void {
           last: await store.getCurrentBadgeLastDate(badgeId),
         };
       }
-      const pick = (store: TovStore, day: string) => store.checkIfBadge2ShoudUnlock(2, day, previousDate(day));
+      const pick = (store: TovStore, day: string) => store.isDedicatedBadgeDue(2, day, previousDate(day));
 
       it('reads the badges of the packaged database', async () => {
         const { store } = await fresh();
@@ -1147,15 +1147,15 @@ function recordsContract(label: string, harness: StoreHarness): void {
         await store.initBadgesForUser(7);
         for (let n = 1; n <= 24; n++) {
           await store.updateCurrentBadgeCount(1);
-          expect(await store.checkIfBadge1ShoudUnlock()).toBe(false);
+          expect(await store.isMakerBadgeDue()).toBe(false);
         }
         await store.updateCurrentBadgeCount(1);
-        expect(await store.checkIfBadge1ShoudUnlock()).toBe(true);
+        expect(await store.isMakerBadgeDue()).toBe(true);
         // the rule writes nothing: the page sets the status
         expect(await progress(store, 1)).toMatchObject({ count: 25, status: 0 });
         await store.setBadgeStatus(1);
         await store.updateCurrentBadgeCount(1);
-        expect(await store.checkIfBadge1ShoudUnlock()).toBe(false);
+        expect(await store.isMakerBadgeDue()).toBe(false);
         expect(await progress(store, 1)).toMatchObject({ count: 26, status: 1 });
         expect(await progress(store, 2)).toEqual({ rows: 1, count: 0, status: 0, last: null });
       });
@@ -1163,7 +1163,7 @@ function recordsContract(label: string, harness: StoreHarness): void {
       it('never unlocks badge 1 for a user without progress rows', async () => {
         const { store } = await fresh(7);
         await store.updateCurrentBadgeCount(1);
-        expect(await store.checkIfBadge1ShoudUnlock()).toBe(false);
+        expect(await store.isMakerBadgeDue()).toBe(false);
         expect(await store.getCurrentBadgeCount(1)).toEqual([]);
       });
 
@@ -1227,8 +1227,8 @@ function recordsContract(label: string, harness: StoreHarness): void {
       it('answers badge 2 with the day before today when no yesterday is given', async () => {
         const { store } = await fresh(7);
         await store.initBadgesForUser(7);
-        await store.checkIfBadge2ShoudUnlock(2, '2024-03-09');
-        await store.checkIfBadge2ShoudUnlock(2, '2024-03-10');
+        await store.isDedicatedBadgeDue(2, '2024-03-09');
+        await store.isDedicatedBadgeDue(2, '2024-03-10');
         expect(await progress(store, 2)).toMatchObject({ count: 2, last: '2024-03-10' });
       });
 
@@ -1249,7 +1249,7 @@ function recordsContract(label: string, harness: StoreHarness): void {
       ])('rejects badge 2 with %s and writes nothing', async (_label, [today, yesterday]) => {
         const { store } = await fresh(7);
         await store.initBadgesForUser(7);
-        const check = store.checkIfBadge2ShoudUnlock.bind(store) as (...a: unknown[]) => Promise<boolean>;
+        const check = store.isDedicatedBadgeDue.bind(store) as (...a: unknown[]) => Promise<boolean>;
         await expect(check(2, today, yesterday)).rejects.toMatchObject({ name: 'TypeError' });
         expect(await progress(store, 2)).toEqual({ rows: 1, count: 0, status: 0, last: null });
       });
@@ -1312,7 +1312,7 @@ function recordsContract(label: string, harness: StoreHarness): void {
 
         it('never unlocks badge 1 when it has no target', async () => {
           const { store } = await fixture(badges([[2, 5]], [[1, 30, null]]), 7);
-          expect(await store.checkIfBadge1ShoudUnlock()).toBe(false);
+          expect(await store.isMakerBadgeDue()).toBe(false);
         });
 
         it('gives a user a row for every badge there is, in table order', async () => {

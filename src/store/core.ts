@@ -596,7 +596,7 @@ export class StoreCore {
    * Whether badge 1 unlocks now: still locked and counted up to its target. Writes nothing; a
    * missing row counts as 0, and a badge without a target never unlocks.
    */
-  async checkIfBadge1ShoudUnlock(ctx: OpContext): Promise<boolean> {
+  async isMakerBadgeDue(ctx: OpContext): Promise<boolean> {
     return this.#withConnection((conn) => shouldUnlock(conn, ctx.userId, 1) ?? false);
   }
 
@@ -607,7 +607,7 @@ export class StoreCore {
    * as calendar dates. `yesterday`, when given, must be the calendar day before `today`: the rule
    * never works from an instant 24 hours back.
    */
-  async checkIfBadge2ShoudUnlock(
+  async isDedicatedBadgeDue(
     ctx: OpContext,
     badgeId: number,
     today: LocalDate,

@@ -6,7 +6,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { DBControllerAndroid } from './DBControllerAndroid.ts';
+import { InProcessStore } from './InProcessStore.ts';
 import type { StoreCoreOptions } from './core.ts';
 import type { PlacementHost } from './host.ts';
 import type { Row, SqlConnection, SqlStatement, SqlValue } from './sql.ts';
@@ -130,8 +130,8 @@ export interface NodeStoreOptions extends NodeHostOptions, StoreCoreOptions {
  * the file per operation unless told to keep the connection: here other programs may remove or
  * replace the file while the store lives, as on a device's external storage.
  */
-export function createNodeStore(options: NodeStoreOptions): DBControllerAndroid {
-  return new DBControllerAndroid(createNodeHost(options), options.currentUserId, {
+export function createNodeStore(options: NodeStoreOptions): InProcessStore {
+  return new InProcessStore(createNodeHost(options), options.currentUserId, {
     keepConnection: options.keepConnection ?? false,
   });
 }

@@ -5,7 +5,7 @@ import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestDb } from '../../tools/test-db.ts';
-import { DBControllerAndroid } from './DBControllerAndroid.ts';
+import { InProcessStore } from './InProcessStore.ts';
 import { createSchema, driverContract, storeContract, type StoreHarness } from './contract.ts';
 import {
   DEVICE_FULL,
@@ -133,7 +133,7 @@ function recordingHost(
       };
     },
   };
-  const run = (user = -1) => new DBControllerAndroid(host, () => user, storeOptions);
+  const run = (user = -1) => new InProcessStore(host, () => user, storeOptions);
   return { host, calls, alerts, run };
 }
 
@@ -566,8 +566,8 @@ describe.each<[string, StoreCoreOptions]>([
     const { run, count } = failingOn('SELECT target_count FROM Badges', 1);
     const store = run.run(7);
     await store.initBadgesForUser(7);
-    await store.checkIfBadge2ShoudUnlock(2, '2024-05-01', '2024-04-30');
-    await expect(store.checkIfBadge2ShoudUnlock(2, '2024-05-02', '2024-05-01')).rejects.toThrow('disk I/O error');
+    await store.isDedicatedBadgeDue(2, '2024-05-01', '2024-04-30');
+    await expect(store.isDedicatedBadgeDue(2, '2024-05-02', '2024-05-01')).rejects.toThrow('disk I/O error');
     expect(
       count(
         "SELECT COUNT(*) AS n FROM BadgesForUsers WHERE badgeID = 2 AND current_count = 1 AND last_date = '2024-05-01'",

@@ -8,7 +8,7 @@
 import { onUnhandledEvent, type Disposable, type View } from '../toolkit/index.ts';
 import type { JoinFormValues } from '../services/index.ts';
 import type { FavoriteGameRecord, GameRecord } from '../store/api.ts';
-import type { ButtonClick, CopySet } from './window/FakeModalWin.ts';
+import type { ButtonClick, CopySet } from './window/MessageDialog.ts';
 import type { TabName } from './mystuff/MyStuffView.ts';
 
 /** The roads to a game's how-to-play page that count toward a badge. */

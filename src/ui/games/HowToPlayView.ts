@@ -1,7 +1,7 @@
 import { Button, ImageView, Label, ScrollView, View } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
-import { BadgesService_AwardActivity } from '../../services/index.ts';
+import { BadgeActivityService } from '../../services/index.ts';
 import type { GameRecord } from '../../store/api.ts';
 import { localDateOf, previousDate, type LocalDate } from '../../store/dates.ts';
 import { deviceImage, image } from '../assets.ts';
@@ -409,10 +409,10 @@ async function doLocalBadgesOnly(view: View, badgeId: number, today: LocalDate):
   const db = myData.db;
   if (badgeId === 1) {
     await db.updateCurrentBadgeCount(1);
-    if (!(await db.checkIfBadge1ShoudUnlock())) return;
+    if (!(await db.isMakerBadgeDue())) return;
   } else if (badgeId === 2) {
     // Yesterday is the calendar day before today, also the day after the clocks change.
-    if (!(await db.checkIfBadge2ShoudUnlock(2, today, previousDate(today)))) return;
+    if (!(await db.isDedicatedBadgeDue(2, today, previousDate(today)))) return;
   } else {
     return;
   }
@@ -434,5 +434,5 @@ function checkBadges(view: View, parent: View, route: string | undefined, today:
   // The device counts every visit itself, online or not, so the badges tab and the unlocks
   // follow the child; the site's report goes alongside and its outcome counts nothing again.
   runLocally(view, badgeId, today);
-  if (platform().isOnline()) BadgesService_AwardActivity(parent).submitBadge(badgeId);
+  if (platform().isOnline()) BadgeActivityService(parent).submitBadge(badgeId);
 }

@@ -4,7 +4,7 @@ import { AppWindow, View, liveViewCount } from '../../toolkit/index.ts';
 import type { JoinFormValues } from '../../services/index.ts';
 import { ApplicationWindow } from '../window/ApplicationWindow.ts';
 import type { AppEventName } from '../events.ts';
-import { SENDING_TITLE } from './JoinFormOverlay2.ts';
+import { SENDING_TITLE } from './JoinFormView.ts';
 import { ACCOUNT_READY_MESSAGE, CLUB_WELCOME_MESSAGE, attachJoinForms } from './JoinFormsController.ts';
 import { TopControls } from '../window/TopControls.ts';
 import { allowUnhandled, answerGrownUpCheck, setUpScreenTest } from '../test-support.ts';
@@ -69,7 +69,7 @@ function start(options: { display?: { width: number; height: number }; realStrip
   attachJoinForms(win, { strip, guarded }, { regular: stand('regular'), club: stand('club') });
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-  const forms = () => win.children.filter((c) => c.id === 'JoinFormOverlay2');
+  const forms = () => win.children.filter((c) => c.id === 'JoinFormView');
   return { win, strip, data, submitted, settle, events, q, forms, grownUp };
 }
 

@@ -1,8 +1,8 @@
 import { trapFocus, type AppWindow, type Disposable, type View } from '../../toolkit/index.ts';
-import { JoinService, JoinService_TeamBlazion, type JoinFormValues } from '../../services/index.ts';
+import { JoinService, ClubJoinService, type JoinFormValues } from '../../services/index.ts';
 import { myData, signInAs } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
-import { JoinFormOverlay2, joinFormDefaults, type JoinForm } from './JoinFormOverlay2.ts';
+import { JoinFormView, joinFormDefaults, type JoinForm } from './JoinFormView.ts';
 import type { JoinCancelEvent, JoinSubmitEvent } from '../events.ts';
 import type { Guarded } from '../window/GrownUpCheck.ts';
 import { CLUB_JOIN_FIELDS, QUESTION_MAP, REGULAR_JOIN_FIELDS } from './joinFields.ts';
@@ -51,7 +51,7 @@ export interface JoinServiceFactories {
 
 const attached = new WeakSet<AppWindow>();
 
-const SERVICES: JoinServiceFactories = { regular: JoinService, club: JoinService_TeamBlazion };
+const SERVICES: JoinServiceFactories = { regular: JoinService, club: ClubJoinService };
 
 interface FormKind {
   closeEvent: 'TOV::close_joinForm' | 'TOV::close_joinFormTeamBlazion';
@@ -66,7 +66,7 @@ const KINDS: Record<JoinFormKind, FormKind> = {
     cancelId: 'closeJoinFrm',
     submitId: 'registerUser',
     build: (w) =>
-      JoinFormOverlay2(w, {
+      JoinFormView(w, {
         fields: REGULAR_JOIN_FIELDS,
         style: 'label',
         questionMap: QUESTION_MAP,
@@ -78,7 +78,7 @@ const KINDS: Record<JoinFormKind, FormKind> = {
     cancelId: 'closeJoinFrmTeamBlazion',
     submitId: 'registerUserTeamBlazion',
     build: (w) =>
-      JoinFormOverlay2(w, {
+      JoinFormView(w, {
         fields: CLUB_JOIN_FIELDS,
         style: 'label',
         ...joinFormDefaults(myData.DEVICE_TYPE),

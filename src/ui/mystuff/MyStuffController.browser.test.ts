@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { userEvent } from 'vitest/browser';
 import type { TovStore } from '../../store/api.ts';
 import { AppWindow, View } from '../../toolkit/index.ts';
-import { FakeModalWin, type ButtonClick, type CopySet } from '../window/FakeModalWin.ts';
+import { MessageDialog, type ButtonClick, type CopySet } from '../window/MessageDialog.ts';
 import { DIM_COLOR, FAVORITE_NOT_REMOVED, JOIN_PROMPT, UNFAVORITE_COPY, attachMyStuff } from './MyStuffController.ts';
 import { setUpScreenTest, workerStore } from '../test-support.ts';
 
@@ -32,7 +32,7 @@ async function start(options: { favourites?: number[]; member?: number } = {}) {
   const win = new AppWindow();
   const dimLayer = new View({ zIndex: 19, backgroundColor: '#00000000', touchEnabled: false, testId: 'main.dim' });
   const strip = new View({ height: 45, zIndex: 34, testId: 'strip' });
-  const dialog = FakeModalWin(win);
+  const dialog = MessageDialog(win);
   win.add(dimLayer, strip, dialog);
   const log: string[] = [];
   win.on('TOV::close_fakeModalWin', () => dialog.set({ height: 0, visible: false }));

@@ -9,7 +9,7 @@ import {
 } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
-import type { ButtonClick, CopySet } from '../window/FakeModalWin.ts';
+import type { ButtonClick, CopySet } from '../window/MessageDialog.ts';
 import type { Guarded } from '../window/GrownUpCheck.ts';
 import { MyStuffView } from './MyStuffView.ts';
 import {

@@ -1,5 +1,5 @@
 import { AppWindow, View } from '../../toolkit/index.ts';
-import { AdZibbetView } from './AdZibbetView.ts';
+import { AdNoticeView } from './AdNoticeView.ts';
 import { image } from '../assets.ts';
 
 /**
@@ -16,7 +16,7 @@ export function FirstWindow(shownForMs = 0): AppWindow {
     backgroundImage: image('adzibbet', 'adZibbetBG-iphone.jpg'),
   });
   const holder = new View();
-  holder.add(AdZibbetView(win, shownForMs));
+  holder.add(AdNoticeView(win, shownForMs));
   win.add(holder);
   return win;
 }

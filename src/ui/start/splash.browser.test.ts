@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { AD_ZIBBET_MS } from './AdZibbetView.ts';
+import { AD_ZIBBET_MS } from './AdNoticeView.ts';
 import { FirstWindow } from './FirstWindow.ts';
 import { setUpScreenTest } from '../test-support.ts';
 
@@ -16,7 +16,7 @@ test.each([
     setUpScreenTest();
     const win = FirstWindow(shownForMs);
     const screen = win.children[0]!.children[0]!;
-    expect(screen.id).toBe('AdZibbetView');
+    expect(screen.id).toBe('AdNoticeView');
     const completions: number[] = [];
     win.on('TOV::AdZibbetComplete', () => completions.push(Date.now()));
     win.open();

@@ -58,7 +58,7 @@ describe('ApplicationWindow', () => {
       ['main.sound', 35],
       ['main.column', 0],
       ['FooterLinks', 0],
-      ['FakeModalWin', 50],
+      ['MessageDialog', 50],
     ]);
     // The page's parts are landmarks.
     const roles = ['strip', 'main.content', 'footer'].map((id) => q(id)?.getAttribute('role'));
@@ -225,7 +225,7 @@ describe('ApplicationWindow', () => {
     answerGrownUpCheck();
     await userEvent.click(q('dialog.text')!);
     // The copy goes to the dialog itself: events travel up, so the window would never pass it on.
-    const dialog = win.children.find((c) => c.id === 'FakeModalWin')!;
+    const dialog = win.children.find((c) => c.id === 'MessageDialog')!;
     dialog.fire('TOV::setCopy_fakeModalWin', { newCopy: 'Delete?', buttons: ['YES', 'NO'] });
     win.fire('TOV::open_fakeModalWin');
     expect(q('dialog.text')!.textContent).toBe('Delete?');

@@ -11,7 +11,7 @@ import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
 import { settings } from '../../settings.ts';
 import { deviceImage, image } from '../assets.ts';
-import { FakeModalWin, type ButtonClick, type CopySet } from './FakeModalWin.ts';
+import { MessageDialog, type ButtonClick, type CopySet } from './MessageDialog.ts';
 import { FooterLinks } from './FooterLinks.ts';
 import { GrownUpCheck, type Guarded } from './GrownUpCheck.ts';
 import { HoursService, LoginService } from '../../services/index.ts';
@@ -108,7 +108,7 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
   attachJoinForms(win, { strip, guarded });
   const webPage = WebPageWindow(settings().appOrigin, guarded);
   win.own({ dispose: () => webPage.window.destroy() });
-  const dialog = FakeModalWin(win);
+  const dialog = MessageDialog(win);
   win.add(dialog);
 
   const w: MainWindow = {

@@ -112,7 +112,7 @@ describe('what a tap reaches', () => {
     expect(
       await unaffectedBy(
         strip,
-        win.children.find((c) => c.id === 'FakeModalWin')!,
+        win.children.find((c) => c.id === 'MessageDialog')!,
       ),
     ).toBe(true);
     win.fire('TOV::close_fakeModalWin');

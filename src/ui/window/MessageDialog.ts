@@ -34,9 +34,9 @@ const GAP = 5;
  * and shows a white box with a message (or the ad-disclosure notice) and optional buttons. Any
  * tap on it closes it; a button also raises `TOV::fakeModalButtonClick` first.
  */
-export function FakeModalWin(parent: View): View {
+export function MessageDialog(parent: View): View {
   const overlay = new View({
-    id: 'FakeModalWin',
+    id: 'MessageDialog',
     testId: 'dialog',
     backgroundColor: '#65000000',
     zIndex: Z_ORDER.dialog,

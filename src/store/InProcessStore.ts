@@ -12,7 +12,7 @@ import type { PlacementHost } from './host.ts';
 // The operations are installed on the prototype from the one list (static block below), so the
 // class declares them through this merged interface.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface DBControllerAndroid extends StoreOperations {}
+export interface InProcessStore extends StoreOperations {}
 
 /**
  * The store object in-process (Node: tests, tools). Operations without a user argument work on
@@ -20,7 +20,7 @@ export interface DBControllerAndroid extends StoreOperations {}
  * `() => myData.user.userID`).
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class DBControllerAndroid implements StoreLifecycle {
+export class InProcessStore implements StoreLifecycle {
   readonly #core: StoreCore;
   readonly #currentUserId: () => number;
   #closed = false;
@@ -47,7 +47,7 @@ export class DBControllerAndroid implements StoreLifecycle {
       Object.defineProperty(this.prototype, name, {
         configurable: true,
         writable: true,
-        value(this: DBControllerAndroid, ...args: unknown[]): Promise<unknown> {
+        value(this: InProcessStore, ...args: unknown[]): Promise<unknown> {
           if (this.#closed) return Promise.reject(new Error(STORE_CLOSED));
           const core = this.#core as unknown as Record<
             string,

@@ -9,8 +9,8 @@ export const AD_ZIBBET_MS = 10_000;
  * shows it removes the banner and raises `TOV::AdZibbetComplete` on `parent`: ten seconds after
  * it is built, less `shownForMs` that the splash already showed before.
  */
-export function AdZibbetView(parent: View, shownForMs = 0): View {
-  const view = new View({ id: 'AdZibbetView', testId: 'splash.screen' });
+export function AdNoticeView(parent: View, shownForMs = 0): View {
+  const view = new View({ id: 'AdNoticeView', testId: 'splash.screen' });
   const banner = new ImageView({
     image: image('adzibbet', 'adzibbet-banner-iphone.png'),
     width: '90%',

@@ -4,7 +4,7 @@ import { announceJoin, queryString, sendJoin, startJoin, transferErrorText, type
 
 export const NOT_SIGNED_IN_MESSAGE = 'Please sign in with your Tovalo Name before joining Team Blazion.';
 
-export interface JoinService_TeamBlazion {
+export interface ClubJoinService {
   /**
    * Makes the signed-in account a club member from the club form's values (its name and ID come
    * from the current user, whatever the form holds) and returns at once. The outcome comes on
@@ -16,7 +16,7 @@ export interface JoinService_TeamBlazion {
 }
 
 /** One club registration submit; make a new one for each. */
-export function JoinService_TeamBlazion(win: ServiceWindow, onSettled?: () => void): JoinService_TeamBlazion {
+export function ClubJoinService(win: ServiceWindow, onSettled?: () => void): ClubJoinService {
   return {
     submitJoinForm(values) {
       // The account that is signed in when Submit is tapped is the one that joins.

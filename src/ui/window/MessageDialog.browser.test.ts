@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppWindow, type View } from '../../toolkit/index.ts';
-import { FakeModalWin, type CopySet } from './FakeModalWin.ts';
+import { MessageDialog, type CopySet } from './MessageDialog.ts';
 import { setUpScreenTest } from '../test-support.ts';
 
 function openDialog(display?: { width: number; height: number }) {
   const { platform } = setUpScreenTest(display ? { display } : {});
   const win = new AppWindow();
-  const dialog = FakeModalWin(win);
+  const dialog = MessageDialog(win);
   win.add(dialog);
   win.open();
   dialog.set({ height: 'fill', visible: true });
@@ -21,7 +21,7 @@ function openDialog(display?: { width: number; height: number }) {
   return { win, dialog: dialog as View, fill, q, events, platform };
 }
 
-describe('FakeModalWin', () => {
+describe('MessageDialog', () => {
   test.each([
     ['tablet', { width: 768, height: 1024 }, 18, 420],
     ['phone', { width: 375, height: 667 }, 15, 270],

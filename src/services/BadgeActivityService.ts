@@ -12,7 +12,7 @@ import {
   type ServiceWindow,
 } from './request.ts';
 
-export interface BadgesService_AwardActivity {
+export interface BadgeActivityService {
   /**
    * Reports one badge-earning activity of the current user (badge 1: a game created, badge 2: a
    * game picked) and returns at once. Offline it sends nothing and raises nothing. When the
@@ -23,7 +23,7 @@ export interface BadgesService_AwardActivity {
 }
 
 /** How to Play makes one when it opens. */
-export function BadgesService_AwardActivity(win: ServiceWindow): BadgesService_AwardActivity {
+export function BadgeActivityService(win: ServiceWindow): BadgeActivityService {
   return {
     submitBadge(badgeId) {
       if (!platform().isOnline()) return;

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import type { NodePlatformOptions } from '../../platform/node/index.ts';
 import { AppWindow, type TextField } from '../../toolkit/index.ts';
 import { isValidEmail } from '../../shared/accountRules.ts';
-import { FIELD_BORDER_COLOR, JOIN_FORM_MESSAGES, JoinFormOverlay2 } from './JoinFormOverlay2.ts';
+import { FIELD_BORDER_COLOR, JOIN_FORM_MESSAGES, JoinFormView } from './JoinFormView.ts';
 import {
   CHOOSE,
   CLUB_JOIN_FIELDS,
@@ -31,8 +31,8 @@ function open(
   const win = new AppWindow();
   const form =
     kind === 'regular'
-      ? JoinFormOverlay2(win, { fields: REGULAR_JOIN_FIELDS, style: 'label', questionMap: QUESTION_MAP })
-      : JoinFormOverlay2(win, { fields: CLUB_JOIN_FIELDS, style: 'label' });
+      ? JoinFormView(win, { fields: REGULAR_JOIN_FIELDS, style: 'label', questionMap: QUESTION_MAP })
+      : JoinFormView(win, { fields: CLUB_JOIN_FIELDS, style: 'label' });
   win.add(form);
   win.open();
   const raised: [string, unknown][] = [];
@@ -71,7 +71,7 @@ async function fillRegular(q: ReturnType<typeof open>['q'], email: string) {
 
 const layout = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 
-describe('JoinFormOverlay2', () => {
+describe('JoinFormView', () => {
   test('builds the regular list in order, with native controls whose labels name them', () => {
     const { form, q, options } = open('regular');
     expect(Object.keys(form.fieldRefs)).toEqual([

@@ -39,9 +39,9 @@ export interface JoinFormOptions {
   /** Secret question → its answers; the answer picker follows the chosen question. */
   questionMap?: QuestionMap;
   /** Height of the panel. */
-  contentWinH?: Dimension;
+  formHeight?: Dimension;
   /** Height of the panel's scrolling part. */
-  scrollblContntH?: Dimension;
+  fieldsHeight?: Dimension;
   /** Prefix of the form's test ids. */
   testId?: string;
 }
@@ -61,10 +61,8 @@ export interface JoinForm extends View {
 export const SENDING_TITLE = 'Sending…';
 
 /** The panel's and its scrolling part's heights when the caller gives none. */
-export function joinFormDefaults(device: DeviceType): { contentWinH: Dimension; scrollblContntH: Dimension } {
-  return device === 'tablet'
-    ? { contentWinH: '90%', scrollblContntH: '90%' }
-    : { contentWinH: 435, scrollblContntH: 368 };
+export function joinFormDefaults(device: DeviceType): { formHeight: Dimension; fieldsHeight: Dimension } {
+  return device === 'tablet' ? { formHeight: '90%', fieldsHeight: '90%' } : { formHeight: 435, fieldsHeight: 368 };
 }
 
 const KEYBOARDS: Partial<Record<JoinFieldType, KeyboardKind>> = {
@@ -102,7 +100,7 @@ interface Build {
  * raises the cancel field's `id` with every field's current value, unchecked. What the form
  * makes of its entries is joinFormState's; this builds the controls and reports to it.
  */
-export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinForm {
+export function JoinFormView(parent: View, options: JoinFormOptions): JoinForm {
   const tablet = myData.DEVICE_TYPE === 'tablet';
   const testId = options.testId ?? 'joinForm';
   const { form, panel, column, footerBar } = formShell(options, tablet, testId);
@@ -196,7 +194,7 @@ export function JoinFormOverlay2(parent: View, options: JoinFormOptions): JoinFo
 function formShell(options: JoinFormOptions, tablet: boolean, testId: string) {
   const defaults = joinFormDefaults(myData.DEVICE_TYPE);
   const form = new View({
-    id: 'JoinFormOverlay2',
+    id: 'JoinFormView',
     testId,
     backgroundColor: '#66000000',
     accessibilityRole: 'dialog',
@@ -212,7 +210,7 @@ function formShell(options: JoinFormOptions, tablet: boolean, testId: string) {
 
   const panel = new View({
     width: tablet ? '95%' : 300,
-    height: options.contentWinH ?? defaults.contentWinH,
+    height: options.formHeight ?? defaults.formHeight,
     backgroundColor: '#ffffff',
     borderRadius: tablet ? 6 : 4,
     clip: true,
@@ -221,7 +219,7 @@ function formShell(options: JoinFormOptions, tablet: boolean, testId: string) {
   const column = new ScrollView({
     top: 0,
     // On a phone the buttons scroll with the fields, so the column takes the whole panel.
-    height: tablet ? (options.scrollblContntH ?? defaults.scrollblContntH) : 'fill',
+    height: tablet ? (options.fieldsHeight ?? defaults.fieldsHeight) : 'fill',
     testId: `${testId}.column`,
   });
   const footerBar = new View({
