@@ -4,8 +4,8 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SITE_PAGES } from './site/pageFiles.ts';
-import { manifestScreenshots } from './tools/app-screenshots.ts';
-import { splashInPage, stylesheetAfterSplash } from './tools/vite-splash.ts';
+import { manifestScreenshots } from './tools/build/app-screenshots.ts';
+import { splashInPage, stylesheetAfterSplash } from './tools/build/vite-splash.ts';
 
 /**
  * SQLite's loader must name its wasm literally beside `import.meta.url`, so that Vite points the

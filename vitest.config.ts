@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, findChromium } from './tools/chromium.ts';
-import { testSite } from './tools/test-site.ts';
+import { chromiumArgs, findChromium } from './tools/test/chromium.ts';
+import { testSite } from './tools/test/test-site.ts';
 
 export default defineConfig({
   publicDir: 'build/public',
@@ -30,7 +30,7 @@ export default defineConfig({
           // Files share one browser page: taps land by position, so one file runs at a time.
           fileParallelism: false,
           // Builds the packaged database that the store's browser tests install.
-          globalSetup: ['./tools/test-db.ts'],
+          globalSetup: ['./tools/test/test-db.ts'],
           // Reports events that nobody handles, as development builds do.
           setupFiles: ['./src/ui/test-setup.ts'],
           testTimeout: 20_000,

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { compressDir } from '../tools/compress-dist.ts';
+import { compressDir } from '../tools/build/compress-dist.ts';
 import { CONTENT_SECURITY_POLICY, buildSite, contentSecurityPolicy } from './server.ts';
 
 let site: FastifyInstance;

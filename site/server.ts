@@ -340,7 +340,7 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
   });
 
   // Answers made here (services, settings, pages) are compressed as they go, when big enough;
-  // the built app's files were compressed at build time (tools/compress-dist.ts).
+  // the built app's files were compressed at build time (tools/build/compress-dist.ts).
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   const store =

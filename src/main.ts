@@ -33,7 +33,8 @@ await loadSettings(platform().http, platform().log, address.origin, (url, text) 
   );
 });
 
-if (params.has('bench')) {
+// Only a `--mode bench` build keeps this: the release's bundle drops it.
+if (import.meta.env.MODE === 'bench' && params.has('bench')) {
   // The benchmark times store round trips from the page, as the screens make them; the
   // durability runs also wait for the services to finish.
   (globalThis as { tovBench?: unknown }).tovBench = { db: () => myData.db, settled: servicesSettled };

@@ -13,7 +13,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { openSiteStore, type SiteStore } from '../../site/accounts.ts';
 import { buildSite } from '../../site/server.ts';
 import { NO_ADDRESS_LIMITS } from '../../site/services.ts';
-import { buildTestDb } from '../../tools/test-db.ts';
+import { buildTestDb } from '../../tools/test/test-db.ts';
 import { HOURS_ENTRIES_MAX } from '../shared/serviceLimits.ts';
 import { createMyData, myData, signOut } from '../myData.ts';
 import { installPlatform } from '../platform/index.ts';

@@ -1,5 +1,5 @@
 /**
- * The schema of the packaged database `TOV-db`, as data: tools/build-db creates the file from it
+ * The schema of the packaged database `TOV-db`, as data: tools/build/build-db creates the file from it
  * and checks a built file against it. The app never creates or migrates tables.
  */
 

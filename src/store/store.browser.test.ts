@@ -11,7 +11,7 @@ import type { StoreWorkerApi } from './worker.ts';
 const packagedUrl = inject('packagedDbUrl');
 if (!packagedUrl) {
   throw new Error(
-    "No packaged database for the browser tests: the browser project needs globalSetup ['./tools/test-db.ts']",
+    "No packaged database for the browser tests: the browser project needs globalSetup ['./tools/test/test-db.ts']",
   );
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestDb } from '../../tools/test-db.ts';
+import { buildTestDb } from '../../tools/test/test-db.ts';
 import { InProcessStore } from './InProcessStore.ts';
 import { createSchema, driverContract, storeContract, type StoreHarness } from './contract.ts';
 import {

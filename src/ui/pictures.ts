@@ -1,7 +1,7 @@
 /**
  * Every packaged picture that the app shows, by folder under images/, and the sounds it plays.
  * `image()` and `deviceImage()` take only the names declared here, so a wrong name fails the
- * type check, and tools/check-assets.ts reads this same table to make sure that the build holds
+ * type check, and tools/build/check-assets.ts reads this same table to make sure that the build holds
  * each of them and nothing else. The pictures of fields, equipment and games are named by the
  * packaged catalogue instead (see CataloguePictures); the check reads those from the database.
  *

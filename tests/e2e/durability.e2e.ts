@@ -2,13 +2,15 @@ import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildSite, defaultSiteOptions } from '../../site/server.ts';
-import { SYNC_FAULTS, faultInjectedSyncs, killAtAcknowledgement } from '../../tools/durability.ts';
+import { BENCH_DIST } from '../../tools/bench/bench-dist.ts';
+import { SYNC_FAULTS, faultInjectedSyncs, killAtAcknowledgement } from '../../tools/bench/durability.ts';
 
 // A site of its own for each run: the faults it arms would reach every other journey's hours.
+// It serves the benchmark's build, whose page lends the store to the run.
 let site: FastifyInstance;
 let base: string;
 test.beforeEach(async () => {
-  site = await buildSite({ ...defaultSiteOptions(), siteDb: ':memory:', testControls: true });
+  site = await buildSite({ ...defaultSiteOptions(), distDir: BENCH_DIST, siteDb: ':memory:', testControls: true });
   await site.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(site.server.address() as AddressInfo).port}`;
 });

@@ -82,3 +82,9 @@ test('a handheld frame lays the landing screen out for a phone', async ({ app })
     .evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight, el.offsetLeft, el.offsetTop]);
   expect(icon).toEqual([60, 21, 12, 5]);
 });
+
+test('the release hands its store to no page: only the benchmark’s build answers `?bench`', async ({ page, app }) => {
+  await app.open('?bench');
+  await app.passSplash();
+  expect(await page.evaluate(() => 'tovBench' in globalThis)).toBe(false);
+});

@@ -39,7 +39,7 @@ const game = (over: Partial<GameRecord> = {}): GameRecord => ({
   ...over,
 });
 
-/** The reference site's services, answered by the test server (tools/test-site.ts). */
+/** The reference site's services, answered by the test server (tools/test/test-site.ts). */
 const SITE = `${location.origin}/__site/`;
 const RUN = Date.now().toString(36);
 

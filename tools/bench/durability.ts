@@ -10,16 +10,16 @@
  *   no row may be left unsent, and no entry may go out again after the site acknowledged it
  *   unchanged.
  *
- * `tools/soak.ts` runs them at full length; a journey runs a few cycles of each.
+ * `tools/bench/soak.ts` runs them at full length; a journey runs a few cycles of each.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
-import { PATHS, type Fault } from '../site/services.ts';
-import { formatDate } from '../src/shared/calendarDate.ts';
-import { chromiumArgs, findChromium } from './chromium.ts';
+import { PATHS, type Fault } from '../../site/services.ts';
+import { formatDate } from '../../src/shared/calendarDate.ts';
+import { chromiumArgs, findChromium } from '../test/chromium.ts';
 
 /** A fixed start on the page's fake clock; the splash's ten seconds are stepped through. */
 const START = Date.parse('2026-06-01T09:00:00Z');

@@ -1,5 +1,5 @@
 /**
- * The durability runs at full length (see tools/durability.ts), against the built app and the
+ * The durability runs at full length (see tools/bench/durability.ts), against the benchmark's build and the
  * reference site with its test controls, started here on a free port. Prints the figures and
  * exits with 1 when anything was lost or sent twice.
  *
@@ -9,7 +9,8 @@
  */
 import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
-import { buildSite, defaultSiteOptions } from '../site/server.ts';
+import { buildSite, defaultSiteOptions } from '../../site/server.ts';
+import { BENCH_DIST } from './bench-dist.ts';
 import { median } from './bench-stats.ts';
 import { faultInjectedSyncs, killAtAcknowledgement } from './durability.ts';
 
@@ -25,10 +26,9 @@ const kills = Number(values.kills);
 const syncs = Number(values.syncs);
 const seed = Number(values.seed);
 
-const defaults = defaultSiteOptions();
 const site = await buildSite({
-  ...defaults,
-  distDir: values.dist ?? defaults.distDir,
+  ...defaultSiteOptions(),
+  distDir: values.dist ?? BENCH_DIST,
   siteDb: ':memory:',
   testControls: true,
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import Database from 'better-sqlite3';
-import { family, VARIANTS } from '../src/ui/pictures.ts';
+import { family, VARIANTS } from '../../src/ui/pictures.ts';
 import { catalogueAssets, checkAssets, declaredAssets, unusedPictures } from './check-assets.ts';
 
 /** A packaged database with the catalogue tables that name pictures, and `rows` in them. */

@@ -15,10 +15,10 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { hashPassword, openSiteStore, verifyPassword } from '../site/accounts.ts';
-import { openPostgresStore } from '../site/postgres.ts';
-import { freePort, testDatabase } from '../site/postgres.fixture.ts';
-import { PATHS } from '../site/services.ts';
+import { hashPassword, openSiteStore, verifyPassword } from '../../site/accounts.ts';
+import { openPostgresStore } from '../../site/postgres.ts';
+import { freePort, testDatabase } from '../../site/postgres.fixture.ts';
+import { PATHS } from '../../site/services.ts';
 import { percentile } from './bench-stats.ts';
 
 const arg = (name: string, fallback: number) => {
@@ -41,7 +41,7 @@ const watchdog = setTimeout(() => {
   process.exit(1);
 }, WHOLE_RUN_LIMIT_MS);
 
-const ROOT = join(import.meta.dirname, '..');
+const ROOT = join(import.meta.dirname, '../..');
 const dir = mkdtempSync(join(tmpdir(), 'tov-bench-site-'));
 const children: ChildProcess[] = [];
 const database = await testDatabase();

@@ -8,11 +8,11 @@
 import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { PICTURES, SOUNDS } from '../src/ui/pictures.ts';
+import { PICTURES, SOUNDS } from '../../src/ui/pictures.ts';
 import { APP_SCREENSHOTS } from './app-screenshots.ts';
 import { filesUnder } from './files.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 
 /** What the app needs besides its pictures and sounds; the manifest names the screenshots. */
 const APP_FILES = [
@@ -93,8 +93,9 @@ export function checkAssets(distDir: string, declared = declaredAssets()): Asset
   return { missing, named: used.length, unused: unusedPictures(distDir, used) };
 }
 
+// The build to check: dist/, or the folder named (the benchmark's build).
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const dist = join(ROOT, 'dist');
+  const dist = resolve(ROOT, process.argv[2] ?? 'dist');
   const { missing, named, unused } = checkAssets(dist);
   if (missing.length) {
     console.error(`check-assets: ${missing.length} file(s) missing from ${relative(ROOT, dist)}/:`);

@@ -2,14 +2,14 @@
  * Times the store's catalogue queries in Node (better-sqlite3, one connection per operation, as
  * the app runs them) on a database built from the real catalogue/.
  *
- *   node tools/bench-store.ts [--runs 500]
+ *   node tools/bench/bench-store.ts [--runs 500]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { createNodeStore } from '../src/store/node.ts';
-import { buildTestDb } from './test-db.ts';
+import { createNodeStore } from '../../src/store/node.ts';
+import { buildTestDb } from '../test/test-db.ts';
 
 const GOAL_MS = 2;
 

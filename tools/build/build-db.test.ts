@@ -14,9 +14,9 @@ import {
   type CatalogueGame,
   type CatalogueMinimums,
 } from './build-db.ts';
-import { buildTestDb, writeStandInIcons } from './test-db.ts';
+import { buildTestDb, writeStandInIcons } from '../test/test-db.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const CATALOGUE = join(ROOT, 'catalogue');
 
 let root: string;
@@ -624,7 +624,7 @@ describe('the rules of the catalogue', () => {
 });
 
 describe('the command', () => {
-  const script = join(ROOT, 'tools/build-db.ts');
+  const script = join(ROOT, 'tools/build/build-db.ts');
 
   it('writes the file given by --out, using the images given by --images', () => {
     const outPath = join(root, 'cli', 'TOV-db');

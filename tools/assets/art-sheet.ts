@@ -3,7 +3,7 @@
  * build/art-sheet.html with every picture at the dip size the app shows it, grouped by folder,
  * with its path, size and file weight, and a screenshot of it, build/art-sheet.png.
  *
- *   node tools/art-sheet.ts [--no-screenshot] [--scale 2] [--width 1400] [--only chooseAGame/tiles]
+ *   node tools/assets/art-sheet.ts [--no-screenshot] [--scale 2] [--width 1400] [--only chooseAGame/tiles]
  *
  * `--only` keeps the pictures whose path under images/ starts with the given text, to look at
  * a few closely; `--scale` is the screenshot's pixels per CSS pixel (2 shows them as a phone does),
@@ -12,10 +12,10 @@
 import { statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { appIcons, ART_BUDGET_BYTES, buildArt, type Picture, pictures } from './build-art.ts';
-import { chromiumArgs, findChromium } from './chromium.ts';
+import { appIcons, ART_BUDGET_BYTES, buildArt, type Picture, pictures } from '../build/build-art.ts';
+import { chromiumArgs, findChromium } from '../test/chromium.ts';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export interface SheetEntry {
   path: string;

@@ -2,16 +2,16 @@
  * Builds the packaged database `TOV-db` from the reviewable catalogue in catalogue/, then checks
  * everything the app relies on in the packaged contents. A broken build writes no file.
  *
- *   node tools/build-db.ts [--out build/public/TOV-db] [--images build/public/images] [--catalogue catalogue]
+ *   node tools/build/build-db.ts [--out build/public/TOV-db] [--images build/public/images] [--catalogue catalogue]
  */
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { BADGES, PARAGRAPH_MARKER, SCHEMA, USER_TABLES, createTableSql } from '../src/store/schema.ts';
+import { BADGES, PARAGRAPH_MARKER, SCHEMA, USER_TABLES, createTableSql } from '../../src/store/schema.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 // ---- catalogue --------------------------------------------------------------------------------
 
@@ -555,7 +555,7 @@ function main(args: string[]): number {
     const catalogueDir = option(args, '--catalogue', join(ROOT, 'catalogue'));
     if (!existsSync(imagesDir)) {
       throw new BuildError([
-        `the images folder ${imagesDir} does not exist (run tools/build-art.ts first, or pass --images)`,
+        `the images folder ${imagesDir} does not exist (run tools/build/build-art.ts first, or pass --images)`,
       ]);
     }
     const made = buildDatabase({ catalogueDir, outPath, imagesDir });

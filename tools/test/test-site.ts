@@ -6,13 +6,13 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { buildSite } from '../site/server.ts';
-import { NO_ADDRESS_LIMITS } from '../site/services.ts';
+import { buildSite } from '../../site/server.ts';
+import { NO_ADDRESS_LIMITS } from '../../site/services.ts';
 
 export const TEST_SITE_PATH = '/__site';
 
 export function testSite(): Plugin {
-  const nowhere = join(fileURLToPath(new URL('..', import.meta.url)), 'build', 'no-such-dir');
+  const nowhere = join(fileURLToPath(new URL('../..', import.meta.url)), 'build', 'no-such-dir');
   return {
     name: 'tov-test-site',
     async configureServer(server) {

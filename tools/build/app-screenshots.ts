@@ -1,7 +1,7 @@
 /**
  * The screenshots that the web app manifest offers the install dialog: one for a phone held
  * upright (where the app fills the screen) and one for a wide screen (where it runs in its
- * tablet frame). tools/screenshots.ts takes them from the app's own build.
+ * tablet frame). tools/assets/screenshots.ts takes them from the app's own build.
  */
 export interface AppScreenshot {
   /** Under assets/ in the checkout, and under the site's root once built. */

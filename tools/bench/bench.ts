@@ -1,6 +1,6 @@
 /**
- * Measures what the app promises about speed, in real Chromium against the built app served
- * on loopback, in one run that stops by itself:
+ * Measures what the app promises about speed, in real Chromium against the benchmark's build
+ * (the release's with the page's `?bench` handle) served on loopback, in one run that stops by itself:
  * - start-up on this machine, and a first visit as a phone makes it (Chrome DevTools' Slow 4G,
  *   4× CPU), with every byte on the wire before the landing screen and after, by file;
  * - store calls from the page, on a persistent profile and on a fresh context, beside the same
@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright';
-import { buildSite, defaultSiteOptions } from '../site/server.ts';
+import { buildSite, defaultSiteOptions } from '../../site/server.ts';
 import {
   attribute,
   firstVisit,
@@ -25,6 +25,7 @@ import {
 } from './bench-first-visit.ts';
 import { SLOW_4G, startSharedLink } from './bench-link.ts';
 import { timeInNode, type NodeTiming } from './bench-node-sql.ts';
+import { BENCH_DIST } from './bench-dist.ts';
 import { benchScreens } from './bench-screens.ts';
 import { kb, median, ms, row, within, type Row } from './bench-stats.ts';
 import {
@@ -36,10 +37,10 @@ import {
   type CallTiming,
   type OperationName,
 } from './bench-store-calls.ts';
-import { chromiumArgs, findChromium } from './chromium.ts';
+import { chromiumArgs, findChromium } from '../test/chromium.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+const ROOT = resolve(import.meta.dirname, '../..');
+const DIST = BENCH_DIST;
 const PACKAGED_DB = join(ROOT, 'build', 'public', 'TOV-db');
 const LOOPBACK_RUNS = 5;
 const SLOW_RUNS = 3;
@@ -63,13 +64,13 @@ const giveUp = setTimeout(() => {
 giveUp.unref();
 
 if (!existsSync(join(DIST, 'index.html')) || !existsSync(PACKAGED_DB)) {
-  throw new Error('The app is not built: run npm run build (npm run bench does).');
+  throw new Error('The app is not built: run npm run build:bench (npm run bench does).');
 }
 
 const sections: { title: string; rows: Row[]; after?: string[] }[] = [];
 
 // The site keeps its accounts in memory: the bench signs nobody in and leaves data/ alone.
-const site = await buildSite({ ...defaultSiteOptions(), siteDb: ':memory:', testControls: false });
+const site = await buildSite({ ...defaultSiteOptions(), distDir: DIST, siteDb: ':memory:', testControls: false });
 const wire = recordWire(site);
 await site.listen({ host: '127.0.0.1', port: 0 });
 const sitePort = (site.server.address() as AddressInfo).port;

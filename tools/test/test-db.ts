@@ -9,9 +9,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { buildDatabase, type CatalogueChoice } from './build-db.ts';
+import { buildDatabase, type CatalogueChoice } from '../build/build-db.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const CATALOGUE = join(ROOT, 'catalogue');
 
 /** Builds `dir/<fileName>` (with stand-in icons in `dir/images`) and returns its path. */

@@ -4,7 +4,7 @@
 # The output is committed, so it is made repeatable: sox -R seeds its noise the same way each run.
 set -eu
 
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 out=assets/sound
 mkdir -p "$out"
 tmp=$(mktemp -d)

@@ -6,11 +6,11 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { InProcessStore } from '../src/store/InProcessStore.ts';
-import type { PlacementHost } from '../src/store/host.ts';
-import { createNodeHost, openNodeConnection } from '../src/store/node.ts';
-import type { SqlConnection, SqlValue } from '../src/store/sql.ts';
-import type { TovStore } from '../src/store/api.ts';
+import { InProcessStore } from '../../src/store/InProcessStore.ts';
+import type { PlacementHost } from '../../src/store/host.ts';
+import { createNodeHost, openNodeConnection } from '../../src/store/node.ts';
+import type { SqlConnection, SqlValue } from '../../src/store/sql.ts';
+import type { TovStore } from '../../src/store/api.ts';
 import { median, percentile } from './bench-stats.ts';
 
 export interface NodeTiming {

@@ -6,7 +6,7 @@
  * once with it granted as persistent; each with the browser closed after the disk is freed and
  * killed while it is still full.
  *
- *   node tools/full-disk.ts       (needs a build: npm run build)
+ *   node tools/bench/full-disk.ts       (needs the benchmark's build: npm run build:bench)
  */
 import { execFileSync } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
@@ -14,7 +14,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
-import { buildSite, defaultSiteOptions } from '../site/server.ts';
+import { buildSite, defaultSiteOptions } from '../../site/server.ts';
+import { BENCH_DIST } from './bench-dist.ts';
 import { clubMember, exited, killGroup, openApp, signIn, startBrowser } from './durability.ts';
 
 interface Probe {
@@ -104,7 +105,12 @@ async function run(base: string, persistent: boolean, killed: boolean): Promise<
   return lines.join('\n  ');
 }
 
-const site = await buildSite({ ...defaultSiteOptions(), siteDb: ':memory:', testControls: true });
+const site = await buildSite({
+  ...defaultSiteOptions(),
+  distDir: BENCH_DIST,
+  siteDb: ':memory:',
+  testControls: true,
+});
 await site.listen({ host: '127.0.0.1', port: Number(process.env.E2E_PORT ?? 0) });
 const base = `http://127.0.0.1:${(site.server.address() as AddressInfo).port}`;
 try {

@@ -1,5 +1,5 @@
 /**
- * Takes the install dialog's screenshots (tools/app-screenshots.ts) from the app's own build in
+ * Takes the install dialog's screenshots (tools/build/app-screenshots.ts) from the app's own build in
  * dist/, served by the reference site, in the Chromium the tests drive: the landing screen, once
  * its pictures and font are in. Writes them under assets/, where the build copies them from.
  *
@@ -10,11 +10,11 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { chromium } from 'playwright';
 import sharp from 'sharp';
-import { buildSite, defaultSiteOptions } from '../site/server.ts';
-import { APP_SCREENSHOTS } from './app-screenshots.ts';
-import { chromiumArgs, findChromium } from './chromium.ts';
+import { buildSite, defaultSiteOptions } from '../../site/server.ts';
+import { APP_SCREENSHOTS } from '../build/app-screenshots.ts';
+import { chromiumArgs, findChromium } from '../test/chromium.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 const SPLASH_MS = 10_000;
 
 const site = await buildSite({ ...defaultSiteOptions(), siteDb: ':memory:' });

@@ -15,8 +15,8 @@ import { Agent, request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildSite, defaultSiteOptions } from '../site/server.ts';
-import { NO_ADDRESS_LIMITS, PATHS } from '../site/services.ts';
+import { buildSite, defaultSiteOptions } from '../../site/server.ts';
+import { NO_ADDRESS_LIMITS, PATHS } from '../../site/services.ts';
 import { median, percentile } from './bench-stats.ts';
 
 /** The app gives up on a sign-in after this long. */
@@ -71,7 +71,9 @@ async function serve(): Promise<void> {
 
 async function hashScheme(): Promise<string> {
   try {
-    const accounts = (await import('../site/accounts.ts')) as { hashPassword?: (password: string) => Promise<string> };
+    const accounts = (await import('../../site/accounts.ts')) as {
+      hashPassword?: (password: string) => Promise<string>;
+    };
     const hash = await accounts.hashPassword?.('not a password of anyone');
     return hash ? hash.split('$').slice(0, -2).join('$') : 'unknown';
   } catch {
@@ -80,7 +82,7 @@ async function hashScheme(): Promise<string> {
 }
 
 async function hashThreads(): Promise<number | null> {
-  const accounts = (await import('../site/accounts.ts')) as { PASSWORD_HASH_THREADS?: number };
+  const accounts = (await import('../../site/accounts.ts')) as { PASSWORD_HASH_THREADS?: number };
   return accounts.PASSWORD_HASH_THREADS ?? null;
 }
 

@@ -60,8 +60,9 @@ export async function compressDir(dir: string): Promise<Compressed[]> {
   );
 }
 
+// The build to compress: dist/, or the folder named (the benchmark's build).
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const dir = resolve(import.meta.dirname, '..', 'dist');
+  const dir = resolve(import.meta.dirname, '../..', process.argv[2] ?? 'dist');
   const done = await compressDir(dir);
   const total = (pick: (c: Compressed) => number | null) =>
     done.reduce((sum, c) => sum + (pick(c) ?? c.bytes), 0) / 1024;

@@ -18,7 +18,7 @@
  * sharp writes the PNGs with a palette of at most 256 colours, which keeps the pictures that
  * the app caches offline to a third of their true-colour weight; backgrounds are JPEG.
  *
- *   node tools/build-art.ts [--force]
+ *   node tools/build/build-art.ts [--force]
  */
 import { Resvg } from '@resvg/resvg-js';
 import { createHash } from 'node:crypto';
@@ -28,12 +28,12 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSyn
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { SOUNDS } from '../src/ui/pictures.ts';
+import { SOUNDS } from '../../src/ui/pictures.ts';
 import { APP_SCREENSHOTS } from './app-screenshots.ts';
 import { filesUnder } from './files.ts';
 import { ART_FONT_FAMILY, artFontFiles, capHeight, measureText, type TextStyle } from './fonts.ts';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const artDir = join(root, 'art');
 
 /** Pixels per dip in every rendered picture. */
@@ -813,7 +813,7 @@ export async function buildArt(options: BuildOptions = {}): Promise<BuildResult>
   if (withSounds) {
     for (const sound of sounds) {
       if (!existsSync(join(root, 'assets', sound))) {
-        errors.push(`assets/${sound} is missing: run tools/make-sounds.sh`);
+        errors.push(`assets/${sound} is missing: run tools/assets/make-sounds.sh`);
       }
     }
   }
@@ -828,7 +828,7 @@ export async function buildArt(options: BuildOptions = {}): Promise<BuildResult>
   const require = createRequire(import.meta.url);
   const toolHash = createHash('sha256')
     .update(readFileSync(fileURLToPath(import.meta.url)))
-    .update(readFileSync(join(root, 'tools', 'fonts.ts')))
+    .update(readFileSync(join(root, 'tools', 'build', 'fonts.ts')))
     .update(readFileSync(require.resolve('@resvg/resvg-js/package.json')))
     .update(JSON.stringify(sharp.versions));
   for (const f of fontFiles) toolHash.update(readFileSync(f));
@@ -864,7 +864,7 @@ export async function buildArt(options: BuildOptions = {}): Promise<BuildResult>
   };
   await Promise.all(Array.from({ length: Math.min(availableParallelism(), 8) }, lane));
   result.rendered.push(...stale.map((s) => s.job.out));
-  // A screenshot missing before tools/screenshots.ts first ran fails the asset check, not this build.
+  // A screenshot missing before tools/assets/screenshots.ts first ran fails the asset check, not this build.
   const copies = [
     ...(withSounds ? sounds : []),
     ...screenshots.filter((file) => existsSync(join(root, 'assets', file))),
