@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { startApp } from './app.ts';
 import { myData } from './myData.ts';
 import type { TovStore } from './store/api.ts';
+import { FRAMES } from './toolkit/index.ts';
 import { setUpScreenTest } from './ui/test-support.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -43,7 +44,7 @@ function fakeStore(state: FakeState): TovStore {
   return store as unknown as TovStore;
 }
 
-async function start(state: FakeState, display = { width: 768, height: 1024 }, splashShownForMs?: () => number) {
+async function start(state: FakeState, display = FRAMES.tablet, splashShownForMs?: () => number) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
   const { platform } = setUpScreenTest({ display });
   platform.properties.setBool('favFirstTime', false);

@@ -1,5 +1,10 @@
+import { FRAMES } from '../../src/toolkit/index.ts';
 import { expect, test } from './fixtures.ts';
 import { A11yPage } from './pages/a11y.ts';
+
+// The phone and the tablet are the size of the two frames.
+const PHONE = FRAMES.handheld;
+const TABLET = FRAMES.tablet;
 
 // Every screen and overlay passes axe-core's WCAG A and AA rules, keeps every control's target
 // at 48 × 48 px or more, 8 px or more from its neighbours, and lays out whole: nothing past the
@@ -10,9 +15,13 @@ const SCREENS = [
   { label: 'the tablet frame', frame: 'tablet' },
   { label: 'the handheld frame', frame: 'handheld' },
   { label: 'a 320 × 568 phone', frame: 'handheld', device: { width: 320, height: 568 } },
-  { label: 'a 375 × 667 phone', frame: 'handheld', device: { width: 375, height: 667 } },
-  { label: 'a 768 × 1024 tablet', frame: 'tablet', device: { width: 768, height: 1024 } },
-  { label: 'a 1024 × 768 tablet held sideways', frame: 'tablet', device: { width: 1024, height: 768 } },
+  { label: `a ${PHONE.width} × ${PHONE.height} phone`, frame: 'handheld', device: PHONE },
+  { label: `a ${TABLET.width} × ${TABLET.height} tablet`, frame: 'tablet', device: TABLET },
+  {
+    label: `a ${TABLET.height} × ${TABLET.width} tablet held sideways`,
+    frame: 'tablet',
+    device: { width: TABLET.height, height: TABLET.width },
+  },
 ] as const;
 
 for (const { label, frame, ...setup } of SCREENS) {

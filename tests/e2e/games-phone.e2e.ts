@@ -1,10 +1,11 @@
+import { FRAMES } from '../../src/toolkit/index.ts';
 import { expect, test } from './fixtures.ts';
 
 // The random-game screen in the phone frame, where the screen's margins are narrower than its arrows.
 test.use({ start: 'landing', frame: 'handheld' });
 
 test.beforeEach(async ({ app }) => {
-  expect(await app.stage().evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(375);
+  expect(await app.stage().evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(FRAMES.handheld.width);
 });
 
 test('the arrows leave every line of the instructions readable, and the game stepped to is the one that opens', async ({

@@ -1,12 +1,14 @@
 import type { Page } from '@playwright/test';
+import { FRAMES } from '../../src/toolkit/index.ts';
 import { expect, test } from './fixtures.ts';
 import { GrownUpsPage, clubMemberOnSite } from './pages/grownUps.ts';
 
 // The grown-ups' page on a phone and on a tablet, by touch, over the real store and the real site.
-const DEVICES = [
-  { label: 'a 375 × 667 phone', frame: 'handheld', viewport: { width: 375, height: 667 } },
-  { label: 'a 768 × 1024 tablet', frame: 'tablet', viewport: { width: 768, height: 1024 } },
-] as const;
+const DEVICES = (['handheld', 'tablet'] as const).map((frame) => ({
+  label: `a ${FRAMES[frame].width} × ${FRAMES[frame].height} ${frame === 'handheld' ? 'phone' : 'tablet'}`,
+  frame,
+  viewport: FRAMES[frame],
+}));
 
 const account = (page: Page, name: string) => page.request.get(`/__test/account?username=${encodeURIComponent(name)}`);
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { FRAMES } from '../../src/toolkit/index.ts';
 import { expect, test } from './fixtures.ts';
 
 /** What the page reports as an error from now on. */
@@ -76,7 +77,7 @@ test('a handheld frame lays the landing screen out for a phone', async ({ app })
   await app.open('?device=handheld');
   await app.passSplash();
   const stage = await app.stage().evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight]);
-  expect(stage).toEqual([375, 667]);
+  expect(stage).toEqual([FRAMES.handheld.width, FRAMES.handheld.height]);
   const icon = await app
     .adIcon()
     .evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight, el.offsetLeft, el.offsetTop]);

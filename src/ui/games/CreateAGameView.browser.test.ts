@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { TovStore } from '../../store/api.ts';
-import { AppWindow } from '../../toolkit/index.ts';
+import { FRAMES, AppWindow } from '../../toolkit/index.ts';
 import { CreateAGameView } from './CreateAGameView.ts';
 import { intersects, setUpScreenTest, settled, textRects, useDisplay, workerStore } from '../test-support.ts';
 import '../app.css';
 
-const PHONE = { width: 375, height: 667 };
+const PHONE = FRAMES.handheld;
 const NARROW_TABLET = { width: 600, height: 960 };
-const TABLET = { width: 768, height: 1024 };
+const TABLET = FRAMES.tablet;
 const pageSize = { width: innerWidth, height: innerHeight };
 
 let db: TovStore;
@@ -134,7 +134,7 @@ describe('CreateAGameView', () => {
   });
 
   test('back from step 2 keeps the players choice; back from step 1 clears it; the players area on step 2 does nothing', async () => {
-    const { q, all, step, raised, platform } = await wizard({ width: 375, height: 667 });
+    const { q, all, step, raised, platform } = await wizard(FRAMES.handheld);
     expect(raised.filter((e) => e.type === 'TOV::footr_hide')).toHaveLength(0); // raised before the view was in a window
     await userEvent.click(q('wizard.players.MULTIPLE')!);
     await vi.waitFor(() => expect(step()).toBe('1'));

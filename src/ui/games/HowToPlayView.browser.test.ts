@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { GameRecord, TovStore } from '../../store/api.ts';
 import { defaultSettings, useSettings } from '../../settings.ts';
-import { AppWindow } from '../../toolkit/index.ts';
+import { FRAMES, AppWindow } from '../../toolkit/index.ts';
 import { BadgesView } from '../mystuff/BadgesView.ts';
 import { ApplicationWindow } from '../window/ApplicationWindow.ts';
 import { FAVORITE_NOT_SAVED, HowToPlayView, PLAY_TIPS } from './HowToPlayView.ts';
@@ -91,7 +91,7 @@ async function page(
   const { data, platform } = setUpScreenTest({
     db,
     online: options.online ?? false,
-    display: { width: 768, height: 1024 },
+    display: FRAMES.tablet,
     speech: options.speech,
   });
   if (options.site) useSettings({ ...defaultSettings(location.origin), siteBase: SITE });

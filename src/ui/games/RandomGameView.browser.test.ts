@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { CreateAGameRow, GameRecord, TovStore } from '../../store/api.ts';
-import { AppWindow } from '../../toolkit/index.ts';
+import { FRAMES, AppWindow } from '../../toolkit/index.ts';
 import { KEEP_SHAKING_MS, RandomGameView, SPIN_MS } from './RandomGameView.ts';
 import { setUpScreenTest, settled, textRects, useDisplay, workerStore } from '../test-support.ts';
 import '../app.css';
 
-const PHONE = { width: 375, height: 667 };
+const PHONE = FRAMES.handheld;
 const NARROW_TABLET = { width: 600, height: 960 };
-const TABLET = { width: 768, height: 1024 };
+const TABLET = FRAMES.tablet;
 const pageSize = { width: innerWidth, height: innerHeight };
 
 let db: TovStore;

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppWindow, View, liveViewCount } from '../../toolkit/index.ts';
+import { FRAMES, AppWindow, View, liveViewCount } from '../../toolkit/index.ts';
 import type { JoinFormValues } from '../../services/index.ts';
 import { ApplicationWindow } from '../window/ApplicationWindow.ts';
 import type { AppEventName } from '../events.ts';
@@ -15,8 +15,8 @@ function quietStore(): never {
   return new Proxy({}, { get: (_t, key) => (key === 'then' ? undefined : async () => undefined) }) as never;
 }
 
-const TABLET = { width: 768, height: 1024 };
-const PHONE = { width: 375, height: 667 };
+const TABLET = FRAMES.tablet;
+const PHONE = FRAMES.handheld;
 
 const WATCHED = [
   'logout',

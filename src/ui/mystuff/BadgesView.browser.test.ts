@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { TovStore } from '../../store/api.ts';
-import { AppWindow } from '../../toolkit/index.ts';
+import { FRAMES, AppWindow } from '../../toolkit/index.ts';
 import { BadgesView, progressText } from './BadgesView.ts';
 import { setUpScreenTest, workerStore } from '../test-support.ts';
 
@@ -11,8 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 
-const TABLET = { width: 768, height: 1024 };
-const HANDHELD = { width: 375, height: 667 };
+const TABLET = FRAMES.tablet;
+const HANDHELD = FRAMES.handheld;
 
 interface Progress {
   count?: number;

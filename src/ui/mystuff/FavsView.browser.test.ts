@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import { page, userEvent } from 'vitest/browser';
 import type { GameRecord, TovStore } from '../../store/api.ts';
 import type { ScrollableView } from '../../toolkit/index.ts';
-import { AppWindow, View } from '../../toolkit/index.ts';
+import { FRAMES, AppWindow, View } from '../../toolkit/index.ts';
 import { image } from '../assets.ts';
 import { composeTile, FavItemRenderer, playersCaption } from './FavItemRenderer.ts';
 import { NO_FAVORITES_MESSAGE, FavsView, favsGeometry } from './FavsView.ts';
@@ -15,8 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 
-const TABLET = { width: 768, height: 1024 };
-const HANDHELD = { width: 375, height: 667 };
+const TABLET = FRAMES.tablet;
+const HANDHELD = FRAMES.handheld;
 
 /** A signed-in child with these favourites, and the tab built in a window. */
 async function tab(favourites: number[], display = TABLET) {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { formatDate } from '../../shared/calendarDate.ts';
 import type { TovStore } from '../../store/api.ts';
-import { AppWindow } from '../../toolkit/index.ts';
+import { FRAMES, AppWindow } from '../../toolkit/index.ts';
 import { HOURS_NOT_SAVED, HoursView, savedLine } from './HoursView.ts';
 import { setUpScreenTest, workerStore } from '../test-support.ts';
 
@@ -13,8 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 
-const TABLET = { width: 768, height: 1024 };
-const HANDHELD = { width: 375, height: 667 };
+const TABLET = FRAMES.tablet;
+const HANDHELD = FRAMES.handheld;
 
 interface Options {
   member?: number | undefined;

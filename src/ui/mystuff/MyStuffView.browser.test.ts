@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { TovStore } from '../../store/api.ts';
-import { AppWindow } from '../../toolkit/index.ts';
+import { FRAMES, AppWindow } from '../../toolkit/index.ts';
 import type { StorageKeeping } from '../../platform/types.ts';
 import { MyStuffView, STORAGE_LINES, type TabName } from './MyStuffView.ts';
 import { savedLine } from './HoursView.ts';
@@ -14,8 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 
-const TABLET = { width: 768, height: 1024 };
-const HANDHELD = { width: 375, height: 667 };
+const TABLET = FRAMES.tablet;
+const HANDHELD = FRAMES.handheld;
 
 async function panel(display = TABLET, favourites: number[] = [], keeping?: StorageKeeping) {
   const { data, platform } = setUpScreenTest({ db, display });

@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppWindow } from '../../toolkit/index.ts';
+import { FRAMES, AppWindow } from '../../toolkit/index.ts';
 import { LandingView } from './LandingView.ts';
 import { setUpScreenTest } from '../test-support.ts';
 
 describe('LandingView', () => {
   test.each([
-    ['tablet', { width: 768, height: 1024 }, 0.4],
-    ['handheld', { width: 375, height: 667 }, 0.3],
+    ['tablet', FRAMES.tablet, 0.4],
+    ['handheld', FRAMES.handheld, 0.3],
   ])('on a %s it sits at its share of the content height, 70 per cent wide', async (_kind, display, share) => {
     setUpScreenTest({ display });
     const win = new AppWindow();

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { View, type AppWindow } from '../../toolkit/index.ts';
+import { FRAMES, View, type AppWindow } from '../../toolkit/index.ts';
 import { liveViewCount } from '../../toolkit/index.ts';
 import { fireUntyped } from '../../toolkit/test-support.ts';
 import { SITE_UNREACHABLE_MESSAGE, servicesSettled } from '../../services/request.ts';
@@ -33,7 +33,7 @@ afterEach(() => {
   built.length = 0;
 });
 
-function start(display = { width: 768, height: 1024 }) {
+function start(display = FRAMES.tablet) {
   const { platform, data } = setUpScreenTest({ display });
   data.db = { setLastUser: async () => {} } as never;
   const win = ApplicationWindow(screens);
@@ -72,9 +72,9 @@ describe('ApplicationWindow', () => {
   });
 
   test.each([
-    [{ width: 768, height: 1024 }, [90, 33, 12, 58]],
+    [FRAMES.tablet, [90, 33, 12, 58]],
     [{ width: 600, height: 960 }, [90, 33, 12, 5]],
-    [{ width: 375, height: 667 }, [60, 21, 12, 5]],
+    [FRAMES.handheld, [60, 21, 12, 5]],
   ])('the ad icon on a %o display is %o (width, height, left, top)', (display, expected) => {
     const { win } = start(display);
     const icon = win.children[2]!;
@@ -305,8 +305,8 @@ describe('ApplicationWindow sign-in', () => {
 
   test.each([
     // The window less the strip's margin, the pull tab's room and the sound switch's.
-    ['phone', 'handheld', 375 - 10 - 100 - 68],
-    ['tablet', 'tablet', 768 - 10 - 140 - 68],
+    ['phone', 'handheld', FRAMES.handheld.width - 10 - 100 - 68],
+    ['tablet', 'tablet', FRAMES.tablet.width - 10 - 140 - 68],
   ] as const)('on a %s a quick second tap on the arrow starts no second sign-in', async (_kind, frame, width) => {
     const { win, q, successes, typeIn } = await signedOutWindow(frame);
     await typeIn('pw');

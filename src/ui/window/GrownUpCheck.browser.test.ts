@@ -1,6 +1,6 @@
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppWindow, Button } from '../../toolkit/index.ts';
+import { FRAMES, AppWindow, Button } from '../../toolkit/index.ts';
 import { defaultSettings, useSettings } from '../../settings.ts';
 import { ApplicationWindow, MESSAGES } from './ApplicationWindow.ts';
 import { GROWN_UP_COPY, GrownUpCheck } from './GrownUpCheck.ts';
@@ -34,7 +34,7 @@ const tapKeys = (digits: string) => {
 
 /** A window with one button that asks the check before its action runs. */
 function start(options: { random?: () => number } = {}) {
-  const { platform } = setUpScreenTest({ display: { width: 768, height: 1024 }, random: options.random });
+  const { platform } = setUpScreenTest({ display: FRAMES.tablet, random: options.random });
   const main = new AppWindow({ testId: 'opener.window' });
   const opener = new Button({ title: 'Go', accessibilityLabel: 'Go', testId: 'opener', width: 120, height: 60 });
   main.add(opener);

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppWindow, type View } from '../../toolkit/index.ts';
+import { FRAMES, AppWindow, type View } from '../../toolkit/index.ts';
 import { MessageDialog, type CopySet } from './MessageDialog.ts';
 import { setUpScreenTest } from '../test-support.ts';
 
@@ -23,8 +23,8 @@ function openDialog(display?: { width: number; height: number }) {
 
 describe('MessageDialog', () => {
   test.each([
-    ['tablet', { width: 768, height: 1024 }, 18, 420],
-    ['phone', { width: 375, height: 667 }, 15, 270],
+    ['tablet', FRAMES.tablet, 18, 420],
+    ['phone', FRAMES.handheld, 15, 270],
   ])(
     'on a %s the text is %i px in a box %i wide, and Close is a button that closes it',
     async (_kind, display, px, width) => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppWindow } from '../../toolkit/index.ts';
+import { FRAMES, AppWindow } from '../../toolkit/index.ts';
 import { MESSAGES } from './ApplicationWindow.ts';
 import { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES, TopControls } from './TopControls.ts';
 import { reaches, setUpScreenTest, useFrame } from '../test-support.ts';
@@ -43,9 +43,9 @@ function strip(display: { width: number; height: number }, userID = -1) {
   return { win, view, data, platform, raised, writes, q };
 }
 
-const WIDE = { width: 768, height: 1024 };
+const WIDE = FRAMES.tablet;
 const NARROW_TABLET = { width: 600, height: 960 };
-const PHONE = { width: 375, height: 667 };
+const PHONE = FRAMES.handheld;
 
 describe('TopControls', () => {
   test('a wide tablet signed out offers the fields and JOIN; a blank field gives the message and no login', async () => {

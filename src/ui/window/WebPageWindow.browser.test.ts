@@ -1,5 +1,6 @@
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { OFFLINE_COPY, OWN_PAGE_SANDBOX, WEB_PAGE_SANDBOX, WebPageWindow } from './WebPageWindow.ts';
+import { FRAMES } from '../../toolkit/index.ts';
 import { setUpScreenTest } from '../test-support.ts';
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -7,7 +8,7 @@ const shows = (id: string) => !!byTestId(id)?.checkVisibility({ visibilityProper
 const frame = () => byTestId('webPage.frame')!.querySelector('iframe')!;
 
 function start(online: boolean) {
-  const { platform } = setUpScreenTest({ display: { width: 768, height: 1024 }, online });
+  const { platform } = setUpScreenTest({ display: FRAMES.tablet, online });
   const guarded: string[] = [];
   const web = WebPageWindow(location.origin, () => guarded.push('asked'));
   onTestFinished(() => web.window.destroy());
