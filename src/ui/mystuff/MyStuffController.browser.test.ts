@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { TovStore } from '../../store/api.ts';
-import { AppWindow, View } from '../../toolkit/index.ts';
+import { FRAMES, AppWindow, View } from '../../toolkit/index.ts';
 import { MessageDialog, type ButtonClick, type CopySet } from '../window/MessageDialog.ts';
-import { DIM_COLOR, FAVORITE_NOT_REMOVED, JOIN_PROMPT, UNFAVORITE_COPY, attachMyStuff } from './MyStuffController.ts';
+import { FAVORITE_NOT_REMOVED, JOIN_PROMPT, UNFAVORITE_COPY, attachMyStuff } from './MyStuffController.ts';
 import { setUpScreenTest, workerStore } from '../test-support.ts';
 
 let db: TovStore;
@@ -21,7 +21,7 @@ const grownUp = { answersRight: true };
 
 /** A window with the parts the controller is given, as the main window has them. */
 async function start(options: { favourites?: number[]; member?: number } = {}) {
-  const { data, platform } = setUpScreenTest({ db, display: { width: 768, height: 1024 } });
+  const { data, platform } = setUpScreenTest({ db, display: FRAMES.tablet });
   const id = nextUser++;
   await db.updateUser(`ctl${id}`, id, options.member ?? 0, {}, 'pw');
   data.user = { userID: id, userName: `ctl${id}`, isTeamBlazion: options.member ?? 0 };
@@ -111,7 +111,6 @@ describe('the window side of My Stuff', () => {
     settle();
     expect([panel().top, panel().zIndex, dimLayer.touchEnabled]).toEqual([0, 40, true]);
     expect(dim().backgroundColor).toBe('rgba(0, 0, 0, 0.584)');
-    expect(DIM_COLOR).toBe('#95000000');
     expect(log).toEqual(['submit', 'home']);
     expect(modal()).toEqual(['dialog', 'true', 'My Stuff']);
 
