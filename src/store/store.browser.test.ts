@@ -3,7 +3,7 @@ import { describe, expect, inject, it, vi } from 'vitest';
 import { NO_SUCH_USER, StoreUnavailableError, type TovStore } from './api.ts';
 import { createWorkerStore, type WorkerStoreOptions } from './client.ts';
 import { createSchema, driverContract, storeContract } from './contract.ts';
-import { repairedInPart } from './core.ts';
+import { repairedInPart } from './placement.ts';
 import { query, type Row, type SqlConnection, type SqlValue } from './sql.ts';
 import { loadSqlite, wrapWasmDatabase } from './wasm.ts';
 import type { StoreWorkerApi } from './worker.ts';
