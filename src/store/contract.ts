@@ -593,7 +593,7 @@ function recordsContract(label: string, harness: StoreHarness): void {
           const matching = rows.filter(
             (o) => o.players === r.players && o.FieldIcon === r.FieldIcon && o.EquipmentIcon === r.EquipmentIcon,
           );
-          expect(games).toEqual(matching.map((o) => gameRecordOf(o as unknown as CreateAGameRow)));
+          expect(games).toEqual(matching.map((o) => gameRecordOf(o as CreateAGameRow)));
           for (const game of games) {
             expect(Object.keys(game).sort()).toEqual(GAME_RECORD_KEYS);
             const [named] = await packaged('SELECT game_name FROM Games WHERE GameID = ?', [game.GameID]);
