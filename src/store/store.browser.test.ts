@@ -2,7 +2,7 @@ import * as Comlink from 'comlink';
 import { describe, expect, inject, it, vi } from 'vitest';
 import { NO_SUCH_USER, StoreUnavailableError, type TovStore } from './api.ts';
 import { createWorkerStore, type WorkerStoreOptions } from './client.ts';
-import { createSchema, driverContract, storeContract } from './contract.ts';
+import { createSchema, driverContract, storeContract } from './contract/index.ts';
 import { repairedInPart } from './placement.ts';
 import { query, type Row, type SqlConnection, type SqlValue } from './sql.ts';
 import { loadSqlite, wrapWasmDatabase } from './wasm.ts';

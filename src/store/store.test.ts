@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestDb } from '../../tools/test-db.ts';
 import { createInProcessStore } from './InProcessStore.ts';
-import { createSchema, driverContract, storeContract, type StoreHarness } from './contract.ts';
+import { createSchema, driverContract, storeContract, type StoreHarness } from './contract/index.ts';
 import { DEVICE_FULL, SPACE_MARGIN_BYTES, type StoreDatabaseOptions } from './database.ts';
 import { EXTERNAL_OPEN_FAILED, REPAIRED_IN_FULL, repairedInPart } from './placement.ts';
 import { StorageFullError } from './sqliteErrors.ts';
