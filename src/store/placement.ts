@@ -2,6 +2,10 @@
  * Placing the database: the packaged file is installed where the device keeps the app's data,
  * once, and a placed file is checked before the store uses it. One that is plainly damaged is
  * moved aside (never deleted) and what of the child's can still be read goes into a fresh copy.
+ *
+ * External storage is used only where the host reports Android and an external folder. The
+ * browser's host reports neither (the web has no external storage), so that road runs only on
+ * the Node host, in the tests that stand in for such a device.
  */
 import { DB_FILE_NAME, EXTERNAL_DB_FOLDER, type Placement, type PlacementHost } from './host.ts';
 import { CHILD_TABLES, quickCheck, restore, salvage, type Salvaged } from './salvage.ts';

@@ -11,20 +11,21 @@ export const CLUB_MEMBER = 1;
 
 /**
  * Stores a successful online sign-in: inserts the (name, ID) record or updates every record of
- * that pair, keeping only a salted slow hash of `password`. Resolves to the pair's records.
+ * that pair, keeping only a salted slow hash of `password`. `clubNumber` is the club membership
+ * number the site sent (kept as `isTeamBlazion`). Resolves to the pair's records.
  */
 async function updateUser(
   db: Db,
   _ctx: OpContext,
   userName: string,
   userID: number,
-  teamBlazionId: number | null,
+  clubNumber: number | null,
   badgeAwards: unknown,
   password: string,
 ): Promise<UserRecord[]> {
   requireString('userName', userName);
   requireUserId('userID', userID);
-  if (teamBlazionId !== null) requireInteger('teamBlazionId', teamBlazionId);
+  if (clubNumber !== null) requireInteger('clubNumber', clubNumber);
   requireString('password', password);
   const awardsText = JSON.stringify(badgeAwards) ?? 'null';
   // Hashing takes a while; do it before the connection opens so no write lock waits on it.
@@ -37,14 +38,14 @@ async function updateUser(
         execute(
           conn,
           'INSERT INTO Users (userName, userID, isTeamBlazion, badgeAwards, passwordHash) VALUES (?, ?, ?, ?, ?)',
-          [userName, userID, teamBlazionId, awardsText, passwordHash],
+          [userName, userID, clubNumber, awardsText, passwordHash],
         );
       } else {
         execute(
           conn,
           'UPDATE Users SET userName = ?, userID = ?, isTeamBlazion = ?, badgeAwards = ?, passwordHash = ? ' +
             'WHERE userName = ? AND userID = ?',
-          [userName, userID, teamBlazionId, awardsText, passwordHash, ...pair],
+          [userName, userID, clubNumber, awardsText, passwordHash, ...pair],
         );
       }
       return query<UserRecord>(conn, 'SELECT * FROM Users WHERE userName = ? AND userID = ?', pair);

@@ -229,7 +229,7 @@ export function createWasmHost(sqlite3: Sqlite3, pool: SahPool, options: WasmHos
     exists: (path) => pool.getFileNames().includes(path),
     mkdir: () => {},
     installPackaged: async (path) => {
-      // importDb overwrites; the core never asks for a path that is taken, and this makes sure
+      // importDb overwrites; placement never asks for a path that is taken, and this makes sure
       if (pool.getFileNames().includes(path)) throw new Error(`Refusing to install over ${path}`);
       await importPackaged(path);
     },
