@@ -115,13 +115,15 @@ export function createWorkerStore(options: WorkerStoreOptions): TovStore {
       worker.terminate();
     },
   };
-  // The operations are the worker's to know (its table loads SQLite's side of the store): every
-  // other name is forwarded, and the worker refuses one that is not an operation. `then` is not
-  // one, so that the store is no promise-like.
+  // The table of operations lives in the worker (here it would bring the store's SQL and the
+  // password hash onto the UI thread), so every other name is forwarded and the worker refuses
+  // one that is not an operation; but not the hooks that the language and JSON call on any
+  // object, so that the store is no promise-like.
   const forwarders = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   const store = new Proxy(lifecycle, {
     get(target, name, receiver) {
-      if (typeof name !== 'string' || name in target || name === 'then') return Reflect.get(target, name, receiver);
+      if (typeof name !== 'string' || name in target || OBJECT_HOOKS.has(name))
+        return Reflect.get(target, name, receiver);
       let forward = forwarders.get(name);
       if (!forward) {
         forward = (...args) => call(name, args);
@@ -132,6 +134,8 @@ export function createWorkerStore(options: WorkerStoreOptions): TovStore {
   }) as TovStore;
   return store;
 }
+
+const OBJECT_HOOKS = new Set(['then', 'toJSON']);
 
 /** Asks the browser to keep the database under storage pressure; it may say no, which is fine. */
 function requestPersistence(): void {

@@ -151,6 +151,7 @@ describe('the store worker', () => {
     const { store } = workerStore();
     try {
       expect(Reflect.get(store, 'then')).toBeUndefined();
+      expect(JSON.parse(JSON.stringify(store))).toEqual({});
       await expect(store.init()).resolves.toBe(store);
       expect(store.getLastUser).toBe(store.getLastUser);
       const stray = Reflect.get(store, 'noSuchOperation') as () => Promise<unknown>;
