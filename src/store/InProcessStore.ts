@@ -1,62 +1,43 @@
-import {
-  OPERATION_NAMES,
-  STORE_CLOSED,
-  type OpContext,
-  type StoreLifecycle,
-  type StoreOperations,
-  type TovStore,
-} from './api.ts';
-import { StoreCore, type StoreCoreOptions } from './core.ts';
+import { STORE_CLOSED, type OpContext, type OperationName, type StoreOperations, type TovStore } from './api.ts';
+import { StoreDatabase, type StoreDatabaseOptions } from './database.ts';
 import type { PlacementHost } from './host.ts';
-
-// The operations are installed on the prototype from the one list (static block below), so the
-// class declares them through this merged interface.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface InProcessStore extends StoreOperations {}
+import { OPERATIONS, runOperation } from './operations.ts';
 
 /**
- * The store object in-process (Node: tests, tools). Operations without a user argument work on
- * the user that `currentUserId` names at the moment of the call (the app passes
- * `() => myData.user.userID`).
+ * The store object in-process (Node: tests, tools), with every operation of the table. Operations
+ * without a user argument work on the user that `currentUserId` names at the moment of the call
+ * (the app passes `() => myData.user.userID`).
  */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class InProcessStore implements StoreLifecycle {
-  readonly #core: StoreCore;
-  readonly #currentUserId: () => number;
-  #closed = false;
-
-  constructor(host: PlacementHost, currentUserId: () => number, options: StoreCoreOptions = {}) {
-    this.#core = new StoreCore(host, options);
-    this.#currentUserId = currentUserId;
-  }
-
-  async init(): Promise<TovStore> {
-    if (this.#closed) throw new Error(STORE_CLOSED);
-    await this.#core.init();
-    return this;
-  }
-
-  /** Lets go of a kept connection; later calls reject, as in the browser. */
-  async close(): Promise<void> {
-    this.#closed = true;
-    this.#core.close();
-  }
-
-  static {
-    for (const name of OPERATION_NAMES) {
-      Object.defineProperty(this.prototype, name, {
-        configurable: true,
-        writable: true,
-        value(this: InProcessStore, ...args: unknown[]): Promise<unknown> {
-          if (this.#closed) return Promise.reject(new Error(STORE_CLOSED));
-          const core = this.#core as unknown as Record<
-            string,
-            (ctx: OpContext, ...rest: unknown[]) => Promise<unknown>
-          >;
-          const ctx: OpContext = { userId: this.#currentUserId() };
-          return core[name]!.call(this.#core, ctx, ...args);
-        },
-      });
-    }
-  }
+export function createInProcessStore(
+  host: PlacementHost,
+  currentUserId: () => number,
+  options: StoreDatabaseOptions = {},
+): TovStore {
+  const db = new StoreDatabase(host, options);
+  let closed = false;
+  const forward =
+    (name: OperationName) =>
+    (...args: never[]): Promise<unknown> => {
+      if (closed) return Promise.reject(new Error(STORE_CLOSED));
+      const ctx: OpContext = { userId: currentUserId() };
+      return runOperation(name, db, ctx, args);
+    };
+  // Each forwarder takes and answers what its operation does, which `StoreOperations` spells out.
+  const operations = Object.fromEntries(
+    Object.keys(OPERATIONS).map((name) => [name, forward(name as OperationName)]),
+  ) as StoreOperations;
+  const store: TovStore = {
+    ...operations,
+    async init() {
+      if (closed) throw new Error(STORE_CLOSED);
+      await db.placement();
+      return store;
+    },
+    /** Lets go of a kept connection; later calls reject, as in the browser. */
+    async close() {
+      closed = true;
+      db.close();
+    },
+  };
+  return store;
 }

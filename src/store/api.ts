@@ -3,26 +3,22 @@
  * store runs in-process (Node) or in the store worker (browser), and the records it hands out.
  * This module is safe for the UI thread: it loads neither SQLite nor the password hash.
  */
-import type { StoreCore } from './core.ts';
-import type { SqlValue } from './sql.ts';
+import type { OPERATIONS } from './operations.ts';
+import type { TableRow } from './schema.ts';
+import type { Row } from './sql.ts';
 
-/** Passed by the facade with every call, so the core never reads app state itself. */
+/** Passed by the facade with every call, so the operations never read app state themselves. */
 export interface OpContext {
   /** The current user: the signed-in user's ID, -1 when nobody is signed in. */
   readonly userId: number;
 }
 
-/** A row of `Users`. */
-export interface UserRecord {
-  userName: string;
-  userID: number;
-  /** The club membership ID; greater than 0 for a club member. */
-  isTeamBlazion: number | null;
-  /** The JSON text of the awards as the web site sent them. */
-  badgeAwards: string | null;
-  /** Salted slow hash of the password of the last online sign-in; null before any was kept. */
-  passwordHash: string | null;
-}
+/**
+ * A row of `Users`. `isTeamBlazion` is the club membership ID, greater than 0 for a club member;
+ * `badgeAwards` the JSON text of the awards as the web site sent them; `passwordHash` a salted
+ * slow hash of the password of the last online sign-in, null before any was kept.
+ */
+export type UserRecord = TableRow<'Users'>;
 
 /**
  * What the create-a-game steps have chosen so far. Fields and equipment are chosen by their
@@ -37,42 +33,22 @@ export interface CreateFilter {
   equipment?: string | null;
 }
 
-/** What a screen receives for one game, whatever road led to it. */
-export interface GameRecord {
-  /** The game's number in `Games`; favourites are stored under it. */
-  GameID: number;
-  game_name: string;
-  /** "1" or "SINGLE" for a single player; a count such as "2+", or "MULTIPLE", for more. */
-  Players: string;
-  Field: string;
-  FieldIcon: string;
-  /** Paragraph breaks are marked with the three characters backslash, backslash, n. */
-  Equipment: string;
-  EquipIcon: string;
-  /** Paragraph breaks are marked as in `Equipment`. */
-  Instructions: string;
-}
+type GameRow = TableRow<'Games'>;
 
-/** A game record from the favourites list. */
-export interface FavoriteGameRecord extends GameRecord {
-  /** "TRUE" for a classic. */
-  Classic: string;
-  /** "TRUE" for a game with a twist. */
-  Twist: string;
-}
+/**
+ * What a screen receives for one game, whatever road led to it. `GameID` is the game's number in
+ * `Games` (favourites are stored under it); `Players` is "1" or "SINGLE" for a single player, a
+ * count such as "2+", or "MULTIPLE", for more; in `Equipment` and `Instructions` paragraph breaks
+ * are marked with the three characters backslash, backslash, n.
+ */
+export type GameRecord = Pick<GameRow, 'GameID' | 'game_name' | 'Players' | 'Field' | 'Equipment' | 'Instructions'> &
+  Pick<TableRow<'Icons'>, 'FieldIcon' | 'EquipIcon'>;
 
-/** A whole row of `CreateAGame`, under its own column names. */
-export interface CreateAGameRow {
-  oldID: number;
-  game_name: string;
-  /** "SINGLE" or "MULTIPLE". */
-  players: string;
-  Field: string;
-  FieldIcon: string;
-  Equipment: string;
-  EquipmentIcon: string;
-  instructions: string;
-}
+/** A game record from the favourites list: `Classic` and `Twist` are "TRUE" for a classic or a game with a twist. */
+export type FavoriteGameRecord = GameRecord & Pick<GameRow, 'Classic' | 'Twist'>;
+
+/** A whole row of `CreateAGame`, under its own column names; `players` is "SINGLE" or "MULTIPLE". */
+export type CreateAGameRow = TableRow<'CreateAGame'>;
 
 /** The game record that a `CreateAGame` row describes, as the create-a-game lookup returns it. */
 export function gameRecordOf(row: CreateAGameRow): GameRecord {
@@ -88,15 +64,9 @@ export function gameRecordOf(row: CreateAGameRow): GameRecord {
   };
 }
 
-export interface FieldChoice {
-  FieldIcon: string;
-  Field: string;
-}
+export type FieldChoice = Pick<CreateAGameRow, 'FieldIcon' | 'Field'>;
 
-export interface EquipmentChoice {
-  EquipmentIcon: string;
-  Equipment: string;
-}
+export type EquipmentChoice = Pick<CreateAGameRow, 'EquipmentIcon' | 'Equipment'>;
 
 /** One hours entry as the hours request carries it; exactly these members. */
 export interface SyncEntry {
@@ -119,26 +89,18 @@ export interface HoursForService {
 
 /** What the device keeps of one child, as a grown-up takes it away. */
 export interface ChildData {
-  user: { userName: string; userID: number; isTeamBlazion: number | null } | null;
+  user: Pick<UserRecord, 'userName' | 'userID' | 'isTeamBlazion'> | null;
+  /** A favourite whose game the catalogue no longer holds has no name. */
   favorites: { GameID: number; game_name: string | null }[];
   /** Every day kept, the oldest first; `sent` once the site has taken it. */
   hours: { date: string; choiceType: number; sent: boolean }[];
-  badges: {
-    badgeID: number;
+  badges: (Pick<TableRow<'BadgesForUsers'>, 'badgeID' | 'badge_status' | 'current_count' | 'last_date'> & {
     badge_alias: string | null;
-    badge_status: number;
-    current_count: number;
-    last_date: string | null;
-  }[];
+  })[];
 }
 
-/** A row of `Badges`; the table may carry further columns. */
-export interface BadgeRow {
-  badgeID: number;
-  badge_alias: string;
-  target_count: number;
-  [column: string]: SqlValue;
-}
+/** A row of `Badges`; a placed file may lack the columns that the app never reads. */
+export type BadgeRow = Pick<TableRow<'Badges'>, 'badgeID' | 'badge_alias' | 'target_count'> & Row;
 
 /** The body of the award-activity request; all four members are JSON strings. */
 export interface AwardActivityRecord {
@@ -185,22 +147,21 @@ export class StoreUnavailableError extends Error {
   }
 }
 
-type Tail<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest : never;
+type Operations = typeof OPERATIONS;
 
-/** Methods of the core that are not operations. */
-type NotOperation = 'init' | 'close';
+/** Every operation's name, as the worker protocol carries them. */
+export type OperationName = keyof Operations;
+
+/** What the caller passes to an operation: its parameters after the database and the context. */
+export type OperationArgs<K extends OperationName> =
+  Parameters<Operations[K]> extends [unknown, OpContext, ...infer Args] ? Args : never;
 
 /**
- * Every store operation, as callers see it: the core's method without its leading context,
- * always answering with a promise. Adding a method to `StoreCore` adds it here.
+ * Every store operation, as callers see it: the table's function without its database and its
+ * context, always answering with a promise. Adding an operation to the table adds it here.
  */
 export type StoreOperations = {
-  [K in keyof StoreCore as K extends NotOperation ? never : K]: StoreCore[K] extends (
-    ctx: OpContext,
-    ...args: infer _A
-  ) => infer R
-    ? (...args: Tail<Parameters<StoreCore[K]>>) => Promise<Awaited<R>>
-    : never;
+  [K in OperationName]: (...args: OperationArgs<K>) => Promise<Awaited<ReturnType<Operations[K]>>>;
 };
 
 export interface StoreLifecycle {
@@ -219,61 +180,3 @@ export interface StoreLifecycle {
 
 /** The store object of `myData.db`, the same type on both platforms. */
 export type TovStore = StoreOperations & StoreLifecycle;
-
-/** The operation names, as the worker protocol carries them. */
-export type OperationName = keyof StoreOperations;
-
-/**
- * Every operation by name, for the facades that forward calls (the UI thread cannot read them off
- * the core without loading it). The check below fails to compile when one is missing.
- */
-export const OPERATION_NAMES = [
-  'describePlacement',
-  'updateUser',
-  'getUserFromUsername',
-  'verifyOfflineSignIn',
-  'getAllUserDetails',
-  'getUserName',
-  'getLastUser',
-  'setLastUser',
-  'markClubMember',
-  'getCreateFields',
-  'getCreateEquipment',
-  'getCreateGame',
-  'getRandomGameData',
-  'getFields',
-  'getEquipment',
-  'getFavGames',
-  'isFavorite',
-  'saveFavorite',
-  'deleteFavorite',
-  'saveHoursPlayed',
-  'getHoursPlayed',
-  'getHoursForService',
-  'setSyncSuccessForHours',
-  'countUnsentHours',
-  'getChildData',
-  'removeChild',
-  'initBadgesForUser',
-  'checkBadgesForUsers',
-  'getBadgesLocally',
-  'getBadgeNameAlias',
-  'getAwardActivityObj',
-  'updateCurrentBadgeCount',
-  'getCurrentBadgeCount',
-  'getTargetBadgeCount',
-  'getBadgeStatus',
-  'getCurrentBadgeLastDate',
-  'isMakerBadgeDue',
-  'isDedicatedBadgeDue',
-  'setBadgeStatus',
-] as const satisfies readonly OperationName[];
-
-type MissingOperation = Exclude<OperationName, (typeof OPERATION_NAMES)[number]>;
-const everyOperationListed: [MissingOperation] extends [never] ? true : MissingOperation = true;
-void everyOperationListed;
-
-/** Whether `name` is an operation a facade may forward (never `constructor` or a prototype key). */
-export function isOperationName(name: unknown): name is OperationName {
-  return typeof name === 'string' && (OPERATION_NAMES as readonly string[]).includes(name);
-}

@@ -3,15 +3,7 @@
  * comlink and the contract, never SQLite or the password hash.
  */
 import * as Comlink from 'comlink';
-import {
-  OPERATION_NAMES,
-  STORE_CLOSED,
-  StoreUnavailableError,
-  type OpContext,
-  type OperationName,
-  type StoreLifecycle,
-  type TovStore,
-} from './api.ts';
+import { STORE_CLOSED, StoreUnavailableError, type OpContext, type StoreLifecycle, type TovStore } from './api.ts';
 import type { StoreWorkerApi } from './worker.ts';
 
 export interface WorkerStoreOptions {
@@ -95,7 +87,7 @@ export function createWorkerStore(options: WorkerStoreOptions): TovStore {
     return started;
   }
 
-  async function call(name: OperationName, args: unknown[]): Promise<unknown> {
+  async function call(name: string, args: unknown[]): Promise<unknown> {
     // The current user is the one at the moment of the call, not when the worker answers.
     const ctx: OpContext = { userId: options.currentUserId() };
     await ensureStarted();
@@ -123,12 +115,27 @@ export function createWorkerStore(options: WorkerStoreOptions): TovStore {
       worker.terminate();
     },
   };
-  const operations = Object.fromEntries(
-    OPERATION_NAMES.map((name) => [name, (...args: unknown[]) => call(name, args)]),
-  );
-  const store = Object.assign(lifecycle, operations) as unknown as TovStore;
+  // The table of operations lives in the worker (here it would bring the store's SQL and the
+  // password hash onto the UI thread), so every other name is forwarded and the worker refuses
+  // one that is not an operation; but not the hooks that the language and JSON call on any
+  // object, so that the store is no promise-like.
+  const forwarders = new Map<string, (...args: unknown[]) => Promise<unknown>>();
+  const store = new Proxy(lifecycle, {
+    get(target, name, receiver) {
+      if (typeof name !== 'string' || name in target || OBJECT_HOOKS.has(name))
+        return Reflect.get(target, name, receiver);
+      let forward = forwarders.get(name);
+      if (!forward) {
+        forward = (...args) => call(name, args);
+        forwarders.set(name, forward);
+      }
+      return forward;
+    },
+  }) as TovStore;
   return store;
 }
+
+const OBJECT_HOOKS = new Set(['then', 'toJSON']);
 
 /** Asks the browser to keep the database under storage pressure; it may say no, which is fine. */
 function requestPersistence(): void {

@@ -6,8 +6,9 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { InProcessStore } from './InProcessStore.ts';
-import type { StoreCoreOptions } from './core.ts';
+import type { TovStore } from './api.ts';
+import type { StoreDatabaseOptions } from './database.ts';
+import { createInProcessStore } from './InProcessStore.ts';
 import type { PlacementHost } from './host.ts';
 import type { Row, SqlConnection, SqlStatement, SqlValue } from './sql.ts';
 
@@ -120,7 +121,7 @@ export function createNodeHost(options: NodeHostOptions): PlacementHost {
   };
 }
 
-export interface NodeStoreOptions extends NodeHostOptions, StoreCoreOptions {
+export interface NodeStoreOptions extends NodeHostOptions, StoreDatabaseOptions {
   /** The current user's ID at the moment of each call, -1 when nobody is signed in. */
   currentUserId: () => number;
 }
@@ -130,8 +131,8 @@ export interface NodeStoreOptions extends NodeHostOptions, StoreCoreOptions {
  * the file per operation unless told to keep the connection: here other programs may remove or
  * replace the file while the store lives, as on a device's external storage.
  */
-export function createNodeStore(options: NodeStoreOptions): InProcessStore {
-  return new InProcessStore(createNodeHost(options), options.currentUserId, {
+export function createNodeStore(options: NodeStoreOptions): TovStore {
+  return createInProcessStore(createNodeHost(options), options.currentUserId, {
     keepConnection: options.keepConnection ?? false,
   });
 }

@@ -32,7 +32,7 @@ const MAX_STEP = 2 ** 40;
  * read one at a time by rowid, so a failure loses only what lies on the broken page.
  */
 export function readWhatCan(conn: SqlConnection, table: ChildTable): { rows: Row[]; complete: boolean } {
-  const columns = SCHEMA[table]!.map((column) => column.name).join(', ');
+  const columns = SCHEMA[table].map((column) => column.name).join(', ');
   const after = conn.prepare(
     `SELECT rowid AS "rowid:", ${columns} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT 1`,
   );

@@ -1,81 +1,102 @@
 /**
  * The schema of the packaged database `TOV-db`, as data: tools/build/build-db creates the file from it
- * and checks a built file against it. The app never creates or migrates tables.
+ * and checks a built file against it, and the store's row types are computed from it. The app
+ * never creates or migrates tables.
  */
 
 /** Marks a paragraph break in catalogue text: the three characters backslash, backslash, n. */
 export const PARAGRAPH_MARKER = '\\\\n';
 
 export interface ColumnDef {
-  name: string;
-  type: 'INTEGER' | 'TEXT';
-  primaryKey?: boolean;
-  default?: string;
+  readonly name: string;
+  readonly type: 'INTEGER' | 'TEXT';
+  readonly primaryKey?: boolean;
+  readonly default?: string;
+  /**
+   * The column may hold NULL as the app writes and reads it. Only the row types read this: the
+   * file declares no NOT NULL, so the SQL is the same either way.
+   */
+  readonly nullable?: boolean;
 }
-
-const col = (name: string, type: ColumnDef['type'], extra: Partial<ColumnDef> = {}): ColumnDef => ({
-  name,
-  type,
-  ...extra,
-});
 
 /**
  * The schema of the packaged file. Letter case is part of the interface: rows reach the screens
  * keyed by these declared names.
  */
-export const SCHEMA: Readonly<Record<string, readonly ColumnDef[]>> = {
-  TOV: [col('lastuser', 'INTEGER'), col('firstrun', 'INTEGER')],
+export const SCHEMA = {
+  TOV: [
+    { name: 'lastuser', type: 'INTEGER', nullable: true },
+    { name: 'firstrun', type: 'INTEGER', nullable: true },
+  ],
   Users: [
-    col('userName', 'TEXT'),
-    col('userID', 'INTEGER'),
-    col('isTeamBlazion', 'INTEGER'),
-    col('badgeAwards', 'TEXT'),
-    col('passwordHash', 'TEXT'),
+    { name: 'userName', type: 'TEXT' },
+    { name: 'userID', type: 'INTEGER' },
+    { name: 'isTeamBlazion', type: 'INTEGER', nullable: true },
+    { name: 'badgeAwards', type: 'TEXT', nullable: true },
+    { name: 'passwordHash', type: 'TEXT', nullable: true },
   ],
   Badges: [
-    col('badgeID', 'INTEGER', { primaryKey: true }),
-    col('badge_alias', 'TEXT'),
-    col('target_count', 'INTEGER'),
-    col('badge_name', 'TEXT'),
-    col('badge_description', 'TEXT'),
+    { name: 'badgeID', type: 'INTEGER', primaryKey: true },
+    { name: 'badge_alias', type: 'TEXT' },
+    { name: 'target_count', type: 'INTEGER' },
+    { name: 'badge_name', type: 'TEXT', nullable: true },
+    { name: 'badge_description', type: 'TEXT', nullable: true },
   ],
   BadgesForUsers: [
-    col('bID', 'INTEGER', { primaryKey: true }),
-    col('badgeID', 'INTEGER'),
-    col('userID', 'INTEGER'),
-    col('badge_status', 'INTEGER'),
-    col('current_count', 'INTEGER'),
-    col('last_date', 'TEXT'),
+    { name: 'bID', type: 'INTEGER', primaryKey: true },
+    { name: 'badgeID', type: 'INTEGER' },
+    { name: 'userID', type: 'INTEGER' },
+    { name: 'badge_status', type: 'INTEGER' },
+    { name: 'current_count', type: 'INTEGER' },
+    { name: 'last_date', type: 'TEXT', nullable: true },
   ],
-  FavoriteGames: [col('faveID', 'INTEGER', { primaryKey: true }), col('GameID', 'INTEGER'), col('userID', 'INTEGER')],
+  FavoriteGames: [
+    { name: 'faveID', type: 'INTEGER', primaryKey: true },
+    { name: 'GameID', type: 'INTEGER' },
+    { name: 'userID', type: 'INTEGER' },
+  ],
   Games: [
-    col('GameID', 'INTEGER', { primaryKey: true }),
-    col('game_name', 'TEXT'),
-    col('Players', 'TEXT'),
-    col('Field', 'TEXT'),
-    col('Equipment', 'TEXT'),
-    col('Instructions', 'TEXT'),
-    col('Classic', 'TEXT'),
-    col('Twist', 'TEXT'),
+    { name: 'GameID', type: 'INTEGER', primaryKey: true },
+    { name: 'game_name', type: 'TEXT' },
+    { name: 'Players', type: 'TEXT' },
+    { name: 'Field', type: 'TEXT' },
+    { name: 'Equipment', type: 'TEXT' },
+    { name: 'Instructions', type: 'TEXT' },
+    { name: 'Classic', type: 'TEXT' },
+    { name: 'Twist', type: 'TEXT' },
   ],
-  Icons: [col('GameID', 'INTEGER'), col('FieldIcon', 'TEXT'), col('EquipIcon', 'TEXT')],
+  Icons: [
+    { name: 'GameID', type: 'INTEGER' },
+    { name: 'FieldIcon', type: 'TEXT' },
+    { name: 'EquipIcon', type: 'TEXT' },
+  ],
   CreateAGame: [
-    col('oldID', 'INTEGER'),
-    col('game_name', 'TEXT'),
-    col('players', 'TEXT'),
-    col('Field', 'TEXT'),
-    col('FieldIcon', 'TEXT'),
-    col('Equipment', 'TEXT'),
-    col('EquipmentIcon', 'TEXT'),
-    col('instructions', 'TEXT'),
+    { name: 'oldID', type: 'INTEGER' },
+    { name: 'game_name', type: 'TEXT' },
+    { name: 'players', type: 'TEXT' },
+    { name: 'Field', type: 'TEXT' },
+    { name: 'FieldIcon', type: 'TEXT' },
+    { name: 'Equipment', type: 'TEXT' },
+    { name: 'EquipmentIcon', type: 'TEXT' },
+    { name: 'instructions', type: 'TEXT' },
   ],
   Hours: [
-    col('hours_id', 'INTEGER', { primaryKey: true }),
-    col('userId', 'INTEGER'),
-    col('choiceType', 'INTEGER'),
-    col('date', 'TEXT'),
-    col('server_sync', 'INTEGER', { default: '0' }),
+    { name: 'hours_id', type: 'INTEGER', primaryKey: true },
+    { name: 'userId', type: 'INTEGER' },
+    { name: 'choiceType', type: 'INTEGER' },
+    { name: 'date', type: 'TEXT' },
+    { name: 'server_sync', type: 'INTEGER', default: '0' },
   ],
+} as const satisfies Record<string, readonly ColumnDef[]>;
+
+export type TableName = keyof typeof SCHEMA;
+
+type ColumnValue<C extends ColumnDef> =
+  (C['type'] extends 'INTEGER' ? number : string) | (C extends { nullable: true } ? null : never);
+
+/** A whole row of `T`, keyed by its declared column names, as the schema types its columns. */
+export type TableRow<T extends TableName> = {
+  [C in (typeof SCHEMA)[T][number] as C['name']]: ColumnValue<C>;
 };
 
 /** The two badges; their targets agree with the texts of the badges tab. */

@@ -55,9 +55,12 @@ export function transaction<T>(conn: SqlConnection, work: () => T): T {
   return result;
 }
 
-/** Shortcut for a query whose rows are all that matters. */
-export function query(conn: SqlConnection, sql: string, params: readonly SqlValue[] = []): Row[] {
-  return conn.prepare(sql).all(params);
+/**
+ * Shortcut for a query whose rows are all that matters. `R` names the columns the SQL selects, as
+ * the schema types them (`TableRow` in schema.ts); the contract suite holds each query to its shape.
+ */
+export function query<R extends Row = Row>(conn: SqlConnection, sql: string, params: readonly SqlValue[] = []): R[] {
+  return conn.prepare(sql).all(params) as R[];
 }
 
 /** Shortcut for a write. */

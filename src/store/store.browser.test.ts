@@ -2,8 +2,8 @@ import * as Comlink from 'comlink';
 import { describe, expect, inject, it, vi } from 'vitest';
 import { NO_SUCH_USER, StoreUnavailableError, type TovStore } from './api.ts';
 import { createWorkerStore, type WorkerStoreOptions } from './client.ts';
-import { createSchema, driverContract, storeContract } from './contract.ts';
-import { repairedInPart } from './core.ts';
+import { createSchema, driverContract, storeContract } from './contract/index.ts';
+import { repairedInPart } from './placement.ts';
 import { query, type Row, type SqlConnection, type SqlValue } from './sql.ts';
 import { loadSqlite, wrapWasmDatabase } from './wasm.ts';
 import type { StoreWorkerApi } from './worker.ts';
@@ -134,6 +134,32 @@ describe('the store worker', () => {
     ).toEqual({ status: 'ready' });
     return { worker, remote };
   }
+
+  it('takes only the names of its operations, whatever the client forwards', async () => {
+    const { worker, remote } = await startedWorker(place());
+    try {
+      for (const name of ['noSuchOperation', 'constructor', '__proto__', 'hasOwnProperty']) {
+        await expect(remote.call(name, { userId: 3 }, [])).rejects.toThrow(`Unknown store operation: ${name}`);
+      }
+      await expect(remote.call('getLastUser', { userId: 3 }, [])).resolves.toBeNull();
+    } finally {
+      worker.terminate();
+    }
+  });
+
+  it('is a store object, not a promise, however its client forwards the operations', async () => {
+    const { store } = workerStore();
+    try {
+      expect(Reflect.get(store, 'then')).toBeUndefined();
+      expect(JSON.parse(JSON.stringify(store))).toEqual({});
+      await expect(store.init()).resolves.toBe(store);
+      expect(store.getLastUser).toBe(store.getLastUser);
+      const stray = Reflect.get(store, 'noSuchOperation') as () => Promise<unknown>;
+      await expect(stray()).rejects.toThrow('Unknown store operation: noSuchOperation');
+    } finally {
+      await store.close();
+    }
+  });
 
   it('lets go of its lock and its pool’s files on shutdown, while it still runs', async () => {
     const where = place();

@@ -5,17 +5,11 @@ import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestDb } from '../../tools/test/test-db.ts';
-import { InProcessStore } from './InProcessStore.ts';
-import { createSchema, driverContract, storeContract, type StoreHarness } from './contract.ts';
-import {
-  DEVICE_FULL,
-  EXTERNAL_OPEN_FAILED,
-  REPAIRED_IN_FULL,
-  SPACE_MARGIN_BYTES,
-  StorageFullError,
-  repairedInPart,
-  type StoreCoreOptions,
-} from './core.ts';
+import { createInProcessStore } from './InProcessStore.ts';
+import { createSchema, driverContract, storeContract, type StoreHarness } from './contract/index.ts';
+import { DEVICE_FULL, SPACE_MARGIN_BYTES, type StoreDatabaseOptions } from './database.ts';
+import { EXTERNAL_OPEN_FAILED, REPAIRED_IN_FULL, repairedInPart } from './placement.ts';
+import { StorageFullError } from './sqliteErrors.ts';
 import { CHILD_TABLES } from './salvage.ts';
 import type { PlacementHost } from './host.ts';
 import {
@@ -104,7 +98,7 @@ driverContract('better-sqlite3', () => {
 function recordingHost(
   options: Partial<NodeHostOptions> & { dataDir: string },
   overrides: Partial<PlacementHost> = {},
-  storeOptions: StoreCoreOptions = {},
+  storeOptions: StoreDatabaseOptions = {},
 ) {
   const alerts: string[] = [];
   const calls = { install: 0, copy: 0, open: 0, close: 0 };
@@ -133,7 +127,7 @@ function recordingHost(
       };
     },
   };
-  const run = (user = -1) => new InProcessStore(host, () => user, storeOptions);
+  const run = (user = -1) => createInProcessStore(host, () => user, storeOptions);
   return { host, calls, alerts, run };
 }
 
@@ -495,7 +489,7 @@ describe('connections', () => {
   });
 });
 
-describe.each<[string, StoreCoreOptions]>([
+describe.each<[string, StoreDatabaseOptions]>([
   ['a connection per operation', {}],
   ['the connection kept', { keepConnection: true }],
 ])('writes of several statements, %s', (_mode, storeOptions) => {

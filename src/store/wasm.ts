@@ -48,13 +48,14 @@ export function openPool(sqlite3: Sqlite3, directory: string): Promise<SahPool> 
 }
 
 export type WasmDatabase = InstanceType<Sqlite3['oo1']['DB']>;
-type PoolDbConstructor = new (options: { filename: string; flags: string }) => WasmDatabase;
 
 /** Opens an existing pool file; throws when there is none (the pool would otherwise create it). */
 export function openWasmConnection(sqlite3: Sqlite3, pool: SahPool, path: string): SqlConnection {
   if (!pool.getFileNames().includes(path)) throw new Error(`No database file at ${path}`);
-  const PoolDb = pool.OpfsSAHPoolDb as unknown as PoolDbConstructor;
-  return wrapWasmDatabase(sqlite3, new PoolDb({ filename: path, flags: 'w' }));
+  // The pool's class takes the flags of `oo1.DB` after the name, as its types do not say: `w`
+  // opens the file for writing without creating it.
+  const PoolDb: new (filename: string, flags: string) => WasmDatabase = pool.OpfsSAHPoolDb;
+  return wrapWasmDatabase(sqlite3, new PoolDb(path, 'w'));
 }
 
 /** The seam over an open sqlite-wasm database; closing the connection finalizes its statements and closes `db`. */
@@ -111,7 +112,7 @@ export function wrapWasmDatabase(sqlite3: Sqlite3, db: WasmDatabase): SqlConnect
         },
       };
     },
-    inTransaction: () => autocommit(sqlite3, db) === 0,
+    inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
     close() {
       for (const statement of prepared) {
         try {
@@ -124,12 +125,6 @@ export function wrapWasmDatabase(sqlite3: Sqlite3, db: WasmDatabase): SqlConnect
       db.close();
     },
   };
-}
-
-/** `sqlite3_get_autocommit`, which the module has and its types leave out. */
-function autocommit(sqlite3: Sqlite3, db: WasmDatabase): number {
-  const capi = sqlite3.capi as unknown as { sqlite3_get_autocommit(db: number): number };
-  return capi.sqlite3_get_autocommit(db.pointer!);
 }
 
 /** The C functions that read a result column, as the module exports them (pointers are numbers). */
@@ -234,7 +229,7 @@ export function createWasmHost(sqlite3: Sqlite3, pool: SahPool, options: WasmHos
     exists: (path) => pool.getFileNames().includes(path),
     mkdir: () => {},
     installPackaged: async (path) => {
-      // importDb overwrites; the core never asks for a path that is taken, and this makes sure
+      // importDb overwrites; placement never asks for a path that is taken, and this makes sure
       if (pool.getFileNames().includes(path)) throw new Error(`Refusing to install over ${path}`);
       await importPackaged(path);
     },

@@ -4,8 +4,9 @@
  * exclusive Web Lock and, without it, places nothing and writes nothing.
  */
 import * as Comlink from 'comlink';
-import { isOperationName, type OpContext } from './api.ts';
-import { StoreCore } from './core.ts';
+import type { OpContext } from './api.ts';
+import { StoreDatabase } from './database.ts';
+import { isOperationName, runOperation } from './operations.ts';
 import { createWasmHost, loadSqlite, openPool, type SahPool } from './wasm.ts';
 
 export interface WorkerStartOptions {
@@ -24,7 +25,7 @@ export type WorkerStartResult = { status: 'ready' } | { status: 'locked' } | { s
 let lockHeld: Promise<boolean> | null = null;
 /** Lets go of the lock; resolves once it is released. */
 let releaseLock: (() => Promise<void>) | null = null;
-let core: Promise<StoreCore> | null = null;
+let database: Promise<StoreDatabase> | null = null;
 let pool: SahPool | null = null;
 let ready = false;
 
@@ -65,11 +66,11 @@ function holdLock(name: string, waitMs: number): Promise<boolean> {
   return lockHeld;
 }
 
-function startCore(options: WorkerStartOptions, onAlert: (message: string) => void): Promise<StoreCore> {
-  core ??= (async () => {
+function openDatabase(options: WorkerStartOptions, onAlert: (message: string) => void): Promise<StoreDatabase> {
+  database ??= (async () => {
     const sqlite3 = await loadSqlite();
     pool = await openPool(sqlite3, options.poolDirectory);
-    return new StoreCore(
+    return new StoreDatabase(
       createWasmHost(sqlite3, pool, {
         packagedUrl: options.packagedUrl,
         asideDirectory: `${options.poolDirectory}-moved-aside`,
@@ -79,10 +80,10 @@ function startCore(options: WorkerStartOptions, onAlert: (message: string) => vo
       { keepConnection: true },
     );
   })().catch((error: unknown) => {
-    core = null;
+    database = null;
     throw error;
   });
-  return core;
+  return database;
 }
 
 /**
@@ -103,7 +104,7 @@ const api = {
     try {
       if (!(await holdLock(options.lockName, options.lockWaitMs))) return { status: 'locked' };
       requestPersistence();
-      await (await startCore(options, onAlert)).init();
+      await (await openDatabase(options, onAlert)).placement();
       ready = true;
       return { status: 'ready' };
     } catch (error) {
@@ -114,9 +115,8 @@ const api = {
   /** Runs one store operation; only after a successful `start`. */
   async call(name: string, ctx: OpContext, args: unknown[]): Promise<unknown> {
     if (!isOperationName(name)) throw new TypeError(`Unknown store operation: ${name}`);
-    if (!ready || !core) throw new Error('The store is not open');
-    const started = (await core) as unknown as Record<string, (ctx: OpContext, ...rest: unknown[]) => Promise<unknown>>;
-    return started[name]!.call(started, { userId: ctx.userId }, ...args);
+    if (!ready || !database) throw new Error('The store is not open');
+    return runOperation(name, await database, { userId: ctx.userId }, args);
   },
 
   /**
@@ -126,7 +126,7 @@ const api = {
   async shutdown(): Promise<void> {
     ready = false;
     // The pool pauses only once no file of it is open.
-    if (core) (await core.catch(() => null))?.close();
+    if (database) (await database.catch(() => null))?.close();
     pool?.pauseVfs();
     await releaseLock?.();
   },

@@ -6,7 +6,7 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { InProcessStore } from '../../src/store/InProcessStore.ts';
+import { createInProcessStore } from '../../src/store/InProcessStore.ts';
 import type { PlacementHost } from '../../src/store/host.ts';
 import { createNodeHost, openNodeConnection } from '../../src/store/node.ts';
 import type { SqlConnection, SqlValue } from '../../src/store/sql.ts';
@@ -104,7 +104,7 @@ export async function timeInNode(
     copyFileSync(packagedPath, packaged);
     const noting = { on: false, issued: [] as Issued[] };
     const host = recording(createNodeHost({ dataDir: join(dir, 'data'), packagedPath: packaged }), noting);
-    const store = new InProcessStore(host, () => -1) as unknown as TovStore;
+    const store: TovStore = createInProcessStore(host, () => -1);
     await store.init();
     const placed = (await store.describePlacement()).path;
     const out: Record<string, NodeTiming> = {};

@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { BADGES, PARAGRAPH_MARKER, SCHEMA, USER_TABLES, createTableSql } from '../../src/store/schema.ts';
+import { BADGES, PARAGRAPH_MARKER, SCHEMA, USER_TABLES, createTableSql, type ColumnDef } from '../../src/store/schema.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -333,7 +333,7 @@ export function checkPackagedDb(db: Database.Database, options: { imagesDir: str
   const problems: string[] = [];
   const all = <T = Record<string, unknown>>(sql: string) => db.prepare(sql).all() as T[];
 
-  for (const [table, expected] of Object.entries(SCHEMA)) {
+  for (const [table, expected] of Object.entries<readonly ColumnDef[]>(SCHEMA)) {
     const actual = db.prepare('SELECT name, type, pk, dflt_value FROM pragma_table_info(?)').all(table) as {
       name: string;
       type: string;
