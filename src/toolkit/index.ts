@@ -2,7 +2,7 @@ export * from './disposable.ts';
 export * from './color.ts';
 export * from './view.ts';
 export * from './window.ts';
-export * from './widgets.ts';
+export * from './widgets/index.ts';
 export * from './animation.ts';
 export * from './focus.ts';
 export * from './render.ts';
