@@ -1,5 +1,9 @@
+import './toolkit.css';
+
 export * from './disposable.ts';
 export * from './color.ts';
+export * from './options.ts';
+export * from './media.ts';
 export * from './view.ts';
 export * from './window.ts';
 export * from './widgets/index.ts';

@@ -1,5 +1,6 @@
 import { toDisposable, type Disposable } from './disposable.ts';
-import { View, viewFromElement, type ViewEventMap, type ViewOptions } from './view.ts';
+import type { ViewOptions } from './options.ts';
+import { View, viewFromElement, type ViewEventMap } from './view.ts';
 
 /** Where windows open: the app's frame on the page, and its size in CSS pixels. */
 export interface Stage {

@@ -1,6 +1,8 @@
 import { toCssColor } from '../color.ts';
 import { toDisposable } from '../disposable.ts';
-import { View, prefersReducedMotion, REDUCED_MOTION, type ViewOptions } from '../view.ts';
+import { prefersReducedMotion, REDUCED_MOTION } from '../media.ts';
+import type { ViewOptions } from '../options.ts';
+import { View } from '../view.ts';
 
 export interface ActivityIndicatorOptions extends ViewOptions {
   color?: string;

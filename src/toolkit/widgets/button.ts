@@ -1,5 +1,7 @@
 import { toCssColor } from '../color.ts';
-import { View, naturalSize, type ViewOptions } from '../view.ts';
+import { naturalSize } from '../media.ts';
+import type { ViewOptions } from '../options.ts';
+import { View } from '../view.ts';
 import { applyFont, type Font } from './font.ts';
 
 export interface ButtonOptions extends ViewOptions {

@@ -1,5 +1,6 @@
 import { formatDate } from '../../shared/calendarDate.ts';
-import { View, type ViewEventMap, type ViewOptions } from '../view.ts';
+import type { ViewOptions } from '../options.ts';
+import { View, type ViewEventMap } from '../view.ts';
 import { applyFont, type Font } from './font.ts';
 
 export interface DatePickerOptions extends ViewOptions {

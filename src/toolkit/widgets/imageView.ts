@@ -1,5 +1,7 @@
 import type { Disposable } from '../disposable.ts';
-import { View, naturalSize, type ViewOptions } from '../view.ts';
+import { naturalSize } from '../media.ts';
+import type { ViewOptions } from '../options.ts';
+import { View } from '../view.ts';
 
 export interface ImageViewOptions extends ViewOptions {
   image?: string;

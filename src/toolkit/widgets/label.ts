@@ -1,5 +1,6 @@
 import { toCssColor } from '../color.ts';
-import { View, type ViewOptions } from '../view.ts';
+import type { ViewOptions } from '../options.ts';
+import { View } from '../view.ts';
 import { applyFont, type Font } from './font.ts';
 
 export interface LabelOptions extends ViewOptions {

@@ -1,5 +1,6 @@
 import type { Disposable } from '../disposable.ts';
-import { View, type ViewOptions } from '../view.ts';
+import type { ViewOptions } from '../options.ts';
+import { View } from '../view.ts';
 
 export interface ScrollViewOptions extends ViewOptions {
   /** Which ways the content may scroll; vertical by default. */

@@ -1,6 +1,7 @@
 import { toCssColor } from '../color.ts';
 import type { Disposable } from '../disposable.ts';
-import { View, type ViewEventMap, type ViewOptions } from '../view.ts';
+import type { ViewOptions } from '../options.ts';
+import { View, type ViewEventMap } from '../view.ts';
 
 export interface ScrollableViewOptions extends ViewOptions {
   showPagingControl?: boolean;

@@ -1,5 +1,6 @@
 import { toCssColor } from '../color.ts';
-import { View, type ViewEventMap, type ViewOptions } from '../view.ts';
+import type { ViewOptions } from '../options.ts';
+import { View, type ViewEventMap } from '../view.ts';
 import { applyFont, type Font } from './font.ts';
 
 export type KeyboardKind = 'default' | 'email' | 'number' | 'phone' | 'url';

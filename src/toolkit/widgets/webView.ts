@@ -1,4 +1,5 @@
-import { View, type ViewEventMap, type ViewOptions } from '../view.ts';
+import type { ViewOptions } from '../options.ts';
+import { View, type ViewEventMap } from '../view.ts';
 
 export interface WebViewOptions extends ViewOptions {
   url?: string;
