@@ -181,8 +181,9 @@ describe('widgets', () => {
 test('an activity indicator spins from the start and keeps its ring when the view changes', () => {
   const spinner = new ActivityIndicator({ width: 25, height: 25, left: 15, top: 15 });
   spinner.set({ opacity: 0.9 });
+  document.body.append(spinner.element);
   const ring = spinner.element.firstElementChild as HTMLElement;
-  expect(ring.style.borderTopWidth).toBe('3px');
+  expect(getComputedStyle(ring).borderTopWidth).toBe('3px');
   expect(spinner.spinning).toBe(true);
   spinner.hide();
   expect(spinner.element.getAnimations({ subtree: true })).toEqual([]);

@@ -22,15 +22,9 @@ export class ActivityIndicator extends View {
     if (!options.accessibilityLabel) this.element.setAttribute('aria-label', 'Loading');
     // The ring is its own element so that the view's own styling never touches it.
     this.ring = document.createElement('div');
-    const s = this.ring.style;
+    this.ring.className = 'tk-spinner-ring';
     const color = toCssColor(options.color ?? '#ffffff');
-    s.position = 'absolute';
-    s.inset = '0';
-    s.boxSizing = 'border-box';
-    s.borderRadius = '50%';
-    s.borderStyle = 'solid';
-    s.borderWidth = '3px';
-    s.borderColor = `${color} transparent ${color} ${color}`;
+    this.ring.style.borderColor = `${color} transparent ${color} ${color}`;
     this.element.append(this.ring);
     this.own(toDisposable(() => this.spin?.cancel()));
     if (typeof matchMedia === 'function') {

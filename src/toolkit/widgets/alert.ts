@@ -8,14 +8,12 @@ export function showAlert(message: string, options: { title?: string; host?: HTM
   if (options.title) {
     const title = document.createElement('h2');
     title.textContent = options.title;
-    title.style.margin = '0 0 8px';
-    title.style.fontSize = '18px';
+    title.className = 'tk-alert-title';
     dialog.append(title);
   }
   const text = document.createElement('p');
   text.textContent = message;
-  text.style.margin = '0 0 16px';
-  text.style.whiteSpace = 'pre-wrap';
+  text.className = 'tk-alert-text';
   // Named by its title, or else by its message, so that a screen reader says what it is about.
   text.id = `alert-text-${Math.random().toString(36).slice(2)}`;
   const title = dialog.querySelector('h2');
@@ -26,7 +24,7 @@ export function showAlert(message: string, options: { title?: string; host?: HTM
   dialog.setAttribute('aria-labelledby', title?.id ?? text.id);
   const ok = dialogButton('OK', 'alert.ok', true);
   const row = document.createElement('div');
-  row.style.textAlign = 'right';
+  row.className = 'tk-alert-choices';
   row.append(ok);
   dialog.append(text, row);
   (options.host ?? document.body).append(dialog);

@@ -34,15 +34,12 @@ export class Button extends View {
     );
     const el = this.element as HTMLButtonElement;
     el.type = 'button';
+    el.classList.add('tk-button');
     const s = el.style;
-    s.padding = '0';
-    s.cursor = 'pointer';
+    // Inline, under the font's own options: a font option taken back leaves the family and size
+    // that a button draws in by default.
     s.font = 'inherit';
     s.color = options.color ? toCssColor(options.color) : 'inherit';
-    if (!options.borderWidth && !options.borderColor) s.border = 'none';
-    s.touchAction = 'manipulation';
-    s.userSelect = 'none';
-    s.setProperty('-webkit-tap-highlight-color', 'transparent');
     applyFont(s, options.font);
     this.colors = { color: options.color, background: options.backgroundColor };
     if (options.title !== undefined) this.title = options.title;

@@ -28,15 +28,9 @@ export class ImageView extends View {
     this.img = document.createElement('img');
     this.img.alt = options.alt ?? '';
     this.img.draggable = false;
-    const s = this.img.style;
-    s.display = 'block';
-    s.width = '100%';
-    s.height = '100%';
-    s.objectFit = 'fill';
-    s.pointerEvents = 'none';
-    s.userSelect = 'none';
+    this.img.className = 'tk-image-picture';
     // No broken-picture sign while there is no picture yet.
-    s.visibility = 'hidden';
+    this.img.style.visibility = 'hidden';
     this.element.append(this.img);
     this.images = options.images ?? [];
     this.duration = options.duration ?? 200;

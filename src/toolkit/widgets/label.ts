@@ -73,18 +73,13 @@ export class Label extends View {
     }
     const s = this.element.style;
     this.fitting = options.maxLines ? { minFontSize: options.minFontSize ?? 9, fontSize } : null;
-    s.whiteSpace = options.ellipsize ? 'pre' : 'pre-wrap';
+    this.element.classList.add(options.ellipsize ? 'tk-label-ellipsized' : 'tk-label');
     // A fitted label starts as its fit measures it: a fit that keeps the size writes no style,
     // so nothing is laid out again.
     s.overflowWrap = options.breakInsideWords === false || this.fitting ? 'normal' : 'anywhere';
-    if (options.ellipsize) {
-      s.overflow = 'hidden';
-      s.textOverflow = 'ellipsis';
-    }
     if (this.fitting) {
       s.lineHeight = String(FITTED_LINE_HEIGHT);
-      // "safe": text taller than the box runs off its bottom, where scrollHeight sees all of it.
-      s.justifyContent = 'safe center';
+      this.element.classList.add('tk-label-fitted');
     }
     this.setStyle(options);
     this.text = options.text ?? '';

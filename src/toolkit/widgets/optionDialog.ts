@@ -34,15 +34,11 @@ export class OptionDialog {
     dialog.dataset.testid = testId;
     const heading = document.createElement('p');
     heading.textContent = title;
-    heading.style.margin = '0 0 16px';
-    heading.style.fontSize = '17px';
+    heading.className = 'tk-dialog-title';
     heading.id = `${testId}-title-${Math.random().toString(36).slice(2)}`;
     dialog.setAttribute('aria-labelledby', heading.id);
     const row = document.createElement('div');
-    row.style.display = 'flex';
-    row.style.gap = '12px';
-    row.style.justifyContent = 'center';
-    row.style.flexWrap = 'wrap';
+    row.className = 'tk-dialog-choices';
     const buttons = options.map((text, i) => dialogButton(text, `${testId}.option.${i}`, i === selectedIndex));
     row.append(...buttons);
     dialog.append(heading, row);

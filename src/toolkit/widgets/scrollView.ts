@@ -21,8 +21,7 @@ export class ScrollView extends View {
     const direction = options.scrollDirection ?? 'vertical';
     s.overflowX = direction === 'vertical' ? 'hidden' : 'auto';
     s.overflowY = direction === 'horizontal' ? 'hidden' : 'auto';
-    s.setProperty('-webkit-overflow-scrolling', 'touch');
-    s.overscrollBehavior = 'contain';
+    this.element.classList.add('tk-scroll-view');
     if (options.showScrollIndicator === false) s.scrollbarWidth = 'none';
     if (options.focusable) {
       this.element.tabIndex = 0;

@@ -28,28 +28,12 @@ export class ScrollableView extends View {
   constructor(options: ScrollableViewOptions = {}) {
     super({ ...options, layout: 'absolute' });
     const track = document.createElement('div');
-    const t = track.style;
-    t.position = 'absolute';
-    t.inset = '0';
-    t.display = 'flex';
-    t.overflowX = 'auto';
-    t.overflowY = 'hidden';
-    t.scrollSnapType = 'x mandatory';
-    t.scrollbarWidth = 'none';
-    t.overscrollBehaviorX = 'contain';
+    track.className = 'tk-pages-track';
     this.track = track;
     this.element.append(track);
     this.dots = options.showPagingControl ? document.createElement('div') : null;
     if (this.dots) {
-      const d = this.dots.style;
-      d.position = 'absolute';
-      d.left = '0';
-      d.right = '0';
-      d.bottom = '4px';
-      d.display = 'flex';
-      d.justifyContent = 'center';
-      d.gap = '8px';
-      d.pointerEvents = 'none';
+      this.dots.className = 'tk-page-dots';
       this.dots.setAttribute('aria-hidden', 'true');
       this.dots.dataset.color = options.pagingControlColor ?? '#ffffff';
       this.element.append(this.dots);
@@ -116,10 +100,8 @@ export class ScrollableView extends View {
     this.dots.replaceChildren(
       ...this.pages.map((_, i) => {
         const dot = document.createElement('span');
+        dot.className = 'tk-page-dot';
         const s = dot.style;
-        s.width = '8px';
-        s.height = '8px';
-        s.borderRadius = '50%';
         s.backgroundColor = toCssColor(color);
         s.opacity = i === this._currentPage ? '1' : '0.35';
         return dot;

@@ -75,8 +75,7 @@ export class TextField extends View {
     const s = input.style;
     s.color = options.color ? toCssColor(options.color) : '';
     s.textAlign = options.textAlign ?? '';
-    s.padding = '0 6px';
-    s.minWidth = '0';
+    input.classList.add('tk-text-field');
     if (options.borderStyle === 'rounded') {
       s.border = `${ROUNDED_BORDER.width}px solid ${ROUNDED_BORDER.color}`;
       s.borderRadius = `${options.borderRadius ?? ROUNDED_BORDER.radius}px`;

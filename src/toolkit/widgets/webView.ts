@@ -24,12 +24,7 @@ export class WebView extends View {
     frame.title = options.accessibilityLabel;
     frame.setAttribute('sandbox', (options.sandbox ?? []).join(' '));
     frame.referrerPolicy = 'no-referrer';
-    const s = frame.style;
-    s.border = 'none';
-    s.width = '100%';
-    s.height = '100%';
-    s.display = 'block';
-    s.backgroundColor = '#fff';
+    frame.className = 'tk-web-frame';
     this.frame = frame;
     this.element.append(frame);
     this.listenDom('load', () => (this as WebView).fire('load', { url: this.url }), frame);
