@@ -114,7 +114,6 @@ export class View {
     viewOfElement.set(this.element, this);
     liveViews++;
     this.element.classList.add('tk-view');
-    this.element.style.position = 'relative';
     this.appearance = new Appearance(this.element);
     this.hitArea = new HitArea(this.element);
     if (options.id) this.element.dataset.id = options.id;
