@@ -2,6 +2,7 @@ import { applyAccessibility } from './accessibility.ts';
 import { Appearance } from './appearance.ts';
 import { DisposableStore, listen, toDisposable, type Disposable } from './disposable.ts';
 import { HitArea, TAP_OPTIONS } from './hitArea.ts';
+import { LayoutWatch, rectOf } from './layoutWatch.ts';
 import type { Dimension, LayoutKind, Offset, Rect, ViewOptions } from './options.ts';
 import { arrange, place, PLACEMENT_OPTIONS } from './placement.ts';
 
@@ -99,12 +100,11 @@ export class View {
   /** Everything the view holds (timers, DOM listeners, animations); let go when it is taken apart. */
   protected readonly disposables = new DisposableStore();
   private _destroyed = false;
-  private resizeObserver: ResizeObserver | null = null;
-  private readonly layoutListeners = new Set<(rect: Rect) => void>();
   /** True for windows: delivery of events stops at them. */
   protected readonly isWindowRoot: boolean = false;
   private readonly appearance: Appearance;
   private readonly hitArea: HitArea;
+  private readonly layoutWatch: LayoutWatch;
   /** The parent's layout that the element's placement was last written for. */
   private placedIn: LayoutKind | null = null;
 
@@ -116,6 +116,7 @@ export class View {
     this.element.classList.add('tk-view');
     this.appearance = new Appearance(this.element);
     this.hitArea = new HitArea(this.element);
+    this.layoutWatch = new LayoutWatch(this.element);
     if (options.id) this.element.dataset.id = options.id;
     if (options.testId) this.element.dataset.testid = options.testId;
     applyAccessibility(this.element, this.props, options);
@@ -211,9 +212,7 @@ export class View {
     this._destroyed = true;
     this._parent?.remove(this);
     this.disposables.dispose();
-    this.resizeObserver?.disconnect();
-    this.resizeObserver = null;
-    this.layoutListeners.clear();
+    this.layoutWatch.dispose();
     this.handlers.clear();
     liveViews--;
   }
@@ -356,16 +355,7 @@ export class View {
   /** Calls `listener` after every layout that changes the view's size, while it is on the page. */
   onLayout(listener: (rect: Rect) => void): Disposable {
     if (this._destroyed) return toDisposable(() => {});
-    this.layoutListeners.add(listener);
-    if (!this.resizeObserver) {
-      this.resizeObserver = new ResizeObserver(() => {
-        if (!this.element.isConnected) return;
-        const rect = this.rect;
-        for (const l of [...this.layoutListeners]) l(rect);
-      });
-      this.resizeObserver.observe(this.element);
-    }
-    return toDisposable(() => this.layoutListeners.delete(listener));
+    return this.layoutWatch.add(listener);
   }
 
   /** Calls `listener` once, after the view's first layout on the page. */
@@ -379,8 +369,7 @@ export class View {
 
   /** The laid-out position within the parent and the size, in dip (unaffected by frame scaling). */
   get rect(): Rect {
-    const el = this.element;
-    return { x: el.offsetLeft, y: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight };
+    return rectOf(this.element);
   }
 
   get size(): { width: number; height: number } {
