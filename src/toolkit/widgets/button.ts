@@ -36,8 +36,8 @@ export class Button extends View {
     el.type = 'button';
     el.classList.add('tk-button');
     const s = el.style;
-    // Inline, under the font's own options: a font option taken back leaves the family and size
-    // that a button draws in by default.
+    // Inline, not in the stylesheet: the font options then clear the family, size and weight back
+    // to the browser's button font, which buttons without a font option have always shown.
     s.font = 'inherit';
     s.color = options.color ? toCssColor(options.color) : 'inherit';
     applyFont(s, options.font);

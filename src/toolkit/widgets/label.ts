@@ -73,7 +73,8 @@ export class Label extends View {
     }
     const s = this.element.style;
     this.fitting = options.maxLines ? { minFontSize: options.minFontSize ?? 9, fontSize } : null;
-    this.element.classList.add(options.ellipsize ? 'tk-label-ellipsized' : 'tk-label');
+    this.element.classList.add('tk-label');
+    if (options.ellipsize) this.element.classList.add('tk-label-ellipsized');
     // A fitted label starts as its fit measures it: a fit that keeps the size writes no style,
     // so nothing is laid out again.
     s.overflowWrap = options.breakInsideWords === false || this.fitting ? 'normal' : 'anywhere';
