@@ -1,6 +1,7 @@
 import { toCssColor } from './color.ts';
 import { toDisposable, type Disposable } from './disposable.ts';
-import { prefersReducedMotion, type View } from './view.ts';
+import { prefersReducedMotion } from './media.ts';
+import type { View } from './view.ts';
 
 export interface AnimationTarget {
   top?: number;

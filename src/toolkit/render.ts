@@ -1,4 +1,5 @@
-import { IMAGE_DENSITY, viewFromElement, type View } from './view.ts';
+import { IMAGE_DENSITY } from './media.ts';
+import { viewFromElement, type View } from './view.ts';
 
 function loadImage(url: string): Promise<HTMLImageElement | null> {
   return new Promise((resolve) => {

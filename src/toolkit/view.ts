@@ -1,95 +1,10 @@
-import { toCssColor } from './color.ts';
+import { applyAccessibility } from './accessibility.ts';
+import { Appearance } from './appearance.ts';
 import { DisposableStore, listen, toDisposable, type Disposable } from './disposable.ts';
-
-/** A length in dip (CSS pixels), or a percentage of the parent. */
-export type Offset = number | `${number}%`;
-/** A size in dip or per cent, `size` to fit the content, `fill` to take the room that is left. */
-export type Dimension = Offset | 'size' | 'fill';
-/**
- * How a view places its children: freely (`absolute`), stacked top to bottom (`vertical`), or
- * in rows left to right (`horizontal`, wrapping unless `horizontalWrap` is false).
- */
-export type LayoutKind = 'absolute' | 'vertical' | 'horizontal';
-/** Where a grown hit area lies along one axis: about the view's centre, or from one of its sides. */
-export type TapAlign = 'start' | 'center' | 'end';
-
-export interface ViewOptions {
-  /** The identifier by which the app recognises a view (a screen's name, say). */
-  id?: string;
-  /** A stable, dotted test id (`landing.createAGame`), set as `data-testid`. */
-  testId?: string;
-  /** The accessible name; every view a child can tap needs one. */
-  accessibilityLabel?: string;
-  /**
-   * What the view is to assistive technology where its element does not say so: a `heading`
-   * (at `headingLevel`), a modal `dialog`, outside which nothing is read while it shows, or one
-   * of the page's landmarks. Set back to undefined, the role given before goes.
-   */
-  accessibilityRole?: 'heading' | 'dialog' | 'main' | 'banner' | 'contentinfo';
-  /** The level of a heading: 1 for a screen's title; 2 unless given. */
-  headingLevel?: 1 | 2 | 3 | 4 | 5 | 6;
-  /** Keeps the view from assistive technology (a separator that only draws). */
-  accessibilityHidden?: boolean;
-  /** Tells assistive technology that the content is still coming (false once it is all there). */
-  busy?: boolean;
-  /** Has changes of the text read out as they happen; `polite` waits for a pause. */
-  liveRegion?: 'polite' | 'assertive';
-  layout?: LayoutKind;
-  horizontalWrap?: boolean;
-  width?: Dimension;
-  height?: Dimension;
-  top?: Offset;
-  left?: Offset;
-  right?: Offset;
-  bottom?: Offset;
-  zIndex?: number;
-  visible?: boolean;
-  opacity?: number;
-  /** False lets taps pass through the view and its children to whatever lies beneath. */
-  touchEnabled?: boolean;
-  backgroundColor?: string;
-  backgroundImage?: string;
-  /** Tile the background image at its natural size instead of covering the view with it. */
-  backgroundRepeat?: boolean;
-  /** `stretch` fits the whole background image to the view's box (for drawn buttons). */
-  backgroundSize?: 'cover' | 'stretch';
-  borderColor?: string;
-  borderWidth?: number;
-  borderRadius?: number;
-  /** Hide what children draw outside the view's box. */
-  clip?: boolean;
-  /** Never narrower than this (in dip), or than its content with `content`. */
-  minWidth?: number | 'content';
-  /**
-   * The least width and height, in dip, of the box that takes the view's taps. A smaller view
-   * gets an invisible hit area that a finger finds; what it draws and its place in the layout
-   * stay as they are. A container that clips (`clip`, a scroll view) cuts the area off.
-   */
-  minTapSize?: number;
-  /**
-   * Which way the hit area reaches out on each axis: about the view's centre (the default), or
-   * from its `start` (left, top) or `end` side only, where a neighbour leaves no room on the other.
-   */
-  tapAlign?: { x?: TapAlign; y?: TapAlign };
-  /**
-   * Moves the edges of the box that takes the view's taps, in dip: a positive value pulls an
-   * edge in over a see-through margin of the view's picture that lies next to a neighbour
-   * (nothing is drawn there), a negative one reaches out beyond it by exactly that much, where
-   * neighbours leave less room than `minTapSize` would take. `minTapSize` grows the box that is
-   * left.
-   */
-  tapInset?: { top?: number; right?: number; bottom?: number; left?: number };
-  /** Turns what the view draws by this many degrees, clockwise about its centre (a mirrored arrow). */
-  rotation?: number;
-  /** Where the children of a vertical or horizontal layout sit along it when they leave room. */
-  childrenAlign?: 'start' | 'center' | 'end';
-  /**
-   * Where the lines sit across a view that is taller than they are: the lines of a label's
-   * text, the rows of a wrapping horizontal layout. Unset, a label's lines sit at the top and
-   * a wrapping layout's rows share the spare height out among them.
-   */
-  contentAlign?: 'start' | 'center' | 'end';
-}
+import { HitArea, TAP_OPTIONS } from './hitArea.ts';
+import { LayoutWatch, rectOf } from './layoutWatch.ts';
+import type { Dimension, LayoutKind, Offset, Rect, ViewOptions } from './options.ts';
+import { arrange, place, PLACEMENT_OPTIONS } from './placement.ts';
 
 /**
  * Every event a view raises or hears, by name, with its payload (`void`: none), the way the
@@ -155,16 +70,6 @@ interface HandlerEntry {
   removed: boolean;
 }
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** Pictures are drawn at twice their shown size; they are shown at this fraction of their pixels. */
-export const IMAGE_DENSITY = 2;
-
 const viewOfElement = new WeakMap<Element, View>();
 let liveViews = 0;
 
@@ -182,37 +87,6 @@ export function viewFromElement(element: Element | null): View | null {
   return null;
 }
 
-/** The media query of a person who asked for less motion. */
-export const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-
-/** Whether the person asked the device for less motion (then nothing should spin or cycle). */
-export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia(REDUCED_MOTION).matches;
-}
-
-const naturalSizes = new Map<string, Promise<{ width: number; height: number }>>();
-
-/** The natural size of a picture in dip (its pixel size at the packaged density). */
-export function naturalSize(url: string): Promise<{ width: number; height: number }> {
-  let size = naturalSizes.get(url);
-  if (!size) {
-    size = new Promise((resolve, reject) => {
-      const img = new Image();
-      img.onload = () =>
-        resolve({ width: img.naturalWidth / IMAGE_DENSITY, height: img.naturalHeight / IMAGE_DENSITY });
-      img.onerror = () => reject(new Error(`picture did not load: ${url}`));
-      img.src = url;
-    });
-    naturalSizes.set(url, size);
-    size.catch(() => naturalSizes.delete(url));
-  }
-  return size;
-}
-
-function len(value: Offset): string {
-  return typeof value === 'number' ? `${value}px` : value;
-}
-
 /**
  * A retained view that owns one DOM element. Views form a tree; windows are its roots. Events
  * raised on a view run its own handlers and then those of its containers up to its window.
@@ -226,16 +100,11 @@ export class View {
   /** Everything the view holds (timers, DOM listeners, animations); let go when it is taken apart. */
   protected readonly disposables = new DisposableStore();
   private _destroyed = false;
-  private resizeObserver: ResizeObserver | null = null;
-  private readonly layoutListeners = new Set<(rect: Rect) => void>();
-  private backgroundToken = 0;
-  /** Whether this view's own options set a border or a background image (so a change can clear them). */
-  private ownBorder = false;
-  private ownBackground = false;
   /** True for windows: delivery of events stops at them. */
   protected readonly isWindowRoot: boolean = false;
-  /** The invisible box that takes taps around a view smaller than `minTapSize`. */
-  private hitArea: HTMLElement | null = null;
+  private readonly appearance: Appearance;
+  private readonly hitArea: HitArea;
+  private readonly layoutWatch: LayoutWatch;
   /** The parent's layout that the element's placement was last written for. */
   private placedIn: LayoutKind | null = null;
 
@@ -244,15 +113,16 @@ export class View {
     this.props = { width: 'fill', height: 'fill', layout: 'absolute', ...withoutUndefined(options) };
     viewOfElement.set(this.element, this);
     liveViews++;
-    const s = this.element.style;
-    s.boxSizing = 'border-box';
-    s.position = 'relative';
+    this.element.classList.add('tk-view');
+    this.appearance = new Appearance(this.element);
+    this.hitArea = new HitArea(this.element);
+    this.layoutWatch = new LayoutWatch(this.element);
     if (options.id) this.element.dataset.id = options.id;
     if (options.testId) this.element.dataset.testid = options.testId;
-    this.applyAccessibility(options);
+    applyAccessibility(this.element, this.props, options);
     this.applyOwnStyle(this.props);
     this.applyPlacement();
-    this.applyHitArea();
+    this.hitArea.update(this.props);
   }
 
   // ---- tree ---------------------------------------------------------------------------------
@@ -342,9 +212,7 @@ export class View {
     this._destroyed = true;
     this._parent?.remove(this);
     this.disposables.dispose();
-    this.resizeObserver?.disconnect();
-    this.resizeObserver = null;
-    this.layoutListeners.clear();
+    this.layoutWatch.dispose();
     this.handlers.clear();
     liveViews--;
   }
@@ -487,16 +355,7 @@ export class View {
   /** Calls `listener` after every layout that changes the view's size, while it is on the page. */
   onLayout(listener: (rect: Rect) => void): Disposable {
     if (this._destroyed) return toDisposable(() => {});
-    this.layoutListeners.add(listener);
-    if (!this.resizeObserver) {
-      this.resizeObserver = new ResizeObserver(() => {
-        if (!this.element.isConnected) return;
-        const rect = this.rect;
-        for (const l of [...this.layoutListeners]) l(rect);
-      });
-      this.resizeObserver.observe(this.element);
-    }
-    return toDisposable(() => this.layoutListeners.delete(listener));
+    return this.layoutWatch.add(listener);
   }
 
   /** Calls `listener` once, after the view's first layout on the page. */
@@ -510,8 +369,7 @@ export class View {
 
   /** The laid-out position within the parent and the size, in dip (unaffected by frame scaling). */
   get rect(): Rect {
-    const el = this.element;
-    return { x: el.offsetLeft, y: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight };
+    return rectOf(this.element);
   }
 
   get size(): { width: number; height: number } {
@@ -523,10 +381,10 @@ export class View {
   /** Changes any of the view's options at once. */
   set(options: Partial<ViewOptions>): this {
     Object.assign(this.props, options);
-    this.applyAccessibility(options);
+    applyAccessibility(this.element, this.props, options);
     this.applyOwnStyle(options);
     if (PLACEMENT_OPTIONS.some((key) => key in options)) this.applyPlacement();
-    if ('minTapSize' in options || 'tapAlign' in options || 'tapInset' in options) this.applyHitArea();
+    if (TAP_OPTIONS.some((key) => key in options)) this.hitArea.update(this.props);
     return this;
   }
 
@@ -630,302 +488,28 @@ export class View {
     return this;
   }
 
-  /**
-   * Gives the view its tap box: a transparent hit area inside its element that reaches
-   * `minTapSize`, which the view's taps and touch switch reach as its own, and a clip of the
-   * edges in `tapInset`. Elements that hold no children (text fields, pickers) grow their own
-   * box instead (see the widgets).
-   */
-  private applyHitArea(): void {
-    const { minTapSize: size = 0, tapAlign = {}, tapInset = {} } = this.props;
-    const inset = { top: 0, right: 0, bottom: 0, left: 0, ...tapInset };
-    const inward = inset.top > 0 || inset.right > 0 || inset.bottom > 0 || inset.left > 0;
-    // Far enough that nothing the view or its hit area draws is cut on the other edges.
-    const edge = (value: number) => `${value > 0 ? value : -10000}px`;
-    this.element.style.clipPath = inward
-      ? `inset(${edge(inset.top)} ${edge(inset.right)} ${edge(inset.bottom)} ${edge(inset.left)})`
-      : '';
-    const moved = inset.top !== 0 || inset.right !== 0 || inset.bottom !== 0 || inset.left !== 0;
-    if ((!size && !moved) || VOID_ELEMENTS.has(this.element.localName)) {
-      this.hitArea?.remove();
-      this.hitArea = null;
-      return;
-    }
-    const area = (this.hitArea ??= document.createElement('span'));
-    area.dataset.hitArea = '';
-    area.setAttribute('aria-hidden', 'true');
-    const s = area.style;
-    s.position = 'absolute';
-    const place = (
-      align: TapAlign,
-      start: number,
-      end: number,
-      [startProp, endProp, sizeProp]: ['left', 'right', 'width'] | ['top', 'bottom', 'height'],
-    ): string => {
-      s[sizeProp] = `max(calc(100% - ${start + end}px), ${size}px)`;
-      s[startProp] = align === 'end' ? '' : align === 'start' ? `${start}px` : `calc(50% + ${(start - end) / 2}px)`;
-      s[endProp] = align === 'end' ? `${end}px` : '';
-      return align === 'center' ? '-50%' : '0';
-    };
-    const dx = place(tapAlign.x ?? 'center', inset.left, inset.right, ['left', 'right', 'width']);
-    const dy = place(tapAlign.y ?? 'center', inset.top, inset.bottom, ['top', 'bottom', 'height']);
-    s.transform = `translate(${dx}, ${dy})`;
-    this.keepHitArea();
-  }
-
   /** Runs `measure` with the hit area out of the element, so that it never counts as overflowing content. */
   protected withoutHitArea<T>(measure: () => T): T {
-    if (!this.hitArea) return measure();
-    this.hitArea.remove();
-    try {
-      return measure();
-    } finally {
-      this.keepHitArea();
-    }
+    return this.hitArea.without(measure);
   }
 
-  /**
-   * Puts the hit area back after the element's content was replaced (a label's text, a button's
-   * title). It goes first, under the views inside, so that their taps stay theirs.
-   */
+  /** Puts the hit area back after the element's content was replaced (a label's text, a button's title). */
   protected keepHitArea(): void {
-    if (this.hitArea && this.hitArea.parentNode !== this.element) this.element.prepend(this.hitArea);
+    this.hitArea.keep();
   }
 
-  /** Writes the accessibility options among `changed`; the others stay as they are. */
-  private applyAccessibility(changed: Partial<ViewOptions>): void {
-    const p = this.props;
-    const attribute = (name: string, value: string | null) => {
-      if (value === null) this.element.removeAttribute(name);
-      else this.element.setAttribute(name, value);
-    };
-    if ('accessibilityLabel' in changed) attribute('aria-label', p.accessibilityLabel || null);
-    if ('accessibilityRole' in changed || 'headingLevel' in changed) {
-      // A role that the view took for itself (a tappable view's "button") stays unless one is given.
-      if (p.accessibilityRole) attribute('role', p.accessibilityRole);
-      else if ('accessibilityRole' in changed && this.element.getAttribute('role') !== 'button')
-        attribute('role', null);
-      attribute('aria-modal', p.accessibilityRole === 'dialog' ? 'true' : null);
-      // A heading without a level is not a heading to every screen reader.
-      attribute('aria-level', p.accessibilityRole === 'heading' ? String(p.headingLevel ?? 2) : null);
-    }
-    if ('accessibilityHidden' in changed) attribute('aria-hidden', p.accessibilityHidden ? 'true' : null);
-    if ('busy' in changed) attribute('aria-busy', p.busy === undefined ? null : String(p.busy));
-    if ('liveRegion' in changed) attribute('aria-live', p.liveRegion ?? null);
-  }
-
-  /**
-   * Writes the style options among `changed` (all of them when the view is made); the others
-   * stay as they are, and so does what a widget set for itself (a label's centring, a scroll
-   * view's overflow) unless an option that writes it changes.
-   */
+  /** Writes the drawing and layout options among `changed`; the others stay as they are. */
   private applyOwnStyle(changed: Partial<ViewOptions>): void {
-    const p = this.props;
-    const s = this.element.style;
-    const has = (...keys: (keyof ViewOptions)[]) => keys.some((key) => key in changed);
-    if (has('zIndex')) s.zIndex = p.zIndex === undefined ? '' : String(p.zIndex);
-    if (has('visible')) s.visibility = p.visible === false ? 'hidden' : '';
-    if (has('opacity')) s.opacity = p.opacity === undefined ? '' : String(p.opacity);
-    if (has('touchEnabled')) s.pointerEvents = p.touchEnabled === false ? 'none' : '';
-    if (has('backgroundColor')) s.backgroundColor = p.backgroundColor ? toCssColor(p.backgroundColor) : '';
-    if (has('clip')) s.overflow = p.clip ? 'hidden' : '';
-    // Borders and background pictures that a widget draws for itself are left alone.
-    if (has('borderWidth', 'borderColor')) {
-      if (p.borderWidth || p.borderColor) {
-        s.borderStyle = 'solid';
-        s.borderWidth = `${p.borderWidth ?? 1}px`;
-        s.borderColor = p.borderColor ? toCssColor(p.borderColor) : 'transparent';
-        this.ownBorder = true;
-      } else if (this.ownBorder) {
-        s.border = '';
-        this.ownBorder = false;
-      }
-    }
-    if (has('borderRadius')) s.borderRadius = p.borderRadius ? `${p.borderRadius}px` : '';
-    if (has('rotation')) s.transform = p.rotation ? `rotate(${p.rotation}deg)` : '';
-    if (has('childrenAlign')) s.justifyContent = p.childrenAlign ? FLEX_ALIGN[p.childrenAlign] : '';
-    if (has('contentAlign')) s.alignContent = p.contentAlign ? FLEX_ALIGN[p.contentAlign] : '';
-    if (has('backgroundImage', 'backgroundRepeat', 'backgroundSize')) this.applyBackgroundImage();
-    if (!has('layout', 'horizontalWrap')) return;
-    switch (p.layout) {
-      case 'vertical':
-        s.display = 'flex';
-        s.flexDirection = 'column';
-        s.flexWrap = '';
-        break;
-      case 'horizontal':
-        s.display = 'flex';
-        s.flexDirection = 'row';
-        s.flexWrap = p.horizontalWrap === false ? 'nowrap' : 'wrap';
-        break;
-      default:
-        s.display = '';
-        s.flexDirection = '';
-        s.flexWrap = '';
-    }
-  }
-
-  private applyBackgroundImage(): void {
-    const { backgroundImage: url, backgroundRepeat, backgroundSize } = this.props;
-    const s = this.element.style;
-    const token = ++this.backgroundToken;
-    if (!url) {
-      if (this.ownBackground) s.backgroundImage = '';
-      this.ownBackground = false;
-      return;
-    }
-    this.ownBackground = true;
-    s.backgroundImage = `url("${url.replace(/["\\]/g, '\\$&')}")`;
-    if (!backgroundRepeat) {
-      s.backgroundRepeat = 'no-repeat';
-      s.backgroundSize = backgroundSize === 'stretch' ? '100% 100%' : 'cover';
-      s.backgroundPosition = 'center';
-      return;
-    }
-    s.backgroundRepeat = 'repeat';
-    s.backgroundPosition = '0 0';
-    naturalSize(url).then(
-      ({ width, height }) => {
-        if (token === this.backgroundToken) s.backgroundSize = `${width}px ${height}px`;
-      },
-      () => {},
-    );
+    this.appearance.apply(this.props, changed);
+    arrange(this.element.style, this.props, changed);
   }
 
   /** Sets the element's position and size for the layout of its parent. */
   protected applyPlacement(): void {
-    const s = this.element.style;
-    for (const prop of PLACEMENT_PROPS) s.setProperty(prop, '');
-    if (this.isWindowRoot) {
-      s.position = 'absolute';
-      s.inset = '0';
-      return;
-    }
-    const p = this.props;
-    const parentLayout = this._parent?.layout ?? 'absolute';
-    this.placedIn = parentLayout;
-    if (parentLayout === 'absolute') placeFreely(s, p);
-    else if (parentLayout === 'vertical') placeInColumn(s, p);
-    else placeInRow(s, p);
-    if (p.minWidth !== undefined) s.minWidth = p.minWidth === 'content' ? 'max-content' : `${p.minWidth}px`;
+    const parentLayout = this.isWindowRoot ? null : (this._parent?.layout ?? 'absolute');
+    if (parentLayout) this.placedIn = parentLayout;
+    place(this.element.style, this.props, parentLayout);
   }
-}
-
-const FLEX_ALIGN = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
-
-/** Elements that hold no children, so no hit area can go inside them. */
-const VOID_ELEMENTS: ReadonlySet<string> = new Set(['input', 'select', 'textarea', 'img']);
-
-/** The options that `applyPlacement` reads. */
-const PLACEMENT_OPTIONS: readonly (keyof ViewOptions)[] = [
-  'width',
-  'height',
-  'top',
-  'left',
-  'right',
-  'bottom',
-  'minWidth',
-];
-
-const PLACEMENT_PROPS = [
-  'position',
-  'inset',
-  'left',
-  'right',
-  'top',
-  'bottom',
-  'width',
-  'height',
-  'margin',
-  'flex',
-  'flex-shrink',
-  'align-self',
-  'min-width',
-  'min-height',
-];
-
-function placeFreely(s: CSSStyleDeclaration, p: ViewOptions): void {
-  s.position = 'absolute';
-  placeAxis(s, p.width, p.left, p.right, ['left', 'right', 'width', 'marginLeft', 'marginRight']);
-  placeAxis(s, p.height, p.top, p.bottom, ['top', 'bottom', 'height', 'marginTop', 'marginBottom']);
-}
-
-type AxisProps = [
-  'left' | 'top',
-  'right' | 'bottom',
-  'width' | 'height',
-  'marginLeft' | 'marginTop',
-  'marginRight' | 'marginBottom',
-];
-
-function placeAxis(
-  s: CSSStyleDeclaration,
-  size: Dimension | undefined,
-  start: Offset | undefined,
-  end: Offset | undefined,
-  [startProp, endProp, sizeProp, startMargin, endMargin]: AxisProps,
-): void {
-  if (size === 'fill') {
-    s[startProp] = len(start ?? 0);
-    s[endProp] = len(end ?? 0);
-    return;
-  }
-  s[sizeProp] = size === 'size' || size === undefined ? 'fit-content' : len(size);
-  if (start !== undefined) s[startProp] = len(start);
-  if (end !== undefined) s[endProp] = len(end);
-  if (start === undefined && end === undefined) {
-    // Centred, as free placement does with no offset on an axis.
-    s[startProp] = '0';
-    s[endProp] = '0';
-    s[startMargin] = 'auto';
-    s[endMargin] = 'auto';
-  }
-}
-
-function placeInColumn(s: CSSStyleDeclaration, p: ViewOptions): void {
-  s.position = 'relative';
-  s.flexShrink = '0';
-  if (p.top !== undefined) s.marginTop = len(p.top);
-  if (p.bottom !== undefined) s.marginBottom = len(p.bottom);
-  if (p.left !== undefined) s.marginLeft = len(p.left);
-  if (p.right !== undefined) s.marginRight = len(p.right);
-  if (p.width === 'fill') s.alignSelf = 'stretch';
-  else {
-    s.alignSelf = crossAlignment(p.left, p.right);
-    s.width = p.width === 'size' || p.width === undefined ? 'fit-content' : len(p.width);
-  }
-  if (p.height === 'fill') {
-    s.flex = '1 1 0';
-    s.minHeight = '0';
-  } else if (p.height !== 'size' && p.height !== undefined) {
-    s.height = len(p.height);
-  }
-}
-
-function placeInRow(s: CSSStyleDeclaration, p: ViewOptions): void {
-  s.position = 'relative';
-  s.flexShrink = '0';
-  if (p.top !== undefined) s.marginTop = len(p.top);
-  if (p.bottom !== undefined) s.marginBottom = len(p.bottom);
-  if (p.left !== undefined) s.marginLeft = len(p.left);
-  if (p.right !== undefined) s.marginRight = len(p.right);
-  if (p.width === 'fill') {
-    s.flex = '1 1 0';
-    s.minWidth = '0';
-  } else if (p.width !== 'size' && p.width !== undefined) {
-    s.width = len(p.width);
-  }
-  if (p.height === 'fill') s.alignSelf = 'stretch';
-  else {
-    s.alignSelf = crossAlignment(p.top, p.bottom);
-    if (p.height !== 'size' && p.height !== undefined) s.height = len(p.height);
-  }
-}
-
-function crossAlignment(start: Offset | undefined, end: Offset | undefined): string {
-  if (start !== undefined && end === undefined) return 'flex-start';
-  if (end !== undefined && start === undefined) return 'flex-end';
-  return 'center';
 }
 
 function withoutUndefined<T extends object>(options: T): Partial<T> {

@@ -1,5 +1,6 @@
 import { toDisposable, type Disposable } from './disposable.ts';
-import { View, viewFromElement, type ViewEventMap, type ViewOptions } from './view.ts';
+import type { ViewOptions } from './options.ts';
+import { View, viewFromElement, type ViewEventMap } from './view.ts';
 
 /** Where windows open: the app's frame on the page, and its size in CSS pixels. */
 export interface Stage {
@@ -90,13 +91,8 @@ export async function whenDrawn(element: HTMLElement): Promise<void> {
  */
 export function layOutOffscreen(view: View, size: { width: number; height: number }): Disposable {
   const host = document.createElement('div');
-  Object.assign(host.style, {
-    position: 'fixed',
-    left: '-10000px',
-    top: '0',
-    width: `${size.width}px`,
-    height: `${size.height}px`,
-  });
+  host.className = 'tk-offscreen';
+  Object.assign(host.style, { width: `${size.width}px`, height: `${size.height}px` });
   host.append(view.element);
   document.body.append(host);
   return toDisposable(() => host.remove());
@@ -132,11 +128,8 @@ export function createStage(host: HTMLElement, options: StageOptions | DeviceFra
   const { frame = 'tablet', coverSideways = () => false } = typeof options === 'string' ? { frame: options } : options;
   const element = document.createElement('div');
   element.dataset.testid = 'stage';
+  element.className = 'tk-stage';
   const s = element.style;
-  s.position = 'absolute';
-  s.overflow = 'hidden';
-  s.boxSizing = 'border-box';
-  s.transformOrigin = '0 0';
   const display: Display = host.ownerDocument.defaultView ?? window;
   const touch = display.matchMedia?.('(pointer: coarse)').matches ?? false;
   const desktop = !touch && display.innerWidth > display.innerHeight;
@@ -150,7 +143,8 @@ export function createStage(host: HTMLElement, options: StageOptions | DeviceFra
   let cover: View | null = null;
   const coverHost = document.createElement('div');
   coverHost.dataset.testid = 'stage.cover';
-  Object.assign(coverHost.style, { position: 'absolute', inset: '0', zIndex: '1', display: 'none' });
+  coverHost.className = 'tk-stage-cover';
+  coverHost.style.display = 'none';
 
   const fit = () => {
     const { innerWidth: w, innerHeight: h } = display;

@@ -1,0 +1,13 @@
+export { loadFont, type Font } from './font.ts';
+export * from './label.ts';
+export * from './imageView.ts';
+export * from './button.ts';
+export * from './textField.ts';
+export * from './picker.ts';
+export * from './datePicker.ts';
+export * from './scrollView.ts';
+export * from './scrollableView.ts';
+export * from './activityIndicator.ts';
+export * from './webView.ts';
+export * from './optionDialog.ts';
+export * from './alert.ts';
