@@ -5,7 +5,7 @@ import type { ScrollableView } from '../../toolkit/index.ts';
 import { AppWindow, View } from '../../toolkit/index.ts';
 import { image } from '../assets.ts';
 import { composeTile, FavItemRenderer, playersCaption } from './FavItemRenderer.ts';
-import { NO_FAVORITES_MESSAGE, FavsView, favsGeometry } from './FavsView.ts';
+import { NO_FAVORITES_MESSAGE, FavsView, favsGeometry, type FavoritesActions } from './FavsView.ts';
 import { setUpScreenTest, useFrame, workerStore } from '../test-support.ts';
 
 let db: TovStore;
@@ -18,6 +18,19 @@ afterAll(() => db.close());
 const TABLET = { width: 768, height: 1024 };
 const HANDHELD = { width: 375, height: 667 };
 
+/** What the tiles ask of the window, in order. */
+function recordingActions(): { actions: FavoritesActions; raised: [string, unknown][] } {
+  const raised: [string, unknown][] = [];
+  return {
+    raised,
+    actions: {
+      openGame: (record) => void raised.push(['openGame', record]),
+      slide: () => void raised.push(['slide', undefined]),
+      unfavorite: (gameId) => void raised.push(['unfavorite', gameId]),
+    },
+  };
+}
+
 /** A signed-in child with these favourites, and the tab built in a window. */
 async function tab(favourites: number[], display = TABLET) {
   const { data, platform } = setUpScreenTest({ db, display });
@@ -27,11 +40,8 @@ async function tab(favourites: number[], display = TABLET) {
   data.isLoggedIn = true;
   for (const game of favourites) await db.saveFavorite(game);
   const win = new AppWindow();
-  const raised: [string, Record<string, unknown>][] = [];
-  for (const name of ['showHowToPlay', 'click_myStuff', 'TOV::MyStuff_unfavorite'] as const) {
-    win.on(name, (e) => raised.push([name, { ...e }]));
-  }
-  const view = FavsView();
+  const { actions, raised } = recordingActions();
+  const view = FavsView(actions);
   win.add(view);
   win.open();
   const area = view.children[1] as ScrollableView;
@@ -98,21 +108,19 @@ describe('FavsView', () => {
     win.destroy();
   });
 
-  test('a tile opens How to Play with its game and no origin, then slides the panel; its star only asks', async () => {
+  test('a tile opens How to Play with its game, then slides the panel; its star only asks', async () => {
     // The page at the tablet's size: the grid stands in the middle of it.
     await useFrame('tablet');
     const { win, view, raised, platform } = await tab([6]);
     const star = () => view.element.querySelector<HTMLElement>('[data-testid="favs.star.6"]')!;
     await vi.waitFor(() => expect(getComputedStyle(star()).visibility).toBe('visible'));
     await userEvent.click(star());
-    expect(raised).toEqual([['TOV::MyStuff_unfavorite', expect.objectContaining({ returnData: 6 })]]);
+    expect(raised).toEqual([['unfavorite', 6]]);
     raised.length = 0;
     const tile = view.element.querySelector<HTMLElement>('[data-testid="favs.tile.6"]')!;
     await userEvent.click(tile, { position: { x: 10, y: 10 } });
-    expect(raised.map(([name]) => name)).toEqual(['showHowToPlay', 'click_myStuff']);
-    const [, open] = raised[0]!;
-    expect((open.data as { GameID: number }).GameID).toBe(6);
-    expect(open.from).toBeUndefined();
+    expect(raised.map(([name]) => name)).toEqual(['openGame', 'slide']);
+    expect((raised[0]![1] as { GameID: number }).GameID).toBe(6);
     expect(platform.record.sounds).toHaveLength(2);
     win.destroy();
   });
@@ -140,7 +148,7 @@ describe('FavsView', () => {
 
   test('an answer that arrives after the tab was rebuilt is ignored', async () => {
     const { win, platform } = await tab([1]);
-    const stale = FavsView();
+    const stale = FavsView(recordingActions().actions);
     win.add(stale);
     stale.destroy();
     // The store answers in order: once this has come back, so has the stale tab's list.

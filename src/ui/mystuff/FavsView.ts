@@ -48,7 +48,7 @@ export function pageLabelText(current: number, pages: number): string {
  * A favourite's tile and the star that lies on its corner. The star is the tile's neighbour,
  * not its child: a control inside another is one that assistive technology cannot reach.
  */
-function tileFor(record: GameRecord, g: ReturnType<typeof favsGeometry>): [View, View] {
+function tileFor(record: GameRecord, g: ReturnType<typeof favsGeometry>, actions: FavoritesActions): [View, View] {
   const tile = new View({ width: g.tile.width, height: g.tile.height, backgroundColor: '#00000000' });
   tile.makeTappable(record.game_name, `favs.tile.${record.GameID}`);
   const star = new View({
@@ -74,12 +74,12 @@ function tileFor(record: GameRecord, g: ReturnType<typeof favsGeometry>): [View,
 
   star.on('click', () => {
     myData.btnSound.play();
-    star.fire('TOV::MyStuff_unfavorite', { returnData: record.GameID });
+    actions.unfavorite(record.GameID);
   });
   tile.on('click', () => {
     myData.btnSound.play();
-    tile.fire('showHowToPlay', { data: record });
-    tile.fire('click_myStuff');
+    actions.openGame(record);
+    actions.slide();
   });
 
   const packaged = image(
@@ -139,11 +139,21 @@ function emptyPage(g: ReturnType<typeof favsGeometry>): View {
   return page;
 }
 
+/** What the favourites' tiles ask of the window. */
+export interface FavoritesActions {
+  /** Opens a favourite on its how-to-play page. */
+  openGame(record: GameRecord): void;
+  /** Slides the panel open or shut. */
+  slide(): void;
+  /** Asks whether to remove a favourite, by its game number. */
+  unfavorite(gameId: number): void;
+}
+
 /**
  * The favourites tab: the signed-in child's favourite games as tiles on swipeable pages. A
  * tile opens the game's How to Play page and closes the panel; its star asks to remove it.
  */
-export function FavsView(): View {
+export function FavsView(actions: FavoritesActions): View {
   const g = favsGeometry();
   const view = new View({ layout: 'vertical', height: 'size', testId: 'favs', busy: true });
   const title = new Label({
@@ -192,7 +202,7 @@ export function FavsView(): View {
           bottom: g.gapBelow,
           testId: 'favs.cell',
         });
-        cell.add(...tileFor(record, g));
+        cell.add(...tileFor(record, g, actions));
         page.add(cell);
       });
       pages.push(page);

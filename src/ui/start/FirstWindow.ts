@@ -1,4 +1,4 @@
-import { AppWindow, View } from '../../toolkit/index.ts';
+import { AppWindow, Emitter, View, type Event } from '../../toolkit/index.ts';
 import { AdNoticeView } from './AdNoticeView.ts';
 import { image } from '../assets.ts';
 
@@ -6,17 +6,22 @@ import { image } from '../assets.ts';
  * The splash window; its ad-disclosure timer starts as it is built, less `shownForMs` when the
  * page already showed the splash's look before the app ran.
  */
-export function FirstWindow(shownForMs = 0): AppWindow {
-  const win = new AppWindow({
-    id: 'FirstWindow',
-    testId: 'splash',
-    // The whole of what the splash shows is the page's main part.
-    accessibilityRole: 'main',
-    backgroundColor: '#ffffff',
-    backgroundImage: image('adzibbet', 'adZibbetBG-iphone.jpg'),
-  });
-  const holder = new View();
-  holder.add(AdNoticeView(win, shownForMs));
-  win.add(holder);
-  return win;
+export class FirstWindow extends AppWindow {
+  private readonly noticeDone = this.own(new Emitter<void>());
+  /** The ad notice has had its ten seconds: the app may open. */
+  readonly onAdNoticeDone: Event<void> = this.noticeDone.event;
+
+  constructor(shownForMs = 0) {
+    super({
+      id: 'FirstWindow',
+      testId: 'splash',
+      // The whole of what the splash shows is the page's main part.
+      accessibilityRole: 'main',
+      backgroundColor: '#ffffff',
+      backgroundImage: image('adzibbet', 'adZibbetBG-iphone.jpg'),
+    });
+    const holder = new View();
+    holder.add(AdNoticeView(() => this.noticeDone.fire(), shownForMs));
+    this.add(holder);
+  }
 }

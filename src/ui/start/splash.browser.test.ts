@@ -14,11 +14,11 @@ test.each([
   (_name, shownForMs, remainingMs) => {
     vi.useFakeTimers();
     setUpScreenTest();
-    const win = FirstWindow(shownForMs);
+    const win = new FirstWindow(shownForMs);
     const screen = win.children[0]!.children[0]!;
     expect(screen.id).toBe('AdNoticeView');
     const completions: number[] = [];
-    win.on('TOV::AdZibbetComplete', () => completions.push(Date.now()));
+    win.onAdNoticeDone(() => completions.push(Date.now()));
     win.open();
     const banner = () => win.element.querySelector('[data-testid="splash.banner"]');
     if (remainingMs > 0) {

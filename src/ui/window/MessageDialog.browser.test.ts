@@ -1,24 +1,24 @@
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppWindow, type View } from '../../toolkit/index.ts';
+import { AppWindow } from '../../toolkit/index.ts';
 import { MessageDialog, type CopySet } from './MessageDialog.ts';
 import { setUpScreenTest } from '../test-support.ts';
 
 function openDialog(display?: { width: number; height: number }) {
   const { platform } = setUpScreenTest(display ? { display } : {});
   const win = new AppWindow();
-  const dialog = MessageDialog(win);
-  win.add(dialog);
+  const dialog = MessageDialog();
+  win.add(dialog.view);
   win.open();
-  dialog.set({ height: 'fill', visible: true });
   const events: string[] = [];
-  dialog.on('TOV::fakeModalButtonClick', (e) =>
-    events.push(`button ${e.btnIndex} ${JSON.stringify(e.returnData ?? null)}`),
-  );
-  win.on('TOV::close_fakeModalWin', () => events.push('close'));
-  const fill = (copy: CopySet) => dialog.fire('TOV::setCopy_fakeModalWin', copy);
+  const shown = () => dialog.view.visible;
+  // After the dialog's own handler: every tap on it has closed it.
+  dialog.view.on('click', () => events.push(shown() ? 'still open' : 'close'));
+  /** Shows `copy`, recording its buttons. */
+  const fill = (copy: CopySet) =>
+    dialog.show(copy, (e) => events.push(`button ${e.btnIndex} ${JSON.stringify(e.returnData ?? null)}`));
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-  return { win, dialog: dialog as View, fill, q, events, platform };
+  return { win, dialog, fill, q, events, platform, shown };
 }
 
 describe('MessageDialog', () => {
@@ -69,17 +69,41 @@ describe('MessageDialog', () => {
     expect(q('dialog.text')!.textContent).toBe('Invalid login.');
   });
 
-  test('YES raises its index with the return data and then closes; a tap on the text only closes', async () => {
-    const { fill, q, events, platform } = openDialog();
-    fill({ newCopy: 'Delete?', textAlign: 'center', buttons: ['YES', 'NO'], returnData: 17 });
+  test('YES hands its index and the return data to the showing’s listener, then closes; a tap on the text only closes', async () => {
+    const { fill, q, events, platform, shown } = openDialog();
+    const copy: CopySet = { newCopy: 'Delete?', textAlign: 'center', buttons: ['YES', 'NO'], returnData: 17 };
+    fill(copy);
     await userEvent.click(q('dialog.button.0')!);
+    expect(shown()).toBe(false);
+    fill(copy);
     await userEvent.click(q('dialog.text')!);
+    expect(shown()).toBe(false);
+    fill(copy);
     await userEvent.click(q('dialog.button.1')!);
     expect(events).toEqual(['button 0 17', 'close', 'close', 'button 1 17', 'close']);
     expect(platform.record.sounds).toHaveLength(3);
     fill({ newCopy: 'Again?', buttons: ['YES'] });
     await userEvent.click(q('dialog.button.0')!);
     expect(events.slice(-2)).toEqual(['button 0 null', 'close']);
+  });
+
+  test('a later showing never reaches the listener of an earlier one, closed or replaced', async () => {
+    const { dialog, q } = openDialog();
+    const heard: string[] = [];
+    dialog.show({ newCopy: 'First?', buttons: ['YES'] }, () => heard.push('first'));
+    await userEvent.click(q('dialog.text')!);
+    dialog.show({ newCopy: 'Second?', buttons: ['YES'] });
+    await userEvent.click(q('dialog.button.0')!);
+    dialog.show({ newCopy: 'Third?', buttons: ['YES'] }, () => heard.push('third'));
+    dialog.show({ newCopy: 'Fourth?', buttons: ['YES'] }, () => heard.push('fourth'));
+    await userEvent.click(q('dialog.button.0')!);
+    expect(heard).toEqual(['fourth']);
+    dialog.show({ newCopy: 'Fifth?', buttons: ['YES'] }, () => heard.push('fifth'));
+    dialog.close();
+    expect(dialog.view.visible).toBe(false);
+    dialog.show({ newCopy: 'Sixth?', buttons: ['YES'] });
+    await userEvent.click(q('dialog.button.0')!);
+    expect(heard).toEqual(['fourth']);
   });
 
   test('buttons sit in a row of spacers a little right of centre', async () => {

@@ -1,4 +1,4 @@
-import { Button, ImageView, Label, View } from '../../toolkit/index.ts';
+import { Button, ImageView, Label, View, trapFocus, type Disposable } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { image } from '../assets.ts';
 import { Z_ORDER } from '../zOrder.ts';
@@ -29,12 +29,24 @@ const BUTTON_WIDTH = 28;
 const SPACED_WIDTH = 25;
 const GAP = 5;
 
+/** The app's one message box, put up by whatever has something to tell the child. */
+export interface MessageDialog {
+  /** The overlay, for the main window to hold. */
+  readonly view: View;
+  /**
+   * Fills the dialog with `copy` and shows it. `onButton` hears this showing's buttons only: it
+   * goes once a button is handled, or when the dialog closes without one.
+   */
+  show(copy: CopySet, onButton?: (click: ButtonClick) => void): void;
+  close(): void;
+}
+
 /**
- * The app's one message box: an overlay of the main window that darkens everything under it
- * and shows a white box with a message (or the ad-disclosure notice) and optional buttons. Any
- * tap on it closes it; a button also raises `TOV::fakeModalButtonClick` first.
+ * The message dialog: an overlay of the main window that darkens everything under it and shows
+ * a white box with a message (or the ad-disclosure notice) and optional buttons. Any tap on it
+ * closes it; a tap on a button is handed to that showing's listener first.
  */
-export function MessageDialog(parent: View): View {
+export function MessageDialog(): MessageDialog {
   const overlay = new View({
     id: 'MessageDialog',
     testId: 'dialog',
@@ -51,8 +63,12 @@ export function MessageDialog(parent: View): View {
 
   let returnData: unknown = undefined;
   const buttons = new WeakMap<View, number>();
+  /** The listener of the showing under way; a later showing never reaches it. */
+  let onButton: ((click: ButtonClick) => void) | null = null;
+  /** Holds the keyboard in the dialog while it shows; Escape is a tap beside the box. */
+  let focusTrap: Disposable | null = null;
 
-  overlay.on('TOV::setCopy_fakeModalWin', (copy) => {
+  const fill = (copy: CopySet) => {
     for (const child of [...box.children]) box.remove(child);
     if (buttonBar.parent) {
       contentBar.remove(buttonBar);
@@ -76,22 +92,41 @@ export function MessageDialog(parent: View): View {
     }
     box.add(contentBar, footerBar);
     returnData = 'returnData' in copy ? copy.returnData : undefined;
-  });
+  };
+
+  const close = () => {
+    overlay.set({ height: 0, visible: false });
+    onButton = null;
+    focusTrap?.dispose();
+    focusTrap = null;
+  };
 
   overlay.on('click', (event) => {
     myData.btnSound.play();
     const btnIndex = buttons.get(event.source);
-    if (btnIndex !== undefined) overlay.fire('TOV::fakeModalButtonClick', { btnIndex, returnData });
-    parent.fire('TOV::close_fakeModalWin');
+    const listener = onButton;
+    onButton = null;
+    if (btnIndex !== undefined) listener?.({ btnIndex, returnData });
+    close();
   });
 
   // The parts not on show at a time are kept for the next copy set; they go with the dialog.
   overlay.own({
     dispose: () => {
+      focusTrap?.dispose();
       for (const part of [titleBar, adIcon, adCopy, buttonBar, contentBar, footerBar]) part.destroy();
     },
   });
-  return overlay;
+  return {
+    view: overlay,
+    show(copy, listener) {
+      fill(copy);
+      onButton = listener ?? null;
+      overlay.set({ height: 'fill', visible: true });
+      focusTrap ??= trapFocus(overlay, { initialFocus: 'view', onEscape: () => overlay.fire('click') });
+    },
+    close,
+  };
 }
 
 /** The box and every part that a copy set may put in it. */
