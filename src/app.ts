@@ -5,7 +5,7 @@ import type { AppWindow } from './toolkit/index.ts';
 import { AlreadyOpenWindow } from './ui/start/AlreadyOpenWindow.ts';
 import { ApplicationWindow } from './ui/window/ApplicationWindow.ts';
 import { sound } from './ui/assets.ts';
-import { FirstWindow } from './ui/start/FirstWindow.ts';
+import { SplashWindow } from './ui/start/SplashWindow.ts';
 import { obeySoundSwitch } from './ui/sounds.ts';
 
 export interface StartOptions {
@@ -94,7 +94,7 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
 
   await restoreLastUser();
 
-  const splash = new FirstWindow(options.splashShownForMs?.() ?? 0);
+  const splash = new SplashWindow(options.splashShownForMs?.() ?? 0);
   platform().mark('tov:splash-built');
   const main = new ApplicationWindow();
   platform().mark('tov:main-window-built');

@@ -80,7 +80,7 @@ describe('the message dialog', () => {
       expect(clicks()).toBe(before + 1);
       expect(focused()).toBe('footer.banner');
       // The notice's listener went with it: a later dialog's first button opens no page.
-      win.dialog.show({ newCopy: 'Delete?', buttons: ['YES', 'NO'] });
+      win.dialog.show({ text: 'Delete?', buttons: ['YES', 'NO'] });
       q('dialog.button.0').click();
       expect(platform.record.opened).toEqual([]);
       win.destroy();
@@ -99,7 +99,7 @@ describe('the message dialog', () => {
     expect(focused()).toBe('main.adIcon');
 
     q('landing.randomGame').focus();
-    win.dialog.show({ newCopy: SIGN_IN_FOR_FAVORITES });
+    win.dialog.show({ text: SIGN_IN_FOR_FAVORITES });
     expect(focused()).toBe('dialog');
     // A message without buttons still has its Close, which Enter presses.
     expect(await tabs(2)).toEqual(['dialog.close', 'dialog.close']);

@@ -101,7 +101,7 @@ function recordingParts() {
   };
   /** The messages the page put up. */
   const messages = () =>
-    raised.filter(([what]) => what === 'dialog').map(([, copy]) => (copy as { newCopy: string }).newCopy);
+    raised.filter(([what]) => what === 'dialog').map(([, copy]) => (copy as { text: string }).text);
   return { parts, raised, messages };
 }
 
@@ -138,7 +138,7 @@ describe('HowToPlayView', () => {
     expect(q('howToPlay.equipment.caption')!.textContent).toBe('EQUIPMENT\nNo\nequipment');
     expect(q('howToPlay.instructions')!.textContent).toBe('Pick who is It.\n\nRun!');
     await userEvent.click(q('howToPlay.info')!);
-    expect(raised.at(-1)).toEqual(['dialog', { newCopy: PLAY_TIPS.multiple }]);
+    expect(raised.at(-1)).toEqual(['dialog', { text: PLAY_TIPS.multiple }]);
   });
 
   test.each([
@@ -150,7 +150,7 @@ describe('HowToPlayView', () => {
     const { q, raised } = await page(game({ Players: players }));
     expect(q('howToPlay.players.caption')!.textContent).toBe(`PLAYERS\n${caption}`);
     await userEvent.click(q('howToPlay.info')!);
-    expect(raised).toContainEqual(['dialog', { newCopy: tips }]);
+    expect(raised).toContainEqual(['dialog', { text: tips }]);
     // The solo tips are for one player alone.
     expect(tips.includes('FOR SOLO PLAY')).toBe(caption === 'Single');
   });

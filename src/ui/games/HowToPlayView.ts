@@ -323,7 +323,7 @@ export function HowToPlayView(
     titleRow.set({ height: FINGER });
     info.on('click', () => {
       if (tablet) myData.btnSound.play();
-      dialog.show({ newCopy: tips });
+      dialog.show({ text: tips });
     });
     titleRow.add(info);
   }
@@ -369,7 +369,7 @@ export function HowToPlayView(
     button.on('click', async () => {
       myData.btnSound.play();
       if (!myData.isLoggedIn) {
-        dialog.show({ newCopy: SIGN_IN_FOR_FAVORITES });
+        dialog.show({ text: SIGN_IN_FOR_FAVORITES });
         return;
       }
       if (!record) return;
@@ -378,7 +378,7 @@ export function HowToPlayView(
       } catch (error) {
         platform().log.error(`how to play: could not save the favourite: ${String(error)}`);
         // The button stays, so the child can try again.
-        dialog.show({ newCopy: FAVORITE_NOT_SAVED });
+        dialog.show({ text: FAVORITE_NOT_SAVED });
         return;
       }
       if (view.isDestroyed) return;
@@ -433,7 +433,7 @@ async function doLocalBadgesOnly(
   }
   await db.setBadgeStatus(badgeId);
   // A page that was replaced meanwhile keeps the unlock but shows nothing.
-  if (!view.isDestroyed) dialog.show({ newCopy: badgeAwardedMessage(getBadgeName(badgeId)) });
+  if (!view.isDestroyed) dialog.show({ text: badgeAwardedMessage(getBadgeName(badgeId)) });
 }
 
 function runLocally(view: View, dialog: ScreenParts['dialog'], badgeId: number, today: LocalDate): void {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { userEvent } from 'vitest/browser';
 import type { TovStore } from '../../store/api.ts';
 import { AppWindow, View } from '../../toolkit/index.ts';
-import { MessageDialog, type CopySet } from '../window/MessageDialog.ts';
+import { MessageDialog, type DialogContent } from '../window/MessageDialog.ts';
 import { DIM_COLOR, FAVORITE_NOT_REMOVED, JOIN_PROMPT, UNFAVORITE_COPY, attachMyStuff } from './MyStuffController.ts';
 import { recordingNavigation, setUpScreenTest, workerStore } from '../test-support.ts';
 
@@ -36,7 +36,7 @@ async function start(options: { favourites?: number[]; member?: number } = {}) {
   win.add(dimLayer, strip, dialog.view);
   const log: string[] = [];
   win.on('TOV::open_joinFormTeamBlazion', () => log.push('joinForm'));
-  const copies: CopySet[] = [];
+  const copies: DialogContent[] = [];
   const { navigation, asked } = recordingNavigation();
   grownUp.answersRight = true;
   const myStuff = attachMyStuff(win, {
@@ -205,10 +205,9 @@ describe('the window side of My Stuff', () => {
     await vi.waitFor(() => expect(getComputedStyle(el('favs.star.6')).visibility).toBe('visible'));
     el('favs.star.6').click();
     expect(copies.at(-1)).toEqual({
-      newCopy: UNFAVORITE_COPY,
+      text: UNFAVORITE_COPY,
       textAlign: 'center',
       buttons: ['YES', 'NO'],
-      returnData: 6,
     });
     await userEvent.click(el(`dialog.button.${button}`));
     await vi.waitFor(async () => expect((await db.getFavGames()).length).toBe(left));
@@ -228,7 +227,7 @@ describe('the window side of My Stuff', () => {
     await vi.waitFor(() => expect(getComputedStyle(el('favs.star.6')).visibility).toBe('visible'));
     el('favs.star.6').click();
     await userEvent.click(el('dialog.button.0'));
-    await vi.waitFor(() => expect(copies.at(-1)).toEqual({ newCopy: FAVORITE_NOT_REMOVED }));
+    await vi.waitFor(() => expect(copies.at(-1)).toEqual({ text: FAVORITE_NOT_REMOVED }));
     expect(getComputedStyle(el('dialog')).visibility).toBe('visible');
     expect(tiles()).toBe(2);
     expect((await db.getFavGames()).map((g) => g.GameID).sort()).toEqual([1, 6]);

@@ -120,16 +120,13 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
   };
   const refreshFavorites = () => panel.view?.refresh('favorites');
   const unfavorite = (gameId: number) =>
-    dialog.show(
-      { newCopy: UNFAVORITE_COPY, textAlign: 'center', buttons: ['YES', 'NO'], returnData: gameId },
-      ({ btnIndex }) => {
-        if (btnIndex !== 0) return;
-        myData.db.deleteFavorite(gameId).then(refreshFavorites, (error: unknown) => {
-          platform().log.error(`could not remove favourite ${String(gameId)}: ${String(error)}`);
-          dialog.show({ newCopy: FAVORITE_NOT_REMOVED });
-        });
-      },
-    );
+    dialog.show({ text: UNFAVORITE_COPY, textAlign: 'center', buttons: ['YES', 'NO'] }, ({ index }) => {
+      if (index !== 0) return;
+      myData.db.deleteFavorite(gameId).then(refreshFavorites, (error: unknown) => {
+        platform().log.error(`could not remove favourite ${String(gameId)}: ${String(error)}`);
+        dialog.show({ text: FAVORITE_NOT_REMOVED });
+      });
+    });
 
   const panel: Panel = {
     view: null,

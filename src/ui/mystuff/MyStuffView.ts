@@ -3,7 +3,7 @@ import { Button, ImageView, Label, View } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { image } from '../assets.ts';
 import { BadgesView } from './BadgesView.ts';
-import { FavsView, type FavoritesActions } from './FavsView.ts';
+import { FavoritesView, type FavoritesActions } from './FavoritesView.ts';
 import { HoursView } from './HoursView.ts';
 import { Z_ORDER } from '../zOrder.ts';
 import { FINGER } from '../fingers.ts';
@@ -37,7 +37,7 @@ const TABS: readonly Tab[] = [
     label: 'Favorites',
     tabletBase: 'favorites',
     handheldBase: 'favorites-iphone',
-    build: FavsView,
+    build: FavoritesView,
   },
 ];
 

@@ -2,7 +2,7 @@ import { ActivityIndicator, ImageView, Label, View } from '../../toolkit/index.t
 import { image } from '../assets.ts';
 
 /** How long the ad-disclosure notice shows before the app opens. */
-export const AD_ZIBBET_MS = 10_000;
+export const AD_NOTICE_MS = 10_000;
 
 /**
  * The ad-disclosure screen of the splash: the banner and a "LOADING" box. Ten seconds after it
@@ -38,7 +38,7 @@ export function AdNoticeView(done: () => void, shownForMs = 0): View {
       banner.destroy();
       done();
     },
-    Math.max(0, AD_ZIBBET_MS - shownForMs),
+    Math.max(0, AD_NOTICE_MS - shownForMs),
   );
   return view;
 }

@@ -139,7 +139,7 @@ describe('ApplicationWindow', () => {
   test.each<[string, (win: ApplicationWindow) => void, () => void]>([
     [
       'the message dialog',
-      (win) => win.dialog.show({ newCopy: 'Hello' }),
+      (win) => win.dialog.show({ text: 'Hello' }),
       () => document.querySelector<HTMLElement>('[data-testid="dialog"]')!.click(),
     ],
     ['the grown-up check', (win) => win.fire('TOV::open_joinForm'), () => tapAt(byTestId('grownUpCheck.cancel')!)],
@@ -215,7 +215,7 @@ describe('ApplicationWindow', () => {
     answerGrownUpCheck();
     await userEvent.click(q('dialog.text')!);
     const presses: number[] = [];
-    win.dialog.show({ newCopy: 'Delete?', buttons: ['YES', 'NO'] }, (e) => presses.push(e.btnIndex));
+    win.dialog.show({ text: 'Delete?', buttons: ['YES', 'NO'] }, (e) => presses.push(e.index));
     expect(q('dialog.text')!.textContent).toBe('Delete?');
     await userEvent.click(q('dialog.button.0')!);
     expect(presses).toEqual([0]);

@@ -3,7 +3,7 @@ import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
 import { settings } from '../../settings.ts';
 import { deviceImage, image } from '../assets.ts';
-import { MessageDialog, type CopySet } from './MessageDialog.ts';
+import { MessageDialog, type DialogContent } from './MessageDialog.ts';
 import { FooterLinks } from './FooterLinks.ts';
 import { GrownUpCheck, type Guarded } from './GrownUpCheck.ts';
 import { HoursService, LoginService } from '../../services/index.ts';
@@ -99,7 +99,7 @@ export class ApplicationWindow extends AppWindow {
     attachMessages(this, dialog);
     adIcon.on('click', () => {
       myData.btnSound.play();
-      dialog.show({ textAlign: 'center', buttons: ['OK'], adZibbetIcon: true });
+      dialog.show({ textAlign: 'center', buttons: ['OK'], adNotice: true });
     });
     const w: MainWindow = {
       win: this,
@@ -184,7 +184,7 @@ function buildBackdrop() {
 
 /** The messages that services and the strip ask for. */
 function attachMessages(win: AppWindow, dialog: MessageDialog): void {
-  const showMessage = (newCopy: string) => dialog.show({ newCopy });
+  const showMessage = (text: string) => dialog.show({ text });
   win.on('TOV::displayMessage', ({ message }) => showMessage(message));
   win.on('TOV::open_fakeModalnSetCopy', ({ newCopy }) => showMessage(newCopy));
   win.on('TOV::login_invalid', () => showMessage(MESSAGES.loginInvalid));
@@ -202,14 +202,14 @@ function footerPages(webPage: WebPageWindow, dialog: MessageDialog, guarded: Gua
     contact: () => webPage.show(settings().contactUrl),
     banner: () =>
       guarded(() => {
-        const notice: CopySet = {
-          newCopy: MESSAGES.browserNotice,
+        const notice: DialogContent = {
+          text: MESSAGES.browserNotice,
           textAlign: 'center',
           buttons: ['CONTINUE', 'CANCEL'],
         };
         // CANCEL does nothing more than the tap that closes the dialog.
-        dialog.show(notice, ({ btnIndex }) => {
-          if (btnIndex !== 0) return;
+        dialog.show(notice, ({ index }) => {
+          if (index !== 0) return;
           platform().openBrowser(new URL(SWEEPSTAKES_PAGE, settings().siteBase).toString());
           platform().openBrowser(settings().promoUrl);
         });

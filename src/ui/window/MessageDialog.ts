@@ -6,22 +6,20 @@ import { BLUE_TEXT } from '../palette.ts';
 import { FINGER } from '../fingers.ts';
 
 /** What fills the message dialog for one showing. */
-export interface CopySet {
+export interface DialogContent {
   /** The message; "\n" is a line break. Absent: no text. */
-  newCopy?: string;
-  /** The text's alignment from now on. Absent: the last copy set's alignment stays. */
+  text?: string;
+  /** The text's alignment from now on. Absent: the last showing's alignment stays. */
   textAlign?: 'left' | 'center';
   /** One button per text, indexed from 0. Absent: no button bar. */
   buttons?: string[];
   /** True: the ad-disclosure notice instead of the message layout. */
-  adZibbetIcon?: boolean;
-  /** Handed back with every button event of this showing. Absent: nothing. */
-  returnData?: unknown;
+  adNotice?: boolean;
 }
 
-export interface ButtonClick {
-  btnIndex: number;
-  returnData: unknown;
+/** A tap on one of a showing's buttons, by its place in `buttons`. */
+export interface ButtonTap {
+  index: number;
 }
 
 const BUTTON_WIDTH = 28;
@@ -34,10 +32,10 @@ export interface MessageDialog {
   /** The overlay, for the main window to hold. */
   readonly view: View;
   /**
-   * Fills the dialog with `copy` and shows it. `onButton` hears this showing's buttons only: it
+   * Fills the dialog with `content` and shows it. `onButton` hears this showing's buttons only: it
    * goes once a button is handled, or when the dialog closes without one.
    */
-  show(copy: CopySet, onButton?: (click: ButtonClick) => void): void;
+  show(content: DialogContent, onButton?: (tap: ButtonTap) => void): void;
   close(): void;
 }
 
@@ -61,20 +59,19 @@ export function MessageDialog(): MessageDialog {
   const { tablet, box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar } = buildParts();
   overlay.add(box);
 
-  let returnData: unknown = undefined;
   const buttons = new WeakMap<View, number>();
   /** The listener of the showing under way; a later showing never reaches it. */
-  let onButton: ((click: ButtonClick) => void) | null = null;
+  let onButton: ((tap: ButtonTap) => void) | null = null;
   /** Holds the keyboard in the dialog while it shows; Escape is a tap beside the box. */
   let focusTrap: Disposable | null = null;
 
-  const fill = (copy: CopySet) => {
+  const fill = (content: DialogContent) => {
     for (const child of [...box.children]) box.remove(child);
     if (buttonBar.parent) {
       contentBar.remove(buttonBar);
       buttonBar.removeAllChildren();
     }
-    if (copy.adZibbetIcon) {
+    if (content.adNotice) {
       body.set({ visible: false, height: 0 });
       box.add(adIcon);
       if (adCopy.parent) contentBar.remove(adCopy);
@@ -84,14 +81,13 @@ export function MessageDialog(): MessageDialog {
       body.set({ visible: true, height: 'size' });
       box.add(titleBar);
     }
-    body.text = copy.newCopy ?? '';
-    if (copy.textAlign) body.textAlign = copy.textAlign;
-    if (copy.buttons) {
-      addButtons(buttonBar, copy.buttons, buttons, tablet);
+    body.text = content.text ?? '';
+    if (content.textAlign) body.textAlign = content.textAlign;
+    if (content.buttons) {
+      addButtons(buttonBar, content.buttons, buttons, tablet);
       contentBar.add(buttonBar);
     }
     box.add(contentBar, footerBar);
-    returnData = 'returnData' in copy ? copy.returnData : undefined;
   };
 
   const close = () => {
@@ -103,14 +99,14 @@ export function MessageDialog(): MessageDialog {
 
   overlay.on('click', (event) => {
     myData.btnSound.play();
-    const btnIndex = buttons.get(event.source);
+    const index = buttons.get(event.source);
     const listener = onButton;
     onButton = null;
-    if (btnIndex !== undefined) listener?.({ btnIndex, returnData });
+    if (index !== undefined) listener?.({ index });
     close();
   });
 
-  // The parts not on show at a time are kept for the next copy set; they go with the dialog.
+  // The parts not on show at a time are kept for the next showing; they go with the dialog.
   overlay.own({
     dispose: () => {
       focusTrap?.dispose();
@@ -119,8 +115,8 @@ export function MessageDialog(): MessageDialog {
   });
   return {
     view: overlay,
-    show(copy, listener) {
-      fill(copy);
+    show(content, listener) {
+      fill(content);
       onButton = listener ?? null;
       overlay.set({ height: 'fill', visible: true });
       focusTrap ??= trapFocus(overlay, { initialFocus: 'view', onEscape: () => overlay.fire('click') });
@@ -129,7 +125,7 @@ export function MessageDialog(): MessageDialog {
   };
 }
 
-/** The box and every part that a copy set may put in it. */
+/** The box and every part that a showing may put in it. */
 function buildParts() {
   const tablet = myData.DEVICE_TYPE === 'tablet';
   const box = new View({
@@ -201,12 +197,12 @@ function addButtons(buttonBar: View, titles: string[], buttons: WeakMap<View, nu
   const n = titles.length;
   const lead = (100 - (SPACED_WIDTH * n + GAP * (n - 1))) / 2;
   buttonBar.add(new View({ width: `${lead}%`, height: 'fill' }));
-  titles.forEach((title, btnIndex) => {
-    if (btnIndex > 0) buttonBar.add(new View({ width: `${GAP}%`, height: 'fill' }));
+  titles.forEach((title, index) => {
+    if (index > 0) buttonBar.add(new View({ width: `${GAP}%`, height: 'fill' }));
     const button = new Button({
       title,
       accessibilityLabel: title,
-      testId: `dialog.button.${btnIndex}`,
+      testId: `dialog.button.${index}`,
       width: `${BUTTON_WIDTH}%`,
       height: 'fill',
       color: '#ffffff',
@@ -218,7 +214,7 @@ function addButtons(buttonBar: View, titles: string[], buttons: WeakMap<View, nu
       borderColor: '#000000',
       font: { fontFamily: 'BerlinSans-Roman', fontSize: tablet ? 18 : 15 },
     });
-    buttons.set(button, btnIndex);
+    buttons.set(button, index);
     buttonBar.add(button);
   });
   buttonBar.add(new View({ width: `${lead}%`, height: 'fill' }));

@@ -4,8 +4,8 @@ import type { GameRecord, TovStore } from '../../store/api.ts';
 import type { ScrollableView } from '../../toolkit/index.ts';
 import { AppWindow, View } from '../../toolkit/index.ts';
 import { image } from '../assets.ts';
-import { composeTile, FavItemRenderer, playersCaption } from './FavItemRenderer.ts';
-import { NO_FAVORITES_MESSAGE, FavsView, favsGeometry, type FavoritesActions } from './FavsView.ts';
+import { composeTile, drawFavoriteTile, playersCaption } from './favoriteTile.ts';
+import { NO_FAVORITES_MESSAGE, FavoritesView, favoritesGeometry, type FavoritesActions } from './FavoritesView.ts';
 import { setUpScreenTest, useFrame, workerStore } from '../test-support.ts';
 
 let db: TovStore;
@@ -41,7 +41,7 @@ async function tab(favourites: number[], display = TABLET) {
   for (const game of favourites) await db.saveFavorite(game);
   const win = new AppWindow();
   const { actions, raised } = recordingActions();
-  const view = FavsView(actions);
+  const view = FavoritesView(actions);
   win.add(view);
   win.open();
   const area = view.children[1] as ScrollableView;
@@ -55,7 +55,7 @@ async function tab(favourites: number[], display = TABLET) {
   return { win, view, area, label, pages, tileIds, raised, platform };
 }
 
-describe('FavsView', () => {
+describe('FavoritesView', () => {
   test('with no favourites: the title, a page that says how to add one, no tiles and an empty page label', async () => {
     const { win, view, label, tileIds } = await tab([]);
     expect(view.element.querySelector('[data-testid="favs.title"]')!.textContent).toBe('FAVORITE GAMES');
@@ -148,7 +148,7 @@ describe('FavsView', () => {
 
   test('an answer that arrives after the tab was rebuilt is ignored', async () => {
     const { win, platform } = await tab([1]);
-    const stale = FavsView(recordingActions().actions);
+    const stale = FavoritesView(recordingActions().actions);
     win.add(stale);
     stale.destroy();
     // The store answers in order: once this has come back, so has the stale tab's list.
@@ -204,7 +204,7 @@ describe.each(DEVICES)('the pages on a %s, as laid out', (_, display) => {
   }
 
   test('a full page starts its first row at the top of the page, the rows one gap apart', async () => {
-    const g = favsGeometry();
+    const g = favoritesGeometry();
     const { win, pages, tilesOf } = await laidOut(g.perPage);
     const tiles = tilesOf(pages[0]!);
     const rows = [...new Set(tiles.map((t) => Math.round(t.y * 10) / 10))];
@@ -227,7 +227,7 @@ describe.each(DEVICES)('the pages on a %s, as laid out', (_, display) => {
   });
 
   test('the lone tile on the last page sits where the first tile of a full page does', async () => {
-    const g = favsGeometry();
+    const g = favoritesGeometry();
     const { win, area, pages, tilesOf } = await laidOut(g.perPage + 1);
     expect(pages).toHaveLength(2);
     area.scrollToView(1);
@@ -332,7 +332,7 @@ describe.each(DEVICES)('a composed tile on a %s', (device, display) => {
   test('has the very plate and players badge of a packaged tile', async () => {
     setUpScreenTest({ display });
     const tile = new View();
-    const composed = await FavItemRenderer(tile, record({}));
+    const composed = await drawFavoriteTile(tile, record({}));
     tile.destroy();
     const ours = plateAndBadge(await pixelsOf(composed!, width, height), width, height);
     const packaged = plateAndBadge(await pixelsOf(packagedTile, width, height), width, height);
@@ -397,7 +397,7 @@ describe.each(DEVICES)('a composed tile on a %s', (device, display) => {
   });
 });
 
-describe('FavItemRenderer', () => {
+describe('drawFavoriteTile', () => {
   test.each([
     ['1', '1 Player'],
     ['2', '2 Players'],
@@ -419,7 +419,7 @@ describe('FavItemRenderer', () => {
       }
     });
     observer.observe(document.body, { childList: true });
-    const picture = await FavItemRenderer(tile, {
+    const picture = await drawFavoriteTile(tile, {
       GameID: 999,
       game_name: 'Test Game',
       Players: '1',
@@ -448,7 +448,7 @@ describe('FavItemRenderer', () => {
     setUpScreenTest({ display: TABLET });
     const tile = new AppWindow();
     tile.destroy();
-    const picture = await FavItemRenderer(tile, {
+    const picture = await drawFavoriteTile(tile, {
       GameID: 1,
       game_name: 'x',
       Players: '2',
