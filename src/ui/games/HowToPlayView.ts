@@ -377,8 +377,8 @@ export function HowToPlayView(
         await myData.db.saveFavorite(record.GameID);
       } catch (error) {
         platform().log.error(`how to play: could not save the favourite: ${String(error)}`);
-        // The button stays, so the child can try again.
-        dialog.show({ text: FAVORITE_NOT_SAVED });
+        // The button stays, so the child can try again; a page left meanwhile says nothing.
+        if (!view.isDestroyed) dialog.show({ text: FAVORITE_NOT_SAVED });
         return;
       }
       if (view.isDestroyed) return;
