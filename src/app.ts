@@ -5,7 +5,7 @@ import type { AppWindow } from './toolkit/index.ts';
 import { AlreadyOpenWindow } from './ui/start/AlreadyOpenWindow.ts';
 import { ApplicationWindow } from './ui/window/ApplicationWindow.ts';
 import { sound } from './ui/assets.ts';
-import { FirstWindow } from './ui/start/FirstWindow.ts';
+import { SplashWindow } from './ui/start/SplashWindow.ts';
 import { obeySoundSwitch } from './ui/sounds.ts';
 
 export interface StartOptions {
@@ -14,7 +14,7 @@ export interface StartOptions {
   /** Shows a device alert (a store that cannot be opened says so this way). */
   showAlert(message: string): void;
   /** Another tab owns the database: called with the window that says so, instead of the app. */
-  onAlreadyOpen?(window: AppWindow): void;
+  onAlreadyOpen?(window: AlreadyOpenWindow): void;
   /** The splash window is open (or the already-open notice): the splash painted before it can go. */
   onSplashOpen?(): void;
   /**
@@ -71,7 +71,7 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
     }
   } catch (error) {
     if (isLocked(error)) {
-      const notice = AlreadyOpenWindow();
+      const notice = new AlreadyOpenWindow();
       notice.open();
       options.onSplashOpen?.();
       options.onAlreadyOpen?.(notice);
@@ -94,11 +94,11 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
 
   await restoreLastUser();
 
-  const splash = FirstWindow(options.splashShownForMs?.() ?? 0);
+  const splash = new SplashWindow(options.splashShownForMs?.() ?? 0);
   platform().mark('tov:splash-built');
-  const main = ApplicationWindow();
+  const main = new ApplicationWindow();
   platform().mark('tov:main-window-built');
-  splash.on('TOV::AdZibbetComplete', () => {
+  splash.onAdNoticeDone(() => {
     main.open();
     splash.destroy();
     if (myData.user.userID !== -1) main.fire('TOV::login_success');

@@ -53,7 +53,7 @@ const started = await startApp({
   splashShownForMs: () => shownFor(boot),
   // The page's splash stays on top until the app's has its pictures and font, so nothing blinks.
   onSplashOpen: () => void whenDrawn(stage.element).then(() => boot?.remove()),
-  onAlreadyOpen: (notice) => notice.on('retry', () => reloadPage()),
+  onAlreadyOpen: (notice) => notice.onRetry(() => reloadPage()),
 });
 
 // The service worker keeps the whole app for the next start without a network, so it registers as

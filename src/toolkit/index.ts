@@ -1,6 +1,7 @@
 import './toolkit.css';
 
 export * from './disposable.ts';
+export * from './emitter.ts';
 export * from './color.ts';
 export * from './options.ts';
 export * from './media.ts';

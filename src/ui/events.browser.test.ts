@@ -25,35 +25,32 @@ describe('the app event map', () => {
     const lines = reported();
     const { win, screen } = windowWithScreen();
     const shown: unknown[] = [];
-    win.on('showHowToPlay', (e) => shown.push(e.data));
-    // @ts-expect-error: misspelt (a small p), so no handler would ever hear it
-    screen.fire('showHowToplay', { data: null });
-    screen.fire('showHowToPlay', { data: null });
-    expect(shown).toEqual([null]);
-    expect(lines).toEqual(['app event "showHowToplay" raised on "landing" found no handler up to its window']);
+    win.on('TOV::displayMessage', (e) => shown.push(e.message));
+    // @ts-expect-error: misspelt (one s), so no handler would ever hear it
+    screen.fire('TOV::displayMesage', { message: 'Hi' });
+    screen.fire('TOV::displayMessage', { message: 'Hi' });
+    expect(shown).toEqual(['Hi']);
+    expect(lines).toEqual(['app event "TOV::displayMesage" raised on "landing" found no handler up to its window']);
   });
 
   test('a wrong payload, a missing one, and one for an event that carries none fail the type check', () => {
     const { win, screen } = windowWithScreen();
     const got: unknown[] = [];
-    win.on('TOV::badgeAwarded', (e) => got.push(e.badgeName));
-    win.on('showHowToPlay', (e) => got.push(e.from));
-    win.on('click_homeBtn', (e) => got.push(e.type));
+    win.on('TOV::displayMessage', (e) => got.push(e.message));
+    win.on('TOV::login_success', (e) => got.push(e.type));
     win.on('TOV::doLogin', (e) => {
       // @ts-expect-error: a handler's payload is typed too: the field is `pass`
       got.push(e.password);
     });
-    // @ts-expect-error: a badge's name is text
-    screen.fire('TOV::badgeAwarded', { badgeName: 2 });
-    // @ts-expect-error: `from` names one of the two roads that count toward a badge
-    screen.fire('showHowToPlay', { data: null, from: 'showFavorites' });
-    // @ts-expect-error: the game record is not optional
-    screen.fire('showHowToPlay');
-    // @ts-expect-error: the home button's event carries nothing
-    screen.fire('click_homeBtn', { shake: 'true' });
+    // @ts-expect-error: a message is text
+    screen.fire('TOV::displayMessage', { message: 2 });
+    // @ts-expect-error: the message is not optional
+    screen.fire('TOV::displayMessage');
+    // @ts-expect-error: a sign-in's success carries nothing
+    screen.fire('TOV::login_success', { shake: 'true' });
     screen.fire('TOV::doLogin', { user: 'Sam', pass: 'secret' });
     // Only the type check refuses them: delivery is the same for every name and payload.
-    expect(got).toEqual([2, 'showFavorites', undefined, 'click_homeBtn', undefined]);
+    expect(got).toEqual([2, undefined, 'TOV::login_success', undefined]);
 
     const picker = new Picker({ accessibilityLabel: 'State', rows: [{ title: 'AK' }] });
     // @ts-expect-error: a picker's change tells the row picked, not a text
@@ -66,29 +63,25 @@ describe('the development report of unhandled events', () => {
   test('names the event and the view that raised it, and says whether the event reached a window', () => {
     const lines = reported();
     const { win, screen } = windowWithScreen();
-    screen.fire('TOV::favoriteModified');
-    const detached = new View({ id: 'HowToPlayView' });
-    detached.fire('TOV::open_fakeModalWin');
-    win.on('TOV::favoriteModified', () => {});
-    screen.fire('TOV::favoriteModified');
+    screen.fire('TOV::isTeamBlazion_failure');
+    const detached = new View({ id: 'HoursView' });
+    detached.fire('TOV::open_joinForm');
+    win.on('TOV::isTeamBlazion_failure', () => {});
+    screen.fire('TOV::isTeamBlazion_failure');
     expect(lines).toEqual([
-      'app event "TOV::favoriteModified" raised on "landing" found no handler up to its window',
-      'app event "TOV::open_fakeModalWin" raised on "HowToPlayView" found no handler on a view outside any window',
+      'app event "TOV::isTeamBlazion_failure" raised on "landing" found no handler up to its window',
+      'app event "TOV::open_joinForm" raised on "HoursView" found no handler on a view outside any window',
     ]);
   });
 
   test('leaves out what nobody handles on purpose, and what the caller expects', () => {
-    const lines = reported((name) => name === 'TOV::footr_show');
+    const lines = reported((name) => name === 'TOV::login_success');
     const { screen } = windowWithScreen();
     screen.fire('TOV:houseService_failure', { http_status: 500 });
     screen.fire('TOV::AwardActivity_failure', { whichBadgeID: 2 });
-    screen.fire('TOV::fakeModalButtonClick', { btnIndex: 0, returnData: undefined });
-    screen.fire('TOV::footr_show');
-    // A screen raises this while it is built, before the window holds it: only there is it expected.
-    const building = new View({ testId: 'wizard' });
-    building.fire('TOV::footr_hide');
-    screen.fire('TOV::footr_hide');
-    expect(lines).toEqual(['app event "TOV::footr_hide" raised on "landing" found no handler up to its window']);
+    screen.fire('TOV::login_success');
+    screen.fire('TOV::open_joinForm');
+    expect(lines).toEqual(['app event "TOV::open_joinForm" raised on "landing" found no handler up to its window']);
   });
 
   test('the toolkit’s own notices are never reported; letting the report go stops it', () => {

@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { defaultSettings, useSettings } from '../settings.ts';
 import type { TovStore } from '../store/api.ts';
 import { ApplicationWindow } from './window/ApplicationWindow.ts';
+import { SIGN_IN_FOR_FAVORITES } from './games/HowToPlayView.ts';
 import { DEVICE_CLASSES, grownUpCheckAnswer, setUpScreenTest, useFrame, workerStore } from './test-support.ts';
 
 // Each overlay is driven from the keyboard alone, as someone who cannot tap would: the focus
@@ -25,7 +26,7 @@ async function main(frame: 'handheld' | 'tablet', options: { signedIn?: boolean 
     data.user = { userID: id, userName: `focus${id}`, isTeamBlazion: 0 };
     data.isLoggedIn = true;
   }
-  const win = ApplicationWindow();
+  const win = new ApplicationWindow();
   win.open();
   const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
   /** The test id of what has the focus, or of the nearest thing around it that has one. */
@@ -79,7 +80,7 @@ describe('the message dialog', () => {
       expect(clicks()).toBe(before + 1);
       expect(focused()).toBe('footer.banner');
       // The notice's listener went with it: a later dialog's first button opens no page.
-      win.fire('TOV::MyStuff_unfavorite', { returnData: 999 });
+      win.dialog.show({ text: 'Delete?', buttons: ['YES', 'NO'] });
       q('dialog.button.0').click();
       expect(platform.record.opened).toEqual([]);
       win.destroy();
@@ -98,7 +99,7 @@ describe('the message dialog', () => {
     expect(focused()).toBe('main.adIcon');
 
     q('landing.randomGame').focus();
-    win.fire('TOV::promptForLogin', { action: 'Favorites' });
+    win.dialog.show({ text: SIGN_IN_FOR_FAVORITES });
     expect(focused()).toBe('dialog');
     // A message without buttons still has its Close, which Enter presses.
     expect(await tabs(2)).toEqual(['dialog.close', 'dialog.close']);

@@ -3,7 +3,7 @@ import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node/index.ts';
 import type { TovStore } from '../store/api.ts';
 import { defaultSettings, useSettings } from '../settings.ts';
-import { FRAMES, createStage, type DeviceFrame, type Stage } from '../toolkit/index.ts';
+import { Emitter, FRAMES, createStage, type DeviceFrame, type Stage } from '../toolkit/index.ts';
 import { inject, onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
 import { myData } from '../myData.ts';
@@ -11,6 +11,7 @@ import { createWorkerStore } from '../store/client.ts';
 import { sound } from './assets.ts';
 import type { AppEventName } from './events.ts';
 import { numberWords } from './window/grownUpCheckState.ts';
+import type { Navigation, Screen } from './window/navigation.ts';
 import { obeySoundSwitch } from './sounds.ts';
 
 let stage: Stage | null = null;
@@ -50,6 +51,33 @@ export function setUpScreenTest(options: NodePlatformOptions & { db?: TovStore }
   obeySoundSwitch(data, platform.properties);
   if (options.db) data.db = options.db;
   return { data, platform };
+}
+
+/**
+ * A stand-in for the main window's navigation: it records what a screen or the strip asks of
+ * it, and the test says which screen shows and when the device is shaken.
+ */
+export function recordingNavigation(): {
+  navigation: Navigation;
+  asked: unknown[][];
+  show(screen: Screen): void;
+  shake(): void;
+} {
+  const opened = new Emitter<Screen>();
+  const shaken = new Emitter<void>();
+  const asked: unknown[][] = [];
+  const navigation: Navigation = {
+    home: () => void asked.push(['home']),
+    open: ((...args: unknown[]) => void asked.push(['open', ...args])) as Navigation['open'],
+    showFooter: () => void asked.push(['showFooter']),
+    onDidOpen: opened.event,
+    onShake: shaken.event,
+  };
+  onTestFinished(() => {
+    opened.dispose();
+    shaken.dispose();
+  });
+  return { navigation, asked, show: (screen) => opened.fire(screen), shake: () => shaken.fire() };
 }
 
 let stores = 0;

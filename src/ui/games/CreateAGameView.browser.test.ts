@@ -3,7 +3,15 @@ import { userEvent } from 'vitest/browser';
 import type { TovStore } from '../../store/api.ts';
 import { FRAMES, AppWindow } from '../../toolkit/index.ts';
 import { CreateAGameView } from './CreateAGameView.ts';
-import { intersects, setUpScreenTest, settled, textRects, useDisplay, workerStore } from '../test-support.ts';
+import {
+  intersects,
+  recordingNavigation,
+  setUpScreenTest,
+  settled,
+  textRects,
+  useDisplay,
+  workerStore,
+} from '../test-support.ts';
 import '../app.css';
 
 const PHONE = FRAMES.handheld;
@@ -24,10 +32,14 @@ async function wizard(display = TABLET) {
   await useDisplay(display);
   const { platform } = setUpScreenTest({ display, db });
   const win = new AppWindow();
-  const raised: { type: string; data?: unknown; from?: string }[] = [];
-  win.on('TOV::footr_hide', (e) => raised.push({ type: e.type }));
-  win.on('showHowToPlay', (e) => raised.push({ type: e.type, data: e.data, from: e.from }));
-  const view = CreateAGameView(win);
+  const { navigation, asked } = recordingNavigation();
+  const view = CreateAGameView(navigation);
+  /** The screens the wizard asked for, with the games and the road. */
+  const raised = {
+    at: (i: number) => raised.all().at(i),
+    all: () => asked.map(([, screen, data, from]) => ({ type: screen as string, data, from })),
+    filter: (keep: (e: { type: string }) => boolean) => raised.all().filter(keep),
+  };
   win.add(view);
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -124,9 +136,9 @@ describe('CreateAGameView', () => {
       ((await db.getCreateEquipment({ players: 'SINGLE', field: fields[0]! })) ?? []).map((e) => e.EquipmentIcon),
     );
     await userEvent.click(q(`wizard.equipment.${equipment[0]}`)!);
-    await vi.waitFor(() => expect([raised.at(-1)?.type, platform.record.errors]).toEqual(['showHowToPlay', []]));
+    await vi.waitFor(() => expect([raised.at(-1)?.type, platform.record.errors]).toEqual(['howToPlay', []]));
     const shown = raised.at(-1)!;
-    expect(shown.from).toBe('showCreateAGame');
+    expect(shown.from).toBe('createAGame');
     expect(shown.data).toEqual(
       await db.getCreateGame({ players: 'SINGLE', field: fields[0]!, equipment: equipment[0]! }),
     );
@@ -135,7 +147,6 @@ describe('CreateAGameView', () => {
 
   test('back from step 2 keeps the players choice; back from step 1 clears it; the players area on step 2 does nothing', async () => {
     const { q, all, step, raised, platform } = await wizard(FRAMES.handheld);
-    expect(raised.filter((e) => e.type === 'TOV::footr_hide')).toHaveLength(0); // raised before the view was in a window
     await userEvent.click(q('wizard.players.MULTIPLE')!);
     await vi.waitFor(() => expect(step()).toBe('1'));
     const multipleFields = all('wizard.field.');
@@ -151,7 +162,8 @@ describe('CreateAGameView', () => {
     expect(all('wizard.equipment.')).toEqual([]);
     q('wizard.stepBar.players')!.click();
     await vi.waitFor(() => expect(step()).toBe('0'));
-    expect(raised.filter((e) => e.type === 'TOV::footr_hide')).toHaveLength(1);
+    // The footer stays as the window hid it for the wizard: going back asks nothing of the window.
+    expect(raised.all()).toEqual([]);
     expect(all('wizard.players.')).toHaveLength(2);
     expect(all('wizard.field.')).toEqual([]);
   });
@@ -182,9 +194,9 @@ describe('CreateAGameView', () => {
     const equipment = all('wizard.equipment.');
     q(equipment[0]!)!.click();
     q(equipment[0]!)!.click();
-    await vi.waitFor(() => expect(raised.filter((e) => e.type === 'showHowToPlay')).toHaveLength(1));
+    await vi.waitFor(() => expect(raised.filter((e) => e.type === 'howToPlay')).toHaveLength(1));
     await answered();
-    expect(raised.filter((e) => e.type === 'showHowToPlay')).toHaveLength(1);
+    expect(raised.filter((e) => e.type === 'howToPlay')).toHaveLength(1);
     // Back from the equipment step once leads to the fields, with no second field box left behind it.
     q('wizard.stepBar.field')!.click();
     await vi.waitFor(() => expect(step()).toBe('1'));

@@ -7,6 +7,7 @@ import type { PictureFile } from '../pictures.ts';
 import { canGoBack, initialWizard, next, type Players, type WizardEvent } from './createAGameState.ts';
 import { choiceTile, tileBox, withBreaks } from './tiles.ts';
 import { FINGER } from '../fingers.ts';
+import type { Navigation } from '../window/navigation.ts';
 
 const PLAYER_CHOICES: { label: string; picture: PictureFile<'createAGame'>; value: Players }[] = [
   { label: 'Single Player', picture: 'singlePlayer.png', value: 'SINGLE' },
@@ -23,7 +24,7 @@ type TileText = Parameters<typeof choiceTile>[0];
  * offering only what the catalogue holds for the choices before it. The last choice opens the
  * game on the how-to-play page.
  */
-export function CreateAGameView(_parent: View): View {
+export function CreateAGameView(navigation: Navigation): View {
   const tablet = myData.DEVICE_TYPE === 'tablet';
   const sy = myData.DEVICE_HEIGHT / 1024;
   const view = new View({ id: 'CreateAGameView', testId: 'wizard', layout: 'vertical' });
@@ -56,7 +57,6 @@ export function CreateAGameView(_parent: View): View {
   }
 
   function showPlayers(): void {
-    view.fire('TOV::footr_hide');
     answers.drop();
     boxes.clear();
     const height = tablet ? Math.round(240 * sy) : 155;
@@ -94,7 +94,7 @@ export function CreateAGameView(_parent: View): View {
 
   async function openGame(players: Players, field: string, equipment: string): Promise<void> {
     const games = await answers.ask(() => myData.db.getCreateGame({ players, field, equipment }));
-    if (games) view.fire('showHowToPlay', { data: games, from: 'showCreateAGame' });
+    if (games) navigation.open('howToPlay', games, 'createAGame');
   }
 
   function goBack(): void {

@@ -6,12 +6,13 @@ import { defaultSettings, useSettings } from '../../settings.ts';
 import { FRAMES, AppWindow } from '../../toolkit/index.ts';
 import { BadgesView } from '../mystuff/BadgesView.ts';
 import { ApplicationWindow } from '../window/ApplicationWindow.ts';
-import { FAVORITE_NOT_SAVED, HowToPlayView, PLAY_TIPS } from './HowToPlayView.ts';
+import { FAVORITE_NOT_SAVED, HowToPlayView, PLAY_TIPS, SIGN_IN_FOR_FAVORITES } from './HowToPlayView.ts';
+import type { GameRoute, Navigation, ScreenParts } from '../window/navigation.ts';
 import { localDateOf } from '../../store/dates.ts';
 import {
-  allowUnhandled,
   intersects,
   reaches,
+  recordingNavigation,
   settled,
   setUpScreenTest,
   tapAt,
@@ -83,9 +84,30 @@ async function signIn(data: ReturnType<typeof setUpScreenTest>['data'], onSite =
   return id;
 }
 
+const PLAYMAKER_AWARDED = 'Congratulations! You just earned the Blazion Playmaker badge.';
+
+/** Screen parts that record what the page asks of the window: a screen, the footer, a message, a saved favourite. */
+function recordingParts() {
+  const raised: [string, unknown][] = [];
+  const { navigation } = recordingNavigation();
+  const parts: ScreenParts = {
+    navigation: {
+      ...navigation,
+      open: ((...args: unknown[]) => void raised.push(['open', args])) as Navigation['open'],
+      showFooter: () => void raised.push(['showFooter', {}]),
+    },
+    dialog: { show: (copy) => void raised.push(['dialog', copy]) },
+    myStuff: { favoriteSaved: () => void raised.push(['favoriteSaved', {}]) },
+  };
+  /** The messages the page put up. */
+  const messages = () =>
+    raised.filter(([what]) => what === 'dialog').map(([, copy]) => (copy as { text: string }).text);
+  return { parts, raised, messages };
+}
+
 async function page(
   record: GameRecord | GameRecord[],
-  route?: string,
+  route?: GameRoute,
   options: { signedIn?: boolean; online?: boolean; site?: boolean; speech?: boolean } = {},
 ) {
   const { data, platform } = setUpScreenTest({
@@ -97,44 +119,26 @@ async function page(
   if (options.site) useSettings({ ...defaultSettings(location.origin), siteBase: SITE });
   const user = options.signedIn ? await signIn(data, options.site) : -1;
   const win = new AppWindow();
-  const raised: [string, Record<string, unknown>][] = [];
-  for (const name of [
-    'TOV::footr_show',
-    'TOV::badgeAwarded',
-    'TOV::promptForLogin',
-    'TOV::favoriteModified',
-    'TOV::howToPlay_additionalInfo',
-    'TOV::open_fakeModalWin',
-    'showCreateAGame',
-    'showRandomGame',
-    'TOV::AwardActivity_failure',
-  ] as const) {
-    win.on(name, (e) => {
-      const { type, source: _source, ...payload } = e;
-      raised.push([type, payload]);
-    });
-  }
-  const view = HowToPlayView(record, route, win);
+  const { parts, raised, messages } = recordingParts();
+  win.on('TOV::AwardActivity_failure', (e) => raised.push([e.type, { whichBadgeID: e.whichBadgeID }]));
+  const view = HowToPlayView(Array.isArray(record) ? record : [record], route, parts);
   win.add(view);
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-  await vi.waitFor(() => expect(raised.some(([t]) => t === 'TOV::footr_show')).toBe(true));
-  return { win, view, q, raised, platform, user, data };
+  await vi.waitFor(() => expect(raised.some(([t]) => t === 'showFooter')).toBe(true));
+  return { win, view, q, raised, messages, platform, user, data };
 }
 
 describe('HowToPlayView', () => {
   test('a multiple-player game shows the info button, the icon and caption; the tips go to the dialog', async () => {
-    const { q, raised } = await page([game(), game({ game_name: 'Second' })], 'showCreateAGame');
+    const { q, raised } = await page([game(), game({ game_name: 'Second' })], 'createAGame');
     expect(q('howToPlay.title')!.textContent).toBe('Tag');
     expect(q('howToPlay.players.caption')!.textContent).toBe('PLAYERS\nMultiple');
     expect(q('howToPlay.players')!.querySelector('img')!.src).toContain('/images/howToPlay/multiPlayer.png');
     expect(q('howToPlay.equipment.caption')!.textContent).toBe('EQUIPMENT\nNo\nequipment');
     expect(q('howToPlay.instructions')!.textContent).toBe('Pick who is It.\n\nRun!');
     await userEvent.click(q('howToPlay.info')!);
-    expect(raised.slice(-2)).toEqual([
-      ['TOV::howToPlay_additionalInfo', { newCopy: PLAY_TIPS.multiple }],
-      ['TOV::open_fakeModalWin', {}],
-    ]);
+    expect(raised.at(-1)).toEqual(['dialog', { text: PLAY_TIPS.multiple }]);
   });
 
   test.each([
@@ -146,35 +150,32 @@ describe('HowToPlayView', () => {
     const { q, raised } = await page(game({ Players: players }));
     expect(q('howToPlay.players.caption')!.textContent).toBe(`PLAYERS\n${caption}`);
     await userEvent.click(q('howToPlay.info')!);
-    expect(raised).toContainEqual(['TOV::howToPlay_additionalInfo', { newCopy: tips }]);
+    expect(raised).toContainEqual(['dialog', { text: tips }]);
     // The solo tips are for one player alone.
     expect(tips.includes('FOR SOLO PLAY')).toBe(caption === 'Single');
   });
 
   test('signed out, the favourite button asks to sign in and saves nothing; no badge is counted', async () => {
-    const { q, raised } = await page(game(), 'showCreateAGame');
+    const { q, raised, messages } = await page(game(), 'createAGame');
     await userEvent.click(q('howToPlay.addFavorite')!);
-    expect(raised.filter(([t]) => t === 'TOV::promptForLogin')).toEqual([
-      ['TOV::promptForLogin', { action: 'Favorites' }],
-    ]);
-    expect(raised.filter(([t]) => t === 'TOV::favoriteModified')).toEqual([]);
+    expect(messages()).toEqual([SIGN_IN_FOR_FAVORITES]);
+    expect(raised.filter(([t]) => t === 'favoriteSaved')).toEqual([]);
   });
 
   test('signed in, saving a favourite removes the button and tells the window; a favourite shows no button', async () => {
     const first = await page(game({ GameID: 3 }), undefined, { signedIn: true });
     await vi.waitFor(() => expect(first.q('howToPlay.addFavorite')).not.toBeNull());
     await userEvent.click(first.q('howToPlay.addFavorite')!);
-    await vi.waitFor(() => expect(first.raised.some(([t]) => t === 'TOV::favoriteModified')).toBe(true));
+    await vi.waitFor(() => expect(first.raised.some(([t]) => t === 'favoriteSaved')).toBe(true));
     expect(first.q('howToPlay.addFavorite')).toBeNull();
     expect(await db.isFavorite(3)).toBe(true);
     first.win.destroy();
-    // The same child again: the game is a favourite already. The page's window has no footer.
-    allowUnhandled('TOV::footr_show');
+    // The same child again: the game is a favourite already.
     const { data } = setUpScreenTest({ db });
     data.user = { userID: first.user };
     data.isLoggedIn = true;
     const win = new AppWindow();
-    const again = HowToPlayView(game({ GameID: 3 }), undefined, win);
+    const again = HowToPlayView([game({ GameID: 3 })], undefined, recordingParts().parts);
     win.add(again);
     win.open();
     await new Promise((r) => setTimeout(r, 300));
@@ -182,38 +183,34 @@ describe('HowToPlayView', () => {
   });
 
   test('signed in, a favourite the store could not keep is told, and its button stays', async () => {
-    const { q, win, raised, data } = await page(game({ GameID: 3 }), undefined, { signedIn: true });
-    const messages: unknown[] = [];
-    win.on('TOV::displayMessage', ({ message }) => messages.push(message));
+    const { q, win, raised, messages, data } = await page(game({ GameID: 3 }), undefined, { signedIn: true });
     data.db = Object.assign(Object.create(db) as TovStore, {
       saveFavorite: () => Promise.reject(new Error('disk I/O error')),
     });
     await vi.waitFor(() => expect(q('howToPlay.addFavorite')).not.toBeNull());
     await userEvent.click(q('howToPlay.addFavorite')!);
-    await vi.waitFor(() => expect(messages).toEqual([FAVORITE_NOT_SAVED]));
+    await vi.waitFor(() => expect(messages()).toEqual([FAVORITE_NOT_SAVED]));
     expect(q('howToPlay.addFavorite')).not.toBeNull();
-    expect(raised.filter(([t]) => t === 'TOV::favoriteModified')).toEqual([]);
+    expect(raised.filter(([t]) => t === 'favoriteSaved')).toEqual([]);
     expect(await db.isFavorite(3)).toBe(false);
     win.destroy();
   });
 
   test('offline through the wizard, badge 1 counts each visit and unlocks on the 25th, once', async () => {
-    const first = await page(game(), 'showCreateAGame', { signedIn: true });
+    const first = await page(game(), 'createAGame', { signedIn: true });
     const user = first.user;
-    // Each visit's page lies in a bare window, without the footer.
-    allowUnhandled('TOV::footr_show');
     for (let visit = 2; visit <= 26; visit++) {
       const { data } = setUpScreenTest({ db, online: false });
       data.user = { userID: user };
       data.isLoggedIn = true;
       const win = new AppWindow();
-      const awards: string[] = [];
-      win.on('TOV::badgeAwarded', (e) => awards.push(e.badgeName));
-      win.add(HowToPlayView(game(), 'showCreateAGame', win));
+      const { parts, messages } = recordingParts();
+      const awards = () => messages();
+      win.add(HowToPlayView([game()], 'createAGame', parts));
       win.open();
       await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(1))[0]!.current_count).toBe(visit));
-      if (visit === 25) await vi.waitFor(() => expect(awards).toEqual(['Blazion Playmaker']));
-      else expect(awards).toEqual([]);
+      if (visit === 25) await vi.waitFor(() => expect(awards()).toEqual([PLAYMAKER_AWARDED]));
+      else expect(awards()).toEqual([]);
       win.destroy();
     }
     expect((await db.getBadgeStatus(1))[0]!.badge_status).toBe(1);
@@ -229,8 +226,8 @@ describe('HowToPlayView', () => {
     afterAll(() => siteControl('DELETE', '__test/fault'));
 
     test.each([
-      ['showCreateAGame', 1, 'blazionplaymaker'],
-      ['showRandomGame', 2, 'dedicated'],
+      ['createAGame', 1, 'blazionplaymaker'],
+      ['randomGame', 2, 'dedicated'],
     ] as const)('a visit by %s counts badge %i once', async (route, badgeId, alias) => {
       if (status !== null) {
         await siteControl('POST', '__test/fault', { service: 'awardActivity', fault: { kind: 'answer', status } });
@@ -265,10 +262,8 @@ describe('HowToPlayView', () => {
       win.destroy();
       return shown;
     };
-    const first = await page(game(), 'showCreateAGame', { signedIn: true, online: true, site: true });
+    const first = await page(game(), 'createAGame', { signedIn: true, online: true, site: true });
     const { userID: user, userName } = first.data.user;
-    // Each visit's page lies in a bare window, without the footer.
-    allowUnhandled('TOV::footr_show');
     await vi.waitFor(async () => expect(await siteActivity(userName!)).toHaveLength(1));
     await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(1))[0]!.current_count).toBe(1));
     first.win.destroy();
@@ -279,14 +274,14 @@ describe('HowToPlayView', () => {
       data.user = { userID: user, userName };
       data.isLoggedIn = true;
       const win = new AppWindow();
-      const awards: string[] = [];
-      win.on('TOV::badgeAwarded', (e) => awards.push(e.badgeName));
-      win.add(HowToPlayView(game(), 'showCreateAGame', win));
+      const { parts, messages } = recordingParts();
+      const awards = () => messages();
+      win.add(HowToPlayView([game()], 'createAGame', parts));
       win.open();
       await vi.waitFor(async () => expect(await siteActivity(userName!)).toHaveLength(visit));
       await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(1))[0]!.current_count).toBe(visit));
-      if (visit === 25) await vi.waitFor(() => expect(awards).toEqual(['Blazion Playmaker']));
-      else expect(awards).toEqual([]);
+      if (visit === 25) await vi.waitFor(() => expect(awards()).toEqual([PLAYMAKER_AWARDED]));
+      else expect(awards()).toEqual([]);
       win.destroy();
       if (visit === 24) expect(await badgesTab()).toEqual({ line: '24 of 25', earned: false });
     }
@@ -295,15 +290,19 @@ describe('HowToPlayView', () => {
   });
 
   test('the new-game button follows the road; from the favourites it starts the wizard', async () => {
-    const random = await page(game(), 'showRandomGame');
+    const random = await page(game(), 'randomGame');
     await userEvent.click(random.q('howToPlay.newGame')!);
-    expect(random.raised.at(-1)).toEqual(['showRandomGame', {}]);
+    expect(random.raised.at(-1)).toEqual(['open', ['randomGame']]);
     await userEvent.click(random.q('howToPlay.randomGame')!);
-    expect(random.raised.at(-1)).toEqual(['showRandomGame', { shake: 'false' }]);
+    expect(random.raised.at(-1)).toEqual(['open', ['randomGame']]);
     random.win.destroy();
+    const wizard = await page(game(), 'createAGame');
+    await userEvent.click(wizard.q('howToPlay.newGame')!);
+    expect(wizard.raised.at(-1)).toEqual(['open', ['createAGame']]);
+    wizard.win.destroy();
     const fav = await page(game());
     await userEvent.click(fav.q('howToPlay.newGame')!);
-    expect(fav.raised.at(-1)).toEqual(['showCreateAGame', {}]);
+    expect(fav.raised.at(-1)).toEqual(['open', ['createAGame']]);
   });
 });
 
@@ -358,7 +357,7 @@ describe('Read to me', () => {
   });
 
   test('a device without speech shows no button, and the rest of the page as ever', async () => {
-    const { q } = await page(game(), 'showCreateAGame', { speech: false });
+    const { q } = await page(game(), 'createAGame', { speech: false });
     expect(q('howToPlay.readToMe')).toBeNull();
     expect(q('howToPlay.newGame')).not.toBeNull();
   });
@@ -367,11 +366,11 @@ describe('Read to me', () => {
     async function howToPlay(record = game({ game_name: 'A game whose name is long' })) {
       const display = await useFrame(frame);
       const { platform } = setUpScreenTest({ display, db, online: false });
-      const win = ApplicationWindow();
+      const win = new ApplicationWindow();
       win.open();
       // As in the app, where the landing screen comes first: the page leaves the footer's room.
       await vi.waitFor(() => expect(myData.footerHeight).toBeGreaterThan(0));
-      win.fire('showHowToPlay', { data: [record], from: 'showCreateAGame' });
+      win.navigation.open('howToPlay', [record], 'createAGame');
       const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
       await vi.waitFor(() => expect(getComputedStyle(q('footer')).visibility).not.toBe('hidden'));
       // The buttons take their pictures' size once the pictures have loaded.

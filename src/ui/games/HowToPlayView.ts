@@ -19,6 +19,7 @@ import {
 import { withBreaks } from './tiles.ts';
 import { ORANGE_TEXT, TITLE_ON_SKY } from '../palette.ts';
 import { FINGER } from '../fingers.ts';
+import type { GameRoute, ScreenParts } from '../window/navigation.ts';
 
 export { getBadgeName } from './howToPlayState.ts';
 
@@ -62,6 +63,12 @@ function savedMark(size: { width: number; height: number }, tablet: boolean): La
     testId: 'howToPlay.savedFavorite',
   });
 }
+
+/** Told when a child who is not signed in taps Add to favorites. */
+export const SIGN_IN_FOR_FAVORITES =
+  'Please sign in first to save your favorite games.\n\nSign in at the top of the screen, or tap JOIN to make an account.';
+
+export const badgeAwardedMessage = (badgeName: string) => `Congratulations! You just earned the ${badgeName} badge.`;
 
 /** Told when the store could not keep a favourite; the button then stays. */
 export const FAVORITE_NOT_SAVED = 'Sorry, this game could not be saved to your favorites. Please try again.';
@@ -287,8 +294,12 @@ function buildReadToMe(view: View, record: GameRecord | null): Button {
  * instructions, the buttons for another game and for saving a favourite, and, for a signed-in
  * child, the visit counted toward a badge.
  */
-export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: string | undefined, parent: View): View {
-  const record = (Array.isArray(game) ? game[0] : game) ?? null;
+export function HowToPlayView(
+  games: readonly GameRecord[],
+  route: GameRoute | undefined,
+  { navigation, dialog, myStuff }: ScreenParts,
+): View {
+  const record = games[0] ?? null;
   const tablet = myData.DEVICE_TYPE === 'tablet';
   const sx = tablet ? myData.DEVICE_WIDTH / 768 : 1;
   const sy = tablet ? myData.DEVICE_HEIGHT / 979 : 1;
@@ -312,8 +323,7 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
     titleRow.set({ height: FINGER });
     info.on('click', () => {
       if (tablet) myData.btnSound.play();
-      view.fire('TOV::howToPlay_additionalInfo', { newCopy: tips });
-      view.fire('TOV::open_fakeModalWin');
+      dialog.show({ text: tips });
     });
     titleRow.add(info);
   }
@@ -345,11 +355,11 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
   newGame.on('click', () => {
     myData.btnSound.play();
     // From the favourites there is no road to go back along; a new game starts with the wizard.
-    parent.fire(newGameRoute(route));
+    navigation.open(newGameRoute(route));
   });
   randomGame.on('click', () => {
     myData.btnSound.play();
-    parent.fire('showRandomGame', { shake: 'false' });
+    navigation.open('randomGame');
   });
   buttons.add(newGame, randomGame);
 
@@ -359,7 +369,7 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
     button.on('click', async () => {
       myData.btnSound.play();
       if (!myData.isLoggedIn) {
-        view.fire('TOV::promptForLogin', { action: 'Favorites' });
+        dialog.show({ text: SIGN_IN_FOR_FAVORITES });
         return;
       }
       if (!record) return;
@@ -367,15 +377,15 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
         await myData.db.saveFavorite(record.GameID);
       } catch (error) {
         platform().log.error(`how to play: could not save the favourite: ${String(error)}`);
-        // The button stays, so the child can try again.
-        view.fire('TOV::displayMessage', { message: FAVORITE_NOT_SAVED });
+        // The button stays, so the child can try again; a page left meanwhile says nothing.
+        if (!view.isDestroyed) dialog.show({ text: FAVORITE_NOT_SAVED });
         return;
       }
       if (view.isDestroyed) return;
       favorite?.destroy();
       favorite = null;
       buttons.add(savedMark(size, tablet));
-      parent.fire('TOV::favoriteModified');
+      myStuff.favoriteSaved();
     });
     favorite = button;
     buttons.add(button);
@@ -397,15 +407,20 @@ export function HowToPlayView(game: GameRecord | GameRecord[] | null, route: str
   view.add(titleRow, header, box, ...readToMe, buttons, spacer);
 
   view.afterFirstLayout(() => {
-    if (myData.isLoggedIn) checkBadges(view, parent, route, today);
-    view.fire('TOV::footr_show');
+    if (myData.isLoggedIn) checkBadges(view, dialog, route, today);
+    navigation.showFooter();
   });
   return view;
 }
 
 // ---- the badge check -------------------------------------------------------------------------
 
-async function doLocalBadgesOnly(view: View, badgeId: number, today: LocalDate): Promise<void> {
+async function doLocalBadgesOnly(
+  view: View,
+  dialog: ScreenParts['dialog'],
+  badgeId: number,
+  today: LocalDate,
+): Promise<void> {
   const db = myData.db;
   if (badgeId === 1) {
     await db.updateCurrentBadgeCount(1);
@@ -418,21 +433,21 @@ async function doLocalBadgesOnly(view: View, badgeId: number, today: LocalDate):
   }
   await db.setBadgeStatus(badgeId);
   // A page that was replaced meanwhile keeps the unlock but shows nothing.
-  view.fire('TOV::badgeAwarded', { badgeName: getBadgeName(badgeId) });
+  if (!view.isDestroyed) dialog.show({ text: badgeAwardedMessage(getBadgeName(badgeId)) });
 }
 
-function runLocally(view: View, badgeId: number, today: LocalDate): void {
-  doLocalBadgesOnly(view, badgeId, today).catch((error: unknown) => {
+function runLocally(view: View, dialog: ScreenParts['dialog'], badgeId: number, today: LocalDate): void {
+  doLocalBadgesOnly(view, dialog, badgeId, today).catch((error: unknown) => {
     platform().log.error(`how to play: badge ${badgeId} not counted: ${String(error)}`);
   });
 }
 
 /** Counts a signed-in child's visit toward the badge of the road that led here. */
-function checkBadges(view: View, parent: View, route: string | undefined, today: LocalDate): void {
+function checkBadges(view: View, dialog: ScreenParts['dialog'], route: GameRoute | undefined, today: LocalDate): void {
   const badgeId = badgeForRoute(route);
   if (badgeId === null) return;
   // The device counts every visit itself, online or not, so the badges tab and the unlocks
   // follow the child; the site's report goes alongside and its outcome counts nothing again.
-  runLocally(view, badgeId, today);
-  if (platform().isOnline()) BadgeActivityService(parent).submitBadge(badgeId);
+  runLocally(view, dialog, badgeId, today);
+  if (platform().isOnline()) BadgeActivityService(view).submitBadge(badgeId);
 }

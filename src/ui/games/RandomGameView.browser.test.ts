@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import type { CreateAGameRow, GameRecord, TovStore } from '../../store/api.ts';
 import { FRAMES, AppWindow } from '../../toolkit/index.ts';
 import { KEEP_SHAKING_MS, RandomGameView, SPIN_MS } from './RandomGameView.ts';
-import { setUpScreenTest, settled, textRects, useDisplay, workerStore } from '../test-support.ts';
+import { recordingNavigation, setUpScreenTest, settled, textRects, useDisplay, workerStore } from '../test-support.ts';
 import '../app.css';
 
 const PHONE = FRAMES.handheld;
@@ -31,9 +31,16 @@ async function slotMachine(randoms: number[], display = TABLET) {
   const queue = [...randoms];
   const { platform } = setUpScreenTest({ db, display, random: () => queue.shift() ?? 0 });
   const win = new AppWindow();
-  const shown: { data: unknown; from: string | undefined }[] = [];
-  win.on('showHowToPlay', (e) => shown.push({ data: e.data, from: e.from }));
-  const view = RandomGameView(win);
+  const { navigation, asked, shake } = recordingNavigation();
+  /** The how-to-play pages asked for, with their games and road. */
+  const shown: { data: unknown; from: unknown }[] = [];
+  const view = RandomGameView({
+    ...navigation,
+    open: ((...args: unknown[]) => {
+      if (args[0] === 'howToPlay') shown.push({ data: args[1], from: args[2] });
+      else asked.push(['open', ...args]);
+    }) as typeof navigation.open,
+  });
   win.add(view);
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
@@ -44,7 +51,7 @@ async function slotMachine(randoms: number[], display = TABLET) {
     if (frame > 300) throw new Error('the catalogue never arrived');
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }
-  return { win, view, q, path, shown, platform };
+  return { win, view, q, path, shown, platform, shake };
 }
 
 describe('RandomGameView', () => {
@@ -67,9 +74,9 @@ describe('RandomGameView', () => {
   });
 
   test('a shake during a spin changes nothing; a tap on the panel then only clicks', async () => {
-    const { view, q, platform } = await slotMachine([0, 0, 0.5]);
+    const { shake, q, platform } = await slotMachine([0, 0, 0.5]);
     vi.advanceTimersByTime(SPIN_MS - 10);
-    view.fire('doShake');
+    shake();
     q('random.spin').click();
     expect(platform.record.sounds).toHaveLength(1);
     vi.advanceTimersByTime(10);
@@ -115,7 +122,7 @@ describe('RandomGameView', () => {
       }))!;
       expect(lookup.length).toBeGreaterThan(1); // the combination is shared, or the case shows nothing
       const data = shown[0]!.data as GameRecord[];
-      expect(shown[0]!.from).toBe('showRandomGame');
+      expect(shown[0]!.from).toBe('randomGame');
       expect([data[0]!.game_name, data[0]!.GameID]).toEqual(['Red Light, Green Light', row.oldID]);
       expect(data).toHaveLength(lookup.length);
       expect(new Set(data.map((g) => g.GameID))).toEqual(new Set(lookup.map((g) => g.GameID)));

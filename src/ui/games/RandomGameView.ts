@@ -28,6 +28,7 @@ import {
 import { TITLE_ON_SKY } from '../palette.ts';
 import { withBreaks } from './tiles.ts';
 import { FINGER } from '../fingers.ts';
+import type { Navigation } from '../window/navigation.ts';
 
 export { KEEP_SHAKING_MS, SPIN_MS } from './randomGameState.ts';
 
@@ -61,7 +62,7 @@ type Parts = ReturnType<typeof buildGameBox> & ReturnType<typeof buildSpinPanel>
  * The random-game screen: three reels spin for a moment and stop on a game drawn at random.
  * The child can step through the neighbouring games in name order and open the one shown.
  */
-export function RandomGameView(_parent: View): View {
+export function RandomGameView(navigation: Navigation): View {
   const tablet = myData.DEVICE_TYPE === 'tablet';
   const view = new View({ id: 'RandomGameView', testId: 'random' });
   let state: ReelState = initialReels;
@@ -102,10 +103,11 @@ export function RandomGameView(_parent: View): View {
     }
   }
 
-  view.on('doShake', () => dispatch({ type: 'spin' }));
+  const spin = () => dispatch({ type: 'spin' });
+  view.own(navigation.onShake(spin));
   spinPanel.panel.on('click', () => {
     myData.btnSound.play();
-    view.fire('doShake');
+    spin();
   });
   previous.on('click', () => {
     if (!canGoPrevious(state)) return;
@@ -121,13 +123,12 @@ export function RandomGameView(_parent: View): View {
     const row = currentGame(state);
     if (!row) return;
     myData.btnSound.play();
-    void pick(view, row);
+    void pick(view, row, navigation);
   });
 
   void loadCatalogue(view, (catalogue) => dispatch({ type: 'catalogueArrived', catalogue, random }));
 
-  view.fire('TOV::footr_hide');
-  view.fire('doShake');
+  spin();
   return view;
 }
 
@@ -200,7 +201,7 @@ async function loadCatalogue(view: View, arrived: (catalogue: Catalogue) => void
 }
 
 /** Opens the game on display on the how-to-play page, with the rest of its combination after it. */
-async function pick(view: View, row: CreateAGameRow): Promise<void> {
+async function pick(view: View, row: CreateAGameRow, navigation: Navigation): Promise<void> {
   try {
     const lookup = await myData.db.getCreateGame({
       players: row.players,
@@ -208,7 +209,7 @@ async function pick(view: View, row: CreateAGameRow): Promise<void> {
       equipment: row.EquipmentIcon,
     });
     const data = pickedFirst(row, lookup ?? []);
-    if (!view.isDestroyed) view.fire('showHowToPlay', { data, from: 'showRandomGame' });
+    if (!view.isDestroyed) navigation.open('howToPlay', data, 'randomGame');
   } catch (error) {
     platform().log.error(`random game: ${String(error)}`);
   }

@@ -3,10 +3,9 @@ import { badgeForRoute, getBadgeName, isSingle, newGameRoute, offersTips, readAl
 
 describe('the how-to-play rules', () => {
   it.each([
-    ['showCreateAGame', 1, 'Blazion Playmaker', 'showCreateAGame'],
-    ['showRandomGame', 2, 'Dedicated', 'showRandomGame'],
-    ['showFavorites', null, '', 'showCreateAGame'],
-    [undefined, null, '', 'showCreateAGame'],
+    ['createAGame', 1, 'Blazion Playmaker', 'createAGame'],
+    ['randomGame', 2, 'Dedicated', 'randomGame'],
+    [undefined, null, '', 'createAGame'],
   ] as const)('from %s a visit counts toward badge %s (%j) and a new game starts at %s', (route, badge, name, back) => {
     expect([badgeForRoute(route), getBadgeName(badge ?? 0), newGameRoute(route)]).toEqual([badge, name, back]);
   });

@@ -4,22 +4,22 @@
  */
 
 /** The roads to a game that count toward a badge and that the new-game button goes back along. */
-export type Route = 'showCreateAGame' | 'showRandomGame';
+export type Route = 'createAGame' | 'randomGame';
 
-const BADGE_FOR_ROUTE: Record<Route, 1 | 2> = { showCreateAGame: 1, showRandomGame: 2 };
+const BADGE_FOR_ROUTE: Record<Route, 1 | 2> = { createAGame: 1, randomGame: 2 };
 
 export function getBadgeName(badgeId: number): string {
   return badgeId === 1 ? 'Blazion Playmaker' : badgeId === 2 ? 'Dedicated' : '';
 }
 
 /** The badge a visit counts toward; a visit from elsewhere (the favourites) counts toward none. */
-export function badgeForRoute(route: string | undefined): 1 | 2 | null {
-  return route === 'showCreateAGame' || route === 'showRandomGame' ? BADGE_FOR_ROUTE[route] : null;
+export function badgeForRoute(route: Route | undefined): 1 | 2 | null {
+  return route ? BADGE_FOR_ROUTE[route] : null;
 }
 
 /** Where the new-game button leads: back along the road taken; from the favourites there is none, so the wizard. */
-export function newGameRoute(route: string | undefined): Route {
-  return route === 'showRandomGame' ? 'showRandomGame' : 'showCreateAGame';
+export function newGameRoute(route: Route | undefined): Route {
+  return route ?? 'createAGame';
 }
 
 export const isSingle = (players: string): boolean => players === '1' || players === 'SINGLE';

@@ -7,7 +7,7 @@ import type { AppEventName } from '../events.ts';
 import { SENDING_TITLE } from './JoinFormView.ts';
 import { ACCOUNT_READY_MESSAGE, CLUB_WELCOME_MESSAGE, attachJoinForms } from './JoinFormsController.ts';
 import { TopControls } from '../window/TopControls.ts';
-import { allowUnhandled, answerGrownUpCheck, setUpScreenTest } from '../test-support.ts';
+import { allowUnhandled, answerGrownUpCheck, recordingNavigation, setUpScreenTest } from '../test-support.ts';
 import { Z_ORDER } from '../zOrder.ts';
 
 /** A store whose every operation succeeds with nothing: these tests are about events only. */
@@ -20,7 +20,6 @@ const PHONE = FRAMES.handheld;
 
 const WATCHED = [
   'logout',
-  'click_homeBtn',
   'TOV::close_joinForm',
   'TOV::close_joinFormTeamBlazion',
   'TOV::clean_joinForm',
@@ -38,7 +37,9 @@ function start(options: { display?: { width: number; height: number }; realStrip
   allowUnhandled('TOV::open_fakeModalnSetCopy', 'TOV:joinService_failure', 'TOV::displayMessage');
   data.db = quietStore();
   const win = new AppWindow();
-  const strip = options.realStrip ? TopControls(win) : new View({ testId: 'strip', height: 45 });
+  const strip = options.realStrip
+    ? TopControls(recordingNavigation().navigation)
+    : new View({ testId: 'strip', height: 45 });
   win.add(strip);
   const submitted: [string, number, JoinFormValues][] = [];
   /** Each registration under way ends when the test calls its function. */
@@ -208,7 +209,7 @@ describe('attachJoinForms on the main window', () => {
   function main(display: { width: number; height: number }) {
     const { data } = setUpScreenTest({ display });
     data.db = quietStore();
-    const win = ApplicationWindow();
+    const win = new ApplicationWindow();
     const strip = win.children.find((c) => c.id === 'TopControls')!;
     // Once per window: this second attach adds nothing, so its check is never asked.
     attachJoinForms(win, { strip, guarded: () => {} });
@@ -230,7 +231,7 @@ describe('attachJoinForms on the main window', () => {
     expect(q('dialog')!.textContent).toContain(
       'Please enter a Tovalo Name. \nPlease enter a Password. \nPlease enter a Birthday. \nPlease choose a State. \n',
     );
-    win.fire('TOV::close_fakeModalWin');
+    win.dialog.close();
     win.fire('TOV:joinService_failure', { errormsg: 'Name taken. Please choose another one.' });
     expect(dialogShows()).toBe(true);
     expect(q('dialog')!.textContent).toContain('Name taken. Please choose another one.');

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { userEvent } from 'vitest/browser';
 import type { TovStore } from '../../store/api.ts';
 import { FRAMES, AppWindow, View } from '../../toolkit/index.ts';
-import { MessageDialog, type ButtonClick, type CopySet } from '../window/MessageDialog.ts';
+import { MessageDialog, type DialogContent } from '../window/MessageDialog.ts';
 import { FAVORITE_NOT_REMOVED, JOIN_PROMPT, UNFAVORITE_COPY, attachMyStuff } from './MyStuffController.ts';
-import { setUpScreenTest, workerStore } from '../test-support.ts';
+import { recordingNavigation, setUpScreenTest, workerStore } from '../test-support.ts';
 
 let db: TovStore;
 let nextUser = 1200;
@@ -32,36 +32,28 @@ async function start(options: { favourites?: number[]; member?: number } = {}) {
   const win = new AppWindow();
   const dimLayer = new View({ zIndex: 19, backgroundColor: '#00000000', touchEnabled: false, testId: 'main.dim' });
   const strip = new View({ height: 45, zIndex: 34, testId: 'strip' });
-  const dialog = MessageDialog(win);
-  win.add(dimLayer, strip, dialog);
+  const dialog = MessageDialog();
+  win.add(dimLayer, strip, dialog.view);
   const log: string[] = [];
-  win.on('TOV::close_fakeModalWin', () => dialog.set({ height: 0, visible: false }));
   win.on('TOV::open_joinFormTeamBlazion', () => log.push('joinForm'));
-  let listener: { dispose(): void } | null = null;
-  const copies: CopySet[] = [];
+  const copies: DialogContent[] = [];
+  const { navigation, asked } = recordingNavigation();
   grownUp.answersRight = true;
-  attachMyStuff(win, {
+  const myStuff = attachMyStuff(win, {
     dimLayer,
-    strip,
-    updateHomeButton: () => log.push('home'),
-    showDialog(copy: CopySet, onButton?: (click: ButtonClick) => void) {
-      copies.push(copy);
-      listener?.dispose();
-      dialog.fire('TOV::setCopy_fakeModalWin', copy);
-      if (onButton) {
-        const registration = dialog.on('TOV::fakeModalButtonClick', (click) => {
-          registration.dispose();
-          onButton(click);
-        });
-        listener = registration;
-      }
-      dialog.set({ height: 'fill', visible: true });
+    dialog: {
+      show(copy, onButton) {
+        copies.push(copy);
+        dialog.show(copy, onButton);
+      },
     },
     hours: { submitHours: () => log.push('submit') },
     guarded(action) {
       log.push('asked');
       if (grownUp.answersRight) action();
     },
+    navigation,
+    showGrownUps: () => log.push('grownUps'),
   });
   win.open();
 
@@ -72,18 +64,35 @@ async function start(options: { favourites?: number[]; member?: number } = {}) {
   const swooshes = () => platform.record.sounds.filter((s) => s.includes('swoosh')).length;
   /** Shows the panel and waits for it to be pulled up. */
   const showPanel = async () => {
-    win.fire('showMyStuff');
+    myStuff.create();
     await vi.waitFor(() => expect(panel().rect.y).toBeLessThan(0));
   };
   const settle = () => vi.advanceTimersByTime(500);
-  return { win, data, platform, dimLayer, panels, panel, el, dim, log, copies, swooshes, showPanel, settle, id };
+  return {
+    win,
+    myStuff,
+    asked,
+    data,
+    platform,
+    dimLayer,
+    panels,
+    panel,
+    el,
+    dim,
+    log,
+    copies,
+    swooshes,
+    showPanel,
+    settle,
+    id,
+  };
 }
 
 describe('the window side of My Stuff', () => {
   test('one panel, pulled up so that only the lower part of its tab shows', async () => {
-    const { win, panels, panel, showPanel, log } = await start();
+    const { win, myStuff, panels, panel, showPanel } = await start();
     await showPanel();
-    win.fire('showMyStuff');
+    myStuff.create();
     expect(panels()).toHaveLength(1);
     const pullRow = panel().children.at(-1)!;
     expect(panel().rect.y).toBe(-(pullRow.rect.y + 10));
@@ -91,12 +100,11 @@ describe('the window side of My Stuff', () => {
     expect(bottom).toBeGreaterThan(0);
     expect(bottom).toBeLessThan(pullRow.rect.height);
     expect(panel().zIndex).toBe(20);
-    expect(log).toContain('home');
     win.destroy();
   });
 
   test('the first slide opens, the next closes; each asks the hours to send, swooshes and fades the dim layer', async () => {
-    const { win, panel, dim, dimLayer, log, swooshes, showPanel, settle } = await start();
+    const { win, myStuff, panel, dim, dimLayer, log, swooshes, showPanel, settle } = await start();
     await showPanel();
     const closedTop = panel().rect.y;
     // Open, it is a named modal dialog to a screen reader; shut, only its tab, and no dialog.
@@ -105,30 +113,30 @@ describe('the window side of My Stuff', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     log.length = 0;
 
-    win.fire('click_myStuff');
+    myStuff.slide();
     expect(log).toEqual(['submit']);
     expect(swooshes()).toBe(1);
     settle();
     expect([panel().top, panel().zIndex, dimLayer.touchEnabled]).toEqual([0, 40, true]);
     expect(dim().backgroundColor).toBe('rgba(0, 0, 0, 0.584)');
-    expect(log).toEqual(['submit', 'home']);
+    expect(log).toEqual(['submit']);
     expect(modal()).toEqual(['dialog', 'true', 'My Stuff']);
 
-    win.fire('click_myStuff');
+    myStuff.slide();
     settle();
     expect(modal()).toEqual([null, null, null]);
     expect([panel().top, panel().zIndex, dimLayer.touchEnabled]).toEqual([closedTop, 30, false]);
     expect(dim().backgroundColor).toBe('rgba(0, 0, 0, 0)');
-    expect(log).toEqual(['submit', 'home', 'submit', 'home']);
+    expect(log).toEqual(['submit', 'submit']);
     expect(swooshes()).toBe(2);
     win.destroy();
   });
 
   test('a tap on the darkened layer closes the panel', async () => {
-    const { win, panel, el, showPanel, settle } = await start();
+    const { win, myStuff, panel, el, showPanel, settle } = await start();
     await showPanel();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    win.fire('click_myStuff');
+    myStuff.slide();
     settle();
     el('main.dim').click();
     settle();
@@ -140,11 +148,11 @@ describe('the window side of My Stuff', () => {
   });
 
   test('sign-in makes the panel; logout removes it and clears the dim layer; the next sign-in opens on the first slide', async () => {
-    const { win, panels, panel, dim, dimLayer, settle } = await start();
+    const { win, myStuff, panels, panel, dim, dimLayer, settle } = await start();
     win.fire('TOV::login_success');
     await vi.waitFor(() => expect(panel().rect.y).toBeLessThan(0));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    win.fire('click_myStuff');
+    myStuff.slide();
     settle();
     const old = panel();
     win.fire('logout');
@@ -159,25 +167,25 @@ describe('the window side of My Stuff', () => {
     await vi.waitFor(() => expect(panel().rect.y).toBeLessThan(0));
     expect(panel().children[1]!.children[0]!.id).toBe('hours');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    win.fire('click_myStuff');
+    myStuff.slide();
     settle();
     expect([panel().top, panel().zIndex]).toEqual([0, 40]);
     win.destroy();
   });
 
   test('the first favourite of a run opens the panel on Favorites; a later one only refreshes', async () => {
-    const { win, panel, platform, showPanel, settle } = await start({ favourites: [6] });
+    const { win, myStuff, panel, platform, showPanel, settle } = await start({ favourites: [6] });
     await showPanel();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    win.fire('TOV::favoriteModified');
+    myStuff.favoriteSaved();
     settle();
     expect(platform.properties.getBool('favFirstTime', true)).toBe(false);
     expect([panel().top, panel().zIndex]).toEqual([0, 40]);
     expect(panel().children[1]!.children[0]!.id).toBe('favorites');
-    win.fire('click_myStuff');
+    myStuff.slide();
     settle();
     const closed = panel().top;
-    win.fire('TOV::favoriteModified');
+    myStuff.favoriteSaved();
     settle();
     expect([panel().top, panel().zIndex]).toEqual([closed, 30]);
     expect(panel().children[1]!.children[0]!.id).toBe('favorites');
@@ -190,16 +198,15 @@ describe('the window side of My Stuff', () => {
   ])('the star asks first; %s', async (_, button, left) => {
     const { win, panel, el, copies, showPanel } = await start({ favourites: [1, 6] });
     await showPanel();
-    panel().fire('TOV::MyStuff_Refresh', { viewToLoad: 'favorites' });
+    el('myStuff.tab.favorites').click();
     const tiles = () => panel().element.querySelectorAll('[data-testid^="favs.tile."]').length;
     await vi.waitFor(() => expect(tiles()).toBe(2));
     await vi.waitFor(() => expect(getComputedStyle(el('favs.star.6')).visibility).toBe('visible'));
     el('favs.star.6').click();
     expect(copies.at(-1)).toEqual({
-      newCopy: UNFAVORITE_COPY,
+      text: UNFAVORITE_COPY,
       textAlign: 'center',
       buttons: ['YES', 'NO'],
-      returnData: 6,
     });
     await userEvent.click(el(`dialog.button.${button}`));
     await vi.waitFor(async () => expect((await db.getFavGames()).length).toBe(left));
@@ -213,12 +220,13 @@ describe('the window side of My Stuff', () => {
       deleteFavorite: () => Promise.reject(new Error('disk I/O error')),
     });
     await showPanel();
-    panel().fire('TOV::MyStuff_Refresh', { viewToLoad: 'favorites' });
+    el('myStuff.tab.favorites').click();
     const tiles = () => panel().element.querySelectorAll('[data-testid^="favs.tile."]').length;
     await vi.waitFor(() => expect(tiles()).toBe(2));
-    panel().fire('TOV::MyStuff_unfavorite', { returnData: 6 });
+    await vi.waitFor(() => expect(getComputedStyle(el('favs.star.6')).visibility).toBe('visible'));
+    el('favs.star.6').click();
     await userEvent.click(el('dialog.button.0'));
-    await vi.waitFor(() => expect(copies.at(-1)).toEqual({ newCopy: FAVORITE_NOT_REMOVED }));
+    await vi.waitFor(() => expect(copies.at(-1)).toEqual({ text: FAVORITE_NOT_REMOVED }));
     expect(getComputedStyle(el('dialog')).visibility).toBe('visible');
     expect(tiles()).toBe(2);
     expect((await db.getFavGames()).map((g) => g.GameID).sort()).toEqual([1, 6]);
@@ -226,22 +234,49 @@ describe('the window side of My Stuff', () => {
   });
 
   test('a delete confirmation closed without a button deletes nothing later', async () => {
-    const { win, panel, el, showPanel } = await start({ favourites: [1] });
+    const { win, el, showPanel } = await start({ favourites: [1, 6] });
     await showPanel();
-    panel().fire('TOV::MyStuff_unfavorite', { returnData: 1 });
+    el('myStuff.tab.favorites').click();
+    await vi.waitFor(() => expect(getComputedStyle(el('favs.star.1')).visibility).toBe('visible'));
+    el('favs.star.1').click();
     await userEvent.click(el('dialog'), { position: { x: 5, y: 5 } });
     // The "YES" of a later confirmation deletes only its own game.
-    win.fire('TOV::MyStuff_unfavorite', { returnData: 999 });
+    await vi.waitFor(() => expect(getComputedStyle(el('favs.star.6')).visibility).toBe('visible'));
+    el('favs.star.6').click();
     await userEvent.click(el('dialog.button.0'));
-    expect((await db.getFavGames()).map((g) => g.GameID)).toEqual([1]);
+    await vi.waitFor(async () => expect((await db.getFavGames()).map((g) => g.GameID)).toEqual([1]));
+    win.destroy();
+  });
+
+  test('a favourite’s tile opens its game, from no road, and slides the panel shut', async () => {
+    const { win, myStuff, panel, el, asked, showPanel, settle } = await start({ favourites: [6] });
+    await showPanel();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    myStuff.slide();
+    settle();
+    vi.useRealTimers();
+    el('myStuff.tab.favorites').click();
+    await vi.waitFor(() => expect(el('favs.tile.6')).not.toBeNull());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    el('favs.tile.6').click();
+    settle();
+    expect(asked).toHaveLength(1);
+    const [what, screen, games, from] = asked[0]!;
+    expect([what, screen, (games as { GameID: number }[]).map((g) => g.GameID), from]).toEqual([
+      'open',
+      'howToPlay',
+      [6],
+      undefined,
+    ]);
+    expect(panel().zIndex).toBe(30);
     win.destroy();
   });
 
   test('a non-member: "No" changes nothing; "Yes" asks a grown-up, then closes the panel and opens the club form once it has shut', async () => {
-    const { win, panel, el, log, showPanel, settle } = await start();
+    const { win, myStuff, panel, el, log, showPanel, settle } = await start();
     await showPanel();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    win.fire('click_myStuff');
+    myStuff.slide();
     settle();
     vi.useRealTimers();
 
@@ -273,7 +308,7 @@ describe('the window side of My Stuff', () => {
     await Promise.resolve();
     expect(log).toEqual(['asked', 'submit']);
     settle();
-    expect(log).toEqual(['asked', 'submit', 'home', 'joinForm']);
+    expect(log).toEqual(['asked', 'submit', 'joinForm']);
     expect(panel().zIndex).toBe(30);
     win.destroy();
   });

@@ -9,8 +9,9 @@ import {
 } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { platform } from '../../platform/index.ts';
-import type { ButtonClick, CopySet } from '../window/MessageDialog.ts';
+import type { MessageDialog } from '../window/MessageDialog.ts';
 import type { Guarded } from '../window/GrownUpCheck.ts';
+import type { Navigation } from '../window/navigation.ts';
 import { MyStuffView } from './MyStuffView.ts';
 import {
   dimTakesTaps,
@@ -28,14 +29,24 @@ import {
 export interface MyStuffWindowParts {
   /** The window's first child, z 19, transparent, touch off. */
   dimLayer: View;
-  /** The sign-in strip. */
-  strip: View;
-  updateHomeButton(): void;
-  /** Fills and opens the message dialog; onButton hears this showing's buttons only. */
-  showDialog(copy: CopySet, onButton?: (click: ButtonClick) => void): void;
+  dialog: Pick<MessageDialog, 'show'>;
   hours: { submitHours(): void };
   /** The grown-up check that the club prompt's "Yes" asks before anything moves. */
   guarded: Guarded;
+  /** Where a favourite's tile opens its game. */
+  navigation: Pick<Navigation, 'open'>;
+  /** The grown-ups' page, behind its check. */
+  showGrownUps(): void;
+}
+
+/** The window's handle on the panel. */
+export interface MyStuffPanel {
+  /** Makes the panel, pulled up with only its tab showing (a sign-in); a second call changes nothing. */
+  create(): void;
+  /** Slides the panel open, or shut; one slide at a time. */
+  slide(): void;
+  /** A favourite was saved: the first of a run opens the panel; the favourites tab shows it. */
+  favoriteSaved(): void;
 }
 
 export const SLIDE_MS = 500;
@@ -48,18 +59,18 @@ export const FAVORITE_NOT_REMOVED = 'Sorry, this game could not be removed from 
 export const JOIN_PROMPT = 'You need a Team Blazion account to Enter Hours. Would you like to JOIN now?';
 
 /** The panel while it exists, its state, and the slide whose completion the club prompt waits for. */
-interface Panel {
-  view: View | null;
+interface Panel extends MyStuffPanel {
+  view: MyStuffView | null;
   state: State;
-  readonly slide: Animation;
+  readonly slideAnimation: Animation;
 }
 
 /**
  * The window's side of the My Stuff panel: it exists from a sign-in to the logout, sits pulled
- * up with only its tab showing, and slides open and shut on every `click_myStuff` while the dim
- * layer darkens what lies behind it. Also the favourites handlers and the club-account prompt.
+ * up with only its tab showing, and slides open and shut on every `slide()` while the dim layer
+ * darkens what lies behind it. Also the favourites' handlers and the club-account prompt.
  */
-export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): void {
+export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): MyStuffPanel {
   const prompt = new OptionDialog({
     title: JOIN_PROMPT,
     options: ['Yes', 'No'],
@@ -68,12 +79,12 @@ export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): void {
     testId: 'teamBlazionPrompt',
   });
   const panel = attachPanel(win, parts, () => prompt.hide());
-  attachFavourites(win, parts, panel);
   win.on('TOV::isTeamBlazion_failure', () => {
     void prompt.show(win).then((choice) => {
       if (choice === 0) parts.guarded(() => closeThenJoin(win, panel));
     });
   });
+  return panel;
 }
 
 /** Pulled up so that only the lower part of the pull tab shows. */
@@ -97,66 +108,90 @@ function setShut(view: View, shut: boolean): void {
 }
 
 function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () => void): Panel {
-  const { dimLayer } = parts;
-  const panel: Panel = { view: null, state: initial, slide: new Animation({ top: 0, duration: SLIDE_MS }) };
+  const { dimLayer, dialog } = parts;
   const fade = new Animation({ backgroundColor: CLEAR, duration: SLIDE_MS });
   /** Holds the keyboard in the panel from the start of its opening slide to the start of its closing one. */
   let focusTrap: Disposable | null = null;
-  const tapDim = () => {
-    if (dimLayer.touchEnabled) dimLayer.fire('click_myStuff');
-  };
   /** Moves the state on; false when the event changed nothing. */
   const dispatch = (event: Event): boolean => {
     const before = panel.state;
     panel.state = next(before, event);
     return panel.state !== before;
   };
+  const refreshFavorites = () => panel.view?.refresh('favorites');
+  const unfavorite = (gameId: number) =>
+    dialog.show({ text: UNFAVORITE_COPY, textAlign: 'center', buttons: ['YES', 'NO'] }, ({ index }) => {
+      if (index !== 0) return;
+      myData.db.deleteFavorite(gameId).then(refreshFavorites, (error: unknown) => {
+        platform().log.error(`could not remove favourite ${String(gameId)}: ${String(error)}`);
+        dialog.show({ text: FAVORITE_NOT_REMOVED });
+      });
+    });
 
-  win.own(panel.slide.on('start', () => myData.swooshSound.play()));
+  const panel: Panel = {
+    view: null,
+    state: initial,
+    slideAnimation: new Animation({ top: 0, duration: SLIDE_MS }),
+    create() {
+      if (!dispatch({ type: 'created' })) return;
+      const created = MyStuffView({
+        slide: () => panel.slide(),
+        showGrownUps: parts.showGrownUps,
+        openGame: (record) => parts.navigation.open('howToPlay', [record]),
+        unfavorite,
+      });
+      panel.view = created;
+      const view = created.view;
+      view.touchEnabled = true;
+      win.add(view);
+      setShut(view, true);
+      // The tabs' contents change the panel's height (the favourites arrive later): a closed
+      // panel keeps only its tab showing whatever it holds.
+      view.onLayout(() => {
+        if (panel.view === created && followsContent(panel.state)) view.top = closedTop(view);
+      });
+    },
+    slide() {
+      parts.hours.submitHours();
+      const current = panel.view?.view;
+      if (!current || !dispatch({ type: 'tapped' })) return;
+      const opening = panel.state.phase === 'opening';
+      panel.slideAnimation.target = { top: opening ? 0 : closedTop(current), duration: SLIDE_MS };
+      fade.target = { backgroundColor: opening ? DIM_COLOR : CLEAR, duration: SLIDE_MS };
+      // Before the slide starts: changing the panel's options puts it back where it rests.
+      setShut(current, !opening);
+      animate(current, panel.slideAnimation);
+      animate(dimLayer, fade);
+      focusTrap?.dispose();
+      focusTrap = null;
+      // Escape does what a tap on the dim layer does.
+      if (opening) focusTrap = trapFocus(current, { onEscape: tapDim });
+    },
+    favoriteSaved() {
+      const properties = platform().properties;
+      if (properties.getBool('favFirstTime', true)) {
+        properties.setBool('favFirstTime', false);
+        // Opens the panel; one already open stays open.
+        if (minimised(panel.state)) panel.slide();
+      }
+      refreshFavorites();
+    },
+  };
+  const tapDim = () => {
+    if (dimLayer.touchEnabled) panel.slide();
+  };
+
+  win.own(panel.slideAnimation.on('start', () => myData.swooshSound.play()));
   win.own(
-    panel.slide.on('complete', () => {
+    panel.slideAnimation.on('complete', () => {
       if (!dispatch({ type: 'slideEnded' }) || !panel.view) return;
-      panel.view.zIndex = panelZ(panel.state)!;
+      panel.view.view.zIndex = panelZ(panel.state)!;
       dimLayer.touchEnabled = dimTakesTaps(panel.state);
-      parts.updateHomeButton();
     }),
   );
-
-  win.on('showMyStuff', () => {
-    if (!dispatch({ type: 'created' })) return;
-    const created = MyStuffView(win);
-    panel.view = created;
-    created.touchEnabled = true;
-    win.add(created);
-    setShut(created, true);
-    parts.updateHomeButton();
-    // The tabs' contents change the panel's height (the favourites arrive later): a closed
-    // panel keeps only its tab showing whatever it holds.
-    created.onLayout(() => {
-      if (panel.view === created && followsContent(panel.state)) created.top = closedTop(created);
-    });
-  });
-
-  win.on('click_myStuff', () => {
-    parts.hours.submitHours();
-    const current = panel.view;
-    if (!current || !dispatch({ type: 'tapped' })) return;
-    const opening = panel.state.phase === 'opening';
-    panel.slide.target = { top: opening ? 0 : closedTop(current), duration: SLIDE_MS };
-    fade.target = { backgroundColor: opening ? DIM_COLOR : CLEAR, duration: SLIDE_MS };
-    // Before the slide starts: changing the panel's options puts it back where it rests.
-    setShut(current, !opening);
-    animate(current, panel.slide);
-    animate(dimLayer, fade);
-    focusTrap?.dispose();
-    focusTrap = null;
-    // Escape does what a tap on the dim layer does.
-    if (opening) focusTrap = trapFocus(current, { onEscape: tapDim });
-  });
-
   dimLayer.on('click', tapDim);
 
-  win.on('TOV::login_success', () => win.fire('showMyStuff'));
+  win.on('TOV::login_success', () => panel.create());
 
   win.on('logout', () => {
     const gone = panel.view;
@@ -164,41 +199,13 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
     dispatch({ type: 'removed' });
     focusTrap?.dispose();
     focusTrap = null;
-    gone?.destroy();
+    gone?.view.destroy();
     onRemoved();
     dimLayer.touchEnabled = dimTakesTaps(panel.state);
     fade.target = { backgroundColor: CLEAR, duration: 0 };
     animate(dimLayer, fade);
-    parts.updateHomeButton();
   });
   return panel;
-}
-
-function attachFavourites(win: AppWindow, parts: MyStuffWindowParts, panel: Panel): void {
-  const refreshFavorites = () => panel.view?.fire('TOV::MyStuff_Refresh', { viewToLoad: 'favorites' });
-
-  win.on('TOV::favoriteModified', () => {
-    const properties = platform().properties;
-    if (properties.getBool('favFirstTime', true)) {
-      properties.setBool('favFirstTime', false);
-      // Opens the panel; one already open stays open.
-      if (minimised(panel.state)) win.fire('click_myStuff');
-    }
-    refreshFavorites();
-  });
-
-  win.on('TOV::MyStuff_unfavorite', ({ returnData }) => {
-    parts.showDialog(
-      { newCopy: UNFAVORITE_COPY, textAlign: 'center', buttons: ['YES', 'NO'], returnData },
-      ({ btnIndex, returnData: gameId }) => {
-        if (btnIndex !== 0) return;
-        myData.db.deleteFavorite(gameId as number).then(refreshFavorites, (error: unknown) => {
-          platform().log.error(`could not remove favourite ${String(gameId)}: ${String(error)}`);
-          parts.showDialog({ newCopy: FAVORITE_NOT_REMOVED });
-        });
-      },
-    );
-  });
 }
 
 /** Shuts the panel, then opens the club form once the panel has come to rest. */
@@ -209,8 +216,8 @@ function closeThenJoin(win: AppWindow, panel: Panel): void {
     return;
   }
   // Registered after the panel's own completion step, so it runs after it.
-  panel.slide.once('complete', () => {
+  panel.slideAnimation.once('complete', () => {
     if (panel.view === current) closeThenJoin(win, panel);
   });
-  if (!sliding(panel.state)) current.fire('click_myStuff');
+  if (!sliding(panel.state)) panel.slide();
 }

@@ -27,8 +27,13 @@ async function panel(display = TABLET, favourites: number[] = [], keeping?: Stor
   for (const game of favourites) await db.saveFavorite(game);
   const win = new AppWindow();
   const slides: number[] = [];
-  win.on('click_myStuff', () => slides.push(1));
-  const view = MyStuffView(win);
+  const tabs = MyStuffView({
+    slide: () => slides.push(1),
+    showGrownUps: () => {},
+    openGame: () => {},
+    unfavorite: () => {},
+  });
+  const view = tabs.view;
   win.add(view);
   win.open();
   const el = (testId: string) => view.element.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
@@ -38,7 +43,7 @@ async function panel(display = TABLET, favourites: number[] = [], keeping?: Stor
     );
   const shown = () => (view.children[1]!.children[0]!.id ?? null) as string | null;
   const holder = () => view.children[1]!.children[0]!;
-  return { win, view, el, tabImages, shown, holder, slides, platform, db, id };
+  return { win, view, tabs, el, tabImages, shown, holder, slides, platform, db, id };
 }
 
 describe('MyStuffView', () => {
@@ -101,11 +106,11 @@ describe('MyStuffView', () => {
     ['without a name rebuilds the tab shown', 'badges', undefined, 'badges'],
     ['"favorites" while Favorites shows rebuilds it', 'favorites', 'favorites', 'favorites'],
   ])('a refresh %s, with one sound', async (_, start, viewToLoad, expected) => {
-    const { win, el, view, shown, holder, platform } = await panel(TABLET, [1]);
+    const { win, el, tabs, shown, holder, platform } = await panel(TABLET, [1]);
     if (start !== 'hours') await userEvent.click(el(`myStuff.tab.${start}`));
     const before = holder();
     const sounds = platform.record.sounds.length;
-    view.fire('TOV::MyStuff_Refresh', viewToLoad ? { viewToLoad } : {});
+    tabs.refresh(viewToLoad);
     expect(shown()).toBe(expected);
     expect(holder()).not.toBe(before);
     expect(el(`myStuff.tab.${expected}`).style.backgroundImage).toContain('_btn_on');
@@ -114,11 +119,11 @@ describe('MyStuffView', () => {
   });
 
   test('a removed favourite is gone after the refresh', async () => {
-    const { win, view, el, db } = await panel(TABLET, [1, 6]);
+    const { win, view, tabs, el, db } = await panel(TABLET, [1, 6]);
     await userEvent.click(el('myStuff.tab.favorites'));
     await vi.waitFor(() => expect(view.element.querySelectorAll('[data-testid^="favs.tile."]')).toHaveLength(2));
     await db.deleteFavorite(6);
-    view.fire('TOV::MyStuff_Refresh', { viewToLoad: 'favorites' });
+    tabs.refresh('favorites');
     await vi.waitFor(() => expect(view.element.querySelectorAll('[data-testid^="favs.tile."]')).toHaveLength(1));
     expect(el('favs.tile.1')).not.toBeNull();
     win.destroy();

@@ -3,7 +3,7 @@ import { Button, ImageView, Label, View } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { image } from '../assets.ts';
 import { BadgesView } from './BadgesView.ts';
-import { FavsView } from './FavsView.ts';
+import { FavoritesView, type FavoritesActions } from './FavoritesView.ts';
 import { HoursView } from './HoursView.ts';
 import { Z_ORDER } from '../zOrder.ts';
 import { FINGER } from '../fingers.ts';
@@ -15,7 +15,18 @@ interface Tab {
   label: string;
   tabletBase: TabName;
   handheldBase: `${TabName}-iphone`;
-  build: () => View;
+  build: (actions: MyStuffActions) => View;
+}
+
+/** What the panel's controls ask of the window. */
+export interface MyStuffActions extends FavoritesActions {
+  showGrownUps(): void;
+}
+
+export interface MyStuffView {
+  view: View;
+  /** Shows `tab`, or the tab on show, built afresh, with a tap's sound. */
+  refresh(tab?: TabName): void;
 }
 
 const TABS: readonly Tab[] = [
@@ -26,11 +37,9 @@ const TABS: readonly Tab[] = [
     label: 'Favorites',
     tabletBase: 'favorites',
     handheldBase: 'favorites-iphone',
-    build: FavsView,
+    build: FavoritesView,
   },
 ];
-
-const isTabName = (value: unknown): value is TabName => TABS.some((tab) => tab.name === value);
 
 /** What the panel says about how the device keeps the child's things, by what the browser granted. */
 export const STORAGE_LINES: Record<StorageKeeping, string | null> = {
@@ -56,11 +65,6 @@ function storageLine(keeping: StorageKeeping | undefined): Label | null {
 /** The test id of the container that holds a tab's content. */
 export const contentTestId = (name: TabName) => `myStuff.content.${name}`;
 
-/**
- * The drawer of a signed-in child: a header bar of tab buttons and a close button, the content
- * of one tab, and the pull-tab row, which is always the panel's last child (the window places
- * the panel by it). The close button and the pull tab ask the window to slide the panel.
- */
 /** The phone's tab pictures as drawn, in dip. */
 const PHONE_TAB = { width: 80, height: 37 };
 
@@ -74,7 +78,12 @@ export function phoneTabSize(deviceWidth: number): { width: number; height: numb
   return { width, height: Math.round((PHONE_TAB.height * width) / PHONE_TAB.width) };
 }
 
-export function MyStuffView(parent: View): View {
+/**
+ * The drawer of a signed-in child: a header bar of tab buttons and a close button, the content
+ * of one tab, and the pull-tab row, which is always the panel's last child (the window places
+ * the panel by it). The close button and the pull tab ask the window to slide the panel.
+ */
+export function MyStuffView(actions: MyStuffActions): MyStuffView {
   const tablet = myData.DEVICE_TYPE === 'tablet';
   const panel = new View({
     id: 'MyStuffView',
@@ -135,7 +144,7 @@ export function MyStuffView(parent: View): View {
       touchEnabled: false,
     }),
   );
-  close.on('click', () => parent.fire('click_myStuff'));
+  close.on('click', () => actions.slide());
   header.add(...buttons.values(), close);
 
   const content = new View({
@@ -144,10 +153,6 @@ export function MyStuffView(parent: View): View {
     height: 'size',
     backgroundColor: '#ffffff',
     testId: 'myStuff.content',
-  });
-  content.on('changeView', ({ targetView }) => {
-    content.removeAllChildren();
-    content.add(targetView());
   });
 
   const pullRow = new View({ width: '98%', height: 69, testId: 'myStuff.pullRow' });
@@ -160,7 +165,7 @@ export function MyStuffView(parent: View): View {
     right: 0,
     top: 0,
   });
-  pullTab.on('click', () => parent.fire('click_myStuff'));
+  pullTab.on('click', () => actions.slide());
   pullRow.add(pullTab);
 
   const keeping = storageLine(myData.storageKeeping);
@@ -190,7 +195,7 @@ export function MyStuffView(parent: View): View {
   });
   grownUps.on('click', () => {
     myData.btnSound.play();
-    parent.fire('showGrownUps');
+    actions.showGrownUps();
   });
   grownUpsRow.add(grownUps);
   panel.add(header, content, ...(keeping ? [keeping] : []), grownUpsRow, pullRow);
@@ -203,13 +208,10 @@ export function MyStuffView(parent: View): View {
     buttons.get(name)!.setImage(picture(tab, true));
     for (const t of TABS) buttons.get(t.name)!.pressed = t.name === name;
     shown = name;
-    content.fire('changeView', {
-      targetView: () => {
-        const holder = new View({ id: name, testId: contentTestId(name), layout: 'vertical', height: 'size' });
-        holder.add(tab.build());
-        return holder;
-      },
-    });
+    const holder = new View({ id: name, testId: contentTestId(name), layout: 'vertical', height: 'size' });
+    content.removeAllChildren();
+    holder.add(tab.build(actions));
+    content.add(holder);
   }
 
   function switchTo(name: TabName): void {
@@ -217,10 +219,6 @@ export function MyStuffView(parent: View): View {
     select(name);
   }
 
-  panel.on('TOV::MyStuff_Refresh', ({ viewToLoad }) => {
-    switchTo(isTabName(viewToLoad) ? viewToLoad : shown);
-  });
-
   select('hours');
-  return panel;
+  return { view: panel, refresh: (tab) => switchTo(tab ?? shown) };
 }

@@ -2,14 +2,14 @@ import { ActivityIndicator, ImageView, Label, View } from '../../toolkit/index.t
 import { image } from '../assets.ts';
 
 /** How long the ad-disclosure notice shows before the app opens. */
-export const AD_ZIBBET_MS = 10_000;
+export const AD_NOTICE_MS = 10_000;
 
 /**
  * The ad-disclosure screen of the splash: the banner and a "LOADING" box. Ten seconds after it
- * shows it removes the banner and raises `TOV::AdZibbetComplete` on `parent`: ten seconds after
- * it is built, less `shownForMs` that the splash already showed before.
+ * shows it removes the banner and calls `done`: ten seconds after it is built, less
+ * `shownForMs` that the splash already showed before.
  */
-export function AdNoticeView(parent: View, shownForMs = 0): View {
+export function AdNoticeView(done: () => void, shownForMs = 0): View {
   const view = new View({ id: 'AdNoticeView', testId: 'splash.screen' });
   const banner = new ImageView({
     image: image('adzibbet', 'adzibbet-banner-iphone.png'),
@@ -36,10 +36,9 @@ export function AdNoticeView(parent: View, shownForMs = 0): View {
   view.setTimeout(
     () => {
       banner.destroy();
-      view.fire('AdZibbet_timer_complete');
+      done();
     },
-    Math.max(0, AD_ZIBBET_MS - shownForMs),
+    Math.max(0, AD_NOTICE_MS - shownForMs),
   );
-  view.on('AdZibbet_timer_complete', () => parent.fire('TOV::AdZibbetComplete'));
   return view;
 }

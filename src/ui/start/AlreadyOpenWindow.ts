@@ -1,4 +1,4 @@
-import { AppWindow, Button, Label, View } from '../../toolkit/index.ts';
+import { AppWindow, Button, Emitter, Label, View, type Event } from '../../toolkit/index.ts';
 import { image } from '../assets.ts';
 import { BLUE_TEXT } from '../palette.ts';
 import { FINGER } from '../fingers.ts';
@@ -6,14 +6,25 @@ import { FINGER } from '../fingers.ts';
 export const ALREADY_OPEN_MESSAGE =
   'The games are already open in another tab or window.\n\nClose them there, then tap Try again.';
 
-/** Shown instead of the app when another tab owns the games' database; raises `retry`. */
-export function AlreadyOpenWindow(): AppWindow {
-  const win = new AppWindow({
-    id: 'AlreadyOpenWindow',
-    testId: 'alreadyOpen',
-    accessibilityRole: 'main',
-    backgroundImage: image('landingPage', 'landingBG-ipad.jpg'),
-  });
+/** Shown instead of the app when another tab owns the games' database. */
+export class AlreadyOpenWindow extends AppWindow {
+  private readonly retried = this.own(new Emitter<void>());
+  /** The child tapped Try again. */
+  readonly onRetry: Event<void> = this.retried.event;
+
+  constructor() {
+    super({
+      id: 'AlreadyOpenWindow',
+      testId: 'alreadyOpen',
+      accessibilityRole: 'main',
+      backgroundImage: image('landingPage', 'landingBG-ipad.jpg'),
+    });
+    this.add(messageCard(() => this.retried.fire()));
+  }
+}
+
+/** The message and its Try again button. */
+function messageCard(retry: () => void): View {
   const card = new View({
     layout: 'vertical',
     width: '80%',
@@ -34,7 +45,7 @@ export function AlreadyOpenWindow(): AppWindow {
       testId: 'alreadyOpen.message',
     }),
   );
-  const retry = new Button({
+  const button = new Button({
     title: 'Try again',
     accessibilityLabel: 'Try again',
     testId: 'alreadyOpen.retry',
@@ -47,8 +58,7 @@ export function AlreadyOpenWindow(): AppWindow {
     borderRadius: 24,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: 18 },
   });
-  retry.on('click', () => win.fire('retry'));
-  card.add(retry);
-  win.add(card);
-  return win;
+  button.on('click', retry);
+  card.add(button);
+  return card;
 }

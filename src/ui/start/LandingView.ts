@@ -1,9 +1,10 @@
 import { Button, View } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { image } from '../assets.ts';
+import type { Navigation } from '../window/navigation.ts';
 
 /** The home screen: the two ways into the games. */
-export function LandingView(parent: View): View {
+export function LandingView(navigation: Navigation): View {
   const view = new View({
     id: 'LandingView',
     testId: 'landing',
@@ -26,11 +27,11 @@ export function LandingView(parent: View): View {
   });
   createAGame.on('click', () => {
     myData.btnSound.play();
-    parent.fire('showCreateAGame');
+    navigation.open('createAGame');
   });
   randomGame.on('click', () => {
     myData.btnSound.play();
-    parent.fire('showRandomGame', { shake: 'false' });
+    navigation.open('randomGame');
   });
   view.add(createAGame, randomGame);
   return view;

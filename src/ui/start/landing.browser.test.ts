@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FRAMES, AppWindow } from '../../toolkit/index.ts';
 import { LandingView } from './LandingView.ts';
-import { setUpScreenTest } from '../test-support.ts';
+import { recordingNavigation, setUpScreenTest } from '../test-support.ts';
 
 describe('LandingView', () => {
   test.each([
@@ -11,7 +11,7 @@ describe('LandingView', () => {
   ])('on a %s it sits at its share of the content height, 70 per cent wide', async (_kind, display, share) => {
     setUpScreenTest({ display });
     const win = new AppWindow();
-    const view = LandingView(win);
+    const view = LandingView(recordingNavigation().navigation);
     win.add(view);
     win.open();
     expect(view.id).toBe('LandingView');
@@ -22,17 +22,18 @@ describe('LandingView', () => {
     win.destroy();
   });
 
-  test('each button plays the click and raises its event on the window', async () => {
+  test('each button plays the click and opens its screen', async () => {
     const { platform } = setUpScreenTest();
     const win = new AppWindow();
-    win.add(LandingView(win));
+    const { navigation, asked } = recordingNavigation();
+    win.add(LandingView(navigation));
     win.open();
-    const raised: unknown[] = [];
-    win.on('showCreateAGame', (e) => raised.push([e.type]));
-    win.on('showRandomGame', (e) => raised.push([e.type, e.shake]));
     await userEvent.click(win.element.querySelector('[data-testid="landing.createAGame"]')!);
     await userEvent.click(win.element.querySelector('[data-testid="landing.randomGame"]')!);
-    expect(raised).toEqual([['showCreateAGame'], ['showRandomGame', 'false']]);
+    expect(asked).toEqual([
+      ['open', 'createAGame'],
+      ['open', 'randomGame'],
+    ]);
     expect(platform.record.sounds).toEqual(['/sound/btn_click_clipped.mp3', '/sound/btn_click_clipped.mp3']);
     win.destroy();
   });

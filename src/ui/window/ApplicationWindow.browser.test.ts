@@ -1,24 +1,26 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { FRAMES, View, type AppWindow } from '../../toolkit/index.ts';
+import { FRAMES, View } from '../../toolkit/index.ts';
 import { liveViewCount } from '../../toolkit/index.ts';
 import { fireUntyped } from '../../toolkit/test-support.ts';
 import { SITE_UNREACHABLE_MESSAGE, servicesSettled } from '../../services/request.ts';
 import type { TovStore } from '../../store/api.ts';
-import { defaultSettings, useSettings } from '../../settings.ts';
+import { defaultSettings, settings, useSettings } from '../../settings.ts';
 import { ApplicationWindow, HEADER_HEIGHT, MESSAGES, type ScreenFactories } from './ApplicationWindow.ts';
+import type { ScreenParts } from './navigation.ts';
 import type { AppEventName } from '../events.ts';
 import { answerGrownUpCheck, setUpScreenTest, tapAt, useFrame, workerStore } from '../test-support.ts';
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
-/** Stand-in screens: each counts the shakes it was passed. */
+/** Stand-in screens: each counts the shakes that reached it while it lived. */
 const built: { kind: string; view: View; shakes: number }[] = [];
 function fakeScreen(kind: string) {
-  return () => {
+  return (...args: unknown[]) => {
+    const { navigation } = args.at(-1) as ScreenParts;
     const view = new View({ id: kind, testId: `screen.${kind}` });
     const entry = { kind, view, shakes: 0 };
-    view.on('doShake', () => entry.shakes++);
+    view.own(navigation.onShake(() => entry.shakes++));
     built.push(entry);
     return view;
   };
@@ -36,7 +38,7 @@ afterEach(() => {
 function start(display = FRAMES.tablet) {
   const { platform, data } = setUpScreenTest({ display });
   data.db = { setLastUser: async () => {} } as never;
-  const win = ApplicationWindow(screens);
+  const win = new ApplicationWindow(screens);
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const visible = (id: string) => {
@@ -85,7 +87,7 @@ describe('ApplicationWindow', () => {
   test('home on the landing screen changes nothing', async () => {
     const { win, visible, currentScreen } = start();
     const landing = currentScreen();
-    win.fire('click_homeBtn');
+    win.navigation.home();
     expect(currentScreen()).toBe(landing);
     expect(visible('footer')).toBe(true);
     expect(visible('main.adIcon')).toBe(true);
@@ -122,22 +124,22 @@ describe('ApplicationWindow', () => {
     platform.shake();
     expect(built.map((b) => b.kind)).toEqual(['RandomGameView']);
     expect(built[0]!.shakes).toBe(1);
-    win.fire('showHowToPlay', { data: [], from: 'showRandomGame' });
+    win.navigation.open('howToPlay', [], 'randomGame');
     platform.shake();
     expect(built.map((b) => b.kind)).toEqual(['RandomGameView', 'HowToPlayView']);
     expect(currentScreen().dataset.id).toBe('HowToPlayView');
-    win.fire('showCreateAGame');
+    win.navigation.open('createAGame');
     platform.shake();
     expect(built.map((b) => b.kind).slice(-2)).toEqual(['CreateAGameView', 'RandomGameView']);
     win.destroy();
   });
 
-  let current: AppWindow | null = null;
+  let current: ApplicationWindow | null = null;
   const win = () => current!;
-  test.each<[string, (win: AppWindow) => void, () => void]>([
+  test.each<[string, (win: ApplicationWindow) => void, () => void]>([
     [
       'the message dialog',
-      (win) => win.fire('TOV::displayMessage', { message: 'Hello' }),
+      (win) => win.dialog.show({ text: 'Hello' }),
       () => document.querySelector<HTMLElement>('[data-testid="dialog"]')!.click(),
     ],
     ['the grown-up check', (win) => win.fire('TOV::open_joinForm'), () => tapAt(byTestId('grownUpCheck.cancel')!)],
@@ -149,7 +151,7 @@ describe('ApplicationWindow', () => {
       },
       () => win().fire('TOV::close_joinForm'),
     ],
-    ['the web window', (win) => win.fire('TOV::footrEvent_Contact Us'), () => byTestId('webPage.close')!.click()],
+    ['the web window', () => byTestId('footer.contact')!.click(), () => byTestId('webPage.close')!.click()],
   ])(
     'a shake while %s is up does nothing, on the landing screen and the random game; once it has gone it acts again',
     (_case, openIt, closeIt) => {
@@ -176,8 +178,6 @@ describe('ApplicationWindow', () => {
   test.each<[AppEventName, object, string]>([
     ['TOV::login_invalid', {}, MESSAGES.loginInvalid],
     ['TOV::login_noconnection', {}, MESSAGES.noConnection],
-    ['TOV::promptForLogin', { action: 'Favorites' }, MESSAGES.promptForLogin],
-    ['TOV::badgeAwarded', { badgeName: 'Dedicated' }, 'Congratulations! You just earned the Dedicated badge.'],
     ['TOV:joinService_failure', { http_status: 500 }, MESSAGES.registrationFailed],
     [
       'TOV:joinService_failure',
@@ -195,18 +195,8 @@ describe('ApplicationWindow', () => {
     fireUntyped(win, name, payload);
     expect(visible('dialog')).toBe(true);
     expect(q('dialog.text')!.textContent).toBe(text);
-    win.fire('TOV::close_fakeModalWin');
+    win.dialog.close();
     expect(visible('dialog')).toBe(false);
-    win.destroy();
-  });
-
-  test('play tips fill the dialog without opening it', () => {
-    const { win, visible, q } = start();
-    win.fire('TOV::howToPlay_additionalInfo', { newCopy: 'Take turns!' });
-    expect(visible('dialog')).toBe(false);
-    expect(q('dialog.text')!.textContent).toBe('Take turns!');
-    win.fire('TOV::open_fakeModalWin');
-    expect(visible('dialog')).toBe(true);
     win.destroy();
   });
 
@@ -224,13 +214,9 @@ describe('ApplicationWindow', () => {
     await userEvent.click(q('footer.banner')!);
     answerGrownUpCheck();
     await userEvent.click(q('dialog.text')!);
-    // The copy goes to the dialog itself: events travel up, so the window would never pass it on.
-    const dialog = win.children.find((c) => c.id === 'MessageDialog')!;
-    dialog.fire('TOV::setCopy_fakeModalWin', { newCopy: 'Delete?', buttons: ['YES', 'NO'] });
-    win.fire('TOV::open_fakeModalWin');
-    expect(q('dialog.text')!.textContent).toBe('Delete?');
     const presses: number[] = [];
-    win.on('TOV::fakeModalButtonClick', (e) => presses.push(e.btnIndex));
+    win.dialog.show({ text: 'Delete?', buttons: ['YES', 'NO'] }, (e) => presses.push(e.index));
+    expect(q('dialog.text')!.textContent).toBe('Delete?');
     await userEvent.click(q('dialog.button.0')!);
     expect(presses).toEqual([0]);
     expect(platform.record.opened).toHaveLength(2);
@@ -247,10 +233,10 @@ describe('ApplicationWindow', () => {
   // a pointer tap in this runner's scaled frame sometimes finds them out of view. The journeys tap them.
   test('the footer links open the web-page window and make no sound; the separator does nothing', async () => {
     const { win, q, platform } = start();
-    const opened: string[] = [];
-    win.on('TOV::footrEvent_Privacy Policy', () => opened.push('privacy'));
-    win.on('TOV::footrEvent_Contact Us', () => opened.push('contact'));
+    const opened: (string | null)[] = [];
+    const shownPage = () => document.querySelector('[data-testid="webPage"] iframe')?.getAttribute('src') ?? null;
     q('footer.privacy')!.click();
+    opened.push(shownPage());
     const webPage = document.querySelector<HTMLElement>('[data-testid="webPage"]')!;
     expect(webPage.querySelector('iframe')!.getAttribute('src')).toBe(`${location.origin}/legal/privacy_policy.asp`);
     // The site's own page keeps its origin, and opens no window: nothing leaves the app without the grown-up check.
@@ -260,8 +246,10 @@ describe('ApplicationWindow', () => {
     expect(document.querySelector('[data-testid="webPage"]')).toBeNull();
     const separator = [...q('footer')!.querySelectorAll('div')].find((el) => el.textContent === '|')!;
     separator.click();
+    expect(shownPage()).toBeNull();
     q('footer.contact')!.click();
-    expect(opened).toEqual(['privacy', 'contact']);
+    opened.push(shownPage());
+    expect(opened).toEqual([`${location.origin}/legal/privacy_policy.asp`, settings().contactUrl]);
     document.querySelector<HTMLElement>('[data-testid="webPage.close"]')!.click();
     expect(platform.record.sounds).toEqual(['/sound/btn_click_clipped.mp3', '/sound/btn_click_clipped.mp3']);
     win.destroy();
@@ -290,7 +278,7 @@ describe('ApplicationWindow sign-in', () => {
     const { platform, data } = setUpScreenTest({ display, db, online });
     const name = `tap${nextUser}`;
     await db.updateUser(name, nextUser++, 0, {}, 'pw');
-    const win = ApplicationWindow(screens);
+    const win = new ApplicationWindow(screens);
     win.open();
     const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
     const successes: string[] = [];
@@ -359,7 +347,7 @@ describe('ApplicationWindow sign-in', () => {
     tapAt(offline.q('strip.login')!);
     await servicesSettled();
     await vi.waitFor(() => expect(offline.q('dialog.text')!.textContent).toBe(MESSAGES.noConnection));
-    offline.win.fire('TOV::close_fakeModalWin');
+    offline.win.dialog.close();
     await offline.typeIn('pw');
     tapAt(offline.q('strip.login')!);
     await servicesSettled();
@@ -374,7 +362,7 @@ describe('ApplicationWindow sign-in', () => {
     await servicesSettled();
     expect(unanswered()).toBe(1);
     await vi.waitFor(() => expect(online.q('dialog.text')!.textContent).toBe(SITE_UNREACHABLE_MESSAGE));
-    online.win.fire('TOV::close_fakeModalWin');
+    online.win.dialog.close();
     tapAt(online.q('strip.login')!);
     await servicesSettled();
     expect(unanswered()).toBe(2);
@@ -437,7 +425,7 @@ describe('ApplicationWindow sends waiting hours by itself', () => {
     const waiting = async () => (await db.getHoursForService()).entries.length;
     await db.saveHoursPlayed(4200, 2, 'today', '2026-06-01');
 
-    const win = ApplicationWindow(screens);
+    const win = new ApplicationWindow(screens);
     win.open();
     await vi.waitFor(async () => expect(await waiting()).toBe(0));
     expect(sent).toBe(1);

@@ -18,8 +18,16 @@ const separatorLabel = () =>
     accessibilityHidden: true,
   });
 
-/** The footer: the sweepstakes banner over the privacy and contact links. It only reports taps. */
-export function FooterLinks(): View {
+/** What the footer's controls do; the footer itself only reports their taps. */
+export interface FooterActions {
+  banner(): void;
+  privacy(): void;
+  contact(): void;
+  grownUps(): void;
+}
+
+/** The footer: the sweepstakes banner over the privacy, contact and grown-ups' links. */
+export function FooterLinks(actions: FooterActions): View {
   const footer = new View({ id: 'FooterLinks', testId: 'footer', layout: 'vertical', height: 'size', bottom: 0 });
   const bannerRow = new View({ layout: 'vertical', height: 'size' });
   const banner = new Button({
@@ -29,7 +37,7 @@ export function FooterLinks(): View {
   });
   banner.on('click', () => {
     myData.btnSound.play();
-    footer.fire('TOV::footrEvent_banner');
+    actions.banner();
   });
   bannerRow.add(banner);
 
@@ -62,9 +70,9 @@ export function FooterLinks(): View {
     minTapSize: LINK_TAP,
   });
   grownUps.makeTappable('For grown-ups', 'footer.grownUps');
-  privacy.on('click', () => footer.fire('TOV::footrEvent_Privacy Policy'));
-  contact.on('click', () => footer.fire('TOV::footrEvent_Contact Us'));
-  grownUps.on('click', () => footer.fire('showGrownUps'));
+  privacy.on('click', () => actions.privacy());
+  contact.on('click', () => actions.contact());
+  grownUps.on('click', () => actions.grownUps());
   links.add(privacy, separator, contact, separatorLabel(), grownUps);
 
   footer.add(bannerRow, links);

@@ -210,7 +210,7 @@ async function mainWindow(frame: 'handheld' | 'tablet') {
   useSettings({ ...defaultSettings(location.origin), privacyPolicyUrl: `${location.origin}/__site/no-such-page.asp` });
   // Every store operation succeeds with nothing: these tests are about what a tap reaches.
   data.db = new Proxy({}, { get: (_t, key) => (key === 'then' ? undefined : async () => undefined) }) as never;
-  const win = ApplicationWindow();
+  const win = new ApplicationWindow();
   win.open();
   onTestFinished(() => win.destroy());
   await settled();
@@ -293,7 +293,7 @@ describe('the grown-up check in the main window', () => {
       expect(byTestId('dialog')!.style.visibility).not.toBe('hidden');
       checkIsUsable();
       tapAt(cancelButton());
-      win.fire('TOV::close_fakeModalWin');
+      win.dialog.close();
       expect(byTestId('joinForm')).toBeNull();
       expect(document.activeElement).toBe(join);
 
@@ -320,8 +320,8 @@ describe('the grown-up check in the main window', () => {
   test.each(DEVICE_CLASSES)(
     'on a %s the web window’s “Open in the browser” asks first, with the check over the web window',
     async (_kind, frame) => {
-      const { win, platform, answerWrongly } = await mainWindow(frame);
-      win.fire('TOV::footrEvent_Privacy Policy');
+      const { platform, answerWrongly } = await mainWindow(frame);
+      byTestId('footer.privacy')!.click();
       const offer = byTestId('webPage.openInBrowser')!;
       await vi.waitFor(() => expect(getComputedStyle(byTestId('webPage.refused')!).visibility).toBe('visible'));
       offer.focus();
@@ -346,12 +346,12 @@ describe('the grown-up check in the main window', () => {
   );
 
   test('the privacy and contact pages open for everyone, with no check', async () => {
-    const { win } = await mainWindow('tablet');
+    await mainWindow('tablet');
     byTestId('footer.contact')!.click();
     expect(byTestId('webPage')).not.toBeNull();
     expect(checkShows()).toBe(false);
     byTestId('webPage.close')!.click();
-    win.fire('TOV::footrEvent_Privacy Policy');
+    byTestId('footer.privacy')!.click();
     expect(byTestId('webPage')).not.toBeNull();
     expect(checkShows()).toBe(false);
   });

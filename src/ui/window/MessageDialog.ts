@@ -1,4 +1,4 @@
-import { Button, ImageView, Label, View } from '../../toolkit/index.ts';
+import { Button, ImageView, Label, View, trapFocus, type Disposable } from '../../toolkit/index.ts';
 import { myData } from '../../myData.ts';
 import { image } from '../assets.ts';
 import { Z_ORDER } from '../zOrder.ts';
@@ -6,22 +6,20 @@ import { BLUE_TEXT } from '../palette.ts';
 import { FINGER } from '../fingers.ts';
 
 /** What fills the message dialog for one showing. */
-export interface CopySet {
+export interface DialogContent {
   /** The message; "\n" is a line break. Absent: no text. */
-  newCopy?: string;
-  /** The text's alignment from now on. Absent: the last copy set's alignment stays. */
+  text?: string;
+  /** The text's alignment from now on. Absent: the last showing's alignment stays. */
   textAlign?: 'left' | 'center';
   /** One button per text, indexed from 0. Absent: no button bar. */
   buttons?: string[];
   /** True: the ad-disclosure notice instead of the message layout. */
-  adZibbetIcon?: boolean;
-  /** Handed back with every button event of this showing. Absent: nothing. */
-  returnData?: unknown;
+  adNotice?: boolean;
 }
 
-export interface ButtonClick {
-  btnIndex: number;
-  returnData: unknown;
+/** A tap on one of a showing's buttons, by its place in `buttons`. */
+export interface ButtonTap {
+  index: number;
 }
 
 const BUTTON_WIDTH = 28;
@@ -29,12 +27,24 @@ const BUTTON_WIDTH = 28;
 const SPACED_WIDTH = 25;
 const GAP = 5;
 
+/** The app's one message box, put up by whatever has something to tell the child. */
+export interface MessageDialog {
+  /** The overlay, for the main window to hold. */
+  readonly view: View;
+  /**
+   * Fills the dialog with `content` and shows it. `onButton` hears this showing's buttons only: it
+   * goes once a button is handled, or when the dialog closes without one.
+   */
+  show(content: DialogContent, onButton?: (tap: ButtonTap) => void): void;
+  close(): void;
+}
+
 /**
- * The app's one message box: an overlay of the main window that darkens everything under it
- * and shows a white box with a message (or the ad-disclosure notice) and optional buttons. Any
- * tap on it closes it; a button also raises `TOV::fakeModalButtonClick` first.
+ * The message dialog: an overlay of the main window that darkens everything under it and shows
+ * a white box with a message (or the ad-disclosure notice) and optional buttons. Any tap on it
+ * closes it; a tap on a button is handed to that showing's listener first.
  */
-export function MessageDialog(parent: View): View {
+export function MessageDialog(): MessageDialog {
   const overlay = new View({
     id: 'MessageDialog',
     testId: 'dialog',
@@ -49,16 +59,19 @@ export function MessageDialog(parent: View): View {
   const { tablet, box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar } = buildParts();
   overlay.add(box);
 
-  let returnData: unknown = undefined;
   const buttons = new WeakMap<View, number>();
+  /** The listener of the showing under way; a later showing never reaches it. */
+  let onButton: ((tap: ButtonTap) => void) | null = null;
+  /** Holds the keyboard in the dialog while it shows; Escape is a tap beside the box. */
+  let focusTrap: Disposable | null = null;
 
-  overlay.on('TOV::setCopy_fakeModalWin', (copy) => {
+  const fill = (content: DialogContent) => {
     for (const child of [...box.children]) box.remove(child);
     if (buttonBar.parent) {
       contentBar.remove(buttonBar);
       buttonBar.removeAllChildren();
     }
-    if (copy.adZibbetIcon) {
+    if (content.adNotice) {
       body.set({ visible: false, height: 0 });
       box.add(adIcon);
       if (adCopy.parent) contentBar.remove(adCopy);
@@ -68,33 +81,51 @@ export function MessageDialog(parent: View): View {
       body.set({ visible: true, height: 'size' });
       box.add(titleBar);
     }
-    body.text = copy.newCopy ?? '';
-    if (copy.textAlign) body.textAlign = copy.textAlign;
-    if (copy.buttons) {
-      addButtons(buttonBar, copy.buttons, buttons, tablet);
+    body.text = content.text ?? '';
+    if (content.textAlign) body.textAlign = content.textAlign;
+    if (content.buttons) {
+      addButtons(buttonBar, content.buttons, buttons, tablet);
       contentBar.add(buttonBar);
     }
     box.add(contentBar, footerBar);
-    returnData = 'returnData' in copy ? copy.returnData : undefined;
-  });
+  };
+
+  const close = () => {
+    overlay.set({ height: 0, visible: false });
+    onButton = null;
+    focusTrap?.dispose();
+    focusTrap = null;
+  };
 
   overlay.on('click', (event) => {
     myData.btnSound.play();
-    const btnIndex = buttons.get(event.source);
-    if (btnIndex !== undefined) overlay.fire('TOV::fakeModalButtonClick', { btnIndex, returnData });
-    parent.fire('TOV::close_fakeModalWin');
+    const index = buttons.get(event.source);
+    const listener = onButton;
+    onButton = null;
+    if (index !== undefined) listener?.({ index });
+    close();
   });
 
-  // The parts not on show at a time are kept for the next copy set; they go with the dialog.
+  // The parts not on show at a time are kept for the next showing; they go with the dialog.
   overlay.own({
     dispose: () => {
+      focusTrap?.dispose();
       for (const part of [titleBar, adIcon, adCopy, buttonBar, contentBar, footerBar]) part.destroy();
     },
   });
-  return overlay;
+  return {
+    view: overlay,
+    show(content, listener) {
+      fill(content);
+      onButton = listener ?? null;
+      overlay.set({ height: 'fill', visible: true });
+      focusTrap ??= trapFocus(overlay, { initialFocus: 'view', onEscape: () => overlay.fire('click') });
+    },
+    close,
+  };
 }
 
-/** The box and every part that a copy set may put in it. */
+/** The box and every part that a showing may put in it. */
 function buildParts() {
   const tablet = myData.DEVICE_TYPE === 'tablet';
   const box = new View({
@@ -166,12 +197,12 @@ function addButtons(buttonBar: View, titles: string[], buttons: WeakMap<View, nu
   const n = titles.length;
   const lead = (100 - (SPACED_WIDTH * n + GAP * (n - 1))) / 2;
   buttonBar.add(new View({ width: `${lead}%`, height: 'fill' }));
-  titles.forEach((title, btnIndex) => {
-    if (btnIndex > 0) buttonBar.add(new View({ width: `${GAP}%`, height: 'fill' }));
+  titles.forEach((title, index) => {
+    if (index > 0) buttonBar.add(new View({ width: `${GAP}%`, height: 'fill' }));
     const button = new Button({
       title,
       accessibilityLabel: title,
-      testId: `dialog.button.${btnIndex}`,
+      testId: `dialog.button.${index}`,
       width: `${BUTTON_WIDTH}%`,
       height: 'fill',
       color: '#ffffff',
@@ -183,7 +214,7 @@ function addButtons(buttonBar: View, titles: string[], buttons: WeakMap<View, nu
       borderColor: '#000000',
       font: { fontFamily: 'BerlinSans-Roman', fontSize: tablet ? 18 : 15 },
     });
-    buttons.set(button, btnIndex);
+    buttons.set(button, index);
     buttonBar.add(button);
   });
   buttonBar.add(new View({ width: `${lead}%`, height: 'fill' }));

@@ -35,7 +35,7 @@ async function main(frame: Frame, soundOn?: boolean) {
   if (soundOn !== undefined) platform.properties.setBool('soundOn', soundOn);
   const name = `snd${nextUser}`;
   await db.updateUser(name, nextUser++, 0, {}, 'pw');
-  const win = ApplicationWindow();
+  const win = new ApplicationWindow();
   win.open();
   await settled();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
@@ -92,7 +92,7 @@ describe.each(DEVICE_CLASSES)('the sound switch on a %s', (_kind, frame) => {
     const sound = q('main.sound');
     const seen: Record<string, string[]> = {};
     seen['signed out, landing'] = layoutProblems(win.element, sound);
-    win.fire('showCreateAGame');
+    win.navigation.open('createAGame');
     await settled();
     seen['signed out, with HOME'] = layoutProblems(win.element, sound);
     if (frame === 'handheld') {
@@ -102,7 +102,7 @@ describe.each(DEVICE_CLASSES)('the sound switch on a %s', (_kind, frame) => {
       tapAt(q('strip.cancel'));
       await settled();
     }
-    win.fire('showHowToPlay', { data: [MULTIPLE], from: 'showCreateAGame' });
+    win.navigation.open('howToPlay', [MULTIPLE], 'createAGame');
     // The play-tips button takes its picture's size once the picture has loaded.
     await vi.waitFor(() => expect(q('howToPlay.info').offsetWidth).toBeGreaterThan(0));
     await settled();
@@ -113,7 +113,7 @@ describe.each(DEVICE_CLASSES)('the sound switch on a %s', (_kind, frame) => {
     expect(reaches(q('strip.home'))).toBe(true);
     expect(reaches(q('myStuff.pullTab'))).toBe(true);
     seen['signed in, how to play, HOME, LOG OUT and the pull tab'] = layoutProblems(win.element, sound);
-    win.fire('click_homeBtn');
+    win.navigation.home();
     await settled();
     seen['signed in, landing'] = layoutProblems(win.element, sound);
     tapAt(q('strip.logout'));

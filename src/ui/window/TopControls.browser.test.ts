@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { FRAMES, AppWindow } from '../../toolkit/index.ts';
 import { MESSAGES } from './ApplicationWindow.ts';
 import { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES, TopControls } from './TopControls.ts';
-import { reaches, setUpScreenTest, useFrame } from '../test-support.ts';
+import { reaches, recordingNavigation, setUpScreenTest, useFrame } from '../test-support.ts';
 import { Z_ORDER } from '../zOrder.ts';
 
 const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
@@ -23,24 +23,19 @@ function strip(display: { width: number; height: number }, userID = -1) {
   data.isLoggedIn = userID !== -1;
   data.db = { setLastUser: async () => void writes.push(data.user.userID) } as never;
   const win = new AppWindow();
-  const view = TopControls(win);
+  const { navigation, asked, show } = recordingNavigation();
+  const view = TopControls(navigation);
   win.add(view);
   win.open();
   const raised: unknown[] = [];
-  for (const name of [
-    'TOV::displayMessage',
-    'TOV::doLogin',
-    'click_homeBtn',
-    'TOV::open_joinForm',
-    'logout',
-  ] as const) {
+  for (const name of ['TOV::displayMessage', 'TOV::doLogin', 'TOV::open_joinForm', 'logout'] as const) {
     win.on(name, (e) => {
       const { type, source: _source, ...payload } = e;
       raised.push([type, payload]);
     });
   }
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-  return { win, view, data, platform, raised, writes, q };
+  return { win, view, data, platform, raised, writes, q, asked, show };
 }
 
 const WIDE = FRAMES.tablet;
@@ -113,11 +108,11 @@ describe('TopControls', () => {
   });
 
   test('after a registration the narrow strip shows the sign-in row above the dialog, without a home button', async () => {
-    const { view, q, raised } = strip(PHONE);
+    const { view, q, raised, show } = strip(PHONE);
     view.fire('TOV::show_LoginFields', { usrname: 'NewKid' });
     expect(view.zIndex).toBe(Z_ORDER.stripSignInRow);
     expect(q('strip.home')).toBeNull();
-    view.fire('TOV::showHomeButton');
+    show('howToPlay');
     expect((q('strip.name') as HTMLInputElement).value).toBe('NewKid');
     await userEvent.click(q('strip.cancel')!);
     expect(view.zIndex).toBe(Z_ORDER.strip);
@@ -146,12 +141,16 @@ describe('TopControls', () => {
     expect(q('strip.name')).not.toBeNull();
   });
 
-  test('a remembered child gets the signed-in form at once; its home button goes straight to the window', async () => {
-    const { view, q, raised } = strip(PHONE, 42);
+  test('a remembered child gets the signed-in form at once; its home button shows off the landing screen and goes home', async () => {
+    const { q, raised, asked, show } = strip(PHONE, 42);
     expect(q('strip.logout')).not.toBeNull();
-    view.fire('TOV::showHomeButton');
+    expect(q('strip.home')!.style.visibility).toBe('hidden');
+    show('createAGame');
     await userEvent.click(q('strip.home')!);
-    expect(raised).toEqual([['click_homeBtn', {}]]);
+    expect(asked).toEqual([['home']]);
+    show('landing');
+    expect(q('strip.home')!.style.visibility).toBe('hidden');
+    expect(raised).toEqual([]);
   });
 
   // What the signed-in strip leaves at its right: the pull tab's room, then the sound switch and its gap.
@@ -184,9 +183,9 @@ describe('TopControls', () => {
     });
 
     test('HOME and LOG OUT stand apart with a visible gap, both reachable and uncut', async () => {
-      const { view, q } = strip(await useFrame(frame), 42);
+      const { view, q, show } = strip(await useFrame(frame), 42);
       view.fire('login_successful');
-      view.fire('TOV::showHomeButton');
+      show('randomGame');
       await nextFrame();
       const home = q('strip.home')!.getBoundingClientRect();
       const logout = q('strip.logout')!;

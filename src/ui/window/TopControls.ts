@@ -9,7 +9,6 @@ import {
   SIGN_IN_ROW_REACH,
   STRIP_LEFT,
   signedInHomeWidth,
-  homeRaisedOnWindow,
   initialState,
   next,
   placement,
@@ -18,7 +17,9 @@ import {
   type Event,
   type State,
 } from './topControlsState.ts';
+import { homeButtonShown } from './windowState.ts';
 import { FINGER, TARGET_GAP } from '../fingers.ts';
+import type { Navigation } from './navigation.ts';
 
 export { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES } from './topControlsState.ts';
 
@@ -37,11 +38,11 @@ const TAP = { minTapSize: FINGER, tapAlign: { y: 'start' } } as const;
 /** What the strip's builders share: the strip, its state and the controls of the form on show. */
 interface Strip {
   view: View;
-  parent: View;
+  navigation: Pick<Navigation, 'home'>;
   state: State;
   share(percent: number): number;
   home: Button | null;
-  /** What the window last asked of HOME: a rebuilt strip shows it as asked. */
+  /** Whether HOME shows (everywhere but on the landing screen): a rebuilt strip shows it so too. */
   homeShown: boolean;
   name: TextField | null;
   password: TextField | null;
@@ -54,9 +55,10 @@ interface Strip {
 /**
  * The sign-in strip over the header: the home button and, signed out on a wide tablet, the
  * sign-in fields and JOIN; signed in, the home button and "LOG OUT". It rebuilds itself as the
- * sign-in state changes and raises its requests for the main window to act on.
+ * sign-in state changes and raises its requests for the main window to act on; HOME goes to the
+ * landing screen.
  */
-export function TopControls(parent: View): View {
+export function TopControls(navigation: Pick<Navigation, 'home' | 'onDidOpen'>): View {
   const view = new View({
     id: 'TopControls',
     testId: 'strip',
@@ -72,7 +74,7 @@ export function TopControls(parent: View): View {
   const device = { tablet: myData.DEVICE_TYPE === 'tablet', width: myData.DEVICE_WIDTH };
   const s: Strip = {
     view,
-    parent,
+    navigation,
     state: initialState(device, myData.user.userID !== -1),
     share: (percent) => shareOfStrip(device.width, percent),
     home: null,
@@ -134,8 +136,7 @@ export function TopControls(parent: View): View {
     s.signingIn = underWay;
     showSigningIn(s);
   });
-  view.on('TOV::hideHomeButton', () => showHome(false));
-  view.on('TOV::showHomeButton', () => showHome(true));
+  view.own(navigation.onDidOpen((screen) => showHome(homeButtonShown(screen))));
 
   render(s);
   return view;
@@ -215,10 +216,9 @@ function homeButton(
     visible: s.homeShown,
     ...TAP,
   });
-  const target = homeRaisedOnWindow(s.state) ? s.parent : s.view;
   button.on('click', () => {
     myData.btnSound.play();
-    target.fire('click_homeBtn');
+    s.navigation.home();
   });
   s.home = button;
   return button;

@@ -36,7 +36,7 @@ async function main(frame: Frame) {
   setUpScreenTest({ display, db, online: false });
   const name = `top${nextUser}`;
   await db.updateUser(name, nextUser++, 0, {}, 'pw');
-  const win = ApplicationWindow();
+  const win = new ApplicationWindow();
   win.open();
   await frames();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
@@ -83,7 +83,7 @@ describe('what a tap reaches', () => {
     'on a %s the message dialog covers the strip, the screen and the ad icon',
     async (_kind, frame) => {
       const { win, q, coveredBy } = await main(frame);
-      win.fire('TOV::footrEvent_banner');
+      q('footer.banner').click();
       answerGrownUpCheck();
       const dialog = q('dialog');
       expect(reaches(q('dialog.button.0'))).toBe(true);
@@ -109,18 +109,13 @@ describe('what a tap reaches', () => {
     for (const id of row) expect(reaches(q(id)), id).toBe(true);
     expect(reaches(q('dialog.text'))).toBe(true);
     expect(coveredBy(q('landing.createAGame'), q('dialog'))).toBe(true);
-    expect(
-      await unaffectedBy(
-        strip,
-        win.children.find((c) => c.id === 'MessageDialog')!,
-      ),
-    ).toBe(true);
-    win.fire('TOV::close_fakeModalWin');
+    expect(await unaffectedBy(strip, win.dialog.view)).toBe(true);
+    win.dialog.close();
 
     await signIn(q, name, 'wrong');
     await vi.waitFor(() => expect(q('dialog.text').textContent).toBe(MESSAGES.noConnection));
     for (const id of row) expect(reaches(q(id)), id).toBe(true);
-    win.fire('TOV::close_fakeModalWin');
+    win.dialog.close();
     expect(await unaffectedBy(strip, adIcon)).toBe(true);
     for (const id of row) expect(reaches(q(id)), id).toBe(true);
     win.destroy();

@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import {
   BLANK_FIELDS_MESSAGE,
   SIGN_IN_MESSAGES,
-  homeRaisedOnWindow,
   initialState,
   next,
   placement,
@@ -128,20 +127,6 @@ describe('the sign-in strip', () => {
     const state = after('phone', [event]);
     expect(next(state, event)).not.toBe(state);
   });
-
-  test.each<[Device, Event[], boolean, boolean]>([
-    ['phone', [], false, false],
-    ['phone', [signedIn], false, true],
-    ['phone', [signedIn, loggedOut], false, false],
-    ['phone', [rowAsked], false, false],
-    ['wide tablet', [], false, false],
-    ['wide tablet', [], true, true],
-  ])(
-    'HOME on a %s after %o (remembered: %s) goes straight to the window: %s',
-    (device, events, remembered, expected) => {
-      expect(homeRaisedOnWindow(after(device, events, remembered))).toBe(expected);
-    },
-  );
 
   // The strip's full width leaves out its margin and the sound switch's room at the right.
   test.each([

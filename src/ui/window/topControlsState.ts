@@ -139,9 +139,6 @@ export function placement(state: State): Placement {
   return { left: STRIP_LEFT, right, zIndex: Z_ORDER.strip, backdrop: false };
 }
 
-/** Signed in, HOME goes straight to the window; otherwise it is raised on the strip. */
-export const homeRaisedOnWindow = (state: State): boolean => state.form === 'signedIn';
-
 /**
  * A share of the strip in dip: the wide form's groups fit their content, so shares are worked
  * out from the signed-out strip's full width (the window less the strip's margin and the sound

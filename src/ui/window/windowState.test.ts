@@ -19,8 +19,8 @@ const footer = (shown: boolean): Event => ({ type: 'footer', shown });
 const seen = (state: State) => ({
   screen: state.screen,
   footer: state.footerShown,
-  home: homeButtonShown(state),
-  adIcon: adIconShown(state),
+  home: homeButtonShown(state.screen),
+  adIcon: adIconShown(state.screen),
   shake: { spin: 'spins', openRandomGame: 'opens the random game', ignore: 'does nothing' }[shakeEffect(state, false)],
 });
 

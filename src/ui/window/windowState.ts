@@ -53,10 +53,9 @@ export function next(state: State, event: Event): State {
   }
 }
 
-export const onLanding = (state: State): boolean => state.screen === 'landing';
 /** The strip's home button shows everywhere but on the landing screen, where the ad icon shows instead. */
-export const homeButtonShown = (state: State): boolean => !onLanding(state);
-export const adIconShown = onLanding;
+export const homeButtonShown = (screen: Screen): boolean => screen !== 'landing';
+export const adIconShown = (screen: Screen): boolean => screen === 'landing';
 export type ShakeEffect = 'spin' | 'openRandomGame' | 'ignore';
 
 /**

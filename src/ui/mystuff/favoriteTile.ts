@@ -191,7 +191,7 @@ export async function composeTile(record: GameRecord): Promise<{ card: View; rem
  * size of this device's tiles. Resolves to the picture's address, or to null when the tile
  * was taken apart meanwhile.
  */
-export async function FavItemRenderer(tile: View, record: GameRecord): Promise<string | null> {
+export async function drawFavoriteTile(tile: View, record: GameRecord): Promise<string | null> {
   if (tile.isDestroyed) return null;
   const { card, remove } = await composeTile(record);
   try {

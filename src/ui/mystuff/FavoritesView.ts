@@ -4,11 +4,11 @@ import { platform } from '../../platform/index.ts';
 import type { GameRecord } from '../../store/api.ts';
 import { image } from '../assets.ts';
 import { ORANGE_TEXT } from '../palette.ts';
-import { FavItemRenderer, tileLayout } from './FavItemRenderer.ts';
+import { drawFavoriteTile, tileLayout } from './favoriteTile.ts';
 import { FINGER } from '../fingers.ts';
 
 /** Tiles per page, per row, and the sizes of a page, by device class. */
-export function favsGeometry() {
+export function favoritesGeometry() {
   if (myData.DEVICE_TYPE === 'tablet') {
     const sx = myData.DEVICE_WIDTH / 768;
     const sy = myData.DEVICE_HEIGHT / 1024;
@@ -48,7 +48,7 @@ export function pageLabelText(current: number, pages: number): string {
  * A favourite's tile and the star that lies on its corner. The star is the tile's neighbour,
  * not its child: a control inside another is one that assistive technology cannot reach.
  */
-function tileFor(record: GameRecord, g: ReturnType<typeof favsGeometry>): [View, View] {
+function tileFor(record: GameRecord, g: ReturnType<typeof favoritesGeometry>, actions: FavoritesActions): [View, View] {
   const tile = new View({ width: g.tile.width, height: g.tile.height, backgroundColor: '#00000000' });
   tile.makeTappable(record.game_name, `favs.tile.${record.GameID}`);
   const star = new View({
@@ -74,12 +74,12 @@ function tileFor(record: GameRecord, g: ReturnType<typeof favsGeometry>): [View,
 
   star.on('click', () => {
     myData.btnSound.play();
-    star.fire('TOV::MyStuff_unfavorite', { returnData: record.GameID });
+    actions.unfavorite(record.GameID);
   });
   tile.on('click', () => {
     myData.btnSound.play();
-    tile.fire('showHowToPlay', { data: record });
-    tile.fire('click_myStuff');
+    actions.openGame(record);
+    actions.slide();
   });
 
   const packaged = image(
@@ -109,7 +109,7 @@ function compose(tile: View, star: View, record: GameRecord): void {
     testId: 'favs.loading',
   });
   tile.insert(loading, 0);
-  FavItemRenderer(tile, record)
+  drawFavoriteTile(tile, record)
     .catch((error: unknown) => {
       platform().log.error(`favourites: could not draw the tile of game ${record.GameID}: ${String(error)}`);
       return tileLayout().background;
@@ -125,7 +125,7 @@ function compose(tile: View, star: View, record: GameRecord): void {
 export const NO_FAVORITES_MESSAGE = 'No favorites yet! Open a game you like and tap ADD TO FAVORITES to keep it here.';
 
 /** What the tab shows before the child has saved a favourite: how to save one. */
-function emptyPage(g: ReturnType<typeof favsGeometry>): View {
+function emptyPage(g: ReturnType<typeof favoritesGeometry>): View {
   const page = new View({ backgroundColor: '#ffffff', testId: 'favs.empty' });
   page.add(
     new Label({
@@ -139,12 +139,22 @@ function emptyPage(g: ReturnType<typeof favsGeometry>): View {
   return page;
 }
 
+/** What the favourites' tiles ask of the window. */
+export interface FavoritesActions {
+  /** Opens a favourite on its how-to-play page. */
+  openGame(record: GameRecord): void;
+  /** Slides the panel open or shut. */
+  slide(): void;
+  /** Asks whether to remove a favourite, by its game number. */
+  unfavorite(gameId: number): void;
+}
+
 /**
  * The favourites tab: the signed-in child's favourite games as tiles on swipeable pages. A
  * tile opens the game's How to Play page and closes the panel; its star asks to remove it.
  */
-export function FavsView(): View {
-  const g = favsGeometry();
+export function FavoritesView(actions: FavoritesActions): View {
+  const g = favoritesGeometry();
   const view = new View({ layout: 'vertical', height: 'size', testId: 'favs', busy: true });
   const title = new Label({
     text: 'FAVORITE GAMES',
@@ -192,7 +202,7 @@ export function FavsView(): View {
           bottom: g.gapBelow,
           testId: 'favs.cell',
         });
-        cell.add(...tileFor(record, g));
+        cell.add(...tileFor(record, g, actions));
         page.add(cell);
       });
       pages.push(page);

@@ -4,8 +4,8 @@ import type { GameRecord, TovStore } from '../../store/api.ts';
 import type { ScrollableView } from '../../toolkit/index.ts';
 import { FRAMES, AppWindow, View } from '../../toolkit/index.ts';
 import { image } from '../assets.ts';
-import { composeTile, FavItemRenderer, playersCaption } from './FavItemRenderer.ts';
-import { NO_FAVORITES_MESSAGE, FavsView, favsGeometry } from './FavsView.ts';
+import { composeTile, drawFavoriteTile, playersCaption } from './favoriteTile.ts';
+import { NO_FAVORITES_MESSAGE, FavoritesView, favoritesGeometry, type FavoritesActions } from './FavoritesView.ts';
 import { setUpScreenTest, useFrame, workerStore } from '../test-support.ts';
 
 let db: TovStore;
@@ -18,6 +18,19 @@ afterAll(() => db.close());
 const TABLET = FRAMES.tablet;
 const HANDHELD = FRAMES.handheld;
 
+/** What the tiles ask of the window, in order. */
+function recordingActions(): { actions: FavoritesActions; raised: [string, unknown][] } {
+  const raised: [string, unknown][] = [];
+  return {
+    raised,
+    actions: {
+      openGame: (record) => void raised.push(['openGame', record]),
+      slide: () => void raised.push(['slide', undefined]),
+      unfavorite: (gameId) => void raised.push(['unfavorite', gameId]),
+    },
+  };
+}
+
 /** A signed-in child with these favourites, and the tab built in a window. */
 async function tab(favourites: number[], display = TABLET) {
   const { data, platform } = setUpScreenTest({ db, display });
@@ -27,11 +40,8 @@ async function tab(favourites: number[], display = TABLET) {
   data.isLoggedIn = true;
   for (const game of favourites) await db.saveFavorite(game);
   const win = new AppWindow();
-  const raised: [string, Record<string, unknown>][] = [];
-  for (const name of ['showHowToPlay', 'click_myStuff', 'TOV::MyStuff_unfavorite'] as const) {
-    win.on(name, (e) => raised.push([name, { ...e }]));
-  }
-  const view = FavsView();
+  const { actions, raised } = recordingActions();
+  const view = FavoritesView(actions);
   win.add(view);
   win.open();
   const area = view.children[1] as ScrollableView;
@@ -45,7 +55,7 @@ async function tab(favourites: number[], display = TABLET) {
   return { win, view, area, label, pages, tileIds, raised, platform };
 }
 
-describe('FavsView', () => {
+describe('FavoritesView', () => {
   test('with no favourites: the title, a page that says how to add one, no tiles and an empty page label', async () => {
     const { win, view, label, tileIds } = await tab([]);
     expect(view.element.querySelector('[data-testid="favs.title"]')!.textContent).toBe('FAVORITE GAMES');
@@ -98,21 +108,19 @@ describe('FavsView', () => {
     win.destroy();
   });
 
-  test('a tile opens How to Play with its game and no origin, then slides the panel; its star only asks', async () => {
+  test('a tile opens How to Play with its game, then slides the panel; its star only asks', async () => {
     // The page at the tablet's size: the grid stands in the middle of it.
     await useFrame('tablet');
     const { win, view, raised, platform } = await tab([6]);
     const star = () => view.element.querySelector<HTMLElement>('[data-testid="favs.star.6"]')!;
     await vi.waitFor(() => expect(getComputedStyle(star()).visibility).toBe('visible'));
     await userEvent.click(star());
-    expect(raised).toEqual([['TOV::MyStuff_unfavorite', expect.objectContaining({ returnData: 6 })]]);
+    expect(raised).toEqual([['unfavorite', 6]]);
     raised.length = 0;
     const tile = view.element.querySelector<HTMLElement>('[data-testid="favs.tile.6"]')!;
     await userEvent.click(tile, { position: { x: 10, y: 10 } });
-    expect(raised.map(([name]) => name)).toEqual(['showHowToPlay', 'click_myStuff']);
-    const [, open] = raised[0]!;
-    expect((open.data as { GameID: number }).GameID).toBe(6);
-    expect(open.from).toBeUndefined();
+    expect(raised.map(([name]) => name)).toEqual(['openGame', 'slide']);
+    expect((raised[0]![1] as { GameID: number }).GameID).toBe(6);
     expect(platform.record.sounds).toHaveLength(2);
     win.destroy();
   });
@@ -140,7 +148,7 @@ describe('FavsView', () => {
 
   test('an answer that arrives after the tab was rebuilt is ignored', async () => {
     const { win, platform } = await tab([1]);
-    const stale = FavsView();
+    const stale = FavoritesView(recordingActions().actions);
     win.add(stale);
     stale.destroy();
     // The store answers in order: once this has come back, so has the stale tab's list.
@@ -196,7 +204,7 @@ describe.each(DEVICES)('the pages on a %s, as laid out', (_, display) => {
   }
 
   test('a full page starts its first row at the top of the page, the rows one gap apart', async () => {
-    const g = favsGeometry();
+    const g = favoritesGeometry();
     const { win, pages, tilesOf } = await laidOut(g.perPage);
     const tiles = tilesOf(pages[0]!);
     const rows = [...new Set(tiles.map((t) => Math.round(t.y * 10) / 10))];
@@ -219,7 +227,7 @@ describe.each(DEVICES)('the pages on a %s, as laid out', (_, display) => {
   });
 
   test('the lone tile on the last page sits where the first tile of a full page does', async () => {
-    const g = favsGeometry();
+    const g = favoritesGeometry();
     const { win, area, pages, tilesOf } = await laidOut(g.perPage + 1);
     expect(pages).toHaveLength(2);
     area.scrollToView(1);
@@ -324,7 +332,7 @@ describe.each(DEVICES)('a composed tile on a %s', (device, display) => {
   test('has the very plate and players badge of a packaged tile', async () => {
     setUpScreenTest({ display });
     const tile = new View();
-    const composed = await FavItemRenderer(tile, record({}));
+    const composed = await drawFavoriteTile(tile, record({}));
     tile.destroy();
     const ours = plateAndBadge(await pixelsOf(composed!, width, height), width, height);
     const packaged = plateAndBadge(await pixelsOf(packagedTile, width, height), width, height);
@@ -389,7 +397,7 @@ describe.each(DEVICES)('a composed tile on a %s', (device, display) => {
   });
 });
 
-describe('FavItemRenderer', () => {
+describe('drawFavoriteTile', () => {
   test.each([
     ['1', '1 Player'],
     ['2', '2 Players'],
@@ -411,7 +419,7 @@ describe('FavItemRenderer', () => {
       }
     });
     observer.observe(document.body, { childList: true });
-    const picture = await FavItemRenderer(tile, {
+    const picture = await drawFavoriteTile(tile, {
       GameID: 999,
       game_name: 'Test Game',
       Players: '1',
@@ -440,7 +448,7 @@ describe('FavItemRenderer', () => {
     setUpScreenTest({ display: TABLET });
     const tile = new AppWindow();
     tile.destroy();
-    const picture = await FavItemRenderer(tile, {
+    const picture = await drawFavoriteTile(tile, {
       GameID: 1,
       game_name: 'x',
       Players: '2',
