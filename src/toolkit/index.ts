@@ -1,4 +1,5 @@
 export * from './disposable.ts';
+export * from './emitter.ts';
 export * from './color.ts';
 export * from './view.ts';
 export * from './window.ts';

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { defaultSettings, useSettings } from '../settings.ts';
 import type { TovStore } from '../store/api.ts';
 import { ApplicationWindow } from './window/ApplicationWindow.ts';
 import { DEVICE_CLASSES, grownUpCheckAnswer, setUpScreenTest, useFrame, workerStore } from './test-support.ts';
@@ -18,14 +17,13 @@ afterAll(() => db.close());
 
 async function main(frame: 'handheld' | 'tablet', options: { signedIn?: boolean } = {}) {
   const display = await useFrame(frame);
-  const { data, platform } = setUpScreenTest({ display, db, online: false });
+  const { app, platform } = setUpScreenTest({ display, db, online: false });
   if (options.signedIn) {
     const id = nextUser++;
     await db.updateUser(`focus${id}`, id, 0, {}, 'pw-1234');
-    data.user = { userID: id, userName: `focus${id}`, isTeamBlazion: 0 };
-    data.isLoggedIn = true;
+    app.session.resume({ userID: id, userName: `focus${id}`, clubNumber: 0 });
   }
-  const win = ApplicationWindow();
+  const win = ApplicationWindow(app);
   win.open();
   const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
   /** The test id of what has the focus, or of the nearest thing around it that has one. */
@@ -54,7 +52,7 @@ async function main(frame: 'handheld' | 'tablet', options: { signedIn?: boolean 
     expect(focused()).toBe('grownUpCheck.question');
     await userEvent.keyboard(`${grownUpCheckAnswer()}{Enter}`);
   };
-  return { win, q, focused, tabs, tabRound, clicks, passCheck, platform, data };
+  return { win, q, focused, tabs, tabRound, clicks, passCheck, platform, app };
 }
 
 const shows = (el: HTMLElement | null) => !!el && getComputedStyle(el).visibility !== 'hidden' && el.offsetHeight > 0;
@@ -167,13 +165,10 @@ describe('the join form', () => {
 
 describe('the web-page window', () => {
   test('opens with its Close button focused, keeps the keys between the page and Close, and Escape closes it', async () => {
-    const { win, q, focused, tabs, tabRound, clicks } = await main('tablet');
+    const { win, q, focused, tabs, tabRound, clicks, app } = await main('tablet');
     // A small page of its own: the test server would answer the real address with the app itself.
     const page = '<p>Privacy</p><a href="#top">Top</a>';
-    useSettings({
-      ...defaultSettings(location.origin),
-      privacyPolicyUrl: `data:text/html,${encodeURIComponent(page)}`,
-    });
+    app.settings.privacyPolicyUrl = `data:text/html,${encodeURIComponent(page)}`;
     q('footer.privacy').focus();
     await userEvent.keyboard('{Enter}');
     expect(focused()).toBe('webPage.close');

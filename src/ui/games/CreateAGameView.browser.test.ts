@@ -22,12 +22,12 @@ afterAll(async () => {
 
 async function wizard(display = TABLET) {
   await useDisplay(display);
-  const { platform } = setUpScreenTest({ display, db });
+  const { app, platform } = setUpScreenTest({ display, db });
   const win = new AppWindow();
   const raised: { type: string; data?: unknown; from?: string }[] = [];
   win.on('TOV::footr_hide', (e) => raised.push({ type: e.type }));
   win.on('showHowToPlay', (e) => raised.push({ type: e.type, data: e.data, from: e.from }));
-  const view = CreateAGameView(win);
+  const view = CreateAGameView(app, win);
   win.add(view);
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);

@@ -1,8 +1,6 @@
-import { myData } from '../../myData.ts';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { GameRecord, TovStore } from '../../store/api.ts';
-import { defaultSettings, useSettings } from '../../settings.ts';
 import { AppWindow } from '../../toolkit/index.ts';
 import { BadgesView } from '../mystuff/BadgesView.ts';
 import { ApplicationWindow } from '../window/ApplicationWindow.ts';
@@ -14,6 +12,7 @@ import {
   reaches,
   settled,
   setUpScreenTest,
+  useStore,
   tapAt,
   useFrame,
   workerStore,
@@ -72,13 +71,12 @@ async function registerOnSite(userName: string): Promise<void> {
   expect(await res.text()).toContain('true');
 }
 
-async function signIn(data: ReturnType<typeof setUpScreenTest>['data'], onSite = false): Promise<number> {
+async function signIn(app: ReturnType<typeof setUpScreenTest>['app'], onSite = false): Promise<number> {
   const id = nextUser++;
   const name = `kid${id}-${RUN}`;
   if (onSite) await registerOnSite(name);
   await db.updateUser(name, id, 0, {}, 'pw');
-  data.user = { userID: id, userName: name, isTeamBlazion: 0, badgeAwards: '{}' };
-  data.isLoggedIn = true;
+  app.session.resume({ userID: id, userName: name, clubNumber: 0, badgeAwards: '{}' });
   await db.initBadgesForUser(id);
   return id;
 }
@@ -88,14 +86,14 @@ async function page(
   route?: string,
   options: { signedIn?: boolean; online?: boolean; site?: boolean; speech?: boolean } = {},
 ) {
-  const { data, platform } = setUpScreenTest({
+  const { app, platform } = setUpScreenTest({
     db,
     online: options.online ?? false,
     display: { width: 768, height: 1024 },
     speech: options.speech,
+    settings: options.site ? { siteBase: SITE } : {},
   });
-  if (options.site) useSettings({ ...defaultSettings(location.origin), siteBase: SITE });
-  const user = options.signedIn ? await signIn(data, options.site) : -1;
+  const user = options.signedIn ? await signIn(app, options.site) : -1;
   const win = new AppWindow();
   const raised: [string, Record<string, unknown>][] = [];
   for (const name of [
@@ -114,12 +112,12 @@ async function page(
       raised.push([type, payload]);
     });
   }
-  const view = HowToPlayView(record, route, win);
+  const view = HowToPlayView(app, record, route, win);
   win.add(view);
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   await vi.waitFor(() => expect(raised.some(([t]) => t === 'TOV::footr_show')).toBe(true));
-  return { win, view, q, raised, platform, user, data };
+  return { win, view, q, raised, platform, user, app };
 }
 
 describe('HowToPlayView', () => {
@@ -170,11 +168,10 @@ describe('HowToPlayView', () => {
     first.win.destroy();
     // The same child again: the game is a favourite already. The page's window has no footer.
     allowUnhandled('TOV::footr_show');
-    const { data } = setUpScreenTest({ db });
-    data.user = { userID: first.user };
-    data.isLoggedIn = true;
+    const { app } = setUpScreenTest({ db });
+    app.session.resume({ userID: first.user });
     const win = new AppWindow();
-    const again = HowToPlayView(game({ GameID: 3 }), undefined, win);
+    const again = HowToPlayView(app, game({ GameID: 3 }), undefined, win);
     win.add(again);
     win.open();
     await new Promise((r) => setTimeout(r, 300));
@@ -182,12 +179,14 @@ describe('HowToPlayView', () => {
   });
 
   test('signed in, a favourite the store could not keep is told, and its button stays', async () => {
-    const { q, win, raised, data } = await page(game({ GameID: 3 }), undefined, { signedIn: true });
+    const { q, win, raised } = await page(game({ GameID: 3 }), undefined, { signedIn: true });
     const messages: unknown[] = [];
     win.on('TOV::displayMessage', ({ message }) => messages.push(message));
-    data.db = Object.assign(Object.create(db) as TovStore, {
-      saveFavorite: () => Promise.reject(new Error('disk I/O error')),
-    });
+    useStore(
+      Object.assign(Object.create(db) as TovStore, {
+        saveFavorite: () => Promise.reject(new Error('disk I/O error')),
+      }),
+    );
     await vi.waitFor(() => expect(q('howToPlay.addFavorite')).not.toBeNull());
     await userEvent.click(q('howToPlay.addFavorite')!);
     await vi.waitFor(() => expect(messages).toEqual([FAVORITE_NOT_SAVED]));
@@ -203,13 +202,12 @@ describe('HowToPlayView', () => {
     // Each visit's page lies in a bare window, without the footer.
     allowUnhandled('TOV::footr_show');
     for (let visit = 2; visit <= 26; visit++) {
-      const { data } = setUpScreenTest({ db, online: false });
-      data.user = { userID: user };
-      data.isLoggedIn = true;
+      const { app } = setUpScreenTest({ db, online: false });
+      app.session.resume({ userID: user });
       const win = new AppWindow();
       const awards: string[] = [];
       win.on('TOV::badgeAwarded', (e) => awards.push(e.badgeName));
-      win.add(HowToPlayView(game(), 'showCreateAGame', win));
+      win.add(HowToPlayView(app, game(), 'showCreateAGame', win));
       win.open();
       await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(1))[0]!.current_count).toBe(visit));
       if (visit === 25) await vi.waitFor(() => expect(awards).toEqual(['Blazion Playmaker']));
@@ -235,8 +233,8 @@ describe('HowToPlayView', () => {
       if (status !== null) {
         await siteControl('POST', '__test/fault', { service: 'awardActivity', fault: { kind: 'answer', status } });
       }
-      const { raised, data, platform } = await page(game(), route, { signedIn: true, online, site: true });
-      const userName = data.user.userName!;
+      const { raised, app, platform } = await page(game(), route, { signedIn: true, online, site: true });
+      const userName = app.session.user.userName!;
       const failures = () => raised.filter(([t]) => t === 'TOV::AwardActivity_failure');
       // Wait for the report's outcome before judging the count.
       if (reported) await vi.waitFor(async () => expect(await siteActivity(userName)).toHaveLength(1));
@@ -255,7 +253,7 @@ describe('HowToPlayView', () => {
   test('online, 25 wizard visits unlock badge 1 on the 25th, once, and the badges tab follows', async () => {
     const badgesTab = async () => {
       const win = new AppWindow();
-      const view = BadgesView();
+      const view = BadgesView(setUpScreenTest({ db }).app);
       win.add(view);
       win.open();
       const line = () => view.element.querySelector('[data-testid="badges.progress"]')?.textContent ?? '';
@@ -266,7 +264,7 @@ describe('HowToPlayView', () => {
       return shown;
     };
     const first = await page(game(), 'showCreateAGame', { signedIn: true, online: true, site: true });
-    const { userID: user, userName } = first.data.user;
+    const { userID: user, userName } = first.app.session.user;
     // Each visit's page lies in a bare window, without the footer.
     allowUnhandled('TOV::footr_show');
     await vi.waitFor(async () => expect(await siteActivity(userName!)).toHaveLength(1));
@@ -274,14 +272,12 @@ describe('HowToPlayView', () => {
     first.win.destroy();
     expect(await badgesTab()).toEqual({ line: '1 of 25', earned: false });
     for (let visit = 2; visit <= 26; visit++) {
-      const { data } = setUpScreenTest({ db, online: true });
-      useSettings({ ...defaultSettings(location.origin), siteBase: SITE });
-      data.user = { userID: user, userName };
-      data.isLoggedIn = true;
+      const { app } = setUpScreenTest({ db, online: true, settings: { siteBase: SITE } });
+      app.session.resume({ userID: user, userName });
       const win = new AppWindow();
       const awards: string[] = [];
       win.on('TOV::badgeAwarded', (e) => awards.push(e.badgeName));
-      win.add(HowToPlayView(game(), 'showCreateAGame', win));
+      win.add(HowToPlayView(app, game(), 'showCreateAGame', win));
       win.open();
       await vi.waitFor(async () => expect(await siteActivity(userName!)).toHaveLength(visit));
       await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(1))[0]!.current_count).toBe(visit));
@@ -366,11 +362,11 @@ describe('Read to me', () => {
   describe.each(DEVICE_CLASSES)('in the main window on a %s', (_kind, frame) => {
     async function howToPlay(record = game({ game_name: 'A game whose name is long' })) {
       const display = await useFrame(frame);
-      const { platform } = setUpScreenTest({ display, db, online: false });
-      const win = ApplicationWindow();
+      const { app, platform } = setUpScreenTest({ display, db, online: false });
+      const win = ApplicationWindow(app);
       win.open();
       // As in the app, where the landing screen comes first: the page leaves the footer's room.
-      await vi.waitFor(() => expect(myData.footerHeight).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(app.layout.footerHeight).toBeGreaterThan(0));
       win.fire('showHowToPlay', { data: [record], from: 'showCreateAGame' });
       const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
       await vi.waitFor(() => expect(getComputedStyle(q('footer')).visibility).not.toBe('hidden'));

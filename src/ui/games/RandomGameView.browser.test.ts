@@ -29,11 +29,11 @@ async function slotMachine(randoms: number[], display = TABLET) {
   await useDisplay(display);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   const queue = [...randoms];
-  const { platform } = setUpScreenTest({ db, display, random: () => queue.shift() ?? 0 });
+  const { app, platform } = setUpScreenTest({ db, display, random: () => queue.shift() ?? 0 });
   const win = new AppWindow();
   const shown: { data: unknown; from: string | undefined }[] = [];
   win.on('showHowToPlay', (e) => shown.push({ data: e.data, from: e.from }));
-  const view = RandomGameView(win);
+  const view = RandomGameView(app, win);
   win.add(view);
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;

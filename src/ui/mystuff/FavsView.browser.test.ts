@@ -20,18 +20,17 @@ const HANDHELD = { width: 375, height: 667 };
 
 /** A signed-in child with these favourites, and the tab built in a window. */
 async function tab(favourites: number[], display = TABLET) {
-  const { data, platform } = setUpScreenTest({ db, display });
+  const { app, platform } = setUpScreenTest({ db, display });
   const id = nextUser++;
   await db.updateUser(`fav${id}`, id, 0, {}, 'pw');
-  data.user = { userID: id, userName: `fav${id}`, isTeamBlazion: 0 };
-  data.isLoggedIn = true;
+  app.session.resume({ userID: id, userName: `fav${id}`, clubNumber: 0 });
   for (const game of favourites) await db.saveFavorite(game);
   const win = new AppWindow();
   const raised: [string, Record<string, unknown>][] = [];
   for (const name of ['showHowToPlay', 'click_myStuff', 'TOV::MyStuff_unfavorite'] as const) {
     win.on(name, (e) => raised.push([name, { ...e }]));
   }
-  const view = FavsView();
+  const view = FavsView(app);
   win.add(view);
   win.open();
   const area = view.children[1] as ScrollableView;
@@ -42,7 +41,7 @@ async function tab(favourites: number[], display = TABLET) {
     [...view.element.querySelectorAll<HTMLElement>('[data-testid^="favs.tile."]')].map((el) =>
       Number(el.dataset.testid!.split('.')[2]),
     );
-  return { win, view, area, label, pages, tileIds, raised, platform };
+  return { win, view, area, label, pages, tileIds, raised, platform, app };
 }
 
 describe('FavsView', () => {
@@ -139,8 +138,8 @@ describe('FavsView', () => {
   });
 
   test('an answer that arrives after the tab was rebuilt is ignored', async () => {
-    const { win, platform } = await tab([1]);
-    const stale = FavsView();
+    const { win, platform, app } = await tab([1]);
+    const stale = FavsView(app);
     win.add(stale);
     stale.destroy();
     // The store answers in order: once this has come back, so has the stale tab's list.
@@ -196,7 +195,7 @@ describe.each(DEVICES)('the pages on a %s, as laid out', (_, display) => {
   }
 
   test('a full page starts its first row at the top of the page, the rows one gap apart', async () => {
-    const g = favsGeometry();
+    const g = favsGeometry(setUpScreenTest({ display: TABLET }).app);
     const { win, pages, tilesOf } = await laidOut(g.perPage);
     const tiles = tilesOf(pages[0]!);
     const rows = [...new Set(tiles.map((t) => Math.round(t.y * 10) / 10))];
@@ -219,7 +218,7 @@ describe.each(DEVICES)('the pages on a %s, as laid out', (_, display) => {
   });
 
   test('the lone tile on the last page sits where the first tile of a full page does', async () => {
-    const g = favsGeometry();
+    const g = favsGeometry(setUpScreenTest({ display: TABLET }).app);
     const { win, area, pages, tilesOf } = await laidOut(g.perPage + 1);
     expect(pages).toHaveLength(2);
     area.scrollToView(1);
@@ -322,9 +321,9 @@ describe.each(DEVICES)('a composed tile on a %s', (device, display) => {
   const packagedTile = image('chooseAGame', `tiles/${device === 'tablet' ? 'large' : 'small'}/1.png`);
 
   test('has the very plate and players badge of a packaged tile', async () => {
-    setUpScreenTest({ display });
+    const { app } = setUpScreenTest({ display });
     const tile = new View();
-    const composed = await FavItemRenderer(tile, record({}));
+    const composed = await FavItemRenderer(app, tile, record({}));
     tile.destroy();
     const ours = plateAndBadge(await pixelsOf(composed!, width, height), width, height);
     const packaged = plateAndBadge(await pixelsOf(packagedTile, width, height), width, height);
@@ -343,9 +342,9 @@ describe.each(DEVICES)('a composed tile on a %s', (device, display) => {
       record({ game_name: 'Red Light Green Light One Two Three Freeze Statues Relay Race Around The Yard' }),
     ],
   ])('with %s keeps its words on the badge and the plate, clear of the pictures', async (_, game) => {
-    setUpScreenTest({ display });
+    const { app } = setUpScreenTest({ display });
     const packaged = plateAndBadge(await pixelsOf(packagedTile, width, height), width, height);
-    const { card, remove } = await composeTile(game);
+    const { card, remove } = await composeTile(app, game);
     const origin = box(card.element);
     const part = (id: string) => card.element.querySelector(`[data-testid="favs.composition.${id}"]`)!;
     const lines = (id: string) => {
@@ -400,7 +399,7 @@ describe('FavItemRenderer', () => {
 
   /** Counts the pictures the composition asked for. */
   async function compose(fieldIcon: string, equipIcon: string) {
-    setUpScreenTest({ display: TABLET });
+    const { app } = setUpScreenTest({ display: TABLET });
     const tile = new View();
     const requested: string[] = [];
     const observer = new MutationObserver((records) => {
@@ -411,7 +410,7 @@ describe('FavItemRenderer', () => {
       }
     });
     observer.observe(document.body, { childList: true });
-    const picture = await FavItemRenderer(tile, {
+    const picture = await FavItemRenderer(app, tile, {
       GameID: 999,
       game_name: 'Test Game',
       Players: '1',
@@ -437,10 +436,10 @@ describe('FavItemRenderer', () => {
   });
 
   test('answers nothing for a tile taken apart meanwhile', async () => {
-    setUpScreenTest({ display: TABLET });
+    const { app } = setUpScreenTest({ display: TABLET });
     const tile = new AppWindow();
     tile.destroy();
-    const picture = await FavItemRenderer(tile, {
+    const picture = await FavItemRenderer(app, tile, {
       GameID: 1,
       game_name: 'x',
       Players: '2',

@@ -1,5 +1,5 @@
 import { ImageView, Label, ScrollableView, View, naturalSize } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { platform } from '../../platform/index.ts';
 import type { GameRecord } from '../../store/api.ts';
 import { image } from '../assets.ts';
@@ -8,10 +8,10 @@ import { FavItemRenderer, tileLayout } from './FavItemRenderer.ts';
 import { FINGER } from '../fingers.ts';
 
 /** Tiles per page, per row, and the sizes of a page, by device class. */
-export function favsGeometry() {
-  if (myData.DEVICE_TYPE === 'tablet') {
-    const sx = myData.DEVICE_WIDTH / 768;
-    const sy = myData.DEVICE_HEIGHT / 1024;
+export function favsGeometry(app: AppContext) {
+  if (app.device.type === 'tablet') {
+    const sx = app.device.width / 768;
+    const sy = app.device.height / 1024;
     return {
       perPage: 6,
       perRow: 3,
@@ -48,7 +48,7 @@ export function pageLabelText(current: number, pages: number): string {
  * A favourite's tile and the star that lies on its corner. The star is the tile's neighbour,
  * not its child: a control inside another is one that assistive technology cannot reach.
  */
-function tileFor(record: GameRecord, g: ReturnType<typeof favsGeometry>): [View, View] {
+function tileFor(app: AppContext, record: GameRecord, g: ReturnType<typeof favsGeometry>): [View, View] {
   const tile = new View({ width: g.tile.width, height: g.tile.height, backgroundColor: '#00000000' });
   tile.makeTappable(record.game_name, `favs.tile.${record.GameID}`);
   const star = new View({
@@ -73,18 +73,18 @@ function tileFor(record: GameRecord, g: ReturnType<typeof favsGeometry>): [View,
   star.add(filled);
 
   star.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     star.fire('TOV::MyStuff_unfavorite', { returnData: record.GameID });
   });
   tile.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     tile.fire('showHowToPlay', { data: record });
     tile.fire('click_myStuff');
   });
 
   const packaged = image(
     'chooseAGame',
-    `tiles/${myData.DEVICE_TYPE === 'tablet' ? 'large' : 'small'}/${record.GameID}.png`,
+    `tiles/${app.device.type === 'tablet' ? 'large' : 'small'}/${record.GameID}.png`,
   );
   naturalSize(packaged).then(
     () => {
@@ -92,12 +92,12 @@ function tileFor(record: GameRecord, g: ReturnType<typeof favsGeometry>): [View,
       tile.set({ backgroundImage: packaged, backgroundSize: 'stretch' });
       star.show();
     },
-    () => compose(tile, star, record),
+    () => compose(app, tile, star, record),
   );
   return [tile, star];
 }
 
-function compose(tile: View, star: View, record: GameRecord): void {
+function compose(app: AppContext, tile: View, star: View, record: GameRecord): void {
   if (tile.isDestroyed) return;
   const loading = new Label({
     text: 'LOADING...',
@@ -109,10 +109,10 @@ function compose(tile: View, star: View, record: GameRecord): void {
     testId: 'favs.loading',
   });
   tile.insert(loading, 0);
-  FavItemRenderer(tile, record)
+  FavItemRenderer(app, tile, record)
     .catch((error: unknown) => {
       platform().log.error(`favourites: could not draw the tile of game ${record.GameID}: ${String(error)}`);
-      return tileLayout().background;
+      return tileLayout(app).background;
     })
     .then((picture) => {
       if (tile.isDestroyed || picture === null) return;
@@ -125,7 +125,7 @@ function compose(tile: View, star: View, record: GameRecord): void {
 export const NO_FAVORITES_MESSAGE = 'No favorites yet! Open a game you like and tap ADD TO FAVORITES to keep it here.';
 
 /** What the tab shows before the child has saved a favourite: how to save one. */
-function emptyPage(g: ReturnType<typeof favsGeometry>): View {
+function emptyPage(app: AppContext, g: ReturnType<typeof favsGeometry>): View {
   const page = new View({ backgroundColor: '#ffffff', testId: 'favs.empty' });
   page.add(
     new Label({
@@ -143,8 +143,8 @@ function emptyPage(g: ReturnType<typeof favsGeometry>): View {
  * The favourites tab: the signed-in child's favourite games as tiles on swipeable pages. A
  * tile opens the game's How to Play page and closes the panel; its star asks to remove it.
  */
-export function FavsView(): View {
-  const g = favsGeometry();
+export function FavsView(app: AppContext): View {
+  const g = favsGeometry(app);
   const view = new View({ layout: 'vertical', height: 'size', testId: 'favs', busy: true });
   const title = new Label({
     text: 'FAVORITE GAMES',
@@ -192,18 +192,18 @@ export function FavsView(): View {
           bottom: g.gapBelow,
           testId: 'favs.cell',
         });
-        cell.add(...tileFor(record, g));
+        cell.add(...tileFor(app, record, g));
         page.add(cell);
       });
       pages.push(page);
     }
     pageCount = pages.length;
-    area.setViews(pages.length > 0 ? pages : [emptyPage(g)]);
+    area.setViews(pages.length > 0 ? pages : [emptyPage(app, g)]);
     updateLabel();
     view.set({ busy: false });
   }
 
-  myData.db.getFavGames().then(
+  app.store.getFavGames().then(
     (records) => {
       // A tab rebuilt meanwhile has its own answer coming.
       if (!view.isDestroyed) build(records);

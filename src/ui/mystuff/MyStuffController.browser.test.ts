@@ -4,7 +4,7 @@ import type { TovStore } from '../../store/api.ts';
 import { AppWindow, View } from '../../toolkit/index.ts';
 import { MessageDialog, type ButtonClick, type CopySet } from '../window/MessageDialog.ts';
 import { DIM_COLOR, FAVORITE_NOT_REMOVED, JOIN_PROMPT, UNFAVORITE_COPY, attachMyStuff } from './MyStuffController.ts';
-import { setUpScreenTest, workerStore } from '../test-support.ts';
+import { setUpScreenTest, useStore, workerStore } from '../test-support.ts';
 
 let db: TovStore;
 let nextUser = 1200;
@@ -21,26 +21,29 @@ const grownUp = { answersRight: true };
 
 /** A window with the parts the controller is given, as the main window has them. */
 async function start(options: { favourites?: number[]; member?: number } = {}) {
-  const { data, platform } = setUpScreenTest({ db, display: { width: 768, height: 1024 } });
+  const { app, platform } = setUpScreenTest({ db, display: { width: 768, height: 1024 } });
   const id = nextUser++;
   await db.updateUser(`ctl${id}`, id, options.member ?? 0, {}, 'pw');
-  data.user = { userID: id, userName: `ctl${id}`, isTeamBlazion: options.member ?? 0 };
-  data.isLoggedIn = true;
+  app.session.resume({ userID: id, userName: `ctl${id}`, clubNumber: options.member ?? 0 });
   for (const game of options.favourites ?? []) await db.saveFavorite(game);
   platform.properties.setBool('favFirstTime', true);
 
   const win = new AppWindow();
   const dimLayer = new View({ zIndex: 19, backgroundColor: '#00000000', touchEnabled: false, testId: 'main.dim' });
   const strip = new View({ height: 45, zIndex: 34, testId: 'strip' });
-  const dialog = MessageDialog(win);
+  const dialog = MessageDialog(app, win);
   win.add(dimLayer, strip, dialog);
   const log: string[] = [];
   win.on('TOV::close_fakeModalWin', () => dialog.set({ height: 0, visible: false }));
-  win.on('TOV::open_joinFormTeamBlazion', () => log.push('joinForm'));
+  // The panel's slides send the hours.
+  vi.spyOn(app.session, 'syncHours').mockImplementation(() => {
+    log.push('submit');
+    return Promise.resolve({ kind: 'nothing' });
+  });
   let listener: { dispose(): void } | null = null;
   const copies: CopySet[] = [];
   grownUp.answersRight = true;
-  attachMyStuff(win, {
+  attachMyStuff(app, win, {
     dimLayer,
     strip,
     updateHomeButton: () => log.push('home'),
@@ -57,7 +60,7 @@ async function start(options: { favourites?: number[]; member?: number } = {}) {
       }
       dialog.set({ height: 'fill', visible: true });
     },
-    hours: { submitHours: () => log.push('submit') },
+    openClubForm: () => log.push('joinForm'),
     guarded(action) {
       log.push('asked');
       if (grownUp.answersRight) action();
@@ -76,7 +79,7 @@ async function start(options: { favourites?: number[]; member?: number } = {}) {
     await vi.waitFor(() => expect(panel().rect.y).toBeLessThan(0));
   };
   const settle = () => vi.advanceTimersByTime(500);
-  return { win, data, platform, dimLayer, panels, panel, el, dim, log, copies, swooshes, showPanel, settle, id };
+  return { win, app, platform, dimLayer, panels, panel, el, dim, log, copies, swooshes, showPanel, settle, id };
 }
 
 describe('the window side of My Stuff', () => {
@@ -141,14 +144,14 @@ describe('the window side of My Stuff', () => {
   });
 
   test('sign-in makes the panel; logout removes it and clears the dim layer; the next sign-in opens on the first slide', async () => {
-    const { win, panels, panel, dim, dimLayer, settle } = await start();
-    win.fire('TOV::login_success');
+    const { win, app, id, panels, panel, dim, dimLayer, settle } = await start();
+    void app.session.announceRestored();
     await vi.waitFor(() => expect(panel().rect.y).toBeLessThan(0));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     win.fire('click_myStuff');
     settle();
     const old = panel();
-    win.fire('logout');
+    void app.session.signOut();
     settle();
     expect(panels()).toEqual([]);
     expect(old.isDestroyed).toBe(true);
@@ -156,7 +159,8 @@ describe('the window side of My Stuff', () => {
     expect(dim().backgroundColor).toBe('rgba(0, 0, 0, 0)');
     vi.useRealTimers();
 
-    win.fire('TOV::login_success');
+    app.session.resume({ userID: id, userName: `ctl${id}` });
+    void app.session.announceRestored();
     await vi.waitFor(() => expect(panel().rect.y).toBeLessThan(0));
     expect(panel().children[1]!.children[0]!.id).toBe('hours');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -209,10 +213,12 @@ describe('the window side of My Stuff', () => {
   });
 
   test('a YES the store could not carry out is told, and the favourite stays', async () => {
-    const { win, data, panel, el, copies, showPanel } = await start({ favourites: [1, 6] });
-    data.db = Object.assign(Object.create(db) as TovStore, {
-      deleteFavorite: () => Promise.reject(new Error('disk I/O error')),
-    });
+    const { win, panel, el, copies, showPanel } = await start({ favourites: [1, 6] });
+    useStore(
+      Object.assign(Object.create(db) as TovStore, {
+        deleteFavorite: () => Promise.reject(new Error('disk I/O error')),
+      }),
+    );
     await showPanel();
     panel().fire('TOV::MyStuff_Refresh', { viewToLoad: 'favorites' });
     const tiles = () => panel().element.querySelectorAll('[data-testid^="favs.tile."]').length;

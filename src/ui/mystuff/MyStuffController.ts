@@ -7,7 +7,7 @@ import {
   type Disposable,
   type View,
 } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { platform } from '../../platform/index.ts';
 import type { ButtonClick, CopySet } from '../window/MessageDialog.ts';
 import type { Guarded } from '../window/GrownUpCheck.ts';
@@ -33,7 +33,8 @@ export interface MyStuffWindowParts {
   updateHomeButton(): void;
   /** Fills and opens the message dialog; onButton hears this showing's buttons only. */
   showDialog(copy: CopySet, onButton?: (click: ButtonClick) => void): void;
-  hours: { submitHours(): void };
+  /** Opens the club join form. */
+  openClubForm(): void;
   /** The grown-up check that the club prompt's "Yes" asks before anything moves. */
   guarded: Guarded;
 }
@@ -50,6 +51,8 @@ export const JOIN_PROMPT = 'You need a Team Blazion account to Enter Hours. Woul
 /** The panel while it exists, its state, and the slide whose completion the club prompt waits for. */
 interface Panel {
   view: View | null;
+  /** The hours tab's amount, tapped by a child who is not a club member: the club-account prompt. */
+  askToJoinClub(): void;
   state: State;
   readonly slide: Animation;
 }
@@ -59,7 +62,7 @@ interface Panel {
  * up with only its tab showing, and slides open and shut on every `click_myStuff` while the dim
  * layer darkens what lies behind it. Also the favourites handlers and the club-account prompt.
  */
-export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): void {
+export function attachMyStuff(app: AppContext, win: AppWindow, parts: MyStuffWindowParts): void {
   const prompt = new OptionDialog({
     title: JOIN_PROMPT,
     options: ['Yes', 'No'],
@@ -67,13 +70,13 @@ export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): void {
     selectedIndex: 0,
     testId: 'teamBlazionPrompt',
   });
-  const panel = attachPanel(win, parts, () => prompt.hide());
-  attachFavourites(win, parts, panel);
-  win.on('TOV::isTeamBlazion_failure', () => {
+  const panel = attachPanel(app, win, parts, () => prompt.hide());
+  attachFavourites(app, win, parts, panel);
+  panel.askToJoinClub = () => {
     void prompt.show(win).then((choice) => {
-      if (choice === 0) parts.guarded(() => closeThenJoin(win, panel));
+      if (choice === 0) parts.guarded(() => closeThenJoin(win, panel, parts.openClubForm));
     });
-  });
+  };
 }
 
 /** Pulled up so that only the lower part of the pull tab shows. */
@@ -96,9 +99,14 @@ function setShut(view: View, shut: boolean): void {
   );
 }
 
-function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () => void): Panel {
+function attachPanel(app: AppContext, win: AppWindow, parts: MyStuffWindowParts, onRemoved: () => void): Panel {
   const { dimLayer } = parts;
-  const panel: Panel = { view: null, state: initial, slide: new Animation({ top: 0, duration: SLIDE_MS }) };
+  const panel: Panel = {
+    view: null,
+    askToJoinClub: () => {},
+    state: initial,
+    slide: new Animation({ top: 0, duration: SLIDE_MS }),
+  };
   const fade = new Animation({ backgroundColor: CLEAR, duration: SLIDE_MS });
   /** Holds the keyboard in the panel from the start of its opening slide to the start of its closing one. */
   let focusTrap: Disposable | null = null;
@@ -112,7 +120,7 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
     return panel.state !== before;
   };
 
-  win.own(panel.slide.on('start', () => myData.swooshSound.play()));
+  win.own(panel.slide.on('start', () => app.sounds.swoosh.play()));
   win.own(
     panel.slide.on('complete', () => {
       if (!dispatch({ type: 'slideEnded' }) || !panel.view) return;
@@ -124,7 +132,7 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
 
   win.on('showMyStuff', () => {
     if (!dispatch({ type: 'created' })) return;
-    const created = MyStuffView(win);
+    const created = MyStuffView(app, win, { askToJoinClub: () => panel.askToJoinClub() });
     panel.view = created;
     created.touchEnabled = true;
     win.add(created);
@@ -138,7 +146,7 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
   });
 
   win.on('click_myStuff', () => {
-    parts.hours.submitHours();
+    void app.session.syncHours();
     const current = panel.view;
     if (!current || !dispatch({ type: 'tapped' })) return;
     const opening = panel.state.phase === 'opening';
@@ -156,25 +164,27 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
 
   dimLayer.on('click', tapDim);
 
-  win.on('TOV::login_success', () => win.fire('showMyStuff'));
+  win.own(app.session.onDidSignIn(() => win.fire('showMyStuff')));
 
-  win.on('logout', () => {
-    const gone = panel.view;
-    panel.view = null;
-    dispatch({ type: 'removed' });
-    focusTrap?.dispose();
-    focusTrap = null;
-    gone?.destroy();
-    onRemoved();
-    dimLayer.touchEnabled = dimTakesTaps(panel.state);
-    fade.target = { backgroundColor: CLEAR, duration: 0 };
-    animate(dimLayer, fade);
-    parts.updateHomeButton();
-  });
+  win.own(
+    app.session.onDidSignOut(() => {
+      const gone = panel.view;
+      panel.view = null;
+      dispatch({ type: 'removed' });
+      focusTrap?.dispose();
+      focusTrap = null;
+      gone?.destroy();
+      onRemoved();
+      dimLayer.touchEnabled = dimTakesTaps(panel.state);
+      fade.target = { backgroundColor: CLEAR, duration: 0 };
+      animate(dimLayer, fade);
+      parts.updateHomeButton();
+    }),
+  );
   return panel;
 }
 
-function attachFavourites(win: AppWindow, parts: MyStuffWindowParts, panel: Panel): void {
+function attachFavourites(app: AppContext, win: AppWindow, parts: MyStuffWindowParts, panel: Panel): void {
   const refreshFavorites = () => panel.view?.fire('TOV::MyStuff_Refresh', { viewToLoad: 'favorites' });
 
   win.on('TOV::favoriteModified', () => {
@@ -192,7 +202,7 @@ function attachFavourites(win: AppWindow, parts: MyStuffWindowParts, panel: Pane
       { newCopy: UNFAVORITE_COPY, textAlign: 'center', buttons: ['YES', 'NO'], returnData },
       ({ btnIndex, returnData: gameId }) => {
         if (btnIndex !== 0) return;
-        myData.db.deleteFavorite(gameId as number).then(refreshFavorites, (error: unknown) => {
+        app.store.deleteFavorite(gameId as number).then(refreshFavorites, (error: unknown) => {
           platform().log.error(`could not remove favourite ${String(gameId)}: ${String(error)}`);
           parts.showDialog({ newCopy: FAVORITE_NOT_REMOVED });
         });
@@ -202,15 +212,15 @@ function attachFavourites(win: AppWindow, parts: MyStuffWindowParts, panel: Pane
 }
 
 /** Shuts the panel, then opens the club form once the panel has come to rest. */
-function closeThenJoin(win: AppWindow, panel: Panel): void {
+function closeThenJoin(win: AppWindow, panel: Panel, openClubForm: () => void): void {
   const current = panel.view;
   if (!current || restsClosed(panel.state)) {
-    win.fire('TOV::open_joinFormTeamBlazion');
+    openClubForm();
     return;
   }
   // Registered after the panel's own completion step, so it runs after it.
   panel.slide.once('complete', () => {
-    if (panel.view === current) closeThenJoin(win, panel);
+    if (panel.view === current) closeThenJoin(win, panel, openClubForm);
   });
   if (!sliding(panel.state)) current.fire('click_myStuff');
 }

@@ -18,17 +18,16 @@ const TABLET = { width: 768, height: 1024 };
 const HANDHELD = { width: 375, height: 667 };
 
 async function panel(display = TABLET, favourites: number[] = [], keeping?: StorageKeeping) {
-  const { data, platform } = setUpScreenTest({ db, display });
-  data.storageKeeping = keeping;
+  const { app, platform } = setUpScreenTest({ db, display });
+  app.storageKeeping = keeping;
   const id = nextUser++;
   await db.updateUser(`pnl${id}`, id, 3, {}, 'pw');
-  data.user = { userID: id, userName: `pnl${id}`, isTeamBlazion: 3 };
-  data.isLoggedIn = true;
+  app.session.resume({ userID: id, userName: `pnl${id}`, clubNumber: 3 });
   for (const game of favourites) await db.saveFavorite(game);
   const win = new AppWindow();
   const slides: number[] = [];
   win.on('click_myStuff', () => slides.push(1));
-  const view = MyStuffView(win);
+  const view = MyStuffView(app, win, { askToJoinClub: () => {} });
   win.add(view);
   win.open();
   const el = (testId: string) => view.element.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;

@@ -1,6 +1,6 @@
 import type { StorageKeeping } from '../../platform/types.ts';
 import { Button, ImageView, Label, View } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { image } from '../assets.ts';
 import { BadgesView } from './BadgesView.ts';
 import { FavsView } from './FavsView.ts';
@@ -15,7 +15,7 @@ interface Tab {
   label: string;
   tabletBase: TabName;
   handheldBase: `${TabName}-iphone`;
-  build: () => View;
+  build: (app: AppContext, hooks: TabHooks) => View;
 }
 
 const TABS: readonly Tab[] = [
@@ -39,7 +39,7 @@ export const STORAGE_LINES: Record<StorageKeeping, string | null> = {
   unknown: null,
 };
 
-function storageLine(keeping: StorageKeeping | undefined): Label | null {
+function storageLine(app: AppContext, keeping: StorageKeeping | undefined): Label | null {
   const text = keeping ? STORAGE_LINES[keeping] : null;
   if (!text) return null;
   return new Label({
@@ -48,7 +48,7 @@ function storageLine(keeping: StorageKeeping | undefined): Label | null {
     color: '#333333',
     backgroundColor: '#ffffff',
     textAlign: 'center',
-    font: { fontSize: myData.DEVICE_TYPE === 'tablet' ? 16 : 12 },
+    font: { fontSize: app.device.type === 'tablet' ? 16 : 12 },
     testId: 'myStuff.storage',
   });
 }
@@ -74,8 +74,14 @@ export function phoneTabSize(deviceWidth: number): { width: number; height: numb
   return { width, height: Math.round((PHONE_TAB.height * width) / PHONE_TAB.width) };
 }
 
-export function MyStuffView(parent: View): View {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
+/** What the tabs ask of the window. */
+export interface TabHooks {
+  /** A child who is not a club member picked an amount of hours: the club-account prompt. */
+  askToJoinClub(): void;
+}
+
+export function MyStuffView(app: AppContext, parent: View, hooks: TabHooks): View {
+  const tablet = app.device.type === 'tablet';
   const panel = new View({
     id: 'MyStuffView',
     testId: 'myStuff',
@@ -100,7 +106,7 @@ export function MyStuffView(parent: View): View {
   const picture = (tab: Tab, on: boolean) =>
     image('myStuff', `${tablet ? tab.tabletBase : tab.handheldBase}_btn_${on ? 'on' : 'off'}.png`);
   const buttons = new Map<TabName, Button>();
-  const phoneTab = phoneTabSize(myData.DEVICE_WIDTH);
+  const phoneTab = phoneTabSize(app.device.width);
   for (const tab of TABS) {
     const button = new Button({
       image: picture(tab, false),
@@ -163,7 +169,7 @@ export function MyStuffView(parent: View): View {
   pullTab.on('click', () => parent.fire('click_myStuff'));
   pullRow.add(pullTab);
 
-  const keeping = storageLine(myData.storageKeeping);
+  const keeping = storageLine(app, app.storageKeeping);
   const grownUpsRow = new View({
     width: '98%',
     height: FINGER + 4,
@@ -189,7 +195,7 @@ export function MyStuffView(parent: View): View {
     font: { fontSize: tablet ? 16 : 14, fontWeight: 'bold' },
   });
   grownUps.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     parent.fire('showGrownUps');
   });
   grownUpsRow.add(grownUps);
@@ -206,14 +212,14 @@ export function MyStuffView(parent: View): View {
     content.fire('changeView', {
       targetView: () => {
         const holder = new View({ id: name, testId: contentTestId(name), layout: 'vertical', height: 'size' });
-        holder.add(tab.build());
+        holder.add(tab.build(app, hooks));
         return holder;
       },
     });
   }
 
   function switchTo(name: TabName): void {
-    myData.btnSound.play();
+    app.sounds.button.play();
     select(name);
   }
 

@@ -1,16 +1,16 @@
 import { Button, View } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { image } from '../assets.ts';
 
 /** The home screen: the two ways into the games. */
-export function LandingView(parent: View): View {
+export function LandingView(app: AppContext, parent: View): View {
   const view = new View({
     id: 'LandingView',
     testId: 'landing',
     layout: 'vertical',
     width: '70%',
     height: 'size',
-    top: myData.DEVICE_TYPE === 'tablet' ? '40%' : '30%',
+    top: app.device.type === 'tablet' ? '40%' : '30%',
   });
   const createAGame = new Button({
     image: image('landingPage', 'btnCreateAGame.png'),
@@ -25,11 +25,11 @@ export function LandingView(parent: View): View {
     testId: 'landing.randomGame',
   });
   createAGame.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     parent.fire('showCreateAGame');
   });
   randomGame.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     parent.fire('showRandomGame', { shake: 'false' });
   });
   view.add(createAGame, randomGame);

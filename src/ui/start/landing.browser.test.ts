@@ -9,9 +9,9 @@ describe('LandingView', () => {
     ['tablet', { width: 768, height: 1024 }, 0.4],
     ['handheld', { width: 375, height: 667 }, 0.3],
   ])('on a %s it sits at its share of the content height, 70 per cent wide', async (_kind, display, share) => {
-    setUpScreenTest({ display });
+    const { app } = setUpScreenTest({ display });
     const win = new AppWindow();
-    const view = LandingView(win);
+    const view = LandingView(app, win);
     win.add(view);
     win.open();
     expect(view.id).toBe('LandingView');
@@ -23,9 +23,9 @@ describe('LandingView', () => {
   });
 
   test('each button plays the click and raises its event on the window', async () => {
-    const { platform } = setUpScreenTest();
+    const { app, platform } = setUpScreenTest();
     const win = new AppWindow();
-    win.add(LandingView(win));
+    win.add(LandingView(app, win));
     win.open();
     const raised: unknown[] = [];
     win.on('showCreateAGame', (e) => raised.push([e.type]));

@@ -3,12 +3,11 @@ import { userEvent } from 'vitest/browser';
 import { View, type AppWindow } from '../../toolkit/index.ts';
 import { liveViewCount } from '../../toolkit/index.ts';
 import { fireUntyped } from '../../toolkit/test-support.ts';
-import { SITE_UNREACHABLE_MESSAGE, servicesSettled } from '../../services/request.ts';
+import { SITE_UNREACHABLE_MESSAGE } from '../../services/request.ts';
 import type { TovStore } from '../../store/api.ts';
-import { defaultSettings, useSettings } from '../../settings.ts';
 import { ApplicationWindow, HEADER_HEIGHT, MESSAGES, type ScreenFactories } from './ApplicationWindow.ts';
 import type { AppEventName } from '../events.ts';
-import { answerGrownUpCheck, setUpScreenTest, tapAt, useFrame, workerStore } from '../test-support.ts';
+import { answerGrownUpCheck, setUpScreenTest, useStore, tapAt, useFrame, workerStore } from '../test-support.ts';
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
@@ -34,9 +33,9 @@ afterEach(() => {
 });
 
 function start(display = { width: 768, height: 1024 }) {
-  const { platform, data } = setUpScreenTest({ display });
-  data.db = { setLastUser: async () => {} } as never;
-  const win = ApplicationWindow(screens);
+  const { platform, app } = setUpScreenTest({ display });
+  useStore({ setLastUser: async () => {} } as never);
+  const win = ApplicationWindow(app, screens);
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const visible = (id: string) => {
@@ -45,7 +44,7 @@ function start(display = { width: 768, height: 1024 }) {
   };
   const currentScreen = () =>
     win.element.querySelector('[data-testid="main.content"]')!.firstElementChild as HTMLElement;
-  return { win, platform, q, visible, currentScreen };
+  return { app, win, platform, q, visible, currentScreen };
 }
 
 describe('ApplicationWindow', () => {
@@ -174,16 +173,8 @@ describe('ApplicationWindow', () => {
 
   // Rows pair names with payloads, which the type check cannot follow through a table.
   test.each<[AppEventName, object, string]>([
-    ['TOV::login_invalid', {}, MESSAGES.loginInvalid],
-    ['TOV::login_noconnection', {}, MESSAGES.noConnection],
     ['TOV::promptForLogin', { action: 'Favorites' }, MESSAGES.promptForLogin],
     ['TOV::badgeAwarded', { badgeName: 'Dedicated' }, 'Congratulations! You just earned the Dedicated badge.'],
-    ['TOV:joinService_failure', { http_status: 500 }, MESSAGES.registrationFailed],
-    [
-      'TOV:joinService_failure',
-      { errormsg: 'Name taken. Please choose another one.' },
-      'Name taken. Please choose another one.',
-    ],
     [
       'TOV::displayMessage',
       { message: 'Please type both your Tovalo Name and your Password.' },
@@ -197,6 +188,21 @@ describe('ApplicationWindow', () => {
     expect(q('dialog.text')!.textContent).toBe(text);
     win.fire('TOV::close_fakeModalWin');
     expect(visible('dialog')).toBe(false);
+    win.destroy();
+  });
+
+  test.each([
+    [{ kind: 'refused' }, MESSAGES.loginInvalid],
+    [{ kind: 'unknownOffline' }, MESSAGES.noConnection],
+    [{ kind: 'failed', message: SITE_UNREACHABLE_MESSAGE }, SITE_UNREACHABLE_MESSAGE],
+  ] as const)('a sign-in that ends %o shows its message', async (outcome, text) => {
+    const { app, win, visible, q } = start();
+    vi.spyOn(app.session, 'signIn').mockResolvedValue(outcome);
+    await userEvent.fill(q('strip.name')!, 'Sam');
+    await userEvent.fill(q('strip.password')!, 'pw');
+    await userEvent.click(q('strip.login')!);
+    await vi.waitFor(() => expect(visible('dialog')).toBe(true));
+    expect(q('dialog.text')!.textContent).toBe(text);
     win.destroy();
   });
 
@@ -287,20 +293,20 @@ describe('ApplicationWindow sign-in', () => {
   /** The main window on a phone or tablet, with an account that signed in online here before. */
   async function signedOutWindow(frame: 'handheld' | 'tablet', online = false) {
     const display = await useFrame(frame);
-    const { platform, data } = setUpScreenTest({ display, db, online });
+    const { platform, app } = setUpScreenTest({ display, db, online });
     const name = `tap${nextUser}`;
     await db.updateUser(name, nextUser++, 0, {}, 'pw');
-    const win = ApplicationWindow(screens);
+    const win = ApplicationWindow(app, screens);
     win.open();
     const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
     const successes: string[] = [];
-    win.on('TOV::login_success', () => successes.push(name));
+    app.session.onDidSignIn(() => successes.push(name));
     if (frame === 'handheld') tapAt(q('strip.signIn')!);
     const typeIn = async (password: string) => {
       await userEvent.fill(q('strip.name')!, name);
       await userEvent.fill(q('strip.password')!, password);
     };
-    return { win, q, platform, data, name, successes, typeIn };
+    return { win, q, platform, app, name, successes, typeIn };
   }
 
   test.each([
@@ -308,11 +314,11 @@ describe('ApplicationWindow sign-in', () => {
     ['phone', 'handheld', 375 - 10 - 100 - 68],
     ['tablet', 'tablet', 768 - 10 - 140 - 68],
   ] as const)('on a %s a quick second tap on the arrow starts no second sign-in', async (_kind, frame, width) => {
-    const { win, q, successes, typeIn } = await signedOutWindow(frame);
+    const { win, q, app, successes, typeIn } = await signedOutWindow(frame);
     await typeIn('pw');
     tapAt(q('strip.login')!);
     tapAt(q('strip.login')!);
-    await servicesSettled();
+    await app.session.settled();
     await vi.waitFor(() => expect(q('strip.logout')).not.toBeNull());
     expect(successes).toHaveLength(1);
     expect(win.element.querySelectorAll('[data-testid="myStuff"]')).toHaveLength(1);
@@ -322,19 +328,21 @@ describe('ApplicationWindow sign-in', () => {
   });
 
   test('the strip says signed in, and later signed out, only once the store has kept it', async () => {
-    const { win, q, data, typeIn } = await signedOutWindow('tablet');
+    const { win, q, app, typeIn } = await signedOutWindow('tablet');
     let release = () => {};
     const writes: number[] = [];
-    data.db = Object.assign(Object.create(db) as TovStore, {
-      setLastUser: async () => {
-        writes.push(data.user.userID);
-        await new Promise<void>((resolve) => (release = resolve));
-        return db.setLastUser();
-      },
-    });
+    useStore(
+      Object.assign(Object.create(db) as TovStore, {
+        setLastUser: async () => {
+          writes.push(app.session.user.userID);
+          await new Promise<void>((resolve) => (release = resolve));
+          return db.setLastUser();
+        },
+      }),
+    );
     await typeIn('pw');
     tapAt(q('strip.login')!);
-    await servicesSettled();
+    await app.session.settled();
     await vi.waitFor(() => expect(writes).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 50));
     expect(q('strip.logout')).toBeNull();
@@ -357,12 +365,12 @@ describe('ApplicationWindow sign-in', () => {
     const offline = await signedOutWindow('tablet');
     await offline.typeIn('wrong');
     tapAt(offline.q('strip.login')!);
-    await servicesSettled();
+    await offline.app.session.settled();
     await vi.waitFor(() => expect(offline.q('dialog.text')!.textContent).toBe(MESSAGES.noConnection));
     offline.win.fire('TOV::close_fakeModalWin');
     await offline.typeIn('pw');
     tapAt(offline.q('strip.login')!);
-    await servicesSettled();
+    await offline.app.session.settled();
     expect(offline.successes).toHaveLength(1);
     offline.win.destroy();
 
@@ -371,26 +379,28 @@ describe('ApplicationWindow sign-in', () => {
     await online.typeIn('pw');
     const unanswered = () => online.platform.record.info.filter((line) => line.startsWith('login:')).length;
     tapAt(online.q('strip.login')!);
-    await servicesSettled();
+    await online.app.session.settled();
     expect(unanswered()).toBe(1);
     await vi.waitFor(() => expect(online.q('dialog.text')!.textContent).toBe(SITE_UNREACHABLE_MESSAGE));
     online.win.fire('TOV::close_fakeModalWin');
     tapAt(online.q('strip.login')!);
-    await servicesSettled();
+    await online.app.session.settled();
     expect(unanswered()).toBe(2);
     online.win.destroy();
   });
 
   test('on a phone, Cancel while the sign-in runs leaves the child signed out, and a new attempt may start at once', async () => {
-    const { win, q, data, successes, typeIn } = await signedOutWindow('handheld');
+    const { win, q, app, successes, typeIn } = await signedOutWindow('handheld');
     // Each offline check waits until the test lets it answer.
     const answers: (() => void)[] = [];
-    data.db = Object.assign(Object.create(db) as TovStore, {
-      verifyOfflineSignIn: async (name: string, password: string) => {
-        await new Promise<void>((resolve) => answers.push(resolve));
-        return db.verifyOfflineSignIn(name, password);
-      },
-    });
+    useStore(
+      Object.assign(Object.create(db) as TovStore, {
+        verifyOfflineSignIn: async (name: string, password: string) => {
+          await new Promise<void>((resolve) => answers.push(resolve));
+          return db.verifyOfflineSignIn(name, password);
+        },
+      }),
+    );
     await typeIn('pw');
     tapAt(q('strip.login')!);
     await vi.waitFor(() => expect(answers).toHaveLength(1));
@@ -404,8 +414,8 @@ describe('ApplicationWindow sign-in', () => {
     answers[0]!();
     await new Promise((r) => setTimeout(r, 50));
     expect(successes).toEqual([]);
-    expect(data.user.userID).toBe(-1);
-    expect(data.isLoggedIn).toBe(false);
+    expect(app.session.user.userID).toBe(-1);
+    expect(app.session.isSignedIn).toBe(false);
     expect(q('strip.logout')).toBeNull();
 
     answers[1]!();
@@ -423,11 +433,13 @@ describe('ApplicationWindow sends waiting hours by itself', () => {
   afterAll(() => db.close());
 
   test('once it opens, when the network comes back and when the app returns: one send for a burst, none with nothing waiting', async () => {
-    const { platform, data } = setUpScreenTest({ db, online: true });
-    useSettings({ ...defaultSettings(location.origin), siteBase: `${location.origin}/__site/` });
+    const { platform, app } = setUpScreenTest({
+      db,
+      online: true,
+      settings: { siteBase: `${location.origin}/__site/` },
+    });
     await db.updateUser('hoursKid', 4200, 3, {}, 'pw');
-    data.user = { userID: 4200, userName: 'hoursKid', isTeamBlazion: 3 };
-    data.isLoggedIn = true;
+    app.session.resume({ userID: 4200, userName: 'hoursKid', clubNumber: 3 });
     let sent = 0;
     const request = platform.http.request;
     platform.http.request = async (req) => {
@@ -437,25 +449,25 @@ describe('ApplicationWindow sends waiting hours by itself', () => {
     const waiting = async () => (await db.getHoursForService()).entries.length;
     await db.saveHoursPlayed(4200, 2, 'today', '2026-06-01');
 
-    const win = ApplicationWindow(screens);
+    const win = ApplicationWindow(app, screens);
     win.open();
     await vi.waitFor(async () => expect(await waiting()).toBe(0));
     expect(sent).toBe(1);
     // Nothing waits: coming back to the app asks nothing of the site.
     platform.returnToForeground();
-    await servicesSettled();
+    await app.session.settled();
     expect(sent).toBe(1);
 
     // Logged in the park: offline nothing is tried; the network's return and the app's, at once, send once.
     platform.setOnline(false);
     await db.saveHoursPlayed(4200, 3, 'yesterday', '2026-05-31');
     platform.returnToForeground();
-    await servicesSettled();
+    await app.session.settled();
     expect(sent).toBe(1);
     platform.setOnline(true);
     platform.returnToForeground();
     await vi.waitFor(async () => expect(await waiting()).toBe(0));
-    await servicesSettled();
+    await app.session.settled();
     expect(sent).toBe(2);
     win.destroy();
   });

@@ -5,20 +5,20 @@ import {
   focusHeading,
   modalShowing,
   trapFocus,
+  Emitter,
   type Disposable,
 } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { platform } from '../../platform/index.ts';
-import { settings } from '../../settings.ts';
 import { deviceImage, image } from '../assets.ts';
 import { MessageDialog, type ButtonClick, type CopySet } from './MessageDialog.ts';
 import { FooterLinks } from './FooterLinks.ts';
 import { GrownUpCheck, type Guarded } from './GrownUpCheck.ts';
-import { HoursService, LoginService } from '../../services/index.ts';
+import type { SignInOutcome } from '../../services/index.ts';
 import type { GameRecord } from '../../store/api.ts';
 import { CreateAGameView } from '../games/CreateAGameView.ts';
 import { HowToPlayView } from '../games/HowToPlayView.ts';
-import { attachJoinForms } from '../join/JoinFormsController.ts';
+import { REGISTRATION_FAILED_MESSAGE, attachJoinForms } from '../join/JoinFormsController.ts';
 import { attachMyStuff } from '../mystuff/MyStuffController.ts';
 import { GrownUpsWindow } from '../grownups/GrownUpsWindow.ts';
 import { LandingView } from '../start/LandingView.ts';
@@ -44,16 +44,16 @@ export const HEADER_HEIGHT = 45;
 
 /** How each screen but the landing screen is built. */
 export interface ScreenFactories {
-  createAGame: (parent: View) => View;
-  randomGame: (parent: View) => View;
-  howToPlay: (data: unknown, from: string | undefined, parent: View) => View;
+  createAGame: (app: AppContext, parent: View) => View;
+  randomGame: (app: AppContext, parent: View) => View;
+  howToPlay: (app: AppContext, data: unknown, from: string | undefined, parent: View) => View;
 }
 
 /** The app's own screens; a test hands the window stand-ins instead. */
 export const SCREENS: ScreenFactories = {
   createAGame: CreateAGameView,
   randomGame: RandomGameView,
-  howToPlay: (data, from, parent) => HowToPlayView(data as GameRecord[], from, parent),
+  howToPlay: (app, data, from, parent) => HowToPlayView(app, data as GameRecord[], from, parent),
 };
 
 /** Every text that the window puts in the message dialog. */
@@ -63,7 +63,7 @@ export const MESSAGES = {
   promptForLogin:
     'Please sign in first to save your favorite games.\n\nSign in at the top of the screen, or tap JOIN to make an account.',
   badgeAwarded: (badgeName: string) => `Congratulations! You just earned the ${badgeName} badge.`,
-  registrationFailed: 'Sorry, your account could not be made just now. Please try again.',
+  registrationFailed: REGISTRATION_FAILED_MESSAGE,
   browserNotice: 'A new window will\nopen in a web browser.',
 } as const;
 
@@ -73,6 +73,7 @@ type ShowDialog = (copy: CopySet, onButton?: (click: ButtonClick) => void) => vo
 
 /** What the window's handlers share: its parts and the one state they all read and move. */
 interface MainWindow {
+  app: AppContext;
   win: AppWindow;
   adIcon: ImageView;
   content: View;
@@ -88,30 +89,42 @@ interface MainWindow {
  * the sign-in strip, the footer and the message dialog stacked above by z-value. Screens,
  * strip, footer and dialog reach it by events; it swaps screens and puts up every message.
  */
-export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow {
+export function ApplicationWindow(app: AppContext, screens: ScreenFactories = SCREENS): AppWindow {
   const win = new AppWindow({ id: 'ApplicationWindow', testId: 'main' });
-  const { dimLayer, adIcon, column, content, landing } = buildBackdrop(win);
+  const { dimLayer, adIcon, column, content, landing } = buildBackdrop(app, win);
 
+  const signInUnderWay = new Emitter<boolean>();
+  const showSignIn = new Emitter<{ userName?: string }>();
+  win.own(signInUnderWay);
+  win.own(showSignIn);
+  // Bound once the window's parts are made; the strip is made first (it comes first in the page).
+  let signIn = (_userName: string, _password: string) => {};
   // The header's controls come first in the page, so that Tab reaches them before the screen's;
   // the z-values, not the order, keep the strip drawn over the column.
-  const strip = TopControls(win);
+  const strip = TopControls(app, win, {
+    signIn: (userName, password) => signIn(userName, password),
+    openJoinForm: () => joinForms.openRegular(),
+    onSignInUnderWay: signInUnderWay.event,
+    onShowSignIn: showSignIn.event,
+  });
   strip.set({ accessibilityRole: 'banner' });
-  win.add(dimLayer, strip, adIcon, SoundSwitch(win, strip), column);
-  const footer = FooterLinks();
+  win.add(dimLayer, strip, adIcon, SoundSwitch(app, win, strip), column);
+  const footer = FooterLinks(app);
   footer.zIndex = Z_ORDER.footer;
   footer.set({ accessibilityRole: 'contentinfo' });
   win.add(footer);
-  footer.onLayout((rect) => (myData.footerHeight = rect.height));
+  footer.onLayout((rect) => (app.layout.footerHeight = rect.height));
   // Asked before anything leaves the app or signs a child up; its own window lies over every other.
-  const { guarded, window: checkWindow } = GrownUpCheck();
+  const { guarded, window: checkWindow } = GrownUpCheck(app);
   win.own({ dispose: () => checkWindow.destroy() });
-  attachJoinForms(win, { strip, guarded });
-  const webPage = WebPageWindow(settings().appOrigin, guarded);
+  const joinForms = attachJoinForms(app, win, { showSignIn: (userName) => showSignIn.fire({ userName }), guarded });
+  const webPage = WebPageWindow(app, app.settings.appOrigin, guarded);
   win.own({ dispose: () => webPage.window.destroy() });
-  const dialog = MessageDialog(win);
+  const dialog = MessageDialog(app, win);
   win.add(dialog);
 
   const w: MainWindow = {
+    app,
     win,
     adIcon,
     content,
@@ -131,17 +144,23 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
   attachScreens(w, screens, landing);
   const showDialog = attachDialog(win, dialog);
   attachMessages(w, dialog, showDialog);
-  attachFooterPages(win, webPage, showDialog, guarded);
-  attachSignIn(w);
-  const hours = HoursService(win);
-  attachMyStuff(win, { dimLayer, strip, updateHomeButton: w.updateHomeButton, showDialog, guarded, hours });
-  sendHoursByThemselves(win, hours);
-  const grownUps = GrownUpsWindow({ hours, signOut: () => strip.fire('logout'), behind: win });
+  attachFooterPages(app, win, webPage, showDialog, guarded);
+  signIn = attachSignIn(w, showDialog, (underWay) => signInUnderWay.fire(underWay));
+  attachMyStuff(app, win, {
+    dimLayer,
+    strip,
+    updateHomeButton: w.updateHomeButton,
+    showDialog,
+    guarded,
+    openClubForm: () => joinForms.openClub(),
+  });
+  sendHoursByThemselves(app, win);
+  const grownUps = GrownUpsWindow(app, { behind: win });
   win.own({ dispose: () => grownUps.window.destroy() });
   win.on('showGrownUps', () => guarded(() => grownUps.show()));
 
   w.updateHomeButton();
-  if (myData.isLoggedIn) win.fire('showMyStuff');
+  if (app.session.isSignedIn) win.fire('showMyStuff');
   return win;
 }
 
@@ -151,16 +170,16 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
  * foreground, as well as on each slide of the panel. The service sends one request at a time
  * and nothing while offline or with nothing waiting, so a burst of these costs one send.
  */
-function sendHoursByThemselves(win: AppWindow, hours: { submitHours(): void }): void {
-  const send = () => hours.submitHours();
+function sendHoursByThemselves(app: AppContext, win: AppWindow): void {
+  const send = () => void app.session.syncHours();
   win.once('open', send);
   win.own(platform().onOnline(send));
   win.own(platform().onForeground(send));
 }
 
 /** The dim layer, the ad icon and the column of header over content, with the landing screen in it. */
-function buildBackdrop(win: AppWindow) {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
+function buildBackdrop(app: AppContext, win: AppWindow) {
+  const tablet = app.device.type === 'tablet';
   const dimLayer = new View({
     zIndex: Z_ORDER.dim,
     backgroundColor: '#00000000',
@@ -168,11 +187,11 @@ function buildBackdrop(win: AppWindow) {
     testId: 'main.dim',
   });
   const adIcon = new ImageView({
-    image: deviceImage('adzibbet', 'adzibbet-icon'),
+    image: deviceImage(app.device.type, 'adzibbet', 'adzibbet-icon'),
     width: tablet ? 90 : 60,
     height: tablet ? 33 : 21,
     left: 12,
-    top: myData.DEVICE_WIDTH > 720 ? 58 : 5,
+    top: app.device.width > 720 ? 58 : 5,
     zIndex: Z_ORDER.adIcon,
     alt: 'Ad Zibbet',
     minTapSize: FINGER,
@@ -193,7 +212,7 @@ function buildBackdrop(win: AppWindow) {
     testId: 'main.header',
   });
   const content = new View({ testId: 'main.content', accessibilityRole: 'main' });
-  const landing = LandingView(win);
+  const landing = LandingView(app, win);
   content.add(landing);
   column.add(header, content);
   return { dimLayer, adIcon, column, content, landing };
@@ -201,7 +220,7 @@ function buildBackdrop(win: AppWindow) {
 
 /** One screen at a time in the content area; HOME, the screens' own requests and a shake swap it. */
 function attachScreens(w: MainWindow, screens: ScreenFactories, landing: View): void {
-  const { win } = w;
+  const { app, win } = w;
   let screen = landing;
 
   /** The old screen's whole tree is taken apart before the new one is built. */
@@ -218,10 +237,10 @@ function attachScreens(w: MainWindow, screens: ScreenFactories, landing: View): 
     focusHeading(screen, w.content);
   }
 
-  win.on('click_homeBtn', () => open('landing', () => LandingView(win)));
-  win.on('showCreateAGame', () => open('createAGame', () => screens.createAGame(win)));
-  win.on('showRandomGame', () => open('randomGame', () => screens.randomGame(win)));
-  win.on('showHowToPlay', ({ data, from }) => open('howToPlay', () => screens.howToPlay(data, from, win)));
+  win.on('click_homeBtn', () => open('landing', () => LandingView(app, win)));
+  win.on('showCreateAGame', () => open('createAGame', () => screens.createAGame(app, win)));
+  win.on('showRandomGame', () => open('randomGame', () => screens.randomGame(app, win)));
+  win.on('showHowToPlay', ({ data, from }) => open('howToPlay', () => screens.howToPlay(app, data, from, win)));
   win.on('TOV::footr_hide', () => w.dispatch({ type: 'footer', shown: false }));
   win.on('TOV::footr_show', () => w.dispatch({ type: 'footer', shown: true }));
 
@@ -278,19 +297,16 @@ function attachDialog(win: AppWindow, dialog: View): ShowDialog {
 
 /** The messages that screens, services and the strip ask for, and the ad icon's notice. */
 function attachMessages(w: MainWindow, dialog: View, showDialog: ShowDialog): void {
-  const { win } = w;
+  const { app, win } = w;
   const showMessage = (newCopy: string) => showDialog({ newCopy });
   win.on('TOV::displayMessage', ({ message }) => showMessage(message));
   win.on('TOV::open_fakeModalnSetCopy', ({ newCopy }) => showMessage(newCopy));
   win.on('TOV::howToPlay_additionalInfo', ({ newCopy }) => dialog.fire('TOV::setCopy_fakeModalWin', { newCopy }));
-  win.on('TOV::login_invalid', () => showMessage(MESSAGES.loginInvalid));
-  win.on('TOV::login_noconnection', () => showMessage(MESSAGES.noConnection));
   win.on('TOV::promptForLogin', () => showMessage(MESSAGES.promptForLogin));
   win.on('TOV::badgeAwarded', ({ badgeName }) => showMessage(MESSAGES.badgeAwarded(badgeName)));
-  win.on('TOV:joinService_failure', ({ errormsg }) => showMessage(errormsg ? errormsg : MESSAGES.registrationFailed));
 
   w.adIcon.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     showDialog({ textAlign: 'center', buttons: ['OK'], adZibbetIcon: true });
   });
 }
@@ -299,16 +315,22 @@ function attachMessages(w: MainWindow, dialog: View, showDialog: ShowDialog): vo
  * The footer's two pages open in the web window for everyone. The banner leaves for the
  * browser: a grown-up answers the check first, then the notice says what CONTINUE does.
  */
-function attachFooterPages(win: AppWindow, webPage: WebPageWindow, showDialog: ShowDialog, guarded: Guarded): void {
-  win.on('TOV::footrEvent_Privacy Policy', () => webPage.show(settings().privacyPolicyUrl));
-  win.on('TOV::footrEvent_Contact Us', () => webPage.show(settings().contactUrl));
+function attachFooterPages(
+  app: AppContext,
+  win: AppWindow,
+  webPage: WebPageWindow,
+  showDialog: ShowDialog,
+  guarded: Guarded,
+): void {
+  win.on('TOV::footrEvent_Privacy Policy', () => webPage.show(app.settings.privacyPolicyUrl));
+  win.on('TOV::footrEvent_Contact Us', () => webPage.show(app.settings.contactUrl));
   win.on('TOV::footrEvent_banner', () =>
     guarded(() => {
       const notice: CopySet = { newCopy: MESSAGES.browserNotice, textAlign: 'center', buttons: ['CONTINUE', 'CANCEL'] };
       showDialog(notice, ({ btnIndex }) => {
         if (btnIndex === 0) {
-          platform().openBrowser(new URL(SWEEPSTAKES_PAGE, settings().siteBase).toString());
-          platform().openBrowser(settings().promoUrl);
+          platform().openBrowser(new URL(SWEEPSTAKES_PAGE, app.settings.siteBase).toString());
+          platform().openBrowser(app.settings.promoUrl);
         } else {
           win.fire('TOV::close_fakeModalWin');
         }
@@ -317,47 +339,60 @@ function attachFooterPages(win: AppWindow, webPage: WebPageWindow, showDialog: S
   );
 }
 
-function attachSignIn(w: MainWindow): void {
-  const { win } = w;
-  const showUnderWay = () => w.strip.fire('signInUnderWay', { underWay: !maySignIn(w.state) });
+/** What the child is told of a sign-in that did not sign them in; null: nothing. */
+function signInMessage(outcome: SignInOutcome): string | null {
+  switch (outcome.kind) {
+    case 'refused':
+      return MESSAGES.loginInvalid;
+    case 'unknownOffline':
+      return MESSAGES.noConnection;
+    case 'failed':
+      return outcome.message;
+    case 'signedIn':
+    case 'nothing':
+      return null;
+  }
+}
+
+/**
+ * Sign-in from the strip, one attempt at a time, with what the child is told of its outcome;
+ * returns what the strip's filled fields call. A sign-out (the strip's Cancel or LOG OUT) drops
+ * an attempt under way.
+ */
+function attachSignIn(
+  w: MainWindow,
+  showDialog: ShowDialog,
+  showUnderWay: (underWay: boolean) => void,
+): (userName: string, password: string) => void {
+  const { app, win } = w;
+  const tellUnderWay = () => showUnderWay(!maySignIn(w.state));
   let attempts = 0;
-  let underWay: LoginService | null = null;
-  win.on('TOV::doLogin', ({ user, pass }) => {
+  win.own(
+    app.session.onDidSignIn(() => {
+      if (!win.isDestroyed) w.updateHomeButton();
+    }),
+  );
+  win.own(
+    app.session.onDidSignOut(() => {
+      w.dispatch({ type: 'signInAbandoned' });
+      tellUnderWay();
+      app.sounds.button.play();
+      w.updateHomeButton();
+    }),
+  );
+  return (userName, password) => {
     if (!maySignIn(w.state)) return;
     const attempt = ++attempts;
-    // The service never reports an attempt settled before `authenticate` has returned.
-    const service = LoginService(win, () => {
-      if (underWay === service) underWay = null;
+    const running = app.session.signIn(userName, password);
+    w.dispatch({ type: 'signInAttempted', attempt, started: running !== null });
+    tellUnderWay();
+    void running?.then((outcome) => {
+      const message = signInMessage(outcome);
+      if (message !== null && !win.isDestroyed) showDialog({ newCopy: message });
       w.dispatch({ type: 'signInSettled', attempt });
-      showUnderWay();
+      tellUnderWay();
     });
-    const started = service.authenticate(user, pass);
-    if (started) underWay = service;
-    w.dispatch({ type: 'signInAttempted', attempt, started });
-    showUnderWay();
-  });
-  win.on('TOV::login_success', async () => {
-    const failed = (what: string) => (error: unknown) => platform().log.error(`could not ${what}: ${String(error)}`);
-    // The strip says "signed in" only once the store has kept who it is, so that a start after a
-    // sudden end brings back the child the strip showed.
-    await Promise.all([
-      myData.db.initBadgesForUser(myData.user.userID).catch(failed('prepare the badges')),
-      myData.db.setLastUser().catch(failed('remember the signed-in child')),
-    ]);
-    // Cancelled while the store was writing: the strip has signed out already.
-    if (win.isDestroyed || !myData.isLoggedIn) return;
-    w.strip.fire('login_successful');
-    w.updateHomeButton();
-  });
-  win.on('logout', () => {
-    // Cancel on the sign-in row while an attempt is under way: it must not sign the child in after all.
-    underWay?.abandon();
-    underWay = null;
-    w.dispatch({ type: 'signInAbandoned' });
-    showUnderWay();
-    myData.btnSound.play();
-    w.updateHomeButton();
-  });
+  };
 }
 
 export type { AppWindow };

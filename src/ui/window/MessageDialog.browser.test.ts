@@ -5,9 +5,9 @@ import { MessageDialog, type CopySet } from './MessageDialog.ts';
 import { setUpScreenTest } from '../test-support.ts';
 
 function openDialog(display?: { width: number; height: number }) {
-  const { platform } = setUpScreenTest(display ? { display } : {});
+  const { app, platform } = setUpScreenTest(display ? { display } : {});
   const win = new AppWindow();
-  const dialog = MessageDialog(win);
+  const dialog = MessageDialog(app, win);
   win.add(dialog);
   win.open();
   dialog.set({ height: 'fill', visible: true });

@@ -1,5 +1,5 @@
 import { Button, ImageView, Label, View } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { image } from '../assets.ts';
 import { Z_ORDER } from '../zOrder.ts';
 import { BLUE_TEXT } from '../palette.ts';
@@ -34,7 +34,7 @@ const GAP = 5;
  * and shows a white box with a message (or the ad-disclosure notice) and optional buttons. Any
  * tap on it closes it; a button also raises `TOV::fakeModalButtonClick` first.
  */
-export function MessageDialog(parent: View): View {
+export function MessageDialog(app: AppContext, parent: View): View {
   const overlay = new View({
     id: 'MessageDialog',
     testId: 'dialog',
@@ -46,7 +46,7 @@ export function MessageDialog(parent: View): View {
     accessibilityLabel: 'Message',
   });
 
-  const { tablet, box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar } = buildParts();
+  const { tablet, box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar } = buildParts(app);
   overlay.add(box);
 
   let returnData: unknown = undefined;
@@ -79,7 +79,7 @@ export function MessageDialog(parent: View): View {
   });
 
   overlay.on('click', (event) => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     const btnIndex = buttons.get(event.source);
     if (btnIndex !== undefined) overlay.fire('TOV::fakeModalButtonClick', { btnIndex, returnData });
     parent.fire('TOV::close_fakeModalWin');
@@ -95,8 +95,8 @@ export function MessageDialog(parent: View): View {
 }
 
 /** The box and every part that a copy set may put in it. */
-function buildParts() {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
+function buildParts(app: AppContext) {
+  const tablet = app.device.type === 'tablet';
   const box = new View({
     layout: 'vertical',
     // Wider on a tablet, for its larger text.

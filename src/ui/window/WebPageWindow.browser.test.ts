@@ -7,9 +7,9 @@ const shows = (id: string) => !!byTestId(id)?.checkVisibility({ visibilityProper
 const frame = () => byTestId('webPage.frame')!.querySelector('iframe')!;
 
 function start(online: boolean) {
-  const { platform } = setUpScreenTest({ display: { width: 768, height: 1024 }, online });
+  const { app, platform } = setUpScreenTest({ display: { width: 768, height: 1024 }, online });
   const guarded: string[] = [];
-  const web = WebPageWindow(location.origin, () => guarded.push('asked'));
+  const web = WebPageWindow(app, location.origin, () => guarded.push('asked'));
   onTestFinished(() => web.window.destroy());
   return { web, platform, guarded };
 }

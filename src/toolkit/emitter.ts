@@ -1,0 +1,36 @@
+import type { Disposable } from './disposable.ts';
+
+/** Subscribes `listener` to an emitter's values until the returned handle is disposed. */
+export type Event<T> = (listener: (value: T) => void) => Disposable;
+
+/**
+ * A typed event source: its owner fires, everyone else subscribes through `event`. Listeners run
+ * in the order they subscribed; one that subscribes or unsubscribes while a value is being
+ * delivered changes only later deliveries.
+ */
+export class Emitter<T> {
+  private listeners: Array<{ call: (value: T) => void; live: boolean }> = [];
+  private disposed = false;
+
+  readonly event: Event<T> = (listener) => {
+    const entry = { call: listener, live: true };
+    if (!this.disposed) this.listeners.push(entry);
+    return {
+      dispose: () => {
+        entry.live = false;
+        this.listeners = this.listeners.filter((e) => e !== entry);
+      },
+    };
+  };
+
+  fire(value: T): void {
+    for (const entry of [...this.listeners]) if (entry.live) entry.call(value);
+  }
+
+  /** Drops every listener; later subscriptions hear nothing. */
+  dispose(): void {
+    this.disposed = true;
+    for (const entry of this.listeners) entry.live = false;
+    this.listeners = [];
+  }
+}
