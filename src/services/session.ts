@@ -78,7 +78,9 @@ export class Session {
         this.become(outcome.record);
         await this.keepSignedIn();
         // Cancelled while the store was writing: signed out already.
-        return wanted() && this.isSignedIn ? outcome : ({ kind: 'nothing' } as const);
+        if (!wanted() || !this.isSignedIn) return { kind: 'nothing' } as const;
+        this.signedIn.fire();
+        return outcome;
       })(),
     );
   }

@@ -39,9 +39,9 @@ describe('the app event map', () => {
     win.on('TOV::badgeAwarded', (e) => got.push(e.badgeName));
     win.on('showHowToPlay', (e) => got.push(e.from));
     win.on('click_homeBtn', (e) => got.push(e.type));
-    win.on('TOV::doLogin', (e) => {
-      // @ts-expect-error: a handler's payload is typed too: the field is `pass`
-      got.push(e.password);
+    win.on('TOV::displayMessage', (e) => {
+      // @ts-expect-error: a handler's payload is typed too: the field is `message`
+      got.push(e.text);
     });
     // @ts-expect-error: a badge's name is text
     screen.fire('TOV::badgeAwarded', { badgeName: 2 });
@@ -51,7 +51,7 @@ describe('the app event map', () => {
     screen.fire('showHowToPlay');
     // @ts-expect-error: the home button's event carries nothing
     screen.fire('click_homeBtn', { shake: 'true' });
-    screen.fire('TOV::doLogin', { user: 'Sam', pass: 'secret' });
+    screen.fire('TOV::displayMessage', { message: 'Hello' });
     // Only the type check refuses them: delivery is the same for every name and payload.
     expect(got).toEqual([2, 'showFavorites', undefined, 'click_homeBtn', undefined]);
 
@@ -80,8 +80,6 @@ describe('the development report of unhandled events', () => {
   test('leaves out what nobody handles on purpose, and what the caller expects', () => {
     const lines = reported((name) => name === 'TOV::footr_show');
     const { screen } = windowWithScreen();
-    screen.fire('TOV:houseService_failure', { http_status: 500 });
-    screen.fire('TOV::AwardActivity_failure', { whichBadgeID: 2 });
     screen.fire('TOV::fakeModalButtonClick', { btnIndex: 0, returnData: undefined });
     screen.fire('TOV::footr_show');
     // A screen raises this while it is built, before the window holds it: only there is it expected.
@@ -99,7 +97,7 @@ describe('the development report of unhandled events', () => {
     const quiet: string[] = [];
     const other = reportUnhandledEvents((line) => quiet.push(line));
     other.dispose();
-    screen.fire('logout');
+    screen.fire('TOV::favoriteModified');
     expect(quiet).toEqual([]);
     expect(lines).toHaveLength(1);
   });

@@ -6,7 +6,6 @@
  * it; "window" is the main window, "strip" the sign-in strip, "panel" the My Stuff panel.
  */
 import { onUnhandledEvent, type Disposable, type View } from '../toolkit/index.ts';
-import type { JoinFormValues } from '../services/index.ts';
 import type { FavoriteGameRecord, GameRecord } from '../store/api.ts';
 import type { ButtonClick, CopySet } from './window/MessageDialog.ts';
 import type { TabName } from './mystuff/MyStuffView.ts';
@@ -19,24 +18,8 @@ export interface AppEventMap {
   // ---- start-up and sign-in
   /** Ad-disclosure view, on the splash window, after 10 s → start-up opens the main window. */
   'TOV::AdZibbetComplete': void;
-  /** Strip: the login button or the password's return key, both fields filled → window signs in. */
-  'TOV::doLogin': { user: string; pass: string };
-  /** Strip: a login attempt with a blank or refused field → the dialog shows `message`. */
+  /** Strip (a blank or refused field), screens and the join forms → the dialog shows `message`. */
   'TOV::displayMessage': { message: string };
-  /** Login service or start-up, on the window: the child is signed in → window, panel. */
-  'TOV::login_success': void;
-  /** Login service: the site refused the name and password → window's message. */
-  'TOV::login_invalid': void;
-  /** Login service: no network → window's message. */
-  'TOV::login_noconnection': void;
-  /** Window, on the strip, while handling a sign-in → strip rebuilds itself signed in. */
-  login_successful: void;
-  /** Window, on the strip, as a sign-in starts and ends → the log-in arrow shows that it is under way. */
-  signInUnderWay: { underWay: boolean };
-  /** Strip, or window on the strip after a club registration → strip first, then window. */
-  logout: void;
-  /** Window, on the strip, after a registration; strip's sign-in button without a name → strip's fields. */
-  'TOV::show_LoginFields': { usrname?: string };
   /** Window, on the strip: the landing screen is current → strip hides its home button. */
   'TOV::hideHomeButton': void;
   /** Window, on the strip: another screen is current → strip shows its home button. */
@@ -87,34 +70,6 @@ export interface AppEventMap {
   'TOV::MyStuff_Refresh': { viewToLoad?: TabName };
   /** Favourites tab: the star on a tile; `returnData` is the game number → window asks, then deletes. */
   'TOV::MyStuff_unfavorite': { returnData: number };
-  /** Hours tab: a child who is not a club member picked an amount → window's club-account prompt. */
-  'TOV::isTeamBlazion_failure': void;
-
-  // ---- registration
-  /** Strip's JOIN button → window builds and shows the regular join form. */
-  'TOV::open_joinForm': void;
-  /** Window, after the club-account prompt's "Yes" → window builds and shows the club join form. */
-  'TOV::open_joinFormTeamBlazion': void;
-  /** Regular form's Cancel, with every field's value → window raises `TOV::close_joinForm`. */
-  closeJoinFrm: { values: Record<string, string> };
-  /** Club form's Cancel, with every field's value → window raises `TOV::close_joinFormTeamBlazion`. */
-  closeJoinFrmTeamBlazion: { values: Record<string, string> };
-  /** Regular form's Submit, its checks passed → window starts the registration service. */
-  registerUser: { values: JoinFormValues };
-  /** Club form's Submit, its checks passed → window starts the club registration service. */
-  registerUserTeamBlazion: { values: JoinFormValues };
-  /** Window → window removes and releases the regular form. */
-  'TOV::close_joinForm': void;
-  /** Window → window removes and releases the club form. */
-  'TOV::close_joinFormTeamBlazion': void;
-  /** Window, on the form it is closing → the form drops its own listeners. */
-  'TOV::clean_joinForm': void;
-  /** Join form, on itself → the fields' borders go back to grey. */
-  'TOV::recolor_fieldBorder': void;
-  /** Registration services, on the window: accepted (`joinTeamBlazion` from the club service only). */
-  'TOV:joinService_success': { usrname: string; joinTeamBlazion?: true };
-  /** Registration services, on the window: refused or failed; `http_status` is never shown. */
-  'TOV:joinService_failure': { errormsg?: string; http_status?: number };
 
   // ---- footer
   /** Footer's banner → window's browser notice. */
@@ -125,12 +80,6 @@ export interface AppEventMap {
   'TOV::footrEvent_Contact Us': void;
   /** The footer's or My Stuff's "For grown-ups": the grown-up check, then the grown-ups' page. */
   showGrownUps: void;
-
-  // ---- web-service results handled outside the window
-  /** Award-activity service, on the window: its request failed (the device counts every visit itself). */
-  'TOV::AwardActivity_failure': { whichBadgeID: number };
-  /** Hours service, on the window: its request failed → nobody; the hours stay unsent. */
-  'TOV:houseService_failure': { http_status: number };
 
   // ---- windows of their own
   /** Already-open notice: its retry button → start-up's caller reloads. */
@@ -156,9 +105,6 @@ export interface AppEventMap {
 }
 
 export type AppEventName = keyof AppEventMap;
-/** What a join form's Cancel and Submit raise, as its field list names them. */
-export type JoinCancelEvent = 'closeJoinFrm' | 'closeJoinFrmTeamBlazion';
-export type JoinSubmitEvent = 'registerUser' | 'registerUserTeamBlazion';
 
 declare module '../toolkit/view.ts' {
   // The app's events are events of every view: they travel up through containers of any kind.
@@ -167,15 +113,10 @@ declare module '../toolkit/view.ts' {
 }
 
 /**
- * Events that nobody handles on purpose, so the development report leaves them out:
- * the hours stay unsent for the next attempt; the device counts every badge visit itself;
- * a dialog showing without a button listener (the ad notice's OK) just closes.
+ * Events that nobody handles on purpose, so the development report leaves them out: a dialog
+ * showing without a button listener (the ad notice's OK) just closes.
  */
-const UNHANDLED_BY_DESIGN: ReadonlySet<string> = new Set<AppEventName>([
-  'TOV:houseService_failure',
-  'TOV::AwardActivity_failure',
-  'TOV::fakeModalButtonClick',
-]);
+const UNHANDLED_BY_DESIGN: ReadonlySet<string> = new Set<AppEventName>(['TOV::fakeModalButtonClick']);
 
 /**
  * Raised by a screen while it is being built, before the window holds it, so they reach only

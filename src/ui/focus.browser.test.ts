@@ -124,8 +124,6 @@ describe('the join form', () => {
     'on a %s the form holds the keys, its check message nests inside, and Escape cancels it',
     async (_kind, frame) => {
       const { win, q, focused, tabs, tabRound, passCheck } = await main(frame);
-      const closes: string[] = [];
-      win.on('TOV::close_joinForm', () => closes.push('close'));
       q('strip.join').focus();
       await userEvent.keyboard('{Enter}');
       await passCheck();
@@ -133,14 +131,14 @@ describe('the join form', () => {
       const stops = [...q('joinForm').querySelectorAll<HTMLElement>('input, select, button')].map(
         (el) => el.dataset.testid,
       );
-      expect(stops.at(-2)).toBe('joinForm.closeJoinFrm');
-      expect(stops.at(-1)).toBe('joinForm.registerUser');
+      expect(stops.at(-2)).toBe('joinForm.cancel');
+      expect(stops.at(-1)).toBe('joinForm.submit');
       expect(await tabs(1)).toEqual([stops[0]]);
       expect(await tabRound(stops[0]!)).toEqual([...stops.slice(1), stops[0]]);
-      expect(await tabs(2, true)).toEqual(['joinForm.registerUser', 'joinForm.closeJoinFrm']);
+      expect(await tabs(2, true)).toEqual(['joinForm.submit', 'joinForm.cancel']);
 
       await tabs(1);
-      expect(focused()).toBe('joinForm.registerUser');
+      expect(focused()).toBe('joinForm.submit');
       await userEvent.keyboard('{Enter}');
       expect(shows(q('dialog'))).toBe(true);
       expect(focused()).toBe('dialog');
@@ -155,7 +153,6 @@ describe('the join form', () => {
       expect(name.top >= column.top && name.bottom <= column.bottom).toBe(true);
 
       await userEvent.keyboard('{Escape}');
-      expect(closes).toEqual(['close']);
       expect(q('joinForm')).toBeNull();
       expect(focused()).toBe('strip.join');
       win.destroy();

@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { GameRecord, TovStore } from '../../store/api.ts';
+import { Session } from '../../services/index.ts';
+import type { AppContext } from '../../context.ts';
 import { AppWindow } from '../../toolkit/index.ts';
 import { BadgesView } from '../mystuff/BadgesView.ts';
 import { ApplicationWindow } from '../window/ApplicationWindow.ts';
@@ -105,7 +107,6 @@ async function page(
     'TOV::open_fakeModalWin',
     'showCreateAGame',
     'showRandomGame',
-    'TOV::AwardActivity_failure',
   ] as const) {
     win.on(name, (e) => {
       const { type, source: _source, ...payload } = e;
@@ -233,27 +234,29 @@ describe('HowToPlayView', () => {
       if (status !== null) {
         await siteControl('POST', '__test/fault', { service: 'awardActivity', fault: { kind: 'answer', status } });
       }
-      const { raised, app, platform } = await page(game(), route, { signedIn: true, online, site: true });
+      const reports = vi.spyOn(Session.prototype, 'reportBadgeActivity');
+      onTestFinished(() => reports.mockRestore());
+      const { app, platform } = await page(game(), route, { signedIn: true, online, site: true });
       const userName = app.session.user.userName!;
-      const failures = () => raised.filter(([t]) => t === 'TOV::AwardActivity_failure');
       // Wait for the report's outcome before judging the count.
-      if (reported) await vi.waitFor(async () => expect(await siteActivity(userName)).toHaveLength(1));
-      else if (online)
-        await vi.waitFor(() => expect(failures()).toEqual([['TOV::AwardActivity_failure', { whichBadgeID: badgeId }]]));
+      await app.session.settled();
+      expect(reports.mock.calls).toEqual([[badgeId]]);
+      expect(await reports.mock.results[0]!.value).toEqual({
+        kind: reported ? 'reported' : online ? 'failed' : 'offline',
+      });
       await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(badgeId))[0]!.current_count).toBe(1));
       await new Promise((r) => setTimeout(r, 200));
       expect((await db.getCurrentBadgeCount(badgeId))[0]!.current_count).toBe(1);
       expect((await db.getCurrentBadgeCount(badgeId === 1 ? 2 : 1))[0]!.current_count).toBe(0);
       if (badgeId === 2) expect(await db.getCurrentBadgeLastDate(2)).toBe(localDateOf(platform.clock));
       expect((await siteActivity(userName)).map((a) => a.objectName)).toEqual(reported ? [alias] : []);
-      if (!online) expect(failures()).toEqual([]);
     });
   });
 
   test('online, 25 wizard visits unlock badge 1 on the 25th, once, and the badges tab follows', async () => {
-    const badgesTab = async () => {
+    const badgesTab = async (app: AppContext) => {
       const win = new AppWindow();
-      const view = BadgesView(setUpScreenTest({ db }).app);
+      const view = BadgesView(app);
       win.add(view);
       win.open();
       const line = () => view.element.querySelector('[data-testid="badges.progress"]')?.textContent ?? '';
@@ -270,9 +273,11 @@ describe('HowToPlayView', () => {
     await vi.waitFor(async () => expect(await siteActivity(userName!)).toHaveLength(1));
     await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(1))[0]!.current_count).toBe(1));
     first.win.destroy();
-    expect(await badgesTab()).toEqual({ line: '1 of 25', earned: false });
+    expect(await badgesTab(first.app)).toEqual({ line: '1 of 25', earned: false });
+    let latest = first.app;
     for (let visit = 2; visit <= 26; visit++) {
       const { app } = setUpScreenTest({ db, online: true, settings: { siteBase: SITE } });
+      latest = app;
       app.session.resume({ userID: user, userName });
       const win = new AppWindow();
       const awards: string[] = [];
@@ -284,10 +289,10 @@ describe('HowToPlayView', () => {
       if (visit === 25) await vi.waitFor(() => expect(awards).toEqual(['Blazion Playmaker']));
       else expect(awards).toEqual([]);
       win.destroy();
-      if (visit === 24) expect(await badgesTab()).toEqual({ line: '24 of 25', earned: false });
+      if (visit === 24) expect(await badgesTab(app)).toEqual({ line: '24 of 25', earned: false });
     }
     expect((await db.getBadgeStatus(1))[0]!.badge_status).toBe(1);
-    expect(await badgesTab()).toEqual({ line: '25 of 25', earned: true });
+    expect(await badgesTab(latest)).toEqual({ line: '25 of 25', earned: true });
   });
 
   test('the new-game button follows the road; from the favourites it starts the wizard', async () => {

@@ -218,11 +218,12 @@ describe('the join forms on the main window', () => {
   test('after a club registration on a phone the child stays signed in, a member, and the dialog says so', async () => {
     const { app, win, q, dialogShows } = main(PHONE);
     app.session.resume({ userID: 7, userName: 'Sam', clubNumber: 0, badgeAwards: '{}' });
-    useStore({
-      markClubMember: async () => [{ ...app.session.user, isTeamBlazion: 1, passwordHash: null }],
-      initBadgesForUser: async () => undefined,
-      setLastUser: async () => undefined,
-    } as never);
+    useStore(
+      Object.assign(Object.create(quietStore()) as object, {
+        markClubMember: async () => [{ ...app.session.user, isTeamBlazion: 1, passwordHash: null }],
+        getHoursPlayed: async () => [],
+      }) as never,
+    );
     await app.session.announceRestored();
     // The site took it; the session keeps the membership on the device.
     vi.spyOn(app.session, 'registerClub').mockImplementation(async () => {

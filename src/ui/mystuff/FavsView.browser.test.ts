@@ -195,7 +195,7 @@ describe.each(DEVICES)('the pages on a %s, as laid out', (_, display) => {
   }
 
   test('a full page starts its first row at the top of the page, the rows one gap apart', async () => {
-    const g = favsGeometry(setUpScreenTest({ display: TABLET }).app);
+    const g = favsGeometry(setUpScreenTest({ display }).app);
     const { win, pages, tilesOf } = await laidOut(g.perPage);
     const tiles = tilesOf(pages[0]!);
     const rows = [...new Set(tiles.map((t) => Math.round(t.y * 10) / 10))];
@@ -218,7 +218,7 @@ describe.each(DEVICES)('the pages on a %s, as laid out', (_, display) => {
   });
 
   test('the lone tile on the last page sits where the first tile of a full page does', async () => {
-    const g = favsGeometry(setUpScreenTest({ display: TABLET }).app);
+    const g = favsGeometry(setUpScreenTest({ display }).app);
     const { win, area, pages, tilesOf } = await laidOut(g.perPage + 1);
     expect(pages).toHaveLength(2);
     area.scrollToView(1);

@@ -131,29 +131,26 @@ describe('ApplicationWindow', () => {
     win.destroy();
   });
 
-  let current: AppWindow | null = null;
-  const win = () => current!;
   test.each<[string, (win: AppWindow) => void, () => void]>([
     [
       'the message dialog',
       (win) => win.fire('TOV::displayMessage', { message: 'Hello' }),
       () => document.querySelector<HTMLElement>('[data-testid="dialog"]')!.click(),
     ],
-    ['the grown-up check', (win) => win.fire('TOV::open_joinForm'), () => tapAt(byTestId('grownUpCheck.cancel')!)],
+    ['the grown-up check', () => byTestId('strip.join')!.click(), () => tapAt(byTestId('grownUpCheck.cancel')!)],
     [
       'the join form',
-      (win) => {
-        win.fire('TOV::open_joinForm');
+      () => {
+        byTestId('strip.join')!.click();
         answerGrownUpCheck();
       },
-      () => win().fire('TOV::close_joinForm'),
+      () => byTestId('joinForm.cancel')!.click(),
     ],
     ['the web window', (win) => win.fire('TOV::footrEvent_Contact Us'), () => byTestId('webPage.close')!.click()],
   ])(
     'a shake while %s is up does nothing, on the landing screen and the random game; once it has gone it acts again',
     (_case, openIt, closeIt) => {
       const { win, platform, currentScreen } = start();
-      current = win;
       openIt(win);
       platform.shake();
       expect(built).toEqual([]);
@@ -342,7 +339,7 @@ describe('ApplicationWindow sign-in', () => {
     );
     await typeIn('pw');
     tapAt(q('strip.login')!);
-    await app.session.settled();
+    // The sign-in ends once the store has kept who it is, which the test holds back.
     await vi.waitFor(() => expect(writes).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 50));
     expect(q('strip.logout')).toBeNull();

@@ -303,13 +303,12 @@ describe('the grown-up check in the main window', () => {
 
       if (frame === 'handheld') {
         // The phone's sign-in row lies over the message dialog; a check from the banner lies over it.
-        const strip = win.children.find((c) => c.id === 'TopControls')!;
-        strip.fire('TOV::show_LoginFields', {});
+        tapAt(byTestId('strip.signIn')!);
         tapAt(byTestId('footer.banner')!);
         expect(insideCheck(hitAt(byTestId('strip.name')!))).toBe(true);
         checkIsUsable();
         tapAt(cancelButton());
-        strip.fire('logout');
+        tapAt(byTestId('strip.cancel')!);
         // The strip comes back once the store has forgotten the child.
         await vi.waitFor(() => expect(byTestId('strip.join')).not.toBeNull());
       }

@@ -144,7 +144,7 @@ describe('what a tap reaches', () => {
       const strip = frame === 'tablet' ? ['strip.name', 'strip.join'] : ['strip.signIn', 'strip.join'];
       for (const id of [...strip, 'landing.randomGame']) expect(coveredBy(q(id), form), id).toBe(true);
 
-      tapAt(q('joinForm.registerUser'));
+      tapAt(q('joinForm.submit'));
       expect(getComputedStyle(q('dialog')).visibility).not.toBe('hidden');
       expect(reaches(q('dialog.text'))).toBe(true);
       q('joinForm.name').scrollIntoView({ block: 'center' });
