@@ -3,9 +3,11 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /**
- * The layers, lowest first: shared → platform, toolkit → store → app-wide state (myData.ts,
- * settings.ts) → services → ui → app.ts, main.ts. A file may import only from its own layer or
- * below, by `import` or by `import()`; platform and toolkit know nothing of the app. shared holds
+ * The layers, lowest first: shared → platform, toolkit → store → settings.ts → services → the app
+ * context (context.ts) → ui → app.ts, main.ts. A file may import only from its own layer or below,
+ * by `import`, `import type` or `import()`; platform and toolkit know nothing of the app. The
+ * services also type-check alone (src/services/tsconfig.json), so that nothing of ui reaches them
+ * through a declaration merged into a lower layer's types. shared holds
  * pure rules that the reference site uses too, so it imports nothing and touches neither the
  * browser nor Node.
  */
@@ -24,7 +26,7 @@ const nodeOnly = {
 /** Which device and which store the app runs on is chosen once, by main.ts (and by tests). */
 const drivers = {
   regex: '(^|/)(platform/(web|node)|store/(node|wasm|worker|client))(/|\\.ts$|$)',
-  message: 'Only main.ts and tests pick a driver: use platform() and myData.db.',
+  message: 'Only main.ts and tests pick a driver: use the app context’s platform and store.',
 };
 
 /** Every file: pages are built from text, never from HTML. */
@@ -115,8 +117,8 @@ function host(files, side, ignores = []) {
   };
 }
 
-const platformLimits = [above('toolkit', 'store', 'services', 'ui'), file('myData', 'settings', 'app', 'main')];
-const storeLimits = [above('toolkit', 'services', 'ui'), file('myData', 'settings', 'app', 'main')];
+const platformLimits = [above('toolkit', 'store', 'services', 'ui'), file('context', 'settings', 'app', 'main')];
+const storeLimits = [above('toolkit', 'services', 'ui'), file('context', 'settings', 'app', 'main')];
 
 /** Tests and their helpers run on one host and pick drivers; they may use what that host offers. */
 const browserTests = ['src/**/*.browser.test.ts', 'src/ui/test-support.ts', 'src/ui/test-setup.ts'];
@@ -188,24 +190,20 @@ export default tseslint.config(
   layer(
     ['src/shared/**'],
     above('platform', 'toolkit', 'store', 'services', 'ui'),
-    file('myData', 'settings', 'app', 'main'),
+    file('context', 'settings', 'app', 'main'),
     nodeOnly,
   ),
   layer(['src/platform/**'], ...platformLimits),
   layer(['src/platform/web/**'], ...platformLimits, above('node'), nodeOnly),
   layer(['src/platform/node/**'], ...platformLimits, above('web')),
-  layer(['src/toolkit/**'], above('store', 'services', 'ui'), file('myData', 'settings', 'app', 'main'), nodeOnly),
+  layer(['src/toolkit/**'], above('store', 'services', 'ui'), file('context', 'settings', 'app', 'main'), nodeOnly),
   layer(['src/store/**'], ...storeLimits, nodeOnly),
   layer(['src/store/node.ts', 'src/store/*.test.ts'], ...storeLimits),
-  layer(
-    ['src/myData.ts', 'src/settings.ts'],
-    above('toolkit', 'services', 'ui'),
-    file('app', 'main'),
-    nodeOnly,
-    drivers,
-  ),
-  layer(['src/services/**'], above('ui'), file('app', 'main'), nodeOnly, drivers),
-  layer(['src/services/*.test.ts'], above('ui'), file('app', 'main')),
+  layer(['src/settings.ts'], above('toolkit', 'services', 'ui'), file('context', 'app', 'main'), nodeOnly, drivers),
+  // The services answer with outcomes: they know neither the screens nor the app context.
+  layer(['src/services/**'], above('ui'), file('context', 'app', 'main'), nodeOnly, drivers),
+  layer(['src/services/*.test.ts'], above('ui'), file('context', 'app', 'main')),
+  layer(['src/context.ts'], above('ui'), file('app', 'main'), nodeOnly, drivers),
   layer(['src/ui/**'], file('app', 'main'), nodeOnly, drivers),
   layer(['src/ui/**/*.test.ts', 'src/ui/test-support.ts', 'src/ui/test-setup.ts'], file('app', 'main'), nodeOnly),
   // A screen's state module is pure, so its rules run in Node without a page.
@@ -213,7 +211,7 @@ export default tseslint.config(
   (() => {
     const patterns = [
       above('toolkit', 'platform', 'services'),
-      file('myData', 'settings', 'app', 'main', 'assets'),
+      file('context', 'settings', 'app', 'main', 'assets'),
       nodeOnly,
       drivers,
     ];

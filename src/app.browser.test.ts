@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { startApp } from './app.ts';
-import { myData } from './myData.ts';
+import { defaultSettings } from './settings.ts';
 import type { TovStore } from './store/api.ts';
 import { FRAMES } from './toolkit/index.ts';
 import { setUpScreenTest } from './ui/test-support.ts';
@@ -16,7 +16,7 @@ interface FakeState {
 }
 
 /** Just the store operations start-up makes, over plain state. */
-function fakeStore(state: FakeState): TovStore {
+function fakeStore(state: FakeState, currentUserId: () => number): TovStore {
   const store = {
     async init() {
       if (state.initError) throw state.initError;
@@ -30,15 +30,15 @@ function fakeStore(state: FakeState): TovStore {
       return state.lastUser;
     },
     async getAllUserDetails() {
-      return state.users.filter((u) => u.userID === myData.user.userID);
+      return state.users.filter((u) => u.userID === currentUserId());
     },
     async initBadgesForUser() {},
     async getHoursPlayed() {
       return [];
     },
     async setLastUser() {
-      state.writes.push(`lastuser=${myData.user.userID}`);
-      state.lastUser = myData.user.userID;
+      state.writes.push(`lastuser=${currentUserId()}`);
+      state.lastUser = currentUserId();
     },
   };
   return store as unknown as TovStore;
@@ -50,12 +50,13 @@ async function start(state: FakeState, display = FRAMES.tablet, splashShownForMs
   platform.properties.setBool('favFirstTime', false);
   const alerts: string[] = [];
   const started = await startApp({
-    createStore: () => fakeStore(state),
+    settings: defaultSettings(location.origin),
+    createStore: (currentUserId) => fakeStore(state, currentUserId),
     showAlert: (m) => alerts.push(m),
     ...(splashShownForMs ? { splashShownForMs } : {}),
   });
   const logins: boolean[] = [];
-  started?.main.on('TOV::login_success', () => logins.push(started.main.isOpen));
+  started?.app.session.onDidSignIn(() => logins.push(started.main.isOpen));
   return { started, platform, alerts, logins };
 }
 
@@ -68,8 +69,8 @@ describe('start-up', () => {
   ])('%s: signed out, and no sign-in is announced when the main window opens', async (_name, lastUser) => {
     const state: FakeState = { lastUser, users: [], writes: [] };
     const { started, platform, logins } = await start(state);
-    expect(myData.user).toEqual({ userID: -1 });
-    expect(myData.isLoggedIn).toBe(false);
+    expect(started!.app.session.user).toEqual({ userID: -1 });
+    expect(started!.app.session.isSignedIn).toBe(false);
     expect(platform.properties.getBool('favFirstTime', false)).toBe(true);
     expect(started!.splash.isOpen).toBe(true);
     expect(started!.main.isOpen).toBe(false);
@@ -86,13 +87,14 @@ describe('start-up', () => {
   test('a remembered child is signed in before the main window, announced once after it opens', async () => {
     const state: FakeState = { lastUser: 42, users: [child, { ...child, userName: 'sam' }], writes: [] };
     const { started, logins } = await start(state);
-    expect(myData.isLoggedIn).toBe(true);
-    expect(myData.user).toEqual({ userID: 42, userName: 'Sam', isTeamBlazion: 7, badgeAwards: '{"a":1}' });
+    expect(started!.app.session.isSignedIn).toBe(true);
+    expect(started!.app.session.user).toEqual({ userID: 42, userName: 'Sam', clubNumber: 7, badgeAwards: '{"a":1}' });
     vi.advanceTimersByTime(9_999);
     expect(started!.main.isOpen).toBe(false);
     expect(logins).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(logins).toEqual([true]);
+    // Announced once the store has kept who it is.
+    await vi.waitFor(() => expect(logins).toEqual([true]));
     await vi.waitFor(() => expect(state.writes).toEqual(['lastuser=42']));
     vi.advanceTimersByTime(60_000);
     expect(logins).toEqual([true]);
@@ -107,15 +109,15 @@ describe('start-up', () => {
     expect(started!.splash.isOpen).toBe(true);
     vi.advanceTimersByTime(1);
     expect(started!.main.isOpen).toBe(true);
-    expect(logins).toEqual([true]);
+    await vi.waitFor(() => expect(logins).toEqual([true]));
     started!.main.destroy();
   });
 
   test('a remembered number with no record behind it starts signed out and is forgotten', async () => {
     const state: FakeState = { lastUser: 99, users: [child], writes: [] };
     const { started, logins } = await start(state);
-    expect(myData.user.userID).toBe(-1);
-    expect(myData.isLoggedIn).toBe(false);
+    expect(started!.app.session.user.userID).toBe(-1);
+    expect(started!.app.session.isSignedIn).toBe(false);
     expect(state.writes).toEqual(['lastuser=-1']);
     vi.advanceTimersByTime(10_000);
     expect(logins).toEqual([]);
@@ -128,7 +130,7 @@ describe('start-up', () => {
     [{ width: 640, height: 480 }, 480, 640, 'tablet'],
   ])('a display of %o gives %i by %i, %s', async (display, width, height, type) => {
     const { started } = await start({ lastUser: null, users: [], writes: [] }, display);
-    expect([myData.DEVICE_WIDTH, myData.DEVICE_HEIGHT, myData.DEVICE_TYPE]).toEqual([width, height, type]);
+    expect(started!.app.device).toEqual({ width, height, type });
     started!.splash.destroy();
     started!.main.destroy();
   });
@@ -164,7 +166,7 @@ describe('start-up', () => {
     const state: FakeState = { lastUser: 42, users: [child], writes: [], initError };
     const { started, alerts } = await start(state);
     expect(alerts).toEqual(['Could not open the game database.']);
-    expect(myData.user.userID).toBe(-1);
+    expect(started!.app.session.user.userID).toBe(-1);
     vi.advanceTimersByTime(10_000);
     expect(started!.main.isOpen).toBe(true);
     expect(started!.main.element.querySelector('[data-testid="landing"]')).not.toBeNull();

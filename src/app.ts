@@ -1,16 +1,19 @@
-import { myData, restoreLastUser, startMyData, type MyData } from './myData.ts';
+import { createAppContext, type AppContext } from './context.ts';
 import { platform } from './platform/index.ts';
+import type { Settings } from './settings.ts';
 import type { TovStore } from './store/api.ts';
 import type { AppWindow } from './toolkit/index.ts';
 import { AlreadyOpenWindow } from './ui/start/AlreadyOpenWindow.ts';
 import { ApplicationWindow } from './ui/window/ApplicationWindow.ts';
-import { sound } from './ui/assets.ts';
 import { SplashWindow } from './ui/start/SplashWindow.ts';
-import { obeySoundSwitch } from './ui/sounds.ts';
+import { appSounds } from './ui/sounds.ts';
 
 export interface StartOptions {
-  /** Makes the one store object; start-up initialises it. */
-  createStore(): TovStore;
+  settings: Settings;
+  /** The app context is made (before the store opens). */
+  onContext?(app: AppContext): void;
+  /** Makes the one store object; start-up initialises it. `currentUserId` names the signed-in child at each call. */
+  createStore(currentUserId: () => number): TovStore;
   /** Shows a device alert (a store that cannot be opened says so this way). */
   showAlert(message: string): void;
   /** Another tab owns the database: called with the window that says so, instead of the app. */
@@ -25,6 +28,7 @@ export interface StartOptions {
 }
 
 export interface Started {
+  app: AppContext;
   splash: AppWindow;
   main: AppWindow;
 }
@@ -39,19 +43,21 @@ function describe(error: unknown): string {
 }
 
 /**
- * Start-up: fills the app-wide record, restores the child who was signed in last, builds the
+ * Start-up: makes the app context, restores the child who was signed in last, builds the
  * splash and the main window, and opens the main window when the splash is done. Resolves once
  * the splash is open, or with null when another tab owns the database (nothing is written then).
  */
 export async function startApp(options: StartOptions): Promise<Started | null> {
-  const data: MyData = startMyData(sound);
-  // Both sounds obey the sound switch, so that no tap has to ask it.
-  obeySoundSwitch(data, platform().properties);
-
-  data.db = options.createStore();
+  const app = createAppContext({
+    platform: platform(),
+    settings: options.settings,
+    sounds: appSounds(platform()),
+    createStore: options.createStore,
+  });
+  options.onContext?.(app);
   try {
-    await data.db.init();
-    const placed = await data.db.describePlacement();
+    await app.store.init();
+    const placed = await app.store.describePlacement();
     if (placed.movedAside) {
       platform().log.error(
         `store: the placed database could not be used (${placed.movedAsideBecause ?? 'unknown'}); ` +
@@ -88,23 +94,23 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
   void platform()
     .persistStorage()
     .then((keeping) => {
-      data.storageKeeping = keeping;
+      app.storageKeeping = keeping;
       platform().log.info(`storage: ${keeping}`);
     });
 
-  await restoreLastUser();
+  await app.session.restore();
 
   const splash = new SplashWindow(options.splashShownForMs?.() ?? 0);
   platform().mark('tov:splash-built');
-  const main = new ApplicationWindow();
+  const main = new ApplicationWindow(app);
   platform().mark('tov:main-window-built');
   splash.onAdNoticeDone(() => {
     main.open();
     splash.destroy();
-    if (myData.user.userID !== -1) main.fire('TOV::login_success');
+    void app.session.announceRestored();
   });
   splash.open();
   platform().mark('tov:splash-open');
   options.onSplashOpen?.();
-  return { splash, main };
+  return { app, splash, main };
 }

@@ -1,10 +1,9 @@
 import { registerSW } from 'virtual:pwa-register';
 import './ui/app.css';
 import { startApp } from './app.ts';
-import { deviceTypeFor, myData } from './myData.ts';
+import { deviceTypeFor, type AppContext } from './context.ts';
 import { installPlatform, platform } from './platform/index.ts';
 import { createWebPlatform, keepForOffline, pageAddress, reloadPage } from './platform/web/index.ts';
-import { servicesSettled } from './services/request.ts';
 import { loadSettings } from './settings.ts';
 import { createWorkerStore } from './store/client.ts';
 import { createStage, pageElement, picturesLoaded, showAlert, shownFor, whenDrawn } from './toolkit/index.ts';
@@ -26,27 +25,33 @@ stage.setSidewaysCover(TurnUprightNotice());
 installPlatform(createWebPlatform({ display: () => ({ width: stage.width, height: stage.height }) }));
 platform().mark('tov:script-start');
 
-await loadSettings(platform().http, platform().log, address.origin, (url, text) => {
+const settings = await loadSettings(platform().http, platform().log, address.origin, (url, text) => {
   // The service worker's cache for the settings (vite.config.ts): an offline start reads them there.
   keepForOffline('settings', url, text, 'application/json').catch((error: unknown) =>
     platform().log.info(`settings not kept for offline use: ${String(error)}`),
   );
 });
 
+let context: AppContext | null = null;
 // Only a `--mode bench` build keeps this: the release's bundle drops it.
 if (import.meta.env.MODE === 'bench' && params.has('bench')) {
   // The benchmark times store round trips from the page, as the screens make them; the
   // durability runs also wait for the services to finish.
-  (globalThis as { tovBench?: unknown }).tovBench = { db: () => myData.db, settled: servicesSettled };
+  (globalThis as { tovBench?: unknown }).tovBench = {
+    db: () => context?.store,
+    settled: () => context?.session.settled(),
+  };
 }
 
 // index.html painted the splash's look and noted when.
 const boot = pageElement('boot');
 
 const started = await startApp({
-  createStore: () =>
+  settings,
+  onContext: (app) => (context = app),
+  createStore: (currentUserId) =>
     createWorkerStore({
-      currentUserId: () => myData.user?.userID ?? -1,
+      currentUserId,
       onAlert: (message) => void showAlert(message, { host: stage.element }),
     }),
   showAlert: (message) => void showAlert(message, { host: stage.element }),

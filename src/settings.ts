@@ -80,19 +80,8 @@ export function parseSettings(text: string | null, origin: string): { settings: 
   return { settings, problem };
 }
 
-let current: Settings | null = null;
-
-export function settings(): Settings {
-  if (!current) throw new Error('settings not loaded');
-  return current;
-}
-
-export function useSettings(value: Settings): void {
-  current = value;
-}
-
 /**
- * Loads and installs the settings; never fails (the defaults stand in). `onRead` gets the file
+ * Loads the settings; never fails (the defaults stand in). `onRead` gets the file
  * as it was read, when it was.
  */
 export async function loadSettings(
@@ -107,6 +96,5 @@ export async function loadSettings(
   if (text !== null) onRead?.(url, text);
   const { settings: loaded, problem } = parseSettings(text, origin);
   if (problem) log.info(problem);
-  useSettings(loaded);
   return loaded;
 }

@@ -1,8 +1,8 @@
-export { LoginService } from './LoginService.ts';
-export { HoursService } from './HoursService.ts';
-export { BadgeActivityService } from './BadgeActivityService.ts';
-export { JoinService } from './JoinService.ts';
-export { ClubJoinService } from './ClubJoinService.ts';
-export type { ServiceWindow } from './request.ts';
-export type { JoinFormValues } from './join.ts';
-export { deleteSiteAccount, type DeleteAccountOutcome } from './DeleteAccountService.ts';
+export { Session, type CurrentUser, type ClubJoinOutcome } from './session.ts';
+export type { ServiceDeps } from './request.ts';
+export type { SignInOutcome } from './signIn.ts';
+export type { HoursOutcome } from './hours.ts';
+export type { BadgeReportOutcome } from './badgeActivity.ts';
+export type { DeleteAccountOutcome } from './deleteAccount.ts';
+export type { JoinFormValues, JoinOutcome } from './join.ts';
+export * from './joinChoices.ts';

@@ -1,20 +1,23 @@
 /**
- * What the two registration services share: the form's texts as the site's numbers, the query
- * string, and reading the XML-wrapped reply.
+ * The two registrations: a new account, and the signed-in account joining the club. They share
+ * the form's texts as the site's numbers, the query string, and reading the XML-wrapped reply.
  */
-import { platform } from '../platform/index.ts';
+import { isNameTaken } from '../shared/accountRules.ts';
+import { REFERRALS, SECRET_ANSWERS, SECRET_QUESTIONS, choiceId, type Choice } from './joinChoices.ts';
 import {
+  SERVICE_PATHS,
+  SERVICE_TIMEOUTS_MS,
   SITE_BUSY_MESSAGE,
+  describeError,
   describeOutcome,
   isSiteBusy,
-  log,
-  runInBackground,
+  logOf,
   send,
   unwrapXml,
   withReply,
   type Outcome,
   type ReplyRecord,
-  type ServiceWindow,
+  type ServiceDeps,
 } from './request.ts';
 
 /** The join form's values record; every value is text. */
@@ -42,43 +45,6 @@ export interface JoinParameters {
   referralId?: string;
 }
 
-export const SECRET_QUESTION_IDS: Readonly<Record<string, number>> = {
-  'What is your favorite color?': 1,
-  'What is your favorite animal?': 2,
-  'What is your favorite food?': 3,
-};
-
-/** One numbering across the answers of all three questions. */
-export const SECRET_ANSWER_IDS: Readonly<Record<string, number>> = {
-  Green: 1,
-  Red: 2,
-  Orange: 3,
-  Brown: 4,
-  Purple: 5,
-  Cat: 6,
-  Lion: 7,
-  Fish: 8,
-  Pony: 9,
-  Dog: 10,
-  Pizza: 11,
-  Tacos: 12,
-  Chocolate: 13,
-  'Tovalo Crackers': 14,
-  Hamburger: 15,
-  Blue: 16,
-};
-
-export const REFERRAL_IDS: Readonly<Record<string, number>> = {
-  'TV Ad': 1,
-  'Magazine Ad': 2,
-  'Online Ad': 3,
-  'Knew About The Site/Been Here Before': 4,
-  'Postcard handed out at RUV Dunkelby event': 5,
-  'RUV website': 6,
-  'A Friend Or Family Member': 7,
-  Other: 8,
-};
-
 export const NO_CONNECTION_MESSAGE = 'You need the internet to join. Please connect and try again.';
 export const TOO_LONG_MESSAGE = 'That is too much to send. Please make your answers shorter.';
 
@@ -94,8 +60,8 @@ export class UnknownChoiceError extends Error {
   override readonly name = 'UnknownChoiceError';
 }
 
-function numberOf(table: Readonly<Record<string, number>>, text: string, what: string): string {
-  const id = Object.hasOwn(table, text) ? table[text] : undefined;
+function numberOf(choices: readonly Choice[], text: string, what: string): string {
+  const id = choiceId(choices, text);
   if (id === undefined) throw new UnknownChoiceError(`no number for that ${what}`);
   return String(id);
 }
@@ -123,10 +89,10 @@ export function formatDataObj(values: JoinFormValues): JoinParameters {
   if (password !== undefined) out.password = password;
   if (birthday !== undefined) out.dob = birthday;
   if (state !== undefined) out.state = state;
-  if (question !== undefined) out.secretQuestionId = numberOf(SECRET_QUESTION_IDS, question, 'secret question');
-  if (answer !== undefined) out.secretQuestionAnswerId = numberOf(SECRET_ANSWER_IDS, answer, 'secret answer');
+  if (question !== undefined) out.secretQuestionId = numberOf(SECRET_QUESTIONS, question, 'secret question');
+  if (answer !== undefined) out.secretQuestionAnswerId = numberOf(SECRET_ANSWERS, answer, 'secret answer');
   if (email !== undefined) out.parentEmailAddress = email;
-  if (howDid !== undefined) out.referralId = numberOf(REFERRAL_IDS, howDid, 'referral option');
+  if (howDid !== undefined) out.referralId = numberOf(REFERRALS, howDid, 'referral option');
   return out;
 }
 
@@ -146,16 +112,35 @@ function wellFormed(text: string): string {
 export type JoinReply = { kind: 'reply'; reply: ReplyRecord } | { kind: 'tooLong' } | Exclude<Outcome, { kind: 'ok' }>;
 
 /**
+ * How a registration ended. `joined`: the site made the account (`userName` the name it has).
+ * `failed`: refused, not sent or not answered, with the words to show when there are any (the
+ * window says something general otherwise) and, after a failed transfer or a 200 that is not the
+ * site's reply, the status for the record (never shown). `ignored`: an answer that is neither 200
+ * nor an error.
+ */
+export type JoinOutcome =
+  { kind: 'joined'; userName: string } | { kind: 'failed'; message?: string; status?: number } | { kind: 'ignored' };
+
+/**
  * Sends the registration GET (no body, no headers) and reads the XML-wrapped reply record. A
  * query longer than `MAX_QUERY_LENGTH` is not sent. A 200 whose body is not the site's XML reply
  * failed: the child is told the registration did not go through.
  */
-export async function sendJoin(service: string, path: string, query: string, timeoutMs: number): Promise<JoinReply> {
+async function sendJoin(
+  deps: ServiceDeps,
+  service: string,
+  path: string,
+  query: string,
+  timeoutMs: number,
+): Promise<JoinReply> {
+  const log = logOf(deps.platform);
   if (query.length > MAX_QUERY_LENGTH) {
     log.info(`${service}: not sent, its values are too long`);
     return { kind: 'tooLong' };
   }
-  const outcome = withReply(await send({ method: 'GET', path, query, timeoutMs }), unwrapXml);
+  const outcome = withReply(await send(deps, { method: 'GET', path, query, timeoutMs }), (text) =>
+    unwrapXml(deps.platform, text),
+  );
   if (outcome.kind !== 'ok') {
     log.info(`${service}: ${describeOutcome(outcome)}`);
     return outcome;
@@ -164,75 +149,97 @@ export async function sendJoin(service: string, path: string, query: string, tim
 }
 
 /**
- * Starts one registration in the background. Offline at the tap, the child is told the feature
- * needs a connection; whatever goes wrong on the way, that the registration did not go through.
- * `register` sends the form's parameters and announces the answer. `onSettled` runs once, when
- * the registration has ended however it ended, after what it announced.
+ * One registration. Offline at the start, the child is told the feature needs a connection;
+ * whatever goes wrong on the way, that the registration did not go through. `register` sends
+ * the form's parameters and reads the answer. Never rejects.
  */
-export function startJoin(
-  win: ServiceWindow,
+async function runJoin(
+  deps: ServiceDeps,
   service: string,
   values: JoinFormValues,
-  register: (params: JoinParameters) => Promise<void>,
-  onSettled?: () => void,
-): void {
-  const online = isOnline();
-  let settled = false;
-  const settle = () => {
-    if (settled) return;
-    settled = true;
-    onSettled?.();
-  };
-  runInBackground(
-    service,
-    async () => {
-      const params = formatDataObj(values);
-      if (!online) {
-        win.fire('TOV:joinService_failure', { errormsg: NO_CONNECTION_MESSAGE });
-        settle();
-        return;
-      }
-      await register(params);
-      settle();
-    },
-    () => {
-      win.fire('TOV:joinService_failure', {});
-      settle();
-    },
-  );
+  register: (params: JoinParameters) => Promise<JoinOutcome>,
+): Promise<JoinOutcome> {
+  const online = deps.platform.isOnline();
+  try {
+    const params = formatDataObj(values);
+    if (!online) return { kind: 'failed', message: NO_CONNECTION_MESSAGE };
+    return await register(params);
+  } catch (error) {
+    logOf(deps.platform).error(`${service}: ${describeError(error)}`);
+    return { kind: 'failed' };
+  }
 }
 
 /** Where the two registrations' outcomes differ. */
-export interface JoinAnnouncement {
-  /** What a failed transfer raises with `TOV:joinService_failure`. */
-  failed(failure: Extract<Outcome, { kind: 'failure' }>): { errormsg?: string; http_status?: number };
-  /** What success raises with `TOV:joinService_success`. */
-  succeeded: { usrname: string; joinTeamBlazion?: true };
+interface JoinReading {
+  /** The name the account has once joined. */
+  userName: string;
   /** The site's reason for a refusal, as the child is told it. */
   refused(reason: string): string;
 }
 
-/**
- * Raises on the window what a registration's answer means: success, the site's refusal, a failed
- * transfer or a query too long to send. An answer that is neither 200 nor an error raises nothing.
- */
-export function announceJoin(win: ServiceWindow, answer: JoinReply, how: JoinAnnouncement): void {
-  if (answer.kind === 'failure') {
-    win.fire('TOV:joinService_failure', how.failed(answer));
-    return;
-  }
-  if (answer.kind === 'tooLong') {
-    win.fire('TOV:joinService_failure', { errormsg: TOO_LONG_MESSAGE });
-    return;
-  }
-  if (answer.kind !== 'reply') return;
+/** What a registration's answer means: success, the site's refusal, a failed transfer or a query too long to send. */
+function readJoin(answer: JoinReply, how: JoinReading): JoinOutcome {
+  if (answer.kind === 'failure') return { kind: 'failed', message: transferErrorText(answer), status: answer.status };
+  if (answer.kind === 'tooLong') return { kind: 'failed', message: TOO_LONG_MESSAGE };
+  if (answer.kind !== 'reply') return { kind: 'ignored' };
   const { Status } = answer.reply;
-  if (Status === true) {
-    win.fire('TOV:joinService_success', how.succeeded);
-  } else if (Status === false) {
-    const reason = errorMessageOf(answer.reply);
-    win.fire('TOV:joinService_failure', reason === null ? {} : { errormsg: how.refused(reason) });
-  }
+  if (Status === true) return { kind: 'joined', userName: how.userName };
+  if (Status !== false) return { kind: 'ignored' };
+  const reason = errorMessageOf(answer.reply);
+  return reason === null ? { kind: 'failed' } : { kind: 'failed', message: how.refused(reason) };
+}
+
+export const CHOOSE_ANOTHER = 'Please choose another one.';
+
+/** Registers a new account from the regular join form's values. */
+export function register(deps: ServiceDeps, values: JoinFormValues): Promise<JoinOutcome> {
+  return runJoin(deps, 'registration', values, async (params) => {
+    const query = queryString([
+      ['username', params.username],
+      ['password', params.password],
+      ['dob', params.dob],
+      ['state', params.state],
+      ['secretQuestionId', params.secretQuestionId],
+      ['secretQuestionAnswerId', params.secretQuestionAnswerId],
+      ['referralId', params.referralId],
+      ['parentEmailAddress', params.parentEmailAddress],
+    ]);
+    const answer = await sendJoin(deps, 'registration', SERVICE_PATHS.register, query, SERVICE_TIMEOUTS_MS.register);
+    return readJoin(answer, {
+      userName: values.name ?? '',
+      // Only a taken name is mended by choosing another; any other reason says what to change.
+      refused: (reason) => (isNameTaken(reason) ? `${reason} ${CHOOSE_ANOTHER}` : reason),
+    });
+  });
+}
+
+export const NOT_SIGNED_IN_MESSAGE = 'Please sign in with your Tovalo Name before joining Team Blazion.';
+
+/**
+ * Makes the account `member` a club member from the club form's values (its name and number
+ * come from `member`, whatever the form holds).
+ */
+export function registerClub(
+  deps: ServiceDeps,
+  member: { userID: number; userName?: string | undefined },
+  values: JoinFormValues,
+): Promise<JoinOutcome> {
+  const { userName, userID } = member;
+  return runJoin(deps, 'club registration', values, async (params) => {
+    if (!userName || userID === -1) return { kind: 'failed', message: NOT_SIGNED_IN_MESSAGE };
+    const query = queryString([
+      ['username', userName],
+      ['userId', userID],
+      ['dob', params.dob],
+      ['state', params.state],
+      ['referralId', params.referralId],
+      ['parentEmailAddress', params.parentEmailAddress],
+    ]);
+    const path = SERVICE_PATHS.clubRegister;
+    const answer = await sendJoin(deps, 'club registration', path, query, SERVICE_TIMEOUTS_MS.clubRegister);
+    return readJoin(answer, { userName, refused: (reason) => reason });
+  });
 }
 
 /** What a child is told when a club registration could not reach the site. */
@@ -254,8 +261,4 @@ export function transferErrorText(outcome: Extract<Outcome, { kind: 'failure' }>
 export function errorMessageOf(reply: ReplyRecord): string | null {
   const message = reply.ErrorMessage;
   return typeof message === 'string' && message.trim() !== '' ? message : null;
-}
-
-export function isOnline(): boolean {
-  return platform().isOnline();
 }

@@ -2,13 +2,16 @@
  * What the web-service clients share: the site's addresses, sending a request, telling success
  * from failure from an answer to ignore, and unwrapping the reply record.
  */
-import { platform } from '../platform/index.ts';
-import type { HttpRequest, HttpResult } from '../platform/types.ts';
-import { isCallable, settings } from '../settings.ts';
-import type { View } from '../toolkit/index.ts';
+import type { HttpRequest, HttpResult, Platform } from '../platform/types.ts';
+import { isCallable } from '../settings.ts';
+import type { TovStore } from '../store/api.ts';
 
-/** Where a service raises its outcome: the main window, whose events are typed by name. */
-export type ServiceWindow = Pick<View, 'fire'>;
+/** What every service works with: the device, the child's store and the site's base address. */
+export interface ServiceDeps {
+  readonly platform: Platform;
+  readonly store: TovStore;
+  readonly siteBase: string;
+}
 
 /** Paths behind the site's base address, in exactly the letter case the site expects. */
 export const SERVICE_PATHS = {
@@ -63,10 +66,10 @@ const NOT_THE_SITES_ANSWER = { kind: 'failure', status: 200, reason: 'body' } as
  * The service's full address. Null when the base address is not https outside this machine:
  * registration carries the password in the query string, so nothing is sent in the clear.
  */
-export function serviceAddress(path: string, query = ''): string | null {
+export function serviceAddress(siteBase: string, path: string, query = ''): string | null {
   let base: URL;
   try {
-    base = new URL(settings().siteBase);
+    base = new URL(siteBase);
   } catch {
     return null;
   }
@@ -76,13 +79,16 @@ export function serviceAddress(path: string, query = ''): string | null {
 }
 
 /** Sends one request; never rejects. An address that may not be called counts as a transfer error. */
-export async function send(request: Omit<HttpRequest, 'url'> & { path: string; query?: string }): Promise<Outcome> {
-  const url = serviceAddress(request.path, request.query);
+export async function send(
+  deps: ServiceDeps,
+  request: Omit<HttpRequest, 'url'> & { path: string; query?: string },
+): Promise<Outcome> {
+  const url = serviceAddress(deps.siteBase, request.path, request.query);
   if (url === null) return { kind: 'failure', status: 0, reason: 'error' };
   let result: HttpResult;
   try {
     const { path: _path, query: _query, ...rest } = request;
-    result = await platform().http.request({ ...rest, url });
+    result = await deps.platform.http.request({ ...rest, url });
   } catch {
     result = { kind: 'error', message: 'the request could not be made' };
   }
@@ -103,12 +109,13 @@ export function classify(result: HttpResult): Outcome {
  * answer, a `d` string holding the reply record; anything else failed, so nothing is taken as done.
  */
 export async function postJson(
+  deps: ServiceDeps,
   path: string,
   record: unknown,
   timeoutMs: number,
   contentType = 'application/json',
 ): Promise<JsonOutcome> {
-  const outcome = await send({
+  const outcome = await send(deps, {
     method: 'POST',
     path,
     headers: { Accept: 'application/json', 'Content-Type': contentType },
@@ -156,8 +163,8 @@ export function unwrapD(text: string): ReplyRecord | null {
  * called (`string`, `ns:string`, another name); null when the answer is unreadable, its text is no
  * reply record, or it is a web page (a Wi-Fi sign-in page is HTML, never the site's reply).
  */
-export function unwrapXml(text: string): ReplyRecord | null {
-  const root = platform().http.xmlRoot(text);
+export function unwrapXml(platform: Platform, text: string): ReplyRecord | null {
+  const root = platform.http.xmlRoot(text);
   if (!root || localName(root.name).toLowerCase() === 'html') return null;
   try {
     return asReply(JSON.parse(root.text));
@@ -177,38 +184,16 @@ export function wholeNumber(value: unknown): number | null {
   return typeof n === 'number' && Number.isSafeInteger(n) ? n : null;
 }
 
-const underWay = new Set<Promise<unknown>>();
-
-/**
- * Runs a service call in the background: it never rejects (a failure is logged under `service`,
- * then `onError` runs), and `servicesSettled` waits for it.
- */
-export function runInBackground(service: string, work: () => Promise<void>, onError?: () => void): void {
-  const running: Promise<void> = Promise.resolve()
-    .then(work)
-    .catch((error: unknown) => {
-      log.error(`${service}: ${describeError(error)}`);
-      onError?.();
-    })
-    .finally(() => underWay.delete(running));
-  underWay.add(running);
-}
-
-/** Resolves once no service call is under way (what tests wait for before looking at events). */
-export async function servicesSettled(): Promise<void> {
-  while (underWay.size > 0) await Promise.allSettled([...underWay]);
-}
-
 /** Query strings can carry a password: whatever reaches the log loses them. */
 export function redact(text: string): string {
   return text.replace(/\?[^\s"'<>]*/g, '?…');
 }
 
-/** One line of the platform log, with any query string taken out. */
-export const log = {
-  info: (message: string) => platform().log.info(redact(message)),
-  error: (message: string) => platform().log.error(redact(message)),
-};
+/** The platform's log, with any query string taken out of each line. */
+export const logOf = (platform: Platform) => ({
+  info: (message: string) => platform.log.info(redact(message)),
+  error: (message: string) => platform.log.error(redact(message)),
+});
 
 /** How an error is described in the log: its message without addresses' query strings. */
 export function describeError(error: unknown): string {

@@ -15,37 +15,24 @@ import { buildSite } from '../../site/server.ts';
 import { NO_ADDRESS_LIMITS } from '../../site/services.ts';
 import { buildTestDb } from '../../tools/test/test-db.ts';
 import { HOURS_ENTRIES_MAX } from '../shared/serviceLimits.ts';
-import { createMyData, myData, signOut } from '../myData.ts';
-import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node/index.ts';
-import type { HttpRequest, HttpResult } from '../platform/types.ts';
-import { defaultSettings, useSettings } from '../settings.ts';
+import type { HttpRequest, HttpResult, Platform } from '../platform/types.ts';
+import type { TovStore } from '../store/api.ts';
 import { createNodeStore } from '../store/node.ts';
-import { BadgeActivityService } from './BadgeActivityService.ts';
-import { deleteSiteAccount } from './DeleteAccountService.ts';
-import { HoursService } from './HoursService.ts';
-import { JoinService } from './JoinService.ts';
-import { ClubJoinService, NOT_SIGNED_IN_MESSAGE } from './ClubJoinService.ts';
-import { LoginService } from './LoginService.ts';
 import {
+  NOT_SIGNED_IN_MESSAGE,
   NO_CONNECTION_MESSAGE,
   TOO_LONG_MESSAGE,
   formatDataObj,
   transferErrorText,
   type JoinFormValues,
 } from './join.ts';
+import { Session } from './session.ts';
 
 /** What a registration tells the child when the site could not be reached, and when a 200 is not its answer. */
 const UNREACHED = transferErrorText({ kind: 'failure', status: 0, reason: 'error' });
 const NOT_THE_SITES_ANSWER = transferErrorText({ kind: 'failure', status: 200, reason: 'body' });
-import {
-  SERVICE_PATHS,
-  SITE_BUSY_MESSAGE,
-  SITE_UNREACHABLE_MESSAGE,
-  redact,
-  servicesSettled,
-  unwrapD,
-} from './request.ts';
+import { SERVICE_PATHS, SITE_BUSY_MESSAGE, SITE_UNREACHABLE_MESSAGE, redact, unwrapD } from './request.ts';
 
 // ---- harness ------------------------------------------------------------------------------------
 
@@ -87,13 +74,34 @@ interface Wire {
 
 let wire: Wire;
 let device: ReturnType<typeof createNodePlatform>;
+/** What the services see of the device: its own, with the wire above. */
+let wired: Platform;
 let dirs = 0;
+/** The site's base address that the services call; a test may point it elsewhere. */
+let base: string;
+let store: TovStore;
+let session: Session;
+/** Whom the store takes for the current user instead of the session's, while set. */
+let storeUser: number | null = null;
+
+function useSiteBase(address: string): void {
+  base = address;
+}
+
+/** A child the device knows (no account on the site needed), signed in as after a start. */
+async function knownChild(userId: number, userName: string): Promise<void> {
+  await store.updateUser(userName, userId, 0, [], 'pw');
+  storeUser = userId;
+  await store.setLastUser();
+  storeUser = null;
+  await session.restore();
+}
 
 function installDevice(): void {
   device = createNodePlatform();
   const real = device.http.request;
   wire = { sent: [], gate: null, timeoutCapMs: null };
-  installPlatform({
+  wired = {
     ...device,
     http: {
       xmlRoot: device.http.xmlRoot,
@@ -104,38 +112,60 @@ function installDevice(): void {
         return real({ ...req, timeoutMs: cap === null ? req.timeoutMs : Math.min(cap, req.timeoutMs) });
       },
     },
+  };
+}
+
+/** A session over `store`; a second one stands for the app started again on the same device. */
+function startSession(): Session {
+  return new Session({
+    platform: wired,
+    store,
+    get siteBase() {
+      return base;
+    },
   });
 }
 
 beforeEach(async () => {
   installDevice();
-  useSettings(defaultSettings(siteBase));
-  createMyData();
-  myData.isLoggedIn = false;
-  myData.user = { userID: -1 };
+  base = siteBase;
+  storeUser = null;
   const dataDir = join(root, `device-${++dirs}`);
   mkdirSync(dataDir);
-  myData.db = createNodeStore({ dataDir, packagedPath: packaged, currentUserId: () => myData.user.userID });
-  await myData.db.init();
+  store = createNodeStore({ dataDir, packagedPath: packaged, currentUserId: () => storeUser ?? session.user.userID });
+  session = startSession();
+  await store.init();
 });
 
 afterEach(async () => {
-  await servicesSettled();
+  await session.settled();
   await site.inject({ method: 'DELETE', url: '/__test/fault' });
 });
 
-type Raised = [name: string, payload?: unknown];
+type Raised = unknown;
 
-/** Stands in for the main window: records what the services raise on it. */
+/** Calls the session as the window does, and records each call's outcome as it comes. */
 function fakeWindow() {
   const raised: Raised[] = [];
+  const note = <T>(outcome: Promise<T>) => void outcome.then((value) => raised.push(value));
   return {
     raised,
-    fire(name: string, payload?: unknown) {
-      raised.push(payload === undefined ? [name] : [name, payload]);
+    /** True when the attempt started (both fields filled). */
+    signIn(userName: string | null | undefined, password: string | null | undefined): boolean {
+      const attempt = session.signIn(userName, password);
+      if (attempt) note(attempt);
+      return attempt !== null;
     },
+    syncHours: () => note(session.syncHours()),
+    reportBadge: (badgeId: number) => note(session.reportBadgeActivity(badgeId)),
+    register: (values: JoinFormValues) => note(session.register(values)),
+    registerClub: (values: JoinFormValues) => note(session.registerClub(values)),
   };
 }
+
+const SIGNED_IN = expect.objectContaining({ kind: 'signedIn' });
+/** An answer that is neither success nor failure (a 204, a redirect, which is never followed). */
+const IGNORED = expect.objectContaining({ kind: 'ignored' });
 
 /** Arms one of the site's faults for its service. */
 async function fault(service: string, answer: object, times?: number): Promise<void> {
@@ -189,13 +219,13 @@ const REGISTRATION: JoinFormValues = {
 /** An account on the site and a signed-in child on the device, the way the app gets there. */
 async function signedInChild(password = 'secret-pw', name = uniqueName()): Promise<string> {
   const win = fakeWindow();
-  JoinService(win).submitJoinForm({ ...REGISTRATION, name, password });
-  await servicesSettled();
-  expect(win.raised).toEqual([['TOV:joinService_success', { usrname: name }]]);
-  expect(LoginService(win).authenticate(name, password)).toBe(true);
-  await servicesSettled();
-  expect(win.raised.at(-1)).toEqual(['TOV::login_success']);
-  await myData.db.initBadgesForUser(myData.user.userID);
+  win.register({ ...REGISTRATION, name, password });
+  await session.settled();
+  expect(win.raised).toEqual([{ kind: 'joined', userName: name }]);
+  expect(win.signIn(name, password)).toBe(true);
+  await session.settled();
+  expect(win.raised.at(-1)).toEqual(SIGNED_IN);
+  await store.initBadgesForUser(session.user.userID);
   return name;
 }
 
@@ -205,7 +235,7 @@ const DAYS = [-6, -5, -4, -3, -2].map((offset) =>
 ) as [string, string, string, string, string];
 
 async function saveHours(choiceType: number, date: string): Promise<void> {
-  await myData.db.saveHoursPlayed(myData.user.userID, choiceType, 'today', date);
+  await store.saveHoursPlayed(session.user.userID, choiceType, 'today', date);
 }
 
 // ---- the request on the wire ---------------------------------------------------------------------
@@ -237,20 +267,19 @@ describe('requests as they go out', () => {
   beforeEach(() => {
     seen = [];
     answer = (res) => res.writeHead(204).end();
-    useSettings(defaultSettings(`http://127.0.0.1:${(recorder.address() as AddressInfo).port}/`));
+    useSiteBase(`http://127.0.0.1:${(recorder.address() as AddressInfo).port}/`);
   });
 
   test('sign-in, hours and badge activity are JSON POSTs with their headers and time-outs', async () => {
-    await myData.db.updateUser('Mia', 41, 0, [], 'pw');
-    myData.user = { userID: 41, userName: 'Mia' };
-    await myData.db.initBadgesForUser(41);
+    await knownChild(41, 'Mia');
+    await store.initBadgesForUser(41);
     await saveHours(2, DAYS[0]);
     const win = fakeWindow();
 
-    LoginService(win).authenticate('Mia', 'pw');
-    HoursService(win).submitHours();
-    BadgeActivityService(win).submitBadge(2);
-    await servicesSettled();
+    win.signIn('Mia', 'pw');
+    win.syncHours();
+    win.reportBadge(2);
+    await session.settled();
 
     const byPath = (path: string) => seen.find((s) => s.url === `/${path}`)!;
     expect(byPath(SERVICE_PATHS.login)).toMatchObject({
@@ -281,14 +310,17 @@ describe('requests as they go out', () => {
       [SERVICE_PATHS.hours]: 5000,
       [SERVICE_PATHS.awardActivity]: 5000,
     });
-    // 204 is neither success nor failure: nothing raised, nothing marked sent.
-    expect(win.raised).toEqual([]);
-    expect((await myData.db.getHoursForService()).entries).toHaveLength(1);
+    // 204 is neither success nor failure: nothing told, nothing marked sent.
+    expect(win.raised).toEqual(
+      expect.arrayContaining([{ kind: 'nothing' }, { kind: 'ignored', status: 204 }, IGNORED]),
+    );
+    expect(win.raised).toHaveLength(3);
+    expect((await store.getHoursForService()).entries).toHaveLength(1);
   });
 
   test('a registration is a GET without headers or body, its values numbered and in order', async () => {
-    JoinService(fakeWindow()).submitJoinForm({ ...REGISTRATION, name: 'Ann' });
-    await servicesSettled();
+    fakeWindow().register({ ...REGISTRATION, name: 'Ann' });
+    await session.settled();
     expect(wire.sent[0]).toMatchObject({ method: 'GET', timeoutMs: 9000 });
     expect(wire.sent[0]!.headers).toBeUndefined();
     expect(wire.sent[0]!.body).toBeUndefined();
@@ -301,8 +333,8 @@ describe('requests as they go out', () => {
   });
 
   test('a club registration sends the signed-in child’s name and number whatever the form holds', async () => {
-    myData.user = { userID: 77, userName: 'Zoë & co' };
-    ClubJoinService(fakeWindow()).submitJoinForm({
+    await knownChild(77, 'Zoë & co');
+    fakeWindow().registerClub({
       name: 'Someone Else',
       password: 'not sent',
       passwordQuestion: 'What is your favorite food?',
@@ -312,7 +344,7 @@ describe('requests as they go out', () => {
       email: 'mum@example.org',
       howDid: 'Other',
     });
-    await servicesSettled();
+    await session.settled();
     expect(wire.sent[0]).toMatchObject({ method: 'GET', timeoutMs: 9000 });
     expect(seen[0]!.url).toBe(
       `/${SERVICE_PATHS.clubRegister}?username=Zo%C3%AB%20%26%20co&userId=77&dob=3%2F5%2F2004&state=NY` +
@@ -321,13 +353,16 @@ describe('requests as they go out', () => {
   });
 
   test('a base address that is plain http away from this machine is never called', async () => {
-    useSettings({ ...defaultSettings('http://127.0.0.1/'), siteBase: 'http://tovalo.example/' });
+    useSiteBase('http://tovalo.example/');
     const win = fakeWindow();
-    JoinService(win).submitJoinForm({ ...REGISTRATION, name: 'Ann' });
-    HoursService(win).submitHours();
-    await servicesSettled();
+    win.register({ ...REGISTRATION, name: 'Ann' });
+    win.syncHours();
+    await session.settled();
     expect(wire.sent).toEqual([]);
-    expect(win.raised).toEqual([['TOV:joinService_failure', { errormsg: UNREACHED, http_status: 0 }]]);
+    expect(win.raised).toEqual(
+      expect.arrayContaining([{ kind: 'failed', message: UNREACHED, status: 0 }, { kind: 'nothing' }]),
+    );
+    expect(win.raised).toHaveLength(2);
   });
 });
 
@@ -369,10 +404,10 @@ describe('the values of the join form', () => {
 
   test('a text without a number is refused before anything is sent', async () => {
     const win = fakeWindow();
-    JoinService(win).submitJoinForm({ ...REGISTRATION, name: 'Ann', passwordAnswer: 'Magenta' });
-    await servicesSettled();
+    win.register({ ...REGISTRATION, name: 'Ann', passwordAnswer: 'Magenta' });
+    await session.settled();
     expect(wire.sent).toEqual([]);
-    expect(win.raised).toEqual([['TOV:joinService_failure', {}]]);
+    expect(win.raised).toEqual([{ kind: 'failed' }]);
   });
 });
 
@@ -400,7 +435,7 @@ test('an address in an error message loses its query string before it is logged'
 
 // ---- sign-in -----------------------------------------------------------------------------------
 
-describe('LoginService', () => {
+describe('sign-in', () => {
   test('a missing name or password is refused at once', () => {
     const win = fakeWindow();
     for (const [user, pass] of [
@@ -409,7 +444,7 @@ describe('LoginService', () => {
       [undefined, 'pw'],
       ['Ann', null],
     ] as const) {
-      expect(LoginService(win).authenticate(user, pass)).toBe(false);
+      expect(win.signIn(user, pass)).toBe(false);
     }
     expect(wire.sent).toEqual([]);
   });
@@ -417,26 +452,26 @@ describe('LoginService', () => {
   test('online: the account becomes the current user and is kept, once however often it signs in', async () => {
     const name = await signedInChild('pw1-pw1');
     const account = (await siteStore.findByName(name))!;
-    expect(myData.user).toEqual({ userID: account.userId, userName: name, isTeamBlazion: 0, badgeAwards: '[]' });
-    expect(myData.isLoggedIn).toBe(true);
+    expect(session.user).toEqual({ userID: account.userId, userName: name, clubNumber: 0, badgeAwards: '[]' });
+    expect(session.isSignedIn).toBe(true);
 
     const win = fakeWindow();
-    LoginService(win).authenticate(name, 'pw1-pw1');
-    await servicesSettled();
-    expect(win.raised).toEqual([['TOV::login_success']]);
-    const records = await myData.db.getUserFromUsername(name);
+    win.signIn(name, 'pw1-pw1');
+    await session.settled();
+    expect(win.raised).toEqual([SIGNED_IN]);
+    const records = await store.getUserFromUsername(name);
     expect(records).toHaveLength(1);
     expect(JSON.stringify(records)).not.toContain('pw1-pw1');
   });
 
   test('online with a wrong password: invalid, and the current user stays as it was', async () => {
     const name = await signedInChild('right-pw');
-    const before = { ...myData.user };
+    const before = { ...session.user };
     const win = fakeWindow();
-    LoginService(win).authenticate(name, 'wrong');
-    await servicesSettled();
-    expect(win.raised).toEqual([['TOV::login_invalid']]);
-    expect(myData.user).toEqual(before);
+    win.signIn(name, 'wrong');
+    await session.settled();
+    expect(win.raised).toEqual([{ kind: 'refused' }]);
+    expect(session.user).toEqual(before);
   });
 
   test.each([
@@ -448,77 +483,82 @@ describe('LoginService', () => {
     'cancelled while it runs (%s): nobody signed in, nothing announced, still settled',
     async (_case, online, password) => {
       const name = await signedInChild('right-pw');
-      signOut();
+      await session.signOut();
       device.setOnline(online);
-      let settled = 0;
       const win = fakeWindow();
-      const attempt = LoginService(win, () => settled++);
-      expect(attempt.authenticate(name, password)).toBe(true);
-      attempt.abandon();
-      await servicesSettled();
-      expect(win.raised).toEqual([]);
-      expect(myData.user.userID).toBe(-1);
-      expect(myData.isLoggedIn).toBe(false);
-      expect(settled).toBe(1);
+      expect(win.signIn(name, password)).toBe(true);
+      await session.signOut();
+      await session.settled();
+      expect(win.raised).toEqual([{ kind: 'nothing' }]);
+      expect(session.user.userID).toBe(-1);
+      expect(session.isSignedIn).toBe(false);
     },
   );
 
   // The failure table of the sign-in column, and its edge cases: nothing but a true Status counts.
   // A site that answers with an error, or with nothing the app can read, is one the child must try again.
-  const unreachable: Raised = ['TOV::displayMessage', { message: SITE_UNREACHABLE_MESSAGE }];
+  const unreachable: Raised = { kind: 'failed', message: SITE_UNREACHABLE_MESSAGE };
   test.each<[string, object, Raised[]]>([
     ['status 500', { kind: 'answer', status: 500, body: 'oops' }, [unreachable]],
     ['status 404', { kind: 'answer', status: 404 }, [unreachable]],
-    ['status 204', { kind: 'answer', status: 204 }, []],
+    ['status 204', { kind: 'answer', status: 204 }, [{ kind: 'nothing' }]],
     // The site is busy: told at once rather than left to wait and try into the time-out.
-    ['status 503', { kind: 'answer', status: 503 }, [['TOV::displayMessage', { message: SITE_BUSY_MESSAGE }]]],
-    ['a redirect', { kind: 'redirect' }, []],
+    ['status 503', { kind: 'answer', status: 503 }, [{ kind: 'failed', message: SITE_BUSY_MESSAGE }]],
+    ['a redirect', { kind: 'redirect' }, [{ kind: 'nothing' }]],
     ...NOT_THE_SITES.map(([label, answer]): [string, object, Raised[]] => [label, answer, [unreachable]]),
     [
       'Status as the text "true"',
       { kind: 'answer', status: 200, body: d({ Status: 'true', UserId: 5 }) },
-      [['TOV::login_invalid']],
+      [{ kind: 'refused' }],
     ],
-    ['Status false', { kind: 'answer', status: 200, body: d({ Status: false }) }, [['TOV::login_invalid']]],
+    ['Status false', { kind: 'answer', status: 200, body: d({ Status: false }) }, [{ kind: 'refused' }]],
     [
       'an escaped quotation mark',
       { kind: 'answer', status: 200, body: d({ Status: true, UserId: 5, TeamBlazionId: 0, BadgeAwards: ['a "b"'] }) },
       [unreachable],
     ],
-    ['success without a user ID', { kind: 'answer', status: 200, body: d({ Status: true, TeamBlazionId: 0 }) }, []],
+    [
+      'success without a user ID',
+      { kind: 'answer', status: 200, body: d({ Status: true, TeamBlazionId: 0 }) },
+      [{ kind: 'nothing' }],
+    ],
     [
       'success with a user ID that is no whole number',
       { kind: 'answer', status: 200, body: d({ Status: true, UserId: '5.5' }) },
-      [],
+      [{ kind: 'nothing' }],
     ],
-    ['success with a blank user ID', { kind: 'answer', status: 200, body: d({ Status: true, UserId: ' ' }) }, []],
+    [
+      'success with a blank user ID',
+      { kind: 'answer', status: 200, body: d({ Status: true, UserId: ' ' }) },
+      [{ kind: 'nothing' }],
+    ],
   ])('online, %s', async (_case, answer, raised) => {
     await fault('login', answer);
     const win = fakeWindow();
-    expect(LoginService(win).authenticate('Ann', 'pw')).toBe(true);
-    await servicesSettled();
+    expect(win.signIn('Ann', 'pw')).toBe(true);
+    await session.settled();
     expect(win.raised).toEqual(raised);
-    expect(myData.user.userID).toBe(-1);
-    expect(myData.isLoggedIn).toBe(false);
-    expect(await myData.db.getUserFromUsername('Ann')).toEqual({ error: 'No such user' });
+    expect(session.user.userID).toBe(-1);
+    expect(session.isSignedIn).toBe(false);
+    expect(await store.getUserFromUsername('Ann')).toEqual({ error: 'No such user' });
   });
 
   test('online, no answer within the time-out: the child is told to try again', async () => {
     await fault('login', { kind: 'hang' });
     wire.timeoutCapMs = 200;
     const win = fakeWindow();
-    LoginService(win).authenticate('Ann', 'pw');
-    await servicesSettled();
+    win.signIn('Ann', 'pw');
+    await session.settled();
     expect(wire.sent[0]!.timeoutMs).toBe(8000);
-    expect(win.raised).toEqual([['TOV::displayMessage', { message: SITE_UNREACHABLE_MESSAGE }]]);
+    expect(win.raised).toEqual([{ kind: 'failed', message: SITE_UNREACHABLE_MESSAGE }]);
   });
 
   test('online, the site cannot be reached: the child is told to try again', async () => {
-    useSettings(defaultSettings('http://127.0.0.1:1/'));
+    useSiteBase('http://127.0.0.1:1/');
     const win = fakeWindow();
-    LoginService(win).authenticate('Ann', 'pw');
-    await servicesSettled();
-    expect(win.raised).toEqual([['TOV::displayMessage', { message: SITE_UNREACHABLE_MESSAGE }]]);
+    win.signIn('Ann', 'pw');
+    await session.settled();
+    expect(win.raised).toEqual([{ kind: 'failed', message: SITE_UNREACHABLE_MESSAGE }]);
   });
 
   test('a successful reply carries the membership number and the awards into the record', async () => {
@@ -528,10 +568,10 @@ describe('LoginService', () => {
       body: d({ Status: true, UserId: 314, TeamBlazionId: 27, BadgeAwards: [1, 2] }),
     });
     const win = fakeWindow();
-    LoginService(win).authenticate('Ann', 'pw');
-    await servicesSettled();
-    expect(win.raised).toEqual([['TOV::login_success']]);
-    expect(myData.user).toEqual({ userID: 314, userName: 'Ann', isTeamBlazion: 27, badgeAwards: '[1,2]' });
+    win.signIn('Ann', 'pw');
+    await session.settled();
+    expect(win.raised).toEqual([SIGNED_IN]);
+    expect(session.user).toEqual({ userID: 314, userName: 'Ann', clubNumber: 27, badgeAwards: '[1,2]' });
   });
 
   test.each([
@@ -543,10 +583,10 @@ describe('LoginService', () => {
     async (_case, UserId, TeamBlazionId, club) => {
       await fault('login', { kind: 'answer', status: 200, body: d({ Status: true, UserId, TeamBlazionId }) });
       const win = fakeWindow();
-      LoginService(win).authenticate('Ann', 'pw');
-      await servicesSettled();
-      expect(win.raised).toEqual([['TOV::login_success']]);
-      expect(myData.user).toMatchObject({ userID: 314, userName: 'Ann', isTeamBlazion: club });
+      win.signIn('Ann', 'pw');
+      await session.settled();
+      expect(win.raised).toEqual([SIGNED_IN]);
+      expect(session.user).toMatchObject({ userID: 314, userName: 'Ann', clubNumber: club });
     },
   );
 
@@ -555,19 +595,18 @@ describe('LoginService', () => {
     beforeEach(async () => {
       name = await signedInChild('Pw-1234');
       // Signed out again, as after LOG OUT.
-      myData.user = { userID: -1 };
-      myData.isLoggedIn = false;
+      await session.signOut();
       device.setOnline(false);
       wire.sent = [];
     });
 
     test('the right password against the kept hash signs in without a request', async () => {
       const win = fakeWindow();
-      expect(LoginService(win).authenticate(name, 'Pw-1234')).toBe(true);
-      await servicesSettled();
-      expect(win.raised).toEqual([['TOV::login_success']]);
-      expect(myData.user).toMatchObject({ userID: (await siteStore.findByName(name))!.userId, userName: name });
-      expect(myData.isLoggedIn).toBe(true);
+      expect(win.signIn(name, 'Pw-1234')).toBe(true);
+      await session.settled();
+      expect(win.raised).toEqual([SIGNED_IN]);
+      expect(session.user).toMatchObject({ userID: (await siteStore.findByName(name))!.userId, userName: name });
+      expect(session.isSignedIn).toBe(true);
       expect(wire.sent).toEqual([]);
     });
 
@@ -577,11 +616,11 @@ describe('LoginService', () => {
       ['the name in other letter case', () => name.toUpperCase(), 'Pw-1234'],
     ])('%s: no connection, still signed out', async (_case, who, password) => {
       const win = fakeWindow();
-      expect(LoginService(win).authenticate(who(), password)).toBe(true);
-      await servicesSettled();
-      expect(win.raised).toEqual([['TOV::login_noconnection']]);
-      expect(myData.user).toEqual({ userID: -1 });
-      expect(myData.isLoggedIn).toBe(false);
+      expect(win.signIn(who(), password)).toBe(true);
+      await session.settled();
+      expect(win.raised).toEqual([{ kind: 'unknownOffline' }]);
+      expect(session.user).toEqual({ userID: -1 });
+      expect(session.isSignedIn).toBe(false);
       expect(wire.sent).toEqual([]);
     });
   });
@@ -589,7 +628,7 @@ describe('LoginService', () => {
 
 // ---- hours -------------------------------------------------------------------------------------
 
-describe('HoursService', () => {
+describe('the hours sync', () => {
   test('rows of two children go in one request, and only then are they sent', async () => {
     const first = await signedInChild();
     await saveHours(1, DAYS[0]);
@@ -600,8 +639,8 @@ describe('HoursService', () => {
     wire.sent = [];
 
     const win = fakeWindow();
-    HoursService(win).submitHours();
-    await servicesSettled();
+    win.syncHours();
+    await session.settled();
     expect(wire.sent).toHaveLength(1);
     expect(JSON.parse(wire.sent[0]!.body!)).toEqual({
       data: {
@@ -612,15 +651,15 @@ describe('HoursService', () => {
         ],
       },
     });
-    expect(win.raised).toEqual([]);
-    expect((await myData.db.getHoursForService()).entries).toEqual([]);
+    expect(win.raised).toEqual([{ kind: 'sent', count: 3, more: false }]);
+    expect((await store.getHoursForService()).entries).toEqual([]);
     expect(await siteStore.hoursOf(b)).toEqual([
       { userId: b, choiceType: 4, date: DAYS[0] },
       { userId: b, choiceType: 2, date: DAYS[1] },
     ]);
 
-    HoursService(win).submitHours();
-    await servicesSettled();
+    win.syncHours();
+    await session.settled();
     expect(wire.sent).toHaveLength(1);
   });
 
@@ -630,16 +669,16 @@ describe('HoursService', () => {
     wire.sent = [];
     device.setOnline(false);
     const win = fakeWindow();
-    HoursService(win).submitHours();
-    await servicesSettled();
+    win.syncHours();
+    await session.settled();
     expect(wire.sent).toEqual([]);
-    expect(win.raised).toEqual([]);
+    expect(win.raised).toEqual([{ kind: 'nothing' }]);
 
     device.setOnline(true);
-    HoursService(win).submitHours();
-    await servicesSettled();
+    win.syncHours();
+    await session.settled();
     expect(wire.sent).toHaveLength(1);
-    expect((await myData.db.getHoursForService()).entries).toEqual([]);
+    expect((await store.getHoursForService()).entries).toEqual([]);
   });
 
   test('a row saved while a request is under way stays unsent and goes with the next one', async () => {
@@ -648,22 +687,22 @@ describe('HoursService', () => {
     let open!: () => void;
     wire.gate = new Promise((resolve) => (open = resolve));
     wire.sent = [];
-    const hours = HoursService(fakeWindow());
-    hours.submitHours();
+    const hours = fakeWindow();
+    hours.syncHours();
     await expect.poll(() => wire.sent.length).toBe(1);
     await saveHours(2, DAYS[1]);
     open();
-    await servicesSettled();
+    await session.settled();
     wire.gate = null;
-    expect((await myData.db.getHoursForService()).entries).toEqual([
-      { userId: myData.user.userID, choiceType: 2, date: DAYS[1] },
+    expect((await store.getHoursForService()).entries).toEqual([
+      { userId: session.user.userID, choiceType: 2, date: DAYS[1] },
     ]);
-    hours.submitHours();
-    await servicesSettled();
+    hours.syncHours();
+    await session.settled();
     expect(JSON.parse(wire.sent[1]!.body!).data.entries).toEqual([
-      { userId: myData.user.userID, choiceType: 2, date: DAYS[1] },
+      { userId: session.user.userID, choiceType: 2, date: DAYS[1] },
     ]);
-    expect((await myData.db.getHoursForService()).entries).toEqual([]);
+    expect((await store.getHoursForService()).entries).toEqual([]);
   });
 
   test('a day changed while its first sending is under way: the sends take turns, and the site keeps the last choice', async () => {
@@ -672,36 +711,36 @@ describe('HoursService', () => {
     let open!: () => void;
     wire.gate = new Promise((resolve) => (open = resolve));
     wire.sent = [];
-    const hours = HoursService(fakeWindow());
-    hours.submitHours();
+    const hours = fakeWindow();
+    hours.syncHours();
     await expect.poll(() => wire.sent.length).toBe(1);
     // Nothing holds a second request back on the wire: were it sent now, it would reach the site first.
     wire.gate = null;
     await saveHours(2, DAYS[0]);
-    hours.submitHours();
-    hours.submitHours();
+    hours.syncHours();
+    hours.syncHours();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(wire.sent).toHaveLength(1);
     open();
-    await servicesSettled();
+    await session.settled();
     expect(wire.sent.map((req) => JSON.parse(req.body!).data.entries[0].choiceType)).toEqual([1, 2]);
     const userId = (await siteStore.findByName(name))!.userId;
     expect(await siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 2, date: DAYS[0] }]);
-    expect((await myData.db.getHoursForService()).entries).toEqual([]);
+    expect((await store.getHoursForService()).entries).toEqual([]);
   });
 
   // The hours column of the failure table.
   test.each([
-    ['status 500', { kind: 'answer', status: 500 }, [['TOV:houseService_failure', { http_status: 500 }]]],
-    ['status 400', { kind: 'answer', status: 400 }, [['TOV:houseService_failure', { http_status: 400 }]]],
-    ['status 204', { kind: 'answer', status: 204 }, []],
-    ['a redirect', { kind: 'redirect' }, []],
-    ['no answer in time', { kind: 'hang' }, [['TOV:houseService_failure', { http_status: 0 }]]],
-    ['a dropped connection', { kind: 'drop' }, [['TOV:houseService_failure', { http_status: 0 }]]],
+    ['status 500', { kind: 'answer', status: 500 }, [{ kind: 'failed', status: 500 }]],
+    ['status 400', { kind: 'answer', status: 400 }, [{ kind: 'failed', status: 400 }]],
+    ['status 204', { kind: 'answer', status: 204 }, [{ kind: 'ignored', status: 204 }]],
+    ['a redirect', { kind: 'redirect' }, [IGNORED]],
+    ['no answer in time', { kind: 'hang' }, [{ kind: 'failed', status: 0 }]],
+    ['a dropped connection', { kind: 'drop' }, [{ kind: 'failed', status: 0 }]],
     ...NOT_THE_SITES.map(([label, answer]): [string, object, Raised[]] => [
       `${label} with status 200`,
       answer,
-      [['TOV:houseService_failure', { http_status: 200 }]],
+      [{ kind: 'failed', status: 200 }],
     ]),
   ])('%s: the rows stay unsent', async (_case, answer, raised) => {
     await signedInChild();
@@ -709,10 +748,10 @@ describe('HoursService', () => {
     await fault('hours', answer);
     wire.timeoutCapMs = 200;
     const win = fakeWindow();
-    HoursService(win).submitHours();
-    await servicesSettled();
+    win.syncHours();
+    await session.settled();
     expect(win.raised).toEqual(raised);
-    expect((await myData.db.getHoursForService()).entries).toHaveLength(1);
+    expect((await store.getHoursForService()).entries).toHaveLength(1);
   });
 
   test('a reply lost after the site recorded: the rows stay unsent, and going again leaves one entry', async () => {
@@ -720,34 +759,34 @@ describe('HoursService', () => {
     await saveHours(2, DAYS[3]);
     await fault('hours', { kind: 'lost' }, 1);
     const win = fakeWindow();
-    const hours = HoursService(win);
-    hours.submitHours();
-    await servicesSettled();
-    expect(win.raised).toEqual([['TOV:houseService_failure', { http_status: 0 }]]);
-    expect((await myData.db.getHoursForService()).entries).toHaveLength(1);
-    hours.submitHours();
-    await servicesSettled();
-    expect((await myData.db.getHoursForService()).entries).toEqual([]);
+    const hours = win;
+    hours.syncHours();
+    await session.settled();
+    expect(win.raised).toEqual([{ kind: 'failed', status: 0 }]);
+    expect((await store.getHoursForService()).entries).toHaveLength(1);
+    hours.syncHours();
+    await session.settled();
+    expect((await store.getHoursForService()).entries).toEqual([]);
     const userId = (await siteStore.findByName(name))!.userId;
     expect(await siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 2, date: DAYS[3] }]);
   });
 
   test('a day changed after it was sent goes again, and the site keeps the last choice', async () => {
     const name = await signedInChild();
-    const hours = HoursService(fakeWindow());
+    const hours = fakeWindow();
     await saveHours(2, DAYS[3]);
-    hours.submitHours();
-    await servicesSettled();
+    hours.syncHours();
+    await session.settled();
     await saveHours(4, DAYS[3]);
     wire.sent = [];
-    hours.submitHours();
-    await servicesSettled();
+    hours.syncHours();
+    await session.settled();
     expect(JSON.parse(wire.sent[0]!.body!).data.entries).toEqual([
-      { userId: myData.user.userID, choiceType: 4, date: DAYS[3] },
+      { userId: session.user.userID, choiceType: 4, date: DAYS[3] },
     ]);
     const userId = (await siteStore.findByName(name))!.userId;
     expect(await siteStore.hoursOf(userId)).toEqual([{ userId, choiceType: 4, date: DAYS[3] }]);
-    expect((await myData.db.getHoursForService()).entries).toEqual([]);
+    expect((await store.getHoursForService()).entries).toEqual([]);
   });
 
   test('more rows than one request may carry go in full requests one after the other, all of them sent', async () => {
@@ -759,69 +798,69 @@ describe('HoursService', () => {
     }
     wire.sent = [];
     const win = fakeWindow();
-    HoursService(win).submitHours();
-    await servicesSettled();
+    win.syncHours();
+    await session.settled();
     expect(wire.sent.map((request) => JSON.parse(request.body!).data.entries.length)).toEqual([HOURS_ENTRIES_MAX, 50]);
-    expect(win.raised).toEqual([]);
-    expect((await myData.db.getHoursForService()).entries).toEqual([]);
+    expect(win.raised).toEqual([{ kind: 'sent', count: 50, more: false }]);
+    expect((await store.getHoursForService()).entries).toEqual([]);
     expect((await siteStore.hoursOf((await siteStore.findByName(name))!.userId)).length).toBeGreaterThan(0);
   });
 
   test('the site cannot be reached: failure with status 0', async () => {
     await signedInChild();
     await saveHours(2, DAYS[3]);
-    useSettings(defaultSettings('http://127.0.0.1:1/'));
+    useSiteBase('http://127.0.0.1:1/');
     const win = fakeWindow();
-    HoursService(win).submitHours();
-    await servicesSettled();
-    expect(win.raised).toEqual([['TOV:houseService_failure', { http_status: 0 }]]);
+    win.syncHours();
+    await session.settled();
+    expect(win.raised).toEqual([{ kind: 'failed', status: 0 }]);
   });
 });
 
 // ---- badge activity ----------------------------------------------------------------------------
 
-describe('BadgeActivityService', () => {
-  test('accepted: nothing raised, nothing counted on the device, the activity kept on the site', async () => {
+describe('badge activity', () => {
+  test('accepted: reported, nothing counted on the device, the activity kept on the site', async () => {
     const name = await signedInChild();
     const win = fakeWindow();
-    BadgeActivityService(win).submitBadge(1);
-    await servicesSettled();
-    expect(win.raised).toEqual([]);
-    expect(await myData.db.getCurrentBadgeCount(1)).toEqual([{ current_count: 0 }]);
+    win.reportBadge(1);
+    await session.settled();
+    expect(win.raised).toEqual([{ kind: 'reported' }]);
+    expect(await store.getCurrentBadgeCount(1)).toEqual([{ current_count: 0 }]);
     expect(await siteStore.activityOf((await siteStore.findByName(name))!.userId)).toEqual([
       expect.objectContaining({ objectName: 'blazionplaymaker', objectType: '9', activityValue: '0' }),
     ]);
   });
 
-  test('offline: nothing sent, nothing raised', async () => {
+  test('offline: nothing sent', async () => {
     await signedInChild();
     device.setOnline(false);
     wire.sent = [];
     const win = fakeWindow();
-    BadgeActivityService(win).submitBadge(2);
-    await servicesSettled();
+    win.reportBadge(2);
+    await session.settled();
     expect(wire.sent).toEqual([]);
-    expect(win.raised).toEqual([]);
+    expect(win.raised).toEqual([{ kind: 'offline' }]);
   });
 
   // The award-activity column of the failure table.
   test.each([
-    ['status 500', { kind: 'answer', status: 500 }, [['TOV::AwardActivity_failure', { whichBadgeID: 2 }]]],
-    ['no answer in time', { kind: 'hang' }, [['TOV::AwardActivity_failure', { whichBadgeID: 2 }]]],
-    ['status 204', { kind: 'answer', status: 204 }, []],
-    ['a redirect', { kind: 'redirect' }, []],
+    ['status 500', { kind: 'answer', status: 500 }, [{ kind: 'failed' }]],
+    ['no answer in time', { kind: 'hang' }, [{ kind: 'failed' }]],
+    ['status 204', { kind: 'answer', status: 204 }, [{ kind: 'ignored' }]],
+    ['a redirect', { kind: 'redirect' }, [{ kind: 'ignored' }]],
     ...NOT_THE_SITES.map(([label, answer]): [string, object, Raised[]] => [
       `${label} with status 200`,
       answer,
-      [['TOV::AwardActivity_failure', { whichBadgeID: 2 }]],
+      [{ kind: 'failed' }],
     ]),
   ])('%s', async (_case, answer, raised) => {
     await signedInChild();
     await fault('awardActivity', answer);
     wire.timeoutCapMs = 200;
     const win = fakeWindow();
-    BadgeActivityService(win).submitBadge(2);
-    await servicesSettled();
+    win.reportBadge(2);
+    await session.settled();
     expect(wire.sent.at(-1)!.timeoutMs).toBe(5000);
     expect(win.raised).toEqual(raised);
   });
@@ -829,31 +868,31 @@ describe('BadgeActivityService', () => {
   test('a site that refuses the report makes the device count it instead', async () => {
     await fault('awardActivity', { kind: 'answer', status: 429 }, 1);
     const win = fakeWindow();
-    BadgeActivityService(win).submitBadge(1);
-    await servicesSettled();
-    expect(win.raised).toEqual([['TOV::AwardActivity_failure', { whichBadgeID: 1 }]]);
+    win.reportBadge(1);
+    await session.settled();
+    expect(win.raised).toEqual([{ kind: 'failed' }]);
   });
 
   test('no record to report from (nobody stored): failure, so the local rules count it', async () => {
-    myData.user = { userID: 5 };
+    storeUser = 5;
     const win = fakeWindow();
-    BadgeActivityService(win).submitBadge(1);
-    await servicesSettled();
+    win.reportBadge(1);
+    await session.settled();
     expect(wire.sent).toEqual([]);
-    expect(win.raised).toEqual([['TOV::AwardActivity_failure', { whichBadgeID: 1 }]]);
+    expect(win.raised).toEqual([{ kind: 'failed' }]);
   });
 });
 
 // ---- registration ------------------------------------------------------------------------------
 
-describe('JoinService', () => {
+describe('registration', () => {
   test('names and passwords with & = # + a space and a non-ASCII letter arrive unchanged and sign in', async () => {
     const name = `A&b=c#d+e f é ${++names}`;
     const password = 'p&w=#+ ü ß';
     const win = fakeWindow();
-    JoinService(win).submitJoinForm({ ...REGISTRATION, name, password });
-    await servicesSettled();
-    expect(win.raised).toEqual([['TOV:joinService_success', { usrname: name }]]);
+    win.register({ ...REGISTRATION, name, password });
+    await session.settled();
+    expect(win.raised).toEqual([{ kind: 'joined', userName: name }]);
     expect(await siteStore.findByName(name)).toMatchObject({
       username: name,
       secretQuestionId: 1,
@@ -866,24 +905,24 @@ describe('JoinService', () => {
   test('a name that is taken: the site’s reason and the request to choose another', async () => {
     const name = uniqueName('Taken');
     const win = fakeWindow();
-    JoinService(win).submitJoinForm({ ...REGISTRATION, name });
-    await servicesSettled();
-    JoinService(win).submitJoinForm({ ...REGISTRATION, name: name.toLowerCase() });
-    await servicesSettled();
+    win.register({ ...REGISTRATION, name });
+    await session.settled();
+    win.register({ ...REGISTRATION, name: name.toLowerCase() });
+    await session.settled();
     expect(win.raised).toEqual([
-      ['TOV:joinService_success', { usrname: name }],
-      ['TOV:joinService_failure', { errormsg: 'That Tovalo Name is already taken. Please choose another one.' }],
+      { kind: 'joined', userName: name },
+      { kind: 'failed', message: 'That Tovalo Name is already taken. Please choose another one.' },
     ]);
   });
 
   test('submitted twice: two requests, each with its own answer', async () => {
     const win = fakeWindow();
     const values = { ...REGISTRATION, name: uniqueName() };
-    JoinService(win).submitJoinForm(values);
-    JoinService(win).submitJoinForm(values);
-    await servicesSettled();
+    win.register(values);
+    win.register(values);
+    await session.settled();
     expect(wire.sent).toHaveLength(2);
-    expect(win.raised.map(([name]) => name).sort()).toEqual(['TOV:joinService_failure', 'TOV:joinService_success']);
+    expect(win.raised.map((outcome) => (outcome as { kind: string }).kind).sort()).toEqual(['failed', 'joined']);
   });
 
   // The registration column of the failure table.
@@ -891,36 +930,26 @@ describe('JoinService', () => {
     [
       'status 500',
       { kind: 'answer', status: 500 },
-      [
-        [
-          'TOV:joinService_failure',
-          { errormsg: transferErrorText({ kind: 'failure', status: 500, reason: 'status' }), http_status: 500 },
-        ],
-      ],
+      [{ kind: 'failed', message: transferErrorText({ kind: 'failure', status: 500, reason: 'status' }), status: 500 }],
     ],
-    [
-      'status 503',
-      { kind: 'answer', status: 503 },
-      [['TOV:joinService_failure', { errormsg: SITE_BUSY_MESSAGE, http_status: 503 }]],
-    ],
+    ['status 503', { kind: 'answer', status: 503 }, [{ kind: 'failed', message: SITE_BUSY_MESSAGE, status: 503 }]],
     [
       'no answer in time',
       { kind: 'hang' },
-      [
-        [
-          'TOV:joinService_failure',
-          { errormsg: transferErrorText({ kind: 'failure', status: 0, reason: 'timeout' }), http_status: 0 },
-        ],
-      ],
+      [{ kind: 'failed', message: transferErrorText({ kind: 'failure', status: 0, reason: 'timeout' }), status: 0 }],
     ],
-    ['status 204', { kind: 'answer', status: 204 }, []],
-    ['a redirect', { kind: 'redirect' }, []],
+    ['status 204', { kind: 'answer', status: 204 }, [{ kind: 'ignored' }]],
+    ['a redirect', { kind: 'redirect' }, [{ kind: 'ignored' }]],
     ...NOT_THE_SITES_XML.map(([label, answer]): [string, object, Raised[]] => [
       label,
       answer,
-      [['TOV:joinService_failure', { errormsg: NOT_THE_SITES_ANSWER, http_status: 200 }]],
+      [{ kind: 'failed', message: NOT_THE_SITES_ANSWER, status: 200 }],
     ]),
-    ['Status as the text "true"', { kind: 'answer', status: 200, body: '<string>{"Status":"true"}</string>' }, []],
+    [
+      'Status as the text "true"',
+      { kind: 'answer', status: 200, body: '<string>{"Status":"true"}</string>' },
+      [{ kind: 'ignored' }],
+    ],
     [
       'the reply in the root element, after a declaration and a comment',
       {
@@ -928,12 +957,12 @@ describe('JoinService', () => {
         status: 200,
         body: '<?xml version="1.0"?>\n<!-- reply -->\n<string xmlns="http://tempuri.org/">{"Status":true}</string>',
       },
-      [['TOV:joinService_success', { usrname: expect.any(String) }]],
+      [{ kind: 'joined', userName: expect.any(String) }],
     ],
     [
       'Status false without a reason',
       { kind: 'answer', status: 200, body: '<string>{"Status":false}</string>' },
-      [['TOV:joinService_failure', {}]],
+      [{ kind: 'failed' }],
     ],
     ...[
       '<ns:string xmlns:ns="http://tempuri.org/">{"Status":true}</ns:string>',
@@ -941,7 +970,7 @@ describe('JoinService', () => {
     ].map((body): [string, object, Raised[]] => [
       `the reply in another root element: ${body.slice(0, body.indexOf(' ') > 0 ? body.indexOf(' ') : body.indexOf('>'))}>`,
       { kind: 'answer', status: 200, body },
-      [['TOV:joinService_success', { usrname: expect.any(String) }]],
+      [{ kind: 'joined', userName: expect.any(String) }],
     ]),
     [
       'a refusal that another name does not mend: the site’s reason alone',
@@ -950,43 +979,43 @@ describe('JoinService', () => {
         status: 200,
         body: '<string>{"Status":false,"ErrorMessage":"Please enter a Tovalo Name."}</string>',
       },
-      [['TOV:joinService_failure', { errormsg: 'Please enter a Tovalo Name.' }]],
+      [{ kind: 'failed', message: 'Please enter a Tovalo Name.' }],
     ],
     [
       'a taken name in other words: the reason and the request to choose another',
       { kind: 'answer', status: 200, body: '<string>{"Status":false,"ErrorMessage":"That name is in use."}</string>' },
-      [['TOV:joinService_failure', { errormsg: 'That name is in use. Please choose another one.' }]],
+      [{ kind: 'failed', message: 'That name is in use. Please choose another one.' }],
     ],
   ])('%s', async (_case, answer, raised) => {
     await fault('register', answer);
     wire.timeoutCapMs = 200;
     const win = fakeWindow();
-    JoinService(win).submitJoinForm({ ...REGISTRATION, name: uniqueName() });
-    await servicesSettled();
+    win.register({ ...REGISTRATION, name: uniqueName() });
+    await session.settled();
     expect(wire.sent[0]!.timeoutMs).toBe(9000);
     expect(win.raised).toEqual(raised);
   });
 
   test('values too long for any address are not sent: the child is told, and nothing reaches a log', async () => {
     const win = fakeWindow();
-    JoinService(win).submitJoinForm({ ...REGISTRATION, name: 'n'.repeat(10_000), password: 'too-long-secret' });
-    await servicesSettled();
+    win.register({ ...REGISTRATION, name: 'n'.repeat(10_000), password: 'too-long-secret' });
+    await session.settled();
     expect(wire.sent).toEqual([]);
-    expect(win.raised).toEqual([['TOV:joinService_failure', { errormsg: TOO_LONG_MESSAGE }]]);
+    expect(win.raised).toEqual([{ kind: 'failed', message: TOO_LONG_MESSAGE }]);
     expect([...device.record.info, ...device.record.errors].join('\n')).not.toContain('too-long-secret');
   });
 
   test('offline: the no-connection message, and nothing sent', async () => {
     device.setOnline(false);
     const win = fakeWindow();
-    JoinService(win).submitJoinForm({ ...REGISTRATION, name: 'Ann' });
-    await servicesSettled();
+    win.register({ ...REGISTRATION, name: 'Ann' });
+    await session.settled();
     expect(wire.sent).toEqual([]);
-    expect(win.raised).toEqual([['TOV:joinService_failure', { errormsg: NO_CONNECTION_MESSAGE }]]);
+    expect(win.raised).toEqual([{ kind: 'failed', message: NO_CONNECTION_MESSAGE }]);
   });
 });
 
-describe('ClubJoinService', () => {
+describe('club registration', () => {
   const CLUB: JoinFormValues = {
     birthday: '3/5/2004',
     state: 'NY',
@@ -996,55 +1025,51 @@ describe('ClubJoinService', () => {
 
   test('a signed-in child becomes a member: the next sign-in brings a membership number', async () => {
     const name = await signedInChild('club-pw');
-    expect(myData.user.isTeamBlazion).toBe(0);
+    expect(session.user.clubNumber).toBe(0);
     const win = fakeWindow();
-    ClubJoinService(win).submitJoinForm(CLUB);
-    await servicesSettled();
-    expect(win.raised).toEqual([['TOV:joinService_success', { usrname: name, joinTeamBlazion: true }]]);
+    win.registerClub(CLUB);
+    await session.settled();
+    expect(win.raised).toEqual([{ kind: 'joined', userName: name }]);
 
-    LoginService(win).authenticate(name, 'club-pw');
-    await servicesSettled();
-    expect(myData.user.isTeamBlazion).toBeGreaterThan(0);
+    win.signIn(name, 'club-pw');
+    await session.settled();
+    expect(session.user.clubNumber).toBeGreaterThan(0);
   });
 
   test('a refusal reports the site’s reason alone', async () => {
     await signedInChild();
     const win = fakeWindow();
-    ClubJoinService(win).submitJoinForm({ ...CLUB, state: 'Pennsylvania' });
-    await servicesSettled();
-    expect(win.raised).toEqual([['TOV:joinService_failure', { errormsg: 'Please choose a state from the list.' }]]);
+    win.registerClub({ ...CLUB, state: 'Pennsylvania' });
+    await session.settled();
+    expect(win.raised).toEqual([{ kind: 'failed', message: 'Please choose a state from the list.' }]);
   });
 
   test.each([
-    [
-      'status 503',
-      { kind: 'answer', status: 503 },
-      [['TOV:joinService_failure', { errormsg: SITE_BUSY_MESSAGE, http_status: 503 }]],
-    ],
+    ['status 503', { kind: 'answer', status: 503 }, [{ kind: 'failed', message: SITE_BUSY_MESSAGE, status: 503 }]],
     [
       'status 500',
       { kind: 'answer', status: 500 },
-      [['TOV:joinService_failure', { errormsg: expect.stringContaining('having trouble just now'), http_status: 500 }]],
+      [{ kind: 'failed', message: expect.stringContaining('having trouble just now'), status: 500 }],
     ],
     [
       'no answer in time',
       { kind: 'hang' },
-      [['TOV:joinService_failure', { errormsg: expect.stringContaining('did not answer in time'), http_status: 0 }]],
+      [{ kind: 'failed', message: expect.stringContaining('did not answer in time'), status: 0 }],
     ],
-    ['status 204', { kind: 'answer', status: 204 }, []],
-    ['a redirect', { kind: 'redirect' }, []],
+    ['status 204', { kind: 'answer', status: 204 }, [{ kind: 'ignored' }]],
+    ['a redirect', { kind: 'redirect' }, [{ kind: 'ignored' }]],
     ...NOT_THE_SITES_XML.map(([label, answer]): [string, object, Raised[]] => [
       label,
       answer,
-      [['TOV:joinService_failure', { errormsg: expect.stringContaining('could not be reached'), http_status: 200 }]],
+      [{ kind: 'failed', message: expect.stringContaining('could not be reached'), status: 200 }],
     ]),
   ])('%s', async (_case, answer, raised) => {
     await signedInChild();
     await fault('clubRegister', answer);
     wire.timeoutCapMs = 200;
     const win = fakeWindow();
-    ClubJoinService(win).submitJoinForm(CLUB);
-    await servicesSettled();
+    win.registerClub(CLUB);
+    await session.settled();
     expect(wire.sent.at(-1)!.timeoutMs).toBe(9000);
     expect(win.raised).toEqual(raised);
   });
@@ -1053,14 +1078,14 @@ describe('ClubJoinService', () => {
     await signedInChild();
     device.setOnline(false);
     const win = fakeWindow();
-    ClubJoinService(win).submitJoinForm(CLUB);
+    win.registerClub(CLUB);
     device.setOnline(true);
-    myData.user = { userID: -1 };
-    ClubJoinService(win).submitJoinForm(CLUB);
-    await servicesSettled();
+    void session.signOut();
+    win.registerClub(CLUB);
+    await session.settled();
     expect(win.raised).toEqual([
-      ['TOV:joinService_failure', { errormsg: NO_CONNECTION_MESSAGE }],
-      ['TOV:joinService_failure', { errormsg: NOT_SIGNED_IN_MESSAGE }],
+      { kind: 'failed', message: NO_CONNECTION_MESSAGE },
+      { kind: 'failed', message: NOT_SIGNED_IN_MESSAGE },
     ]);
   });
 });
@@ -1077,8 +1102,8 @@ describe('a hostile name, past the form', () => {
     const signedIn = await signedInChild('hostile-pw', unique);
     expect(signedIn).toBe(unique);
     expect((await siteStore.findByName(unique))?.username).toBe(unique);
-    expect(myData.user.userName).toBe(unique);
-    expect(await myData.db.getUserFromUsername(unique)).toEqual([expect.objectContaining({ userName: unique })]);
+    expect(session.user.userName).toBe(unique);
+    expect(await store.getUserFromUsername(unique)).toEqual([expect.objectContaining({ userName: unique })]);
   });
 
   test.each([
@@ -1087,19 +1112,16 @@ describe('a hostile name, past the form', () => {
     ['a direction override', `Sam\u202E${++names}`],
   ])('with %s ends in a clear message, and no account', async (_case, name) => {
     const win = fakeWindow();
-    JoinService(win).submitJoinForm({ ...REGISTRATION, name });
-    await servicesSettled();
+    win.register({ ...REGISTRATION, name });
+    await session.settled();
     expect(win.raised).toEqual([
-      [
-        'TOV:joinService_failure',
-        { errormsg: 'A Tovalo Name has a hidden or broken character in it. Please type it again.' },
-      ],
+      { kind: 'failed', message: 'A Tovalo Name has a hidden or broken character in it. Please type it again.' },
     ]);
     expect(await siteStore.findByName(name)).toBeNull();
     expect(await siteStore.findByName(name.replace(/[\uD800-\uDFFF]/g, '\uFFFD'))).toBeNull();
-    LoginService(win).authenticate(name, REGISTRATION.password!);
-    await servicesSettled();
-    expect(win.raised.at(-1)).toEqual(['TOV::login_invalid']);
+    win.signIn(name, REGISTRATION.password!);
+    await session.settled();
+    expect(win.raised.at(-1)).toEqual({ kind: 'refused' });
   });
 });
 
@@ -1109,43 +1131,46 @@ describe('round trip through the reference site', () => {
     const name = `Ro ${++names} & Co`;
     const password = 'tr1p #1';
 
-    JoinService(win).submitJoinForm({ ...REGISTRATION, name, password, passwordAnswer: 'Blue' });
-    await servicesSettled();
-    LoginService(win).authenticate(name, password);
-    await servicesSettled();
-    ClubJoinService(win).submitJoinForm({
+    win.register({ ...REGISTRATION, name, password, passwordAnswer: 'Blue' });
+    await session.settled();
+    win.signIn(name, password);
+    await session.settled();
+    win.registerClub({
       birthday: '8/29/2004',
       state: 'PA',
       email: 'p@example.com',
       howDid: 'TV Ad',
     });
-    await servicesSettled();
-    LoginService(win).authenticate(name, password);
-    await servicesSettled();
+    await session.settled();
+    win.signIn(name, password);
+    await session.settled();
     expect(win.raised).toEqual([
-      ['TOV:joinService_success', { usrname: name }],
-      ['TOV::login_success'],
-      ['TOV:joinService_success', { usrname: name, joinTeamBlazion: true }],
-      ['TOV::login_success'],
+      { kind: 'joined', userName: name },
+      SIGNED_IN,
+      { kind: 'joined', userName: name },
+      SIGNED_IN,
     ]);
-    expect(myData.user.isTeamBlazion).toBeGreaterThan(0);
+    expect(session.user.clubNumber).toBeGreaterThan(0);
 
-    await myData.db.initBadgesForUser(myData.user.userID);
+    await store.initBadgesForUser(session.user.userID);
     await saveHours(3, DAYS[4]);
-    HoursService(win).submitHours();
-    BadgeActivityService(win).submitBadge(2);
-    await servicesSettled();
-    expect(win.raised).toHaveLength(4);
+    win.syncHours();
+    win.reportBadge(2);
+    await session.settled();
+    expect(win.raised.slice(4)).toEqual(
+      expect.arrayContaining([{ kind: 'sent', count: 1, more: false }, { kind: 'reported' }]),
+    );
+    expect(win.raised).toHaveLength(6);
 
     const back = (await site.inject({ url: `/__test/account?username=${encodeURIComponent(name)}` })).json();
     expect(back).toEqual({
       account: expect.objectContaining({
-        userId: myData.user.userID,
+        userId: session.user.userID,
         username: name,
         secretAnswerId: 16,
-        teamBlazionId: myData.user.isTeamBlazion,
+        teamBlazionId: session.user.clubNumber,
       }),
-      hours: [{ userId: myData.user.userID, choiceType: 3, date: DAYS[4] }],
+      hours: [{ userId: session.user.userID, choiceType: 3, date: DAYS[4] }],
       activity: [expect.objectContaining({ objectName: 'dedicated', objectType: '9', activityValue: '0' })],
     });
 
@@ -1170,9 +1195,9 @@ describe('deleting the account on the site', () => {
       referralId: 1,
       parentEmail: 'parent@example.com',
     });
-    expect(await deleteSiteAccount(name, 'not-it')).toEqual({ kind: 'wrong' });
+    expect(await session.deleteAccount(name, 'not-it')).toEqual({ kind: 'wrong' });
     device.setOnline(false);
-    expect(await deleteSiteAccount(name, 'del-pw-123')).toEqual({ kind: 'offline' });
+    expect(await session.deleteAccount(name, 'del-pw-123')).toEqual({ kind: 'offline' });
     device.setOnline(true);
     const cases: [object, object][] = [
       [{ kind: 'answer', status: 404 }, { kind: 'notOffered' }],
@@ -1184,10 +1209,10 @@ describe('deleting the account on the site', () => {
     ];
     for (const [answer, outcome] of cases) {
       await fault('deleteAccount', answer, 1);
-      expect(await deleteSiteAccount(name, 'del-pw-123')).toEqual(outcome);
+      expect(await session.deleteAccount(name, 'del-pw-123')).toEqual(outcome);
     }
     expect(await siteStore.findByName(name)).not.toBeNull();
-    expect(await deleteSiteAccount(name, 'del-pw-123')).toEqual({ kind: 'deleted' });
+    expect(await session.deleteAccount(name, 'del-pw-123')).toEqual({ kind: 'deleted' });
     expect(await siteStore.findByName(name)).toBeNull();
     expect([...device.record.info, ...device.record.errors].join('\n')).not.toContain('del-pw-123');
   });

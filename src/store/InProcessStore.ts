@@ -6,7 +6,7 @@ import { OPERATIONS, runOperation } from './operations.ts';
 /**
  * The store object in-process (Node: tests, tools), with every operation of the table. Operations
  * without a user argument work on the user that `currentUserId` names at the moment of the call
- * (the app passes `() => myData.user.userID`).
+ * (the app passes `() => session.user.userID`).
  */
 export function createInProcessStore(
   host: PlacementHost,

@@ -1,5 +1,5 @@
 /**
- * The store's public contract: the one asynchronous interface that `myData.db` has, whether the
+ * The store's public contract: the one asynchronous interface that the app context's `store` has, whether the
  * store runs in-process (Node) or in the store worker (browser), and the records it hands out.
  * This module is safe for the UI thread: it loads neither SQLite nor the password hash.
  */
@@ -178,5 +178,5 @@ export interface StoreLifecycle {
   close(): Promise<void>;
 }
 
-/** The store object of `myData.db`, the same type on both platforms. */
+/** The store object of the app context's `store`, the same type on both platforms. */
 export type TovStore = StoreOperations & StoreLifecycle;

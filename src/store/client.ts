@@ -15,7 +15,7 @@ export interface WorkerStoreOptions {
   lockName?: string;
   /** How long start-up waits for the lock before saying another tab has it. */
   lockWaitMs?: number;
-  /** The current user's ID at the moment of each call (the app passes `() => myData.user.userID`). */
+  /** The current user's ID at the moment of each call (the app passes `() => session.user.userID`). */
   currentUserId: () => number;
   /** Shows the user a message box (only external storage, which the web lacks, ever needs it). */
   onAlert?: (message: string) => void;

@@ -1,4 +1,4 @@
-import { myData } from '../myData.ts';
+import type { DeviceType } from '../context.ts';
 import type { DeviceStem, Folder, PictureFile, SoundFile } from './pictures.ts';
 
 const BASE = import.meta.env?.BASE_URL ?? '/';
@@ -10,11 +10,12 @@ export function image<F extends Folder>(folder: F, file: PictureFile<F>): string
 
 /** The tablet or handheld variant of a picture: `<stem>-ipad.<ext>` or `<stem>-iphone.<ext>`. */
 export function deviceImage<F extends Folder, X extends string = 'png'>(
+  device: DeviceType,
   folder: F,
   stem: DeviceStem<F, X>,
   ext: X = 'png' as X,
 ): string {
-  return image(folder, `${stem}-${myData.DEVICE_TYPE === 'tablet' ? 'ipad' : 'iphone'}.${ext}` as PictureFile<F>);
+  return image(folder, `${stem}-${device === 'tablet' ? 'ipad' : 'iphone'}.${ext}` as PictureFile<F>);
 }
 
 /** A packaged sound: `sound/<file>`. */

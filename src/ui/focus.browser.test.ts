@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { defaultSettings, useSettings } from '../settings.ts';
 import type { TovStore } from '../store/api.ts';
 import { ApplicationWindow } from './window/ApplicationWindow.ts';
 import { SIGN_IN_FOR_FAVORITES } from './games/HowToPlayView.ts';
@@ -19,14 +18,13 @@ afterAll(() => db.close());
 
 async function main(frame: 'handheld' | 'tablet', options: { signedIn?: boolean } = {}) {
   const display = await useFrame(frame);
-  const { data, platform } = setUpScreenTest({ display, db, online: false });
+  const { app, platform } = setUpScreenTest({ display, db, online: false });
   if (options.signedIn) {
     const id = nextUser++;
     await db.updateUser(`focus${id}`, id, 0, {}, 'pw-1234');
-    data.user = { userID: id, userName: `focus${id}`, isTeamBlazion: 0 };
-    data.isLoggedIn = true;
+    app.session.resume({ userID: id, userName: `focus${id}`, clubNumber: 0 });
   }
-  const win = new ApplicationWindow();
+  const win = new ApplicationWindow(app);
   win.open();
   const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
   /** The test id of what has the focus, or of the nearest thing around it that has one. */
@@ -55,7 +53,7 @@ async function main(frame: 'handheld' | 'tablet', options: { signedIn?: boolean 
     expect(focused()).toBe('grownUpCheck.question');
     await userEvent.keyboard(`${grownUpCheckAnswer()}{Enter}`);
   };
-  return { win, q, focused, tabs, tabRound, clicks, passCheck, platform, data };
+  return { win, q, focused, tabs, tabRound, clicks, passCheck, platform, app };
 }
 
 const shows = (el: HTMLElement | null) => !!el && getComputedStyle(el).visibility !== 'hidden' && el.offsetHeight > 0;
@@ -127,8 +125,6 @@ describe('the join form', () => {
     'on a %s the form holds the keys, its check message nests inside, and Escape cancels it',
     async (_kind, frame) => {
       const { win, q, focused, tabs, tabRound, passCheck } = await main(frame);
-      const closes: string[] = [];
-      win.on('TOV::close_joinForm', () => closes.push('close'));
       q('strip.join').focus();
       await userEvent.keyboard('{Enter}');
       await passCheck();
@@ -136,14 +132,14 @@ describe('the join form', () => {
       const stops = [...q('joinForm').querySelectorAll<HTMLElement>('input, select, button')].map(
         (el) => el.dataset.testid,
       );
-      expect(stops.at(-2)).toBe('joinForm.closeJoinFrm');
-      expect(stops.at(-1)).toBe('joinForm.registerUser');
+      expect(stops.at(-2)).toBe('joinForm.cancel');
+      expect(stops.at(-1)).toBe('joinForm.submit');
       expect(await tabs(1)).toEqual([stops[0]]);
       expect(await tabRound(stops[0]!)).toEqual([...stops.slice(1), stops[0]]);
-      expect(await tabs(2, true)).toEqual(['joinForm.registerUser', 'joinForm.closeJoinFrm']);
+      expect(await tabs(2, true)).toEqual(['joinForm.submit', 'joinForm.cancel']);
 
       await tabs(1);
-      expect(focused()).toBe('joinForm.registerUser');
+      expect(focused()).toBe('joinForm.submit');
       await userEvent.keyboard('{Enter}');
       expect(shows(q('dialog'))).toBe(true);
       expect(focused()).toBe('dialog');
@@ -158,7 +154,6 @@ describe('the join form', () => {
       expect(name.top >= column.top && name.bottom <= column.bottom).toBe(true);
 
       await userEvent.keyboard('{Escape}');
-      expect(closes).toEqual(['close']);
       expect(q('joinForm')).toBeNull();
       expect(focused()).toBe('strip.join');
       win.destroy();
@@ -168,13 +163,10 @@ describe('the join form', () => {
 
 describe('the web-page window', () => {
   test('opens with its Close button focused, keeps the keys between the page and Close, and Escape closes it', async () => {
-    const { win, q, focused, tabs, tabRound, clicks } = await main('tablet');
+    const { win, q, focused, tabs, tabRound, clicks, app } = await main('tablet');
     // A small page of its own: the test server would answer the real address with the app itself.
     const page = '<p>Privacy</p><a href="#top">Top</a>';
-    useSettings({
-      ...defaultSettings(location.origin),
-      privacyPolicyUrl: `data:text/html,${encodeURIComponent(page)}`,
-    });
+    app.settings.privacyPolicyUrl = `data:text/html,${encodeURIComponent(page)}`;
     q('footer.privacy').focus();
     await userEvent.keyboard('{Enter}');
     expect(focused()).toBe('webPage.close');

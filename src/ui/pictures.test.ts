@@ -1,9 +1,7 @@
-import { afterEach, expect, test } from 'vitest';
-import { createMyData, type DeviceType } from '../myData.ts';
+import { expect, test } from 'vitest';
+import type { DeviceType } from '../context.ts';
 import { deviceImage, image, sound } from './assets.ts';
 import { family } from './pictures.ts';
-
-afterEach(() => void createMyData());
 
 test('a family is every combination of its parts, in order', () => {
   expect(family('badge_', ['1', '2'], '_', ['active', 'locked'], '.png')).toEqual([
@@ -18,8 +16,7 @@ test.each<[DeviceType, string]>([
   ['tablet', '/images/howToPlay/btnCreateNewGame-ipad.png'],
   ['handheld', '/images/howToPlay/btnCreateNewGame-iphone.png'],
 ])('on a %s a device picture is its layout’s variant', (device, url) => {
-  createMyData().DEVICE_TYPE = device;
-  expect(deviceImage('howToPlay', 'btnCreateNewGame')).toBe(url);
+  expect(deviceImage(device, 'howToPlay', 'btnCreateNewGame')).toBe(url);
 });
 
 test('the screens can name only declared pictures and sounds: anything else fails the type check', () => {
@@ -36,7 +33,7 @@ test('the screens can name only declared pictures and sounds: anything else fail
     // @ts-expect-error a game's tile is large or small
     image('chooseAGame', `tiles/medium/${1 as number}.png`),
     // @ts-expect-error drawn for tablets only
-    deviceImage('randomGame', 'pickThisBtn'),
+    deviceImage('handheld', 'randomGame', 'pickThisBtn'),
     // @ts-expect-error no such sound
     sound('boom.mp3'),
     image('myStuff', `hours-iphone_btn_${on ? 'on' : 'off'}.png`),

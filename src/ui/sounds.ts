@@ -2,8 +2,9 @@
  * The sound switch's rules without its button: the property that keeps the child's choice and
  * the gate that the app's sounds go through.
  */
-import type { Properties, Sound } from '../platform/index.ts';
-import type { MyData } from '../myData.ts';
+import type { Platform, Properties, Sound } from '../platform/index.ts';
+import { sound } from './assets.ts';
+import type { Sounds } from '../context.ts';
 
 /** The key-value property that keeps the choice between runs, beside `favFirstTime`. */
 export const SOUND_ON = 'soundOn';
@@ -38,9 +39,19 @@ export function switchLook(on: boolean): { picture: 'sound_on.png' | 'sound_off.
   return { picture: on ? 'sound_on.png' : 'sound_off.png', pressed: on };
 }
 
-/** Puts the app's two sounds behind the switch kept in `properties`. */
-export function obeySoundSwitch(data: Pick<MyData, 'btnSound' | 'swooshSound'>, properties: Properties): void {
+/** The app's two sounds behind the switch kept in `properties`. */
+export function obeySoundSwitch(sounds: Sounds, properties: Properties): Sounds {
   const on = () => soundIsOn(properties);
-  data.btnSound = switchable(data.btnSound, on);
-  data.swooshSound = switchable(data.swooshSound, on);
+  return { button: switchable(sounds.button, on), swoosh: switchable(sounds.swoosh, on) };
+}
+
+/** The app's two packaged sounds on `device`, behind the sound switch. */
+export function appSounds(device: Platform): Sounds {
+  return obeySoundSwitch(
+    {
+      button: device.createSound(sound('btn_click_clipped.mp3'), { volume: 0.8 }),
+      swoosh: device.createSound(sound('swoosh.mp3')),
+    },
+    device.properties,
+  );
 }

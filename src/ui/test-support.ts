@@ -1,18 +1,16 @@
-import { startMyData, type MyData } from '../myData.ts';
+import { createAppContext, type AppContext } from '../context.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node/index.ts';
 import type { TovStore } from '../store/api.ts';
-import { defaultSettings, useSettings } from '../settings.ts';
+import { defaultSettings, type Settings } from '../settings.ts';
 import { Emitter, FRAMES, createStage, type DeviceFrame, type Stage } from '../toolkit/index.ts';
 import { inject, onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
-import { myData } from '../myData.ts';
 import { createWorkerStore } from '../store/client.ts';
-import { sound } from './assets.ts';
 import type { AppEventName } from './events.ts';
 import { numberWords } from './window/grownUpCheckState.ts';
 import type { Navigation, Screen } from './window/navigation.ts';
-import { obeySoundSwitch } from './sounds.ts';
+import { appSounds } from './sounds.ts';
 
 let stage: Stage | null = null;
 
@@ -34,23 +32,50 @@ export function unhandledAllowed(name: string): boolean {
   return allowedUnhandled.has(name);
 }
 
+/** The context of the test under way: the worker stores ask it who is signed in. */
+let current: AppContext | null = null;
+
+/** A store that the test never reaches: a screen that asks it fails the test loudly. */
+const NO_STORE = new Proxy({} as TovStore, {
+  get: (_target, key) => (key === 'then' ? undefined : () => Promise.reject(new Error(`no store: ${String(key)}`))),
+});
+
+/** The store that the test's context forwards to; `useStore` swaps it. */
+let currentStore: TovStore = NO_STORE;
+
+/** The test's context uses `store` from now on (a stand-in made after the context). */
+export function useStore(store: TovStore): void {
+  currentStore = store;
+}
+
+const forwardingStore = new Proxy({} as TovStore, {
+  get: (_target, key) => {
+    const value: unknown = Reflect.get(currentStore, key);
+    return typeof value === 'function' ? value.bind(currentStore) : value;
+  },
+});
+
 /**
- * A fresh app-wide record on a steerable platform, for screen tests: the device class follows
+ * A fresh app context on a steerable platform, for screen tests: the device class follows
  * `display`, sounds are recorded, and the store is whatever the test hands in.
  */
-export function setUpScreenTest(options: NodePlatformOptions & { db?: TovStore } = {}): {
-  data: MyData;
+export function setUpScreenTest(options: NodePlatformOptions & { db?: TovStore; settings?: Partial<Settings> } = {}): {
+  app: AppContext;
   platform: ReturnType<typeof createNodePlatform>;
 } {
   stage ??= createStage(document.body);
   stage.element.replaceChildren();
   const platform = createNodePlatform(options);
   installPlatform(platform);
-  useSettings(defaultSettings(location.origin));
-  const data = startMyData(sound);
-  obeySoundSwitch(data, platform.properties);
-  if (options.db) data.db = options.db;
-  return { data, platform };
+  const app = createAppContext({
+    platform,
+    settings: { ...defaultSettings(location.origin), ...options.settings },
+    sounds: appSounds(platform),
+    createStore: () => forwardingStore,
+  });
+  currentStore = options.db ?? NO_STORE;
+  current = app;
+  return { app, platform };
 }
 
 /**
@@ -84,7 +109,7 @@ let stores = 0;
 
 /**
  * A real store worker over the packaged test catalogue, with a pool and lock of its own, reading
- * the current user from the app-wide record as the app does.
+ * the current user from the session of the test under way, as the app does.
  */
 export async function workerStore(): Promise<TovStore> {
   const id = `${Date.now().toString(36)}-${stores++}`;
@@ -92,7 +117,7 @@ export async function workerStore(): Promise<TovStore> {
     packagedUrl: inject('packagedDbUrl'),
     poolDirectory: `/ui-test-${id}`,
     lockName: `ui-test-${id}`,
-    currentUserId: () => myData.user?.userID ?? -1,
+    currentUserId: () => current?.session.user.userID ?? -1,
   });
   await store.init();
   return store;

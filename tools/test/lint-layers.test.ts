@@ -15,9 +15,13 @@ describe('the layer rule', () => {
   test.each([
     // Imports that go up, or sideways to the other host.
     ['src/platform/web/x.ts', "import { LandingView } from '../../ui/LandingView.ts';"],
-    ['src/toolkit/x.ts', "import { myData } from '../myData.ts';"],
-    ['src/store/core2.ts', "import { myData } from '../myData.ts';"],
+    ['src/toolkit/x.ts', "import { deviceOf } from '../context.ts';"],
+    ['src/store/core2.ts', "import { deviceOf } from '../context.ts';"],
     ['src/services/x.ts', "import { LandingView } from '../ui/LandingView.ts';"],
+    // A type comes from a layer below too: the services know neither the screens nor the app context.
+    ['src/services/x.ts', "import type { AppEventName } from '../ui/events.ts';"],
+    ['src/services/x.ts', "import type { AppContext } from '../context.ts';"],
+    ['src/context.ts', "import type { JoinForm } from './ui/join/JoinFormView.ts';"],
     ['src/ui/x.ts', "import { startApp } from '../app.ts';"],
     ['src/ui/x.ts', "import { readFileSync } from 'node:fs';"],
     ['src/platform/web/x.ts', "import { createNodePlatform } from '../node/index.ts';"],
@@ -50,7 +54,7 @@ describe('the layer rule', () => {
     ['src/store/core.ts', "console.log(Buffer.from('x'));"],
     ['src/toolkit/x.ts', 'process.exitCode = 1;'],
     ['src/shared/x.ts', 'console.log(process.env.HOME);'],
-    ['src/ui/pictures.ts', "import { myData } from '../myData.ts';"],
+    ['src/ui/pictures.ts', "import { deviceOf } from '../context.ts';"],
     // A state module does not even keep time.
     ['src/ui/xState.ts', 'setTimeout(() => {}, 1);'],
   ])('%s may not: %s', async (file, code) => {
@@ -58,7 +62,7 @@ describe('the layer rule', () => {
   });
 
   test.each([
-    ['src/ui/x.ts', "import { View } from '../toolkit/index.ts';\nimport { myData } from '../myData.ts';"],
+    ['src/ui/x.ts', "import { View } from '../toolkit/index.ts';\nimport { deviceOf } from '../context.ts';"],
     [
       'src/ui/x.ts',
       "import type { TovStore } from '../store/api.ts';\nimport { localDateOf } from '../store/dates.ts';",

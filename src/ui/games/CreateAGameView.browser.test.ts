@@ -30,10 +30,10 @@ afterAll(async () => {
 
 async function wizard(display = TABLET) {
   await useDisplay(display);
-  const { platform } = setUpScreenTest({ display, db });
+  const { app, platform } = setUpScreenTest({ display, db });
   const win = new AppWindow();
   const { navigation, asked } = recordingNavigation();
-  const view = CreateAGameView(navigation);
+  const view = CreateAGameView(app, navigation);
   /** The screens the wizard asked for, with the games and the road. */
   const raised = {
     at: (i: number) => raised.all().at(i),

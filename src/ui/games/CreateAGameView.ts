@@ -1,5 +1,5 @@
 import { ImageView, View, type ScrollView } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { platform } from '../../platform/index.ts';
 import type { EquipmentChoice, FieldChoice } from '../../store/api.ts';
 import { image } from '../assets.ts';
@@ -17,16 +17,16 @@ const PLAYER_CHOICES: { label: string; picture: PictureFile<'createAGame'>; valu
 const STEP_BARS = ['step1-header', 'step2-header', 'step3-header'] as const;
 
 /** What a choice tile shows. */
-type TileText = Parameters<typeof choiceTile>[0];
+type TileText = Parameters<typeof choiceTile>[1];
 
 /**
  * The create-a-game wizard: players, then a field, then a piece of equipment, each step
  * offering only what the catalogue holds for the choices before it. The last choice opens the
  * game on the how-to-play page.
  */
-export function CreateAGameView(navigation: Navigation): View {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
-  const sy = myData.DEVICE_HEIGHT / 1024;
+export function CreateAGameView(app: AppContext, navigation: Navigation): View {
+  const tablet = app.device.type === 'tablet';
+  const sy = app.device.height / 1024;
   const view = new View({ id: 'CreateAGameView', testId: 'wizard', layout: 'vertical' });
   let state = initialWizard;
   const title = new ImageView({
@@ -36,7 +36,7 @@ export function CreateAGameView(navigation: Navigation): View {
     accessibilityRole: 'heading',
     headingLevel: 1,
   });
-  const stepBar = buildStepBar(tablet);
+  const stepBar = buildStepBar(app, tablet);
   view.add(title, stepBar.bar);
   const boxes = boxStack(view);
   const answers = latestAnswers(view);
@@ -61,7 +61,7 @@ export function CreateAGameView(navigation: Navigation): View {
     boxes.clear();
     const height = tablet ? Math.round(240 * sy) : 155;
     boxes.push(
-      choiceBox(height, 'wizard.players', PLAYER_CHOICES, playersTile, ({ value: players }) => {
+      choiceBox(app, height, 'wizard.players', PLAYER_CHOICES, playersTile, ({ value: players }) => {
         dispatch({ type: 'playersChosen', players });
         void showFields(players);
       }),
@@ -70,10 +70,10 @@ export function CreateAGameView(navigation: Navigation): View {
   }
 
   async function showFields(players: Players): Promise<void> {
-    const fields = await answers.ask(() => myData.db.getCreateFields({ players }));
+    const fields = await answers.ask(() => app.store.getCreateFields({ players }));
     if (!fields) return;
     boxes.push(
-      choiceBox('fill', 'wizard.fields', fields, fieldTile, ({ FieldIcon: field }) => {
+      choiceBox(app, 'fill', 'wizard.fields', fields, fieldTile, ({ FieldIcon: field }) => {
         dispatch({ type: 'fieldChosen', field });
         void showEquipment(players, field);
       }),
@@ -82,10 +82,10 @@ export function CreateAGameView(navigation: Navigation): View {
   }
 
   async function showEquipment(players: Players, field: string): Promise<void> {
-    const equipment = await answers.ask(() => myData.db.getCreateEquipment({ players, field }));
+    const equipment = await answers.ask(() => app.store.getCreateEquipment({ players, field }));
     if (!equipment) return;
     boxes.push(
-      choiceBox('fill', 'wizard.equipment', equipment, equipmentTile, (choice) => {
+      choiceBox(app, 'fill', 'wizard.equipment', equipment, equipmentTile, (choice) => {
         void openGame(players, field, choice.EquipmentIcon);
       }),
     );
@@ -93,7 +93,7 @@ export function CreateAGameView(navigation: Navigation): View {
   }
 
   async function openGame(players: Players, field: string, equipment: string): Promise<void> {
-    const games = await answers.ask(() => myData.db.getCreateGame({ players, field, equipment }));
+    const games = await answers.ask(() => app.store.getCreateGame({ players, field, equipment }));
     if (games) navigation.open('howToPlay', games, 'createAGame');
   }
 
@@ -114,7 +114,7 @@ export function CreateAGameView(navigation: Navigation): View {
   ] as const) {
     tapArea.on('click', () => {
       if (!canGoBack(state, area)) return;
-      myData.btnSound.play();
+      app.sounds.button.play();
       goBack();
     });
   }
@@ -125,9 +125,12 @@ export function CreateAGameView(navigation: Navigation): View {
 }
 
 /** The step bar: a picture of the three steps, with tap areas over the first two to go back. */
-function buildStepBar(tablet: boolean): { bar: View; picture: ImageView; playersArea: View; fieldArea: View } {
-  const sx = myData.DEVICE_WIDTH / 768;
-  const sy = myData.DEVICE_HEIGHT / 1024;
+function buildStepBar(
+  app: AppContext,
+  tablet: boolean,
+): { bar: View; picture: ImageView; playersArea: View; fieldArea: View } {
+  const sx = app.device.width / 768;
+  const sy = app.device.height / 1024;
   const bar = new View({
     width: tablet ? Math.round(700 * sx) : 284,
     height: tablet ? Math.round(86 * sy) : 53,
@@ -158,6 +161,7 @@ function buildStepBar(tablet: boolean): { bar: View; picture: ImageView; players
 
 /** One step's box with a tile per choice; a tap on a tile clicks and hands its choice to `choose`. */
 function choiceBox<T>(
+  app: AppContext,
   height: number | 'fill',
   testId: string,
   choices: readonly T[],
@@ -166,9 +170,9 @@ function choiceBox<T>(
 ): ScrollView {
   const { box, tiles } = tileBox({ height, testId });
   for (const choice of choices) {
-    const tile = choiceTile(tileOf(choice));
+    const tile = choiceTile(app, tileOf(choice));
     tile.on('click', () => {
-      myData.btnSound.play();
+      app.sounds.button.play();
       choose(choice);
     });
     tiles.add(tile);

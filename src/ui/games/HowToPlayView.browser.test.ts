@@ -1,8 +1,8 @@
-import { myData } from '../../myData.ts';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { GameRecord, TovStore } from '../../store/api.ts';
-import { defaultSettings, useSettings } from '../../settings.ts';
+import { Session } from '../../services/index.ts';
+import type { AppContext } from '../../context.ts';
 import { FRAMES, AppWindow } from '../../toolkit/index.ts';
 import { BadgesView } from '../mystuff/BadgesView.ts';
 import { ApplicationWindow } from '../window/ApplicationWindow.ts';
@@ -15,6 +15,7 @@ import {
   recordingNavigation,
   settled,
   setUpScreenTest,
+  useStore,
   tapAt,
   useFrame,
   workerStore,
@@ -73,13 +74,12 @@ async function registerOnSite(userName: string): Promise<void> {
   expect(await res.text()).toContain('true');
 }
 
-async function signIn(data: ReturnType<typeof setUpScreenTest>['data'], onSite = false): Promise<number> {
+async function signIn(app: ReturnType<typeof setUpScreenTest>['app'], onSite = false): Promise<number> {
   const id = nextUser++;
   const name = `kid${id}-${RUN}`;
   if (onSite) await registerOnSite(name);
   await db.updateUser(name, id, 0, {}, 'pw');
-  data.user = { userID: id, userName: name, isTeamBlazion: 0, badgeAwards: '{}' };
-  data.isLoggedIn = true;
+  app.session.resume({ userID: id, userName: name, clubNumber: 0, badgeAwards: '{}' });
   await db.initBadgesForUser(id);
   return id;
 }
@@ -87,10 +87,11 @@ async function signIn(data: ReturnType<typeof setUpScreenTest>['data'], onSite =
 const PLAYMAKER_AWARDED = 'Congratulations! You just earned the Blazion Playmaker badge.';
 
 /** Screen parts that record what the page asks of the window: a screen, the footer, a message, a saved favourite. */
-function recordingParts() {
+function recordingParts(app: AppContext) {
   const raised: [string, unknown][] = [];
   const { navigation } = recordingNavigation();
   const parts: ScreenParts = {
+    app,
     navigation: {
       ...navigation,
       open: ((...args: unknown[]) => void raised.push(['open', args])) as Navigation['open'],
@@ -110,23 +111,22 @@ async function page(
   route?: GameRoute,
   options: { signedIn?: boolean; online?: boolean; site?: boolean; speech?: boolean } = {},
 ) {
-  const { data, platform } = setUpScreenTest({
+  const { app, platform } = setUpScreenTest({
     db,
     online: options.online ?? false,
     display: FRAMES.tablet,
     speech: options.speech,
+    settings: options.site ? { siteBase: SITE } : {},
   });
-  if (options.site) useSettings({ ...defaultSettings(location.origin), siteBase: SITE });
-  const user = options.signedIn ? await signIn(data, options.site) : -1;
+  const user = options.signedIn ? await signIn(app, options.site) : -1;
   const win = new AppWindow();
-  const { parts, raised, messages } = recordingParts();
-  win.on('TOV::AwardActivity_failure', (e) => raised.push([e.type, { whichBadgeID: e.whichBadgeID }]));
+  const { parts, raised, messages } = recordingParts(app);
   const view = HowToPlayView(Array.isArray(record) ? record : [record], route, parts);
   win.add(view);
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   await vi.waitFor(() => expect(raised.some(([t]) => t === 'showFooter')).toBe(true));
-  return { win, view, q, raised, messages, platform, user, data };
+  return { win, view, q, raised, messages, platform, user, app };
 }
 
 describe('HowToPlayView', () => {
@@ -171,11 +171,10 @@ describe('HowToPlayView', () => {
     expect(await db.isFavorite(3)).toBe(true);
     first.win.destroy();
     // The same child again: the game is a favourite already.
-    const { data } = setUpScreenTest({ db });
-    data.user = { userID: first.user };
-    data.isLoggedIn = true;
+    const { app } = setUpScreenTest({ db });
+    app.session.resume({ userID: first.user });
     const win = new AppWindow();
-    const again = HowToPlayView([game({ GameID: 3 })], undefined, recordingParts().parts);
+    const again = HowToPlayView([game({ GameID: 3 })], undefined, recordingParts(app).parts);
     win.add(again);
     win.open();
     await new Promise((r) => setTimeout(r, 300));
@@ -183,10 +182,12 @@ describe('HowToPlayView', () => {
   });
 
   test('signed in, a favourite the store could not keep is told, and its button stays', async () => {
-    const { q, win, raised, messages, data } = await page(game({ GameID: 3 }), undefined, { signedIn: true });
-    data.db = Object.assign(Object.create(db) as TovStore, {
-      saveFavorite: () => Promise.reject(new Error('disk I/O error')),
-    });
+    const { q, win, raised, messages } = await page(game({ GameID: 3 }), undefined, { signedIn: true });
+    useStore(
+      Object.assign(Object.create(db) as TovStore, {
+        saveFavorite: () => Promise.reject(new Error('disk I/O error')),
+      }),
+    );
     await vi.waitFor(() => expect(q('howToPlay.addFavorite')).not.toBeNull());
     await userEvent.click(q('howToPlay.addFavorite')!);
     await vi.waitFor(() => expect(messages()).toEqual([FAVORITE_NOT_SAVED]));
@@ -200,11 +201,10 @@ describe('HowToPlayView', () => {
     const first = await page(game(), 'createAGame', { signedIn: true });
     const user = first.user;
     for (let visit = 2; visit <= 26; visit++) {
-      const { data } = setUpScreenTest({ db, online: false });
-      data.user = { userID: user };
-      data.isLoggedIn = true;
+      const { app } = setUpScreenTest({ db, online: false });
+      app.session.resume({ userID: user });
       const win = new AppWindow();
-      const { parts, messages } = recordingParts();
+      const { parts, messages } = recordingParts(app);
       const awards = () => messages();
       win.add(HowToPlayView([game()], 'createAGame', parts));
       win.open();
@@ -232,27 +232,29 @@ describe('HowToPlayView', () => {
       if (status !== null) {
         await siteControl('POST', '__test/fault', { service: 'awardActivity', fault: { kind: 'answer', status } });
       }
-      const { raised, data, platform } = await page(game(), route, { signedIn: true, online, site: true });
-      const userName = data.user.userName!;
-      const failures = () => raised.filter(([t]) => t === 'TOV::AwardActivity_failure');
+      const reports = vi.spyOn(Session.prototype, 'reportBadgeActivity');
+      onTestFinished(() => reports.mockRestore());
+      const { app, platform } = await page(game(), route, { signedIn: true, online, site: true });
+      const userName = app.session.user.userName!;
       // Wait for the report's outcome before judging the count.
-      if (reported) await vi.waitFor(async () => expect(await siteActivity(userName)).toHaveLength(1));
-      else if (online)
-        await vi.waitFor(() => expect(failures()).toEqual([['TOV::AwardActivity_failure', { whichBadgeID: badgeId }]]));
+      await app.session.settled();
+      expect(reports.mock.calls).toEqual([[badgeId]]);
+      expect(await reports.mock.results[0]!.value).toEqual({
+        kind: reported ? 'reported' : online ? 'failed' : 'offline',
+      });
       await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(badgeId))[0]!.current_count).toBe(1));
       await new Promise((r) => setTimeout(r, 200));
       expect((await db.getCurrentBadgeCount(badgeId))[0]!.current_count).toBe(1);
       expect((await db.getCurrentBadgeCount(badgeId === 1 ? 2 : 1))[0]!.current_count).toBe(0);
       if (badgeId === 2) expect(await db.getCurrentBadgeLastDate(2)).toBe(localDateOf(platform.clock));
       expect((await siteActivity(userName)).map((a) => a.objectName)).toEqual(reported ? [alias] : []);
-      if (!online) expect(failures()).toEqual([]);
     });
   });
 
   test('online, 25 wizard visits unlock badge 1 on the 25th, once, and the badges tab follows', async () => {
-    const badgesTab = async () => {
+    const badgesTab = async (app: AppContext) => {
       const win = new AppWindow();
-      const view = BadgesView();
+      const view = BadgesView(app);
       win.add(view);
       win.open();
       const line = () => view.element.querySelector('[data-testid="badges.progress"]')?.textContent ?? '';
@@ -263,18 +265,18 @@ describe('HowToPlayView', () => {
       return shown;
     };
     const first = await page(game(), 'createAGame', { signedIn: true, online: true, site: true });
-    const { userID: user, userName } = first.data.user;
+    const { userID: user, userName } = first.app.session.user;
     await vi.waitFor(async () => expect(await siteActivity(userName!)).toHaveLength(1));
     await vi.waitFor(async () => expect((await db.getCurrentBadgeCount(1))[0]!.current_count).toBe(1));
     first.win.destroy();
-    expect(await badgesTab()).toEqual({ line: '1 of 25', earned: false });
+    expect(await badgesTab(first.app)).toEqual({ line: '1 of 25', earned: false });
+    let latest = first.app;
     for (let visit = 2; visit <= 26; visit++) {
-      const { data } = setUpScreenTest({ db, online: true });
-      useSettings({ ...defaultSettings(location.origin), siteBase: SITE });
-      data.user = { userID: user, userName };
-      data.isLoggedIn = true;
+      const { app } = setUpScreenTest({ db, online: true, settings: { siteBase: SITE } });
+      latest = app;
+      app.session.resume({ userID: user, userName });
       const win = new AppWindow();
-      const { parts, messages } = recordingParts();
+      const { parts, messages } = recordingParts(app);
       const awards = () => messages();
       win.add(HowToPlayView([game()], 'createAGame', parts));
       win.open();
@@ -283,10 +285,10 @@ describe('HowToPlayView', () => {
       if (visit === 25) await vi.waitFor(() => expect(awards()).toEqual([PLAYMAKER_AWARDED]));
       else expect(awards()).toEqual([]);
       win.destroy();
-      if (visit === 24) expect(await badgesTab()).toEqual({ line: '24 of 25', earned: false });
+      if (visit === 24) expect(await badgesTab(app)).toEqual({ line: '24 of 25', earned: false });
     }
     expect((await db.getBadgeStatus(1))[0]!.badge_status).toBe(1);
-    expect(await badgesTab()).toEqual({ line: '25 of 25', earned: true });
+    expect(await badgesTab(latest)).toEqual({ line: '25 of 25', earned: true });
   });
 
   test('the new-game button follows the road; from the favourites it starts the wizard', async () => {
@@ -365,11 +367,11 @@ describe('Read to me', () => {
   describe.each(DEVICE_CLASSES)('in the main window on a %s', (_kind, frame) => {
     async function howToPlay(record = game({ game_name: 'A game whose name is long' })) {
       const display = await useFrame(frame);
-      const { platform } = setUpScreenTest({ display, db, online: false });
-      const win = new ApplicationWindow();
+      const { app, platform } = setUpScreenTest({ display, db, online: false });
+      const win = new ApplicationWindow(app);
       win.open();
       // As in the app, where the landing screen comes first: the page leaves the footer's room.
-      await vi.waitFor(() => expect(myData.footerHeight).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(app.layout.footerHeight).toBeGreaterThan(0));
       win.navigation.open('howToPlay', [record], 'createAGame');
       const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
       await vi.waitFor(() => expect(getComputedStyle(q('footer')).visibility).not.toBe('hidden'));

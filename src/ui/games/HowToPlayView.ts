@@ -1,7 +1,6 @@
 import { Button, ImageView, Label, ScrollView, View } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext, Device } from '../../context.ts';
 import { platform } from '../../platform/index.ts';
-import { BadgeActivityService } from '../../services/index.ts';
 import type { GameRecord } from '../../store/api.ts';
 import { localDateOf, previousDate, type LocalDate } from '../../store/dates.ts';
 import { deviceImage, image } from '../assets.ts';
@@ -80,14 +79,14 @@ const ACTION = { tablet: { width: 220, height: 70 }, handheld: { width: 108, hei
 const ACTION_ROW_ROOM = 3 * 8 + 8;
 
 /** Three action buttons side by side: on a phone narrower than they are drawn for, all three shrink alike. */
-export function actionButtonSize(tablet: boolean): { width: number; height: number } {
-  const drawn = ACTION[tablet ? 'tablet' : 'handheld'];
-  const scale = Math.min(1, (myData.DEVICE_WIDTH - ACTION_ROW_ROOM) / (3 * drawn.width));
+export function actionButtonSize(device: Device): { width: number; height: number } {
+  const drawn = ACTION[device.type === 'tablet' ? 'tablet' : 'handheld'];
+  const scale = Math.min(1, (device.width - ACTION_ROW_ROOM) / (3 * drawn.width));
   return { width: Math.floor(drawn.width * scale), height: Math.floor(drawn.height * scale) };
 }
 
 /** The game's name as the page's heading, in a row that the play-tips button may join. */
-function buildTitleRow(record: GameRecord | null, { tablet, sx }: Scale): View {
+function buildTitleRow(app: AppContext, record: GameRecord | null, { tablet, sx }: Scale): View {
   // The play-tips button's hit area keeps a finger's gap below the header's sound switch, and on a
   // tablet below the hit area that the strip's log-in arrow reaches down with.
   const titleRow = new View({
@@ -112,15 +111,15 @@ function buildTitleRow(record: GameRecord | null, { tablet, sx }: Scale): View {
 }
 
 /** The bar with the players, equipment and field, captioned on a tablet. */
-function buildHeader(record: GameRecord | null, { tablet, sx, sy }: Scale): View {
+function buildHeader(app: AppContext, record: GameRecord | null, { tablet, sx, sy }: Scale): View {
   const single = isSingle(record?.Players ?? '');
   const header = new View({
     layout: 'horizontal',
     horizontalWrap: false,
-    width: tablet ? Math.round(690 * sx) : Math.min(336, Math.round(myData.DEVICE_WIDTH * 0.9)),
+    width: tablet ? Math.round(690 * sx) : Math.min(336, Math.round(app.device.width * 0.9)),
     height: tablet ? Math.round(110 * sy) : 76,
     top: 6,
-    backgroundImage: deviceImage('howToPlay', 'topHeaderBar-bg'),
+    backgroundImage: deviceImage(app.device.type, 'howToPlay', 'topHeaderBar-bg'),
     // A narrower phone squeezes the bar a little rather than cutting off its rounded ends.
     backgroundSize: 'stretch',
     testId: 'howToPlay.header',
@@ -244,12 +243,12 @@ function buildInstructions(record: GameRecord | null, tablet: boolean): View {
  * "Read to me": reads the game's name and instructions with the device's own voice; a second
  * tap stops, and so does leaving the page.
  */
-function buildReadToMe(view: View, record: GameRecord | null): Button {
+function buildReadToMe(app: AppContext, view: View, record: GameRecord | null): Button {
   const texts = readAloudTexts(record?.game_name, withBreaks(record?.Instructions, '\n\n'));
   const speech = platform().speech;
   const look = readToMeLook(false);
   const button = new Button({
-    image: deviceImage('howToPlay', look.stem),
+    image: deviceImage(app.device.type, 'howToPlay', look.stem),
     accessibilityLabel: look.label,
     testId: 'howToPlay.readToMe',
     top: 10,
@@ -259,11 +258,11 @@ function buildReadToMe(view: View, record: GameRecord | null): Button {
   let readings = 0;
   const show = (on: boolean) => {
     const { stem, label } = readToMeLook(on);
-    button.setImage(deviceImage('howToPlay', stem));
+    button.setImage(deviceImage(app.device.type, 'howToPlay', stem));
     button.set({ accessibilityLabel: label });
   };
   button.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     if (reading !== 0) {
       reading = 0;
       speech.stop();
@@ -297,19 +296,19 @@ function buildReadToMe(view: View, record: GameRecord | null): Button {
 export function HowToPlayView(
   games: readonly GameRecord[],
   route: GameRoute | undefined,
-  { navigation, dialog, myStuff }: ScreenParts,
+  { app, navigation, dialog, myStuff }: ScreenParts,
 ): View {
   const record = games[0] ?? null;
-  const tablet = myData.DEVICE_TYPE === 'tablet';
-  const sx = tablet ? myData.DEVICE_WIDTH / 768 : 1;
-  const sy = tablet ? myData.DEVICE_HEIGHT / 979 : 1;
+  const tablet = app.device.type === 'tablet';
+  const sx = tablet ? app.device.width / 768 : 1;
+  const sy = tablet ? app.device.height / 979 : 1;
   const today: LocalDate = localDateOf(platform().clock);
   const view = new View({ id: 'HowToPlayView', testId: 'howToPlay', layout: 'vertical' });
   const players = record?.Players ?? '';
   const scale = { tablet, sx, sy };
 
   // 1. Title row.
-  const titleRow = buildTitleRow(record, scale);
+  const titleRow = buildTitleRow(app, record, scale);
   if (offersTips(players)) {
     const tips = isSingle(players) ? PLAY_TIPS.single : PLAY_TIPS.multiple;
     const info = new Button({
@@ -322,27 +321,27 @@ export function HowToPlayView(
     // The row is as tall as the button's hit area, so the header bar under it never covers it.
     titleRow.set({ height: FINGER });
     info.on('click', () => {
-      if (tablet) myData.btnSound.play();
+      if (tablet) app.sounds.button.play();
       dialog.show({ text: tips });
     });
     titleRow.add(info);
   }
 
   // 2. Header bar with the three icons.
-  const header = buildHeader(record, scale);
+  const header = buildHeader(app, record, scale);
 
   // 3. Instructions.
   const box = buildInstructions(record, tablet);
 
   // 3b. Read to me, only where the device can speak.
-  const readToMe = platform().speech.isAvailable() ? [buildReadToMe(view, record)] : [];
+  const readToMe = platform().speech.isAvailable() ? [buildReadToMe(app, view, record)] : [];
 
   // 4. Buttons.
   const buttons = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 12 });
-  const size = actionButtonSize(tablet);
+  const size = actionButtonSize(app.device);
   const action = (stem: DeviceStem<'howToPlay'>, label: string, testId: string) =>
     new Button({
-      image: deviceImage('howToPlay', stem),
+      image: deviceImage(app.device.type, 'howToPlay', stem),
       accessibilityLabel: label,
       testId,
       left: 4,
@@ -353,12 +352,12 @@ export function HowToPlayView(
   const newGame = action('btnCreateNewGame', 'New game', 'howToPlay.newGame');
   const randomGame = action('btnGetRandomGame', 'Random game', 'howToPlay.randomGame');
   newGame.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     // From the favourites there is no road to go back along; a new game starts with the wizard.
     navigation.open(newGameRoute(route));
   });
   randomGame.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     navigation.open('randomGame');
   });
   buttons.add(newGame, randomGame);
@@ -367,14 +366,14 @@ export function HowToPlayView(
   const addFavoriteButton = () => {
     const button = action('btnAddToFavorites', 'Add to favorites', 'howToPlay.addFavorite');
     button.on('click', async () => {
-      myData.btnSound.play();
-      if (!myData.isLoggedIn) {
+      app.sounds.button.play();
+      if (!app.session.isSignedIn) {
         dialog.show({ text: SIGN_IN_FOR_FAVORITES });
         return;
       }
       if (!record) return;
       try {
-        await myData.db.saveFavorite(record.GameID);
+        await app.store.saveFavorite(record.GameID);
       } catch (error) {
         platform().log.error(`how to play: could not save the favourite: ${String(error)}`);
         // The button stays, so the child can try again; a page left meanwhile says nothing.
@@ -390,9 +389,9 @@ export function HowToPlayView(
     favorite = button;
     buttons.add(button);
   };
-  if (!myData.isLoggedIn || !record) addFavoriteButton();
+  if (!app.session.isSignedIn || !record) addFavoriteButton();
   else {
-    void myData.db.isFavorite(record.GameID).then(
+    void app.store.isFavorite(record.GameID).then(
       (already) => {
         if (view.isDestroyed) return;
         if (already) buttons.add(savedMark(size, tablet));
@@ -403,11 +402,11 @@ export function HowToPlayView(
   }
 
   // 5. Room for the footer.
-  const spacer = new View({ height: myData.footerHeight + 10, touchEnabled: false });
+  const spacer = new View({ height: app.layout.footerHeight + 10, touchEnabled: false });
   view.add(titleRow, header, box, ...readToMe, buttons, spacer);
 
   view.afterFirstLayout(() => {
-    if (myData.isLoggedIn) checkBadges(view, dialog, route, today);
+    if (app.session.isSignedIn) checkBadges(app, view, dialog, route, today);
     navigation.showFooter();
   });
   return view;
@@ -416,12 +415,13 @@ export function HowToPlayView(
 // ---- the badge check -------------------------------------------------------------------------
 
 async function doLocalBadgesOnly(
+  app: AppContext,
   view: View,
   dialog: ScreenParts['dialog'],
   badgeId: number,
   today: LocalDate,
 ): Promise<void> {
-  const db = myData.db;
+  const db = app.store;
   if (badgeId === 1) {
     await db.updateCurrentBadgeCount(1);
     if (!(await db.isMakerBadgeDue())) return;
@@ -436,18 +436,30 @@ async function doLocalBadgesOnly(
   if (!view.isDestroyed) dialog.show({ text: badgeAwardedMessage(getBadgeName(badgeId)) });
 }
 
-function runLocally(view: View, dialog: ScreenParts['dialog'], badgeId: number, today: LocalDate): void {
-  doLocalBadgesOnly(view, dialog, badgeId, today).catch((error: unknown) => {
+function runLocally(
+  app: AppContext,
+  view: View,
+  dialog: ScreenParts['dialog'],
+  badgeId: number,
+  today: LocalDate,
+): void {
+  doLocalBadgesOnly(app, view, dialog, badgeId, today).catch((error: unknown) => {
     platform().log.error(`how to play: badge ${badgeId} not counted: ${String(error)}`);
   });
 }
 
 /** Counts a signed-in child's visit toward the badge of the road that led here. */
-function checkBadges(view: View, dialog: ScreenParts['dialog'], route: GameRoute | undefined, today: LocalDate): void {
+function checkBadges(
+  app: AppContext,
+  view: View,
+  dialog: ScreenParts['dialog'],
+  route: GameRoute | undefined,
+  today: LocalDate,
+): void {
   const badgeId = badgeForRoute(route);
   if (badgeId === null) return;
   // The device counts every visit itself, online or not, so the badges tab and the unlocks
   // follow the child; the site's report goes alongside and its outcome counts nothing again.
-  runLocally(view, dialog, badgeId, today);
-  if (platform().isOnline()) BadgeActivityService(view).submitBadge(badgeId);
+  runLocally(app, view, dialog, badgeId, today);
+  void app.session.reportBadgeActivity(badgeId);
 }

@@ -29,12 +29,12 @@ async function slotMachine(randoms: number[], display = TABLET) {
   await useDisplay(display);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   const queue = [...randoms];
-  const { platform } = setUpScreenTest({ db, display, random: () => queue.shift() ?? 0 });
+  const { app, platform } = setUpScreenTest({ db, display, random: () => queue.shift() ?? 0 });
   const win = new AppWindow();
   const { navigation, asked, shake } = recordingNavigation();
   /** The how-to-play pages asked for, with their games and road. */
   const shown: { data: unknown; from: unknown }[] = [];
-  const view = RandomGameView({
+  const view = RandomGameView(app, {
     ...navigation,
     open: ((...args: unknown[]) => {
       if (args[0] === 'howToPlay') shown.push({ data: args[1], from: args[2] });

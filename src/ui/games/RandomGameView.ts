@@ -7,7 +7,7 @@ import {
   prefersReducedMotion,
   type Disposable,
 } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { platform } from '../../platform/index.ts';
 import type { CreateAGameRow } from '../../store/api.ts';
 import { deviceImage, image } from '../assets.ts';
@@ -40,11 +40,15 @@ const RANDOMIZER = { width: 300, height: 46 };
 const KEEP_SHAKING = { width: 280, height: 44 };
 
 /** The screen's column, 90 per cent of its width. */
-const columnWidth = () => Math.round(myData.DEVICE_WIDTH * 0.9);
+const columnWidth = (app: AppContext) => Math.round(app.device.width * 0.9);
 
 /** A picture's size where it must fit the column less `margin`: shrunk alike both ways, never grown. */
-function fitted(drawn: { width: number; height: number }, margin: number): { width: number; height: number } {
-  const scale = Math.min(1, (columnWidth() - margin) / drawn.width);
+function fitted(
+  app: AppContext,
+  drawn: { width: number; height: number },
+  margin: number,
+): { width: number; height: number } {
+  const scale = Math.min(1, (columnWidth(app) - margin) / drawn.width);
   return { width: Math.floor(drawn.width * scale), height: Math.floor(drawn.height * scale) };
 }
 
@@ -62,15 +66,15 @@ type Parts = ReturnType<typeof buildGameBox> & ReturnType<typeof buildSpinPanel>
  * The random-game screen: three reels spin for a moment and stop on a game drawn at random.
  * The child can step through the neighbouring games in name order and open the one shown.
  */
-export function RandomGameView(navigation: Navigation): View {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
+export function RandomGameView(app: AppContext, navigation: Navigation): View {
+  const tablet = app.device.type === 'tablet';
   const view = new View({ id: 'RandomGameView', testId: 'random' });
   let state: ReelState = initialReels;
   const running = new Map<string, Disposable>();
 
-  const header = buildHeader(tablet);
-  const gameBox = buildGameBox(tablet);
-  const spinPanel = buildSpinPanel(tablet);
+  const header = buildHeader(app, tablet);
+  const gameBox = buildGameBox(app, tablet);
+  const spinPanel = buildSpinPanel(app, tablet);
   const parts: Parts = { ...header, ...gameBox, ...spinPanel };
   const column = new View({ layout: 'vertical', width: '90%', height: 'fill' });
   column.add(header.title, header.header, gameBox.gameBox, spinPanel.panel);
@@ -106,27 +110,27 @@ export function RandomGameView(navigation: Navigation): View {
   const spin = () => dispatch({ type: 'spin' });
   view.own(navigation.onShake(spin));
   spinPanel.panel.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     spin();
   });
   previous.on('click', () => {
     if (!canGoPrevious(state)) return;
-    myData.btnSound.play();
+    app.sounds.button.play();
     dispatch({ type: 'previous' });
   });
   following.on('click', () => {
     if (!canGoNext(state)) return;
-    myData.btnSound.play();
+    app.sounds.button.play();
     dispatch({ type: 'next' });
   });
   gameBox.pick.on('click', () => {
     const row = currentGame(state);
     if (!row) return;
-    myData.btnSound.play();
-    void pick(view, row, navigation);
+    app.sounds.button.play();
+    void pick(app, view, row, navigation);
   });
 
-  void loadCatalogue(view, (catalogue) => dispatch({ type: 'catalogueArrived', catalogue, random }));
+  void loadCatalogue(app, view, (catalogue) => dispatch({ type: 'catalogueArrived', catalogue, random }));
 
   spin();
   return view;
@@ -182,12 +186,12 @@ const fieldFrames = (catalogue: Catalogue) => catalogue.fieldIcons.map((icon) =>
 const equipmentFrames = (catalogue: Catalogue) => catalogue.equipmentIcons.map((icon) => image('equipment', icon));
 
 /** Hands the games and the reels' pictures to `arrived`, unless the screen is gone by then. */
-async function loadCatalogue(view: View, arrived: (catalogue: Catalogue) => void): Promise<void> {
+async function loadCatalogue(app: AppContext, view: View, arrived: (catalogue: Catalogue) => void): Promise<void> {
   try {
     const [games, fields, equipment] = await Promise.all([
-      myData.db.getRandomGameData(),
-      myData.db.getFields(),
-      myData.db.getEquipment(),
+      app.store.getRandomGameData(),
+      app.store.getFields(),
+      app.store.getEquipment(),
     ]);
     if (view.isDestroyed) return;
     arrived({
@@ -201,9 +205,9 @@ async function loadCatalogue(view: View, arrived: (catalogue: Catalogue) => void
 }
 
 /** Opens the game on display on the how-to-play page, with the rest of its combination after it. */
-async function pick(view: View, row: CreateAGameRow, navigation: Navigation): Promise<void> {
+async function pick(app: AppContext, view: View, row: CreateAGameRow, navigation: Navigation): Promise<void> {
   try {
-    const lookup = await myData.db.getCreateGame({
+    const lookup = await app.store.getCreateGame({
       players: row.players,
       field: row.FieldIcon,
       equipment: row.EquipmentIcon,
@@ -216,7 +220,7 @@ async function pick(view: View, row: CreateAGameRow, navigation: Navigation): Pr
 }
 
 /** The game's name over the bar with its players, equipment and field. */
-function buildHeader(tablet: boolean) {
+function buildHeader(app: AppContext, tablet: boolean) {
   const title = new Label({
     width: 'fill',
     // Below where the header's hit areas reach down to.
@@ -230,10 +234,10 @@ function buildHeader(tablet: boolean) {
     testId: 'random.title',
   });
   const header = new View({
-    width: tablet ? 690 : Math.min(336, columnWidth()),
+    width: tablet ? 690 : Math.min(336, columnWidth(app)),
     height: tablet ? 100 : 72,
     top: 6,
-    backgroundImage: deviceImage('randomGame', 'topHeaderBar'),
+    backgroundImage: deviceImage(app.device.type, 'randomGame', 'topHeaderBar'),
     // A narrower phone squeezes the bar a little rather than cutting off its rounded ends.
     backgroundSize: 'stretch',
   });
@@ -250,7 +254,7 @@ function buildHeader(tablet: boolean) {
 }
 
 /** The white box with the instructions and the pick button. */
-function buildGameBox(tablet: boolean) {
+function buildGameBox(app: AppContext, tablet: boolean) {
   const gameBox = new View({
     layout: 'vertical',
     height: tablet ? 330 : 190,
@@ -260,7 +264,7 @@ function buildGameBox(tablet: boolean) {
   });
   // The arrows' tap boxes lie over the game box's sides where the screen's margin is narrower
   // than they are; the text keeps clear of them.
-  const sideRoom = Math.max(12, Math.ceil(ARROW_TAP_WIDTH + 4 - myData.DEVICE_WIDTH * 0.05));
+  const sideRoom = Math.max(12, Math.ceil(ARROW_TAP_WIDTH + 4 - app.device.width * 0.05));
   const scroll = new ScrollView({
     height: 'fill',
     top: 8,
@@ -293,7 +297,7 @@ function buildGameBox(tablet: boolean) {
 }
 
 /** The spin panel: the randomizer bar, the three reels and the keep-shaking picture. */
-function buildSpinPanel(tablet: boolean) {
+function buildSpinPanel(app: AppContext, tablet: boolean) {
   const panel = new View({ layout: 'vertical', height: 'size', top: 10, testId: 'random.panel' });
   panel.makeTappable('Spin for a random game', 'random.spin');
   const spinBar = new View({ layout: 'vertical', height: 'size', backgroundColor: '#f37416', borderRadius: 10 });
@@ -305,11 +309,11 @@ function buildSpinPanel(tablet: boolean) {
       left: 4,
       right: 4,
       touchEnabled: false,
-      ...fitted(RANDOMIZER, 8),
+      ...fitted(app, RANDOMIZER, 8),
     }),
   );
   // Three reels in their boxes and margins fit the column of a narrower phone.
-  const reelSize = tablet ? 150 : Math.min(84, Math.floor((columnWidth() - 3 * 24) / 3));
+  const reelSize = tablet ? 150 : Math.min(84, Math.floor((columnWidth(app) - 3 * 24) / 3));
   const reel = (testId: string) =>
     new ImageView({ width: reelSize, height: reelSize, duration: REEL_FRAME_MS, touchEnabled: false, testId });
   const playersReel = reel('random.reel.players');
@@ -331,7 +335,7 @@ function buildSpinPanel(tablet: boolean) {
   }
   const keepShaking = new ImageView({
     image: image('randomGame', 'keep_shaking.png'),
-    ...fitted(KEEP_SHAKING, 0),
+    ...fitted(app, KEEP_SHAKING, 0),
     top: 8,
     visible: false,
     touchEnabled: false,

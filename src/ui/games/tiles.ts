@@ -1,5 +1,5 @@
 import { ImageView, Label, ScrollView, View } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { PARAGRAPH_MARKER } from '../../store/schema.ts';
 import { image } from '../assets.ts';
 
@@ -31,8 +31,8 @@ export function tileBox(options: { height: number | 'fill'; testId: string }): {
  * One choice: the tile background, a picture and a caption on a label plate. A tap anywhere on
  * it raises `click` with the tile as the source.
  */
-export function choiceTile(options: { picture: string; label: string; testId: string }): View {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
+export function choiceTile(app: AppContext, options: { picture: string; label: string; testId: string }): View {
+  const tablet = app.device.type === 'tablet';
   const [width, height] = tablet ? [160, 170] : [130, 138];
   const tile = new View({
     width,

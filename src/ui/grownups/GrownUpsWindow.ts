@@ -9,10 +9,9 @@ import {
   trapFocus,
   type Disposable,
 } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { platform } from '../../platform/index.ts';
-import { deleteSiteAccount, type DeleteAccountOutcome } from '../../services/index.ts';
-import { servicesSettled } from '../../services/request.ts';
+import type { DeleteAccountOutcome } from '../../services/index.ts';
 import { localDateOf } from '../../store/dates.ts';
 import type { ChildData } from '../../store/api.ts';
 import { Z_ORDER } from '../zOrder.ts';
@@ -62,39 +61,41 @@ export interface GrownUpsWindow {
 }
 
 export interface GrownUpsParts {
-  hours: { submitHours(): void };
-  /** Signs the child out as the strip's Log out does. */
-  signOut(): void;
   /** The window the page lies over: out of reach of taps, keys and screen readers while it shows. */
   behind: View;
 }
 
 const INK = '#333333';
-const tablet = () => myData.DEVICE_TYPE === 'tablet';
-const bodyFont = () => ({ fontFamily: 'BerlinSans-Roman', fontSize: tablet() ? 18 : 15 });
+const tablet = (app: AppContext) => app.device.type === 'tablet';
+const bodyFont = (app: AppContext) => ({ fontFamily: 'BerlinSans-Roman', fontSize: tablet(app) ? 18 : 15 });
 
-function text(words: string, testId: string, extra: Partial<ConstructorParameters<typeof Label>[0]> = {}): Label {
-  return new Label({ text: words, width: 'fill', color: INK, font: bodyFont(), top: 8, testId, ...extra });
+function text(
+  app: AppContext,
+  words: string,
+  testId: string,
+  extra: Partial<ConstructorParameters<typeof Label>[0]> = {},
+): Label {
+  return new Label({ text: words, width: 'fill', color: INK, font: bodyFont(app), top: 8, testId, ...extra });
 }
 
-function heading(words: string, testId: string): Label {
-  return text(words, testId, {
+function heading(app: AppContext, words: string, testId: string): Label {
+  return text(app, words, testId, {
     top: 20,
     accessibilityRole: 'heading',
     headingLevel: 2,
     color: BLUE_TEXT,
-    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet() ? 24 : 19 },
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet(app) ? 24 : 19 },
   });
 }
 
-function action(title: string, testId: string, color = BLUE_TEXT): Button {
+function action(app: AppContext, title: string, testId: string, color = BLUE_TEXT): Button {
   return new Button({
     title,
     accessibilityLabel: title,
     testId,
     top: TARGET_GAP + 4,
     left: 0,
-    width: tablet() ? 360 : 'fill',
+    width: tablet(app) ? 360 : 'fill',
     height: FINGER,
     color: '#ffffff',
     backgroundColor: color,
@@ -108,7 +109,7 @@ function action(title: string, testId: string, color = BLUE_TEXT): Button {
  * the hours still waiting to go to the site with "Send now", the downloads of what the device
  * keeps of the child, and the two erasures (this device; the account on the site).
  */
-export function GrownUpsWindow(parts: GrownUpsParts): GrownUpsWindow {
+export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsWindow {
   const win = new AppWindow({
     id: 'GrownUpsWindow',
     testId: 'grownUps',
@@ -126,7 +127,7 @@ export function GrownUpsWindow(parts: GrownUpsParts): GrownUpsWindow {
     color: BLUE_TEXT,
     accessibilityRole: 'heading',
     headingLevel: 1,
-    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet() ? 30 : 24 },
+    font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet(app) ? 30 : 24 },
     testId: 'grownUps.title',
   });
   const close = new Button({
@@ -167,25 +168,25 @@ export function GrownUpsWindow(parts: GrownUpsParts): GrownUpsWindow {
     win.close();
   };
   close.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     shut();
   });
 
   async function fill(): Promise<void> {
     const current = ++fills;
-    const [unsent, data] = await Promise.all([myData.db.countUnsentHours(), myData.db.getChildData()]);
+    const [unsent, data] = await Promise.all([app.store.countUnsentHours(), app.store.getChildData()]);
     if (current !== fills || !win.isOpen) return;
     column?.destroy();
     column = new View({
       layout: 'vertical',
-      width: tablet() ? '90%' : '92%',
+      width: tablet(app) ? '90%' : '92%',
       height: 'size',
       testId: 'grownUps.column',
     });
     scroller.add(column);
-    const name = myData.isLoggedIn ? data.user?.userName : undefined;
-    if (name) column.add(...PlayAtAGlance(data, localDateOf(platform().clock)));
-    else column.add(text(GROWN_UPS_COPY.signedOut, 'grownUps.signedOut', { top: 16 }));
+    const name = app.session.isSignedIn ? data.user?.userName : undefined;
+    if (name) column.add(...PlayAtAGlance(app, data, localDateOf(platform().clock)));
+    else column.add(text(app, GROWN_UPS_COPY.signedOut, 'grownUps.signedOut', { top: 16 }));
     column.add(...waitingSection(unsent, current));
     if (name) {
       column.add(...takeOutSection(name, data));
@@ -195,19 +196,18 @@ export function GrownUpsWindow(parts: GrownUpsParts): GrownUpsWindow {
   }
 
   function waitingSection(unsent: number, current: number): View[] {
-    const line = text(GROWN_UPS_COPY.waiting(unsent), 'grownUps.waiting', { liveRegion: 'polite' });
-    const views: View[] = [heading(GROWN_UPS_COPY.waitingTitle, 'grownUps.waitingTitle'), line];
+    const line = text(app, GROWN_UPS_COPY.waiting(unsent), 'grownUps.waiting', { liveRegion: 'polite' });
+    const views: View[] = [heading(app, GROWN_UPS_COPY.waitingTitle, 'grownUps.waitingTitle'), line];
     if (unsent === 0) return views;
-    const send = action(GROWN_UPS_COPY.sendNow, 'grownUps.sendNow');
+    const send = action(app, GROWN_UPS_COPY.sendNow, 'grownUps.sendNow');
     send.on('click', () => {
-      myData.btnSound.play();
+      app.sounds.button.play();
       if (!platform().isOnline()) {
         line.text = GROWN_UPS_COPY.sendOffline;
         return;
       }
       send.touchEnabled = false;
-      parts.hours.submitHours();
-      void servicesSettled().then(() => {
+      void app.session.syncHours().then(() => {
         if (current === fills && win.isOpen) void fill();
       });
     });
@@ -216,25 +216,25 @@ export function GrownUpsWindow(parts: GrownUpsParts): GrownUpsWindow {
 
   function takeOutSection(name: string, data: ChildData): View[] {
     const today = localDateOf(platform().clock);
-    const json = action(GROWN_UPS_COPY.json, 'grownUps.json');
-    const csv = action(GROWN_UPS_COPY.csv, 'grownUps.csv');
+    const json = action(app, GROWN_UPS_COPY.json, 'grownUps.json');
+    const csv = action(app, GROWN_UPS_COPY.csv, 'grownUps.csv');
     json.on('click', () =>
       platform().saveFile(exportFileName(name, today, 'json'), 'application/json', childJson(data, today)),
     );
     csv.on('click', () => platform().saveFile(exportFileName(name, today, 'csv'), 'text/csv', hoursCsv(data)));
     return [
-      heading(GROWN_UPS_COPY.takeOutTitle, 'grownUps.takeOutTitle'),
-      text(GROWN_UPS_COPY.takeOut, 'grownUps.takeOut'),
+      heading(app, GROWN_UPS_COPY.takeOutTitle, 'grownUps.takeOutTitle'),
+      text(app, GROWN_UPS_COPY.takeOut, 'grownUps.takeOut'),
       json,
       csv,
     ];
   }
 
   function eraseSection(name: string, current: number): View[] {
-    const outcome = text('', 'grownUps.outcome', { liveRegion: 'polite', color: ORANGE_TEXT });
-    const removeHere = action(GROWN_UPS_COPY.removeHere(name), 'grownUps.removeHere', ORANGE_TEXT);
+    const outcome = text(app, '', 'grownUps.outcome', { liveRegion: 'polite', color: ORANGE_TEXT });
+    const removeHere = action(app, GROWN_UPS_COPY.removeHere(name), 'grownUps.removeHere', ORANGE_TEXT);
     removeHere.on('click', () => {
-      myData.btnSound.play();
+      app.sounds.button.play();
       asking = new OptionDialog({
         title: GROWN_UPS_COPY.removeConfirm(name),
         options: [GROWN_UPS_COPY.removeYes, GROWN_UPS_COPY.cancel],
@@ -245,21 +245,21 @@ export function GrownUpsWindow(parts: GrownUpsParts): GrownUpsWindow {
       void asking.show(win).then(async (choice) => {
         if (choice !== 0 || current !== fills) return;
         try {
-          await myData.db.removeChild();
+          await app.store.removeChild();
         } catch (error) {
           platform().log.error(`could not remove the child: ${String(error)}`);
           outcome.text = GROWN_UPS_COPY.notRemoved;
           return;
         }
-        parts.signOut();
+        void app.session.signOut();
         if (win.isOpen) {
           await fill();
-          column?.add(text(GROWN_UPS_COPY.removed(name), 'grownUps.removed', { liveRegion: 'polite' }));
+          column?.add(text(app, GROWN_UPS_COPY.removed(name), 'grownUps.removed', { liveRegion: 'polite' }));
         }
       });
     });
     // The field fills a finger-tall box: on its own in the column a phone drew it at its text's height.
-    const passwordBox = new View({ top: TARGET_GAP + 4, left: 0, width: tablet() ? 360 : 'fill', height: FINGER });
+    const passwordBox = new View({ top: TARGET_GAP + 4, left: 0, width: tablet(app) ? 360 : 'fill', height: FINGER });
     const password = new TextField({
       accessibilityLabel: GROWN_UPS_COPY.password,
       hintText: GROWN_UPS_COPY.password,
@@ -276,15 +276,15 @@ export function GrownUpsWindow(parts: GrownUpsParts): GrownUpsWindow {
       testId: 'grownUps.password',
     });
     passwordBox.add(password);
-    const deleteSite = action(GROWN_UPS_COPY.deleteSite, 'grownUps.deleteSite', ORANGE_TEXT);
+    const deleteSite = action(app, GROWN_UPS_COPY.deleteSite, 'grownUps.deleteSite', ORANGE_TEXT);
     let deleting = false;
     deleteSite.on('click', () => {
-      myData.btnSound.play();
+      app.sounds.button.play();
       const typed = password.value;
       if (deleting || !typed) return;
       deleting = true;
       deleteSite.touchEnabled = false;
-      void deleteSiteAccount(name, typed).then((result) => {
+      void app.session.deleteAccount(name, typed).then((result) => {
         deleting = false;
         if (current !== fills || deleteSite.isDestroyed) return;
         deleteSite.touchEnabled = true;
@@ -293,9 +293,9 @@ export function GrownUpsWindow(parts: GrownUpsParts): GrownUpsWindow {
       });
     });
     return [
-      heading(GROWN_UPS_COPY.eraseTitle, 'grownUps.eraseTitle'),
+      heading(app, GROWN_UPS_COPY.eraseTitle, 'grownUps.eraseTitle'),
       removeHere,
-      text(GROWN_UPS_COPY.deleteSiteHint(name), 'grownUps.deleteSiteHint', { top: 16 }),
+      text(app, GROWN_UPS_COPY.deleteSiteHint(name), 'grownUps.deleteSiteHint', { top: 16 }),
       passwordBox,
       deleteSite,
       outcome,

@@ -1,5 +1,5 @@
 import { Label, View } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { addDays, type LocalDate } from '../../store/dates.ts';
 import type { ChildData } from '../../store/api.ts';
 import { BLUE_TEXT } from '../palette.ts';
@@ -49,8 +49,8 @@ export function glanceSummary(glance: Glance): string {
  * with the toolkit's own views so that it shows offline, and the summary in words beside it (the
  * picture itself is hidden from screen readers, which read the summary).
  */
-export function PlayAtAGlance(data: ChildData, today: LocalDate): View[] {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
+export function PlayAtAGlance(app: AppContext, data: ChildData, today: LocalDate): View[] {
+  const tablet = app.device.type === 'tablet';
   const glance = glanceOf(data, today);
   const title = new Label({
     text: `${data.user?.userName ?? ''}’s play, the last 4 weeks`,

@@ -4,8 +4,9 @@ import type { NodePlatformOptions } from '../../platform/node/index.ts';
 import { FRAMES, AppWindow, type TextField } from '../../toolkit/index.ts';
 import { isValidEmail } from '../../shared/accountRules.ts';
 import { JOIN_FORM_MESSAGES, JoinFormView } from './JoinFormView.ts';
-import { CHOOSE, CLUB_JOIN_FIELDS, QUESTION_MAP, REGULAR_JOIN_FIELDS, STATE_CODES } from './joinFields.ts';
-import { allowUnhandled, setUpScreenTest } from '../test-support.ts';
+import { CHOOSE, CLUB_JOIN_FIELDS, QUESTION_MAP, REGULAR_JOIN_FIELDS } from './joinFields.ts';
+import { STATE_CODES } from '../../services/index.ts';
+import { setUpScreenTest } from '../test-support.ts';
 
 const TABLET = FRAMES.tablet;
 const PHONE = FRAMES.handheld;
@@ -20,28 +21,21 @@ function open(
   clock: Pick<NodePlatformOptions, 'now' | 'timezoneOffset'> = {},
   { untouched = false } = {},
 ) {
-  const { platform } = setUpScreenTest({ display, ...clock });
+  const { app, platform } = setUpScreenTest({ display, ...clock });
   const win = new AppWindow();
   const form =
     kind === 'regular'
-      ? JoinFormView(win, { fields: REGULAR_JOIN_FIELDS, style: 'label', questionMap: QUESTION_MAP })
-      : JoinFormView(win, { fields: CLUB_JOIN_FIELDS, style: 'label' });
+      ? new JoinFormView(app, win, { fields: REGULAR_JOIN_FIELDS, style: 'label', questionMap: QUESTION_MAP })
+      : new JoinFormView(app, win, { fields: CLUB_JOIN_FIELDS, style: 'label' });
   win.add(form);
   win.open();
   const raised: [string, unknown][] = [];
-  const names = [
-    'registerUser',
-    'closeJoinFrm',
-    'registerUserTeamBlazion',
-    'closeJoinFrmTeamBlazion',
-    'TOV::open_fakeModalnSetCopy',
-  ] as const;
-  for (const name of names) {
-    win.on(name, (e) => {
-      const { type, source: _source, ...payload } = e;
-      raised.push([type, payload]);
-    });
-  }
+  form.onSubmit((values) => raised.push(['submit', { values }]));
+  form.onCancel((values) => raised.push(['cancel', { values }]));
+  win.on('TOV::displayMessage', (e) => {
+    const { type, source: _source, ...payload } = e;
+    raised.push([type, payload]);
+  });
   const q = <T extends HTMLElement = HTMLElement>(id: string) =>
     win.element.querySelector<T>(`[data-testid="joinForm.${id}"]`)!;
   const options = (id: string) => [...q<HTMLSelectElement>(id).options].map((o) => o.textContent);
@@ -115,12 +109,12 @@ describe('JoinFormView', () => {
 
   test('submitting the regular form untouched gives every message at once, in the form’s order, naming each field', async () => {
     const { q, raised } = open('regular', TABLET, {}, { untouched: true });
-    await userEvent.click(q('registerUser'));
+    await userEvent.click(q('submit'));
     expect(raised).toEqual([
       [
-        'TOV::open_fakeModalnSetCopy',
+        'TOV::displayMessage',
         {
-          newCopy:
+          message:
             'Please enter a Tovalo Name. \nPlease enter a Password. \nPlease enter a Birthday. \n' +
             'Please choose a State. \nPlease choose a Secret Answer. \n' +
             "Please enter a Parent's Email. \nPlease choose how you heard about Team Blazion. \n",
@@ -145,13 +139,13 @@ describe('JoinFormView', () => {
     expect(isValidEmail(email)).toBe(valid);
     const { q, raised } = open('regular');
     await fillRegular(q, email);
-    await userEvent.click(q('registerUser'));
+    await userEvent.click(q('submit'));
     expect(raised).toHaveLength(1);
     if (valid) {
-      expect(raised[0]![0]).toBe('registerUser');
+      expect(raised[0]![0]).toBe('submit');
       expect((raised[0]![1] as { values: { email: string } }).values.email).toBe(email);
     } else {
-      expect(raised[0]).toEqual(['TOV::open_fakeModalnSetCopy', { newCopy: JOIN_FORM_MESSAGES.email }]);
+      expect(raised[0]).toEqual(['TOV::displayMessage', { message: JOIN_FORM_MESSAGES.email }]);
     }
   });
 
@@ -183,8 +177,8 @@ describe('JoinFormView', () => {
     await fillRegular(q, 'mom@example.com');
     q<HTMLInputElement>(field).value = text;
     expect(q<HTMLInputElement>(field).value).toBe(text);
-    await userEvent.click(q('registerUser'));
-    expect(raised).toEqual([['TOV::open_fakeModalnSetCopy', { newCopy: message }]]);
+    await userEvent.click(q('submit'));
+    expect(raised).toEqual([['TOV::displayMessage', { message: message }]]);
   });
 
   test('the limits themselves pass, counted in characters: an emoji is one', async () => {
@@ -193,8 +187,8 @@ describe('JoinFormView', () => {
     q<HTMLInputElement>('password').value = 'pass-word'.repeat(7).slice(0, 64);
     q<HTMLInputElement>('birthday').value = '2014-08-29';
     q<HTMLInputElement>('email').value = `${'m'.repeat(242)}@example.com`;
-    await userEvent.click(q('registerUser'));
-    expect(raised[0]![0]).toBe('registerUser');
+    await userEvent.click(q('submit'));
+    expect(raised[0]![0]).toBe('submit');
   });
 
   test('every field’s problem is in the one message, in the form’s order', async () => {
@@ -203,12 +197,12 @@ describe('JoinFormView', () => {
     q<HTMLInputElement>('password').value = 'pw';
     q<HTMLInputElement>('birthday').value = '';
     q<HTMLInputElement>('email').value = 'mum\u202E@example.com';
-    await userEvent.click(q('registerUser'));
+    await userEvent.click(q('submit'));
     expect(raised).toEqual([
       [
-        'TOV::open_fakeModalnSetCopy',
+        'TOV::displayMessage',
         {
-          newCopy:
+          message:
             'A Tovalo Name has a hidden or broken character in it. Please type it again. \n' +
             'A Password needs 6 to 64 characters. \n' +
             JOIN_FORM_MESSAGES.birthday +
@@ -222,8 +216,8 @@ describe('JoinFormView', () => {
     const { q, raised } = open('club');
     q<HTMLInputElement>('birthday').value = '2004-03-05';
     q<HTMLInputElement>('email').value = 'mum\u200B@example.com';
-    await userEvent.click(q('registerUserTeamBlazion'));
-    expect(raised).toEqual([['TOV::open_fakeModalnSetCopy', { newCopy: JOIN_FORM_MESSAGES.emailCharacters }]]);
+    await userEvent.click(q('submit'));
+    expect(raised).toEqual([['TOV::displayMessage', { message: JOIN_FORM_MESSAGES.emailCharacters }]]);
   });
 
   test('a picker left on "Choose…" is asked for by name; once chosen it is passed, and texts as typed', async () => {
@@ -233,18 +227,18 @@ describe('JoinFormView', () => {
     await userEvent.fill(q('email'), 'mom@example.com');
     q<HTMLInputElement>('birthday').value = '2004-08-29';
     await choose('state', 'AL');
-    await userEvent.click(q('registerUser'));
+    await userEvent.click(q('submit'));
     expect(raised.splice(0)).toEqual([
-      ['TOV::open_fakeModalnSetCopy', { newCopy: JOIN_FORM_MESSAGES.passwordAnswer + JOIN_FORM_MESSAGES.howDid }],
+      ['TOV::displayMessage', { message: JOIN_FORM_MESSAGES.passwordAnswer + JOIN_FORM_MESSAGES.howDid }],
     ]);
     // The first field asked for comes into sight with the focus.
     expect(document.activeElement).toBe(q('passwordAnswer'));
     await choose('passwordAnswer', 'Brown');
     await choose('howDid', 'TV Ad');
-    await userEvent.click(q('registerUser'));
+    await userEvent.click(q('submit'));
     expect(raised).toEqual([
       [
-        'registerUser',
+        'submit',
         {
           values: {
             name: ' Sam ',
@@ -269,7 +263,7 @@ describe('JoinFormView', () => {
     await choose('state', 'WY');
     await choose('howDid', 'Other');
     await fillRegular(q, 'mom@example.com');
-    await userEvent.click(q('registerUser'));
+    await userEvent.click(q('submit'));
     expect(raised[0]![1]).toMatchObject({
       values: {
         passwordQuestion: 'What is your favorite food?',
@@ -292,7 +286,7 @@ describe('JoinFormView', () => {
     const { q, raised } = open('club');
     await userEvent.fill(q('birthday'), picked);
     await userEvent.fill(q('email'), 'mom@example.com');
-    await userEvent.click(q('registerUserTeamBlazion'));
+    await userEvent.click(q('submit'));
     expect(raised[0]![1]).toMatchObject({ values: { birthday: passed } });
   });
 
@@ -309,19 +303,19 @@ describe('JoinFormView', () => {
     const { form, q, raised } = open('club');
     expect(Object.keys(form.fieldRefs)).toEqual(['birthday', 'state', 'email', 'howDid']);
     q<HTMLInputElement>('birthday').value = '2004-03-05';
-    await userEvent.click(q('registerUserTeamBlazion'));
-    expect(raised).toEqual([['TOV::open_fakeModalnSetCopy', { newCopy: JOIN_FORM_MESSAGES.email }]]);
+    await userEvent.click(q('submit'));
+    expect(raised).toEqual([['TOV::displayMessage', { message: JOIN_FORM_MESSAGES.email }]]);
     await userEvent.fill(q('email'), 'mom@example.com');
-    await userEvent.click(q('registerUserTeamBlazion'));
+    await userEvent.click(q('submit'));
     expect(raised[1]).toEqual([
-      'registerUserTeamBlazion',
+      'submit',
       { values: { birthday: '3/5/2004', state: 'AL', email: 'mom@example.com', howDid: 'TV Ad' } },
     ]);
   });
 
   test.each([
-    ['regular', 'registerUser'],
-    ['club', 'registerUserTeamBlazion'],
+    ['regular', 'submit'],
+    ['club', 'submit'],
   ] as const)(
     'the %s form starts with no birthday: Submit asks for one and sends nothing until it is chosen',
     async (kind, submitId) => {
@@ -334,12 +328,12 @@ describe('JoinFormView', () => {
       }
       await userEvent.fill(q('email'), 'mom@example.com');
       await userEvent.click(q(submitId));
-      expect(raised).toEqual([['TOV::open_fakeModalnSetCopy', { newCopy: message }]]);
+      expect(raised).toEqual([['TOV::displayMessage', { message: message }]]);
       // Half a date is no date either.
       await userEvent.click(q('birthday'));
       await userEvent.keyboard('08');
       await userEvent.click(q(submitId));
-      expect(raised.slice(1)).toEqual([['TOV::open_fakeModalnSetCopy', { newCopy: message }]]);
+      expect(raised.slice(1)).toEqual([['TOV::displayMessage', { message: message }]]);
       await userEvent.fill(q('birthday'), '2014-08-29');
       await userEvent.click(q(submitId));
       expect(raised.slice(2)).toMatchObject([[submitId, { values: { birthday: '8/29/2014' } }]]);
@@ -349,11 +343,11 @@ describe('JoinFormView', () => {
   test('an unchosen birthday is asked for in its place among the other messages', async () => {
     const { q, raised } = open('regular');
     await userEvent.fill(q('password'), 'secret-pw');
-    await userEvent.click(q('registerUser'));
+    await userEvent.click(q('submit'));
     expect(raised).toEqual([
       [
-        'TOV::open_fakeModalnSetCopy',
-        { newCopy: JOIN_FORM_MESSAGES.name + JOIN_FORM_MESSAGES.birthday + JOIN_FORM_MESSAGES.email },
+        'TOV::displayMessage',
+        { message: JOIN_FORM_MESSAGES.name + JOIN_FORM_MESSAGES.birthday + JOIN_FORM_MESSAGES.email },
       ],
     ]);
   });
@@ -363,10 +357,10 @@ describe('JoinFormView', () => {
     await userEvent.fill(q('name'), 'Sam');
     await userEvent.fill(q('email'), 'not an address');
     q<HTMLInputElement>('birthday').value = '2004-08-29';
-    await userEvent.click(q('closeJoinFrm'));
+    await userEvent.click(q('cancel'));
     expect(raised).toEqual([
       [
-        'closeJoinFrm',
+        'cancel',
         {
           values: {
             name: 'Sam',
@@ -420,7 +414,7 @@ describe('JoinFormView', () => {
     expect(getComputedStyle(q('footer')).backgroundColor).toBe(
       kind === 'tablet' ? 'rgb(230, 230, 230)' : 'rgb(255, 255, 255)',
     );
-    const [cancel, submit] = [q('closeJoinFrm'), q('registerUser')];
+    const [cancel, submit] = [q('cancel'), q('submit')];
     expect([submit.offsetWidth, submit.offsetHeight]).toEqual(sizes.button);
     expect([cancel.offsetWidth, cancel.offsetHeight]).toEqual(sizes.button);
     expect(cancel.offsetLeft).toBeLessThan(submit.offsetLeft);
@@ -431,26 +425,15 @@ describe('JoinFormView', () => {
     expect(q('state').offsetWidth).toBe(250);
   });
 
-  test('borders go back to grey on focus and on TOV::recolor_fieldBorder, until the clean-up', async () => {
+  test('a field whose border was coloured goes back to grey when another field takes the focus', async () => {
     const { form, q } = open('regular');
     const name = form.fieldRefs.name as TextField;
     const grey = 'rgb(192, 192, 192)';
     // The field's box is taller than it is drawn: its border is drawn as an inset shadow.
     const border = () => /rgba?\([^)]*\)/.exec(getComputedStyle(name.element).boxShadow)?.[0];
     name.set({ borderColor: '#ff0000' });
-    form.fire('TOV::recolor_fieldBorder');
-    expect(border()).toBe(grey);
-    name.set({ borderColor: '#ff0000' });
+    expect(border()).toBe('rgb(255, 0, 0)');
     await userEvent.click(q('password'));
     expect(border()).toBe(grey);
-
-    form.fire('TOV::clean_joinForm');
-    expect(form.hasHandlers('TOV::clean_joinForm')).toBe(false);
-    expect(form.hasHandlers('TOV::recolor_fieldBorder')).toBe(false);
-    allowUnhandled('TOV::recolor_fieldBorder');
-    name.set({ borderColor: '#ff0000' });
-    form.fire('TOV::recolor_fieldBorder');
-    await userEvent.click(q('email'));
-    expect(border()).toBe('rgb(255, 0, 0)');
   });
 });

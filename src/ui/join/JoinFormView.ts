@@ -6,13 +6,15 @@ import {
   ScrollView,
   TextField,
   View,
+  Emitter,
   type Dimension,
+  type Event,
   type KeyboardKind,
 } from '../../toolkit/index.ts';
-import { myData, type DeviceType } from '../../myData.ts';
+import type { AppContext, DeviceType } from '../../context.ts';
+import type { JoinFormValues } from '../../services/index.ts';
 import { platform } from '../../platform/index.ts';
 import { localDateOf } from '../../store/dates.ts';
-import type { JoinCancelEvent, JoinSubmitEvent } from '../events.ts';
 import type { JoinField, JoinFieldType, QuestionMap } from './joinFields.ts';
 import {
   fieldId,
@@ -48,17 +50,10 @@ export interface JoinFormOptions {
 
 export type JoinFormControl = TextField | Picker | DatePicker;
 
-/** The form's top view, with its field table: each entry field and picker by `id`. */
-export interface JoinForm extends View {
-  readonly fieldRefs: Readonly<Record<string, JoinFormControl>>;
-  /** What a tap on Cancel does (Escape on the keyboard asks for it); nothing without a Cancel. */
-  cancel(): void;
-  /** While the entries are on their way, Submit says so and a second tap sends nothing. */
-  setSending(sending: boolean): void;
-}
-
 /** What Submit says while the entries are on their way to the site. */
 export const SENDING_TITLE = 'Sending…';
+const SUBMIT_TITLE = 'Submit';
+const CANCEL_TITLE = 'Cancel';
 
 /** The panel's and its scrolling part's heights when the caller gives none. */
 export function joinFormDefaults(device: DeviceType): { formHeight: Dimension; fieldsHeight: Dimension } {
@@ -87,127 +82,127 @@ interface Build {
   /** Every entry field and picker by `id`, in the list's order. */
   readonly fieldRefs: Record<string, JoinFormControl>;
   readonly textEntries: TextField[];
-  readonly buttons: (
-    | { kind: 'cancel'; id: JoinCancelEvent; button: Button }
-    | { kind: 'submit'; id: JoinSubmitEvent; button: Button; title: string }
-  )[];
 }
 
 /**
  * The registration form over the whole screen: a scrolling column of the list's fields over a
- * footer bar with Cancel and Submit. Submit checks the entries and raises the submit field's
- * `id` with `values` on the form, or puts the collected messages up through `parent`; Cancel
- * raises the cancel field's `id` with every field's current value, unchecked. What the form
- * makes of its entries is joinFormState's; this builds the controls and reports to it.
+ * footer bar with Cancel and Submit. Submit checks the entries and gives `values` to the
+ * `onSubmit` listeners, or puts the collected messages up through `parent`; Cancel gives every
+ * field's current value, unchecked, to the `onCancel` listeners. What the form makes of its
+ * entries is joinFormState's; this builds the controls and reports to it.
  */
-export function JoinFormView(parent: View, options: JoinFormOptions): JoinForm {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
-  const testId = options.testId ?? 'joinForm';
-  const { form, panel, column, footerBar } = formShell(options, tablet, testId);
-  let state = initialJoinForm(options.fields, options.questionMap);
-  const build: Build = {
-    options: state.options,
-    tablet,
-    testId,
-    groupWidth: tablet ? '80%' : 250,
-    column,
-    footerBar,
-    fieldRefs: form.fieldRefs,
-    textEntries: [],
-    buttons: [],
-  };
-  options.fields.forEach((field, index) => addField(build, field, index));
-  // On a phone Submit comes after the last field, where a child who has filled them in is;
-  // on a tablet the bar stays under a column that mostly fits.
-  if (tablet) keepLastFieldClear(panel, column, footerBar);
-  else column.add(footerBar);
-  showMoreBelow(panel, column, tablet ? footerBar : null, testId);
-  chainReturnKeys(build);
+export class JoinFormView extends View {
+  /** Every entry field and picker by `id`. */
+  readonly fieldRefs: Readonly<Record<string, JoinFormControl>>;
+  private readonly submitted = new Emitter<JoinFormValues>();
+  private readonly cancelled = new Emitter<Record<string, string>>();
+  /** Submit, its checks passed: the entries as the registration takes them. */
+  readonly onSubmit: Event<JoinFormValues> = this.submitted.event;
+  /** Cancel (or Escape): every field's value as it stands, unchecked. */
+  readonly onCancel: Event<Record<string, string>> = this.cancelled.event;
+  private readonly submitButton: Button;
+  private readonly tapCancel: () => void;
+  private sending = false;
 
-  function dispatch(event: JoinFormEvent): void {
-    const before = state;
-    state = nextJoinForm(state, event);
-    renderOptions(build.fieldRefs, before, state);
-  }
-  /** What the controls hold now: a paste or an autofill may have raised no event. */
-  function readControls(): void {
-    for (const event of controlEvents(build.fieldRefs)) dispatch(event);
-  }
-  for (const [id, control] of Object.entries(build.fieldRefs)) {
-    if (control instanceof Picker) {
-      control.on('change', () => dispatch({ type: 'chose', id, option: control.selectedRow?.title ?? '' }));
+  constructor(app: AppContext, parent: View, options: JoinFormOptions) {
+    const testId = options.testId ?? 'joinForm';
+    super({
+      id: 'JoinFormView',
+      testId,
+      backgroundColor: '#66000000',
+      accessibilityRole: 'dialog',
+      accessibilityLabel: options.fields.find((f) => f.type === 'copyBlock')?.title ?? 'Register',
+    });
+    this.own(this.submitted);
+    this.own(this.cancelled);
+    const tablet = app.device.type === 'tablet';
+    const { panel, column, footerBar } = formShell(this, app.device.type, options, testId);
+    let state = initialJoinForm(options.fields, options.questionMap);
+    const fieldRefs: Record<string, JoinFormControl> = {};
+    this.fieldRefs = fieldRefs;
+    const build: Build = {
+      options: state.options,
+      tablet,
+      testId,
+      groupWidth: tablet ? '80%' : 250,
+      column,
+      footerBar,
+      fieldRefs,
+      textEntries: [],
+    };
+    options.fields.forEach((field, index) => addField(build, field, index));
+    const cancelButton = button(build, 'cancel', CANCEL_TITLE);
+    this.submitButton = button(build, 'submit', SUBMIT_TITLE);
+    footerBar.add(cancelButton, this.submitButton);
+    // On a phone Submit comes after the last field, where a child who has filled them in is;
+    // on a tablet the bar stays under a column that mostly fits.
+    if (tablet) keepLastFieldClear(panel, column, footerBar);
+    else column.add(footerBar);
+    showMoreBelow(panel, column, tablet ? footerBar : null, testId);
+    chainReturnKeys(build);
+
+    const dispatch = (event: JoinFormEvent): void => {
+      const before = state;
+      state = nextJoinForm(state, event);
+      renderOptions(fieldRefs, before, state);
+    };
+    /** What the controls hold now: a paste or an autofill may have raised no event. */
+    const readControls = (): void => {
+      for (const event of controlEvents(fieldRefs)) dispatch(event);
+    };
+    for (const [id, control] of Object.entries(fieldRefs)) {
+      if (control instanceof Picker) {
+        control.on('change', () => dispatch({ type: 'chose', id, option: control.selectedRow?.title ?? '' }));
+      }
     }
+
+    const submit = (): void => {
+      if (this.sending) return;
+      app.sounds.button.play();
+      readControls();
+      const verdict = joinFormVerdict(state);
+      if (verdict.ok) {
+        this.submitted.fire(verdict.values);
+        return;
+      }
+      // The first field with a problem comes into sight and takes the focus, which the message
+      // then gives back to it when it closes.
+      const first = fieldRefs[verdict.fields[0] ?? ''];
+      if (first) {
+        column.reveal(first.parent ?? first);
+        first.focus();
+      }
+      parent.fire('TOV::displayMessage', { message: verdict.message });
+    };
+    this.tapCancel = (): void => {
+      app.sounds.button.play();
+      readControls();
+      this.cancelled.fire(joinFormEntries(state));
+    };
+    this.submitButton.on('click', submit);
+    cancelButton.on('click', this.tapCancel);
+
+    const recolor = () => recolorBorders(build.textEntries);
+    for (const control of Object.values(fieldRefs)) this.own(control.listenDom('focus', recolor));
   }
 
-  let sending = false;
-  function submit(id: JoinSubmitEvent): void {
-    if (sending) return;
-    myData.btnSound.play();
-    readControls();
-    const verdict = joinFormVerdict(state);
-    if (verdict.ok) {
-      form.fire(id, { values: verdict.values });
-      return;
-    }
-    // The first field with a problem comes into sight and takes the focus, which the message
-    // then gives back to it when it closes.
-    const first = build.fieldRefs[verdict.fields[0] ?? ''];
-    if (first) {
-      column.reveal(first.parent ?? first);
-      first.focus();
-    }
-    parent.fire('TOV::open_fakeModalnSetCopy', { newCopy: verdict.message });
+  /** What a tap on Cancel does (Escape on the keyboard asks for it). */
+  cancel(): void {
+    this.tapCancel();
   }
-  function cancel(id: JoinCancelEvent): void {
-    myData.btnSound.play();
-    readControls();
-    form.fire(id, { values: joinFormEntries(state) });
-  }
-  for (const entry of build.buttons) {
-    entry.button.on('click', () => (entry.kind === 'submit' ? submit(entry.id) : cancel(entry.id)));
-  }
-  form.cancel = () => {
-    const entry = build.buttons.find((b) => b.kind === 'cancel');
-    if (entry?.kind === 'cancel') cancel(entry.id);
-  };
-  form.setSending = (on) => {
-    sending = on;
-    for (const entry of build.buttons) {
-      if (entry.kind !== 'submit') continue;
-      entry.button.title = on ? SENDING_TITLE : entry.title;
-      entry.button.set({ busy: on, opacity: on ? 0.7 : 1 });
-    }
-  };
 
-  const recolor = () => recolorBorders(build.textEntries);
-  const focusHandlers = Object.values(build.fieldRefs).map((control) => control.listenDom('focus', recolor));
-  const recolorRegistration = form.on('TOV::recolor_fieldBorder', recolor);
-  const cleanRegistration = form.on('TOV::clean_joinForm', () => {
-    cleanRegistration.dispose();
-    recolorRegistration.dispose();
-    for (const handler of focusHandlers.splice(0)) handler.dispose();
-  });
-  return form;
+  /** While the entries are on their way, Submit says so and a second tap sends nothing. */
+  setSending(sending: boolean): void {
+    this.sending = sending;
+    this.submitButton.title = sending ? SENDING_TITLE : SUBMIT_TITLE;
+    this.submitButton.set({ busy: sending, opacity: sending ? 0.7 : 1 });
+  }
 }
 
-/** The dimmed cover, its panel, the panel's scrolling column and the footer bar under it. */
-function formShell(options: JoinFormOptions, tablet: boolean, testId: string) {
-  const defaults = joinFormDefaults(myData.DEVICE_TYPE);
-  const form = new View({
-    id: 'JoinFormView',
-    testId,
-    backgroundColor: '#66000000',
-    accessibilityRole: 'dialog',
-    accessibilityLabel: options.fields.find((f) => f.type === 'copyBlock')?.title ?? 'Register',
-  }) as View & {
-    fieldRefs: Record<string, JoinFormControl>;
-    cancel(): void;
-    setSending(sending: boolean): void;
-  };
-  form.fieldRefs = {};
-  form.cancel = () => {};
-  form.setSending = () => {};
-
+/** The dimmed cover's panel, the panel's scrolling column and the footer bar under it. */
+function formShell(form: View, device: DeviceType, options: JoinFormOptions, testId: string) {
+  const tablet = device === 'tablet';
+  const defaults = joinFormDefaults(device);
   const panel = new View({
     width: tablet ? '95%' : 300,
     height: options.formHeight ?? defaults.formHeight,
@@ -234,7 +229,7 @@ function formShell(options: JoinFormOptions, tablet: boolean, testId: string) {
   panel.add(column);
   if (tablet) panel.add(footerBar);
   form.add(panel);
-  return { form, panel, column, footerBar };
+  return { panel, column, footerBar };
 }
 
 function addField(build: Build, field: JoinField, index: number): void {
@@ -244,10 +239,6 @@ function addField(build: Build, field: JoinField, index: number): void {
   switch (type) {
     case 'copyBlock':
       build.column.add(copyBlock(build, title, field.subtitle ?? ''));
-      break;
-    case 'cancel':
-    case 'submit':
-      build.footerBar.add(button(build, type, title, id));
       break;
     case 'date':
       build.column.add(labelled(build, title, id, birthdayPicker(build, id)));
@@ -350,12 +341,12 @@ function optionPicker(build: Build, id: string, options: readonly string[]): Pic
   });
 }
 
-function button(build: Build, kind: 'cancel' | 'submit', title: string, id: string): Button {
+function button(build: Build, kind: 'cancel' | 'submit', title: string): Button {
   const submitting = kind === 'submit';
-  const b = new Button({
+  return new Button({
     title,
     accessibilityLabel: title,
-    testId: `${build.testId}.${id}`,
+    testId: `${build.testId}.${kind}`,
     width: build.tablet ? 140 : 120,
     height: build.tablet ? 45 : 40,
     left: 10,
@@ -368,13 +359,6 @@ function button(build: Build, kind: 'cancel' | 'submit', title: string, id: stri
     font: { fontSize: build.tablet ? 20 : 17, fontWeight: 'bold' },
     minTapSize: FINGER,
   });
-  // The field list names the event that each button raises.
-  build.buttons.push(
-    kind === 'submit'
-      ? { kind, id: id as JoinSubmitEvent, button: b, title }
-      : { kind, id: id as JoinCancelEvent, button: b },
-  );
-  return b;
 }
 
 /** The footer bar may lie over the column's last few dip; the spacer lets the last field scroll clear of it. */

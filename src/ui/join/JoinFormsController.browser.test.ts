@@ -1,16 +1,19 @@
 import { describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { FRAMES, AppWindow, View, liveViewCount } from '../../toolkit/index.ts';
-import type { JoinFormValues } from '../../services/index.ts';
+import { FRAMES, AppWindow, liveViewCount } from '../../toolkit/index.ts';
+import type { JoinFormValues, JoinOutcome } from '../../services/index.ts';
 import { ApplicationWindow } from '../window/ApplicationWindow.ts';
-import type { AppEventName } from '../events.ts';
 import { SENDING_TITLE } from './JoinFormView.ts';
-import { ACCOUNT_READY_MESSAGE, CLUB_WELCOME_MESSAGE, attachJoinForms } from './JoinFormsController.ts';
-import { TopControls } from '../window/TopControls.ts';
-import { allowUnhandled, answerGrownUpCheck, recordingNavigation, setUpScreenTest } from '../test-support.ts';
+import {
+  ACCOUNT_READY_MESSAGE,
+  CLUB_WELCOME_MESSAGE,
+  REGISTRATION_FAILED_MESSAGE,
+  attachJoinForms,
+} from './JoinFormsController.ts';
+import { allowUnhandled, answerGrownUpCheck, setUpScreenTest, useStore } from '../test-support.ts';
 import { Z_ORDER } from '../zOrder.ts';
 
-/** A store whose every operation succeeds with nothing: these tests are about events only. */
+/** A store whose every operation succeeds with nothing: these tests are about the forms only. */
 function quietStore(): never {
   return new Proxy({}, { get: (_t, key) => (key === 'then' ? undefined : async () => undefined) }) as never;
 }
@@ -18,60 +21,40 @@ function quietStore(): never {
 const TABLET = FRAMES.tablet;
 const PHONE = FRAMES.handheld;
 
-const WATCHED = [
-  'logout',
-  'TOV::close_joinForm',
-  'TOV::close_joinFormTeamBlazion',
-  'TOV::clean_joinForm',
-  'TOV::show_LoginFields',
-  'TOV::displayMessage',
-] as const;
-
 /**
- * A window with the join handlers, a strip (a stand-in or the real one), stand-in services and a
- * stand-in grown-up check that answers as `grownUp` says (right unless told otherwise).
+ * A window with the join forms, a stand-in registrar whose registrations end when the test says,
+ * and a stand-in grown-up check that answers as `grownUp` says (right unless told otherwise).
  */
-function start(options: { display?: { width: number; height: number }; realStrip?: boolean } = {}) {
-  const { data } = setUpScreenTest({ display: options.display ?? TABLET });
-  // The window holds the join handlers only: no dialog shows the forms' and services' messages.
-  allowUnhandled('TOV::open_fakeModalnSetCopy', 'TOV:joinService_failure', 'TOV::displayMessage');
-  data.db = quietStore();
+function start() {
+  const { app } = setUpScreenTest({ display: TABLET });
+  // The window holds the join forms only: no dialog shows the forms' messages.
+  allowUnhandled('TOV::displayMessage');
+  useStore(quietStore());
   const win = new AppWindow();
-  const strip = options.realStrip
-    ? TopControls(recordingNavigation().navigation)
-    : new View({ testId: 'strip', height: 45 });
-  win.add(strip);
   const submitted: [string, number, JoinFormValues][] = [];
-  /** Each registration under way ends when the test calls its function. */
-  const settle: (() => void)[] = [];
-  let services = 0;
-  const stand = (kind: string) => (_win: AppWindow, onSettled: () => void) => {
-    const n = ++services;
-    return {
-      submitJoinForm: (values: JoinFormValues) => {
-        submitted.push([kind, n, values]);
-        settle.push(onSettled);
-      },
-    };
+  /** Each registration under way ends with the outcome the test hands its function. */
+  const settle: ((outcome: JoinOutcome) => void)[] = [];
+  const registrar = (kind: string, values: JoinFormValues) => {
+    submitted.push([kind, submitted.length + 1, values]);
+    return new Promise<JoinOutcome>((resolve) => settle.push(resolve));
   };
-  // Recorded before the handlers under test run, so that the order is the order of raising.
-  const events: [string, string, object][] = [];
-  for (const name of WATCHED) {
-    win.on(name, (e) => {
-      const { type, source, ...payload } = e;
-      events.push([type, source.element.dataset.testid ?? source.id ?? '?', payload]);
-    });
-  }
+  const events: unknown[][] = [];
+  win.on('TOV::displayMessage', ({ message }) => events.push(['message', message]));
   const grownUp = { asked: 0, answersRight: true };
   const guarded = (action: () => void) => {
     grownUp.asked++;
     if (grownUp.answersRight) action();
   };
-  attachJoinForms(win, { strip, guarded }, { regular: stand('regular'), club: stand('club') });
+  const forms = attachJoinForms(
+    app,
+    win,
+    { showSignIn: (userName) => events.push(['showSignIn', userName]), guarded },
+    registrar,
+  );
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-  const forms = () => win.children.filter((c) => c.id === 'JoinFormView');
-  return { win, strip, data, submitted, settle, events, q, forms, grownUp };
+  const shown = () => win.children.filter((c) => c.id === 'JoinFormView');
+  return { app, win, forms, submitted, settle, events, q, shown, grownUp };
 }
 
 async function fillValid(q: ReturnType<typeof start>['q'], form: string) {
@@ -87,30 +70,34 @@ async function fillValid(q: ReturnType<typeof start>['q'], form: string) {
   await userEvent.selectOptions(q(`${form}.howDid`)!, '1');
 }
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('attachJoinForms', () => {
-  test.each<[string, AppEventName, string, string]>([
-    ['regular', 'TOV::open_joinForm', 'joinForm', 'registerUser'],
-    ['club', 'TOV::open_joinFormTeamBlazion', 'clubJoinForm', 'registerUserTeamBlazion'],
-  ])(
-    'the %s form opens once at z 40; a passing Submit starts a service, and the next one only once it has ended',
-    async (kind, open, form, submit) => {
-      const { win, q, forms, submitted, settle } = start();
-      win.fire(open);
-      win.fire(open);
-      expect(forms()).toHaveLength(1);
-      expect(forms()[0]!.zIndex).toBe(Z_ORDER.joinForm);
-      expect(forms()[0]!.element.dataset.testid).toBe(form);
-      await userEvent.click(q(`${form}.${submit}`)!);
+  test.each([
+    ['regular', 'openRegular', 'joinForm'],
+    ['club', 'openClub', 'clubJoinForm'],
+  ] as const)(
+    'the %s form opens once at z 40; a passing Submit sends it, and the next one only once it has ended',
+    async (kind, open, form) => {
+      const { forms, q, shown, submitted, settle } = start();
+      forms[open]();
+      forms[open]();
+      expect(shown()).toHaveLength(1);
+      expect(shown()[0]!.zIndex).toBe(Z_ORDER.joinForm);
+      expect(shown()[0]!.element.dataset.testid).toBe(form);
+      await userEvent.click(q(`${form}.submit`)!);
       expect(submitted).toEqual([]);
       await fillValid(q, form);
-      const button = q(`${form}.${submit}`)!;
+      const button = q(`${form}.submit`)!;
       await userEvent.click(button);
       // While the site has not answered, Submit says so and a second tap sends nothing.
       expect([button.textContent, button.getAttribute('aria-busy')]).toEqual([SENDING_TITLE, 'true']);
       await userEvent.click(button);
       expect(submitted.map(([k, n]) => [k, n])).toEqual([[kind, 1]]);
-      settle[0]!();
-      expect([button.textContent, button.getAttribute('aria-busy')]).toEqual(['Submit', 'false']);
+      settle[0]!({ kind: 'ignored' });
+      await vi.waitFor(() =>
+        expect([button.textContent, button.getAttribute('aria-busy')]).toEqual(['Submit', 'false']),
+      );
       await userEvent.click(button);
       expect(submitted.map(([k, n]) => [k, n])).toEqual([
         [kind, 1],
@@ -120,137 +107,139 @@ describe('attachJoinForms', () => {
     },
   );
 
-  test.each<[AppEventName, string, AppEventName]>([
-    ['TOV::open_joinForm', 'joinForm.closeJoinFrm', 'TOV::close_joinForm'],
-    ['TOV::open_joinFormTeamBlazion', 'clubJoinForm.closeJoinFrmTeamBlazion', 'TOV::close_joinFormTeamBlazion'],
-  ])('after %s, Cancel closes: the form is cleaned, removed and taken apart', async (open, cancel, close) => {
-    const { win, q, forms, events } = start();
+  test.each([
+    ['openRegular', 'joinForm.cancel'],
+    ['openClub', 'clubJoinForm.cancel'],
+  ] as const)('after %s, Cancel closes: the form is removed and taken apart', async (open, cancel) => {
+    const { forms, q, shown } = start();
     const before = liveViewCount();
-    win.fire(open);
-    const form = forms()[0]!;
+    forms[open]();
+    const form = shown()[0]!;
     await userEvent.click(q(cancel)!);
-    expect(events.map(([type]) => type)).toEqual([close, 'TOV::clean_joinForm']);
-    expect(forms()).toEqual([]);
+    expect(shown()).toEqual([]);
     expect(form.isDestroyed).toBe(true);
     expect(liveViewCount()).toBe(before);
-    // A second close finds no form and cleans nothing.
-    win.fire(close);
-    expect(events.map(([type]) => type)).toEqual([close, 'TOV::clean_joinForm', close]);
-    win.fire(open);
-    expect(forms()).toHaveLength(1);
+    forms[open]();
+    expect(shown()).toHaveLength(1);
   });
 
   test('the regular form opens only once the grown-up check is answered; an open form asks nothing', () => {
-    const { win, forms, grownUp } = start();
+    const { forms, shown, grownUp } = start();
     grownUp.answersRight = false;
-    win.fire('TOV::open_joinForm');
-    expect([grownUp.asked, forms().length]).toEqual([1, 0]);
+    forms.openRegular();
+    expect([grownUp.asked, shown().length]).toEqual([1, 0]);
     grownUp.answersRight = true;
-    win.fire('TOV::open_joinForm');
-    expect([grownUp.asked, forms().length]).toEqual([2, 1]);
-    win.fire('TOV::open_joinForm');
-    expect([grownUp.asked, forms().length]).toEqual([2, 1]);
+    forms.openRegular();
+    expect([grownUp.asked, shown().length]).toEqual([2, 1]);
+    forms.openRegular();
+    expect([grownUp.asked, shown().length]).toEqual([2, 1]);
     // The club form's check is at the club-account prompt, before the panel moves.
-    win.fire('TOV::open_joinFormTeamBlazion');
-    expect([grownUp.asked, forms().length]).toEqual([2, 2]);
+    forms.openClub();
+    expect([grownUp.asked, shown().length]).toEqual([2, 2]);
   });
 
-  test('a regular registration closes the form and shows the sign-in fields with the name; a failure leaves it open', () => {
-    const { win, forms, events } = start();
-    win.fire('TOV::open_joinForm');
-    win.fire('TOV:joinService_failure', { errormsg: 'That name is taken. Please choose another one.' });
-    expect(forms()).toHaveLength(1);
-    win.fire('TOV:joinService_success', { usrname: 'NewKid' });
-    expect(events).toEqual([
-      ['TOV::close_joinForm', '?', {}],
-      ['TOV::clean_joinForm', 'joinForm', {}],
-      ['TOV::show_LoginFields', 'strip', { usrname: 'NewKid' }],
-      ['TOV::displayMessage', '?', { message: ACCOUNT_READY_MESSAGE }],
+  test('a regular registration closes the form and shows the sign-in fields with the name; a failure leaves it open', async () => {
+    const { forms, q, shown, events, settle } = start();
+    forms.openRegular();
+    await fillValid(q, 'joinForm');
+    await userEvent.click(q('joinForm.submit')!);
+    settle[0]!({ kind: 'failed', message: 'That name is taken. Please choose another one.' });
+    await vi.waitFor(() => expect(events).toEqual([['message', 'That name is taken. Please choose another one.']]));
+    expect(shown()).toHaveLength(1);
+    await userEvent.click(q('joinForm.submit')!);
+    settle[1]!({ kind: 'failed' });
+    await vi.waitFor(() => expect(events.at(-1)).toEqual(['message', REGISTRATION_FAILED_MESSAGE]));
+    await userEvent.click(q('joinForm.submit')!);
+    settle[2]!({ kind: 'joined', userName: 'NewKid' });
+    await vi.waitFor(() => expect(shown()).toEqual([]));
+    expect(events.slice(2)).toEqual([
+      ['showSignIn', 'NewKid'],
+      ['message', ACCOUNT_READY_MESSAGE],
     ]);
-    expect(forms()).toEqual([]);
   });
 
-  test('a club registration closes the club form and welcomes the child, who stays signed in as a member', async () => {
-    const { win, data, events } = start();
-    data.user = { userID: 7, userName: 'Sam', isTeamBlazion: 0, badgeAwards: '{}' };
-    data.isLoggedIn = true;
-    data.db = { markClubMember: async () => [{ ...data.user, isTeamBlazion: 1, passwordHash: null }] } as never;
-    win.fire('TOV::open_joinFormTeamBlazion');
-    win.fire('TOV:joinService_success', { usrname: 'Sam', joinTeamBlazion: true });
-    await vi.waitFor(() =>
-      expect(events).toEqual([
-        ['TOV::close_joinFormTeamBlazion', '?', {}],
-        ['TOV::clean_joinForm', 'clubJoinForm', {}],
-        ['TOV::displayMessage', '?', { message: CLUB_WELCOME_MESSAGE }],
-      ]),
-    );
-    expect([data.isLoggedIn, data.user.userID, data.user.isTeamBlazion]).toEqual([true, 7, 1]);
+  test('an answer that says nothing leaves the form open and tells nothing', async () => {
+    const { forms, q, shown, events, settle } = start();
+    forms.openClub();
+    await fillValid(q, 'clubJoinForm');
+    await userEvent.click(q('clubJoinForm.submit')!);
+    settle[0]!({ kind: 'ignored' });
+    await flush();
+    expect([shown().length, events]).toEqual([1, []]);
   });
 
-  test('a club membership the device could not keep still welcomes the child, signed in', async () => {
-    const { win, data, events } = start();
-    data.user = { userID: 7, userName: 'Sam', isTeamBlazion: 0, badgeAwards: '{}' };
-    data.isLoggedIn = true;
-    data.db = {
-      markClubMember: async () => {
-        throw new Error('disk full');
-      },
-    } as never;
-    win.fire('TOV::open_joinFormTeamBlazion');
-    win.fire('TOV:joinService_success', { usrname: 'Sam', joinTeamBlazion: true });
-    await vi.waitFor(() =>
-      expect(events.at(-1)).toEqual(['TOV::displayMessage', '?', { message: CLUB_WELCOME_MESSAGE }]),
-    );
-    expect([data.isLoggedIn, data.user.userID]).toEqual([true, 7]);
+  test('a club registration closes the club form and welcomes the child', async () => {
+    const { forms, q, shown, events, settle } = start();
+    forms.openClub();
+    await fillValid(q, 'clubJoinForm');
+    await userEvent.click(q('clubJoinForm.submit')!);
+    settle[0]!({ kind: 'joined', userName: 'Sam' });
+    await vi.waitFor(() => expect(events).toEqual([['message', CLUB_WELCOME_MESSAGE]]));
+    expect(shown()).toEqual([]);
   });
 });
 
-describe('attachJoinForms on the main window', () => {
+describe('the join forms on the main window', () => {
   function main(display: { width: number; height: number }) {
-    const { data } = setUpScreenTest({ display });
-    data.db = quietStore();
-    const win = new ApplicationWindow();
-    const strip = win.children.find((c) => c.id === 'TopControls')!;
-    // Once per window: this second attach adds nothing, so its check is never asked.
-    attachJoinForms(win, { strip, guarded: () => {} });
+    const { app } = setUpScreenTest({ display });
+    useStore(quietStore());
+    const win = new ApplicationWindow(app);
     win.open();
     const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
     const dialogShows = () => getComputedStyle(q('dialog')!).visibility !== 'hidden';
-    return { win, strip, data, q, dialogShows };
+    return { app, win, q, dialogShows };
   }
 
   test('JOIN opens the form under the dialog, which shows the check messages and a registration failure', async () => {
-    const { win, q, dialogShows } = main(TABLET);
+    const { app, win, q, dialogShows } = main(TABLET);
     await userEvent.click(q('strip.join')!);
     expect(q('joinForm')).toBeNull();
     answerGrownUpCheck();
     const form = q('joinForm')!;
     expect(Number(getComputedStyle(form).zIndex)).toBeLessThan(Number(getComputedStyle(q('dialog')!).zIndex));
-    await userEvent.click(q('joinForm.registerUser')!);
+    await userEvent.click(q('joinForm.submit')!);
     expect(dialogShows()).toBe(true);
     expect(q('dialog')!.textContent).toContain(
       'Please enter a Tovalo Name. \nPlease enter a Password. \nPlease enter a Birthday. \nPlease choose a State. \n',
     );
     win.dialog.close();
-    win.fire('TOV:joinService_failure', { errormsg: 'Name taken. Please choose another one.' });
-    expect(dialogShows()).toBe(true);
+    vi.spyOn(app.session, 'register').mockResolvedValue({
+      kind: 'failed',
+      message: 'Name taken. Please choose another one.',
+    });
+    await fillValid(q, 'joinForm');
+    await userEvent.click(q('joinForm.submit')!);
+    await vi.waitFor(() => expect(dialogShows()).toBe(true));
     expect(q('dialog')!.textContent).toContain('Name taken. Please choose another one.');
     expect(q('joinForm')).not.toBeNull();
     win.destroy();
   });
 
   test('after a club registration on a phone the child stays signed in, a member, and the dialog says so', async () => {
-    const { win, strip, data, q, dialogShows } = main(PHONE);
-    data.user = { userID: 7, userName: 'Sam', isTeamBlazion: 0, badgeAwards: '{}' };
-    data.isLoggedIn = true;
-    data.db = { markClubMember: async () => [{ ...data.user, isTeamBlazion: 1, passwordHash: null }] } as never;
-    strip.fire('login_successful');
-    win.fire('TOV::open_joinFormTeamBlazion');
-    win.fire('TOV:joinService_success', { usrname: 'Sam', joinTeamBlazion: true });
-    expect(q('clubJoinForm')).toBeNull();
+    const { app, win, q, dialogShows } = main(PHONE);
+    app.session.resume({ userID: 7, userName: 'Sam', clubNumber: 0, badgeAwards: '{}' });
+    useStore(
+      Object.assign(Object.create(quietStore()) as object, {
+        markClubMember: async () => [{ ...app.session.user, isTeamBlazion: 1, passwordHash: null }],
+        getHoursPlayed: async () => [],
+      }) as never,
+    );
+    await app.session.announceRestored();
+    // The site took it; the session keeps the membership on the device.
+    vi.spyOn(app.session, 'registerClub').mockImplementation(async () => {
+      const [record] = await app.store.markClubMember();
+      app.session.resume({ ...app.session.user, clubNumber: record!.isTeamBlazion ?? 0 });
+      return { kind: 'joined', userName: 'Sam' };
+    });
+    await vi.waitFor(() => expect(q('strip.logout')).not.toBeNull());
+    // The club form's road is the panel's club prompt; here its end: the form opens on the window.
+    attachJoinForms(app, win, { showSignIn: () => {}, guarded: (action) => action() }).openClub();
+    await fillValid(q, 'clubJoinForm');
+    await userEvent.click(q('clubJoinForm.submit')!);
+    await vi.waitFor(() => expect(q('clubJoinForm')).toBeNull());
     await vi.waitFor(() => expect(q('dialog.text')?.textContent).toBe(CLUB_WELCOME_MESSAGE));
     expect(dialogShows()).toBe(true);
-    expect([data.isLoggedIn, data.user.userID, data.user.isTeamBlazion]).toEqual([true, 7, 1]);
+    expect([app.session.isSignedIn, app.session.user.userID, app.session.user.clubNumber]).toEqual([true, 7, 1]);
     expect(q('strip.logout')).not.toBeNull();
     win.destroy();
   });

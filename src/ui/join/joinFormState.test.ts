@@ -68,7 +68,7 @@ describe('a new join form', () => {
   });
 
   test('names a field without an id by its title, and one without either by its place', () => {
-    const fields: JoinField[] = [{ title: 'Nickname' }, { type: 'email' }, { title: 'Go', type: 'submit' }];
+    const fields: JoinField[] = [{ title: 'Nickname' }, { type: 'email' }, { title: 'About', type: 'copyBlock' }];
     expect(initialJoinForm(fields).controls).toEqual([
       { id: 'Nickname', kind: 'text' },
       { id: 'field2', kind: 'text' },

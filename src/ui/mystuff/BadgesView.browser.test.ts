@@ -22,16 +22,15 @@ interface Progress {
 }
 
 async function tab(progress: Progress = {}, display = TABLET) {
-  const { data } = setUpScreenTest({ db, display });
+  const { app } = setUpScreenTest({ db, display });
   const id = nextUser++;
   await db.updateUser(`bdg${id}`, id, 0, {}, 'pw');
-  data.user = { userID: id, userName: `bdg${id}`, isTeamBlazion: 0 };
-  data.isLoggedIn = true;
+  app.session.resume({ userID: id, userName: `bdg${id}`, clubNumber: 0 });
   if (progress.rows !== false) await db.initBadgesForUser(id);
   for (let i = 0; i < (progress.count ?? 0); i++) await db.updateCurrentBadgeCount(1);
   for (const badge of progress.earned ?? []) await db.setBadgeStatus(badge);
   const win = new AppWindow();
-  const view = BadgesView();
+  const view = BadgesView(app);
   win.add(view);
   win.open();
   const el = (testId: string) => view.element.querySelector<HTMLElement>(`[data-testid="${testId}"]`);

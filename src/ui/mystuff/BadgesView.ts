@@ -1,5 +1,5 @@
 import { ImageView, Label, View } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { platform } from '../../platform/index.ts';
 import { image } from '../assets.ts';
 import { ORANGE_TEXT } from '../palette.ts';
@@ -17,8 +17,8 @@ export const badgePicture = (id: (typeof BADGES)[number]['id'], status: number) 
   image('myStuff', `badge_${id}_${status === 1 ? 'active' : 'locked'}.png`);
 
 /** The badges tab: both badges, earned or locked, and the progress toward the first. Read only. */
-export function BadgesView(): View {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
+export function BadgesView(app: AppContext): View {
+  const tablet = app.device.type === 'tablet';
   const view = new View({ layout: 'vertical', height: 'size', touchEnabled: false, testId: 'badges' });
   const title = new Label({
     text: 'BADGES',
@@ -95,7 +95,7 @@ export function BadgesView(): View {
     pictures.get(2)!.image = badgePicture(2, status2);
     progress!.text = progressText(count1);
   };
-  const db = myData.db;
+  const db = app.store;
   Promise.all([db.getBadgeStatus(1), db.getCurrentBadgeCount(1), db.getBadgeStatus(2)]).then(
     ([status1, count1, status2]) =>
       show(first(status1, 'badge_status', 0), first(count1, 'current_count', 0), first(status2, 'badge_status', 0)),

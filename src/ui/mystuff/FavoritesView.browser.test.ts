@@ -33,15 +33,14 @@ function recordingActions(): { actions: FavoritesActions; raised: [string, unkno
 
 /** A signed-in child with these favourites, and the tab built in a window. */
 async function tab(favourites: number[], display = TABLET) {
-  const { data, platform } = setUpScreenTest({ db, display });
+  const { app, platform } = setUpScreenTest({ db, display });
   const id = nextUser++;
   await db.updateUser(`fav${id}`, id, 0, {}, 'pw');
-  data.user = { userID: id, userName: `fav${id}`, isTeamBlazion: 0 };
-  data.isLoggedIn = true;
+  app.session.resume({ userID: id, userName: `fav${id}`, clubNumber: 0 });
   for (const game of favourites) await db.saveFavorite(game);
   const win = new AppWindow();
   const { actions, raised } = recordingActions();
-  const view = FavoritesView(actions);
+  const view = FavoritesView(app, actions);
   win.add(view);
   win.open();
   const area = view.children[1] as ScrollableView;
@@ -52,7 +51,7 @@ async function tab(favourites: number[], display = TABLET) {
     [...view.element.querySelectorAll<HTMLElement>('[data-testid^="favs.tile."]')].map((el) =>
       Number(el.dataset.testid!.split('.')[2]),
     );
-  return { win, view, area, label, pages, tileIds, raised, platform };
+  return { win, view, area, label, pages, tileIds, raised, platform, app };
 }
 
 describe('FavoritesView', () => {
@@ -147,8 +146,8 @@ describe('FavoritesView', () => {
   });
 
   test('an answer that arrives after the tab was rebuilt is ignored', async () => {
-    const { win, platform } = await tab([1]);
-    const stale = FavoritesView(recordingActions().actions);
+    const { win, platform, app } = await tab([1]);
+    const stale = FavoritesView(app, recordingActions().actions);
     win.add(stale);
     stale.destroy();
     // The store answers in order: once this has come back, so has the stale tab's list.
@@ -204,7 +203,7 @@ describe.each(DEVICES)('the pages on a %s, as laid out', (_, display) => {
   }
 
   test('a full page starts its first row at the top of the page, the rows one gap apart', async () => {
-    const g = favoritesGeometry();
+    const g = favoritesGeometry(setUpScreenTest({ display }).app);
     const { win, pages, tilesOf } = await laidOut(g.perPage);
     const tiles = tilesOf(pages[0]!);
     const rows = [...new Set(tiles.map((t) => Math.round(t.y * 10) / 10))];
@@ -227,7 +226,7 @@ describe.each(DEVICES)('the pages on a %s, as laid out', (_, display) => {
   });
 
   test('the lone tile on the last page sits where the first tile of a full page does', async () => {
-    const g = favoritesGeometry();
+    const g = favoritesGeometry(setUpScreenTest({ display }).app);
     const { win, area, pages, tilesOf } = await laidOut(g.perPage + 1);
     expect(pages).toHaveLength(2);
     area.scrollToView(1);
@@ -330,9 +329,9 @@ describe.each(DEVICES)('a composed tile on a %s', (device, display) => {
   const packagedTile = image('chooseAGame', `tiles/${device === 'tablet' ? 'large' : 'small'}/1.png`);
 
   test('has the very plate and players badge of a packaged tile', async () => {
-    setUpScreenTest({ display });
+    const { app } = setUpScreenTest({ display });
     const tile = new View();
-    const composed = await drawFavoriteTile(tile, record({}));
+    const composed = await drawFavoriteTile(app, tile, record({}));
     tile.destroy();
     const ours = plateAndBadge(await pixelsOf(composed!, width, height), width, height);
     const packaged = plateAndBadge(await pixelsOf(packagedTile, width, height), width, height);
@@ -351,9 +350,9 @@ describe.each(DEVICES)('a composed tile on a %s', (device, display) => {
       record({ game_name: 'Red Light Green Light One Two Three Freeze Statues Relay Race Around The Yard' }),
     ],
   ])('with %s keeps its words on the badge and the plate, clear of the pictures', async (_, game) => {
-    setUpScreenTest({ display });
+    const { app } = setUpScreenTest({ display });
     const packaged = plateAndBadge(await pixelsOf(packagedTile, width, height), width, height);
-    const { card, remove } = await composeTile(game);
+    const { card, remove } = await composeTile(app, game);
     const origin = box(card.element);
     const part = (id: string) => card.element.querySelector(`[data-testid="favs.composition.${id}"]`)!;
     const lines = (id: string) => {
@@ -408,7 +407,7 @@ describe('drawFavoriteTile', () => {
 
   /** Counts the pictures the composition asked for. */
   async function compose(fieldIcon: string, equipIcon: string) {
-    setUpScreenTest({ display: TABLET });
+    const { app } = setUpScreenTest({ display: TABLET });
     const tile = new View();
     const requested: string[] = [];
     const observer = new MutationObserver((records) => {
@@ -419,7 +418,7 @@ describe('drawFavoriteTile', () => {
       }
     });
     observer.observe(document.body, { childList: true });
-    const picture = await drawFavoriteTile(tile, {
+    const picture = await drawFavoriteTile(app, tile, {
       GameID: 999,
       game_name: 'Test Game',
       Players: '1',
@@ -445,10 +444,10 @@ describe('drawFavoriteTile', () => {
   });
 
   test('answers nothing for a tile taken apart meanwhile', async () => {
-    setUpScreenTest({ display: TABLET });
+    const { app } = setUpScreenTest({ display: TABLET });
     const tile = new AppWindow();
     tile.destroy();
-    const picture = await drawFavoriteTile(tile, {
+    const picture = await drawFavoriteTile(app, tile, {
       GameID: 1,
       game_name: 'x',
       Players: '2',

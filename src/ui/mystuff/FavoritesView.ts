@@ -1,5 +1,5 @@
 import { ImageView, Label, ScrollableView, View, naturalSize } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { platform } from '../../platform/index.ts';
 import type { GameRecord } from '../../store/api.ts';
 import { image } from '../assets.ts';
@@ -8,10 +8,10 @@ import { drawFavoriteTile, tileLayout } from './favoriteTile.ts';
 import { FINGER } from '../fingers.ts';
 
 /** Tiles per page, per row, and the sizes of a page, by device class. */
-export function favoritesGeometry() {
-  if (myData.DEVICE_TYPE === 'tablet') {
-    const sx = myData.DEVICE_WIDTH / 768;
-    const sy = myData.DEVICE_HEIGHT / 1024;
+export function favoritesGeometry(app: AppContext) {
+  if (app.device.type === 'tablet') {
+    const sx = app.device.width / 768;
+    const sy = app.device.height / 1024;
     return {
       perPage: 6,
       perRow: 3,
@@ -48,7 +48,12 @@ export function pageLabelText(current: number, pages: number): string {
  * A favourite's tile and the star that lies on its corner. The star is the tile's neighbour,
  * not its child: a control inside another is one that assistive technology cannot reach.
  */
-function tileFor(record: GameRecord, g: ReturnType<typeof favoritesGeometry>, actions: FavoritesActions): [View, View] {
+function tileFor(
+  app: AppContext,
+  record: GameRecord,
+  g: ReturnType<typeof favoritesGeometry>,
+  actions: FavoritesActions,
+): [View, View] {
   const tile = new View({ width: g.tile.width, height: g.tile.height, backgroundColor: '#00000000' });
   tile.makeTappable(record.game_name, `favs.tile.${record.GameID}`);
   const star = new View({
@@ -73,18 +78,18 @@ function tileFor(record: GameRecord, g: ReturnType<typeof favoritesGeometry>, ac
   star.add(filled);
 
   star.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     actions.unfavorite(record.GameID);
   });
   tile.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     actions.openGame(record);
     actions.slide();
   });
 
   const packaged = image(
     'chooseAGame',
-    `tiles/${myData.DEVICE_TYPE === 'tablet' ? 'large' : 'small'}/${record.GameID}.png`,
+    `tiles/${app.device.type === 'tablet' ? 'large' : 'small'}/${record.GameID}.png`,
   );
   naturalSize(packaged).then(
     () => {
@@ -92,12 +97,12 @@ function tileFor(record: GameRecord, g: ReturnType<typeof favoritesGeometry>, ac
       tile.set({ backgroundImage: packaged, backgroundSize: 'stretch' });
       star.show();
     },
-    () => compose(tile, star, record),
+    () => compose(app, tile, star, record),
   );
   return [tile, star];
 }
 
-function compose(tile: View, star: View, record: GameRecord): void {
+function compose(app: AppContext, tile: View, star: View, record: GameRecord): void {
   if (tile.isDestroyed) return;
   const loading = new Label({
     text: 'LOADING...',
@@ -109,10 +114,10 @@ function compose(tile: View, star: View, record: GameRecord): void {
     testId: 'favs.loading',
   });
   tile.insert(loading, 0);
-  drawFavoriteTile(tile, record)
+  drawFavoriteTile(app, tile, record)
     .catch((error: unknown) => {
       platform().log.error(`favourites: could not draw the tile of game ${record.GameID}: ${String(error)}`);
-      return tileLayout().background;
+      return tileLayout(app).background;
     })
     .then((picture) => {
       if (tile.isDestroyed || picture === null) return;
@@ -125,7 +130,7 @@ function compose(tile: View, star: View, record: GameRecord): void {
 export const NO_FAVORITES_MESSAGE = 'No favorites yet! Open a game you like and tap ADD TO FAVORITES to keep it here.';
 
 /** What the tab shows before the child has saved a favourite: how to save one. */
-function emptyPage(g: ReturnType<typeof favoritesGeometry>): View {
+function emptyPage(app: AppContext, g: ReturnType<typeof favoritesGeometry>): View {
   const page = new View({ backgroundColor: '#ffffff', testId: 'favs.empty' });
   page.add(
     new Label({
@@ -153,8 +158,8 @@ export interface FavoritesActions {
  * The favourites tab: the signed-in child's favourite games as tiles on swipeable pages. A
  * tile opens the game's How to Play page and closes the panel; its star asks to remove it.
  */
-export function FavoritesView(actions: FavoritesActions): View {
-  const g = favoritesGeometry();
+export function FavoritesView(app: AppContext, actions: FavoritesActions): View {
+  const g = favoritesGeometry(app);
   const view = new View({ layout: 'vertical', height: 'size', testId: 'favs', busy: true });
   const title = new Label({
     text: 'FAVORITE GAMES',
@@ -202,18 +207,18 @@ export function FavoritesView(actions: FavoritesActions): View {
           bottom: g.gapBelow,
           testId: 'favs.cell',
         });
-        cell.add(...tileFor(record, g, actions));
+        cell.add(...tileFor(app, record, g, actions));
         page.add(cell);
       });
       pages.push(page);
     }
     pageCount = pages.length;
-    area.setViews(pages.length > 0 ? pages : [emptyPage(g)]);
+    area.setViews(pages.length > 0 ? pages : [emptyPage(app, g)]);
     updateLabel();
     view.set({ busy: false });
   }
 
-  myData.db.getFavGames().then(
+  app.store.getFavGames().then(
     (records) => {
       // A tab rebuilt meanwhile has its own answer coming.
       if (!view.isDestroyed) build(records);

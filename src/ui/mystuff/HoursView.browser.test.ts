@@ -45,7 +45,7 @@ async function tab(options: Options = {}) {
           save(db.saveHoursPlayed.bind(db), ...args),
       })
     : db;
-  const { data, platform } = setUpScreenTest({
+  const { app, platform } = setUpScreenTest({
     db: store,
     display: options.display ?? TABLET,
     now: options.now,
@@ -54,14 +54,13 @@ async function tab(options: Options = {}) {
   const id = options.sameUser ?? nextUser++;
   const member = 'member' in options ? options.member : 7;
   if (options.sameUser === undefined) await db.updateUser(`hrs${id}`, id, member ?? 0, {}, 'pw');
-  data.user = { userID: id, userName: `hrs${id}`, isTeamBlazion: member };
-  data.isLoggedIn = true;
+  app.session.resume({ userID: id, userName: `hrs${id}`, clubNumber: member });
   const win = new AppWindow();
   const failures: number[] = [];
-  win.on('TOV::isTeamBlazion_failure', () => failures.push(1));
+
   const messages: string[] = [];
   win.on('TOV::displayMessage', ({ message }) => messages.push(message));
-  const view = HoursView();
+  const view = HoursView(app, { askToJoinClub: () => failures.push(1) });
   win.add(view);
   win.open();
   const el = (testId: string) => view.element.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;

@@ -1,5 +1,6 @@
 import { Button, Label, View } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
+import type { MyStuffActions } from './MyStuffView.ts';
 import { platform } from '../../platform/index.ts';
 import { dateForDayWord, localDateOf, type DayWord, type LocalDate } from '../../store/dates.ts';
 import { image } from '../assets.ts';
@@ -95,8 +96,8 @@ function amountRowOf(tablet: boolean, tapAmount: (index: number) => void) {
  * once, and shown as chosen (with its line) only once the store has kept it; coming back to a
  * day already given an amount in this view shows it and locks the row.
  */
-export function HoursView(): View {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
+export function HoursView(app: AppContext, hooks: Pick<MyStuffActions, 'askToJoinClub'>): View {
+  const tablet = app.device.type === 'tablet';
   const clock = platform().clock;
   const builtOn: LocalDate = localDateOf(clock);
   let dayIndex = 0;
@@ -152,18 +153,18 @@ export function HoursView(): View {
   }
 
   function tapDay(index: number): void {
-    myData.btnSound.play();
+    app.sounds.button.play();
     dayIndex = index;
     showDay(index);
   }
 
   function tapAmount(index: number): void {
-    const user = myData.user;
-    if (!((user?.isTeamBlazion ?? 0) > 0)) {
-      view.fire('TOV::isTeamBlazion_failure');
+    const user = app.session.user;
+    if (!app.session.isClubMember) {
+      hooks.askToJoinClub();
       return;
     }
-    myData.btnSound.play();
+    app.sounds.button.play();
     const amount = AMOUNTS[index]!;
     const day = dayIndex;
     const word = DAYS[day]!.word;
@@ -171,7 +172,7 @@ export function HoursView(): View {
     const save = ++saves;
     latestSave[day] = save;
     // Nothing tells the child "done" before the store has committed: a closed app keeps it then.
-    myData.db.saveHoursPlayed(user.userID, amount.choice, word, date).then(
+    app.store.saveHoursPlayed(user.userID, amount.choice, word, date).then(
       () => {
         if (view.isDestroyed) return;
         if (latestSave[day] === save) choices[day] = amount.choice;
@@ -191,7 +192,7 @@ export function HoursView(): View {
   showAmount(null);
   // What was kept before (another run of the app included) shows again; a tap made meanwhile wins.
   const dates = DAYS.map(({ word }) => (word === 'today' ? builtOn : dateForDayWord(word, builtOn)));
-  myData.db.getHoursPlayed(dates).then(
+  app.store.getHoursPlayed(dates).then(
     (kept) => {
       if (view.isDestroyed) return;
       for (const { date, choiceType } of kept) {

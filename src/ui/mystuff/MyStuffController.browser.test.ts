@@ -4,7 +4,7 @@ import type { TovStore } from '../../store/api.ts';
 import { FRAMES, AppWindow, View } from '../../toolkit/index.ts';
 import { MessageDialog, type DialogContent } from '../window/MessageDialog.ts';
 import { FAVORITE_NOT_REMOVED, JOIN_PROMPT, UNFAVORITE_COPY, attachMyStuff } from './MyStuffController.ts';
-import { recordingNavigation, setUpScreenTest, workerStore } from '../test-support.ts';
+import { recordingNavigation, setUpScreenTest, useStore, workerStore } from '../test-support.ts';
 
 let db: TovStore;
 let nextUser = 1200;
@@ -21,25 +21,23 @@ const grownUp = { answersRight: true };
 
 /** A window with the parts the controller is given, as the main window has them. */
 async function start(options: { favourites?: number[]; member?: number } = {}) {
-  const { data, platform } = setUpScreenTest({ db, display: FRAMES.tablet });
+  const { app, platform } = setUpScreenTest({ db, display: FRAMES.tablet });
   const id = nextUser++;
   await db.updateUser(`ctl${id}`, id, options.member ?? 0, {}, 'pw');
-  data.user = { userID: id, userName: `ctl${id}`, isTeamBlazion: options.member ?? 0 };
-  data.isLoggedIn = true;
+  app.session.resume({ userID: id, userName: `ctl${id}`, clubNumber: options.member ?? 0 });
   for (const game of options.favourites ?? []) await db.saveFavorite(game);
   platform.properties.setBool('favFirstTime', true);
 
   const win = new AppWindow();
   const dimLayer = new View({ zIndex: 19, backgroundColor: '#00000000', touchEnabled: false, testId: 'main.dim' });
   const strip = new View({ height: 45, zIndex: 34, testId: 'strip' });
-  const dialog = MessageDialog();
+  const dialog = MessageDialog(app);
   win.add(dimLayer, strip, dialog.view);
   const log: string[] = [];
-  win.on('TOV::open_joinFormTeamBlazion', () => log.push('joinForm'));
   const copies: DialogContent[] = [];
   const { navigation, asked } = recordingNavigation();
   grownUp.answersRight = true;
-  const myStuff = attachMyStuff(win, {
+  const myStuff = attachMyStuff(app, win, {
     dimLayer,
     dialog: {
       show(copy, onButton) {
@@ -47,7 +45,7 @@ async function start(options: { favourites?: number[]; member?: number } = {}) {
         dialog.show(copy, onButton);
       },
     },
-    hours: { submitHours: () => log.push('submit') },
+    openClubForm: () => log.push('joinForm'),
     guarded(action) {
       log.push('asked');
       if (grownUp.answersRight) action();
@@ -72,7 +70,7 @@ async function start(options: { favourites?: number[]; member?: number } = {}) {
     win,
     myStuff,
     asked,
-    data,
+    app,
     platform,
     dimLayer,
     panels,
@@ -148,14 +146,14 @@ describe('the window side of My Stuff', () => {
   });
 
   test('sign-in makes the panel; logout removes it and clears the dim layer; the next sign-in opens on the first slide', async () => {
-    const { win, myStuff, panels, panel, dim, dimLayer, settle } = await start();
-    win.fire('TOV::login_success');
+    const { win, app, id, myStuff, panels, panel, dim, dimLayer, settle } = await start();
+    void app.session.announceRestored();
     await vi.waitFor(() => expect(panel().rect.y).toBeLessThan(0));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     myStuff.slide();
     settle();
     const old = panel();
-    win.fire('logout');
+    void app.session.signOut();
     settle();
     expect(panels()).toEqual([]);
     expect(old.isDestroyed).toBe(true);
@@ -163,7 +161,8 @@ describe('the window side of My Stuff', () => {
     expect(dim().backgroundColor).toBe('rgba(0, 0, 0, 0)');
     vi.useRealTimers();
 
-    win.fire('TOV::login_success');
+    app.session.resume({ userID: id, userName: `ctl${id}` });
+    void app.session.announceRestored();
     await vi.waitFor(() => expect(panel().rect.y).toBeLessThan(0));
     expect(panel().children[1]!.children[0]!.id).toBe('hours');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -215,10 +214,12 @@ describe('the window side of My Stuff', () => {
   });
 
   test('a YES the store could not carry out is told, and the favourite stays', async () => {
-    const { win, data, panel, el, copies, showPanel } = await start({ favourites: [1, 6] });
-    data.db = Object.assign(Object.create(db) as TovStore, {
-      deleteFavorite: () => Promise.reject(new Error('disk I/O error')),
-    });
+    const { win, panel, el, copies, showPanel } = await start({ favourites: [1, 6] });
+    useStore(
+      Object.assign(Object.create(db) as TovStore, {
+        deleteFavorite: () => Promise.reject(new Error('disk I/O error')),
+      }),
+    );
     await showPanel();
     el('myStuff.tab.favorites').click();
     const tiles = () => panel().element.querySelectorAll('[data-testid^="favs.tile."]').length;

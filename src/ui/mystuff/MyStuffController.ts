@@ -7,7 +7,7 @@ import {
   type Disposable,
   type View,
 } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { platform } from '../../platform/index.ts';
 import type { MessageDialog } from '../window/MessageDialog.ts';
 import type { Guarded } from '../window/GrownUpCheck.ts';
@@ -30,7 +30,8 @@ export interface MyStuffWindowParts {
   /** The window's first child, z 19, transparent, touch off. */
   dimLayer: View;
   dialog: Pick<MessageDialog, 'show'>;
-  hours: { submitHours(): void };
+  /** Opens the club join form. */
+  openClubForm(): void;
   /** The grown-up check that the club prompt's "Yes" asks before anything moves. */
   guarded: Guarded;
   /** Where a favourite's tile opens its game. */
@@ -61,6 +62,8 @@ export const JOIN_PROMPT = 'You need a Team Blazion account to Enter Hours. Woul
 /** The panel while it exists, its state, and the slide whose completion the club prompt waits for. */
 interface Panel extends MyStuffPanel {
   view: MyStuffView | null;
+  /** The hours tab's amount, tapped by a child who is not a club member: the club-account prompt. */
+  askToJoinClub(): void;
   state: State;
   readonly slideAnimation: Animation;
 }
@@ -70,7 +73,7 @@ interface Panel extends MyStuffPanel {
  * up with only its tab showing, and slides open and shut on every `slide()` while the dim layer
  * darkens what lies behind it. Also the favourites' handlers and the club-account prompt.
  */
-export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): MyStuffPanel {
+export function attachMyStuff(app: AppContext, win: AppWindow, parts: MyStuffWindowParts): MyStuffPanel {
   const prompt = new OptionDialog({
     title: JOIN_PROMPT,
     options: ['Yes', 'No'],
@@ -78,12 +81,12 @@ export function attachMyStuff(win: AppWindow, parts: MyStuffWindowParts): MyStuf
     selectedIndex: 0,
     testId: 'teamBlazionPrompt',
   });
-  const panel = attachPanel(win, parts, () => prompt.hide());
-  win.on('TOV::isTeamBlazion_failure', () => {
+  const panel = attachPanel(app, win, parts, () => prompt.hide());
+  panel.askToJoinClub = () => {
     void prompt.show(win).then((choice) => {
-      if (choice === 0) parts.guarded(() => closeThenJoin(win, panel));
+      if (choice === 0) parts.guarded(() => closeThenJoin(win, panel, parts.openClubForm));
     });
-  });
+  };
   return panel;
 }
 
@@ -107,7 +110,7 @@ function setShut(view: View, shut: boolean): void {
   );
 }
 
-function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () => void): Panel {
+function attachPanel(app: AppContext, win: AppWindow, parts: MyStuffWindowParts, onRemoved: () => void): Panel {
   const { dimLayer, dialog } = parts;
   const fade = new Animation({ backgroundColor: CLEAR, duration: SLIDE_MS });
   /** Holds the keyboard in the panel from the start of its opening slide to the start of its closing one. */
@@ -122,7 +125,7 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
   const unfavorite = (gameId: number) =>
     dialog.show({ text: UNFAVORITE_COPY, textAlign: 'center', buttons: ['YES', 'NO'] }, ({ index }) => {
       if (index !== 0) return;
-      myData.db.deleteFavorite(gameId).then(refreshFavorites, (error: unknown) => {
+      app.store.deleteFavorite(gameId).then(refreshFavorites, (error: unknown) => {
         platform().log.error(`could not remove favourite ${String(gameId)}: ${String(error)}`);
         dialog.show({ text: FAVORITE_NOT_REMOVED });
       });
@@ -130,15 +133,17 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
 
   const panel: Panel = {
     view: null,
+    askToJoinClub: () => {},
     state: initial,
     slideAnimation: new Animation({ top: 0, duration: SLIDE_MS }),
     create() {
       if (!dispatch({ type: 'created' })) return;
-      const created = MyStuffView({
+      const created = MyStuffView(app, {
         slide: () => panel.slide(),
         showGrownUps: parts.showGrownUps,
         openGame: (record) => parts.navigation.open('howToPlay', [record]),
         unfavorite,
+        askToJoinClub: () => panel.askToJoinClub(),
       });
       panel.view = created;
       const view = created.view;
@@ -152,7 +157,7 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
       });
     },
     slide() {
-      parts.hours.submitHours();
+      void app.session.syncHours();
       const current = panel.view?.view;
       if (!current || !dispatch({ type: 'tapped' })) return;
       const opening = panel.state.phase === 'opening';
@@ -181,7 +186,7 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
     if (dimLayer.touchEnabled) panel.slide();
   };
 
-  win.own(panel.slideAnimation.on('start', () => myData.swooshSound.play()));
+  win.own(panel.slideAnimation.on('start', () => app.sounds.swoosh.play()));
   win.own(
     panel.slideAnimation.on('complete', () => {
       if (!dispatch({ type: 'slideEnded' }) || !panel.view) return;
@@ -191,33 +196,35 @@ function attachPanel(win: AppWindow, parts: MyStuffWindowParts, onRemoved: () =>
   );
   dimLayer.on('click', tapDim);
 
-  win.on('TOV::login_success', () => panel.create());
+  win.own(app.session.onDidSignIn(() => panel.create()));
 
-  win.on('logout', () => {
-    const gone = panel.view;
-    panel.view = null;
-    dispatch({ type: 'removed' });
-    focusTrap?.dispose();
-    focusTrap = null;
-    gone?.view.destroy();
-    onRemoved();
-    dimLayer.touchEnabled = dimTakesTaps(panel.state);
-    fade.target = { backgroundColor: CLEAR, duration: 0 };
-    animate(dimLayer, fade);
-  });
+  win.own(
+    app.session.onDidSignOut(() => {
+      const gone = panel.view;
+      panel.view = null;
+      dispatch({ type: 'removed' });
+      focusTrap?.dispose();
+      focusTrap = null;
+      gone?.view.destroy();
+      onRemoved();
+      dimLayer.touchEnabled = dimTakesTaps(panel.state);
+      fade.target = { backgroundColor: CLEAR, duration: 0 };
+      animate(dimLayer, fade);
+    }),
+  );
   return panel;
 }
 
 /** Shuts the panel, then opens the club form once the panel has come to rest. */
-function closeThenJoin(win: AppWindow, panel: Panel): void {
+function closeThenJoin(win: AppWindow, panel: Panel, openClubForm: () => void): void {
   const current = panel.view;
   if (!current || restsClosed(panel.state)) {
-    win.fire('TOV::open_joinFormTeamBlazion');
+    openClubForm();
     return;
   }
   // Registered after the panel's own completion step, so it runs after it.
   panel.slideAnimation.once('complete', () => {
-    if (panel.view === current) closeThenJoin(win, panel);
+    if (panel.view === current) closeThenJoin(win, panel, openClubForm);
   });
   if (!sliding(panel.state)) panel.slide();
 }

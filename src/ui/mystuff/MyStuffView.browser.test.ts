@@ -18,20 +18,20 @@ const TABLET = FRAMES.tablet;
 const HANDHELD = FRAMES.handheld;
 
 async function panel(display = TABLET, favourites: number[] = [], keeping?: StorageKeeping) {
-  const { data, platform } = setUpScreenTest({ db, display });
-  data.storageKeeping = keeping;
+  const { app, platform } = setUpScreenTest({ db, display });
+  app.storageKeeping = keeping;
   const id = nextUser++;
   await db.updateUser(`pnl${id}`, id, 3, {}, 'pw');
-  data.user = { userID: id, userName: `pnl${id}`, isTeamBlazion: 3 };
-  data.isLoggedIn = true;
+  app.session.resume({ userID: id, userName: `pnl${id}`, clubNumber: 3 });
   for (const game of favourites) await db.saveFavorite(game);
   const win = new AppWindow();
   const slides: number[] = [];
-  const tabs = MyStuffView({
+  const tabs = MyStuffView(app, {
     slide: () => slides.push(1),
     showGrownUps: () => {},
     openGame: () => {},
     unfavorite: () => {},
+    askToJoinClub: () => {},
   });
   const view = tabs.view;
   win.add(view);

@@ -1,6 +1,6 @@
 import type { StorageKeeping } from '../../platform/types.ts';
 import { Button, ImageView, Label, View } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { image } from '../assets.ts';
 import { BadgesView } from './BadgesView.ts';
 import { FavoritesView, type FavoritesActions } from './FavoritesView.ts';
@@ -15,12 +15,14 @@ interface Tab {
   label: string;
   tabletBase: TabName;
   handheldBase: `${TabName}-iphone`;
-  build: (actions: MyStuffActions) => View;
+  build: (app: AppContext, actions: MyStuffActions) => View;
 }
 
 /** What the panel's controls ask of the window. */
 export interface MyStuffActions extends FavoritesActions {
   showGrownUps(): void;
+  /** A child who is not a club member picked an amount of hours: the club-account prompt. */
+  askToJoinClub(): void;
 }
 
 export interface MyStuffView {
@@ -48,7 +50,7 @@ export const STORAGE_LINES: Record<StorageKeeping, string | null> = {
   unknown: null,
 };
 
-function storageLine(keeping: StorageKeeping | undefined): Label | null {
+function storageLine(app: AppContext, keeping: StorageKeeping | undefined): Label | null {
   const text = keeping ? STORAGE_LINES[keeping] : null;
   if (!text) return null;
   return new Label({
@@ -57,7 +59,7 @@ function storageLine(keeping: StorageKeeping | undefined): Label | null {
     color: '#333333',
     backgroundColor: '#ffffff',
     textAlign: 'center',
-    font: { fontSize: myData.DEVICE_TYPE === 'tablet' ? 16 : 12 },
+    font: { fontSize: app.device.type === 'tablet' ? 16 : 12 },
     testId: 'myStuff.storage',
   });
 }
@@ -83,8 +85,8 @@ export function phoneTabSize(deviceWidth: number): { width: number; height: numb
  * of one tab, and the pull-tab row, which is always the panel's last child (the window places
  * the panel by it). The close button and the pull tab ask the window to slide the panel.
  */
-export function MyStuffView(actions: MyStuffActions): MyStuffView {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
+export function MyStuffView(app: AppContext, actions: MyStuffActions): MyStuffView {
+  const tablet = app.device.type === 'tablet';
   const panel = new View({
     id: 'MyStuffView',
     testId: 'myStuff',
@@ -109,7 +111,7 @@ export function MyStuffView(actions: MyStuffActions): MyStuffView {
   const picture = (tab: Tab, on: boolean) =>
     image('myStuff', `${tablet ? tab.tabletBase : tab.handheldBase}_btn_${on ? 'on' : 'off'}.png`);
   const buttons = new Map<TabName, Button>();
-  const phoneTab = phoneTabSize(myData.DEVICE_WIDTH);
+  const phoneTab = phoneTabSize(app.device.width);
   for (const tab of TABS) {
     const button = new Button({
       image: picture(tab, false),
@@ -168,7 +170,7 @@ export function MyStuffView(actions: MyStuffActions): MyStuffView {
   pullTab.on('click', () => actions.slide());
   pullRow.add(pullTab);
 
-  const keeping = storageLine(myData.storageKeeping);
+  const keeping = storageLine(app, app.storageKeeping);
   const grownUpsRow = new View({
     width: '98%',
     height: FINGER + 4,
@@ -194,7 +196,7 @@ export function MyStuffView(actions: MyStuffActions): MyStuffView {
     font: { fontSize: tablet ? 16 : 14, fontWeight: 'bold' },
   });
   grownUps.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     actions.showGrownUps();
   });
   grownUpsRow.add(grownUps);
@@ -210,12 +212,12 @@ export function MyStuffView(actions: MyStuffActions): MyStuffView {
     shown = name;
     const holder = new View({ id: name, testId: contentTestId(name), layout: 'vertical', height: 'size' });
     content.removeAllChildren();
-    holder.add(tab.build(actions));
+    holder.add(tab.build(app, actions));
     content.add(holder);
   }
 
   function switchTo(name: TabName): void {
-    myData.btnSound.play();
+    app.sounds.button.play();
     select(name);
   }
 

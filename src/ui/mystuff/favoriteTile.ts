@@ -1,5 +1,5 @@
 import { ImageView, Label, View, layOutOffscreen, loadFont, naturalSize, renderToCanvas } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import type { GameRecord } from '../../store/api.ts';
 import { image } from '../assets.ts';
 
@@ -83,8 +83,8 @@ const LAYOUTS: Record<'tablet' | 'handheld', TileLayout> = {
 };
 
 /** The size and the places of a composed tile on this device. */
-export function tileLayout(): TileLayout {
-  return LAYOUTS[myData.DEVICE_TYPE === 'tablet' ? 'tablet' : 'handheld'];
+export function tileLayout(app: AppContext): TileLayout {
+  return LAYOUTS[app.device.type === 'tablet' ? 'tablet' : 'handheld'];
 }
 
 const TILE_FONT = 'BerlinSans-Demi';
@@ -142,8 +142,8 @@ function textLabel(box: TextBox, textAlign: 'left' | 'center', testId: string): 
  * players and the name. Its words are fitted to their boxes, which needs it in the page;
  * `remove` takes it apart again.
  */
-export async function composeTile(record: GameRecord): Promise<{ card: View; remove: () => void }> {
-  const layout = tileLayout();
+export async function composeTile(app: AppContext, record: GameRecord): Promise<{ card: View; remove: () => void }> {
+  const layout = tileLayout(app);
   const fieldUrl = record.FieldIcon ? image('fields', record.FieldIcon) : '';
   const equipUrl = record.EquipIcon ? image('equipment', record.EquipIcon) : '';
   const [hasField, hasEquip] = await Promise.all([
@@ -191,9 +191,9 @@ export async function composeTile(record: GameRecord): Promise<{ card: View; rem
  * size of this device's tiles. Resolves to the picture's address, or to null when the tile
  * was taken apart meanwhile.
  */
-export async function drawFavoriteTile(tile: View, record: GameRecord): Promise<string | null> {
+export async function drawFavoriteTile(app: AppContext, tile: View, record: GameRecord): Promise<string | null> {
   if (tile.isDestroyed) return null;
-  const { card, remove } = await composeTile(record);
+  const { card, remove } = await composeTile(app, record);
   try {
     if (tile.isDestroyed) return null;
     const canvas = await renderToCanvas(card);

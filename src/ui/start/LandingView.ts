@@ -1,17 +1,17 @@
 import { Button, View } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { image } from '../assets.ts';
 import type { Navigation } from '../window/navigation.ts';
 
 /** The home screen: the two ways into the games. */
-export function LandingView(navigation: Navigation): View {
+export function LandingView(app: AppContext, navigation: Navigation): View {
   const view = new View({
     id: 'LandingView',
     testId: 'landing',
     layout: 'vertical',
     width: '70%',
     height: 'size',
-    top: myData.DEVICE_TYPE === 'tablet' ? '40%' : '30%',
+    top: app.device.type === 'tablet' ? '40%' : '30%',
   });
   const createAGame = new Button({
     image: image('landingPage', 'btnCreateAGame.png'),
@@ -26,11 +26,11 @@ export function LandingView(navigation: Navigation): View {
     testId: 'landing.randomGame',
   });
   createAGame.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     navigation.open('createAGame');
   });
   randomGame.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     navigation.open('randomGame');
   });
   view.add(createAGame, randomGame);

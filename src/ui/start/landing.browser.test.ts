@@ -9,9 +9,9 @@ describe('LandingView', () => {
     ['tablet', FRAMES.tablet, 0.4],
     ['handheld', FRAMES.handheld, 0.3],
   ])('on a %s it sits at its share of the content height, 70 per cent wide', async (_kind, display, share) => {
-    setUpScreenTest({ display });
+    const { app } = setUpScreenTest({ display });
     const win = new AppWindow();
-    const view = LandingView(recordingNavigation().navigation);
+    const view = LandingView(app, recordingNavigation().navigation);
     win.add(view);
     win.open();
     expect(view.id).toBe('LandingView');
@@ -23,10 +23,10 @@ describe('LandingView', () => {
   });
 
   test('each button plays the click and opens its screen', async () => {
-    const { platform } = setUpScreenTest();
+    const { app, platform } = setUpScreenTest();
     const win = new AppWindow();
     const { navigation, asked } = recordingNavigation();
-    win.add(LandingView(navigation));
+    win.add(LandingView(app, navigation));
     win.open();
     await userEvent.click(win.element.querySelector('[data-testid="landing.createAGame"]')!);
     await userEvent.click(win.element.querySelector('[data-testid="landing.randomGame"]')!);

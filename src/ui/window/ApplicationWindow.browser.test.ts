@@ -2,14 +2,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { userEvent } from 'vitest/browser';
 import { FRAMES, View } from '../../toolkit/index.ts';
 import { liveViewCount } from '../../toolkit/index.ts';
-import { fireUntyped } from '../../toolkit/test-support.ts';
-import { SITE_UNREACHABLE_MESSAGE, servicesSettled } from '../../services/request.ts';
+import { SITE_UNREACHABLE_MESSAGE } from '../../services/request.ts';
 import type { TovStore } from '../../store/api.ts';
-import { defaultSettings, settings, useSettings } from '../../settings.ts';
 import { ApplicationWindow, HEADER_HEIGHT, MESSAGES, type ScreenFactories } from './ApplicationWindow.ts';
 import type { ScreenParts } from './navigation.ts';
-import type { AppEventName } from '../events.ts';
-import { answerGrownUpCheck, setUpScreenTest, tapAt, useFrame, workerStore } from '../test-support.ts';
+import { answerGrownUpCheck, setUpScreenTest, useStore, tapAt, useFrame, workerStore } from '../test-support.ts';
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
@@ -36,9 +33,9 @@ afterEach(() => {
 });
 
 function start(display = FRAMES.tablet) {
-  const { platform, data } = setUpScreenTest({ display });
-  data.db = { setLastUser: async () => {} } as never;
-  const win = new ApplicationWindow(screens);
+  const { platform, app } = setUpScreenTest({ display });
+  useStore({ setLastUser: async () => {} } as never);
+  const win = new ApplicationWindow(app, screens);
   win.open();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const visible = (id: string) => {
@@ -47,7 +44,7 @@ function start(display = FRAMES.tablet) {
   };
   const currentScreen = () =>
     win.element.querySelector('[data-testid="main.content"]')!.firstElementChild as HTMLElement;
-  return { win, platform, q, visible, currentScreen };
+  return { app, win, platform, q, visible, currentScreen };
 }
 
 describe('ApplicationWindow', () => {
@@ -134,29 +131,26 @@ describe('ApplicationWindow', () => {
     win.destroy();
   });
 
-  let current: ApplicationWindow | null = null;
-  const win = () => current!;
   test.each<[string, (win: ApplicationWindow) => void, () => void]>([
     [
       'the message dialog',
       (win) => win.dialog.show({ text: 'Hello' }),
       () => document.querySelector<HTMLElement>('[data-testid="dialog"]')!.click(),
     ],
-    ['the grown-up check', (win) => win.fire('TOV::open_joinForm'), () => tapAt(byTestId('grownUpCheck.cancel')!)],
+    ['the grown-up check', () => byTestId('strip.join')!.click(), () => tapAt(byTestId('grownUpCheck.cancel')!)],
     [
       'the join form',
-      (win) => {
-        win.fire('TOV::open_joinForm');
+      () => {
+        byTestId('strip.join')!.click();
         answerGrownUpCheck();
       },
-      () => win().fire('TOV::close_joinForm'),
+      () => byTestId('joinForm.cancel')!.click(),
     ],
     ['the web window', () => byTestId('footer.contact')!.click(), () => byTestId('webPage.close')!.click()],
   ])(
     'a shake while %s is up does nothing, on the landing screen and the random game; once it has gone it acts again',
     (_case, openIt, closeIt) => {
       const { win, platform, currentScreen } = start();
-      current = win;
       openIt(win);
       platform.shake();
       expect(built).toEqual([]);
@@ -174,29 +168,28 @@ describe('ApplicationWindow', () => {
     },
   );
 
-  // Rows pair names with payloads, which the type check cannot follow through a table.
-  test.each<[AppEventName, object, string]>([
-    ['TOV::login_invalid', {}, MESSAGES.loginInvalid],
-    ['TOV::login_noconnection', {}, MESSAGES.noConnection],
-    ['TOV:joinService_failure', { http_status: 500 }, MESSAGES.registrationFailed],
-    [
-      'TOV:joinService_failure',
-      { errormsg: 'Name taken. Please choose another one.' },
-      'Name taken. Please choose another one.',
-    ],
-    [
-      'TOV::displayMessage',
-      { message: 'Please type both your Tovalo Name and your Password.' },
-      'Please type both your Tovalo Name and your Password.',
-    ],
-    ['TOV::open_fakeModalnSetCopy', { newCopy: 'Check your e-mail.' }, 'Check your e-mail.'],
-  ])('%s shows its message', (name, payload, text) => {
+  test('a message asked for by the strip or a join form shows in the dialog', () => {
     const { win, visible, q } = start();
-    fireUntyped(win, name, payload);
+    win.fire('TOV::displayMessage', { message: 'Please type both your Tovalo Name and your Password.' });
     expect(visible('dialog')).toBe(true);
-    expect(q('dialog.text')!.textContent).toBe(text);
+    expect(q('dialog.text')!.textContent).toBe('Please type both your Tovalo Name and your Password.');
     win.dialog.close();
     expect(visible('dialog')).toBe(false);
+    win.destroy();
+  });
+
+  test.each([
+    [{ kind: 'refused' }, MESSAGES.loginInvalid],
+    [{ kind: 'unknownOffline' }, MESSAGES.noConnection],
+    [{ kind: 'failed', message: SITE_UNREACHABLE_MESSAGE }, SITE_UNREACHABLE_MESSAGE],
+  ] as const)('a sign-in that ends %o shows its message', async (outcome, text) => {
+    const { app, win, visible, q } = start();
+    vi.spyOn(app.session, 'signIn').mockResolvedValue(outcome);
+    await userEvent.fill(q('strip.name')!, 'Sam');
+    await userEvent.fill(q('strip.password')!, 'pw');
+    await userEvent.click(q('strip.login')!);
+    await vi.waitFor(() => expect(visible('dialog')).toBe(true));
+    expect(q('dialog.text')!.textContent).toBe(text);
     win.destroy();
   });
 
@@ -232,7 +225,7 @@ describe('ApplicationWindow', () => {
   // These press the controls directly: the footer and the ad icon lie at the frame's edges, where
   // a pointer tap in this runner's scaled frame sometimes finds them out of view. The journeys tap them.
   test('the footer links open the web-page window and make no sound; the separator does nothing', async () => {
-    const { win, q, platform } = start();
+    const { app, win, q, platform } = start();
     const opened: (string | null)[] = [];
     const shownPage = () => document.querySelector('[data-testid="webPage"] iframe')?.getAttribute('src') ?? null;
     q('footer.privacy')!.click();
@@ -249,7 +242,7 @@ describe('ApplicationWindow', () => {
     expect(shownPage()).toBeNull();
     q('footer.contact')!.click();
     opened.push(shownPage());
-    expect(opened).toEqual([`${location.origin}/legal/privacy_policy.asp`, settings().contactUrl]);
+    expect(opened).toEqual([`${location.origin}/legal/privacy_policy.asp`, app.settings.contactUrl]);
     document.querySelector<HTMLElement>('[data-testid="webPage.close"]')!.click();
     expect(platform.record.sounds).toEqual(['/sound/btn_click_clipped.mp3', '/sound/btn_click_clipped.mp3']);
     win.destroy();
@@ -275,20 +268,20 @@ describe('ApplicationWindow sign-in', () => {
   /** The main window on a phone or tablet, with an account that signed in online here before. */
   async function signedOutWindow(frame: 'handheld' | 'tablet', online = false) {
     const display = await useFrame(frame);
-    const { platform, data } = setUpScreenTest({ display, db, online });
+    const { platform, app } = setUpScreenTest({ display, db, online });
     const name = `tap${nextUser}`;
     await db.updateUser(name, nextUser++, 0, {}, 'pw');
-    const win = new ApplicationWindow(screens);
+    const win = new ApplicationWindow(app, screens);
     win.open();
     const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
     const successes: string[] = [];
-    win.on('TOV::login_success', () => successes.push(name));
+    app.session.onDidSignIn(() => successes.push(name));
     if (frame === 'handheld') tapAt(q('strip.signIn')!);
     const typeIn = async (password: string) => {
       await userEvent.fill(q('strip.name')!, name);
       await userEvent.fill(q('strip.password')!, password);
     };
-    return { win, q, platform, data, name, successes, typeIn };
+    return { win, q, platform, app, name, successes, typeIn };
   }
 
   test.each([
@@ -296,11 +289,11 @@ describe('ApplicationWindow sign-in', () => {
     ['phone', 'handheld', FRAMES.handheld.width - 10 - 100 - 68],
     ['tablet', 'tablet', FRAMES.tablet.width - 10 - 140 - 68],
   ] as const)('on a %s a quick second tap on the arrow starts no second sign-in', async (_kind, frame, width) => {
-    const { win, q, successes, typeIn } = await signedOutWindow(frame);
+    const { win, q, app, successes, typeIn } = await signedOutWindow(frame);
     await typeIn('pw');
     tapAt(q('strip.login')!);
     tapAt(q('strip.login')!);
-    await servicesSettled();
+    await app.session.settled();
     await vi.waitFor(() => expect(q('strip.logout')).not.toBeNull());
     expect(successes).toHaveLength(1);
     expect(win.element.querySelectorAll('[data-testid="myStuff"]')).toHaveLength(1);
@@ -310,19 +303,21 @@ describe('ApplicationWindow sign-in', () => {
   });
 
   test('the strip says signed in, and later signed out, only once the store has kept it', async () => {
-    const { win, q, data, typeIn } = await signedOutWindow('tablet');
+    const { win, q, app, typeIn } = await signedOutWindow('tablet');
     let release = () => {};
     const writes: number[] = [];
-    data.db = Object.assign(Object.create(db) as TovStore, {
-      setLastUser: async () => {
-        writes.push(data.user.userID);
-        await new Promise<void>((resolve) => (release = resolve));
-        return db.setLastUser();
-      },
-    });
+    useStore(
+      Object.assign(Object.create(db) as TovStore, {
+        setLastUser: async () => {
+          writes.push(app.session.user.userID);
+          await new Promise<void>((resolve) => (release = resolve));
+          return db.setLastUser();
+        },
+      }),
+    );
     await typeIn('pw');
     tapAt(q('strip.login')!);
-    await servicesSettled();
+    // The sign-in ends once the store has kept who it is, which the test holds back.
     await vi.waitFor(() => expect(writes).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 50));
     expect(q('strip.logout')).toBeNull();
@@ -345,12 +340,12 @@ describe('ApplicationWindow sign-in', () => {
     const offline = await signedOutWindow('tablet');
     await offline.typeIn('wrong');
     tapAt(offline.q('strip.login')!);
-    await servicesSettled();
+    await offline.app.session.settled();
     await vi.waitFor(() => expect(offline.q('dialog.text')!.textContent).toBe(MESSAGES.noConnection));
     offline.win.dialog.close();
     await offline.typeIn('pw');
     tapAt(offline.q('strip.login')!);
-    await servicesSettled();
+    await offline.app.session.settled();
     expect(offline.successes).toHaveLength(1);
     offline.win.destroy();
 
@@ -359,26 +354,28 @@ describe('ApplicationWindow sign-in', () => {
     await online.typeIn('pw');
     const unanswered = () => online.platform.record.info.filter((line) => line.startsWith('login:')).length;
     tapAt(online.q('strip.login')!);
-    await servicesSettled();
+    await online.app.session.settled();
     expect(unanswered()).toBe(1);
     await vi.waitFor(() => expect(online.q('dialog.text')!.textContent).toBe(SITE_UNREACHABLE_MESSAGE));
     online.win.dialog.close();
     tapAt(online.q('strip.login')!);
-    await servicesSettled();
+    await online.app.session.settled();
     expect(unanswered()).toBe(2);
     online.win.destroy();
   });
 
   test('on a phone, Cancel while the sign-in runs leaves the child signed out, and a new attempt may start at once', async () => {
-    const { win, q, data, successes, typeIn } = await signedOutWindow('handheld');
+    const { win, q, app, successes, typeIn } = await signedOutWindow('handheld');
     // Each offline check waits until the test lets it answer.
     const answers: (() => void)[] = [];
-    data.db = Object.assign(Object.create(db) as TovStore, {
-      verifyOfflineSignIn: async (name: string, password: string) => {
-        await new Promise<void>((resolve) => answers.push(resolve));
-        return db.verifyOfflineSignIn(name, password);
-      },
-    });
+    useStore(
+      Object.assign(Object.create(db) as TovStore, {
+        verifyOfflineSignIn: async (name: string, password: string) => {
+          await new Promise<void>((resolve) => answers.push(resolve));
+          return db.verifyOfflineSignIn(name, password);
+        },
+      }),
+    );
     await typeIn('pw');
     tapAt(q('strip.login')!);
     await vi.waitFor(() => expect(answers).toHaveLength(1));
@@ -392,8 +389,8 @@ describe('ApplicationWindow sign-in', () => {
     answers[0]!();
     await new Promise((r) => setTimeout(r, 50));
     expect(successes).toEqual([]);
-    expect(data.user.userID).toBe(-1);
-    expect(data.isLoggedIn).toBe(false);
+    expect(app.session.user.userID).toBe(-1);
+    expect(app.session.isSignedIn).toBe(false);
     expect(q('strip.logout')).toBeNull();
 
     answers[1]!();
@@ -411,11 +408,13 @@ describe('ApplicationWindow sends waiting hours by itself', () => {
   afterAll(() => db.close());
 
   test('once it opens, when the network comes back and when the app returns: one send for a burst, none with nothing waiting', async () => {
-    const { platform, data } = setUpScreenTest({ db, online: true });
-    useSettings({ ...defaultSettings(location.origin), siteBase: `${location.origin}/__site/` });
+    const { platform, app } = setUpScreenTest({
+      db,
+      online: true,
+      settings: { siteBase: `${location.origin}/__site/` },
+    });
     await db.updateUser('hoursKid', 4200, 3, {}, 'pw');
-    data.user = { userID: 4200, userName: 'hoursKid', isTeamBlazion: 3 };
-    data.isLoggedIn = true;
+    app.session.resume({ userID: 4200, userName: 'hoursKid', clubNumber: 3 });
     let sent = 0;
     const request = platform.http.request;
     platform.http.request = async (req) => {
@@ -425,25 +424,25 @@ describe('ApplicationWindow sends waiting hours by itself', () => {
     const waiting = async () => (await db.getHoursForService()).entries.length;
     await db.saveHoursPlayed(4200, 2, 'today', '2026-06-01');
 
-    const win = new ApplicationWindow(screens);
+    const win = new ApplicationWindow(app, screens);
     win.open();
     await vi.waitFor(async () => expect(await waiting()).toBe(0));
     expect(sent).toBe(1);
     // Nothing waits: coming back to the app asks nothing of the site.
     platform.returnToForeground();
-    await servicesSettled();
+    await app.session.settled();
     expect(sent).toBe(1);
 
     // Logged in the park: offline nothing is tried; the network's return and the app's, at once, send once.
     platform.setOnline(false);
     await db.saveHoursPlayed(4200, 3, 'yesterday', '2026-05-31');
     platform.returnToForeground();
-    await servicesSettled();
+    await app.session.settled();
     expect(sent).toBe(1);
     platform.setOnline(true);
     platform.returnToForeground();
     await vi.waitFor(async () => expect(await waiting()).toBe(0));
-    await servicesSettled();
+    await app.session.settled();
     expect(sent).toBe(2);
     win.destroy();
   });

@@ -1,16 +1,15 @@
-import { AppWindow, ImageView, View, modalShowing } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import { AppWindow, Emitter, ImageView, View, modalShowing } from '../../toolkit/index.ts';
+import type { AppContext } from '../../context.ts';
 import { platform } from '../../platform/index.ts';
-import { settings } from '../../settings.ts';
 import { deviceImage, image } from '../assets.ts';
 import { MessageDialog, type DialogContent } from './MessageDialog.ts';
 import { FooterLinks } from './FooterLinks.ts';
 import { GrownUpCheck, type Guarded } from './GrownUpCheck.ts';
-import { HoursService, LoginService } from '../../services/index.ts';
+import type { SignInOutcome } from '../../services/index.ts';
 import type { GameRecord } from '../../store/api.ts';
 import { CreateAGameView } from '../games/CreateAGameView.ts';
 import { HowToPlayView } from '../games/HowToPlayView.ts';
-import { attachJoinForms } from '../join/JoinFormsController.ts';
+import { REGISTRATION_FAILED_MESSAGE, attachJoinForms } from '../join/JoinFormsController.ts';
 import { attachMyStuff } from '../mystuff/MyStuffController.ts';
 import { GrownUpsWindow } from '../grownups/GrownUpsWindow.ts';
 import { LandingView } from '../start/LandingView.ts';
@@ -34,8 +33,8 @@ export interface ScreenFactories {
 
 /** The app's own screens; a test hands the window stand-ins instead. */
 export const SCREENS: ScreenFactories = {
-  createAGame: ({ navigation }) => CreateAGameView(navigation),
-  randomGame: ({ navigation }) => RandomGameView(navigation),
+  createAGame: ({ app, navigation }) => CreateAGameView(app, navigation),
+  randomGame: ({ app, navigation }) => RandomGameView(app, navigation),
   howToPlay: HowToPlayView,
 };
 
@@ -43,7 +42,7 @@ export const SCREENS: ScreenFactories = {
 export const MESSAGES = {
   loginInvalid: 'That Tovalo Name and Password do not match. Please check them and try again.',
   noConnection: 'Oops! You need the internet to sign in. Please connect and try again.',
-  registrationFailed: 'Sorry, your account could not be made just now. Please try again.',
+  registrationFailed: REGISTRATION_FAILED_MESSAGE,
   browserNotice: 'A new window will\nopen in a web browser.',
 } as const;
 
@@ -51,6 +50,7 @@ export const SWEEPSTAKES_PAGE = 'sweepstakes.aspx';
 
 /** What the sign-in's handlers share: the window's parts and its state (the navigation keeps the screen's). */
 interface MainWindow {
+  app: AppContext;
   win: AppWindow;
   strip: View;
   state: State;
@@ -66,57 +66,73 @@ export class ApplicationWindow extends AppWindow {
   readonly navigation: NavigationController;
   readonly dialog: MessageDialog;
 
-  constructor(screens: ScreenFactories = SCREENS) {
+  constructor(app: AppContext, screens: ScreenFactories = SCREENS) {
     super({ id: 'ApplicationWindow', testId: 'main' });
-    const { dimLayer, adIcon, column, content } = buildBackdrop();
-    const dialog = MessageDialog();
+    const { dimLayer, adIcon, column, content } = buildBackdrop(app);
+    const dialog = MessageDialog(app);
     this.dialog = dialog;
     // Asked before anything leaves the app or signs a child up; its own window lies over every other.
-    const { guarded, window: checkWindow } = GrownUpCheck();
+    const { guarded, window: checkWindow } = GrownUpCheck(app);
     this.own({ dispose: () => checkWindow.destroy() });
-    const webPage = WebPageWindow(settings().appOrigin, guarded);
+    const webPage = WebPageWindow(app, app.settings.appOrigin, guarded);
     this.own({ dispose: () => webPage.window.destroy() });
-    const hours = HoursService(this);
-    const grownUps = GrownUpsWindow({ hours, signOut: () => strip.fire('logout'), behind: this });
+    const grownUps = GrownUpsWindow(app, { behind: this });
     this.own({ dispose: () => grownUps.window.destroy() });
     const showGrownUps = () => guarded(() => grownUps.show());
-    const footer = FooterLinks({ ...footerPages(webPage, dialog, guarded), grownUps: showGrownUps });
+    const footer = FooterLinks(app, { ...footerPages(app, webPage, dialog, guarded), grownUps: showGrownUps });
     footer.zIndex = Z_ORDER.footer;
     footer.set({ accessibilityRole: 'contentinfo' });
-    footer.onLayout((rect) => (myData.footerHeight = rect.height));
+    footer.onLayout((rect) => (app.layout.footerHeight = rect.height));
 
     const navigation = this.own(new NavigationController(content, footer, (request) => buildScreen(request)));
     this.navigation = navigation;
     this.own(navigation.onDidOpen((screen) => (adIcon.visible = adIconShown(screen))));
+    const signInUnderWay = this.own(new Emitter<boolean>());
+    const showSignIn = this.own(new Emitter<{ userName?: string }>());
+    // Bound once the window's parts are made; the strip is made first (it comes first in the page).
+    let signIn = (_userName: string, _password: string) => {};
     // The header's controls come first in the page, so that Tab reaches them before the screen's;
     // the z-values, not the order, keep the strip drawn over the column.
-    const strip = TopControls(navigation);
+    const strip = TopControls(app, navigation, {
+      signIn: (userName, password) => signIn(userName, password),
+      openJoinForm: () => joinForms.openRegular(),
+      onSignInUnderWay: signInUnderWay.event,
+      onShowSignIn: showSignIn.event,
+    });
     strip.set({ accessibilityRole: 'banner' });
-    this.add(dimLayer, strip, adIcon, SoundSwitch(this, strip), column, footer);
-    attachJoinForms(this, { strip, guarded });
+    this.add(dimLayer, strip, adIcon, SoundSwitch(app, this, strip), column, footer);
+    const joinForms = attachJoinForms(app, this, { showSignIn: (userName) => showSignIn.fire({ userName }), guarded });
     this.add(dialog.view);
 
     attachMessages(this, dialog);
     adIcon.on('click', () => {
-      myData.btnSound.play();
+      app.sounds.button.play();
       dialog.show({ textAlign: 'center', buttons: ['OK'], adNotice: true });
     });
     const w: MainWindow = {
+      app,
       win: this,
       strip,
       state: initial,
       dispatch: (event) => void (w.state = next(w.state, event)),
     };
-    attachSignIn(w);
-    const myStuff = attachMyStuff(this, { dimLayer, dialog, guarded, hours, navigation, showGrownUps });
-    sendHoursByThemselves(this, hours);
+    signIn = attachSignIn(w, dialog, (underWay) => signInUnderWay.fire(underWay));
+    const myStuff = attachMyStuff(app, this, {
+      dimLayer,
+      dialog,
+      guarded,
+      navigation,
+      showGrownUps,
+      openClubForm: () => joinForms.openClub(),
+    });
+    sendHoursByThemselves(app, this);
     this.own(platform().onShake(() => navigation.shake(modalShowing())));
 
-    const parts: ScreenParts = { navigation, dialog, myStuff };
+    const parts: ScreenParts = { app, navigation, dialog, myStuff };
     function buildScreen(request: ScreenRequest): View {
       switch (request.screen) {
         case 'landing':
-          return LandingView(navigation);
+          return LandingView(app, navigation);
         case 'createAGame':
           return screens.createAGame(parts);
         case 'randomGame':
@@ -126,7 +142,7 @@ export class ApplicationWindow extends AppWindow {
       }
     }
     navigation.start();
-    if (myData.isLoggedIn) myStuff.create();
+    if (app.session.isSignedIn) myStuff.create();
   }
 }
 
@@ -136,16 +152,16 @@ export class ApplicationWindow extends AppWindow {
  * foreground, as well as on each slide of the panel. The service sends one request at a time
  * and nothing while offline or with nothing waiting, so a burst of these costs one send.
  */
-function sendHoursByThemselves(win: AppWindow, hours: { submitHours(): void }): void {
-  const send = () => hours.submitHours();
+function sendHoursByThemselves(app: AppContext, win: AppWindow): void {
+  const send = () => void app.session.syncHours();
   win.once('open', send);
   win.own(platform().onOnline(send));
   win.own(platform().onForeground(send));
 }
 
 /** The dim layer, the ad icon and the column of header over content. */
-function buildBackdrop() {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
+function buildBackdrop(app: AppContext) {
+  const tablet = app.device.type === 'tablet';
   const dimLayer = new View({
     zIndex: Z_ORDER.dim,
     backgroundColor: '#00000000',
@@ -153,11 +169,11 @@ function buildBackdrop() {
     testId: 'main.dim',
   });
   const adIcon = new ImageView({
-    image: deviceImage('adzibbet', 'adzibbet-icon'),
+    image: deviceImage(app.device.type, 'adzibbet', 'adzibbet-icon'),
     width: tablet ? 90 : 60,
     height: tablet ? 33 : 21,
     left: 12,
-    top: myData.DEVICE_WIDTH > 720 ? 58 : 5,
+    top: app.device.width > 720 ? 58 : 5,
     zIndex: Z_ORDER.adIcon,
     alt: 'Ad Zibbet',
     minTapSize: FINGER,
@@ -186,20 +202,16 @@ function buildBackdrop() {
 function attachMessages(win: AppWindow, dialog: MessageDialog): void {
   const showMessage = (text: string) => dialog.show({ text });
   win.on('TOV::displayMessage', ({ message }) => showMessage(message));
-  win.on('TOV::open_fakeModalnSetCopy', ({ newCopy }) => showMessage(newCopy));
-  win.on('TOV::login_invalid', () => showMessage(MESSAGES.loginInvalid));
-  win.on('TOV::login_noconnection', () => showMessage(MESSAGES.noConnection));
-  win.on('TOV:joinService_failure', ({ errormsg }) => showMessage(errormsg ? errormsg : MESSAGES.registrationFailed));
 }
 
 /**
  * The footer's two pages open in the web window for everyone. The banner leaves for the
  * browser: a grown-up answers the check first, then the notice says what CONTINUE does.
  */
-function footerPages(webPage: WebPageWindow, dialog: MessageDialog, guarded: Guarded) {
+function footerPages(app: AppContext, webPage: WebPageWindow, dialog: MessageDialog, guarded: Guarded) {
   return {
-    privacy: () => webPage.show(settings().privacyPolicyUrl),
-    contact: () => webPage.show(settings().contactUrl),
+    privacy: () => webPage.show(app.settings.privacyPolicyUrl),
+    contact: () => webPage.show(app.settings.contactUrl),
     banner: () =>
       guarded(() => {
         const notice: DialogContent = {
@@ -210,50 +222,61 @@ function footerPages(webPage: WebPageWindow, dialog: MessageDialog, guarded: Gua
         // CANCEL does nothing more than the tap that closes the dialog.
         dialog.show(notice, ({ index }) => {
           if (index !== 0) return;
-          platform().openBrowser(new URL(SWEEPSTAKES_PAGE, settings().siteBase).toString());
-          platform().openBrowser(settings().promoUrl);
+          platform().openBrowser(new URL(SWEEPSTAKES_PAGE, app.settings.siteBase).toString());
+          platform().openBrowser(app.settings.promoUrl);
         });
       }),
   };
 }
 
-function attachSignIn(w: MainWindow): void {
-  const { win } = w;
-  const showUnderWay = () => w.strip.fire('signInUnderWay', { underWay: !maySignIn(w.state) });
+/** What the child is told of a sign-in that did not sign them in; null: nothing. */
+function signInMessage(outcome: SignInOutcome): string | null {
+  switch (outcome.kind) {
+    case 'refused':
+      return MESSAGES.loginInvalid;
+    case 'unknownOffline':
+      return MESSAGES.noConnection;
+    case 'failed':
+      return outcome.message;
+    case 'signedIn':
+    case 'nothing':
+      return null;
+  }
+}
+
+/**
+ * Sign-in from the strip, one attempt at a time, with what the child is told of its outcome;
+ * returns what the strip's filled fields call. A sign-out (the strip's Cancel or LOG OUT) drops
+ * an attempt under way.
+ */
+function attachSignIn(
+  w: MainWindow,
+  dialog: MessageDialog,
+  showUnderWay: (underWay: boolean) => void,
+): (userName: string, password: string) => void {
+  const { app, win } = w;
+  const tellUnderWay = () => showUnderWay(!maySignIn(w.state));
   let attempts = 0;
-  let underWay: LoginService | null = null;
-  win.on('TOV::doLogin', ({ user, pass }) => {
+  win.own(
+    app.session.onDidSignOut(() => {
+      w.dispatch({ type: 'signInAbandoned' });
+      tellUnderWay();
+      app.sounds.button.play();
+    }),
+  );
+  return (userName, password) => {
     if (!maySignIn(w.state)) return;
     const attempt = ++attempts;
-    // The service never reports an attempt settled before `authenticate` has returned.
-    const service = LoginService(win, () => {
-      if (underWay === service) underWay = null;
+    const running = app.session.signIn(userName, password);
+    w.dispatch({ type: 'signInAttempted', attempt, started: running !== null });
+    tellUnderWay();
+    void running?.then((outcome) => {
+      const message = signInMessage(outcome);
+      if (message !== null && !win.isDestroyed) dialog.show({ text: message });
       w.dispatch({ type: 'signInSettled', attempt });
-      showUnderWay();
+      tellUnderWay();
     });
-    const started = service.authenticate(user, pass);
-    if (started) underWay = service;
-    w.dispatch({ type: 'signInAttempted', attempt, started });
-    showUnderWay();
-  });
-  win.on('TOV::login_success', async () => {
-    const failed = (what: string) => (error: unknown) => platform().log.error(`could not ${what}: ${String(error)}`);
-    // The strip says "signed in" only once the store has kept who it is, so that a start after a
-    // sudden end brings back the child the strip showed.
-    await Promise.all([
-      myData.db.initBadgesForUser(myData.user.userID).catch(failed('prepare the badges')),
-      myData.db.setLastUser().catch(failed('remember the signed-in child')),
-    ]);
-    // Cancelled while the store was writing: the strip has signed out already.
-    if (win.isDestroyed || !myData.isLoggedIn) return;
-    w.strip.fire('login_successful');
-  });
-  win.on('logout', () => {
-    // Cancel on the sign-in row while an attempt is under way: it must not sign the child in after all.
-    underWay?.abandon();
-    underWay = null;
-    w.dispatch({ type: 'signInAbandoned' });
-    showUnderWay();
-    myData.btnSound.play();
-  });
+  };
 }
+
+export type { AppWindow };

@@ -1,10 +1,11 @@
 import { Button, Label, View } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { image } from '../assets.ts';
 import { FINGER } from '../fingers.ts';
 
 /** Readable on each device: 16 px on a tablet, 13 on a phone, whose row has less room. */
-const linkFont = () => ({ fontSize: myData.DEVICE_TYPE === 'tablet' ? 16 : 13, fontWeight: 'bold' }) as const;
+const linkFont = (app: AppContext) =>
+  ({ fontSize: app.device.type === 'tablet' ? 16 : 13, fontWeight: 'bold' }) as const;
 /** A finger's size: the links' row is as tall, so their hit areas fill it from the banner's gap to the screen's edge. */
 const LINK_TAP = FINGER;
 
@@ -27,7 +28,7 @@ export interface FooterActions {
 }
 
 /** The footer: the sweepstakes banner over the privacy, contact and grown-ups' links. */
-export function FooterLinks(actions: FooterActions): View {
+export function FooterLinks(app: AppContext, actions: FooterActions): View {
   const footer = new View({ id: 'FooterLinks', testId: 'footer', layout: 'vertical', height: 'size', bottom: 0 });
   const bannerRow = new View({ layout: 'vertical', height: 'size' });
   const banner = new Button({
@@ -36,7 +37,7 @@ export function FooterLinks(actions: FooterActions): View {
     testId: 'footer.banner',
   });
   banner.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     actions.banner();
   });
   bannerRow.add(banner);
@@ -45,7 +46,7 @@ export function FooterLinks(actions: FooterActions): View {
   const privacy = new Label({
     text: 'Privacy Policy ',
     color: '#ffffff',
-    font: linkFont(),
+    font: linkFont(app),
     left: 5,
     right: 5,
     minTapSize: LINK_TAP,
@@ -55,7 +56,7 @@ export function FooterLinks(actions: FooterActions): View {
   const contact = new Label({
     text: 'Contact Us',
     color: '#ffffff',
-    font: linkFont(),
+    font: linkFont(app),
     left: 5,
     right: 5,
     minTapSize: LINK_TAP,
@@ -64,7 +65,7 @@ export function FooterLinks(actions: FooterActions): View {
   const grownUps = new Label({
     text: 'For grown-ups',
     color: '#ffffff',
-    font: linkFont(),
+    font: linkFont(app),
     left: 5,
     right: 5,
     minTapSize: LINK_TAP,

@@ -1,7 +1,6 @@
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FRAMES, AppWindow, Button } from '../../toolkit/index.ts';
-import { defaultSettings, useSettings } from '../../settings.ts';
 import { ApplicationWindow, MESSAGES } from './ApplicationWindow.ts';
 import { GROWN_UP_COPY, GrownUpCheck } from './GrownUpCheck.ts';
 import {
@@ -11,6 +10,7 @@ import {
   hitAt,
   reaches,
   setUpScreenTest,
+  useStore,
   settled,
   tapAt,
   useFrame,
@@ -34,12 +34,12 @@ const tapKeys = (digits: string) => {
 
 /** A window with one button that asks the check before its action runs. */
 function start(options: { random?: () => number } = {}) {
-  const { platform } = setUpScreenTest({ display: FRAMES.tablet, random: options.random });
+  const { app, platform } = setUpScreenTest({ display: FRAMES.tablet, random: options.random });
   const main = new AppWindow({ testId: 'opener.window' });
   const opener = new Button({ title: 'Go', accessibilityLabel: 'Go', testId: 'opener', width: 120, height: 60 });
   main.add(opener);
   main.open();
-  const check = GrownUpCheck();
+  const check = GrownUpCheck(app);
   const ran: string[] = [];
   opener.on('click', () => check.guarded(() => ran.push('action')));
   onTestFinished(() => {
@@ -206,11 +206,15 @@ async function mainWindow(frame: 'handheld' | 'tablet') {
   const display = await useFrame(frame);
   // The check's clock, which a test moves past the wait after a wrong answer.
   const clock = { now: Date.now() };
-  const { platform, data } = setUpScreenTest({ display, online: false, now: () => clock.now });
-  useSettings({ ...defaultSettings(location.origin), privacyPolicyUrl: `${location.origin}/__site/no-such-page.asp` });
+  const { platform, app } = setUpScreenTest({
+    display,
+    online: false,
+    now: () => clock.now,
+    settings: { privacyPolicyUrl: `${location.origin}/__site/no-such-page.asp` },
+  });
   // Every store operation succeeds with nothing: these tests are about what a tap reaches.
-  data.db = new Proxy({}, { get: (_t, key) => (key === 'then' ? undefined : async () => undefined) }) as never;
-  const win = new ApplicationWindow();
+  useStore(new Proxy({}, { get: (_t, key) => (key === 'then' ? undefined : async () => undefined) }) as never);
+  const win = new ApplicationWindow(app);
   win.open();
   onTestFinished(() => win.destroy());
   await settled();
@@ -299,13 +303,12 @@ describe('the grown-up check in the main window', () => {
 
       if (frame === 'handheld') {
         // The phone's sign-in row lies over the message dialog; a check from the banner lies over it.
-        const strip = win.children.find((c) => c.id === 'TopControls')!;
-        strip.fire('TOV::show_LoginFields', {});
+        tapAt(byTestId('strip.signIn')!);
         tapAt(byTestId('footer.banner')!);
         expect(insideCheck(hitAt(byTestId('strip.name')!))).toBe(true);
         checkIsUsable();
         tapAt(cancelButton());
-        strip.fire('logout');
+        tapAt(byTestId('strip.cancel')!);
         // The strip comes back once the store has forgotten the child.
         await vi.waitFor(() => expect(byTestId('strip.join')).not.toBeNull());
       }

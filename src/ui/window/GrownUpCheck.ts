@@ -1,5 +1,5 @@
 import { AppWindow, Button, Label, View, trapFocus, type Disposable } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { platform } from '../../platform/index.ts';
 import { Z_ORDER } from '../zOrder.ts';
 import { FINGER, TARGET_GAP } from '../fingers.ts';
@@ -131,10 +131,10 @@ function answerSlots() {
 }
 
 /** The check's box: its title, the question, what was typed, the pad (or the wait) and Cancel. */
-function checkBox() {
+function checkBox(app: AppContext) {
   const box = new View({
     layout: 'vertical',
-    width: Math.min(360, myData.DEVICE_WIDTH - 32),
+    width: Math.min(360, app.device.width - 32),
     height: 'size',
     backgroundColor: '#ffffff',
     borderRadius: 16,
@@ -228,7 +228,7 @@ function keyFromKeyboard(key: string): Key | null {
  * wait longer (30 s, then 60 s, and on), with a kind word. Cancel and Escape close it and do
  * nothing else; the wait goes on while it is closed.
  */
-export function GrownUpCheck(): GrownUpCheck {
+export function GrownUpCheck(app: AppContext): GrownUpCheck {
   const win = new AppWindow({
     id: 'GrownUpCheck',
     testId: 'grownUpCheck',
@@ -237,7 +237,7 @@ export function GrownUpCheck(): GrownUpCheck {
     backgroundColor: '#b3000000',
     zIndex: Z_ORDER.grownUpCheck,
   });
-  const parts = checkBox();
+  const parts = checkBox(app);
   win.add(parts.box);
 
   const now = () => platform().clock.now();
@@ -313,12 +313,12 @@ export function GrownUpCheck(): GrownUpCheck {
 
   for (const [name, button] of parts.keys) {
     button.on('click', () => {
-      myData.btnSound.play();
+      app.sounds.button.play();
       enter(keyOf(name));
     });
   }
   parts.cancel.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     close();
   });
   win.listenDom('keydown', (event) => {

@@ -5,9 +5,9 @@ import { MessageDialog, type DialogContent } from './MessageDialog.ts';
 import { setUpScreenTest } from '../test-support.ts';
 
 function openDialog(display?: { width: number; height: number }) {
-  const { platform } = setUpScreenTest(display ? { display } : {});
+  const { app, platform } = setUpScreenTest(display ? { display } : {});
   const win = new AppWindow();
-  const dialog = MessageDialog();
+  const dialog = MessageDialog(app);
   win.add(dialog.view);
   win.open();
   const events: string[] = [];

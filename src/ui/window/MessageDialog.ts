@@ -1,5 +1,5 @@
 import { Button, ImageView, Label, View, trapFocus, type Disposable } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { image } from '../assets.ts';
 import { Z_ORDER } from '../zOrder.ts';
 import { BLUE_TEXT } from '../palette.ts';
@@ -44,7 +44,7 @@ export interface MessageDialog {
  * a white box with a message (or the ad-disclosure notice) and optional buttons. Any tap on it
  * closes it; a tap on a button is handed to that showing's listener first.
  */
-export function MessageDialog(): MessageDialog {
+export function MessageDialog(app: AppContext): MessageDialog {
   const overlay = new View({
     id: 'MessageDialog',
     testId: 'dialog',
@@ -56,7 +56,7 @@ export function MessageDialog(): MessageDialog {
     accessibilityLabel: 'Message',
   });
 
-  const { tablet, box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar } = buildParts();
+  const { tablet, box, titleBar, adIcon, contentBar, body, adCopy, buttonBar, footerBar } = buildParts(app);
   overlay.add(box);
 
   const buttons = new WeakMap<View, number>();
@@ -98,7 +98,7 @@ export function MessageDialog(): MessageDialog {
   };
 
   overlay.on('click', (event) => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     const index = buttons.get(event.source);
     const listener = onButton;
     onButton = null;
@@ -126,8 +126,8 @@ export function MessageDialog(): MessageDialog {
 }
 
 /** The box and every part that a showing may put in it. */
-function buildParts() {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
+function buildParts(app: AppContext) {
+  const tablet = app.device.type === 'tablet';
   const box = new View({
     layout: 'vertical',
     // Wider on a tablet, for its larger text.

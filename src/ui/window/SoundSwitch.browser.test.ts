@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { servicesSettled } from '../../services/request.ts';
 import type { GameRecord, TovStore } from '../../store/api.ts';
 import { ApplicationWindow } from './ApplicationWindow.ts';
 import { reaches, settled, setUpScreenTest, tapAt, useFrame, workerStore, DEVICE_CLASSES } from '../test-support.ts';
@@ -31,11 +30,11 @@ const MULTIPLE: GameRecord = {
 
 async function main(frame: Frame, soundOn?: boolean) {
   const display = await useFrame(frame);
-  const { platform } = setUpScreenTest({ display, db, online: false });
+  const { app, platform } = setUpScreenTest({ display, db, online: false });
   if (soundOn !== undefined) platform.properties.setBool('soundOn', soundOn);
   const name = `snd${nextUser}`;
   await db.updateUser(name, nextUser++, 0, {}, 'pw');
-  const win = new ApplicationWindow();
+  const win = new ApplicationWindow(app);
   win.open();
   await settled();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
@@ -44,7 +43,7 @@ async function main(frame: Frame, soundOn?: boolean) {
     await userEvent.fill(q('strip.name'), name);
     await userEvent.fill(q('strip.password'), 'pw');
     tapAt(q('strip.login'));
-    await servicesSettled();
+    await app.session.settled();
     await vi.waitFor(() => expect(q('myStuff').getBoundingClientRect().top).toBeLessThan(0));
     // The strip takes its signed-in form once the store has kept the sign-in.
     await vi.waitFor(() => expect(q('strip.logout')).not.toBeNull());

@@ -1,5 +1,5 @@
 import { Button, ImageView, type View } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { platform } from '../../platform/index.ts';
 import { image } from '../assets.ts';
 import { setSoundOn, soundIsOn, switchLook } from '../sounds.ts';
@@ -14,8 +14,8 @@ const PICTURE = 40;
  * sign-in strip, which leaves it that room: by the window's edge, or, while a child is signed
  * in, left of the My Stuff pull tab.
  */
-export function SoundSwitch(parent: View, strip: View): Button {
-  const tablet = myData.DEVICE_TYPE === 'tablet';
+export function SoundSwitch(app: AppContext, parent: View, strip: View): Button {
+  const tablet = app.device.type === 'tablet';
   const button = new Button({
     accessibilityLabel: 'Sounds',
     testId: 'main.sound',
@@ -41,7 +41,7 @@ export function SoundSwitch(parent: View, strip: View): Button {
     setSoundOn(platform().properties, on);
     show(on);
     // Switched on, the click says so; switched off, the tap is silent.
-    myData.btnSound.play();
+    app.sounds.button.play();
   });
 
   // The strip changes its width when it changes its form, which it does once the store has

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { FRAMES, AppWindow } from '../../toolkit/index.ts';
+import { FRAMES, AppWindow, Emitter } from '../../toolkit/index.ts';
 import { MESSAGES } from './ApplicationWindow.ts';
 import { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES, TopControls } from './TopControls.ts';
-import { reaches, recordingNavigation, setUpScreenTest, useFrame } from '../test-support.ts';
+import { reaches, recordingNavigation, setUpScreenTest, useStore, useFrame } from '../test-support.ts';
 import { Z_ORDER } from '../zOrder.ts';
 
 const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
@@ -18,24 +18,37 @@ function inkOf(el: HTMLElement): DOMRect {
 
 function strip(display: { width: number; height: number }, userID = -1) {
   const writes: number[] = [];
-  const { data, platform } = setUpScreenTest({ display });
-  data.user = userID === -1 ? { userID } : { userID, userName: 'Sam', isTeamBlazion: 3, badgeAwards: '{}' };
-  data.isLoggedIn = userID !== -1;
-  data.db = { setLastUser: async () => void writes.push(data.user.userID) } as never;
+  const { app, platform } = setUpScreenTest({ display });
+  if (userID !== -1) app.session.resume({ userID, userName: 'Sam', clubNumber: 3, badgeAwards: '{}' });
+  useStore({
+    setLastUser: async () => void writes.push(app.session.user.userID),
+    initBadgesForUser: async () => undefined,
+  } as never);
   const win = new AppWindow();
+  const raised: unknown[] = [];
+  const underWay = new Emitter<boolean>();
+  const showSignIn = new Emitter<{ userName?: string }>();
   const { navigation, asked, show } = recordingNavigation();
-  const view = TopControls(navigation);
+  const view = TopControls(app, navigation, {
+    signIn: (user, pass) => raised.push(['signIn', { user, pass }]),
+    openJoinForm: () => raised.push(['openJoinForm']),
+    onSignInUnderWay: underWay.event,
+    onShowSignIn: showSignIn.event,
+  });
   win.add(view);
   win.open();
-  const raised: unknown[] = [];
-  for (const name of ['TOV::displayMessage', 'TOV::doLogin', 'TOV::open_joinForm', 'logout'] as const) {
-    win.on(name, (e) => {
-      const { type, source: _source, ...payload } = e;
-      raised.push([type, payload]);
-    });
-  }
+  win.on('TOV::displayMessage', (e) => {
+    const { type, source: _source, ...payload } = e;
+    raised.push([type, payload]);
+  });
+  app.session.onDidSignOut(() => raised.push(['signedOut']));
+  /** Signs Sam in as the session does once the store has kept him. */
+  const signIn = () => {
+    app.session.resume({ userID: 42, userName: 'Sam', clubNumber: 3, badgeAwards: '{}' });
+    return app.session.announceRestored();
+  };
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-  return { win, view, data, platform, raised, writes, q, asked, show };
+  return { win, view, app, platform, raised, writes, q, signIn, showSignIn, asked, show };
 }
 
 const WIDE = FRAMES.tablet;
@@ -50,16 +63,16 @@ describe('TopControls', () => {
     await userEvent.click(q('strip.login')!);
     expect(raised).toEqual([['TOV::displayMessage', { message: BLANK_FIELDS_MESSAGE }]]);
     await userEvent.type(q('strip.password')!, 'a b&c{Enter}');
-    expect(raised[1]).toEqual(['TOV::doLogin', { user: 'Sam', pass: 'a b&c' }]);
+    expect(raised[1]).toEqual(['signIn', { user: 'Sam', pass: 'a b&c' }]);
     await userEvent.click(q('strip.join')!);
-    expect(raised[2]).toEqual(['TOV::open_joinForm', {}]);
+    expect(raised[2]).toEqual(['openJoinForm']);
   });
 
   test('spaces count as filled: nothing is trimmed', async () => {
     const { q, raised } = strip(WIDE);
     await userEvent.type(q('strip.name')!, '  ');
     await userEvent.type(q('strip.password')!, ' {Enter}');
-    expect(raised).toEqual([['TOV::doLogin', { user: '  ', pass: ' ' }]]);
+    expect(raised).toEqual([['signIn', { user: '  ', pass: ' ' }]]);
   });
 
   // Set straight on the inputs, as a paste would: a key press cannot type half a character.
@@ -89,7 +102,7 @@ describe('TopControls', () => {
     (q('strip.name') as HTMLInputElement).value = 'Zoë 🦊 &=?';
     (q('strip.password') as HTMLInputElement).value = 'p';
     await userEvent.click(q('strip.login')!);
-    expect(raised.at(-1)).toEqual(['TOV::doLogin', { user: 'Zoë 🦊 &=?', pass: 'p' }]);
+    expect(raised.at(-1)).toEqual(['signIn', { user: 'Zoë 🦊 &=?', pass: 'p' }]);
   });
 
   test.each([
@@ -100,7 +113,7 @@ describe('TopControls', () => {
     expect(q('strip.name')).toBeNull();
     expect(q('strip.home')).not.toBeNull();
     await userEvent.click(q('strip.join')!);
-    expect(raised).toEqual([['TOV::open_joinForm', {}]]);
+    expect(raised).toEqual([['openJoinForm']]);
     await userEvent.click(q('strip.signIn')!);
     expect(view.zIndex).toBe(Z_ORDER.stripSignInRow);
     expect(q('strip.name')).not.toBeNull();
@@ -108,35 +121,34 @@ describe('TopControls', () => {
   });
 
   test('after a registration the narrow strip shows the sign-in row above the dialog, without a home button', async () => {
-    const { view, q, raised, show } = strip(PHONE);
-    view.fire('TOV::show_LoginFields', { usrname: 'NewKid' });
+    const { view, q, raised, showSignIn, show } = strip(PHONE);
+    showSignIn.fire({ userName: 'NewKid' });
     expect(view.zIndex).toBe(Z_ORDER.stripSignInRow);
     expect(q('strip.home')).toBeNull();
     show('howToPlay');
     expect((q('strip.name') as HTMLInputElement).value).toBe('NewKid');
     await userEvent.click(q('strip.cancel')!);
     expect(view.zIndex).toBe(Z_ORDER.strip);
-    expect(raised.at(-1)).toEqual(['logout', {}]);
+    expect(raised.at(-1)).toEqual(['signedOut']);
     expect(q('strip.name')).toBeNull();
     expect(q('strip.home')).not.toBeNull();
   });
 
   test('sign-in narrows the strip for the pull tab; logout resets the record, remembers -1 and restores the width', async () => {
-    const { view, data, writes, q, raised } = strip(WIDE);
+    const { view, app, writes, q, raised, signIn } = strip(WIDE);
     await new Promise((r) => requestAnimationFrame(r));
     const full = view.size.width;
-    data.user = { userID: 42, userName: 'Sam', isTeamBlazion: 3, badgeAwards: '{}' };
-    view.fire('login_successful');
+    await signIn();
     await new Promise((r) => requestAnimationFrame(r));
     // The pull tab's room, with the sound switch moved from the edge to the tab's left.
     expect(view.size.width).toBe(full - 150);
     expect(q('strip.logout')!.textContent).toBe('LOG OUT');
     await userEvent.click(q('strip.logout')!);
-    expect(raised).toEqual([['logout', {}]]);
-    expect(data.user).toEqual({ userID: -1, isTeamBlazion: 0, userName: '', badgeAwards: '' });
-    expect(data.isLoggedIn).toBe(false);
+    expect(raised).toEqual([['signedOut']]);
+    expect(app.session.user).toEqual({ userID: -1 });
+    expect(app.session.isSignedIn).toBe(false);
     await new Promise((r) => requestAnimationFrame(r));
-    expect(writes).toEqual([-1]);
+    expect(writes).toEqual([42, -1]);
     expect(view.size.width).toBe(full);
     expect(q('strip.name')).not.toBeNull();
   });
@@ -159,32 +171,31 @@ describe('TopControls', () => {
     ['tablet', 'tablet', 140 + 12 + 48 + 8],
   ] as const)('signed in on a %s', (_kind, frame, room) => {
     test('the strip is the full width less the pull tab and sound switch room, however often a sign-in completes', async () => {
-      const { view, win, data } = strip(await useFrame(frame));
-      data.user = { userID: 42, userName: 'Sam', isTeamBlazion: 3, badgeAwards: '{}' };
+      const { view, win, app, signIn } = strip(await useFrame(frame));
       await nextFrame();
       const full = win.size.width - 10;
-      view.fire('login_successful');
-      view.fire('login_successful');
+      await signIn();
+      await signIn();
       await nextFrame();
       expect(view.size.width).toBe(full - room);
-      view.fire('logout');
-      view.fire('login_successful');
+      void app.session.signOut();
+      await signIn();
       await nextFrame();
       expect(view.size.width).toBe(full - room);
     });
 
     test('a remembered child, narrowed twice, still has the same strip', async () => {
-      const { view, win } = strip(await useFrame(frame), 42);
+      const { view, win, signIn } = strip(await useFrame(frame), 42);
       await nextFrame();
-      view.fire('login_successful');
-      view.fire('login_successful');
+      await signIn();
+      await signIn();
       await nextFrame();
       expect(view.size.width).toBe(win.size.width - 10 - room);
     });
 
     test('HOME and LOG OUT stand apart with a visible gap, both reachable and uncut', async () => {
-      const { view, q, show } = strip(await useFrame(frame), 42);
-      view.fire('login_successful');
+      const { view, q, signIn, show } = strip(await useFrame(frame), 42);
+      await signIn();
       show('randomGame');
       await nextFrame();
       const home = q('strip.home')!.getBoundingClientRect();

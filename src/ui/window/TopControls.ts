@@ -1,6 +1,5 @@
-import { ActivityIndicator, Button, Label, TextField, View } from '../../toolkit/index.ts';
-import { myData, signOut } from '../../myData.ts';
-import { platform } from '../../platform/index.ts';
+import { ActivityIndicator, Button, Label, TextField, View, type Event as Emitted } from '../../toolkit/index.ts';
+import type { AppContext } from '../../context.ts';
 import { image } from '../assets.ts';
 import { Z_ORDER } from '../zOrder.ts';
 import {
@@ -35,8 +34,22 @@ const FIELD_HEIGHT = 45 * 0.88 * 0.7;
  */
 const TAP = { minTapSize: FINGER, tapAlign: { y: 'start' } } as const;
 
+/** What the window hands the strip: where its requests go, and what it is told. */
+export interface StripWiring {
+  /** Both fields filled: the window signs the child in. */
+  signIn(userName: string, password: string): void;
+  /** JOIN: the window opens the join form. */
+  openJoinForm(): void;
+  /** Whether a sign-in is under way (the log-in arrow shows it). */
+  onSignInUnderWay: Emitted<boolean>;
+  /** A new account is made: the sign-in row shows with its name in. */
+  onShowSignIn: Emitted<{ userName?: string }>;
+}
+
 /** What the strip's builders share: the strip, its state and the controls of the form on show. */
 interface Strip {
+  app: AppContext;
+  wiring: StripWiring;
   view: View;
   navigation: Pick<Navigation, 'home'>;
   state: State;
@@ -50,6 +63,8 @@ interface Strip {
   /** A sign-in is under way: the arrow turns into a spinning ring until it ends. */
   signingIn: boolean;
   attemptLogin(): void;
+  /** Shows the sign-in row, with `userName` in it when given. */
+  showSignIn(userName?: string): void;
 }
 
 /**
@@ -58,7 +73,11 @@ interface Strip {
  * sign-in state changes and raises its requests for the main window to act on; HOME goes to the
  * landing screen.
  */
-export function TopControls(navigation: Pick<Navigation, 'home' | 'onDidOpen'>): View {
+export function TopControls(
+  app: AppContext,
+  navigation: Pick<Navigation, 'home' | 'onDidOpen'>,
+  wiring: StripWiring,
+): View {
   const view = new View({
     id: 'TopControls',
     testId: 'strip',
@@ -71,11 +90,13 @@ export function TopControls(navigation: Pick<Navigation, 'home' | 'onDidOpen'>):
     width: 'fill',
     zIndex: Z_ORDER.strip,
   });
-  const device = { tablet: myData.DEVICE_TYPE === 'tablet', width: myData.DEVICE_WIDTH };
+  const device = { tablet: app.device.type === 'tablet', width: app.device.width };
   const s: Strip = {
+    app,
+    wiring,
     view,
     navigation,
-    state: initialState(device, myData.user.userID !== -1),
+    state: initialState(device, app.session.user.userID !== -1),
     share: (percent) => shareOfStrip(device.width, percent),
     home: null,
     homeShown: false,
@@ -84,6 +105,7 @@ export function TopControls(navigation: Pick<Navigation, 'home' | 'onDidOpen'>):
     login: null,
     signingIn: false,
     attemptLogin: () => attemptLogin(s),
+    showSignIn: () => {},
   };
   /** Rebuilds the strip for the state that `event` leads to; false when nothing changed. */
   const dispatch = (event: Event): boolean => {
@@ -107,35 +129,35 @@ export function TopControls(navigation: Pick<Navigation, 'home' | 'onDidOpen'>):
       .finally(() => queued--);
   };
   const whenSettled = (step: () => void) => (queued === 0 ? step() : inTurn(step));
-  view.on('login_successful', () => whenSettled(() => dispatch({ type: 'signedIn' })));
-  view.on('logout', () => {
-    signOut();
-    const forgotten = myData.db.setLastUser().catch((error: unknown) => {
-      platform().log.error(`could not forget the signed-in child: ${String(error)}`);
-    });
-    inTurn(async () => {
-      await forgotten;
-      dispatch({ type: 'loggedOut' });
-    });
-  });
-  view.on('TOV::show_LoginFields', ({ usrname }) =>
+  view.own(app.session.onDidSignIn(() => whenSettled(() => dispatch({ type: 'signedIn' }))));
+  view.own(
+    app.session.onDidSignOut(({ forgotten }) =>
+      inTurn(async () => {
+        await forgotten;
+        dispatch({ type: 'loggedOut' });
+      }),
+    ),
+  );
+  s.showSignIn = (userName) =>
     whenSettled(() => {
       dispatch({ type: 'signInRowAsked' });
-      if (usrname && s.name) {
+      if (userName && s.name) {
         // A new account: the name is in, and the cursor waits where the password goes.
-        s.name.value = usrname;
+        s.name.value = userName;
         s.password?.focus();
       }
-    }),
-  );
+    });
+  view.own(wiring.onShowSignIn(({ userName }) => s.showSignIn(userName)));
   const showHome = (shown: boolean) => {
     s.homeShown = shown;
     s.home?.set({ visible: shown });
   };
-  view.on('signInUnderWay', ({ underWay }) => {
-    s.signingIn = underWay;
-    showSigningIn(s);
-  });
+  view.own(
+    wiring.onSignInUnderWay((underWay) => {
+      s.signingIn = underWay;
+      showSigningIn(s);
+    }),
+  );
   view.own(navigation.onDidOpen((screen) => showHome(homeButtonShown(screen))));
 
   render(s);
@@ -190,12 +212,12 @@ function showSigningIn(s: Strip): void {
 }
 
 function attemptLogin(s: Strip): void {
-  myData.btnSound.play();
+  s.app.sounds.button.play();
   s.name?.blur();
   s.password?.blur();
   const attempt = signInAttempt(s.name?.value ?? '', s.password?.value ?? '');
   if (attempt.kind === 'message') s.view.fire('TOV::displayMessage', { message: attempt.message });
-  else s.view.fire('TOV::doLogin', { user: attempt.user, pass: attempt.pass });
+  else s.wiring.signIn(attempt.user, attempt.pass);
 }
 
 function group(width: 'size' | 'fill', left: number): View {
@@ -217,7 +239,7 @@ function homeButton(
     ...TAP,
   });
   button.on('click', () => {
-    myData.btnSound.play();
+    s.app.sounds.button.play();
     s.navigation.home();
   });
   s.home = button;
@@ -229,8 +251,8 @@ type Placed = Omit<ConstructorParameters<typeof Button>[0], 'accessibilityLabel'
 function joinButton(s: Strip, options: Placed): Button {
   const join = new Button({ ...TAP, ...options, accessibilityLabel: 'Join', testId: 'strip.join' });
   join.on('click', () => {
-    myData.btnSound.play();
-    s.view.fire('TOV::open_joinForm');
+    s.app.sounds.button.play();
+    s.wiring.openJoinForm();
   });
   return join;
 }
@@ -299,8 +321,8 @@ function buildSignedOutNarrow(s: Strip): void {
     ...TAP,
   });
   signIn.on('click', () => {
-    myData.btnSound.play();
-    s.view.fire('TOV::show_LoginFields', {});
+    s.app.sounds.button.play();
+    s.showSignIn();
   });
   const join = joinButton(s, {
     image: image('topControls', 'join_btn-iphone.png'),
@@ -347,8 +369,8 @@ function buildSignInRow(s: Strip): void {
     ...TAP,
   });
   cancel.on('click', () => {
-    myData.btnSound.play();
-    s.view.fire('logout');
+    s.app.sounds.button.play();
+    void s.app.session.signOut();
   });
   row.add(...fields(s, true), cancel);
   s.view.add(row);
@@ -372,7 +394,7 @@ function buildSignedIn(s: Strip): void {
     font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 28 : 14 },
     ...TAP,
   });
-  logout.on('click', () => s.view.fire('logout'));
+  logout.on('click', () => void s.app.session.signOut());
   const homeWidth = signedInHomeWidth(s.state);
   // Narrowed, the picture keeps its shape.
   const homeHeight =

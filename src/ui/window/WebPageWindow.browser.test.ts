@@ -8,9 +8,9 @@ const shows = (id: string) => !!byTestId(id)?.checkVisibility({ visibilityProper
 const frame = () => byTestId('webPage.frame')!.querySelector('iframe')!;
 
 function start(online: boolean) {
-  const { platform } = setUpScreenTest({ display: FRAMES.tablet, online });
+  const { app, platform } = setUpScreenTest({ display: FRAMES.tablet, online });
   const guarded: string[] = [];
-  const web = WebPageWindow(location.origin, () => guarded.push('asked'));
+  const web = WebPageWindow(app, location.origin, () => guarded.push('asked'));
   onTestFinished(() => web.window.destroy());
   return { web, platform, guarded };
 }

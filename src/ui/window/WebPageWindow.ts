@@ -1,5 +1,5 @@
 import { AppWindow, Button, Label, View, WebView, trapFocus, type Disposable } from '../../toolkit/index.ts';
-import { myData } from '../../myData.ts';
+import type { AppContext } from '../../context.ts';
 import { platform } from '../../platform/index.ts';
 import { framingOf } from './framing.ts';
 import type { Guarded } from './GrownUpCheck.ts';
@@ -80,7 +80,7 @@ export interface WebPageWindow {
  * button. A page that refuses to be framed gets an offer to open it in the browser instead of
  * a blank frame; that leaves the app, so a grown-up answers `guarded`'s check first.
  */
-export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindow {
+export function WebPageWindow(app: AppContext, appOrigin: string, guarded: Guarded): WebPageWindow {
   const win = new AppWindow({
     id: 'WebPageWindow',
     testId: 'webPage',
@@ -150,18 +150,18 @@ export function WebPageWindow(appOrigin: string, guarded: Guarded): WebPageWindo
     waiting = null;
   });
   close.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     waiting?.dispose();
     waiting = null;
     web.url = 'about:blank';
     win.close();
   });
   tryAgain.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     load(url);
   });
   openInBrowser.on('click', () => {
-    myData.btnSound.play();
+    app.sounds.button.play();
     const page = url;
     guarded(() => platform().openBrowser(page));
   });

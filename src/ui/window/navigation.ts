@@ -3,6 +3,7 @@ import type { GameRecord } from '../../store/api.ts';
 import type { Route as GameRoute } from '../games/howToPlayState.ts';
 import type { MessageDialog } from './MessageDialog.ts';
 import { initial, next, shakeEffect, type Event as WindowEvent, type Screen, type State } from './windowState.ts';
+import type { AppContext } from '../../context.ts';
 
 export type { Screen };
 
@@ -31,6 +32,7 @@ export type ScreenRequest =
 
 /** What the window hands the screens besides the navigation. */
 export interface ScreenParts {
+  app: AppContext;
   navigation: Navigation;
   dialog: Pick<MessageDialog, 'show'>;
   /** The My Stuff panel, told when a favourite was saved. */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { View } from '../../toolkit/index.ts';
-import { servicesSettled } from '../../services/request.ts';
 import type { TovStore } from '../../store/api.ts';
+import type { AppContext } from '../../context.ts';
 import { ApplicationWindow, MESSAGES } from './ApplicationWindow.ts';
 import { BLANK_FIELDS_MESSAGE } from './TopControls.ts';
 import {
@@ -33,10 +33,10 @@ const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnima
 
 async function main(frame: Frame) {
   const display = await useFrame(frame);
-  setUpScreenTest({ display, db, online: false });
+  const { app } = setUpScreenTest({ display, db, online: false });
   const name = `top${nextUser}`;
   await db.updateUser(name, nextUser++, 0, {}, 'pw');
-  const win = new ApplicationWindow();
+  const win = new ApplicationWindow(app);
   win.open();
   await frames();
   const q = (id: string) => win.element.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
@@ -46,15 +46,15 @@ async function main(frame: Frame) {
     const hit = hitAt(control);
     return !!hit && over.contains(hit) && !control.contains(hit);
   };
-  return { win, q, name, adIcon, coveredBy };
+  return { win, q, name, adIcon, coveredBy, app };
 }
 
 /** Fills the strip's fields and taps its arrow, then waits for the attempt to end. */
-async function signIn(q: (id: string) => HTMLElement, name: string, password: string) {
+async function signIn({ q, app }: { q: (id: string) => HTMLElement; app: AppContext }, name: string, password: string) {
   await userEvent.fill(q('strip.name'), name);
   await userEvent.fill(q('strip.password'), password);
   tapAt(q('strip.login'));
-  await servicesSettled();
+  await app.session.settled();
 }
 
 /** What a child sees of `el`'s box, once its pictures have settled. */
@@ -97,7 +97,7 @@ describe('what a tap reaches', () => {
   );
 
   test('on a phone the sign-in row lies over the dialog and hides the ad icon, before and after a refused sign-in', async () => {
-    const { win, q, name, adIcon, coveredBy } = await main('handheld');
+    const { win, q, name, adIcon, coveredBy, app } = await main('handheld');
     tapAt(q('strip.signIn'));
     const strip = q('strip');
     const row = ['strip.name', 'strip.password', 'strip.login', 'strip.cancel'];
@@ -112,7 +112,7 @@ describe('what a tap reaches', () => {
     expect(await unaffectedBy(strip, win.dialog.view)).toBe(true);
     win.dialog.close();
 
-    await signIn(q, name, 'wrong');
+    await signIn({ q, app }, name, 'wrong');
     await vi.waitFor(() => expect(q('dialog.text').textContent).toBe(MESSAGES.noConnection));
     for (const id of row) expect(reaches(q(id)), id).toBe(true);
     win.dialog.close();
@@ -139,7 +139,7 @@ describe('what a tap reaches', () => {
       const strip = frame === 'tablet' ? ['strip.name', 'strip.join'] : ['strip.signIn', 'strip.join'];
       for (const id of [...strip, 'landing.randomGame']) expect(coveredBy(q(id), form), id).toBe(true);
 
-      tapAt(q('joinForm.registerUser'));
+      tapAt(q('joinForm.submit'));
       expect(getComputedStyle(q('dialog')).visibility).not.toBe('hidden');
       expect(reaches(q('dialog.text'))).toBe(true);
       q('joinForm.name').scrollIntoView({ block: 'center' });
@@ -151,9 +151,9 @@ describe('what a tap reaches', () => {
   test.each(DEVICE_CLASSES)(
     'on a %s signed in, the closed panel leaves LOG OUT and the pull tab reachable; open, it lies over the strip',
     async (_kind, frame) => {
-      const { win, q, name, coveredBy } = await main(frame);
+      const { win, q, name, coveredBy, app } = await main(frame);
       if (frame === 'handheld') tapAt(q('strip.signIn'));
-      await signIn(q, name, 'pw');
+      await signIn({ q, app }, name, 'pw');
       await vi.waitFor(() => expect(q('myStuff').getBoundingClientRect().top).toBeLessThan(0));
       await vi.waitFor(() => expect(reaches(q('strip.logout'))).toBe(true));
       expect(reaches(q('myStuff.pullTab'))).toBe(true);

@@ -14,7 +14,7 @@ export class JoinPage {
   readonly join = () => this.page.getByRole('button', { name: 'Join' });
   readonly form = () => this.page.getByTestId('joinForm');
   readonly field = (id: string) => this.page.getByTestId(`joinForm.${id}`);
-  readonly submit = () => this.page.getByTestId('joinForm.registerUser');
+  readonly submit = () => this.page.getByTestId('joinForm.submit');
   readonly stripName = () => this.page.getByTestId('strip.name');
   readonly stripPassword = () => this.page.getByTestId('strip.password');
   readonly logIn = () => this.page.getByRole('button', { name: 'Log in' });
@@ -24,7 +24,7 @@ export class JoinPage {
   readonly dialogText = () => this.page.getByTestId('dialog.text');
   readonly clubForm = () => this.page.getByTestId('clubJoinForm');
   readonly clubField = (id: 'birthday' | 'email') => this.page.getByTestId(`clubJoinForm.${id}`);
-  readonly clubSubmit = () => this.page.getByTestId('clubJoinForm.registerUserTeamBlazion');
+  readonly clubSubmit = () => this.page.getByTestId('clubJoinForm.submit');
 
   readonly moreBelow = (form: 'joinForm' | 'clubJoinForm' = 'joinForm') => this.page.getByTestId(`${form}.more`);
 

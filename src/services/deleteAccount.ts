@@ -1,4 +1,3 @@
-import { platform } from '../platform/index.ts';
 import {
   SERVICE_PATHS,
   SERVICE_TIMEOUTS_MS,
@@ -6,8 +5,9 @@ import {
   SITE_UNREACHABLE_MESSAGE,
   describeOutcome,
   isSiteBusy,
-  log,
+  logOf,
   postJson,
+  type ServiceDeps,
 } from './request.ts';
 
 /**
@@ -23,14 +23,19 @@ export type DeleteAccountOutcome =
   | { kind: 'failed'; message: string };
 
 /** Asks the site to delete the child's account, proved by its password; never rejects. */
-export async function deleteSiteAccount(userName: string, password: string): Promise<DeleteAccountOutcome> {
-  if (!platform().isOnline()) return { kind: 'offline' };
+export async function deleteSiteAccount(
+  deps: ServiceDeps,
+  userName: string,
+  password: string,
+): Promise<DeleteAccountOutcome> {
+  if (!deps.platform.isOnline()) return { kind: 'offline' };
   const outcome = await postJson(
+    deps,
     SERVICE_PATHS.deleteAccount,
     { username: userName, password },
     SERVICE_TIMEOUTS_MS.deleteAccount,
   );
-  log.info(`deleteAccount: ${describeOutcome(outcome)}`);
+  logOf(deps.platform).info(`deleteAccount: ${describeOutcome(outcome)}`);
   if (outcome.kind === 'ok') {
     if (outcome.reply.Status === true) return { kind: 'deleted' };
     const words = outcome.reply.ErrorMessage;
