@@ -49,6 +49,7 @@ async function start(state: FakeState, display = { width: 768, height: 1024 }, s
   platform.properties.setBool('favFirstTime', false);
   const alerts: string[] = [];
   const started = await startApp({
+    platform,
     settings: defaultSettings(location.origin),
     createStore: (currentUserId) => fakeStore(state, currentUserId),
     showAlert: (m) => alerts.push(m),

@@ -8,7 +8,6 @@ import {
   type Disposable,
 } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
-import { platform } from '../../platform/index.ts';
 import type { CreateAGameRow } from '../../store/api.ts';
 import { deviceImage, image } from '../assets.ts';
 import {
@@ -57,7 +56,6 @@ const ARROW_WIDTH = 36;
 const ARROW_TAP_WIDTH = FINGER;
 
 const single = (row: CreateAGameRow) => row.players === 'SINGLE';
-const random = () => platform().random();
 
 type Parts = ReturnType<typeof buildGameBox> & ReturnType<typeof buildSpinPanel> & ReturnType<typeof buildHeader>;
 
@@ -68,6 +66,7 @@ type Parts = ReturnType<typeof buildGameBox> & ReturnType<typeof buildSpinPanel>
 export function RandomGameView(app: AppContext, _parent: View): View {
   const tablet = app.device.type === 'tablet';
   const view = new View({ id: 'RandomGameView', testId: 'random' });
+  const random = () => app.platform.random();
   let state: ReelState = initialReels;
   const running = new Map<string, Disposable>();
 
@@ -84,7 +83,7 @@ export function RandomGameView(app: AppContext, _parent: View): View {
   function dispatch(event: ReelEvent): void {
     const before = state;
     state = next(state, event);
-    render(parts, before, state);
+    render(app, parts, before, state);
     syncTimers();
   }
 
@@ -136,7 +135,7 @@ export function RandomGameView(app: AppContext, _parent: View): View {
 }
 
 /** Puts on screen what changed from `before` to `after`. */
-function render(parts: Parts, before: ReelState, after: ReelState): void {
+function render(app: AppContext, parts: Parts, before: ReelState, after: ReelState): void {
   const { playersReel, fieldReel, equipmentReel, keepShaking } = parts;
   const reels = [playersReel, fieldReel, equipmentReel];
   const animate = !prefersReducedMotion();
@@ -161,11 +160,11 @@ function render(parts: Parts, before: ReelState, after: ReelState): void {
     fieldReel.image = image('fields', row.FieldIcon);
     equipmentReel.image = image('equipment', row.EquipmentIcon);
   }
-  if (after.shows !== before.shows && row) display(parts, row);
+  if (after.shows !== before.shows && row) display(app, parts, row);
   if (showKeepShaking(after) !== showKeepShaking(before)) keepShaking.visible = showKeepShaking(after);
 }
 
-function display(parts: Parts, row: CreateAGameRow): void {
+function display(app: AppContext, parts: Parts, row: CreateAGameRow): void {
   const { title, playersIcon, equipmentIcon, fieldIcon, instructions, scroll } = parts;
   try {
     title.text = row.game_name;
@@ -175,7 +174,7 @@ function display(parts: Parts, row: CreateAGameRow): void {
     instructions.text = withBreaks(row.instructions, '\n\n');
     scroll.scrollTo(0, 0);
   } catch (error) {
-    platform().log.error(`random game: could not show ${row.game_name}: ${String(error)}`);
+    app.platform.log.error(`random game: could not show ${row.game_name}: ${String(error)}`);
   }
 }
 
@@ -199,7 +198,7 @@ async function loadCatalogue(app: AppContext, view: View, arrived: (catalogue: C
       equipmentIcons: equipment.map((e) => e.EquipmentIcon),
     });
   } catch (error) {
-    platform().log.error(`random game: could not load the games: ${String(error)}`);
+    app.platform.log.error(`random game: could not load the games: ${String(error)}`);
   }
 }
 
@@ -214,7 +213,7 @@ async function pick(app: AppContext, view: View, row: CreateAGameRow): Promise<v
     const data = pickedFirst(row, lookup ?? []);
     if (!view.isDestroyed) view.fire('showHowToPlay', { data, from: 'showRandomGame' });
   } catch (error) {
-    platform().log.error(`random game: ${String(error)}`);
+    app.platform.log.error(`random game: ${String(error)}`);
   }
 }
 

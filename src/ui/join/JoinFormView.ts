@@ -13,7 +13,7 @@ import {
 } from '../../toolkit/index.ts';
 import type { AppContext, DeviceType } from '../../context.ts';
 import type { JoinFormValues } from '../../services/index.ts';
-import { platform } from '../../platform/index.ts';
+import type { Clock } from '../../platform/types.ts';
 import { localDateOf } from '../../store/dates.ts';
 import type { JoinField, JoinFieldType, QuestionMap } from './joinFields.ts';
 import {
@@ -82,6 +82,8 @@ interface Build {
   /** Every entry field and picker by `id`, in the list's order. */
   readonly fieldRefs: Record<string, JoinFormControl>;
   readonly textEntries: TextField[];
+  /** The device's clock: a birthday may not lie after today. */
+  readonly clock: Clock;
 }
 
 /**
@@ -129,6 +131,7 @@ export class JoinFormView extends View {
       footerBar,
       fieldRefs,
       textEntries: [],
+      clock: app.platform.clock,
     };
     options.fields.forEach((field, index) => addField(build, field, index));
     const cancelButton = button(build, 'cancel', CANCEL_TITLE);
@@ -325,7 +328,7 @@ function birthdayPicker(build: Build, id: string): DatePicker {
     left: 0,
     font: { fontSize: 16 },
   });
-  picker.input.max = localDateOf(platform().clock);
+  picker.input.max = localDateOf(build.clock);
   return picker;
 }
 

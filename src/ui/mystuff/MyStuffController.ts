@@ -8,7 +8,6 @@ import {
   type View,
 } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
-import { platform } from '../../platform/index.ts';
 import type { ButtonClick, CopySet } from '../window/MessageDialog.ts';
 import type { Guarded } from '../window/GrownUpCheck.ts';
 import { MyStuffView } from './MyStuffView.ts';
@@ -188,7 +187,7 @@ function attachFavourites(app: AppContext, win: AppWindow, parts: MyStuffWindowP
   const refreshFavorites = () => panel.view?.fire('TOV::MyStuff_Refresh', { viewToLoad: 'favorites' });
 
   win.on('TOV::favoriteModified', () => {
-    const properties = platform().properties;
+    const properties = app.platform.properties;
     if (properties.getBool('favFirstTime', true)) {
       properties.setBool('favFirstTime', false);
       // Opens the panel; one already open stays open.
@@ -203,7 +202,7 @@ function attachFavourites(app: AppContext, win: AppWindow, parts: MyStuffWindowP
       ({ btnIndex, returnData: gameId }) => {
         if (btnIndex !== 0) return;
         app.store.deleteFavorite(gameId as number).then(refreshFavorites, (error: unknown) => {
-          platform().log.error(`could not remove favourite ${String(gameId)}: ${String(error)}`);
+          app.platform.log.error(`could not remove favourite ${String(gameId)}: ${String(error)}`);
           parts.showDialog({ newCopy: FAVORITE_NOT_REMOVED });
         });
       },

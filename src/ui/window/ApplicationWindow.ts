@@ -9,7 +9,6 @@ import {
   type Disposable,
 } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
-import { platform } from '../../platform/index.ts';
 import { deviceImage, image } from '../assets.ts';
 import { MessageDialog, type ButtonClick, type CopySet } from './MessageDialog.ts';
 import { FooterLinks } from './FooterLinks.ts';
@@ -173,8 +172,8 @@ export function ApplicationWindow(app: AppContext, screens: ScreenFactories = SC
 function sendHoursByThemselves(app: AppContext, win: AppWindow): void {
   const send = () => void app.session.syncHours();
   win.once('open', send);
-  win.own(platform().onOnline(send));
-  win.own(platform().onForeground(send));
+  win.own(app.platform.onOnline(send));
+  win.own(app.platform.onForeground(send));
 }
 
 /** The dim layer, the ad icon and the column of header over content, with the landing screen in it. */
@@ -245,13 +244,13 @@ function attachScreens(w: MainWindow, screens: ScreenFactories, landing: View): 
   win.on('TOV::footr_show', () => w.dispatch({ type: 'footer', shown: true }));
 
   win.own(
-    platform().onShake(() => {
+    app.platform.onShake(() => {
       const effect = shakeEffect(w.state, modalShowing());
       if (effect === 'spin') screen.fire('doShake');
       else if (effect === 'openRandomGame') win.fire('showRandomGame', { shake: 'true' });
     }),
   );
-  win.own(platform().onForeground(w.updateHomeButton));
+  win.own(app.platform.onForeground(w.updateHomeButton));
 }
 
 /**
@@ -329,8 +328,8 @@ function attachFooterPages(
       const notice: CopySet = { newCopy: MESSAGES.browserNotice, textAlign: 'center', buttons: ['CONTINUE', 'CANCEL'] };
       showDialog(notice, ({ btnIndex }) => {
         if (btnIndex === 0) {
-          platform().openBrowser(new URL(SWEEPSTAKES_PAGE, app.settings.siteBase).toString());
-          platform().openBrowser(app.settings.promoUrl);
+          app.platform.openBrowser(new URL(SWEEPSTAKES_PAGE, app.settings.siteBase).toString());
+          app.platform.openBrowser(app.settings.promoUrl);
         } else {
           win.fire('TOV::close_fakeModalWin');
         }
