@@ -46,6 +46,8 @@ export interface JoinFormOptions {
   fieldsHeight?: Dimension;
   /** Prefix of the form's test ids. */
   testId?: string;
+  /** Puts up what Submit's checks found (the window's message dialog). */
+  showMessage(text: string): void;
 }
 
 export type JoinFormControl = TextField | Picker | DatePicker;
@@ -89,7 +91,7 @@ interface Build {
 /**
  * The registration form over the whole screen: a scrolling column of the list's fields over a
  * footer bar with Cancel and Submit. Submit checks the entries and gives `values` to the
- * `onSubmit` listeners, or puts the collected messages up through `parent`; Cancel gives every
+ * `onSubmit` listeners, or puts the collected messages up through `showMessage`; Cancel gives every
  * field's current value, unchecked, to the `onCancel` listeners. What the form makes of its
  * entries is joinFormState's; this builds the controls and reports to it.
  */
@@ -106,7 +108,7 @@ export class JoinFormView extends View {
   private readonly tapCancel: () => void;
   private sending = false;
 
-  constructor(app: AppContext, parent: View, options: JoinFormOptions) {
+  constructor(app: AppContext, options: JoinFormOptions) {
     const testId = options.testId ?? 'joinForm';
     super({
       id: 'JoinFormView',
@@ -175,7 +177,7 @@ export class JoinFormView extends View {
         column.reveal(first.parent ?? first);
         first.focus();
       }
-      parent.fire('TOV::open_fakeModalnSetCopy', { newCopy: verdict.message });
+      options.showMessage(verdict.message);
     };
     this.tapCancel = (): void => {
       app.sounds.button.play();

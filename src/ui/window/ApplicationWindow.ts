@@ -103,6 +103,7 @@ export function ApplicationWindow(app: AppContext, screens: ScreenFactories = SC
   const strip = TopControls(app, win, {
     signIn: (userName, password) => signIn(userName, password),
     openJoinForm: () => joinForms.openRegular(),
+    showMessage: (text) => showMessage(text),
     onSignInUnderWay: signInUnderWay.event,
     onShowSignIn: showSignIn.event,
   });
@@ -116,7 +117,13 @@ export function ApplicationWindow(app: AppContext, screens: ScreenFactories = SC
   // Asked before anything leaves the app or signs a child up; its own window lies over every other.
   const { guarded, window: checkWindow } = GrownUpCheck(app);
   win.own({ dispose: () => checkWindow.destroy() });
-  const joinForms = attachJoinForms(app, win, { showSignIn: (userName) => showSignIn.fire({ userName }), guarded });
+  // The dialog is made below; a form's message comes only once the window is built.
+  const showMessage = (text: string) => showDialog({ newCopy: text });
+  const joinForms = attachJoinForms(app, win, {
+    showSignIn: (userName) => showSignIn.fire({ userName }),
+    showMessage,
+    guarded,
+  });
   const webPage = WebPageWindow(app, app.settings.appOrigin, guarded);
   win.own({ dispose: () => webPage.window.destroy() });
   const dialog = MessageDialog(app, win);
