@@ -23,8 +23,19 @@ export class Emitter<T> {
     };
   };
 
+  /** Delivers `value` to every listener; one that throws does not keep it from the others. */
   fire(value: T): void {
-    for (const entry of [...this.listeners]) if (entry.live) entry.call(value);
+    for (const entry of [...this.listeners]) {
+      if (!entry.live) continue;
+      try {
+        entry.call(value);
+      } catch (error) {
+        // Reported as uncaught, after the others have heard the value.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   /** Drops every listener; later subscriptions hear nothing. */
