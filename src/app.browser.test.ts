@@ -50,6 +50,7 @@ async function start(state: FakeState, display = FRAMES.tablet, splashShownForMs
   platform.properties.setBool('favFirstTime', false);
   const alerts: string[] = [];
   const started = await startApp({
+    platform,
     settings: defaultSettings(location.origin),
     createStore: (currentUserId) => fakeStore(state, currentUserId),
     showAlert: (m) => alerts.push(m),

@@ -1,5 +1,5 @@
 import { createAppContext, type AppContext } from './context.ts';
-import { platform } from './platform/index.ts';
+import type { Platform } from './platform/index.ts';
 import type { Settings } from './settings.ts';
 import type { TovStore } from './store/api.ts';
 import type { AppWindow } from './toolkit/index.ts';
@@ -9,6 +9,8 @@ import { SplashWindow } from './ui/start/SplashWindow.ts';
 import { appSounds } from './ui/sounds.ts';
 
 export interface StartOptions {
+  /** The device the app runs on. */
+  platform: Platform;
   settings: Settings;
   /** The app context is made (before the store opens). */
   onContext?(app: AppContext): void;
@@ -48,10 +50,11 @@ function describe(error: unknown): string {
  * the splash is open, or with null when another tab owns the database (nothing is written then).
  */
 export async function startApp(options: StartOptions): Promise<Started | null> {
+  const { platform } = options;
   const app = createAppContext({
-    platform: platform(),
+    platform,
     settings: options.settings,
-    sounds: appSounds(platform()),
+    sounds: appSounds(platform),
     createStore: options.createStore,
   });
   options.onContext?.(app);
@@ -59,7 +62,7 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
     await app.store.init();
     const placed = await app.store.describePlacement();
     if (placed.movedAside) {
-      platform().log.error(
+      platform.log.error(
         `store: the placed database could not be used (${placed.movedAsideBecause ?? 'unknown'}); ` +
           `kept it as ${placed.movedAside} and installed the packaged database at ${placed.path}` +
           (placed.lost === undefined
@@ -69,7 +72,7 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
               : `; could not keep all of: ${placed.lost.join(', ')}`),
       );
     } else {
-      platform().log.info(
+      platform.log.info(
         placed.installed
           ? `store: installed the packaged database at ${placed.path}`
           : `store: opened the placed database at ${placed.path}`,
@@ -84,33 +87,31 @@ export async function startApp(options: StartOptions): Promise<Started | null> {
       return null;
     }
     // The app still opens; whatever needs the store reports its own failure.
-    platform().log.error(`the store could not be opened: ${describe(error)}`);
+    platform.log.error(`the store could not be opened: ${describe(error)}`);
     options.showAlert(describe(error));
   }
 
-  platform().properties.setBool('favFirstTime', true);
+  platform.properties.setBool('favFirstTime', true);
 
   // Without it the browser may clear the child's saved data when the device runs short of space.
-  void platform()
-    .persistStorage()
-    .then((keeping) => {
-      app.storageKeeping = keeping;
-      platform().log.info(`storage: ${keeping}`);
-    });
+  void platform.persistStorage().then((keeping) => {
+    app.storageKeeping = keeping;
+    platform.log.info(`storage: ${keeping}`);
+  });
 
   await app.session.restore();
 
   const splash = new SplashWindow(options.splashShownForMs?.() ?? 0);
-  platform().mark('tov:splash-built');
+  platform.mark('tov:splash-built');
   const main = new ApplicationWindow(app);
-  platform().mark('tov:main-window-built');
+  platform.mark('tov:main-window-built');
   splash.onAdNoticeDone(() => {
     main.open();
     splash.destroy();
     void app.session.announceRestored();
   });
   splash.open();
-  platform().mark('tov:splash-open');
+  platform.mark('tov:splash-open');
   options.onSplashOpen?.();
   return { app, splash, main };
 }

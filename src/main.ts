@@ -2,7 +2,6 @@ import { registerSW } from 'virtual:pwa-register';
 import './ui/app.css';
 import { startApp } from './app.ts';
 import { deviceTypeFor, type AppContext } from './context.ts';
-import { installPlatform, platform } from './platform/index.ts';
 import { createWebPlatform, keepForOffline, pageAddress, reloadPage } from './platform/web/index.ts';
 import { loadSettings } from './settings.ts';
 import { createWorkerStore } from './store/client.ts';
@@ -22,13 +21,13 @@ const stage = createStage(host, {
   coverSideways: ({ width }) => deviceTypeFor(width) === 'handheld',
 });
 stage.setSidewaysCover(TurnUprightNotice());
-installPlatform(createWebPlatform({ display: () => ({ width: stage.width, height: stage.height }) }));
-platform().mark('tov:script-start');
+const platform = createWebPlatform({ display: () => ({ width: stage.width, height: stage.height }) });
+platform.mark('tov:script-start');
 
-const settings = await loadSettings(platform().http, platform().log, address.origin, (url, text) => {
+const settings = await loadSettings(platform.http, platform.log, address.origin, (url, text) => {
   // The service worker's cache for the settings (vite.config.ts): an offline start reads them there.
   keepForOffline('settings', url, text, 'application/json').catch((error: unknown) =>
-    platform().log.info(`settings not kept for offline use: ${String(error)}`),
+    platform.log.info(`settings not kept for offline use: ${String(error)}`),
   );
 });
 
@@ -47,6 +46,7 @@ if (import.meta.env.MODE === 'bench' && params.has('bench')) {
 const boot = pageElement('boot');
 
 const started = await startApp({
+  platform,
   settings,
   onContext: (app) => (context = app),
   createStore: (currentUserId) =>

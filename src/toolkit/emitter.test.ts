@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { DisposableStore } from './disposable.ts';
 import { Emitter } from './emitter.ts';
 
@@ -42,5 +42,21 @@ describe('Emitter', () => {
     emitter.fire('x');
     registration.dispose();
     expect(heard).toEqual([]);
+  });
+
+  test('a listener that throws keeps the value from no other, and its error is reported', () => {
+    const reported: (() => void)[] = [];
+    const queue = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => void reported.push(task));
+    const emitter = new Emitter<string>();
+    const heard: string[] = [];
+    emitter.event(() => {
+      throw new Error('broken listener');
+    });
+    emitter.event((value) => heard.push(value));
+    emitter.fire('x');
+    queue.mockRestore();
+    expect(heard).toEqual(['x']);
+    expect(reported).toHaveLength(1);
+    expect(() => reported[0]!()).toThrow('broken listener');
   });
 });

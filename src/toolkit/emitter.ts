@@ -23,10 +23,21 @@ export class Emitter<T> implements Disposable {
     });
   };
 
+  /** Delivers `value` to every listener; one that throws does not keep it from the others. */
   fire(value: T): void {
     // A listener may subscribe or unsubscribe others while it runs: those subscribed when the
     // notice was fired, and not unsubscribed meanwhile, hear it.
-    for (const entry of this.listeners) if (!entry.removed) entry.listener(value);
+    for (const entry of this.listeners) {
+      if (entry.removed) continue;
+      try {
+        entry.listener(value);
+      } catch (error) {
+        // Reported as uncaught, after the others have heard the value.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   /** Drops every listener; a later `fire` reaches nobody and a later subscription is inert. */

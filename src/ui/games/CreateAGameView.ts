@@ -1,6 +1,5 @@
 import { ImageView, View, type ScrollView } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
-import { platform } from '../../platform/index.ts';
 import type { EquipmentChoice, FieldChoice } from '../../store/api.ts';
 import { image } from '../assets.ts';
 import type { PictureFile } from '../pictures.ts';
@@ -39,7 +38,7 @@ export function CreateAGameView(app: AppContext, navigation: Navigation): View {
   const stepBar = buildStepBar(app, tablet);
   view.add(title, stepBar.bar);
   const boxes = boxStack(view);
-  const answers = latestAnswers(view);
+  const answers = latestAnswers(app, view);
 
   function dispatch(event: WizardEvent): void {
     const before = state.step;
@@ -223,7 +222,10 @@ function boxStack(view: View): { push(box: ScrollView): void; pop(): void; clear
  * taps on, taps twice or goes back before the store has answered must not get the step (or the
  * game) of an earlier tap on top. An answer that comes after the wizard is gone is dropped too.
  */
-function latestAnswers(view: View): { ask<T>(query: () => Promise<T>): Promise<T | null>; drop(): void } {
+function latestAnswers(
+  app: AppContext,
+  view: View,
+): { ask<T>(query: () => Promise<T>): Promise<T | null>; drop(): void } {
   let asked = 0;
   return {
     async ask(query) {
@@ -232,7 +234,7 @@ function latestAnswers(view: View): { ask<T>(query: () => Promise<T>): Promise<T
         const answer = await query();
         return view.isDestroyed || ticket !== asked ? null : answer;
       } catch (error) {
-        platform().log.error(`create a game: ${String(error)}`);
+        app.platform.log.error(`create a game: ${String(error)}`);
         return null;
       }
     },

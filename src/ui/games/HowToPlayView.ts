@@ -1,6 +1,5 @@
 import { Button, ImageView, Label, ScrollView, View } from '../../toolkit/index.ts';
 import type { AppContext, Device } from '../../context.ts';
-import { platform } from '../../platform/index.ts';
 import type { GameRecord } from '../../store/api.ts';
 import { localDateOf, previousDate, type LocalDate } from '../../store/dates.ts';
 import { deviceImage, image } from '../assets.ts';
@@ -245,7 +244,7 @@ function buildInstructions(record: GameRecord | null, tablet: boolean): View {
  */
 function buildReadToMe(app: AppContext, view: View, record: GameRecord | null): Button {
   const texts = readAloudTexts(record?.game_name, withBreaks(record?.Instructions, '\n\n'));
-  const speech = platform().speech;
+  const speech = app.platform.speech;
   const look = readToMeLook(false);
   const button = new Button({
     image: deviceImage(app.device.type, 'howToPlay', look.stem),
@@ -302,7 +301,7 @@ export function HowToPlayView(
   const tablet = app.device.type === 'tablet';
   const sx = tablet ? app.device.width / 768 : 1;
   const sy = tablet ? app.device.height / 979 : 1;
-  const today: LocalDate = localDateOf(platform().clock);
+  const today: LocalDate = localDateOf(app.platform.clock);
   const view = new View({ id: 'HowToPlayView', testId: 'howToPlay', layout: 'vertical' });
   const players = record?.Players ?? '';
   const scale = { tablet, sx, sy };
@@ -334,7 +333,7 @@ export function HowToPlayView(
   const box = buildInstructions(record, tablet);
 
   // 3b. Read to me, only where the device can speak.
-  const readToMe = platform().speech.isAvailable() ? [buildReadToMe(app, view, record)] : [];
+  const readToMe = app.platform.speech.isAvailable() ? [buildReadToMe(app, view, record)] : [];
 
   // 4. Buttons.
   const buttons = new View({ layout: 'horizontal', horizontalWrap: false, width: 'size', height: 'size', top: 12 });
@@ -375,7 +374,7 @@ export function HowToPlayView(
       try {
         await app.store.saveFavorite(record.GameID);
       } catch (error) {
-        platform().log.error(`how to play: could not save the favourite: ${String(error)}`);
+        app.platform.log.error(`how to play: could not save the favourite: ${String(error)}`);
         // The button stays, so the child can try again; a page left meanwhile says nothing.
         if (!view.isDestroyed) dialog.show({ text: FAVORITE_NOT_SAVED });
         return;
@@ -444,7 +443,7 @@ function runLocally(
   today: LocalDate,
 ): void {
   doLocalBadgesOnly(app, view, dialog, badgeId, today).catch((error: unknown) => {
-    platform().log.error(`how to play: badge ${badgeId} not counted: ${String(error)}`);
+    app.platform.log.error(`how to play: badge ${badgeId} not counted: ${String(error)}`);
   });
 }
 

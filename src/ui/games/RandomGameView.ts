@@ -8,7 +8,6 @@ import {
   type Disposable,
 } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
-import { platform } from '../../platform/index.ts';
 import type { CreateAGameRow } from '../../store/api.ts';
 import { deviceImage, image } from '../assets.ts';
 import {
@@ -58,7 +57,6 @@ const ARROW_WIDTH = 36;
 const ARROW_TAP_WIDTH = FINGER;
 
 const single = (row: CreateAGameRow) => row.players === 'SINGLE';
-const random = () => platform().random();
 
 type Parts = ReturnType<typeof buildGameBox> & ReturnType<typeof buildSpinPanel> & ReturnType<typeof buildHeader>;
 
@@ -69,6 +67,7 @@ type Parts = ReturnType<typeof buildGameBox> & ReturnType<typeof buildSpinPanel>
 export function RandomGameView(app: AppContext, navigation: Navigation): View {
   const tablet = app.device.type === 'tablet';
   const view = new View({ id: 'RandomGameView', testId: 'random' });
+  const random = () => app.platform.random();
   let state: ReelState = initialReels;
   const running = new Map<string, Disposable>();
 
@@ -85,7 +84,7 @@ export function RandomGameView(app: AppContext, navigation: Navigation): View {
   function dispatch(event: ReelEvent): void {
     const before = state;
     state = next(state, event);
-    render(parts, before, state);
+    render(app, parts, before, state);
     syncTimers();
   }
 
@@ -137,7 +136,7 @@ export function RandomGameView(app: AppContext, navigation: Navigation): View {
 }
 
 /** Puts on screen what changed from `before` to `after`. */
-function render(parts: Parts, before: ReelState, after: ReelState): void {
+function render(app: AppContext, parts: Parts, before: ReelState, after: ReelState): void {
   const { playersReel, fieldReel, equipmentReel, keepShaking } = parts;
   const reels = [playersReel, fieldReel, equipmentReel];
   const animate = !prefersReducedMotion();
@@ -162,11 +161,11 @@ function render(parts: Parts, before: ReelState, after: ReelState): void {
     fieldReel.image = image('fields', row.FieldIcon);
     equipmentReel.image = image('equipment', row.EquipmentIcon);
   }
-  if (after.shows !== before.shows && row) display(parts, row);
+  if (after.shows !== before.shows && row) display(app, parts, row);
   if (showKeepShaking(after) !== showKeepShaking(before)) keepShaking.visible = showKeepShaking(after);
 }
 
-function display(parts: Parts, row: CreateAGameRow): void {
+function display(app: AppContext, parts: Parts, row: CreateAGameRow): void {
   const { title, playersIcon, equipmentIcon, fieldIcon, instructions, scroll } = parts;
   try {
     title.text = row.game_name;
@@ -176,7 +175,7 @@ function display(parts: Parts, row: CreateAGameRow): void {
     instructions.text = withBreaks(row.instructions, '\n\n');
     scroll.scrollTo(0, 0);
   } catch (error) {
-    platform().log.error(`random game: could not show ${row.game_name}: ${String(error)}`);
+    app.platform.log.error(`random game: could not show ${row.game_name}: ${String(error)}`);
   }
 }
 
@@ -200,7 +199,7 @@ async function loadCatalogue(app: AppContext, view: View, arrived: (catalogue: C
       equipmentIcons: equipment.map((e) => e.EquipmentIcon),
     });
   } catch (error) {
-    platform().log.error(`random game: could not load the games: ${String(error)}`);
+    app.platform.log.error(`random game: could not load the games: ${String(error)}`);
   }
 }
 
@@ -215,7 +214,7 @@ async function pick(app: AppContext, view: View, row: CreateAGameRow, navigation
     const data = pickedFirst(row, lookup ?? []);
     if (!view.isDestroyed) navigation.open('howToPlay', data, 'randomGame');
   } catch (error) {
-    platform().log.error(`random game: ${String(error)}`);
+    app.platform.log.error(`random game: ${String(error)}`);
   }
 }
 

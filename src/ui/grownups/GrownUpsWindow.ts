@@ -10,7 +10,6 @@ import {
   type Disposable,
 } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
-import { platform } from '../../platform/index.ts';
 import type { DeleteAccountOutcome } from '../../services/index.ts';
 import { localDateOf } from '../../store/dates.ts';
 import type { ChildData } from '../../store/api.ts';
@@ -185,7 +184,7 @@ export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsW
     });
     scroller.add(column);
     const name = app.session.isSignedIn ? data.user?.userName : undefined;
-    if (name) column.add(...PlayAtAGlance(app, data, localDateOf(platform().clock)));
+    if (name) column.add(...PlayAtAGlance(app, data, localDateOf(app.platform.clock)));
     else column.add(text(app, GROWN_UPS_COPY.signedOut, 'grownUps.signedOut', { top: 16 }));
     column.add(...waitingSection(unsent, current));
     if (name) {
@@ -202,7 +201,7 @@ export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsW
     const send = action(app, GROWN_UPS_COPY.sendNow, 'grownUps.sendNow');
     send.on('click', () => {
       app.sounds.button.play();
-      if (!platform().isOnline()) {
+      if (!app.platform.isOnline()) {
         line.text = GROWN_UPS_COPY.sendOffline;
         return;
       }
@@ -215,13 +214,13 @@ export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsW
   }
 
   function takeOutSection(name: string, data: ChildData): View[] {
-    const today = localDateOf(platform().clock);
+    const today = localDateOf(app.platform.clock);
     const json = action(app, GROWN_UPS_COPY.json, 'grownUps.json');
     const csv = action(app, GROWN_UPS_COPY.csv, 'grownUps.csv');
     json.on('click', () =>
-      platform().saveFile(exportFileName(name, today, 'json'), 'application/json', childJson(data, today)),
+      app.platform.saveFile(exportFileName(name, today, 'json'), 'application/json', childJson(data, today)),
     );
-    csv.on('click', () => platform().saveFile(exportFileName(name, today, 'csv'), 'text/csv', hoursCsv(data)));
+    csv.on('click', () => app.platform.saveFile(exportFileName(name, today, 'csv'), 'text/csv', hoursCsv(data)));
     return [
       heading(app, GROWN_UPS_COPY.takeOutTitle, 'grownUps.takeOutTitle'),
       text(app, GROWN_UPS_COPY.takeOut, 'grownUps.takeOut'),
@@ -247,7 +246,7 @@ export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsW
         try {
           await app.store.removeChild();
         } catch (error) {
-          platform().log.error(`could not remove the child: ${String(error)}`);
+          app.platform.log.error(`could not remove the child: ${String(error)}`);
           outcome.text = GROWN_UPS_COPY.notRemoved;
           return;
         }
@@ -308,7 +307,7 @@ export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsW
       parts.behind.inert = true;
       win.open();
       void fill().catch((error: unknown) =>
-        platform().log.error(`could not fill the grown-ups' page: ${String(error)}`),
+        app.platform.log.error(`could not fill the grown-ups' page: ${String(error)}`),
       );
       focusTrap ??= trapFocus(win, { initialFocus: close, onEscape: () => close.fire('click') });
     },

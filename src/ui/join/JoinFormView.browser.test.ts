@@ -23,19 +23,16 @@ function open(
 ) {
   const { app, platform } = setUpScreenTest({ display, ...clock });
   const win = new AppWindow();
+  const raised: [string, unknown][] = [];
+  const showMessage = (newCopy: string) => raised.push(['message', { newCopy }]);
   const form =
     kind === 'regular'
-      ? new JoinFormView(app, win, { fields: REGULAR_JOIN_FIELDS, style: 'label', questionMap: QUESTION_MAP })
-      : new JoinFormView(app, win, { fields: CLUB_JOIN_FIELDS, style: 'label' });
+      ? new JoinFormView(app, { fields: REGULAR_JOIN_FIELDS, style: 'label', questionMap: QUESTION_MAP, showMessage })
+      : new JoinFormView(app, { fields: CLUB_JOIN_FIELDS, style: 'label', showMessage });
   win.add(form);
   win.open();
-  const raised: [string, unknown][] = [];
   form.onSubmit((values) => raised.push(['submit', { values }]));
   form.onCancel((values) => raised.push(['cancel', { values }]));
-  win.on('TOV::displayMessage', (e) => {
-    const { type, source: _source, ...payload } = e;
-    raised.push([type, payload]);
-  });
   const q = <T extends HTMLElement = HTMLElement>(id: string) =>
     win.element.querySelector<T>(`[data-testid="joinForm.${id}"]`)!;
   const options = (id: string) => [...q<HTMLSelectElement>(id).options].map((o) => o.textContent);
@@ -112,9 +109,9 @@ describe('JoinFormView', () => {
     await userEvent.click(q('submit'));
     expect(raised).toEqual([
       [
-        'TOV::displayMessage',
+        'message',
         {
-          message:
+          newCopy:
             'Please enter a Tovalo Name. \nPlease enter a Password. \nPlease enter a Birthday. \n' +
             'Please choose a State. \nPlease choose a Secret Answer. \n' +
             "Please enter a Parent's Email. \nPlease choose how you heard about Team Blazion. \n",
@@ -145,7 +142,7 @@ describe('JoinFormView', () => {
       expect(raised[0]![0]).toBe('submit');
       expect((raised[0]![1] as { values: { email: string } }).values.email).toBe(email);
     } else {
-      expect(raised[0]).toEqual(['TOV::displayMessage', { message: JOIN_FORM_MESSAGES.email }]);
+      expect(raised[0]).toEqual(['message', { newCopy: JOIN_FORM_MESSAGES.email }]);
     }
   });
 
@@ -178,7 +175,7 @@ describe('JoinFormView', () => {
     q<HTMLInputElement>(field).value = text;
     expect(q<HTMLInputElement>(field).value).toBe(text);
     await userEvent.click(q('submit'));
-    expect(raised).toEqual([['TOV::displayMessage', { message: message }]]);
+    expect(raised).toEqual([['message', { newCopy: message }]]);
   });
 
   test('the limits themselves pass, counted in characters: an emoji is one', async () => {
@@ -200,9 +197,9 @@ describe('JoinFormView', () => {
     await userEvent.click(q('submit'));
     expect(raised).toEqual([
       [
-        'TOV::displayMessage',
+        'message',
         {
-          message:
+          newCopy:
             'A Tovalo Name has a hidden or broken character in it. Please type it again. \n' +
             'A Password needs 6 to 64 characters. \n' +
             JOIN_FORM_MESSAGES.birthday +
@@ -217,7 +214,7 @@ describe('JoinFormView', () => {
     q<HTMLInputElement>('birthday').value = '2004-03-05';
     q<HTMLInputElement>('email').value = 'mum\u200B@example.com';
     await userEvent.click(q('submit'));
-    expect(raised).toEqual([['TOV::displayMessage', { message: JOIN_FORM_MESSAGES.emailCharacters }]]);
+    expect(raised).toEqual([['message', { newCopy: JOIN_FORM_MESSAGES.emailCharacters }]]);
   });
 
   test('a picker left on "Choose…" is asked for by name; once chosen it is passed, and texts as typed', async () => {
@@ -229,7 +226,7 @@ describe('JoinFormView', () => {
     await choose('state', 'AL');
     await userEvent.click(q('submit'));
     expect(raised.splice(0)).toEqual([
-      ['TOV::displayMessage', { message: JOIN_FORM_MESSAGES.passwordAnswer + JOIN_FORM_MESSAGES.howDid }],
+      ['message', { newCopy: JOIN_FORM_MESSAGES.passwordAnswer + JOIN_FORM_MESSAGES.howDid }],
     ]);
     // The first field asked for comes into sight with the focus.
     expect(document.activeElement).toBe(q('passwordAnswer'));
@@ -304,7 +301,7 @@ describe('JoinFormView', () => {
     expect(Object.keys(form.fieldRefs)).toEqual(['birthday', 'state', 'email', 'howDid']);
     q<HTMLInputElement>('birthday').value = '2004-03-05';
     await userEvent.click(q('submit'));
-    expect(raised).toEqual([['TOV::displayMessage', { message: JOIN_FORM_MESSAGES.email }]]);
+    expect(raised).toEqual([['message', { newCopy: JOIN_FORM_MESSAGES.email }]]);
     await userEvent.fill(q('email'), 'mom@example.com');
     await userEvent.click(q('submit'));
     expect(raised[1]).toEqual([
@@ -328,12 +325,12 @@ describe('JoinFormView', () => {
       }
       await userEvent.fill(q('email'), 'mom@example.com');
       await userEvent.click(q(submitId));
-      expect(raised).toEqual([['TOV::displayMessage', { message: message }]]);
+      expect(raised).toEqual([['message', { newCopy: message }]]);
       // Half a date is no date either.
       await userEvent.click(q('birthday'));
       await userEvent.keyboard('08');
       await userEvent.click(q(submitId));
-      expect(raised.slice(1)).toEqual([['TOV::displayMessage', { message: message }]]);
+      expect(raised.slice(1)).toEqual([['message', { newCopy: message }]]);
       await userEvent.fill(q('birthday'), '2014-08-29');
       await userEvent.click(q(submitId));
       expect(raised.slice(2)).toMatchObject([[submitId, { values: { birthday: '8/29/2014' } }]]);
@@ -345,10 +342,7 @@ describe('JoinFormView', () => {
     await userEvent.fill(q('password'), 'secret-pw');
     await userEvent.click(q('submit'));
     expect(raised).toEqual([
-      [
-        'TOV::displayMessage',
-        { message: JOIN_FORM_MESSAGES.name + JOIN_FORM_MESSAGES.birthday + JOIN_FORM_MESSAGES.email },
-      ],
+      ['message', { newCopy: JOIN_FORM_MESSAGES.name + JOIN_FORM_MESSAGES.birthday + JOIN_FORM_MESSAGES.email }],
     ]);
   });
 

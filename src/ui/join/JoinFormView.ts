@@ -13,7 +13,7 @@ import {
 } from '../../toolkit/index.ts';
 import type { AppContext, DeviceType } from '../../context.ts';
 import type { JoinFormValues } from '../../services/index.ts';
-import { platform } from '../../platform/index.ts';
+import type { Clock } from '../../platform/types.ts';
 import { localDateOf } from '../../store/dates.ts';
 import type { JoinField, JoinFieldType, QuestionMap } from './joinFields.ts';
 import {
@@ -46,6 +46,8 @@ export interface JoinFormOptions {
   fieldsHeight?: Dimension;
   /** Prefix of the form's test ids. */
   testId?: string;
+  /** Puts up what Submit's checks found (the window's message dialog). */
+  showMessage(text: string): void;
 }
 
 export type JoinFormControl = TextField | Picker | DatePicker;
@@ -82,12 +84,14 @@ interface Build {
   /** Every entry field and picker by `id`, in the list's order. */
   readonly fieldRefs: Record<string, JoinFormControl>;
   readonly textEntries: TextField[];
+  /** The device's clock: a birthday may not lie after today. */
+  readonly clock: Clock;
 }
 
 /**
  * The registration form over the whole screen: a scrolling column of the list's fields over a
  * footer bar with Cancel and Submit. Submit checks the entries and gives `values` to the
- * `onSubmit` listeners, or puts the collected messages up through `parent`; Cancel gives every
+ * `onSubmit` listeners, or puts the collected messages up through `showMessage`; Cancel gives every
  * field's current value, unchecked, to the `onCancel` listeners. What the form makes of its
  * entries is joinFormState's; this builds the controls and reports to it.
  */
@@ -104,7 +108,7 @@ export class JoinFormView extends View {
   private readonly tapCancel: () => void;
   private sending = false;
 
-  constructor(app: AppContext, parent: View, options: JoinFormOptions) {
+  constructor(app: AppContext, options: JoinFormOptions) {
     const testId = options.testId ?? 'joinForm';
     super({
       id: 'JoinFormView',
@@ -129,6 +133,7 @@ export class JoinFormView extends View {
       footerBar,
       fieldRefs,
       textEntries: [],
+      clock: app.platform.clock,
     };
     options.fields.forEach((field, index) => addField(build, field, index));
     const cancelButton = button(build, 'cancel', CANCEL_TITLE);
@@ -172,7 +177,7 @@ export class JoinFormView extends View {
         column.reveal(first.parent ?? first);
         first.focus();
       }
-      parent.fire('TOV::displayMessage', { message: verdict.message });
+      options.showMessage(verdict.message);
     };
     this.tapCancel = (): void => {
       app.sounds.button.play();
@@ -325,7 +330,7 @@ function birthdayPicker(build: Build, id: string): DatePicker {
     left: 0,
     font: { fontSize: 16 },
   });
-  picker.input.max = localDateOf(platform().clock);
+  picker.input.max = localDateOf(build.clock);
   return picker;
 }
 

@@ -10,7 +10,7 @@ import {
   REGISTRATION_FAILED_MESSAGE,
   attachJoinForms,
 } from './JoinFormsController.ts';
-import { allowUnhandled, answerGrownUpCheck, setUpScreenTest, useStore } from '../test-support.ts';
+import { answerGrownUpCheck, setUpScreenTest, useStore } from '../test-support.ts';
 import { Z_ORDER } from '../zOrder.ts';
 
 /** A store whose every operation succeeds with nothing: these tests are about the forms only. */
@@ -27,8 +27,6 @@ const PHONE = FRAMES.handheld;
  */
 function start() {
   const { app } = setUpScreenTest({ display: TABLET });
-  // The window holds the join forms only: no dialog shows the forms' messages.
-  allowUnhandled('TOV::displayMessage');
   useStore(quietStore());
   const win = new AppWindow();
   const submitted: [string, number, JoinFormValues][] = [];
@@ -39,7 +37,6 @@ function start() {
     return new Promise<JoinOutcome>((resolve) => settle.push(resolve));
   };
   const events: unknown[][] = [];
-  win.on('TOV::displayMessage', ({ message }) => events.push(['message', message]));
   const grownUp = { asked: 0, answersRight: true };
   const guarded = (action: () => void) => {
     grownUp.asked++;
@@ -48,7 +45,11 @@ function start() {
   const forms = attachJoinForms(
     app,
     win,
-    { showSignIn: (userName) => events.push(['showSignIn', userName]), guarded },
+    {
+      showSignIn: (userName) => events.push(['showSignIn', userName]),
+      showMessage: (message) => events.push(['message', message]),
+      guarded,
+    },
     registrar,
   );
   win.open();
@@ -233,7 +234,8 @@ describe('the join forms on the main window', () => {
     });
     await vi.waitFor(() => expect(q('strip.logout')).not.toBeNull());
     // The club form's road is the panel's club prompt; here its end: the form opens on the window.
-    attachJoinForms(app, win, { showSignIn: () => {}, guarded: (action) => action() }).openClub();
+    const showMessage = (text: string) => win.fire('TOV::displayMessage', { message: text });
+    attachJoinForms(app, win, { showSignIn: () => {}, showMessage, guarded: (action) => action() }).openClub();
     await fillValid(q, 'clubJoinForm');
     await userEvent.click(q('clubJoinForm.submit')!);
     await vi.waitFor(() => expect(q('clubJoinForm')).toBeNull());

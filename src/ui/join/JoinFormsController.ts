@@ -19,6 +19,8 @@ export const CLUB_WELCOME_MESSAGE = "You're in Team Blazion! Now you can log the
 export const REGISTRATION_FAILED_MESSAGE = 'Sorry, your account could not be made just now. Please try again.';
 
 export interface JoinWindowParts {
+  /** Puts a message up in the window's dialog. */
+  showMessage(text: string): void;
   /** Shows the strip's sign-in row with a new account's name in it. */
   showSignIn(userName: string): void;
   /** The grown-up check that JOIN asks before the regular form opens. */
@@ -36,16 +38,18 @@ export interface JoinForms {
   openClub(): void;
 }
 
-const BUILD: Record<JoinFormKind, (app: AppContext, win: AppWindow) => JoinFormView> = {
-  regular: (app, win) =>
-    new JoinFormView(app, win, {
+const BUILD: Record<JoinFormKind, (app: AppContext, showMessage: (text: string) => void) => JoinFormView> = {
+  regular: (app, showMessage) =>
+    new JoinFormView(app, {
+      showMessage,
       fields: REGULAR_JOIN_FIELDS,
       style: 'label',
       questionMap: QUESTION_MAP,
       testId: 'joinForm',
     }),
-  club: (app, win) =>
-    new JoinFormView(app, win, {
+  club: (app, showMessage) =>
+    new JoinFormView(app, {
+      showMessage,
       fields: CLUB_JOIN_FIELDS,
       style: 'label',
       ...joinFormDefaults(app.device.type),
@@ -68,11 +72,11 @@ export function attachJoinForms(
   let state = NO_JOIN_FORMS;
   const shown: Partial<Record<JoinFormKind, JoinFormView>> = {};
   const tell = (message: string) => {
-    if (!win.isDestroyed) win.fire('TOV::displayMessage', { message });
+    if (!win.isDestroyed) parts.showMessage(message);
   };
 
   function build(kind: JoinFormKind): void {
-    const form = BUILD[kind](app, win);
+    const form = BUILD[kind](app, parts.showMessage);
     form.zIndex = Z_ORDER.joinForm;
     form.own(form.onCancel(() => dispatch({ type: 'close', kind })));
     form.own(

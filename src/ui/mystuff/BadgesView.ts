@@ -1,6 +1,5 @@
 import { ImageView, Label, View } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
-import { platform } from '../../platform/index.ts';
 import { image } from '../assets.ts';
 import { ORANGE_TEXT } from '../palette.ts';
 
@@ -100,7 +99,7 @@ export function BadgesView(app: AppContext): View {
     ([status1, count1, status2]) =>
       show(first(status1, 'badge_status', 0), first(count1, 'current_count', 0), first(status2, 'badge_status', 0)),
     (error: unknown) => {
-      platform().log.error(`badges: could not read the progress: ${String(error)}`);
+      app.platform.log.error(`badges: could not read the progress: ${String(error)}`);
       show(0, 0, 0);
     },
   );

@@ -1,6 +1,5 @@
 import { ImageView, Label, ScrollableView, View, naturalSize } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
-import { platform } from '../../platform/index.ts';
 import type { GameRecord } from '../../store/api.ts';
 import { image } from '../assets.ts';
 import { ORANGE_TEXT } from '../palette.ts';
@@ -116,7 +115,7 @@ function compose(app: AppContext, tile: View, star: View, record: GameRecord): v
   tile.insert(loading, 0);
   drawFavoriteTile(app, tile, record)
     .catch((error: unknown) => {
-      platform().log.error(`favourites: could not draw the tile of game ${record.GameID}: ${String(error)}`);
+      app.platform.log.error(`favourites: could not draw the tile of game ${record.GameID}: ${String(error)}`);
       return tileLayout(app).background;
     })
     .then((picture) => {
@@ -224,7 +223,7 @@ export function FavoritesView(app: AppContext, actions: FavoritesActions): View 
       if (!view.isDestroyed) build(records);
     },
     (error: unknown) => {
-      platform().log.error(`favourites: could not read the list: ${String(error)}`);
+      app.platform.log.error(`favourites: could not read the list: ${String(error)}`);
       if (!view.isDestroyed) build([]);
     },
   );

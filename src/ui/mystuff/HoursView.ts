@@ -1,7 +1,6 @@
 import { Button, Label, View } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
 import type { MyStuffActions } from './MyStuffView.ts';
-import { platform } from '../../platform/index.ts';
 import { dateForDayWord, localDateOf, type DayWord, type LocalDate } from '../../store/dates.ts';
 import { image } from '../assets.ts';
 import type { HoursButton } from '../pictures.ts';
@@ -98,7 +97,7 @@ function amountRowOf(tablet: boolean, tapAmount: (index: number) => void) {
  */
 export function HoursView(app: AppContext, hooks: Pick<MyStuffActions, 'askToJoinClub'>): View {
   const tablet = app.device.type === 'tablet';
-  const clock = platform().clock;
+  const clock = app.platform.clock;
   const builtOn: LocalDate = localDateOf(clock);
   let dayIndex = 0;
   const choices = [0, 0, 0];
@@ -181,7 +180,7 @@ export function HoursView(app: AppContext, hooks: Pick<MyStuffActions, 'askToJoi
         result.text = resultLine(amount.copy);
       },
       (error: unknown) => {
-        platform().log.error(`hours: could not keep ${amount.copy} for ${date}: ${String(error)}`);
+        app.platform.log.error(`hours: could not keep ${amount.copy} for ${date}: ${String(error)}`);
         if (view.isDestroyed || save !== saves) return;
         view.fire('TOV::displayMessage', { message: HOURS_NOT_SAVED });
       },
@@ -201,7 +200,7 @@ export function HoursView(app: AppContext, hooks: Pick<MyStuffActions, 'askToJoi
       }
       if (saves === 0) showDay(dayIndex);
     },
-    (error: unknown) => platform().log.error(`hours: could not read what was kept: ${String(error)}`),
+    (error: unknown) => app.platform.log.error(`hours: could not read what was kept: ${String(error)}`),
   );
   return view;
 }

@@ -8,7 +8,6 @@ import {
   type View,
 } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
-import { platform } from '../../platform/index.ts';
 import type { MessageDialog } from '../window/MessageDialog.ts';
 import type { Guarded } from '../window/GrownUpCheck.ts';
 import type { Navigation } from '../window/navigation.ts';
@@ -126,7 +125,7 @@ function attachPanel(app: AppContext, win: AppWindow, parts: MyStuffWindowParts,
     dialog.show({ text: UNFAVORITE_COPY, textAlign: 'center', buttons: ['YES', 'NO'] }, ({ index }) => {
       if (index !== 0) return;
       app.store.deleteFavorite(gameId).then(refreshFavorites, (error: unknown) => {
-        platform().log.error(`could not remove favourite ${String(gameId)}: ${String(error)}`);
+        app.platform.log.error(`could not remove favourite ${String(gameId)}: ${String(error)}`);
         dialog.show({ text: FAVORITE_NOT_REMOVED });
       });
     });
@@ -173,7 +172,7 @@ function attachPanel(app: AppContext, win: AppWindow, parts: MyStuffWindowParts,
       if (opening) focusTrap = trapFocus(current, { onEscape: tapDim });
     },
     favoriteSaved() {
-      const properties = platform().properties;
+      const properties = app.platform.properties;
       if (properties.getBool('favFirstTime', true)) {
         properties.setBool('favFirstTime', false);
         // Opens the panel; one already open stays open.

@@ -1,6 +1,5 @@
 import { AppWindow, Emitter, ImageView, View, modalShowing } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
-import { platform } from '../../platform/index.ts';
 import { deviceImage, image } from '../assets.ts';
 import { MessageDialog, type DialogContent } from './MessageDialog.ts';
 import { FooterLinks } from './FooterLinks.ts';
@@ -96,12 +95,17 @@ export class ApplicationWindow extends AppWindow {
     const strip = TopControls(app, navigation, {
       signIn: (userName, password) => signIn(userName, password),
       openJoinForm: () => joinForms.openRegular(),
+      showMessage: (text) => dialog.show({ text }),
       onSignInUnderWay: signInUnderWay.event,
       onShowSignIn: showSignIn.event,
     });
     strip.set({ accessibilityRole: 'banner' });
     this.add(dimLayer, strip, adIcon, SoundSwitch(app, this, strip), column, footer);
-    const joinForms = attachJoinForms(app, this, { showSignIn: (userName) => showSignIn.fire({ userName }), guarded });
+    const joinForms = attachJoinForms(app, this, {
+      showSignIn: (userName) => showSignIn.fire({ userName }),
+      showMessage: (text) => dialog.show({ text }),
+      guarded,
+    });
     this.add(dialog.view);
 
     attachMessages(this, dialog);
@@ -126,7 +130,7 @@ export class ApplicationWindow extends AppWindow {
       openClubForm: () => joinForms.openClub(),
     });
     sendHoursByThemselves(app, this);
-    this.own(platform().onShake(() => navigation.shake(modalShowing())));
+    this.own(app.platform.onShake(() => navigation.shake(modalShowing())));
 
     const parts: ScreenParts = { app, navigation, dialog, myStuff };
     function buildScreen(request: ScreenRequest): View {
@@ -155,8 +159,8 @@ export class ApplicationWindow extends AppWindow {
 function sendHoursByThemselves(app: AppContext, win: AppWindow): void {
   const send = () => void app.session.syncHours();
   win.once('open', send);
-  win.own(platform().onOnline(send));
-  win.own(platform().onForeground(send));
+  win.own(app.platform.onOnline(send));
+  win.own(app.platform.onForeground(send));
 }
 
 /** The dim layer, the ad icon and the column of header over content. */
@@ -222,8 +226,8 @@ function footerPages(app: AppContext, webPage: WebPageWindow, dialog: MessageDia
         // CANCEL does nothing more than the tap that closes the dialog.
         dialog.show(notice, ({ index }) => {
           if (index !== 0) return;
-          platform().openBrowser(new URL(SWEEPSTAKES_PAGE, app.settings.siteBase).toString());
-          platform().openBrowser(app.settings.promoUrl);
+          app.platform.openBrowser(new URL(SWEEPSTAKES_PAGE, app.settings.siteBase).toString());
+          app.platform.openBrowser(app.settings.promoUrl);
         });
       }),
   };

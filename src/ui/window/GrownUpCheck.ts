@@ -1,6 +1,5 @@
 import { AppWindow, Button, Label, View, trapFocus, type Disposable } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
-import { platform } from '../../platform/index.ts';
 import { Z_ORDER } from '../zOrder.ts';
 import { FINGER, TARGET_GAP } from '../fingers.ts';
 import {
@@ -240,8 +239,8 @@ export function GrownUpCheck(app: AppContext): GrownUpCheck {
   const parts = checkBox(app);
   win.add(parts.box);
 
-  const now = () => platform().clock.now();
-  let state: CheckState = startState(newQuestion(() => platform().random()));
+  const now = () => app.platform.clock.now();
+  let state: CheckState = startState(newQuestion(() => app.platform.random()));
   let asked: { action: () => void; modal: Disposable } | null = null;
   let ticking: Disposable | null = null;
   /** Whether the question has shown: one seen (and perhaps read out to a child) never comes back at once. */
@@ -250,7 +249,7 @@ export function GrownUpCheck(app: AppContext): GrownUpCheck {
   const newTry = () => {
     state = ask(
       state,
-      newQuestion(() => platform().random(), state.question.target),
+      newQuestion(() => app.platform.random(), state.question.target),
     );
   };
 

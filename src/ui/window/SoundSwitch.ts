@@ -1,6 +1,5 @@
 import { Button, ImageView, type View } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
-import { platform } from '../../platform/index.ts';
 import { image } from '../assets.ts';
 import { setSoundOn, soundIsOn, switchLook } from '../sounds.ts';
 import { Z_ORDER } from '../zOrder.ts';
@@ -34,11 +33,11 @@ export function SoundSwitch(app: AppContext, parent: View, strip: View): Button 
     picture.image = image('topControls', look.picture);
     button.pressed = look.pressed;
   };
-  show(soundIsOn(platform().properties));
+  show(soundIsOn(app.platform.properties));
 
   button.on('click', () => {
-    const on = !soundIsOn(platform().properties);
-    setSoundOn(platform().properties, on);
+    const on = !soundIsOn(app.platform.properties);
+    setSoundOn(app.platform.properties, on);
     show(on);
     // Switched on, the click says so; switched off, the tap is silent.
     app.sounds.button.play();

@@ -32,15 +32,12 @@ function strip(display: { width: number; height: number }, userID = -1) {
   const view = TopControls(app, navigation, {
     signIn: (user, pass) => raised.push(['signIn', { user, pass }]),
     openJoinForm: () => raised.push(['openJoinForm']),
+    showMessage: (message) => raised.push(['showMessage', { message }]),
     onSignInUnderWay: underWay.event,
     onShowSignIn: showSignIn.event,
   });
   win.add(view);
   win.open();
-  win.on('TOV::displayMessage', (e) => {
-    const { type, source: _source, ...payload } = e;
-    raised.push([type, payload]);
-  });
   app.session.onDidSignOut(() => raised.push(['signedOut']));
   /** Signs Sam in as the session does once the store has kept him. */
   const signIn = () => {
@@ -61,7 +58,7 @@ describe('TopControls', () => {
     expect(q('strip.join')).not.toBeNull();
     await userEvent.type(q('strip.name')!, 'Sam');
     await userEvent.click(q('strip.login')!);
-    expect(raised).toEqual([['TOV::displayMessage', { message: BLANK_FIELDS_MESSAGE }]]);
+    expect(raised).toEqual([['showMessage', { message: BLANK_FIELDS_MESSAGE }]]);
     await userEvent.type(q('strip.password')!, 'a b&c{Enter}');
     expect(raised[1]).toEqual(['signIn', { user: 'Sam', pass: 'a b&c' }]);
     await userEvent.click(q('strip.join')!);
@@ -89,7 +86,7 @@ describe('TopControls', () => {
     (q('strip.name') as HTMLInputElement).value = name;
     (q('strip.password') as HTMLInputElement).value = password;
     await userEvent.click(q('strip.login')!);
-    expect(raised).toEqual([['TOV::displayMessage', { message }]]);
+    expect(raised).toEqual([['showMessage', { message }]]);
   });
 
   test('what no account can match gets the window’s own words for a refused sign-in', () => {

@@ -40,6 +40,8 @@ export interface StripWiring {
   signIn(userName: string, password: string): void;
   /** JOIN: the window opens the join form. */
   openJoinForm(): void;
+  /** A field that no sign-in can take: the window says why. */
+  showMessage(text: string): void;
   /** Whether a sign-in is under way (the log-in arrow shows it). */
   onSignInUnderWay: Emitted<boolean>;
   /** A new account is made: the sign-in row shows with its name in. */
@@ -216,7 +218,7 @@ function attemptLogin(s: Strip): void {
   s.name?.blur();
   s.password?.blur();
   const attempt = signInAttempt(s.name?.value ?? '', s.password?.value ?? '');
-  if (attempt.kind === 'message') s.view.fire('TOV::displayMessage', { message: attempt.message });
+  if (attempt.kind === 'message') s.wiring.showMessage(attempt.message);
   else s.wiring.signIn(attempt.user, attempt.pass);
 }
 

@@ -1,6 +1,5 @@
 import { AppWindow, Button, Label, View, WebView, trapFocus, type Disposable } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
-import { platform } from '../../platform/index.ts';
 import { framingOf } from './framing.ts';
 import type { Guarded } from './GrownUpCheck.ts';
 import { Z_ORDER } from '../zOrder.ts';
@@ -163,7 +162,7 @@ export function WebPageWindow(app: AppContext, appOrigin: string, guarded: Guard
   openInBrowser.on('click', () => {
     app.sounds.button.play();
     const page = url;
-    guarded(() => platform().openBrowser(page));
+    guarded(() => app.platform.openBrowser(page));
   });
 
   let loads = 0;
@@ -175,7 +174,7 @@ export function WebPageWindow(app: AppContext, appOrigin: string, guarded: Guard
     // Takes effect at the navigation below.
     web.frame.setAttribute('sandbox', (own ? OWN_PAGE_SANDBOX : WEB_PAGE_SANDBOX).join(' '));
     waiting = win.setTimeout(showRefused, WEB_PAGE_LOAD_MS);
-    void framingOf(next, appOrigin).then((framing) => {
+    void framingOf(app.platform, next, appOrigin).then((framing) => {
       // A later page (or the same one tried again) has taken over; or the window has closed.
       if (current !== loads || !win.isOpen) return;
       if (framing === 'refused') showRefused();

@@ -1,5 +1,4 @@
-import { platform } from '../../platform/index.ts';
-import type { HttpResult } from '../../platform/types.ts';
+import type { HttpResult, Platform } from '../../platform/types.ts';
 
 const FRAMING_CHECK_MS = 8000;
 
@@ -12,12 +11,12 @@ const FRAMING_CHECK_MS = 8000;
  */
 export type Framing = 'shown' | 'refused' | 'unreachable';
 
-export async function framingOf(url: string, appOrigin: string): Promise<Framing> {
+export async function framingOf(platform: Platform, url: string, appOrigin: string): Promise<Framing> {
   const address = new URL(url, appOrigin);
   const sameOrigin = address.origin === appOrigin;
   // Offline, only the app's own kept pages can show; another site's would be the browser's error page.
-  if (!sameOrigin && /^https?:$/.test(address.protocol) && !platform().isOnline()) return 'unreachable';
-  const result = await platform().http.request({ method: 'GET', url, timeoutMs: FRAMING_CHECK_MS });
+  if (!sameOrigin && /^https?:$/.test(address.protocol) && !platform.isOnline()) return 'unreachable';
+  const result = await platform.http.request({ method: 'GET', url, timeoutMs: FRAMING_CHECK_MS });
   if (result.kind !== 'answer') return sameOrigin ? 'unreachable' : 'shown';
   return framingAllowed(result, sameOrigin, appOrigin) ? 'shown' : 'refused';
 }
