@@ -1,6 +1,7 @@
 import { myData } from '../myData.ts';
 import { platform } from '../platform/index.ts';
 import { HOURS_ENTRIES_MAX } from '../shared/serviceLimits.ts';
+import type { HoursForService } from '../store/api.ts';
 import {
   SERVICE_PATHS,
   SERVICE_TIMEOUTS_MS,
@@ -8,6 +9,7 @@ import {
   log,
   postJson,
   runInBackground,
+  serviceAddress,
   type ServiceWindow,
 } from './request.ts';
 
@@ -20,6 +22,12 @@ export interface HoursService {
    * stay unsent and go with a later call.
    */
   submitHours(): void;
+  /**
+   * The app is going to the background or closing. When the last try found no network or
+   * failed, the request that would carry every unsent entry is handed to the device's outbox,
+   * which sends it once a network is there, even after the app has closed. Returns at once.
+   */
+  handOver(): void;
 }
 
 /**
@@ -31,9 +39,13 @@ export interface HoursService {
 export function HoursService(win: ServiceWindow): HoursService {
   let sending = false;
   let again = false;
+  let lastTryFailed = false;
   return {
     submitHours() {
-      if (!platform().isOnline()) return;
+      if (!platform().isOnline()) {
+        lastTryFailed = true;
+        return;
+      }
       if (sending) {
         again = true;
         return;
@@ -44,25 +56,43 @@ export function HoursService(win: ServiceWindow): HoursService {
           do {
             again = false;
             // A full request may have left rows behind: they go at once, not on a later slide.
-            if ((await sync(win)) === 'more') again = true;
+            const result = await sync(win);
+            lastTryFailed = result === 'failed';
+            if (result === 'more') again = true;
           } while (again && platform().isOnline());
         } finally {
           sending = false;
         }
       });
     },
+    handOver() {
+      if (lastTryFailed || !platform().isOnline()) runInBackground('hours', handOver);
+    },
   };
 }
 
+/** The request record of the site's hours service. */
+const hoursRecord = (entries: HoursForService['entries']) => ({ data: { entries } });
+
+async function handOver(): Promise<void> {
+  const carried = await myData.db.getHoursForService();
+  const url = serviceAddress(SERVICE_PATHS.hours);
+  if (carried.entries.length === 0 || url === null) return;
+  const body = JSON.stringify(hoursRecord(carried.entries));
+  if (await platform().outbox.put({ url, body, timeoutMs: SERVICE_TIMEOUTS_MS.hours })) {
+    log.info(`hours: ${carried.entries.length} entries left for the device to send`);
+  }
+}
+
 /** 'more' when the site took a full request and more rows may wait. */
-async function sync(win: ServiceWindow): Promise<'done' | 'more'> {
+async function sync(win: ServiceWindow): Promise<'done' | 'more' | 'failed'> {
   const carried = await myData.db.getHoursForService();
   if (carried.entries.length === 0) return 'done';
-  const outcome = await postJson(
-    SERVICE_PATHS.hours,
-    { data: { entries: carried.entries } },
-    SERVICE_TIMEOUTS_MS.hours,
-  );
+  // What the outbox kept is older than what goes now: it goes no more, and a send of it the
+  // device has under way ends first, so it can never land after this newer one.
+  const url = serviceAddress(SERVICE_PATHS.hours);
+  if (url !== null) await platform().outbox.clear(url);
+  const outcome = await postJson(SERVICE_PATHS.hours, hoursRecord(carried.entries), SERVICE_TIMEOUTS_MS.hours);
   if (outcome.kind === 'ok') {
     // Only the rows of this request: one saved meanwhile goes with the next sync.
     await myData.db.setSyncSuccessForHours(carried);
@@ -71,5 +101,5 @@ async function sync(win: ServiceWindow): Promise<'done' | 'more'> {
   }
   log.info(`hours: ${describeOutcome(outcome)}; the entries stay unsent`);
   if (outcome.kind === 'failure') win.fire('TOV:houseService_failure', { http_status: outcome.status });
-  return 'done';
+  return 'failed';
 }

@@ -151,11 +151,13 @@ export function ApplicationWindow(screens: ScreenFactories = SCREENS): AppWindow
  * foreground, as well as on each slide of the panel. The service sends one request at a time
  * and nothing while offline or with nothing waiting, so a burst of these costs one send.
  */
-function sendHoursByThemselves(win: AppWindow, hours: { submitHours(): void }): void {
+function sendHoursByThemselves(win: AppWindow, hours: { submitHours(): void; handOver(): void }): void {
   const send = () => hours.submitHours();
   win.once('open', send);
   win.own(platform().onOnline(send));
   win.own(platform().onForeground(send));
+  // What could not go by then is left with the device, which sends it even after the app closes.
+  win.own(platform().onBackground(() => hours.handOver()));
 }
 
 /** The dim layer, the ad icon and the column of header over content, with the landing screen in it. */
