@@ -19,7 +19,8 @@ export interface HoursService {
    * once. Accepted (status 200 with the site's answer): exactly the rows that request carried are
    * marked sent. A failure, a 200 whose body is not the site's answer among them, raises
    * `TOV:houseService_failure` with `http_status` on the window (0 when no answer came); the rows
-   * stay unsent and go with a later call.
+   * stay unsent and go with a later call. Offline nothing is sent, and what `handOver` left with
+   * the device is taken back: the app is in front and sends it itself.
    */
   submitHours(): void;
   /**
@@ -44,6 +45,9 @@ export function HoursService(win: ServiceWindow): HoursService {
     submitHours() {
       if (!platform().isOnline()) {
         lastTryFailed = true;
+        // The app is in front again and sends by itself once the network is back: what it handed
+        // over would go twice. Going away again hands it over afresh.
+        runInBackground('hours', dropHandedOver);
         return;
       }
       if (sending) {
@@ -74,6 +78,11 @@ export function HoursService(win: ServiceWindow): HoursService {
 /** The request record of the site's hours service. */
 const hoursRecord = (entries: HoursForService['entries']) => ({ data: { entries } });
 
+async function dropHandedOver(): Promise<void> {
+  const url = serviceAddress(SERVICE_PATHS.hours);
+  if (url !== null) await platform().outbox.clear(url);
+}
+
 async function handOver(): Promise<void> {
   const carried = await myData.db.getHoursForService();
   const url = serviceAddress(SERVICE_PATHS.hours);
@@ -90,8 +99,7 @@ async function sync(win: ServiceWindow): Promise<'done' | 'more' | 'failed'> {
   if (carried.entries.length === 0) return 'done';
   // What the outbox kept is older than what goes now: it goes no more, and a send of it the
   // device has under way ends first, so it can never land after this newer one.
-  const url = serviceAddress(SERVICE_PATHS.hours);
-  if (url !== null) await platform().outbox.clear(url);
+  await dropHandedOver();
   const outcome = await postJson(SERVICE_PATHS.hours, hoursRecord(carried.entries), SERVICE_TIMEOUTS_MS.hours);
   if (outcome.kind === 'ok') {
     // Only the rows of this request: one saved meanwhile goes with the next sync.

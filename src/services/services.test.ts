@@ -808,9 +808,17 @@ describe('HoursService hands what could not go to the device going to the backgr
     hours.handOver();
     await servicesSettled();
     expect(keptChoices()).toEqual([4]);
+    // Back in front, still offline: the app sends by itself again, and the device no more.
+    hours.submitHours();
+    await servicesSettled();
+    expect(device.record.outbox.size).toBe(0);
+    hours.handOver();
+    await servicesSettled();
+    expect(keptChoices()).toEqual([4]);
 
     device.setOnline(true);
     wire.sent = [];
+    order.length = 0;
     const post = wire.sent.push.bind(wire.sent);
     wire.sent.push = (...req) => (order.push('post'), post(...req));
     hours.submitHours();
