@@ -38,7 +38,8 @@ function sqliteWasmHashed(): Plugin {
   };
 }
 
-const SW_REVALIDATE = 'sw-revalidate.js';
+/** What the service worker imports before its precache, from src/platform/web. */
+const SW_SCRIPTS = ['sw-revalidate.js', 'sw-outbox.js'];
 
 /**
  * The site's own pages that the footer opens in the web window, with their style sheet: kept
@@ -60,17 +61,19 @@ function sitePages(): { url: string; revision: string }[] {
   }));
 }
 
-/** Ships the script that the service worker imports before its precache (src/platform/web). */
+/** Ships the scripts that the service worker imports before its precache (src/platform/web). */
 function serviceWorkerImport(): Plugin {
   return {
     name: 'service-worker-import',
     apply: 'build',
     generateBundle() {
-      this.emitFile({
-        type: 'asset',
-        fileName: SW_REVALIDATE,
-        source: readFileSync(resolve(import.meta.dirname, 'src/platform/web', SW_REVALIDATE), 'utf8'),
-      });
+      for (const fileName of SW_SCRIPTS) {
+        this.emitFile({
+          type: 'asset',
+          fileName,
+          source: readFileSync(resolve(import.meta.dirname, 'src/platform/web', fileName), 'utf8'),
+        });
+      }
     },
   };
 }
@@ -119,10 +122,11 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2,mp3,webmanifest}', 'TOV-db'],
         // The helper of SQLite's OPFS VFS, which needs cross-origin isolation: the store's pool never runs it.
         // The install dialog's screenshots are fetched by the browser online and never shown by the app.
-        globIgnores: ['**/node_modules/**/*', 'assets/sqlite3-opfs-async-proxy-*.js', 'screenshots/**', SW_REVALIDATE],
+        globIgnores: ['**/node_modules/**/*', 'assets/sqlite3-opfs-async-proxy-*.js', 'screenshots/**', ...SW_SCRIPTS],
         additionalManifestEntries: sitePages(),
-        // Asks the site about what start-up already fetched instead of fetching it again.
-        importScripts: [`/${SW_REVALIDATE}`],
+        // Asks the site about what start-up already fetched instead of fetching it again, and
+        // sends what the page left in the outbox.
+        importScripts: SW_SCRIPTS.map((fileName) => `/${fileName}`),
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // The page under the address it was first fetched at, so that the browser's copy serves.
         manifestTransforms: [

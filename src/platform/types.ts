@@ -93,6 +93,33 @@ export interface Speech {
   stop(): void;
 }
 
+/** A JSON POST the device may send by itself later, as the page would have sent it. */
+export interface OutboxRequest {
+  /** The full address, on the app's own origin; the key of the outbox's one entry for it. */
+  url: string;
+  /** The JSON body, exactly as the page posts it. */
+  body: string;
+  /** The send fails as timed out when no answer has come after this many ms. */
+  timeoutMs: number;
+}
+
+/**
+ * Requests the device sends by itself once a network is there, even after the app has closed
+ * (Background Sync). One entry per address: a newer one takes the older's place.
+ */
+export interface Outbox {
+  /**
+   * Keeps `request` for the device to send. False when nothing was kept: the device cannot send
+   * by itself (no Background Sync, no service worker yet) or the address is not the app's own.
+   */
+  put(request: OutboxRequest): Promise<boolean>;
+  /**
+   * Drops the entry for `url`. Resolves once the device is not sending it either, so that a send
+   * the page makes afterwards always lands after any the device made of an older entry.
+   */
+  clear(url: string): Promise<void>;
+}
+
 /** Whether the device keeps the app's saved data when it runs short of space. */
 export type StorageKeeping = 'kept' | 'mayBeCleared' | 'unknown';
 
@@ -121,6 +148,9 @@ export interface Platform {
   onShake(listener: () => void): Disposable;
   /** Calls `listener` whenever the app comes back to the foreground. */
   onForeground(listener: () => void): Disposable;
+  /** Calls `listener` once each time the app goes to the background or its page is being closed. */
+  onBackground(listener: () => void): Disposable;
+  outbox: Outbox;
   /** Calls `listener` whenever the device's network comes back after it was lost. */
   onOnline(listener: () => void): Disposable;
   /** Leaves a named mark on the timeline, from which the benchmark reads how long start-up took. */

@@ -97,8 +97,8 @@ async function knownChild(userId: number, userName: string): Promise<void> {
   await session.restore();
 }
 
-function installDevice(): void {
-  device = createNodePlatform();
+function installDevice(options: { backgroundSync?: boolean } = {}): void {
+  device = createNodePlatform(options);
   const real = device.http.request;
   wire = { sent: [], gate: null, timeoutCapMs: null };
   wired = {
@@ -814,6 +814,88 @@ describe('the hours sync', () => {
     win.syncHours();
     await session.settled();
     expect(win.raised).toEqual([{ kind: 'failed', status: 0 }]);
+  });
+});
+
+describe('the session hands what could not go to the device going to the background', () => {
+  const hoursUrl = () => `${siteBase}${SERVICE_PATHS.hours}`;
+  const keptChoices = () => {
+    const kept = device.record.outbox.get(hoursUrl());
+    return kept && JSON.parse(kept.body).data.entries.map((e: { choiceType: number }) => e.choiceType);
+  };
+
+  test('after a try offline or a failed one the newest request is kept, never after a sent one; a send drops it first', async () => {
+    installDevice({ backgroundSync: true });
+    session = startSession();
+    await signedInChild();
+    const order: string[] = [];
+    const clear = device.outbox.clear;
+    device.outbox.clear = async (url) => (order.push('clear'), clear(url));
+    await saveHours(3, DAYS[2]);
+    device.setOnline(false);
+    void session.syncHours();
+    void session.handOverHours();
+    await session.settled();
+    expect(device.record.outbox.get(hoursUrl())).toEqual({
+      url: hoursUrl(),
+      body: JSON.stringify({ data: { entries: [{ userId: session.user.userID, choiceType: 3, date: DAYS[2] }] } }),
+      timeoutMs: 5000,
+    });
+    expect(device.record.info.at(-1)).toBe('hours: 1 entries left for the device to send');
+    // A newer choice, still offline: it takes the older one's place.
+    await saveHours(4, DAYS[2]);
+    void session.handOverHours();
+    await session.settled();
+    expect(keptChoices()).toEqual([4]);
+    // Back in front, still offline: the app sends by itself again, and the device no more.
+    void session.syncHours();
+    await session.settled();
+    expect(device.record.outbox.size).toBe(0);
+    void session.handOverHours();
+    await session.settled();
+    expect(keptChoices()).toEqual([4]);
+
+    device.setOnline(true);
+    wire.sent = [];
+    order.length = 0;
+    const post = wire.sent.push.bind(wire.sent);
+    wire.sent.push = (...req) => (order.push('post'), post(...req));
+    void session.syncHours();
+    await session.settled();
+    expect(order).toEqual(['clear', 'post']);
+    expect(device.record.outbox.size).toBe(0);
+    // Sent: nothing is handed over, waiting or not.
+    await saveHours(1, DAYS[3]);
+    void session.handOverHours();
+    await session.settled();
+    expect(device.record.outbox.size).toBe(0);
+
+    // A failed send: what waits is kept again.
+    await fault('hours', { kind: 'answer', status: 503 }, 1);
+    void session.syncHours();
+    await session.settled();
+    void session.handOverHours();
+    await session.settled();
+    expect(keptChoices()).toEqual([1]);
+  });
+
+  test('nothing is kept with nothing waiting, nor where the device cannot send by itself', async () => {
+    installDevice({ backgroundSync: true });
+    session = startSession();
+    await signedInChild();
+    device.setOnline(false);
+    void session.handOverHours();
+    await session.settled();
+    expect(device.record.outbox.size).toBe(0);
+
+    installDevice();
+    session = startSession();
+    device.setOnline(false);
+    await saveHours(2, DAYS[1]);
+    void session.handOverHours();
+    await session.settled();
+    expect(device.record.outbox.size).toBe(0);
+    expect(device.record.info.filter((line) => line.includes('left for the device'))).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@ import type { UserRecord } from '../store/api.ts';
 import { Emitter, type Event } from '../toolkit/emitter.ts';
 import { reportBadgeActivity, type BadgeReportOutcome } from './badgeActivity.ts';
 import { deleteSiteAccount, type DeleteAccountOutcome } from './deleteAccount.ts';
-import { sendHours, type HoursOutcome } from './hours.ts';
+import { dropHandedOverHours, handOverHours, sendHours, type HoursOutcome } from './hours.ts';
 import { register, registerClub, type JoinFormValues, type JoinOutcome } from './join.ts';
 import { describeError, type ServiceDeps } from './request.ts';
 import { signIn, type SignInOutcome } from './signIn.ts';
@@ -37,6 +37,8 @@ export class Session {
   private readonly underWay = new Set<Promise<unknown>>();
   private hoursRun: Promise<HoursOutcome> | null = null;
   private hoursAgain = false;
+  /** Whether the last try to send hours found no network or failed: what waits is handed over. */
+  private hoursLastTryFailed = false;
 
   /** A child is signed in, and the store keeps who it is (so that the next start brings them back). */
   readonly onDidSignIn: Event<void> = this.signedIn.event;
@@ -161,10 +163,23 @@ export class Session {
    * Sends the hours that wait, of every child on the device, and resolves with how the last
    * request went. Sends take turns: a request that overtook an older one could leave the site the
    * older choice for a day while the device counts the newer as sent. A call while one is under
-   * way sends again once that has ended, with whatever is unsent by then.
+   * way sends again once that has ended, with whatever is unsent by then. Offline nothing is
+   * sent, and what `handOverHours` left with the device is taken back: the app is in front and
+   * sends it itself once the network is back, so it would go twice.
    */
   syncHours(): Promise<HoursOutcome> {
-    if (!this.deps.platform.isOnline()) return this.track(Promise.resolve({ kind: 'nothing' }));
+    if (!this.deps.platform.isOnline()) {
+      this.hoursLastTryFailed = true;
+      return this.track(
+        dropHandedOverHours(this.deps).then(
+          () => ({ kind: 'nothing' }) as const,
+          (error: unknown) => {
+            this.deps.platform.log.error(`hours: ${describeError(error)}`);
+            return { kind: 'nothing' } as const;
+          },
+        ),
+      );
+    }
     if (this.hoursRun) {
       this.hoursAgain = true;
       return this.hoursRun;
@@ -176,10 +191,12 @@ export class Session {
           do {
             this.hoursAgain = false;
             last = await sendHours(this.deps);
+            this.hoursLastTryFailed = last.kind === 'failed' || last.kind === 'ignored';
             // A full request may have left rows behind: they go at once, not on a later slide.
             if (last.kind === 'sent' && last.more) this.hoursAgain = true;
           } while (this.hoursAgain && this.deps.platform.isOnline());
         } catch (error) {
+          this.hoursLastTryFailed = true;
           this.deps.platform.log.error(`hours: ${describeError(error)}`);
         } finally {
           this.hoursRun = null;
@@ -189,6 +206,20 @@ export class Session {
     );
     this.hoursRun = run;
     return run;
+  }
+
+  /**
+   * The app is going to the background or closing: when the last try found no network or
+   * failed, the request that would carry every unsent entry is left with the device's outbox,
+   * which sends it once a network is there, even after the app has closed.
+   */
+  handOverHours(): Promise<void> {
+    if (!this.hoursLastTryFailed && this.deps.platform.isOnline()) return Promise.resolve();
+    return this.track(
+      handOverHours(this.deps).catch((error: unknown) => {
+        this.deps.platform.log.error(`hours: ${describeError(error)}`);
+      }),
+    );
   }
 
   /** Reports one badge-earning activity of the signed-in child (badge 1: a game created, 2: a game picked). */

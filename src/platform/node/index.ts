@@ -3,6 +3,7 @@ import type {
   DisplaySize,
   HttpRequest,
   HttpResult,
+  OutboxRequest,
   Platform,
   Sound,
   SpeechEnd,
@@ -26,6 +27,8 @@ export interface NodePlatformOptions {
   httpBase?: string;
   /** Whether the device can read aloud (default true). */
   speech?: boolean;
+  /** Whether the outbox keeps what it is handed, as a browser with Background Sync does (default false). */
+  backgroundSync?: boolean;
 }
 
 /** One reading the app asked for, as the recorder keeps it. */
@@ -45,6 +48,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
   const shakeListeners = new Set<() => void>();
   const foregroundListeners = new Set<() => void>();
   const onlineListeners = new Set<() => void>();
+  const backgroundListeners = new Set<() => void>();
   const properties = new Map<string, boolean>();
   const record = {
     sounds: [] as string[],
@@ -55,6 +59,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     marks: [] as string[],
     /** Every reading asked for, in order; a reading goes on until stopped or `finishSpeaking`. */
     spoken: [] as SpokenRecord[],
+    /** What the outbox holds, by address (nothing sends it: the test plays the device). */
+    outbox: new Map<string, OutboxRequest>(),
   };
   let reading: { record: SpokenRecord; resolve(end: SpeechEnd): void } | null = null;
   const endReading = (end: SpeechEnd) => {
@@ -112,6 +118,15 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
       foregroundListeners.add(listener);
       return { dispose: () => foregroundListeners.delete(listener) };
     },
+    onBackground(listener: () => void): Disposable {
+      backgroundListeners.add(listener);
+      return { dispose: () => backgroundListeners.delete(listener) };
+    },
+    outbox: {
+      put: async (request: OutboxRequest) =>
+        (options.backgroundSync ?? false) && !!record.outbox.set(request.url, request),
+      clear: async (url: string) => void record.outbox.delete(url),
+    },
     onOnline(listener: () => void): Disposable {
       onlineListeners.add(listener);
       return { dispose: () => onlineListeners.delete(listener) };
@@ -138,6 +153,9 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     },
     returnToForeground(): void {
       for (const l of [...foregroundListeners]) l();
+    },
+    goToBackground(): void {
+      for (const l of [...backgroundListeners]) l();
     },
     /** The reading under way comes to its end, as the engine would report it. */
     finishSpeaking(): void {

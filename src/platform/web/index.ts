@@ -1,5 +1,6 @@
 import { DEFAULT_SHAKE, ShakeDetector, type ShakeTuning } from '../shake.ts';
 import { fetchRequest } from '../http.ts';
+import { createOutbox } from './outbox.ts';
 import { createSpeech } from './speech.ts';
 import type {
   Disposable,
@@ -204,6 +205,29 @@ export function createWebPlatform(options: WebPlatformOptions) {
       document.addEventListener('visibilitychange', onChange);
       return toDisposable(() => document.removeEventListener('visibilitychange', onChange));
     },
+    onBackground(listener: () => void): Disposable {
+      // A page being closed may send pagehide and visibilitychange, in either order: one call.
+      let away = document.visibilityState === 'hidden';
+      const leave = () => {
+        if (away) return;
+        away = true;
+        listener();
+      };
+      const onChange = () => {
+        if (document.visibilityState === 'hidden') leave();
+        else away = false;
+      };
+      const onShow = () => (away = document.visibilityState === 'hidden');
+      document.addEventListener('visibilitychange', onChange);
+      window.addEventListener('pagehide', leave);
+      window.addEventListener('pageshow', onShow);
+      return toDisposable(() => {
+        document.removeEventListener('visibilitychange', onChange);
+        window.removeEventListener('pagehide', leave);
+        window.removeEventListener('pageshow', onShow);
+      });
+    },
+    outbox: createOutbox(),
     onOnline(listener: () => void): Disposable {
       window.addEventListener('online', listener);
       return toDisposable(() => window.removeEventListener('online', listener));

@@ -16,4 +16,20 @@ describe('web platform', () => {
     const at = Date.UTC(2026, 6, 1);
     expect(web.clock.timezoneOffset(at)).toBe(new Date(at).getTimezoneOffset());
   });
+
+  test('going to the background is told once per leaving, by pagehide or by visibility, whichever comes first', () => {
+    let told = 0;
+    const away = web.onBackground(() => told++);
+    window.dispatchEvent(new PageTransitionEvent('pagehide'));
+    window.dispatchEvent(new PageTransitionEvent('pagehide'));
+    expect(told).toBe(1);
+    // Shown again (back from the page cache), then closed: told again.
+    window.dispatchEvent(new PageTransitionEvent('pageshow'));
+    window.dispatchEvent(new PageTransitionEvent('pagehide'));
+    expect(told).toBe(2);
+    away.dispose();
+    window.dispatchEvent(new PageTransitionEvent('pageshow'));
+    window.dispatchEvent(new PageTransitionEvent('pagehide'));
+    expect(told).toBe(2);
+  });
 });

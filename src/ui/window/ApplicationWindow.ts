@@ -161,6 +161,8 @@ function sendHoursByThemselves(app: AppContext, win: AppWindow): void {
   win.once('open', send);
   win.own(app.platform.onOnline(send));
   win.own(app.platform.onForeground(send));
+  // What could not go by then is left with the device, which sends it even after the app closes.
+  win.own(app.platform.onBackground(() => void app.session.handOverHours()));
 }
 
 /** The dim layer, the ad icon and the column of header over content. */
