@@ -34,6 +34,11 @@ async function start(options: { favourites?: number[]; member?: number } = {}) {
   const dialog = MessageDialog(app);
   win.add(dimLayer, strip, dialog.view);
   const log: string[] = [];
+  // The panel's slides send the hours.
+  vi.spyOn(app.session, 'syncHours').mockImplementation(() => {
+    log.push('submit');
+    return Promise.resolve({ kind: 'nothing' });
+  });
   const copies: DialogContent[] = [];
   const { navigation, asked } = recordingNavigation();
   grownUp.answersRight = true;
