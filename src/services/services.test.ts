@@ -890,6 +890,7 @@ describe('the session hands what could not go to the device going to the backgro
 
     installDevice();
     session = startSession();
+    await signedInChild();
     device.setOnline(false);
     await saveHours(2, DAYS[1]);
     void session.handOverHours();
