@@ -5,20 +5,19 @@
  */
 import { afterAll, describe, expect, test } from 'vitest';
 import { openPostgresStore } from './postgres.ts';
-import { sayPostgresSkipped, testDatabase } from './postgres.fixture.ts';
+import { postgresForTests } from './postgres.fixture.ts';
 import { PATHS } from './services.ts';
 import { GOOD_REGISTRATION, startSiteProcess, type SiteProcess } from './test-support.ts';
 
-const database = await testDatabase();
-if ('reason' in database) sayPostgresSkipped('two site instances', database.reason);
-const url = 'url' in database ? database.url : '';
+const database = await postgresForTests('two site instances');
+const url = database?.url ?? '';
 
 const startInstance = () => startSiteProcess({ TOV_DATABASE_URL: url });
 
 const instances: SiteProcess[] = [];
 afterAll(async () => {
   for (const { child } of instances) child.kill('SIGKILL');
-  if ('url' in database) await database.stop();
+  await database?.stop();
 });
 
 const dOf = async (res: Response) => JSON.parse(((await res.json()) as { d: string }).d) as Record<string, unknown>;

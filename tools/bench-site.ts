@@ -1,7 +1,7 @@
 /**
  * The site's throughput over its two stores: sign-ins/s and hours posts/s at 200 clients at once,
- * with p50/p95/p99, for SQLite with one instance and PostgreSQL with one and with two (clients
- * alternating between them), side by side. Each store is seeded with 100,000 accounts first.
+ * with p50/p95/p99, for SQLite with one instance and PostgreSQL with one and with two (each
+ * client on one of them, as a balancer keeps a connection on one), side by side. Each store is seeded with 100,000 accounts first.
  * Everything on loopback: PostgreSQL is a throwaway cluster (or TOV_BENCH_DATABASE_URL's server,
  * in a database of its own); each site instance is a process of its own, hashing passwords on
  * its share of the cores (TOV_HASH_THREADS). Sign-ins are set beside the hash rate measured
@@ -60,6 +60,8 @@ interface Phase {
   p95: number;
   p99: number;
   failed: number;
+  /** Of those, answered busy (503): the instance's hashing queue was full. */
+  busy: number;
   /** The share of one core that this process (the clients) used meanwhile. */
   clientCpu: number;
 }
@@ -157,7 +159,8 @@ async function hashRates(): Promise<HashRates> {
 
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS * 2 });
 
-function post(port: number, path: string, body: string): Promise<number> {
+/** 'ok' for a 200 whose answer says it worked, else the status (0: no answer). */
+function post(port: number, path: string, body: string): Promise<'ok' | number> {
   return new Promise((resolve) => {
     const req = request(
       {
@@ -172,7 +175,9 @@ function post(port: number, path: string, body: string): Promise<number> {
       (res) => {
         let text = '';
         res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        res.on('end', () => resolve(res.statusCode === 200 && text.includes('\\"Status\\":true') ? 1 : 0));
+        res.on('end', () =>
+          resolve(res.statusCode === 200 && text.includes('\\"Status\\":true') ? 'ok' : (res.statusCode ?? 0)),
+        );
       },
     );
     req.on('timeout', () => req.destroy());
@@ -181,10 +186,11 @@ function post(port: number, path: string, body: string): Promise<number> {
   });
 }
 
-/** `total` requests from `CLIENTS` clients at once, the clients alternating between `ports`. */
+/** `total` requests from `CLIENTS` clients at once, the clients spread over `ports`. */
 async function phase(ports: readonly number[], total: number, body: (n: number, client: number) => [string, string]) {
   const latencies: number[] = [];
   let failed = 0;
+  let busy = 0;
   let sent = 0;
   const started = performance.now();
   const cpu = process.cpuUsage();
@@ -194,10 +200,11 @@ async function phase(ports: readonly number[], total: number, body: (n: number, 
         const n = sent++;
         const [path, payload] = body(n, client);
         const at = performance.now();
-        const ok = await post(ports[n % ports.length]!, path, payload);
+        const outcome = await post(ports[client % ports.length]!, path, payload);
         const took = performance.now() - at;
         latencies.push(took);
-        if (!ok || took > APP_TIMEOUT_MS) failed++;
+        if (outcome !== 'ok' || took > APP_TIMEOUT_MS) failed++;
+        if (outcome === 503) busy++;
       }
     }),
   );
@@ -210,6 +217,7 @@ async function phase(ports: readonly number[], total: number, body: (n: number, 
     p95: percentile(latencies, 95),
     p99: percentile(latencies, 99),
     failed,
+    busy,
   } satisfies Phase;
 }
 
@@ -264,7 +272,7 @@ try {
   }
   const cell = (p: Phase) =>
     `${p.perSecond.toFixed(0).padStart(6)}/s  p50 ${p.p50.toFixed(0)} p95 ${p.p95.toFixed(0)} p99 ${p.p99.toFixed(0)} ms` +
-    (p.failed ? `  ${p.failed} failed` : '');
+    (p.failed ? `  ${p.failed} failed (${p.busy} busy)` : '');
   console.log(
     `\n${CLIENTS} clients at once, ${ACCOUNTS} accounts seeded, ${CORES} cores, load ${loadAtStart} → ${load()}`,
   );
