@@ -150,10 +150,17 @@ async function hashRates(): Promise<HashRates> {
   let at = performance.now();
   for (let i = 0; i < 20; i++) await verifyPassword(PASSWORD, seededHash);
   const oneCore = 20_000 / (performance.now() - at);
-  const jobs = CORES * 12;
+  // Long enough that the last few hashes, with cores idle beside them, weigh little.
+  const jobs = CORES * 30;
   await Promise.all(Array.from({ length: CORES }, () => verifyPassword(PASSWORD, seededHash)));
   at = performance.now();
-  await Promise.all(Array.from({ length: jobs }, () => verifyPassword(PASSWORD, seededHash)));
+  // Twice as many at once as there are threads, as the site's queue keeps them busy.
+  let started = 0;
+  await Promise.all(
+    Array.from({ length: CORES * 2 }, async () => {
+      while (started++ < jobs) await verifyPassword(PASSWORD, seededHash);
+    }),
+  );
   return { oneCore, allCores: (jobs * 1000) / (performance.now() - at) };
 }
 
