@@ -12,6 +12,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { nameKey } from '../src/shared/accountRules.ts';
 import { PoolBusy, createScryptPool, type ScryptPool } from './scryptPool.ts';
+import { countSetting } from './settings.ts';
 
 export { PoolBusy } from './scryptPool.ts';
 
@@ -97,8 +98,11 @@ const KEY_BYTES = 32;
 /** scrypt needs 128·N·r bytes; Node's default ceiling is exactly that, so leave room. */
 const MAX_MEMORY = 64 * 1024 * 1024;
 
-/** One pool for the process, however many stores it opens: hashing is bound by the cores. */
-export const PASSWORD_HASH_THREADS = availableParallelism();
+/**
+ * One pool for the process, however many stores it opens: hashing is bound by the cores. Every
+ * core by default; instances that share a machine take a share each, or their threads fight.
+ */
+export const PASSWORD_HASH_THREADS = countSetting('TOV_HASH_THREADS', availableParallelism());
 let pool: ScryptPool | null = null;
 
 function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {

@@ -3,54 +3,21 @@
  * balancer would send them: everything behaves as on one instance, and killing one under load
  * loses no write it acknowledged while the other goes on.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { openPostgresStore } from './postgres.ts';
-import { freePort, sayPostgresSkipped, testDatabase } from './postgres.fixture.ts';
+import { postgresForTests } from './postgres.fixture.ts';
 import { PATHS } from './services.ts';
-import { GOOD_REGISTRATION } from './test-support.ts';
+import { GOOD_REGISTRATION, startSiteProcess, type SiteProcess } from './test-support.ts';
 
-const database = await testDatabase();
-if ('reason' in database) sayPostgresSkipped('two site instances', database.reason);
-const url = 'url' in database ? database.url : '';
+const database = await postgresForTests('two site instances');
+const url = database?.url ?? '';
 
-interface Instance {
-  base: string;
-  child: ChildProcess;
-}
+const startInstance = () => startSiteProcess({ TOV_DATABASE_URL: url });
 
-/** A site process of its own on the shared database, once its health check answers. */
-async function startInstance(): Promise<Instance> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [join(import.meta.dirname, 'main.ts')], {
-    env: {
-      ...process.env,
-      TOV_TEST: '1',
-      TOV_DATABASE_URL: url,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      TOV_SETTINGS: join(import.meta.dirname, 'no-settings.json'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 100; tries++) {
-    const ok = await fetch(`${base}/healthz`).then(
-      (res) => res.ok,
-      () => false,
-    );
-    if (ok) return { base, child };
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error('a site instance did not start');
-}
-
-const instances: Instance[] = [];
+const instances: SiteProcess[] = [];
 afterAll(async () => {
   for (const { child } of instances) child.kill('SIGKILL');
-  if ('url' in database) await database.stop();
+  await database?.stop();
 });
 
 const dOf = async (res: Response) => JSON.parse(((await res.json()) as { d: string }).d) as Record<string, unknown>;
@@ -103,7 +70,7 @@ describe.skipIf(url === '')('two site instances on one PostgreSQL', () => {
   });
 
   test('killing one under load loses no acknowledged write, and the other goes on', async () => {
-    const [a, b] = instances as [Instance, Instance];
+    const [a, b] = instances as [SiteProcess, SiteProcess];
     const account = await signIn(b.base, 'Ola', GOOD_REGISTRATION.password);
     const userId = account.UserId as number;
     const acknowledged: string[] = [];

@@ -5,10 +5,10 @@
  * folder, stopped when the tests end. Null, with the reason, when there is neither.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import pg from 'pg';
 
 export interface TestDatabase {
@@ -17,15 +17,22 @@ export interface TestDatabase {
   stop(): Promise<void>;
 }
 
+/** Where Debian keeps each version's binaries; TOV_TEST_POSTGRES_ROOT points elsewhere (tests of this fixture). */
+const versionsRoot = () => process.env.TOV_TEST_POSTGRES_ROOT ?? '/usr/lib/postgresql';
+
+/** The folder of `pg_ctl` and its fellows: the first on PATH (looked up without a shell), else Debian's newest. */
 function binaries(): string | null {
-  const onPath = spawnSync('sh', ['-c', 'command -v pg_ctl'], { encoding: 'utf8' }).stdout.trim();
-  if (onPath) return join(onPath, '..');
-  const debian = '/usr/lib/postgresql';
-  if (!existsSync(debian)) return null;
-  const versions = readdirSync(debian)
-    .filter((v) => existsSync(join(debian, v, 'bin', 'pg_ctl')))
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const tool = join(dir, 'pg_ctl');
+    // A link on PATH (/usr/local/bin) names one tool: its fellows are beside what it links to.
+    if (dir && existsSync(tool)) return dirname(realpathSync(tool));
+  }
+  const root = versionsRoot();
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'pg_ctl')))
     .sort((a, b) => Number(b) - Number(a));
-  return versions[0] ? join(debian, versions[0], 'bin') : null;
+  return versions[0] ? join(root, versions[0], 'bin') : null;
 }
 
 /** A loopback port that nothing listens on now. */
@@ -119,7 +126,10 @@ export async function testDatabase(): Promise<TestDatabase | { reason: string }>
   }
 }
 
-/** Said in the test output whenever the PostgreSQL tests do not run. */
-export function sayPostgresSkipped(what: string, reason: string): void {
-  console.warn(`PostgreSQL NOT TESTED (${what}): ${reason}. Ran SQLite only.`);
+/** A database for the tests of `what`, or null, said in the test output, when they cannot run. */
+export async function postgresForTests(what: string): Promise<TestDatabase | null> {
+  const database = await testDatabase();
+  if ('url' in database) return database;
+  console.warn(`PostgreSQL NOT TESTED (${what}): ${database.reason}. Ran SQLite only.`);
+  return null;
 }

@@ -46,6 +46,19 @@ describe('the scrypt pool', () => {
     await expect(closing.scrypt('x', Buffer.from('s'), 32, CHEAP)).rejects.toThrow(/closed/);
   });
 
+  it('hashes jobs in the order they came, however many wait', async () => {
+    const one = createScryptPool(1);
+    try {
+      const done: number[] = [];
+      await Promise.all(
+        Array.from({ length: 12 }, (_, n) => one.scrypt(`p${n}`, Buffer.from('s'), 16, CHEAP).then(() => done.push(n))),
+      );
+      expect(done).toEqual(Array.from({ length: 12 }, (_, n) => n));
+    } finally {
+      await one.close();
+    }
+  });
+
   it('refuses at once, as busy, what would wait past its queue, and hashes the rest', async () => {
     const small = createScryptPool(1, 2);
     try {

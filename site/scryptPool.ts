@@ -39,6 +39,9 @@ export function createScryptPool(size = availableParallelism(), maxQueue = size 
     maxQueue,
     // Threads go when idle for a while, so that an idle site (or a script) holds none.
     idleTimeout: 30_000,
+    // First come, first hashed: by default a job that finds every thread busy goes back to the
+    // end of the queue, and under load a few sign-ins waited many times the rest, past the app's time-out.
+    stricterFIFO: true,
     // Without the TypeScript loader and the test runner's flags the parent may carry.
     execArgv: [],
   });

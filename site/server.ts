@@ -11,6 +11,7 @@ import { PoolBusy, openSiteStore, type SiteStore } from './accounts.ts';
 import { POSTGRES_DEFAULTS, openPostgresStore, type PostgresOptions } from './postgres.ts';
 import { pathOf, safeLogging, type LogDestination } from './logging.ts';
 import { SITE_PAGES } from './pageFiles.ts';
+import { countSetting } from './settings.ts';
 import { DEFAULT_ADDRESS_LIMITS, SCHEMA_OPTIONS, registerServices, type AddressLimits } from './services.ts';
 
 export interface SiteOptions {
@@ -105,13 +106,6 @@ export const defaultSiteOptions = (): SiteOptions => ({
     connectTimeoutMs: countSetting('TOV_DB_CONNECT_TIMEOUT_MS', POSTGRES_DEFAULTS.connectTimeoutMs),
   },
 });
-
-function countSetting(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text === '') return fallback;
-  if (!/^[1-9][0-9]{0,8}$/.test(text)) throw new Error(`${name} must be a whole number above 0`);
-  return Number(text);
-}
 
 /**
  * What the drivers answer when the database is busy rather than broken: SQLite's lock, and
@@ -304,7 +298,13 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).type('text/plain; charset=utf-8').send('The site could not answer this request.');
   });
+  // A stop waits for the requests under way; their connections then close instead of idling on.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (request, reply, payload) => {
+    if (closing) reply.header('Connection', 'close');
     const type = String(reply.getHeader('Content-Type') ?? '');
     // Only a page runs inline blocks; other answers need not look at the disk.
     if (type.startsWith('text/html')) {

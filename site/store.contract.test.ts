@@ -8,14 +8,13 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { SIGN_IN_FAILURES_MAX, openSiteStore, type SiteStore } from './accounts.ts';
 import { openPostgresStore } from './postgres.ts';
-import { sayPostgresSkipped, testDatabase } from './postgres.fixture.ts';
+import { postgresForTests } from './postgres.fixture.ts';
 import { GOOD_ACCOUNT } from './test-support.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tov-contract-'));
-const database = await testDatabase();
-if ('reason' in database) sayPostgresSkipped('the store contract', database.reason);
+const database = await postgresForTests('the store contract');
 afterAll(async () => {
-  if ('url' in database) await database.stop();
+  await database?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -28,15 +27,14 @@ const engines: { name: string; open: Open | null }[] = [
   },
   {
     name: 'PostgreSQL',
-    open:
-      'url' in database
-        ? (now, sweepEvery) =>
-            openPostgresStore(database.url, {
-              poolSize: 4,
-              ...(now ? { now } : {}),
-              ...(sweepEvery ? { sweepEvery } : {}),
-            })
-        : null,
+    open: database
+      ? (now, sweepEvery) =>
+          openPostgresStore(database.url, {
+            poolSize: 4,
+            ...(now ? { now } : {}),
+            ...(sweepEvery ? { sweepEvery } : {}),
+          })
+      : null,
   },
 ];
 
