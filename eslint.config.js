@@ -121,7 +121,7 @@ const platformLimits = [above('toolkit', 'store', 'services', 'ui'), file('conte
 const storeLimits = [above('toolkit', 'services', 'ui'), file('context', 'settings', 'app', 'main')];
 
 /** Tests and their helpers run on one host and pick drivers; they may use what that host offers. */
-const browserTests = ['src/**/*.browser.test.ts', 'src/ui/test-support.ts', 'src/ui/test-setup.ts'];
+const browserTests = ['src/**/*.browser.test.ts', 'src/ui/test-support.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'build/', 'node_modules/', 'test-results/', 'playwright-report/'] },
@@ -205,7 +205,7 @@ export default tseslint.config(
   layer(['src/services/*.test.ts'], above('ui'), file('context', 'app', 'main')),
   layer(['src/context.ts'], above('ui'), file('app', 'main'), nodeOnly, drivers),
   layer(['src/ui/**'], file('app', 'main'), nodeOnly, drivers),
-  layer(['src/ui/**/*.test.ts', 'src/ui/test-support.ts', 'src/ui/test-setup.ts'], file('app', 'main'), nodeOnly),
+  layer(['src/ui/**/*.test.ts', 'src/ui/test-support.ts'], file('app', 'main'), nodeOnly),
   // A screen's state module is pure, so its rules run in Node without a page.
   // Types may come from anywhere (a service's wire record, say); code may not.
   (() => {

@@ -31,8 +31,6 @@ export default defineConfig({
           fileParallelism: false,
           // Builds the packaged database that the store's browser tests install.
           globalSetup: ['./tools/test/test-db.ts'],
-          // Reports events that nobody handles, as development builds do.
-          setupFiles: ['./src/ui/test-setup.ts'],
           testTimeout: 20_000,
           browser: {
             enabled: true,

@@ -6,11 +6,7 @@ import { createWebPlatform, keepForOffline, pageAddress, reloadPage } from './pl
 import { loadSettings } from './settings.ts';
 import { createWorkerStore } from './store/client.ts';
 import { createStage, pageElement, picturesLoaded, showAlert, shownFor, whenDrawn } from './toolkit/index.ts';
-import { reportUnhandledEvents } from './ui/events.ts';
 import { TurnUprightNotice } from './ui/window/TurnUprightNotice.ts';
-
-// While developing, an event that nobody handles (a misspelt name) shows in the console.
-if (import.meta.env.DEV) reportUnhandledEvents();
 
 const address = pageAddress();
 const params = address.searchParams;

@@ -7,30 +7,11 @@ import { Emitter, FRAMES, createStage, type DeviceFrame, type Stage } from '../t
 import { inject, onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
 import { createWorkerStore } from '../store/client.ts';
-import type { AppEventName } from './events.ts';
 import { numberWords } from './window/grownUpCheckState.ts';
 import type { Navigation, Screen } from './window/navigation.ts';
 import { appSounds } from './sounds.ts';
 
 let stage: Stage | null = null;
-
-const allowedUnhandled = new Set<string>();
-
-/**
- * Lets events that the calling test leaves unhandled on purpose go unreported: a screen built
- * without the window that would handle them, an event raised after its handler has gone.
- */
-export function allowUnhandled(...names: AppEventName[]): void {
-  for (const name of names) allowedUnhandled.add(name);
-  onTestFinished(() => {
-    for (const name of names) allowedUnhandled.delete(name);
-  });
-}
-
-/** Whether the running test lets `name` go unhandled (the test set-up asks). */
-export function unhandledAllowed(name: string): boolean {
-  return allowedUnhandled.has(name);
-}
 
 /** The context of the test under way: the worker stores ask it who is signed in. */
 let current: AppContext | null = null;

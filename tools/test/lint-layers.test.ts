@@ -19,7 +19,7 @@ describe('the layer rule', () => {
     ['src/store/core2.ts', "import { deviceOf } from '../context.ts';"],
     ['src/services/x.ts', "import { LandingView } from '../ui/LandingView.ts';"],
     // A type comes from a layer below too: the services know neither the screens nor the app context.
-    ['src/services/x.ts', "import type { AppEventName } from '../ui/events.ts';"],
+    ['src/services/x.ts', "import type { Navigation } from '../ui/window/navigation.ts';"],
     ['src/services/x.ts', "import type { AppContext } from '../context.ts';"],
     ['src/context.ts', "import type { JoinForm } from './ui/join/JoinFormView.ts';"],
     ['src/ui/x.ts', "import { startApp } from '../app.ts';"],

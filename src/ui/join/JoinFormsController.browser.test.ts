@@ -234,7 +234,7 @@ describe('the join forms on the main window', () => {
     });
     await vi.waitFor(() => expect(q('strip.logout')).not.toBeNull());
     // The club form's road is the panel's club prompt; here its end: the form opens on the window.
-    const showMessage = (text: string) => win.fire('TOV::displayMessage', { message: text });
+    const showMessage = (text: string) => win.dialog.show({ text });
     attachJoinForms(app, win, { showSignIn: () => {}, showMessage, guarded: (action) => action() }).openClub();
     await fillValid(q, 'clubJoinForm');
     await userEvent.click(q('clubJoinForm.submit')!);

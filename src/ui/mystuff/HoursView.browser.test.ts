@@ -59,8 +59,7 @@ async function tab(options: Options = {}) {
   const failures: number[] = [];
 
   const messages: string[] = [];
-  win.on('TOV::displayMessage', ({ message }) => messages.push(message));
-  const view = HoursView(app, { askToJoinClub: () => failures.push(1) });
+  const view = HoursView(app, { askToJoinClub: () => failures.push(1), showMessage: (text) => messages.push(text) });
   win.add(view);
   win.open();
   const el = (testId: string) => view.element.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;

@@ -95,7 +95,7 @@ function amountRowOf(tablet: boolean, tapAmount: (index: number) => void) {
  * once, and shown as chosen (with its line) only once the store has kept it; coming back to a
  * day already given an amount in this view shows it and locks the row.
  */
-export function HoursView(app: AppContext, hooks: Pick<MyStuffActions, 'askToJoinClub'>): View {
+export function HoursView(app: AppContext, hooks: Pick<MyStuffActions, 'askToJoinClub' | 'showMessage'>): View {
   const tablet = app.device.type === 'tablet';
   const clock = app.platform.clock;
   const builtOn: LocalDate = localDateOf(clock);
@@ -182,7 +182,7 @@ export function HoursView(app: AppContext, hooks: Pick<MyStuffActions, 'askToJoi
       (error: unknown) => {
         app.platform.log.error(`hours: could not keep ${amount.copy} for ${date}: ${String(error)}`);
         if (view.isDestroyed || save !== saves) return;
-        view.fire('TOV::displayMessage', { message: HOURS_NOT_SAVED });
+        hooks.showMessage(HOURS_NOT_SAVED);
       },
     );
   }

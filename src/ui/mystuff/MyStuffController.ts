@@ -143,6 +143,7 @@ function attachPanel(app: AppContext, win: AppWindow, parts: MyStuffWindowParts,
         openGame: (record) => parts.navigation.open('howToPlay', [record]),
         unfavorite,
         askToJoinClub: () => panel.askToJoinClub(),
+        showMessage: (text) => dialog.show({ text }),
       });
       panel.view = created;
       const view = created.view;

@@ -32,6 +32,7 @@ async function panel(display = TABLET, favourites: number[] = [], keeping?: Stor
     openGame: () => {},
     unfavorite: () => {},
     askToJoinClub: () => {},
+    showMessage: () => {},
   });
   const view = tabs.view;
   win.add(view);

@@ -23,6 +23,8 @@ export interface MyStuffActions extends FavoritesActions {
   showGrownUps(): void;
   /** A child who is not a club member picked an amount of hours: the club-account prompt. */
   askToJoinClub(): void;
+  /** Puts `text` up in the window's message dialog. */
+  showMessage(text: string): void;
 }
 
 export interface MyStuffView {

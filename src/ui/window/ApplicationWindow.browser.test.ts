@@ -52,7 +52,7 @@ describe('ApplicationWindow', () => {
     const { win, q } = start();
     expect(win.children.map((c) => [c.id ?? c.element.dataset.testid, c.zIndex])).toEqual([
       ['main.dim', 19],
-      ['TopControls', 34],
+      ['SignInStrip', 34],
       ['main.adIcon', 35],
       ['main.sound', 35],
       ['main.column', 0],
@@ -167,16 +167,6 @@ describe('ApplicationWindow', () => {
       win.destroy();
     },
   );
-
-  test('a message asked for by the strip or a join form shows in the dialog', () => {
-    const { win, visible, q } = start();
-    win.fire('TOV::displayMessage', { message: 'Please type both your Tovalo Name and your Password.' });
-    expect(visible('dialog')).toBe(true);
-    expect(q('dialog.text')!.textContent).toBe('Please type both your Tovalo Name and your Password.');
-    win.dialog.close();
-    expect(visible('dialog')).toBe(false);
-    win.destroy();
-  });
 
   test.each([
     [{ kind: 'refused' }, MESSAGES.loginInvalid],

@@ -14,7 +14,7 @@ import { GrownUpsWindow } from '../grownups/GrownUpsWindow.ts';
 import { LandingView } from '../start/LandingView.ts';
 import { RandomGameView } from '../games/RandomGameView.ts';
 import { SoundSwitch } from './SoundSwitch.ts';
-import { TopControls } from './TopControls.ts';
+import { SignInStrip } from './SignInStrip.ts';
 import { WebPageWindow } from './WebPageWindow.ts';
 import { Z_ORDER } from '../zOrder.ts';
 import { adIconShown, initial, maySignIn, next, type Event, type State } from './windowState.ts';
@@ -92,7 +92,7 @@ export class ApplicationWindow extends AppWindow {
     let signIn = (_userName: string, _password: string) => {};
     // The header's controls come first in the page, so that Tab reaches them before the screen's;
     // the z-values, not the order, keep the strip drawn over the column.
-    const strip = TopControls(app, navigation, {
+    const strip = SignInStrip(app, navigation, {
       signIn: (userName, password) => signIn(userName, password),
       openJoinForm: () => joinForms.openRegular(),
       showMessage: (text) => dialog.show({ text }),
@@ -108,7 +108,6 @@ export class ApplicationWindow extends AppWindow {
     });
     this.add(dialog.view);
 
-    attachMessages(this, dialog);
     adIcon.on('click', () => {
       app.sounds.button.play();
       dialog.show({ textAlign: 'center', buttons: ['OK'], adNotice: true });
@@ -205,11 +204,6 @@ function buildBackdrop(app: AppContext) {
 }
 
 /** The messages that services and the strip ask for. */
-function attachMessages(win: AppWindow, dialog: MessageDialog): void {
-  const showMessage = (text: string) => dialog.show({ text });
-  win.on('TOV::displayMessage', ({ message }) => showMessage(message));
-}
-
 /**
  * The footer's two pages open in the web window for everyone. The banner leaves for the
  * browser: a grown-up answers the check first, then the notice says what CONTINUE does.

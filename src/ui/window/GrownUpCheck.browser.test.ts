@@ -293,7 +293,7 @@ describe('the grown-up check in the main window', () => {
       expect(checkShows()).toBe(true);
       expect(insideCheck(hitAt(join))).toBe(true);
       // A message that the window puts up while the question shows stays under it.
-      win.fire('TOV::displayMessage', { message: 'Hello' });
+      win.dialog.show({ text: 'Hello' });
       expect(byTestId('dialog')!.style.visibility).not.toBe('hidden');
       checkIsUsable();
       tapAt(cancelButton());

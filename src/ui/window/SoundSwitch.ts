@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { image } from '../assets.ts';
 import { setSoundOn, soundIsOn, switchLook } from '../sounds.ts';
 import { Z_ORDER } from '../zOrder.ts';
-import { SOUND_SWITCH_GAP, SOUND_SWITCH_SIZE, soundSwitchRight } from './topControlsState.ts';
+import { SOUND_SWITCH_GAP, SOUND_SWITCH_SIZE, soundSwitchRight } from './signInStripState.ts';
 
 const PICTURE = 40;
 

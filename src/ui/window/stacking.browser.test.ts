@@ -4,7 +4,7 @@ import type { View } from '../../toolkit/index.ts';
 import type { TovStore } from '../../store/api.ts';
 import type { AppContext } from '../../context.ts';
 import { ApplicationWindow, MESSAGES } from './ApplicationWindow.ts';
-import { BLANK_FIELDS_MESSAGE } from './TopControls.ts';
+import { BLANK_FIELDS_MESSAGE } from './SignInStrip.ts';
 import {
   answerGrownUpCheck,
   hitAt,

@@ -10,7 +10,7 @@ import {
   signedInHomeWidth,
   type Event,
   type State,
-} from './topControlsState.ts';
+} from './signInStripState.ts';
 import { Z_ORDER } from '../zOrder.ts';
 
 const DEVICES = {

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FRAMES, AppWindow, Emitter } from '../../toolkit/index.ts';
 import { MESSAGES } from './ApplicationWindow.ts';
-import { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES, TopControls } from './TopControls.ts';
+import { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES, SignInStrip } from './SignInStrip.ts';
 import { reaches, recordingNavigation, setUpScreenTest, useStore, useFrame } from '../test-support.ts';
 import { Z_ORDER } from '../zOrder.ts';
 
@@ -29,7 +29,7 @@ function strip(display: { width: number; height: number }, userID = -1) {
   const underWay = new Emitter<boolean>();
   const showSignIn = new Emitter<{ userName?: string }>();
   const { navigation, asked, show } = recordingNavigation();
-  const view = TopControls(app, navigation, {
+  const view = SignInStrip(app, navigation, {
     signIn: (user, pass) => raised.push(['signIn', { user, pass }]),
     openJoinForm: () => raised.push(['openJoinForm']),
     showMessage: (message) => raised.push(['showMessage', { message }]),
@@ -52,7 +52,7 @@ const WIDE = FRAMES.tablet;
 const NARROW_TABLET = { width: 600, height: 960 };
 const PHONE = FRAMES.handheld;
 
-describe('TopControls', () => {
+describe('SignInStrip', () => {
   test('a wide tablet signed out offers the fields and JOIN; a blank field gives the message and no login', async () => {
     const { q, raised } = strip(WIDE);
     expect(q('strip.join')).not.toBeNull();

@@ -15,12 +15,12 @@ import {
   signInAttempt,
   type Event,
   type State,
-} from './topControlsState.ts';
+} from './signInStripState.ts';
 import { homeButtonShown } from './windowState.ts';
 import { FINGER, TARGET_GAP } from '../fingers.ts';
 import type { Navigation } from './navigation.ts';
 
-export { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES } from './topControlsState.ts';
+export { BLANK_FIELDS_MESSAGE, SIGN_IN_MESSAGES } from './signInStripState.ts';
 
 const FIELD_FONT_WIDE = { fontSize: 12 };
 const FIELD_FONT_NARROW = { fontSize: 13 };
@@ -75,13 +75,13 @@ interface Strip {
  * sign-in state changes and raises its requests for the main window to act on; HOME goes to the
  * landing screen.
  */
-export function TopControls(
+export function SignInStrip(
   app: AppContext,
   navigation: Pick<Navigation, 'home' | 'onDidOpen'>,
   wiring: StripWiring,
 ): View {
   const view = new View({
-    id: 'TopControls',
+    id: 'SignInStrip',
     testId: 'strip',
     layout: 'horizontal',
     horizontalWrap: false,
