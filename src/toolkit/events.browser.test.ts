@@ -18,8 +18,8 @@ interface TestEvents extends AppWindowEventMap {
   ping: { n: number };
   go: void;
   x: void;
-  footr_hide: void;
-  'TOV::footrEvent_Privacy Policy': void;
+  hide: void;
+  'link: Privacy Policy': void;
 }
 class TestView extends View {
   declare readonly eventTypes?: TestEvents;
@@ -54,15 +54,15 @@ describe('event delivery', () => {
     const child = new TestView();
     parent.add(child);
     const log: string[] = [];
-    child.on('footr_hide', () => log.push('child'));
-    parent.on('footr_hide', () => log.push('parent'));
-    child.fire('footr_hide');
+    child.on('hide', () => log.push('child'));
+    parent.on('hide', () => log.push('parent'));
+    child.fire('hide');
     expect(log).toEqual(['child']);
     // Once the tree is inside a window, the same event travels up.
     const win = new TestWindow();
-    win.on('footr_hide', () => log.push('win'));
+    win.on('hide', () => log.push('win'));
     win.add(parent);
-    child.fire('footr_hide');
+    child.fire('hide');
     expect(log).toEqual(['child', 'child', 'parent', 'win']);
   });
 
@@ -90,15 +90,15 @@ describe('event delivery', () => {
     const log: string[] = [];
     const dropped: string[] = [];
     const reporting = onUnhandledEvent((e) => dropped.push(e.name));
-    win.on('TOV::footrEvent_Privacy Policy', () => log.push('privacy'));
+    win.on('link: Privacy Policy', () => log.push('privacy'));
     // Wrong on purpose: the type check refuses these names, so they go past it.
-    fireUntyped(leaf, 'TOV::footrEvent_Privacy  Policy');
-    fireUntyped(leaf, 'tov::footrEvent_Privacy Policy');
+    fireUntyped(leaf, 'link: Privacy  Policy');
+    fireUntyped(leaf, 'Link: Privacy Policy');
     fireUntyped(leaf, 'nobody listens');
-    leaf.fire('TOV::footrEvent_Privacy Policy');
+    leaf.fire('link: Privacy Policy');
     reporting.dispose();
     expect(log).toEqual(['privacy']);
-    expect(dropped).toEqual(['TOV::footrEvent_Privacy  Policy', 'tov::footrEvent_Privacy Policy', 'nobody listens']);
+    expect(dropped).toEqual(['link: Privacy  Policy', 'Link: Privacy Policy', 'nobody listens']);
   });
 
   test('off removes one registration; a taken-apart view ignores events', () => {
