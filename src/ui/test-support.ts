@@ -1,5 +1,4 @@
 import { createAppContext, type AppContext } from '../context.ts';
-import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node/index.ts';
 import type { TovStore } from '../store/api.ts';
 import { defaultSettings, type Settings } from '../settings.ts';
@@ -47,7 +46,6 @@ export function setUpScreenTest(options: NodePlatformOptions & { db?: TovStore; 
   stage ??= createStage(document.body);
   stage.element.replaceChildren();
   const platform = createNodePlatform(options);
-  installPlatform(platform);
   const app = createAppContext({
     platform,
     settings: { ...defaultSettings(location.origin), ...options.settings },
