@@ -9,9 +9,9 @@
  */
 import { DB_FILE_NAME, EXTERNAL_DB_FOLDER, type Placement, type PlacementHost } from './host.ts';
 import { CHILD_TABLES, quickCheck, restore, salvage, type Salvaged } from './salvage.ts';
-import { SCHEMA, type TableName } from './schema.ts';
+import { ADDED_TABLES, SCHEMA, createTableSql, type TableName } from './schema.ts';
 import { errorText, isDamage } from './sqliteErrors.ts';
-import type { SqlConnection } from './sql.ts';
+import { execute, transaction, type SqlConnection } from './sql.ts';
 
 /** Shown when the database on external storage cannot be opened. */
 export const EXTERNAL_OPEN_FAILED =
@@ -123,7 +123,7 @@ function checkFile(host: PlacementHost, path: string): Check {
   let result: Check;
   try {
     conn.prepare('PRAGMA schema_version').all();
-    const missing = missingSchema(conn);
+    const missing = addTablesOfLaterBuilds(conn, missingSchema(conn));
     // The file is small: every page is looked at, so a damaged one is found now, not by a tap.
     const complaint = missing.length === 0 ? quickCheck(conn) : null;
     // Left open for the caller, which keeps it or closes it.
@@ -151,6 +151,20 @@ const OPTIONAL_COLUMNS: Partial<Record<TableName, readonly string[]>> = {
   TOV: ['firstrun'],
   Badges: ['badge_name', 'badge_description'],
 };
+
+/**
+ * A file of an earlier build lacks only tables that later builds added: they are made, empty, and
+ * nothing else changes. A file that lacks anything else is not this database and is not written.
+ * What is still missing after that.
+ */
+function addTablesOfLaterBuilds(conn: SqlConnection, missing: string[]): string[] {
+  const added: readonly string[] = ADDED_TABLES;
+  if (missing.length === 0 || !missing.every((name) => added.includes(name))) return missing;
+  transaction(conn, () => {
+    for (const table of missing) execute(conn, createTableSql(table, SCHEMA[table as TableName]));
+  });
+  return missingSchema(conn);
+}
 
 /** The tables and columns (as `Table.column`) of the schema that the file lacks. */
 function missingSchema(conn: SqlConnection): string[] {

@@ -241,6 +241,33 @@ describe('placement in the private data folder', () => {
     expect(digest(join(data, 'TOV-db'))).toBe(before);
   });
 
+  it('adds the tables of later builds, empty, to a placed file of an earlier build, keeping what it holds', async () => {
+    const data = freshDir('data');
+    const path = join(data, 'TOV-db');
+    placeChangedCopy(path);
+    const old = new Database(path);
+    old.exec('DROP TABLE GamesCreated; DROP TABLE BadgeReports');
+    old.prepare("INSERT INTO Users (userName, userID) VALUES ('Sam', 77)").run();
+    old.prepare("INSERT INTO Hours (userId, choiceType, date) VALUES (77, 2, '2024-03-01')").run();
+    old.close();
+    const run = recordingHost({ dataDir: data });
+    const store = run.run(77);
+    expect(await store.getLastUser()).toBe(77);
+    expect(run.calls).toMatchObject({ install: 0, copy: 0 });
+    expect(await store.describePlacement()).not.toHaveProperty('movedAside');
+    expect(readdirSync(data)).toEqual(['TOV-db']);
+    expect(run.alerts).toEqual([]);
+    const before = await store.getChildData();
+    expect([before.user?.userName, before.hours.length, before.gamesCreated]).toEqual(['Sam', 1, []]);
+    expect(await store.countWaitingBadgeReports()).toBe(0);
+    await store.queueBadgeReport(1, '2024-03-02');
+    await store.countGameCreated('2024-03-02');
+    // A second start finds the tables and leaves them and their rows as they are.
+    const again = recordingHost({ dataDir: data }).run(77);
+    expect(await again.countWaitingBadgeReports()).toBe(1);
+    expect((await again.getChildData()).gamesCreated).toEqual(['2024-03-02']);
+  });
+
   it('fails an operation whose open fails, without an alert', async () => {
     const data = freshDir('data');
     const run = recordingHost({ dataDir: data });
@@ -312,6 +339,15 @@ const UNUSABLE: [string, (path: string) => void, damaged?: boolean][] = [
       writeFileSync(path, readFileSync(packaged));
       const db = new Database(path);
       db.exec('ALTER TABLE Users DROP COLUMN passwordHash');
+      db.close();
+    },
+  ],
+  [
+    'this database of an earlier build that lacks a table the app had then too',
+    (path) => {
+      writeFileSync(path, readFileSync(packaged));
+      const db = new Database(path);
+      db.exec('DROP TABLE GamesCreated; DROP TABLE Hours');
       db.close();
     },
   ],
