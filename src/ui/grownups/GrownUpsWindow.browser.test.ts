@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import type { TovStore } from '../../store/api.ts';
 import { FRAMES, View } from '../../toolkit/index.ts';
 import { DEVICE_CLASSES, setUpScreenTest, useFrame, workerStore } from '../test-support.ts';
@@ -11,6 +12,33 @@ const opened: TovStore[] = [];
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((store) => store.close()));
 });
+
+/** The reference site's services, answered by the test server (tools/test/test-site.ts). */
+const SITE = `${location.origin}/__site/`;
+const RUN = Date.now().toString(36);
+
+/** Registers `userName` on the test site, past the app. */
+async function onSite(userName: string): Promise<void> {
+  const query = new URLSearchParams({
+    username: userName,
+    password: 'secret-pw',
+    dob: '8/29/2014',
+    state: 'PA',
+    secretQuestionId: '1',
+    secretQuestionAnswerId: '2',
+    referralId: '1',
+    parentEmailAddress: 'parent@example.com',
+  });
+  const res = await fetch(new URL(`services/interfaces/userprofileservice.asmx/ZoomarooAppRegister?${query}`, SITE));
+  expect(await res.text()).toContain('"Status":true');
+}
+
+/** The names of the badge activity the site keeps for `userName`. */
+async function activityOnSite(userName: string): Promise<string[]> {
+  const res = await fetch(new URL(`__test/account?username=${encodeURIComponent(userName)}`, SITE));
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { activity: { objectName: string }[] }).activity.map((a) => a.objectName);
+}
 
 const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const textOf = (id: string) => byId(id)?.textContent ?? null;
@@ -80,6 +108,40 @@ describe.each(DEVICE_CLASSES)('the grown-ups’ page on a %s', (_name, frame) =>
     expect(textOf('grownUps.signedOut')).toBe(GROWN_UPS_COPY.signedOutWithChildren);
     expect(byId('grownUps.json')).toBeNull();
     expect(byId('grownUps.removeHere')).toBeNull();
+    page.window.close();
+  });
+
+  test('counts the badge reports that wait, and Send now takes each to the site once', async () => {
+    await useFrame(frame);
+    const db = await workerStore();
+    opened.push(db);
+    const { app, platform } = setUpScreenTest({
+      db,
+      display: FRAMES[frame],
+      online: false,
+      settings: { siteBase: SITE },
+    });
+    const name = `grown${frame}-${RUN}`;
+    await onSite(name);
+    await db.updateUser(name, 41, 0, {}, 'pw');
+    app.session.resume({ userID: 41, userName: name, clubNumber: 0 });
+    await db.initBadgesForUser(41);
+    expect(await app.session.reportBadgeActivity(1)).toEqual({ kind: 'offline' });
+    expect(await app.session.reportBadgeActivity(2)).toEqual({ kind: 'offline' });
+    const page = GrownUpsWindow(app, { behind: new View() });
+    page.show();
+    await expect.poll(() => textOf('grownUps.waitingBadges')).toBe(GROWN_UPS_COPY.waitingBadges(2));
+    expect(textOf('grownUps.waiting')).toBe(GROWN_UPS_COPY.waiting(0));
+    await userEvent.click(byId('grownUps.sendNow')!);
+    expect(textOf('grownUps.waiting')).toBe(GROWN_UPS_COPY.sendOffline);
+    platform.setOnline(true);
+    await userEvent.click(byId('grownUps.sendNow')!);
+    await expect.poll(() => byId('grownUps.waitingBadges')).toBeNull();
+    expect(byId('grownUps.sendNow')).toBeNull();
+    expect(await activityOnSite(name)).toEqual(['blazionplaymaker', 'dedicated']);
+    // The device counted nothing for them: it counts each activity when it happens.
+    expect(await db.getCurrentBadgeCount(1)).toEqual([{ current_count: 0 }]);
+    expect(await db.countWaitingBadgeReports()).toBe(0);
     page.window.close();
   });
 });

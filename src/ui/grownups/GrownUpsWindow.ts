@@ -28,8 +28,10 @@ export const GROWN_UPS_COPY = {
     days === 0
       ? 'Every day of hours is on the Tovalo web site.'
       : `${days === 1 ? '1 day' : `${days} days`} of hours ${days === 1 ? 'is' : 'are'} not yet on the Tovalo web site.`,
+  waitingBadges: (reports: number) =>
+    `${reports === 1 ? '1 badge report is' : `${reports} badge reports are`} not yet on the Tovalo web site.`,
   sendNow: 'Send now',
-  sendOffline: 'No internet just now. The hours go by themselves once the device is online.',
+  sendOffline: 'No internet just now. The hours and badge reports go by themselves once the device is online.',
   takeOutTitle: 'Take it out',
   takeOut: 'Download what this device keeps of the child.',
   json: 'Download all (JSON)',
@@ -108,7 +110,8 @@ function action(app: AppContext, title: string, testId: string, color = BLUE_TEX
 /**
  * The grown-ups' page, opened only after the grown-up check: the play at a glance of every child
  * who has used this device (the signed-in child first; signed out too, as it is the device's data),
- * the hours still waiting to go to the site with "Send now", the downloads of what the device
+ * the hours and badge reports still waiting to go to the site with "Send now" (the hours' send,
+ * which takes the badge reports after the hours), the downloads of what the device
  * keeps of the child, and the two erasures (this device; the account on the site).
  */
 export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsWindow {
@@ -176,8 +179,9 @@ export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsW
 
   async function fill(): Promise<void> {
     const current = ++fills;
-    const [unsent, data, children] = await Promise.all([
+    const [unsent, reports, data, children] = await Promise.all([
       app.store.countUnsentHours(),
+      app.store.countWaitingBadgeReports(),
       app.store.getChildData(),
       app.store.getDeviceChildren(),
     ]);
@@ -207,7 +211,7 @@ export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsW
       const words = shown.length > 0 ? GROWN_UPS_COPY.signedOutWithChildren : GROWN_UPS_COPY.signedOut;
       column.add(text(app, words, 'grownUps.signedOut', { top: 16 }));
     }
-    column.add(...waitingSection(unsent, current));
+    column.add(...waitingSection(unsent, reports, current));
     if (name) {
       column.add(...takeOutSection(name, data));
       column.add(...eraseSection(name, current));
@@ -215,10 +219,11 @@ export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsW
     column.add(new View({ height: 24, width: 'fill' }));
   }
 
-  function waitingSection(unsent: number, current: number): View[] {
+  function waitingSection(unsent: number, reports: number, current: number): View[] {
     const line = text(app, GROWN_UPS_COPY.waiting(unsent), 'grownUps.waiting', { liveRegion: 'polite' });
     const views: View[] = [heading(app, GROWN_UPS_COPY.waitingTitle, 'grownUps.waitingTitle'), line];
-    if (unsent === 0) return views;
+    if (reports > 0) views.push(text(app, GROWN_UPS_COPY.waitingBadges(reports), 'grownUps.waitingBadges'));
+    if (unsent === 0 && reports === 0) return views;
     const send = action(app, GROWN_UPS_COPY.sendNow, 'grownUps.sendNow');
     send.on('click', () => {
       app.sounds.button.play();
