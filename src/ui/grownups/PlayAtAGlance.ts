@@ -24,7 +24,7 @@ const WEEKS = DAYS_SHOWN / 7;
 /** What each week's column is called under the games chart, the oldest first. */
 const WEEK_NAMES = ['3 weeks ago', '2 weeks ago', 'Last week', 'This week'] as const;
 /** The tallest games bar (the week with the most games), in dip. */
-const GAMES_BAR_MAX = 48;
+const GAMES_BAR_MAX = 40;
 
 /** The four weeks up to `today` as the chart draws them, from the hours the device keeps. */
 export function glanceOf(data: ChildData, today: LocalDate): Glance {
@@ -134,7 +134,7 @@ function gamesChart(app: AppContext, glance: Glance, ids: string): View[] {
     horizontalWrap: false,
     width: 'size',
     height: 'size',
-    top: 16,
+    top: 12,
     left: 0,
     accessibilityHidden: true,
     testId: `${ids}.games`,
