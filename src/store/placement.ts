@@ -123,9 +123,12 @@ function checkFile(host: PlacementHost, path: string): Check {
   let result: Check;
   try {
     conn.prepare('PRAGMA schema_version').all();
-    const missing = addTablesOfLaterBuilds(conn, missingSchema(conn));
+    let missing = missingSchema(conn);
+    const ofEarlierBuild = isOfEarlierBuild(missing);
     // The file is small: every page is looked at, so a damaged one is found now, not by a tap.
-    const complaint = missing.length === 0 ? quickCheck(conn) : null;
+    const complaint = missing.length === 0 || ofEarlierBuild ? quickCheck(conn) : null;
+    // A damaged file is moved aside as it was: only a sound one is given the tables.
+    if (ofEarlierBuild && complaint === null) missing = addTablesOfLaterBuilds(conn, missing);
     // Left open for the caller, which keeps it or closes it.
     if (missing.length === 0 && complaint === null) return { ok: true, conn };
     const error =
@@ -153,13 +156,16 @@ const OPTIONAL_COLUMNS: Partial<Record<TableName, readonly string[]>> = {
 };
 
 /**
- * A file of an earlier build lacks only tables that later builds added: they are made, empty, and
- * nothing else changes. A file that lacks anything else is not this database and is not written.
- * What is still missing after that.
+ * Whether the file is this database as an earlier build packaged it: it lacks only tables that
+ * later builds added. A file that lacks anything else is not this database and is never written.
  */
-function addTablesOfLaterBuilds(conn: SqlConnection, missing: string[]): string[] {
+function isOfEarlierBuild(missing: readonly string[]): boolean {
   const added: readonly string[] = ADDED_TABLES;
-  if (missing.length === 0 || !missing.every((name) => added.includes(name))) return missing;
+  return missing.length > 0 && missing.every((name) => added.includes(name));
+}
+
+/** Makes the tables of later builds, empty, changing nothing else; what is still missing after that. */
+function addTablesOfLaterBuilds(conn: SqlConnection, missing: readonly string[]): string[] {
   transaction(conn, () => {
     for (const table of missing) execute(conn, createTableSql(table, SCHEMA[table as TableName]));
   });

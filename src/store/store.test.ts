@@ -779,6 +779,29 @@ describe('a placed file with a damaged page', () => {
     expect((await store.getRandomGameData()).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['of this build: the games created and the badge reports that wait are carried over', false],
+    ['of an earlier build, without those tables: nothing of the child’s is counted lost', true],
+  ])('of the catalogue %s', async (_case, earlier) => {
+    const { data, placed } = await childData();
+    const before = recordingHost({ dataDir: data }).run(12);
+    await before.countGameCreated('2024-03-01');
+    await before.queueBadgeReport(1, '2024-03-01');
+    await before.close();
+    if (earlier) {
+      const db = new Database(placed);
+      db.exec('DROP TABLE GamesCreated; DROP TABLE BadgeReports');
+      db.close();
+    }
+    damagePage(placed, 'Games');
+    const { store, placement, alerts } = await restarted(data);
+    expect(placement.lost).toEqual([]);
+    expect(alerts).toEqual([REPAIRED_IN_FULL]);
+    expect((await store.getChildData()).gamesCreated).toEqual(earlier ? [] : ['2024-03-01']);
+    expect(await store.countWaitingBadgeReports()).toBe(earlier ? 0 : 1);
+    expect(await store.getFavGames()).toHaveLength(3);
+  });
+
   it('among many pages of hours: the rows on either side of the broken page are kept', async () => {
     const { data, placed } = await childData(1500);
     damagePage(placed, 'Hours');
