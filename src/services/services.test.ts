@@ -915,7 +915,7 @@ describe('badge activity', () => {
     ]);
   });
 
-  test('offline: nothing sent', async () => {
+  test('offline: nothing sent, and the report waits on the device', async () => {
     await signedInChild();
     device.setOnline(false);
     wire.sent = [];
@@ -924,20 +924,24 @@ describe('badge activity', () => {
     await session.settled();
     expect(wire.sent).toEqual([]);
     expect(win.raised).toEqual([{ kind: 'offline' }]);
+    expect(await store.countWaitingBadgeReports()).toBe(1);
   });
 
-  // The award-activity column of the failure table.
+  // The award-activity column of the failure table; what may go through later waits on the device.
   test.each([
-    ['status 500', { kind: 'answer', status: 500 }, [{ kind: 'failed' }]],
-    ['no answer in time', { kind: 'hang' }, [{ kind: 'failed' }]],
-    ['status 204', { kind: 'answer', status: 204 }, [{ kind: 'ignored' }]],
-    ['a redirect', { kind: 'redirect' }, [{ kind: 'ignored' }]],
-    ...NOT_THE_SITES.map(([label, answer]): [string, object, Raised[]] => [
+    ['status 500', { kind: 'answer', status: 500 }, [{ kind: 'failed' }], 1],
+    ['no answer in time', { kind: 'hang' }, [{ kind: 'failed' }], 1],
+    ['status 204', { kind: 'answer', status: 204 }, [{ kind: 'ignored' }], 1],
+    ['a redirect', { kind: 'redirect' }, [{ kind: 'ignored' }], 1],
+    ['a refusal of the request itself (400)', { kind: 'answer', status: 400 }, [{ kind: 'failed' }], 0],
+    ['the site’s Status false', { kind: 'answer', status: 200, body: d({ Status: false }) }, [{ kind: 'ignored' }], 0],
+    ...NOT_THE_SITES.map(([label, answer]): [string, object, Raised[], number] => [
       `${label} with status 200`,
       answer,
       [{ kind: 'failed' }],
+      1,
     ]),
-  ])('%s', async (_case, answer, raised) => {
+  ])('%s', async (_case, answer, raised, waiting) => {
     await signedInChild();
     await fault('awardActivity', answer);
     wire.timeoutCapMs = 200;
@@ -946,6 +950,7 @@ describe('badge activity', () => {
     await session.settled();
     expect(wire.sent.at(-1)!.timeoutMs).toBe(5000);
     expect(win.raised).toEqual(raised);
+    expect(await store.countWaitingBadgeReports()).toBe(waiting);
   });
 
   test('a site that refuses the report makes the device count it instead', async () => {
@@ -954,6 +959,68 @@ describe('badge activity', () => {
     win.reportBadge(1);
     await session.settled();
     expect(win.raised).toEqual([{ kind: 'failed' }]);
+  });
+
+  test('waiting reports go with the hours’ sends, one at a time, each removed once the site has it, counted on the device once', async () => {
+    const name = await signedInChild();
+    const userId = (await siteStore.findByName(name))!.userId;
+    device.setOnline(false);
+    const win = fakeWindow();
+    win.reportBadge(1);
+    win.reportBadge(2);
+    win.reportBadge(1);
+    await session.settled();
+    await store.countGameCreated('2024-03-01');
+    expect(await store.countWaitingBadgeReports()).toBe(3);
+    // They belong to the device: they go after the child has signed out too.
+    await session.signOut();
+    device.setOnline(true);
+    const awards = () => wire.sent.filter((req) => req.url.endsWith('/awardActivity'));
+    // The site busy: the first waits again and the rest are not tried.
+    await fault('awardActivity', { kind: 'answer', status: 503 }, 1);
+    wire.sent = [];
+    win.syncHours();
+    await session.settled();
+    expect(awards()).toHaveLength(1);
+    expect(await store.countWaitingBadgeReports()).toBe(3);
+    expect(await siteStore.activityOf(userId)).toEqual([]);
+    wire.sent = [];
+    win.syncHours();
+    await session.settled();
+    expect(awards().map((req) => JSON.parse(req.body!).object_name)).toEqual([
+      'blazionplaymaker',
+      'dedicated',
+      'blazionplaymaker',
+    ]);
+    expect(await store.countWaitingBadgeReports()).toBe(0);
+    expect((await siteStore.activityOf(userId)).map((a) => a.objectName)).toEqual([
+      'blazionplaymaker',
+      'dedicated',
+      'blazionplaymaker',
+    ]);
+    storeUser = userId;
+    // The device counted the one game created itself, and nothing more for the reports.
+    expect(await store.getCurrentBadgeCount(1)).toEqual([{ current_count: 1 }]);
+    storeUser = null;
+    // Nothing waits: a send asks nothing more of the site.
+    wire.sent = [];
+    win.syncHours();
+    await session.settled();
+    expect(awards()).toEqual([]);
+  });
+
+  test('a waiting report the site refuses for good is dropped, and the next goes', async () => {
+    await signedInChild();
+    device.setOnline(false);
+    const win = fakeWindow();
+    win.reportBadge(1);
+    win.reportBadge(2);
+    await session.settled();
+    device.setOnline(true);
+    await fault('awardActivity', { kind: 'answer', status: 400 }, 1);
+    win.syncHours();
+    await session.settled();
+    expect(await store.countWaitingBadgeReports()).toBe(0);
   });
 
   test('no record to report from (nobody stored): failure, so the local rules count it', async () => {

@@ -1,6 +1,6 @@
 import type { UserRecord } from '../store/api.ts';
 import { Emitter, type Event } from '../toolkit/emitter.ts';
-import { reportBadgeActivity, type BadgeReportOutcome } from './badgeActivity.ts';
+import { reportBadgeActivity, sendWaitingBadgeReports, type BadgeReportOutcome } from './badgeActivity.ts';
 import { deleteSiteAccount, type DeleteAccountOutcome } from './deleteAccount.ts';
 import { dropHandedOverHours, handOverHours, sendHours, type HoursOutcome } from './hours.ts';
 import { register, registerClub, type JoinFormValues, type JoinOutcome } from './join.ts';
@@ -160,8 +160,8 @@ export class Session {
   }
 
   /**
-   * Sends the hours that wait, of every child on the device, and resolves with how the last
-   * request went. Sends take turns: a request that overtook an older one could leave the site the
+   * Sends the hours that wait, of every child on the device, then the badge reports that wait
+   * (`sendWaitingBadgeReports`), and resolves with how the last hours request went. Sends take turns: a request that overtook an older one could leave the site the
    * older choice for a day while the device counts the newer as sent. A call while one is under
    * way sends again once that has ended, with whatever is unsent by then. Offline nothing is
    * sent, and what `handOverHours` left with the device is taken back: the app is in front and
@@ -189,15 +189,26 @@ export class Session {
         let last: HoursOutcome = { kind: 'nothing' };
         try {
           do {
-            this.hoursAgain = false;
-            last = await sendHours(this.deps);
-            this.hoursLastTryFailed = last.kind === 'failed' || last.kind === 'ignored';
-            // A full request may have left rows behind: they go at once, not on a later slide.
-            if (last.kind === 'sent' && last.more) this.hoursAgain = true;
+            try {
+              do {
+                this.hoursAgain = false;
+                last = await sendHours(this.deps);
+                this.hoursLastTryFailed = last.kind === 'failed' || last.kind === 'ignored';
+                // A full request may have left rows behind: they go at once, not on a later slide.
+                if (last.kind === 'sent' && last.more) this.hoursAgain = true;
+              } while (this.hoursAgain && this.deps.platform.isOnline());
+            } catch (error) {
+              this.hoursLastTryFailed = true;
+              this.deps.platform.log.error(`hours: ${describeError(error)}`);
+            }
+            try {
+              // The badge reports that wait go on the same occasions, after the hours, one at a time.
+              await sendWaitingBadgeReports(this.deps);
+            } catch (error) {
+              this.deps.platform.log.error(`award activity: ${describeError(error)}`);
+            }
+            // A call while the badge reports went sends the hours again too.
           } while (this.hoursAgain && this.deps.platform.isOnline());
-        } catch (error) {
-          this.hoursLastTryFailed = true;
-          this.deps.platform.log.error(`hours: ${describeError(error)}`);
         } finally {
           this.hoursRun = null;
         }

@@ -97,7 +97,12 @@ export interface ChildData {
   badges: (Pick<TableRow<'BadgesForUsers'>, 'badgeID' | 'badge_status' | 'current_count' | 'last_date'> & {
     badge_alias: string | null;
   })[];
+  /** The local date of each game created in the wizard, the oldest first. */
+  gamesCreated: string[];
 }
+
+/** A child who has signed in on this device. */
+export type DeviceChild = Pick<UserRecord, 'userID' | 'userName'>;
 
 /** A row of `Badges`; a placed file may lack the columns that the app never reads. */
 export type BadgeRow = Pick<TableRow<'Badges'>, 'badgeID' | 'badge_alias' | 'target_count'> & Row;
@@ -108,6 +113,12 @@ export interface AwardActivityRecord {
   object_name: string;
   object_type: '9';
   activityValue: '0';
+}
+
+/** A badge report that waits, with the request body it goes in (for whichever child of the device made it). */
+export interface WaitingBadgeReport {
+  reportId: number;
+  record: AwardActivityRecord;
 }
 
 /** What an operation answers instead of a list when there is nothing to list, e.g. an unknown name. */

@@ -1,5 +1,5 @@
 /** The two badges and each child's progress towards them. */
-import type { AwardActivityRecord, BadgeRow, OpContext } from './api.ts';
+import type { AwardActivityRecord, BadgeRow, OpContext, WaitingBadgeReport } from './api.ts';
 import { requireInteger, requireSignedIn, requireUserId } from './checks.ts';
 import { read, type Db } from './database.ts';
 import { daysBetween, isLocalDate, previousDate, type LocalDate } from './dates.ts';
@@ -67,6 +67,75 @@ async function getAwardActivityObj(db: Db, ctx: OpContext, badgeId: number): Pro
     if (typeof badge?.badge_alias !== 'string') throw new Error(`No badge ${badgeId}`);
     return { user_name: user.userName, object_name: badge.badge_alias, object_type: '9', activityValue: '0' };
   });
+}
+
+/**
+ * A game the current user created in the wizard on `date`: one more towards badge 1, and the game
+ * kept with its date for the grown-ups' page, both or neither.
+ */
+async function countGameCreated(db: Db, ctx: OpContext, date: LocalDate): Promise<void> {
+  requireDate('date', date);
+  requireSignedIn(ctx);
+  await db.use((conn) =>
+    transaction(conn, () => {
+      execute(conn, 'UPDATE BadgesForUsers SET current_count = current_count + 1 WHERE userID = ? AND badgeID = ?', [
+        ctx.userId,
+        MAKER_BADGE,
+      ]);
+      execute(conn, 'INSERT INTO GamesCreated (userID, date) VALUES (?, ?)', [ctx.userId, date]);
+    }),
+  );
+}
+
+/** Keeps a badge-activity report of the current user that the site has not taken, to send later. */
+async function queueBadgeReport(db: Db, ctx: OpContext, badgeId: number, date: LocalDate): Promise<void> {
+  requireInteger('badgeId', badgeId);
+  requireDate('date', date);
+  requireSignedIn(ctx);
+  await db.use((conn) => {
+    execute(conn, 'INSERT INTO BadgeReports (userID, badgeID, date) VALUES (?, ?, ?)', [ctx.userId, badgeId, date]);
+  });
+}
+
+/**
+ * Reports that can go (their child and badge are known on the device), the oldest first: the
+ * same query counts and picks them, so the count never names one that cannot be sent.
+ */
+const WAITING_REPORTS =
+  'FROM BadgeReports r JOIN Badges b ON b.badgeID = r.badgeID ' +
+  'WHERE EXISTS (SELECT 1 FROM Users u WHERE u.userID = r.userID)';
+
+/** The oldest badge report that waits, of any child of the device, or null. */
+async function nextBadgeReport(db: Db, _ctx: OpContext): Promise<WaitingBadgeReport | null> {
+  const [row] = await read<{ report_id: number; user_name: string; badge_alias: string }>(
+    db,
+    'SELECT r.report_id AS report_id, b.badge_alias AS badge_alias, ' +
+      '(SELECT userName FROM Users u WHERE u.userID = r.userID ORDER BY u.rowid LIMIT 1) AS user_name ' +
+      `${WAITING_REPORTS} ORDER BY r.report_id LIMIT 1`,
+  );
+  if (!row || typeof row.user_name !== 'string' || typeof row.badge_alias !== 'string') return null;
+  return {
+    reportId: row.report_id,
+    record: { user_name: row.user_name, object_name: row.badge_alias, object_type: '9', activityValue: '0' },
+  };
+}
+
+/** Drops a report that the site has acknowledged (or refused for good). */
+async function removeBadgeReport(db: Db, _ctx: OpContext, reportId: number): Promise<void> {
+  requireInteger('reportId', reportId);
+  await db.use((conn) => {
+    execute(conn, 'DELETE FROM BadgeReports WHERE report_id = ?', [reportId]);
+  });
+}
+
+/** How many badge reports of every child of the device wait to be sent. */
+async function countWaitingBadgeReports(db: Db, _ctx: OpContext): Promise<number> {
+  const [first] = await read<{ n: number }>(db, `SELECT COUNT(*) AS n ${WAITING_REPORTS}`);
+  return Number(first?.n ?? 0);
+}
+
+function requireDate(name: string, value: unknown): asserts value is LocalDate {
+  if (!isLocalDate(value)) throw new TypeError(`${name} is not a date written YYYY-MM-DD: ${JSON.stringify(value)}`);
 }
 
 /** Counts one more towards the badge for the current user; the count goes on after the unlock. */
@@ -220,6 +289,11 @@ export const badgeOperations = {
   getBadgeNameAlias,
   getAwardActivityObj,
   updateCurrentBadgeCount,
+  countGameCreated,
+  queueBadgeReport,
+  nextBadgeReport,
+  removeBadgeReport,
+  countWaitingBadgeReports,
   getCurrentBadgeCount,
   getTargetBadgeCount,
   getBadgeStatus,

@@ -9,9 +9,9 @@
  */
 import { DB_FILE_NAME, EXTERNAL_DB_FOLDER, type Placement, type PlacementHost } from './host.ts';
 import { CHILD_TABLES, quickCheck, restore, salvage, type Salvaged } from './salvage.ts';
-import { SCHEMA, type TableName } from './schema.ts';
+import { ADDED_TABLES, SCHEMA, createTableSql, type TableName } from './schema.ts';
 import { errorText, isDamage } from './sqliteErrors.ts';
-import type { SqlConnection } from './sql.ts';
+import { execute, transaction, type SqlConnection } from './sql.ts';
 
 /** Shown when the database on external storage cannot be opened. */
 export const EXTERNAL_OPEN_FAILED =
@@ -123,9 +123,12 @@ function checkFile(host: PlacementHost, path: string): Check {
   let result: Check;
   try {
     conn.prepare('PRAGMA schema_version').all();
-    const missing = missingSchema(conn);
+    let missing = missingSchema(conn);
+    const ofEarlierBuild = isOfEarlierBuild(missing);
     // The file is small: every page is looked at, so a damaged one is found now, not by a tap.
-    const complaint = missing.length === 0 ? quickCheck(conn) : null;
+    const complaint = missing.length === 0 || ofEarlierBuild ? quickCheck(conn) : null;
+    // A damaged file is moved aside as it was: only a sound one is given the tables.
+    if (ofEarlierBuild && complaint === null) missing = addTablesOfLaterBuilds(conn, missing);
     // Left open for the caller, which keeps it or closes it.
     if (missing.length === 0 && complaint === null) return { ok: true, conn };
     const error =
@@ -151,6 +154,23 @@ const OPTIONAL_COLUMNS: Partial<Record<TableName, readonly string[]>> = {
   TOV: ['firstrun'],
   Badges: ['badge_name', 'badge_description'],
 };
+
+/**
+ * Whether the file is this database as an earlier build packaged it: it lacks only tables that
+ * later builds added. A file that lacks anything else is not this database and is never written.
+ */
+function isOfEarlierBuild(missing: readonly string[]): boolean {
+  const added: readonly string[] = ADDED_TABLES;
+  return missing.length > 0 && missing.every((name) => added.includes(name));
+}
+
+/** Makes the tables of later builds, empty, changing nothing else; what is still missing after that. */
+function addTablesOfLaterBuilds(conn: SqlConnection, missing: readonly string[]): string[] {
+  transaction(conn, () => {
+    for (const table of missing) execute(conn, createTableSql(table, SCHEMA[table as TableName]));
+  });
+  return missingSchema(conn);
+}
 
 /** The tables and columns (as `Table.column`) of the schema that the file lacks. */
 function missingSchema(conn: SqlConnection): string[] {

@@ -4,7 +4,7 @@
  * the packaged file. A damaged page loses the rows it held; the rows on either side of it are
  * reached by stepping over it.
  */
-import { SCHEMA } from './schema.ts';
+import { ADDED_TABLES, SCHEMA } from './schema.ts';
 import { execute, query, transaction, type Row, type SqlConnection, type SqlValue } from './sql.ts';
 
 /** The tables that hold what the child made, with the words a grown-up is told for each. */
@@ -14,6 +14,8 @@ export const CHILD_TABLES = {
   Hours: 'hours played',
   BadgesForUsers: 'badge progress',
   TOV: 'who was signed in last',
+  GamesCreated: 'games created',
+  BadgeReports: 'badge reports not yet sent',
 } as const;
 
 export type ChildTable = keyof typeof CHILD_TABLES;
@@ -95,6 +97,8 @@ export function salvage(open: () => SqlConnection): Salvaged {
   const incomplete: ChildTable[] = [];
   try {
     for (const table of tables) {
+      // A file of an earlier build never had them: nothing of the child's is lost there.
+      if (isAdded(table) && !hasTable(conn, table)) continue;
       try {
         const read = readWhatCan(conn, table);
         rows[table] = read.rows;
@@ -112,6 +116,19 @@ export function salvage(open: () => SqlConnection): Salvaged {
     }
   }
   return { rows, incomplete };
+}
+
+function isAdded(table: ChildTable): boolean {
+  return (ADDED_TABLES as readonly string[]).includes(table);
+}
+
+function hasTable(conn: SqlConnection, table: string): boolean {
+  try {
+    return query(conn, "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [table]).length > 0;
+  } catch {
+    // The schema itself cannot be read: the table is tried, and counted lost if it fails.
+    return true;
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 /**
  * The schema of the packaged database `TOV-db`, as data: tools/build/build-db creates the file from it
  * and checks a built file against it, and the store's row types are computed from it. The app
- * never creates or migrates tables.
+ * alters no table; it adds only the tables of `ADDED_TABLES` to a placed file that predates them.
  */
 
 /** Marks a paragraph break in catalogue text: the three characters backslash, backslash, n. */
@@ -87,6 +87,19 @@ export const SCHEMA = {
     { name: 'date', type: 'TEXT' },
     { name: 'server_sync', type: 'INTEGER', default: '0' },
   ],
+  /** A game a child created in the wizard (the visit that badge 1 counts), on its local date. */
+  GamesCreated: [
+    { name: 'created_id', type: 'INTEGER', primaryKey: true },
+    { name: 'userID', type: 'INTEGER' },
+    { name: 'date', type: 'TEXT' },
+  ],
+  /** A badge-activity report the site has not yet acknowledged (the device counted it already). */
+  BadgeReports: [
+    { name: 'report_id', type: 'INTEGER', primaryKey: true },
+    { name: 'userID', type: 'INTEGER' },
+    { name: 'badgeID', type: 'INTEGER' },
+    { name: 'date', type: 'TEXT' },
+  ],
 } as const satisfies Record<string, readonly ColumnDef[]>;
 
 export type TableName = keyof typeof SCHEMA;
@@ -112,7 +125,20 @@ export const BADGES = [
 ] as const;
 
 /** Tables the app writes; the packaged file ships them empty. */
-export const USER_TABLES = ['Users', 'BadgesForUsers', 'FavoriteGames', 'Hours'] as const;
+export const USER_TABLES = [
+  'Users',
+  'BadgesForUsers',
+  'FavoriteGames',
+  'Hours',
+  'GamesCreated',
+  'BadgeReports',
+] as const;
+
+/**
+ * Tables that packaged files of earlier builds lack: a placed file without them gets them, empty,
+ * when it is opened, so that what the child kept in it stays.
+ */
+export const ADDED_TABLES = ['GamesCreated', 'BadgeReports'] as const satisfies readonly TableName[];
 
 export function createTableSql(table: string, columns: readonly ColumnDef[]): string {
   const defs = columns.map(

@@ -241,6 +241,33 @@ describe('placement in the private data folder', () => {
     expect(digest(join(data, 'TOV-db'))).toBe(before);
   });
 
+  it('adds the tables of later builds, empty, to a placed file of an earlier build, keeping what it holds', async () => {
+    const data = freshDir('data');
+    const path = join(data, 'TOV-db');
+    placeChangedCopy(path);
+    const old = new Database(path);
+    old.exec('DROP TABLE GamesCreated; DROP TABLE BadgeReports');
+    old.prepare("INSERT INTO Users (userName, userID) VALUES ('Sam', 77)").run();
+    old.prepare("INSERT INTO Hours (userId, choiceType, date) VALUES (77, 2, '2024-03-01')").run();
+    old.close();
+    const run = recordingHost({ dataDir: data });
+    const store = run.run(77);
+    expect(await store.getLastUser()).toBe(77);
+    expect(run.calls).toMatchObject({ install: 0, copy: 0 });
+    expect(await store.describePlacement()).not.toHaveProperty('movedAside');
+    expect(readdirSync(data)).toEqual(['TOV-db']);
+    expect(run.alerts).toEqual([]);
+    const before = await store.getChildData();
+    expect([before.user?.userName, before.hours.length, before.gamesCreated]).toEqual(['Sam', 1, []]);
+    expect(await store.countWaitingBadgeReports()).toBe(0);
+    await store.queueBadgeReport(1, '2024-03-02');
+    await store.countGameCreated('2024-03-02');
+    // A second start finds the tables and leaves them and their rows as they are.
+    const again = recordingHost({ dataDir: data }).run(77);
+    expect(await again.countWaitingBadgeReports()).toBe(1);
+    expect((await again.getChildData()).gamesCreated).toEqual(['2024-03-02']);
+  });
+
   it('fails an operation whose open fails, without an alert', async () => {
     const data = freshDir('data');
     const run = recordingHost({ dataDir: data });
@@ -312,6 +339,15 @@ const UNUSABLE: [string, (path: string) => void, damaged?: boolean][] = [
       writeFileSync(path, readFileSync(packaged));
       const db = new Database(path);
       db.exec('ALTER TABLE Users DROP COLUMN passwordHash');
+      db.close();
+    },
+  ],
+  [
+    'this database of an earlier build that lacks a table the app had then too',
+    (path) => {
+      writeFileSync(path, readFileSync(packaged));
+      const db = new Database(path);
+      db.exec('DROP TABLE GamesCreated; DROP TABLE Hours');
       db.close();
     },
   ],
@@ -741,6 +777,29 @@ describe('a placed file with a damaged page', () => {
     expect(await store.verifyOfflineSignIn('Sam', 'right-pw')).toMatchObject({ userID: 12 });
     expect(await store.getFavGames()).toHaveLength(3);
     expect((await store.getRandomGameData()).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['of this build: the games created and the badge reports that wait are carried over', false],
+    ['of an earlier build, without those tables: nothing of the child’s is counted lost', true],
+  ])('of the catalogue %s', async (_case, earlier) => {
+    const { data, placed } = await childData();
+    const before = recordingHost({ dataDir: data }).run(12);
+    await before.countGameCreated('2024-03-01');
+    await before.queueBadgeReport(1, '2024-03-01');
+    await before.close();
+    if (earlier) {
+      const db = new Database(placed);
+      db.exec('DROP TABLE GamesCreated; DROP TABLE BadgeReports');
+      db.close();
+    }
+    damagePage(placed, 'Games');
+    const { store, placement, alerts } = await restarted(data);
+    expect(placement.lost).toEqual([]);
+    expect(alerts).toEqual([REPAIRED_IN_FULL]);
+    expect((await store.getChildData()).gamesCreated).toEqual(earlier ? [] : ['2024-03-01']);
+    expect(await store.countWaitingBadgeReports()).toBe(earlier ? 0 : 1);
+    expect(await store.getFavGames()).toHaveLength(3);
   });
 
   it('among many pages of hours: the rows on either side of the broken page are kept', async () => {

@@ -13,11 +13,17 @@ const DEVICES = (['handheld', 'tablet'] as const).map((frame) => ({
 const account = (page: Page, name: string) => page.request.get(`/__test/account?username=${encodeURIComponent(name)}`);
 
 const HOURS = '**/services/interfaces/userprofileservice.asmx/loghours';
+const AWARDS = '**/services/interfaces/BadgeManagementService.asmx/awardActivity';
 
-/** While on, this page's hours requests meet a busy site (the site's own faults would reach every test's page). */
-async function hoursRefused(page: Page, on: boolean): Promise<void> {
-  if (on) await page.route(HOURS, (route) => route.fulfill({ status: 503, body: '' }));
-  else await page.unroute(HOURS);
+/**
+ * While on, this page's hours and badge-activity requests meet a busy site (the site's own faults
+ * would reach every test's page).
+ */
+async function siteBusy(page: Page, on: boolean): Promise<void> {
+  for (const path of [HOURS, AWARDS]) {
+    if (on) await page.route(path, (route) => route.fulfill({ status: 503, body: '' }));
+    else await page.unroute(path);
+  }
 }
 
 for (const { label, frame, viewport } of DEVICES) {
@@ -54,7 +60,7 @@ for (const { label, frame, viewport } of DEVICES) {
       const name = `Grown ${frame[0]}${Date.now().toString(36)}`;
       const password = 'grown-pw-1';
       const userId = await clubMemberOnSite(page.request, name, password);
-      await hoursRefused(page, true);
+      await siteBusy(page, true);
       if (frame === 'handheld') await page.getByTestId('strip.signIn').click();
       await join.signIn(name, password);
       await expect(join.logOut()).toBeVisible();
@@ -72,10 +78,16 @@ for (const { label, frame, viewport } of DEVICES) {
       await grownUp.answer();
       await expect(grownUps.window()).toBeVisible();
       await expect(grownUps.waiting()).toHaveText('2 days of hours are not yet on the Tovalo web site.');
+      await expect(grownUps.waitingBadges()).toHaveText('1 badge report is not yet on the Tovalo web site.');
       await expect(grownUps.bars()).toHaveCount(28);
       await expect(grownUps.summary()).toHaveText(
         'Played on 2 days of the last 28. Most often: 90 minutes. Current run: 2 days in a row.',
       );
+      // The game built in the wizard above.
+      await expect(grownUps.gamesSummary()).toHaveText(
+        'Games created: 1 this week, 0 last week, 0 two weeks ago and 0 three weeks ago (1 game in 4 weeks).',
+      );
+      await expect(grownUps.gamesBars()).toHaveCount(4);
       expect.soft(await a11y.faults('grown-ups, with data')).toEqual([]);
       await page.screenshot({ path: testInfo.outputPath(shot('data')) });
 
@@ -85,6 +97,7 @@ for (const { label, frame, viewport } of DEVICES) {
       const data = JSON.parse(json.text);
       expect(data.user).toEqual({ userName: name, userID: userId, isTeamBlazion: expect.any(Number) });
       expect(data.favorites).toHaveLength(1);
+      expect(data.gamesCreated).toHaveLength(1);
       expect(data.hours.map((h: { choiceType: number; sent: boolean }) => [h.choiceType, h.sent])).toEqual([
         [2, false],
         [3, false],
@@ -101,11 +114,17 @@ for (const { label, frame, viewport } of DEVICES) {
           '\r\n',
       );
 
-      // Send now, once the site takes hours again: both days arrive, and none waits.
-      await hoursRefused(page, false);
+      // Send now, once the site takes hours and reports again: both days and the game's report arrive, and none waits.
+      await siteBusy(page, false);
       await grownUps.sendNow().click();
       await expect(grownUps.waiting()).toHaveText('Every day of hours is on the Tovalo web site.');
-      expect(((await (await account(page, name)).json()) as { hours: unknown[] }).hours).toHaveLength(2);
+      await expect(grownUps.waitingBadges()).toHaveCount(0);
+      const onSite = (await (await account(page, name)).json()) as {
+        hours: unknown[];
+        activity: { objectName: string }[];
+      };
+      expect(onSite.hours).toHaveLength(2);
+      expect(onSite.activity.map((a) => a.objectName)).toEqual(['blazionplaymaker']);
 
       // The site's deletion: a site without the service says so; a wrong password changes nothing.
       await page.route(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TovStore } from '../api.ts';
+import { NOBODY_SIGNED_IN, type TovStore } from '../api.ts';
 import { addDays, previousDate } from '../dates.ts';
 import { execute, type SqlConnection, type SqlValue } from '../sql.ts';
 import type { Stores } from './harness.ts';
@@ -20,6 +20,60 @@ export function badgesContract(stores: Stores): void {
       };
     }
     const pick = (store: TovStore, day: string) => store.isDedicatedBadgeDue(2, day, previousDate(day));
+
+    it('counts a game created towards badge 1 and keeps its date, both or neither', async () => {
+      const { store, setCurrentUser } = await fresh(7);
+      await store.updateUser('Sam', 7, null, [], 'secret-pw');
+      await store.initBadgesForUser(7);
+      await store.countGameCreated('2024-03-01');
+      await store.countGameCreated('2024-03-01');
+      expect(await store.getCurrentBadgeCount(1)).toEqual([{ current_count: 2 }]);
+      expect(await store.getCurrentBadgeCount(2)).toEqual([{ current_count: 0 }]);
+      expect((await store.getChildData()).gamesCreated).toEqual(['2024-03-01', '2024-03-01']);
+      await expect(store.countGameCreated('1 March')).rejects.toThrow(/date/);
+      setCurrentUser(-1);
+      await expect(store.countGameCreated('2024-03-02')).rejects.toThrow(NOBODY_SIGNED_IN);
+      setCurrentUser(7);
+      expect((await store.getChildData()).gamesCreated).toHaveLength(2);
+    });
+
+    it('keeps badge reports of every child until each is removed, the oldest first', async () => {
+      const { store, setCurrentUser } = await fresh(7);
+      expect(await store.nextBadgeReport()).toBeNull();
+      for (const [id, name] of [
+        [7, 'Sam'],
+        [8, 'Kim'],
+      ] as const) {
+        setCurrentUser(id);
+        await store.updateUser(name, id, null, [], 'secret-pw');
+      }
+      setCurrentUser(7);
+      await store.queueBadgeReport(1, '2024-03-01');
+      setCurrentUser(8);
+      await store.queueBadgeReport(2, '2024-03-02');
+      // Neither an unknown badge nor a child the device no longer knows can go, so neither counts.
+      await store.queueBadgeReport(3, '2024-03-02');
+      setCurrentUser(9);
+      await store.queueBadgeReport(1, '2024-03-02');
+      setCurrentUser(-1);
+      await expect(store.queueBadgeReport(1, '2024-03-02')).rejects.toThrow(NOBODY_SIGNED_IN);
+      await expect(store.queueBadgeReport(1, 'today')).rejects.toThrow(/date/);
+      expect(await store.countWaitingBadgeReports()).toBe(2);
+      const first = await store.nextBadgeReport();
+      expect(first?.record).toEqual({
+        user_name: 'Sam',
+        object_name: 'blazionplaymaker',
+        object_type: '9',
+        activityValue: '0',
+      });
+      await store.removeBadgeReport(first!.reportId);
+      const second = await store.nextBadgeReport();
+      expect([second?.record.user_name, second?.record.object_name]).toEqual(['Kim', 'dedicated']);
+      await store.removeBadgeReport(second!.reportId);
+      // Removing one already gone changes nothing.
+      await store.removeBadgeReport(second!.reportId);
+      expect([await store.countWaitingBadgeReports(), await store.nextBadgeReport()]).toEqual([0, null]);
+    });
 
     it('reads the badges of the packaged database', async () => {
       const { store } = await fresh();

@@ -3,6 +3,8 @@ import { NOBODY_SIGNED_IN, NO_SUCH_USER } from '../api.ts';
 import type { Stores } from './harness.ts';
 
 /** A child’s data, as a grown-up takes it away or erases it. */
+const NOBODYS = { user: null, favorites: [], hours: [], badges: [], gamesCreated: [] };
+
 export function childDataContract(stores: Stores): void {
   const { fresh, packaged } = stores;
 
@@ -21,12 +23,14 @@ export function childDataContract(stores: Stores): void {
         await store.setLastUser();
         await store.saveFavorite(game!.GameID as number);
         await store.initBadgesForUser(id);
-        await store.updateCurrentBadgeCount(1);
+        await store.countGameCreated('2024-02-20');
+        await store.queueBadgeReport(1, '2024-02-20');
         await store.saveHoursPlayed(id, 2, 'yesterday', '2024-02-29');
       }
       setCurrentUser(7);
       await store.setSyncSuccessForHours(await store.getHoursForService());
       await store.saveHoursPlayed(7, 3, 'today', '2024-03-01');
+      await store.countGameCreated('2024-03-01');
       return { ...made, game: game! };
     }
 
@@ -42,10 +46,20 @@ export function childDataContract(stores: Stores): void {
         { date: '2024-03-01', choiceType: 3, sent: false },
       ]);
       expect(data.badges.map((b) => [b.badgeID, b.current_count, b.badge_status])).toEqual(
-        (await store.getBadgesLocally()).map((b) => [b.badgeID, b.badgeID === 1 ? 1 : 0, 0]),
+        (await store.getBadgesLocally()).map((b) => [b.badgeID, b.badgeID === 1 ? 2 : 0, 0]),
       );
+      expect(data.gamesCreated).toEqual(['2024-02-20', '2024-03-01']);
       setCurrentUser(-1);
-      expect(await store.getChildData()).toEqual({ user: null, favorites: [], hours: [], badges: [] });
+      expect(await store.getChildData()).toEqual(NOBODYS);
+      // Signed out, the grown-ups' page still reads every child of the device by number.
+      expect(await store.getDeviceChildren()).toEqual([
+        { userID: 7, userName: 'Sam' },
+        { userID: 8, userName: 'Kim' },
+      ]);
+      const kim = await store.getChildData(8);
+      expect([kim.user?.userName, kim.hours.length, kim.gamesCreated]).toEqual(['Kim', 1, ['2024-02-20']]);
+      expect(await store.getChildData(9)).toEqual(NOBODYS);
+      await expect(store.getChildData('8' as unknown as number)).rejects.toThrow(/userId/);
     });
 
     it('removes every row of the one child and the remembered sign-in, keeping the sibling and the catalogue', async () => {
@@ -53,8 +67,12 @@ export function childDataContract(stores: Stores): void {
       const catalogue = await store.getRandomGameData();
       setCurrentUser(8);
       const kim = await store.getChildData();
+      expect(await store.countWaitingBadgeReports()).toBe(2);
       await store.removeChild();
-      expect(await store.getChildData()).toEqual({ user: null, favorites: [], hours: [], badges: [] });
+      expect(await store.getChildData()).toEqual(NOBODYS);
+      expect(await store.getDeviceChildren()).toEqual([{ userID: 7, userName: 'Sam' }]);
+      expect(await store.countWaitingBadgeReports()).toBe(1);
+      expect((await store.nextBadgeReport())?.record.user_name).toBe('Sam');
       expect(await store.getAllUserDetails()).toEqual([]);
       expect(await store.getFavGames()).toEqual([]);
       expect(await store.checkBadgesForUsers(8)).toBe(false);
@@ -63,6 +81,7 @@ export function childDataContract(stores: Stores): void {
       expect((await store.getHoursForService()).entries.filter((e) => e.userId === 8)).toEqual([]);
       setCurrentUser(7);
       expect((await store.getChildData()).hours).toHaveLength(2);
+      expect((await store.getChildData()).gamesCreated).toHaveLength(2);
       expect(await store.checkBadgesForUsers(7)).toBe(true);
       expect(await store.getRandomGameData()).toEqual(catalogue);
       expect(kim.user?.userName).toBe('Kim');

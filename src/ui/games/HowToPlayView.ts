@@ -422,7 +422,7 @@ async function doLocalBadgesOnly(
 ): Promise<void> {
   const db = app.store;
   if (badgeId === 1) {
-    await db.updateCurrentBadgeCount(1);
+    await db.countGameCreated(today);
     if (!(await db.isMakerBadgeDue())) return;
   } else if (badgeId === 2) {
     // Yesterday is the calendar day before today, also the day after the clocks change.

@@ -22,13 +22,16 @@ import { PlayAtAGlance } from './PlayAtAGlance.ts';
 export const GROWN_UPS_COPY = {
   title: 'For grown-ups',
   signedOut: 'Sign in as the child to see their play, take their data out or erase it.',
+  signedOutWithChildren: 'Sign in as the child to take their data out or erase it.',
   waitingTitle: 'Waiting to send',
   waiting: (days: number) =>
     days === 0
       ? 'Every day of hours is on the Tovalo web site.'
       : `${days === 1 ? '1 day' : `${days} days`} of hours ${days === 1 ? 'is' : 'are'} not yet on the Tovalo web site.`,
+  waitingBadges: (reports: number) =>
+    `${reports === 1 ? '1 badge report is' : `${reports} badge reports are`} not yet on the Tovalo web site.`,
   sendNow: 'Send now',
-  sendOffline: 'No internet just now. The hours go by themselves once the device is online.',
+  sendOffline: 'No internet just now. The hours and badge reports go by themselves once the device is online.',
   takeOutTitle: 'Take it out',
   takeOut: 'Download what this device keeps of the child.',
   json: 'Download all (JSON)',
@@ -37,6 +40,7 @@ export const GROWN_UPS_COPY = {
   removeHere: (name: string) => `Remove ${name} from this device`,
   removeConfirm: (name: string) =>
     `Remove ${name} from this device? Their favorites, hours (also those not yet sent), badge progress ` +
+    '(also badge reports not yet sent), the list of games they created ' +
     'and their sign-in go from this device. The games stay. Their account on the Tovalo web site stays.',
   removeYes: 'Remove',
   cancel: 'Cancel',
@@ -104,8 +108,10 @@ function action(app: AppContext, title: string, testId: string, color = BLUE_TEX
 }
 
 /**
- * The grown-ups' page, opened only after the grown-up check: the child's play at a glance,
- * the hours still waiting to go to the site with "Send now", the downloads of what the device
+ * The grown-ups' page, opened only after the grown-up check: the play at a glance of every child
+ * who has used this device (the signed-in child first; signed out too, as it is the device's data),
+ * the hours and badge reports still waiting to go to the site with "Send now" (the hours' send,
+ * which takes the badge reports after the hours), the downloads of what the device
  * keeps of the child, and the two erasures (this device; the account on the site).
  */
 export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsWindow {
@@ -173,7 +179,19 @@ export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsW
 
   async function fill(): Promise<void> {
     const current = ++fills;
-    const [unsent, data] = await Promise.all([app.store.countUnsentHours(), app.store.getChildData()]);
+    const [unsent, reports, data, children] = await Promise.all([
+      app.store.countUnsentHours(),
+      app.store.countWaitingBadgeReports(),
+      app.store.getChildData(),
+      app.store.getDeviceChildren(),
+    ]);
+    const name = app.session.isSignedIn ? data.user?.userName : undefined;
+    // The signed-in child first, then every other child who has used this device.
+    const others = await Promise.all(
+      children
+        .filter((child) => !name || child.userID !== data.user?.userID)
+        .map((child) => app.store.getChildData(child.userID)),
+    );
     if (current !== fills || !win.isOpen) return;
     column?.destroy();
     column = new View({
@@ -183,10 +201,17 @@ export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsW
       testId: 'grownUps.column',
     });
     scroller.add(column);
-    const name = app.session.isSignedIn ? data.user?.userName : undefined;
-    if (name) column.add(...PlayAtAGlance(app, data, localDateOf(app.platform.clock)));
-    else column.add(text(app, GROWN_UPS_COPY.signedOut, 'grownUps.signedOut', { top: 16 }));
-    column.add(...waitingSection(unsent, current));
+    const today = localDateOf(app.platform.clock);
+    const shown = [...(name ? [data] : []), ...others.filter((other) => other.user !== null)];
+    // The first child's chart keeps the page's plain test ids; the others' carry their number.
+    for (const [i, child] of shown.entries()) {
+      column.add(...PlayAtAGlance(app, child, today, i === 0 ? 'grownUps' : `grownUps.child${child.user!.userID}`));
+    }
+    if (!name) {
+      const words = shown.length > 0 ? GROWN_UPS_COPY.signedOutWithChildren : GROWN_UPS_COPY.signedOut;
+      column.add(text(app, words, 'grownUps.signedOut', { top: 16 }));
+    }
+    column.add(...waitingSection(unsent, reports, current));
     if (name) {
       column.add(...takeOutSection(name, data));
       column.add(...eraseSection(name, current));
@@ -194,10 +219,11 @@ export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsW
     column.add(new View({ height: 24, width: 'fill' }));
   }
 
-  function waitingSection(unsent: number, current: number): View[] {
+  function waitingSection(unsent: number, reports: number, current: number): View[] {
     const line = text(app, GROWN_UPS_COPY.waiting(unsent), 'grownUps.waiting', { liveRegion: 'polite' });
     const views: View[] = [heading(app, GROWN_UPS_COPY.waitingTitle, 'grownUps.waitingTitle'), line];
-    if (unsent === 0) return views;
+    if (reports > 0) views.push(text(app, GROWN_UPS_COPY.waitingBadges(reports), 'grownUps.waitingBadges'));
+    if (unsent === 0 && reports === 0) return views;
     const send = action(app, GROWN_UPS_COPY.sendNow, 'grownUps.sendNow');
     send.on('click', () => {
       app.sounds.button.play();

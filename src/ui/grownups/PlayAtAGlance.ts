@@ -1,6 +1,6 @@
 import { Label, View } from '../../toolkit/index.ts';
 import type { AppContext } from '../../context.ts';
-import { addDays, type LocalDate } from '../../store/dates.ts';
+import { addDays, daysBetween, type LocalDate } from '../../store/dates.ts';
 import type { ChildData } from '../../store/api.ts';
 import { BLUE_TEXT } from '../palette.ts';
 import { bandOf } from './childExport.ts';
@@ -16,7 +16,15 @@ export interface Glance {
   daysPlayed: number;
   /** Days played in a row up to today (or up to yesterday, while today is still open). */
   run: number;
+  /** Games created in each of the four weeks (seven days each, the last ending today), the oldest first. */
+  gamesByWeek: number[];
 }
+
+const WEEKS = DAYS_SHOWN / 7;
+/** What each week's column is called under the games chart, the oldest first. */
+const WEEK_NAMES = ['3 weeks ago', '2 weeks ago', 'Last week', 'This week'] as const;
+/** The tallest games bar (the week with the most games), in dip. */
+const GAMES_BAR_MAX = 40;
 
 /** The four weeks up to `today` as the chart draws them, from the hours the device keeps. */
 export function glanceOf(data: ChildData, today: LocalDate): Glance {
@@ -27,7 +35,24 @@ export function glanceOf(data: ChildData, today: LocalDate): Glance {
   });
   let run = 0;
   for (let date = byDate.has(today) ? today : addDays(today, -1); byDate.has(date); date = addDays(date, -1)) run++;
-  return { days, daysPlayed: days.filter((day) => day.choiceType > 0).length, run };
+  const gamesByWeek = Array.from({ length: WEEKS }, () => 0);
+  for (const date of data.gamesCreated) {
+    const ago = daysBetween(date, today);
+    if (ago >= 0 && ago < DAYS_SHOWN) gamesByWeek[WEEKS - 1 - Math.floor(ago / 7)]!++;
+  }
+  return { days, daysPlayed: days.filter((day) => day.choiceType > 0).length, run, gamesByWeek };
+}
+
+/** What a screen reader reads for the games chart, and what shows under it. */
+export function gamesSummary(glance: Glance): string {
+  const weeks = glance.gamesByWeek;
+  const all = weeks.reduce((a, b) => a + b, 0);
+  if (all === 0) return 'No games created in the last 4 weeks.';
+  const [three, two, last, now] = weeks;
+  return (
+    `Games created: ${now} this week, ${last} last week, ${two} two weeks ago and ${three} three weeks ago ` +
+    `(${all === 1 ? '1 game' : `${all} games`} in 4 weeks).`
+  );
 }
 
 /** What a screen reader reads for the chart, and what shows beside it. */
@@ -49,7 +74,7 @@ export function glanceSummary(glance: Glance): string {
  * with the toolkit's own views so that it shows offline, and the summary in words beside it (the
  * picture itself is hidden from screen readers, which read the summary).
  */
-export function PlayAtAGlance(app: AppContext, data: ChildData, today: LocalDate): View[] {
+export function PlayAtAGlance(app: AppContext, data: ChildData, today: LocalDate, ids = 'grownUps'): View[] {
   const tablet = app.device.type === 'tablet';
   const glance = glanceOf(data, today);
   const title = new Label({
@@ -60,7 +85,7 @@ export function PlayAtAGlance(app: AppContext, data: ChildData, today: LocalDate
     accessibilityRole: 'heading',
     headingLevel: 2,
     font: { fontFamily: 'BerlinSans-Demi', fontSize: tablet ? 24 : 19 },
-    testId: 'grownUps.glanceTitle',
+    testId: `${ids}.glanceTitle`,
   });
   const barWidth = tablet ? 14 : 7;
   const gap = tablet ? 6 : 3;
@@ -72,7 +97,7 @@ export function PlayAtAGlance(app: AppContext, data: ChildData, today: LocalDate
     top: 8,
     left: 0,
     accessibilityHidden: true,
-    testId: 'grownUps.chart',
+    testId: `${ids}.chart`,
   });
   for (const [i, day] of glance.days.entries()) {
     const height = day.choiceType === 0 ? 4 : day.choiceType * BAR_STEP;
@@ -84,7 +109,7 @@ export function PlayAtAGlance(app: AppContext, data: ChildData, today: LocalDate
         left: i === 0 ? 0 : gap,
         backgroundColor: BAR_COLORS[day.choiceType] ?? BAR_COLORS[0],
         borderRadius: 2,
-        testId: `grownUps.chart.${day.date}`,
+        testId: `${ids}.chart.${day.date}`,
       }),
     );
   }
@@ -94,7 +119,51 @@ export function PlayAtAGlance(app: AppContext, data: ChildData, today: LocalDate
     top: 8,
     color: '#333333',
     font: { fontFamily: 'BerlinSans-Roman', fontSize: tablet ? 18 : 15 },
-    testId: 'grownUps.summary',
+    testId: `${ids}.summary`,
   });
-  return [title, chart, summary];
+  return [title, chart, summary, ...gamesChart(app, glance, ids)];
+}
+
+/** Games created per week: a column a week, as tall as its count, with the count and the week under it. */
+function gamesChart(app: AppContext, glance: Glance, ids: string): View[] {
+  const tablet = app.device.type === 'tablet';
+  const most = Math.max(1, ...glance.gamesByWeek);
+  const small = { fontFamily: 'BerlinSans-Roman', fontSize: tablet ? 15 : 12 };
+  const chart = new View({
+    layout: 'horizontal',
+    horizontalWrap: false,
+    width: 'size',
+    height: 'size',
+    top: 12,
+    left: 0,
+    accessibilityHidden: true,
+    testId: `${ids}.games`,
+  });
+  for (const [i, count] of glance.gamesByWeek.entries()) {
+    const height = count === 0 ? 4 : Math.max(8, Math.round((count / most) * GAMES_BAR_MAX));
+    const column = new View({ layout: 'vertical', width: tablet ? 96 : 68, height: 'size', left: i === 0 ? 0 : 6 });
+    column.add(
+      new View({ width: 'fill', height: GAMES_BAR_MAX - height }),
+      new View({
+        width: tablet ? 40 : 28,
+        left: tablet ? 28 : 20,
+        height,
+        backgroundColor: count === 0 ? BAR_COLORS[0] : BAR_COLORS[3],
+        borderRadius: 2,
+        testId: `${ids}.games.week${i + 1}`,
+      }),
+      new Label({ text: String(count), width: 'fill', textAlign: 'center', color: '#333333', font: small }),
+      new Label({ text: WEEK_NAMES[i] ?? '', width: 'fill', textAlign: 'center', color: '#333333', font: small }),
+    );
+    chart.add(column);
+  }
+  const summary = new Label({
+    text: gamesSummary(glance),
+    width: 'fill',
+    top: 8,
+    color: '#333333',
+    font: { fontFamily: 'BerlinSans-Roman', fontSize: tablet ? 18 : 15 },
+    testId: `${ids}.gamesSummary`,
+  });
+  return [chart, summary];
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChildData } from '../../store/api.ts';
 import { childJson, exportFileName, hoursCsv } from './childExport.ts';
-import { glanceOf, glanceSummary } from './PlayAtAGlance.ts';
+import { gamesSummary, glanceOf, glanceSummary } from './PlayAtAGlance.ts';
 
 const DATA: ChildData = {
   user: { userName: 'Sam', userID: 7, isTeamBlazion: 3 },
@@ -11,6 +11,7 @@ const DATA: ChildData = {
     { date: '2024-03-01', choiceType: 4, sent: false },
   ],
   badges: [{ badgeID: 1, badge_alias: 'dedicated', badge_status: 0, current_count: 2, last_date: '2024-03-01' }],
+  gamesCreated: ['2024-02-12', '2024-03-01'],
 };
 
 describe('the downloads of a child’s data', () => {
@@ -63,5 +64,25 @@ describe('play at a glance', () => {
       'Played on 3 days of the last 28. Most often: 90 minutes. Current run: 2 days in a row.',
     );
     expect(glanceSummary(glanceOf(hours(), '2024-03-01'))).toBe('No hours logged in the last 4 weeks.');
+  });
+
+  it.each([
+    ['none', [], [0, 0, 0, 0], 'No games created in the last 4 weeks.'],
+    [
+      'by week, today and 27 days back inside, 28 back and tomorrow outside',
+      ['2024-02-02', '2024-02-03', '2024-02-09', '2024-02-10', '2024-02-23', '2024-02-24', '2024-03-01', '2024-03-02'],
+      [2, 1, 1, 2],
+      'Games created: 2 this week, 1 last week, 1 two weeks ago and 2 three weeks ago (6 games in 4 weeks).',
+    ],
+    [
+      'one game',
+      ['2024-02-25'],
+      [0, 0, 0, 1],
+      'Games created: 1 this week, 0 last week, 0 two weeks ago and 0 three weeks ago (1 game in 4 weeks).',
+    ],
+  ])('counts games created per week: %s', (_case, gamesCreated, weeks, words) => {
+    const glance = glanceOf({ ...DATA, gamesCreated }, '2024-03-01');
+    expect(glance.gamesByWeek).toEqual(weeks);
+    expect(gamesSummary(glance)).toBe(words);
   });
 });

@@ -15,9 +15,12 @@ export class GrownUpsPage {
   readonly fromFooter = () => this.page.getByTestId('footer.grownUps');
   readonly close = () => this.page.getByTestId('grownUps.close');
   readonly waiting = () => this.page.getByTestId('grownUps.waiting');
+  readonly waitingBadges = () => this.page.getByTestId('grownUps.waitingBadges');
   readonly sendNow = () => this.page.getByTestId('grownUps.sendNow');
   readonly summary = () => this.page.getByTestId('grownUps.summary');
   readonly bars = () => this.page.locator('[data-testid^="grownUps.chart."]');
+  readonly gamesSummary = () => this.page.getByTestId('grownUps.gamesSummary');
+  readonly gamesBars = () => this.page.locator('[data-testid^="grownUps.games.week"]');
   readonly json = () => this.page.getByTestId('grownUps.json');
   readonly csv = () => this.page.getByTestId('grownUps.csv');
   readonly removeHere = () => this.page.getByTestId('grownUps.removeHere');
