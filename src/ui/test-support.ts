@@ -3,7 +3,7 @@ import { createNodePlatform, type NodePlatformOptions } from '../platform/node/i
 import type { TovStore } from '../store/api.ts';
 import { defaultSettings, type Settings } from '../settings.ts';
 import { Emitter, FRAMES, createStage, type DeviceFrame, type Stage } from '../toolkit/index.ts';
-import { inject, onTestFinished } from 'vitest';
+import { expect, inject, onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
 import { createWorkerStore } from '../store/client.ts';
 import { numberWords } from './window/grownUpCheckState.ts';
@@ -195,4 +195,32 @@ export function grownUpCheckKeys(digits: string): HTMLElement[] {
 /** Types an answer of the grown-up check on its pad and taps OK; each tap lands on whatever lies on top there. */
 export function answerGrownUpCheck(right = true): void {
   for (const key of grownUpCheckKeys(grownUpCheckAnswer(right))) tapAt(key);
+}
+
+/** The reference site's services, answered by the test server (tools/test/test-site.ts). */
+export const TEST_SITE = `${location.origin}/__site/`;
+
+/** Registers `userName` (password "secret-pw") on the test site, past the app. */
+export async function registerOnTestSite(userName: string): Promise<void> {
+  const query = new URLSearchParams({
+    username: userName,
+    password: 'secret-pw',
+    dob: '8/29/2014',
+    state: 'PA',
+    secretQuestionId: '1',
+    secretQuestionAnswerId: '2',
+    referralId: '1',
+    parentEmailAddress: 'parent@example.com',
+  });
+  const res = await fetch(
+    new URL(`services/interfaces/userprofileservice.asmx/ZoomarooAppRegister?${query}`, TEST_SITE),
+  );
+  expect(await res.text()).toContain('"Status":true');
+}
+
+/** The badge activity the test site keeps for `userName`. */
+export async function activityOnTestSite(userName: string): Promise<{ objectName: string }[]> {
+  const res = await fetch(new URL(`__test/account?username=${encodeURIComponent(userName)}`, TEST_SITE));
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { activity: { objectName: string }[] }).activity;
 }

@@ -10,6 +10,9 @@ import { FAVORITE_NOT_SAVED, HowToPlayView, PLAY_TIPS, SIGN_IN_FOR_FAVORITES } f
 import type { GameRoute, Navigation, ScreenParts } from '../window/navigation.ts';
 import { localDateOf } from '../../store/dates.ts';
 import {
+  TEST_SITE,
+  activityOnTestSite,
+  registerOnTestSite,
   intersects,
   reaches,
   recordingNavigation,
@@ -41,8 +44,7 @@ const game = (over: Partial<GameRecord> = {}): GameRecord => ({
   ...over,
 });
 
-/** The reference site's services, answered by the test server (tools/test/test-site.ts). */
-const SITE = `${location.origin}/__site/`;
+const SITE = TEST_SITE;
 const RUN = Date.now().toString(36);
 
 async function siteControl(method: 'POST' | 'DELETE', path: string, body?: object): Promise<void> {
@@ -52,32 +54,12 @@ async function siteControl(method: 'POST' | 'DELETE', path: string, body?: objec
   expect(res.ok).toBe(true);
 }
 
-/** The badge activity the site has recorded for the child. */
-async function siteActivity(userName: string): Promise<{ objectName: string }[]> {
-  const res = await fetch(new URL(`__test/account?username=${encodeURIComponent(userName)}`, SITE));
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { activity: { objectName: string }[] }).activity;
-}
-
-async function registerOnSite(userName: string): Promise<void> {
-  const query = new URLSearchParams({
-    username: userName,
-    password: 'secret-pw',
-    dob: '8/29/2014',
-    state: 'PA',
-    secretQuestionId: '1',
-    secretQuestionAnswerId: '2',
-    referralId: '1',
-    parentEmailAddress: 'parent@example.com',
-  });
-  const res = await fetch(new URL(`services/interfaces/userprofileservice.asmx/ZoomarooAppRegister?${query}`, SITE));
-  expect(await res.text()).toContain('true');
-}
+const siteActivity = activityOnTestSite;
 
 async function signIn(app: ReturnType<typeof setUpScreenTest>['app'], onSite = false): Promise<number> {
   const id = nextUser++;
   const name = `kid${id}-${RUN}`;
-  if (onSite) await registerOnSite(name);
+  if (onSite) await registerOnTestSite(name);
   await db.updateUser(name, id, 0, {}, 'pw');
   app.session.resume({ userID: id, userName: name, clubNumber: 0, badgeAwards: '{}' });
   await db.initBadgesForUser(id);

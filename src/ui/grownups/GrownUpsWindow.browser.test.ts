@@ -2,7 +2,15 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { TovStore } from '../../store/api.ts';
 import { FRAMES, View } from '../../toolkit/index.ts';
-import { DEVICE_CLASSES, setUpScreenTest, useFrame, workerStore } from '../test-support.ts';
+import {
+  DEVICE_CLASSES,
+  TEST_SITE,
+  activityOnTestSite,
+  registerOnTestSite,
+  setUpScreenTest,
+  useFrame,
+  workerStore,
+} from '../test-support.ts';
 import { GROWN_UPS_COPY, GrownUpsWindow } from './GrownUpsWindow.ts';
 
 /** The fixed day of the platform's clock in these tests. */
@@ -13,32 +21,13 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((store) => store.close()));
 });
 
-/** The reference site's services, answered by the test server (tools/test/test-site.ts). */
-const SITE = `${location.origin}/__site/`;
+const SITE = TEST_SITE;
 const RUN = Date.now().toString(36);
 
-/** Registers `userName` on the test site, past the app. */
-async function onSite(userName: string): Promise<void> {
-  const query = new URLSearchParams({
-    username: userName,
-    password: 'secret-pw',
-    dob: '8/29/2014',
-    state: 'PA',
-    secretQuestionId: '1',
-    secretQuestionAnswerId: '2',
-    referralId: '1',
-    parentEmailAddress: 'parent@example.com',
-  });
-  const res = await fetch(new URL(`services/interfaces/userprofileservice.asmx/ZoomarooAppRegister?${query}`, SITE));
-  expect(await res.text()).toContain('"Status":true');
-}
+const onSite = registerOnTestSite;
 
 /** The names of the badge activity the site keeps for `userName`. */
-async function activityOnSite(userName: string): Promise<string[]> {
-  const res = await fetch(new URL(`__test/account?username=${encodeURIComponent(userName)}`, SITE));
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { activity: { objectName: string }[] }).activity.map((a) => a.objectName);
-}
+const activityOnSite = async (userName: string) => (await activityOnTestSite(userName)).map((a) => a.objectName);
 
 const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const textOf = (id: string) => byId(id)?.textContent ?? null;
