@@ -32,7 +32,7 @@ export async function reportBadgeActivity(deps: ServiceDeps, badgeId: number): P
   }
   let record: AwardActivityRecord;
   try {
-    record = await deps.store.getAwardActivityObj(badgeId);
+    record = await deps.store.getAwardActivityRequest(badgeId);
   } catch (error) {
     // Nothing to send; the site misses this activity, the device has counted it.
     log.error(`award activity: no request for badge ${badgeId}: ${describeError(error)}`);

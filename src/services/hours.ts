@@ -34,7 +34,7 @@ export async function sendHours(deps: ServiceDeps): Promise<HoursOutcome> {
   const outcome = await postJson(deps, SERVICE_PATHS.hours, hoursRecord(carried.entries), SERVICE_TIMEOUTS_MS.hours);
   if (outcome.kind === 'ok') {
     // Only the rows of this request: one saved meanwhile goes with the next sync.
-    await deps.store.setSyncSuccessForHours(carried);
+    await deps.store.markHoursSent(carried);
     log.info(`hours: ${carried.entries.length} entries sent`);
     return { kind: 'sent', count: carried.entries.length, more: carried.entries.length >= HOURS_ENTRIES_MAX };
   }

@@ -79,7 +79,7 @@ export interface SyncEntry {
 
 /**
  * The unsent hours (the oldest, at most `HOURS_ENTRIES_MAX`) as one request should carry them: `entries` go into the request as they are;
- * `hoursIds[i]` is the row of `entries[i]`. Hand the whole value back to `setSyncSuccessForHours`
+ * `hoursIds[i]` is the row of `entries[i]`. Hand the whole value back to `markHoursSent`
  * once the site has accepted that request, so that exactly the rows it carried are marked sent.
  */
 export interface HoursForService {

@@ -29,13 +29,13 @@ async function initBadgesForUser(db: Db, _ctx: OpContext, userId: number): Promi
 }
 
 /** Whether the user has any badge progress row. */
-async function checkBadgesForUsers(db: Db, _ctx: OpContext, userId: number): Promise<boolean> {
+async function hasBadgeProgress(db: Db, _ctx: OpContext, userId: number): Promise<boolean> {
   requireInteger('userId', userId);
   return db.use((conn) => hasProgress(conn, userId));
 }
 
 /** Every row of `Badges`, all columns. */
-async function getBadgesLocally(db: Db, _ctx: OpContext): Promise<BadgeRow[]> {
+async function getBadges(db: Db, _ctx: OpContext): Promise<BadgeRow[]> {
   return read<BadgeRow>(db, 'SELECT * FROM Badges ORDER BY rowid');
 }
 
@@ -54,7 +54,7 @@ async function getBadgeNameAlias(db: Db, _ctx: OpContext, badgeId: number): Prom
  * The award-activity request body for the badge and the current user. Rejects when the user
  * has no record or the badge is unknown: a body without a name would only be refused by the site.
  */
-async function getAwardActivityObj(db: Db, ctx: OpContext, badgeId: number): Promise<AwardActivityRecord> {
+async function getAwardActivityRequest(db: Db, ctx: OpContext, badgeId: number): Promise<AwardActivityRecord> {
   requireInteger('badgeId', badgeId);
   return db.use((conn) => {
     const [user] = query<Pick<TableRow<'Users'>, 'userName'>>(conn, 'SELECT userName FROM Users WHERE userID = ?', [
@@ -284,10 +284,10 @@ function shouldUnlock(conn: SqlConnection, userId: number, badgeId: number): boo
 
 export const badgeOperations = {
   initBadgesForUser,
-  checkBadgesForUsers,
-  getBadgesLocally,
+  hasBadgeProgress,
+  getBadges,
   getBadgeNameAlias,
-  getAwardActivityObj,
+  getAwardActivityRequest,
   updateCurrentBadgeCount,
   countGameCreated,
   queueBadgeReport,

@@ -94,7 +94,7 @@ async function getHoursForService(db: Db, _ctx: OpContext): Promise<HoursForServ
  * the ones still as they were sent: a row saved, or given another choice, after the request was
  * built stays unsent and goes with a later sync.
  */
-async function setSyncSuccessForHours(db: Db, _ctx: OpContext, carried: HoursForService): Promise<void> {
+async function markHoursSent(db: Db, _ctx: OpContext, carried: HoursForService): Promise<void> {
   const { entries, hoursIds } = readCarried(carried);
   if (hoursIds.length === 0) return;
   await db.use((conn) =>
@@ -135,6 +135,6 @@ export const hoursOperations = {
   saveHoursPlayed,
   getHoursPlayed,
   getHoursForService,
-  setSyncSuccessForHours,
+  markHoursSent,
   countUnsentHours,
 };

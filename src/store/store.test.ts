@@ -586,7 +586,7 @@ describe.each<[string, StoreDatabaseOptions]>([
     await expect(store.initBadgesForUser(7)).rejects.toThrow('disk I/O error');
     expect(count('SELECT COUNT(*) AS n FROM BadgesForUsers')).toBe(0);
     expect(writable()).toBe(true);
-    expect(await store.checkBadgesForUsers(7)).toBe(false);
+    expect(await store.hasBadgeProgress(7)).toBe(false);
     await store.initBadgesForUser(7);
     expect(count('SELECT COUNT(*) AS n FROM BadgesForUsers WHERE userID = 7')).toBe(2);
   });
@@ -753,7 +753,7 @@ describe('a placed file with a damaged page', () => {
     expect(await store.getLastUser()).toBe(12);
     expect(await store.verifyOfflineSignIn('Sam', 'right-pw')).toMatchObject({ userID: 12 });
     expect((await store.getHoursForService()).entries).toHaveLength(3);
-    expect(await store.getBadgesLocally()).toHaveLength(2);
+    expect(await store.getBadges()).toHaveLength(2);
     await store.saveFavorite(9);
     expect(await store.isFavorite(9)).toBe(true);
   });

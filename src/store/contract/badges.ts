@@ -77,7 +77,7 @@ export function badgesContract(stores: Stores): void {
 
     it('reads the badges of the packaged database', async () => {
       const { store } = await fresh();
-      const badges = await store.getBadgesLocally();
+      const badges = await store.getBadges();
       expect(badges).toEqual(await packaged('SELECT * FROM Badges'));
       expect(badges.map((b) => [b.badgeID, b.badge_alias, b.target_count])).toEqual([
         [1, 'blazionplaymaker', 25],
@@ -93,10 +93,10 @@ export function badgesContract(stores: Stores): void {
 
     it('gives a new user locked rows with integer zeros and no last date, once', async () => {
       const { store, setCurrentUser } = await fresh(7);
-      expect(await store.checkBadgesForUsers(7)).toBe(false);
+      expect(await store.hasBadgeProgress(7)).toBe(false);
       await store.initBadgesForUser(7);
-      expect(await store.checkBadgesForUsers(7)).toBe(true);
-      expect(await store.checkBadgesForUsers(8)).toBe(false);
+      expect(await store.hasBadgeProgress(7)).toBe(true);
+      expect(await store.hasBadgeProgress(8)).toBe(false);
       for (const badge of [1, 2]) {
         expect(await store.getCurrentBadgeCount(badge)).toEqual([{ current_count: 0 }]);
         expect(await store.getBadgeStatus(badge)).toEqual([{ badge_status: 0 }]);
@@ -114,18 +114,18 @@ export function badgesContract(stores: Stores): void {
 
     it('builds the award-activity record from the user name and the badge alias', async () => {
       const { store, setCurrentUser } = await fresh(7);
-      await expect(store.getAwardActivityObj(2)).rejects.toThrow(/user/);
+      await expect(store.getAwardActivityRequest(2)).rejects.toThrow(/user/);
       await store.updateUser('Sam', 7, 0, [], 'pw');
-      expect(await store.getAwardActivityObj(2)).toEqual({
+      expect(await store.getAwardActivityRequest(2)).toEqual({
         user_name: 'Sam',
         object_name: 'dedicated',
         object_type: '9',
         activityValue: '0',
       });
-      expect((await store.getAwardActivityObj(1)).object_name).toBe('blazionplaymaker');
-      await expect(store.getAwardActivityObj(3)).rejects.toThrow(/badge/);
+      expect((await store.getAwardActivityRequest(1)).object_name).toBe('blazionplaymaker');
+      await expect(store.getAwardActivityRequest(3)).rejects.toThrow(/badge/);
       setCurrentUser(8);
-      await expect(store.getAwardActivityObj(1)).rejects.toThrow(/user/);
+      await expect(store.getAwardActivityRequest(1)).rejects.toThrow(/user/);
     });
 
     it('unlocks badge 1 at the 25th created game and not again at the 26th', async () => {

@@ -28,7 +28,7 @@ export function childDataContract(stores: Stores): void {
         await store.saveHoursPlayed(id, 2, 'yesterday', '2024-02-29');
       }
       setCurrentUser(7);
-      await store.setSyncSuccessForHours(await store.getHoursForService());
+      await store.markHoursSent(await store.getHoursForService());
       await store.saveHoursPlayed(7, 3, 'today', '2024-03-01');
       await store.countGameCreated('2024-03-01');
       return { ...made, game: game! };
@@ -46,7 +46,7 @@ export function childDataContract(stores: Stores): void {
         { date: '2024-03-01', choiceType: 3, sent: false },
       ]);
       expect(data.badges.map((b) => [b.badgeID, b.current_count, b.badge_status])).toEqual(
-        (await store.getBadgesLocally()).map((b) => [b.badgeID, b.badgeID === 1 ? 2 : 0, 0]),
+        (await store.getBadges()).map((b) => [b.badgeID, b.badgeID === 1 ? 2 : 0, 0]),
       );
       expect(data.gamesCreated).toEqual(['2024-02-20', '2024-03-01']);
       setCurrentUser(-1);
@@ -75,14 +75,14 @@ export function childDataContract(stores: Stores): void {
       expect((await store.nextBadgeReport())?.record.user_name).toBe('Sam');
       expect(await store.getAllUserDetails()).toEqual([]);
       expect(await store.getFavGames()).toEqual([]);
-      expect(await store.checkBadgesForUsers(8)).toBe(false);
+      expect(await store.hasBadgeProgress(8)).toBe(false);
       expect(await store.getLastUser()).toBe(-1);
       expect(await store.getUserFromUsername('Kim')).toEqual({ error: NO_SUCH_USER });
       expect((await store.getHoursForService()).entries.filter((e) => e.userId === 8)).toEqual([]);
       setCurrentUser(7);
       expect((await store.getChildData()).hours).toHaveLength(2);
       expect((await store.getChildData()).gamesCreated).toHaveLength(2);
-      expect(await store.checkBadgesForUsers(7)).toBe(true);
+      expect(await store.hasBadgeProgress(7)).toBe(true);
       expect(await store.getRandomGameData()).toEqual(catalogue);
       expect(kim.user?.userName).toBe('Kim');
       setCurrentUser(-1);

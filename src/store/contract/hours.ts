@@ -20,7 +20,7 @@ export function hoursContract(stores: Stores): void {
       const { store, setCurrentUser } = await fresh(7);
       await store.saveHoursPlayed(7, 1, 'today', '2024-03-01');
       await store.saveHoursPlayed(7, 4, '2 days ago', '2024-02-28');
-      await store.setSyncSuccessForHours(await store.getHoursForService());
+      await store.markHoursSent(await store.getHoursForService());
       setCurrentUser(8);
       await store.saveHoursPlayed(8, 2, 'yesterday', '2024-02-29');
       setCurrentUser(7);
@@ -68,7 +68,7 @@ export function hoursContract(stores: Stores): void {
       const { store } = await fresh(7);
       await store.saveHoursPlayed(7, 1, 'today', '2024-05-02');
       await store.saveHoursPlayed(7, 2, 'yesterday', '2024-05-01');
-      await store.setSyncSuccessForHours(await store.getHoursForService());
+      await store.markHoursSent(await store.getHoursForService());
       expect(await store.getHoursForService()).toEqual({ entries: [], hoursIds: [] });
       await store.saveHoursPlayed(7, 2, 'yesterday', '2024-05-01');
       expect((await store.getHoursForService()).entries).toEqual([]);
@@ -80,23 +80,23 @@ export function hoursContract(stores: Stores): void {
         { userId: 7, choiceType: 3, date: '2024-04-30' },
       ]);
       // still one entry per date
-      await store.setSyncSuccessForHours(again);
+      await store.markHoursSent(again);
       expect(await store.getHoursForService()).toEqual({ entries: [], hoursIds: [] });
     });
 
     it('keeps a sent day unsent when it changes again while its new choice is on the way', async () => {
       const { store } = await fresh(7);
       await store.saveHoursPlayed(7, 1, 'today', '2024-05-02');
-      await store.setSyncSuccessForHours(await store.getHoursForService());
+      await store.markHoursSent(await store.getHoursForService());
       await store.saveHoursPlayed(7, 2, 'today', '2024-05-02');
       const carried = await store.getHoursForService();
       await store.saveHoursPlayed(7, 3, 'today', '2024-05-02');
-      await store.setSyncSuccessForHours(carried);
+      await store.markHoursSent(carried);
       expect((await store.getHoursForService()).entries).toEqual([{ userId: 7, choiceType: 3, date: '2024-05-02' }]);
       // back to the choice the request carried before it was answered: the site has that one
       const second = await store.getHoursForService();
       await store.saveHoursPlayed(7, 2, 'today', '2024-05-02');
-      await store.setSyncSuccessForHours(second);
+      await store.markHoursSent(second);
       expect((await store.getHoursForService()).entries).toEqual([{ userId: 7, choiceType: 2, date: '2024-05-02' }]);
     });
 
@@ -108,13 +108,13 @@ export function hoursContract(stores: Stores): void {
       // while the request is on its way
       await store.saveHoursPlayed(7, 3, 'yesterday', '2024-05-01');
       await store.saveHoursPlayed(7, 4, '2 days ago', '2024-04-30');
-      await store.setSyncSuccessForHours(carried);
+      await store.markHoursSent(carried);
       expect((await store.getHoursForService()).entries).toEqual([
         { userId: 7, choiceType: 3, date: '2024-05-01' },
         { userId: 7, choiceType: 4, date: '2024-04-30' },
       ]);
       // a second success for the same request changes nothing
-      await store.setSyncSuccessForHours(carried);
+      await store.markHoursSent(carried);
       expect((await store.getHoursForService()).entries).toHaveLength(2);
     });
 
@@ -126,7 +126,7 @@ export function hoursContract(stores: Stores): void {
     ])('refuses to mark rows sent from %s', async (_label, carried) => {
       const { store } = await fresh(7);
       await store.saveHoursPlayed(7, 1, 'today', '2024-05-02');
-      const mark = store.setSyncSuccessForHours.bind(store) as (c: unknown) => Promise<void>;
+      const mark = store.markHoursSent.bind(store) as (c: unknown) => Promise<void>;
       await expect(mark(carried)).rejects.toMatchObject({ name: 'TypeError' });
       expect((await store.getHoursForService()).entries).toHaveLength(1);
     });
@@ -168,7 +168,7 @@ export function hoursContract(stores: Stores): void {
         setCurrentUser(id);
         expect(await store.getAllUserDetails()).toEqual([]);
         expect(await store.getFavGames()).toEqual([]);
-        expect(await store.checkBadgesForUsers(id)).toBe(false);
+        expect(await store.hasBadgeProgress(id)).toBe(false);
       }
       expect(await store.getUserFromUsername('Sam')).toEqual({ error: NO_SUCH_USER });
       expect(await store.getLastUser()).toBeNull();
