@@ -86,7 +86,7 @@ describe.each(DEVICE_CLASSES)('the grown-ups’ page on a %s', (_name, frame) =>
     expect(heights[0]).toBeGreaterThan(heights[1]!);
     expect(heights[1]).toBe(heights[2]);
     // Only the signed-in child's data is offered to take out or erase.
-    expect(textOf('grownUps.removeHere')).toBe(GROWN_UPS_COPY.removeHere('Kim'));
+    expect(textOf('grownUps.removeHere')).toBe('Remove this child from this device');
     page.window.close();
   });
 

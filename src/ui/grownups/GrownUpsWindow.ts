@@ -37,7 +37,8 @@ export const GROWN_UPS_COPY = {
   json: 'Download all (JSON)',
   csv: 'Download hours (CSV)',
   eraseTitle: 'Erase',
-  removeHere: (name: string) => `Remove ${name} from this device`,
+  // No name in it: a child's name of up to 30 characters would not fit a phone's button.
+  removeHere: 'Remove this child from this device',
   removeConfirm: (name: string) =>
     `Remove ${name} from this device? Their favorites, hours (also those not yet sent), badge progress ` +
     '(also badge reports not yet sent), the list of games they created ' +
@@ -257,7 +258,7 @@ export function GrownUpsWindow(app: AppContext, parts: GrownUpsParts): GrownUpsW
 
   function eraseSection(name: string, current: number): View[] {
     const outcome = text(app, '', 'grownUps.outcome', { liveRegion: 'polite', color: ORANGE_TEXT });
-    const removeHere = action(app, GROWN_UPS_COPY.removeHere(name), 'grownUps.removeHere', ORANGE_TEXT);
+    const removeHere = action(app, GROWN_UPS_COPY.removeHere, 'grownUps.removeHere', ORANGE_TEXT);
     removeHere.on('click', () => {
       app.sounds.button.play();
       asking = new OptionDialog({
