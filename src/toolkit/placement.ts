@@ -115,13 +115,18 @@ function placeAxis(
   }
 }
 
-function placeInColumn(s: CSSStyleDeclaration, p: ViewOptions): void {
+/** A child of a column or row: in the flow, never shrunk, its edges as margins. */
+function placeInFlow(s: CSSStyleDeclaration, p: ViewOptions): void {
   s.position = 'relative';
   s.flexShrink = '0';
   if (p.top !== undefined) s.marginTop = len(p.top);
   if (p.bottom !== undefined) s.marginBottom = len(p.bottom);
   if (p.left !== undefined) s.marginLeft = len(p.left);
   if (p.right !== undefined) s.marginRight = len(p.right);
+}
+
+function placeInColumn(s: CSSStyleDeclaration, p: ViewOptions): void {
+  placeInFlow(s, p);
   if (p.width === 'fill') s.alignSelf = 'stretch';
   else {
     s.alignSelf = crossAlignment(p.left, p.right);
@@ -136,12 +141,7 @@ function placeInColumn(s: CSSStyleDeclaration, p: ViewOptions): void {
 }
 
 function placeInRow(s: CSSStyleDeclaration, p: ViewOptions): void {
-  s.position = 'relative';
-  s.flexShrink = '0';
-  if (p.top !== undefined) s.marginTop = len(p.top);
-  if (p.bottom !== undefined) s.marginBottom = len(p.bottom);
-  if (p.left !== undefined) s.marginLeft = len(p.left);
-  if (p.right !== undefined) s.marginRight = len(p.right);
+  placeInFlow(s, p);
   if (p.width === 'fill') {
     s.flex = '1 1 0';
     s.minWidth = '0';
