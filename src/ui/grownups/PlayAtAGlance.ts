@@ -113,15 +113,7 @@ export function PlayAtAGlance(app: AppContext, data: ChildData, today: LocalDate
       }),
     );
   }
-  const summary = new Label({
-    text: glanceSummary(glance),
-    width: 'fill',
-    top: 8,
-    color: '#333333',
-    font: { fontFamily: 'BerlinSans-Roman', fontSize: tablet ? 18 : 15 },
-    testId: `${ids}.summary`,
-  });
-  return [title, chart, summary, ...gamesChart(app, glance, ids)];
+  return [title, chart, summaryLabel(tablet, glanceSummary(glance), `${ids}.summary`), ...gamesChart(app, glance, ids)];
 }
 
 /** Games created per week: a column a week, as tall as its count, with the count and the week under it. */
@@ -157,13 +149,17 @@ function gamesChart(app: AppContext, glance: Glance, ids: string): View[] {
     );
     chart.add(column);
   }
-  const summary = new Label({
-    text: gamesSummary(glance),
+  return [chart, summaryLabel(tablet, gamesSummary(glance), `${ids}.gamesSummary`)];
+}
+
+/** The words beside a chart, which are what a screen reader reads of it. */
+function summaryLabel(tablet: boolean, text: string, testId: string): Label {
+  return new Label({
+    text,
     width: 'fill',
     top: 8,
     color: '#333333',
     font: { fontFamily: 'BerlinSans-Roman', fontSize: tablet ? 18 : 15 },
-    testId: `${ids}.gamesSummary`,
+    testId,
   });
-  return [chart, summary];
 }
