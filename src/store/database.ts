@@ -91,10 +91,13 @@ export class StoreDatabase implements Db {
   }
 
   async use<T>(work: (conn: SqlConnection) => T): Promise<T> {
-    const placement = await this.placement();
+    let current = this.placement();
+    let placement = await current;
     // While the device is (nearly) full, the room is asked for before each operation.
     if (this.#space.left !== null && this.#space.left < SPACE_MARGIN_BYTES) await this.#askSpace();
     else this.#askSpaceLater();
+    // A repair that began meanwhile moves the file aside: this operation works on what it places.
+    while (this.#placement !== current) placement = await (current = this.placement());
     const guarded = (conn: SqlConnection) => {
       const result = work(this.#guard(conn));
       this.#toldFull = false;
@@ -112,7 +115,7 @@ export class StoreDatabase implements Db {
         conn.close();
       }
     } catch (error) {
-      this.#failed(error);
+      this.#failed(error, current);
       throw error;
     }
   }
@@ -124,13 +127,16 @@ export class StoreDatabase implements Db {
     this.#damage = null;
     const { placement, conn } = await placeDatabase(this.#host, this.#externalDir, damage);
     // The check's connection becomes the kept one, or is closed.
-    if (this.#keep) this.#kept = new KeptConnection(() => openPlaced(this.#host, placement), conn);
+    if (this.#keep) {
+      this.#kept?.close();
+      this.#kept = new KeptConnection(() => openPlaced(this.#host, placement), conn);
+    }
     else conn.close();
     return placement;
   }
 
-  /** What a failed operation tells about the device and the file. */
-  #failed(error: unknown): void {
+  /** What a failed operation, run on the placement `ranOn`, tells about the device and the file. */
+  #failed(error: unknown, ranOn: Promise<Placement>): void {
     // The browser's file layer reports a write that found no room as an I/O error, and its
     // estimate of the room left need not know the disk is full: such an error counts as full.
     if (isFull(error) || (isIoError(error) && this.#host.spaceLeft)) {
@@ -140,7 +146,8 @@ export class StoreDatabase implements Db {
       if (!this.#toldFull) this.#host.alert(DEVICE_FULL);
       this.#toldFull = true;
     }
-    if (isDamage(error)) {
+    // Operations that ran at once on a damaged file all fail; the first starts the one repair.
+    if (isDamage(error) && this.#placement === ranOn) {
       // This operation fails as it must; the file is placed anew and repaired at once, so the
       // child hears of it now rather than at the next tap.
       this.#damage = error;

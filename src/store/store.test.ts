@@ -894,3 +894,29 @@ async function writeUntilRefused(write: () => Promise<unknown>): Promise<unknown
   }
   return null;
 }
+
+describe('a file damaged while the store runs', () => {
+  it.each([
+    ['a connection per operation', {}],
+    ['the connection kept', { keepConnection: true }],
+  ])('with %s, operations that meet it at once start one repair, and the next works', async (_how, options) => {
+    const data = freshDir('data');
+    const moved: string[] = [];
+    const base = createNodeHost({ dataDir: data, packagedPath: packaged });
+    const run = recordingHost(
+      { dataDir: data },
+      { moveAside: async (path, name) => (moved.push(name), base.moveAside(path, name)) },
+      options,
+    );
+    const again = run.run(7);
+    const { path } = await again.describePlacement();
+    writeFileSync(path, 'no database any more');
+    const results = await Promise.allSettled([again.getLastUser(), again.isFavorite(3), again.getFavGames()]);
+    expect(results.filter((r) => r.status === 'rejected').length).toBeGreaterThan(0);
+    expect(moved).toHaveLength(1);
+    await again.setLastUser();
+    expect(await again.getLastUser()).toBe(7);
+    await again.close();
+    expect(run.calls.close).toBe(run.calls.open);
+  });
+});
