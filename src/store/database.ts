@@ -130,8 +130,7 @@ export class StoreDatabase implements Db {
     if (this.#keep) {
       this.#kept?.close();
       this.#kept = new KeptConnection(() => openPlaced(this.#host, placement), conn);
-    }
-    else conn.close();
+    } else conn.close();
     return placement;
   }
 
