@@ -20,10 +20,14 @@ import {
 export type BadgeReportOutcome = { kind: 'reported' | 'offline' | 'failed' | 'ignored' };
 
 /** Reports one badge-earning activity of the current user (badge 1: a game created, badge 2: a game picked). */
-export async function reportBadgeActivity(deps: ServiceDeps, badgeId: number): Promise<BadgeReportOutcome> {
+export async function reportBadgeActivity(
+  deps: ServiceDeps,
+  badgeId: number,
+  userId: number,
+): Promise<BadgeReportOutcome> {
   const log = logOf(deps.platform);
   const keep = () =>
-    deps.store.queueBadgeReport(badgeId, localDateOf(deps.platform.clock)).catch((error: unknown) => {
+    deps.store.queueBadgeReport(badgeId, localDateOf(deps.platform.clock), userId).catch((error: unknown) => {
       log.error(`award activity: badge ${badgeId} could not be kept to send later: ${describeError(error)}`);
     });
   if (!deps.platform.isOnline()) {

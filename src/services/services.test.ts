@@ -927,6 +927,23 @@ describe('badge activity', () => {
     expect(await store.countWaitingBadgeReports()).toBe(1);
   });
 
+  test('a report that fails after its child signed out waits as that child’s', async () => {
+    const first = await signedInChild();
+    await fault('awardActivity', { kind: 'answer', status: 503 }, 1);
+    let open!: () => void;
+    wire.gate = new Promise((resolve) => (open = resolve));
+    wire.sent = [];
+    const win = fakeWindow();
+    win.reportBadge(2);
+    await expect.poll(() => wire.sent.length).toBe(1);
+    const signedOut = session.signOut();
+    open();
+    await Promise.all([signedOut, session.settled()]);
+    wire.gate = null;
+    expect(session.isSignedIn).toBe(false);
+    expect((await store.nextBadgeReport())?.record.user_name).toBe(first);
+  });
+
   // The award-activity column of the failure table; what may go through later waits on the device.
   test.each([
     ['status 500', { kind: 'answer', status: 500 }, [{ kind: 'failed' }], 1],

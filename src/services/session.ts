@@ -148,6 +148,9 @@ export class Session {
       (async () => {
         const outcome = await registerClub(this.deps, member, values);
         if (outcome.kind !== 'joined') return outcome;
+        // The store marks whoever is signed in at the call: another child signed in meanwhile is
+        // not the member (the member's next sign-in brings the membership from the site).
+        if (!this.isSignedIn || this.current.userID !== member.userID) return outcome;
         try {
           const [record] = await this.deps.store.markClubMember();
           if (record && this.isSignedIn && record.userID === this.current.userID) this.become(record);
@@ -236,7 +239,7 @@ export class Session {
   /** Reports one badge-earning activity of the signed-in child (badge 1: a game created, 2: a game picked). */
   reportBadgeActivity(badgeId: number): Promise<BadgeReportOutcome> {
     return this.track(
-      reportBadgeActivity(this.deps, badgeId).catch((error: unknown) => {
+      reportBadgeActivity(this.deps, badgeId, this.current.userID).catch((error: unknown) => {
         this.deps.platform.log.error(`award activity: ${describeError(error)}`);
         return { kind: 'failed' } as const;
       }),

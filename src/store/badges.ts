@@ -88,12 +88,19 @@ async function countGameCreated(db: Db, ctx: OpContext, date: LocalDate): Promis
 }
 
 /** Keeps a badge-activity report of the current user that the site has not taken, to send later. */
-async function queueBadgeReport(db: Db, ctx: OpContext, badgeId: number, date: LocalDate): Promise<void> {
+async function queueBadgeReport(
+  db: Db,
+  ctx: OpContext,
+  badgeId: number,
+  date: LocalDate,
+  // The child the report is of: a report that failed after a sign-out or another sign-in stays theirs.
+  userId: number = ctx.userId,
+): Promise<void> {
   requireInteger('badgeId', badgeId);
   requireDate('date', date);
-  requireSignedIn(ctx);
+  requireSignedIn({ userId });
   await db.use((conn) => {
-    execute(conn, 'INSERT INTO BadgeReports (userID, badgeID, date) VALUES (?, ?, ?)', [ctx.userId, badgeId, date]);
+    execute(conn, 'INSERT INTO BadgeReports (userID, badgeID, date) VALUES (?, ?, ?)', [userId, badgeId, date]);
   });
 }
 
