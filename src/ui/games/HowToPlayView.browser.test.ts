@@ -163,6 +163,19 @@ describe('HowToPlayView', () => {
     expect(win.element.querySelector('[data-testid="howToPlay.addFavorite"]')).toBeNull();
   });
 
+  test('signed in, two quick taps on Add to favorites save once and show one saved mark', async () => {
+    const { q, win, raised } = await page(game({ GameID: 4 }), undefined, { signedIn: true });
+    await vi.waitFor(() => expect(q('howToPlay.addFavorite')).not.toBeNull());
+    const add = q('howToPlay.addFavorite')!;
+    add.click();
+    add.click();
+    await vi.waitFor(() => expect(raised.filter(([t]) => t === 'favoriteSaved')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(raised.filter(([t]) => t === 'favoriteSaved')).toHaveLength(1);
+    expect(win.element.querySelectorAll('[data-testid="howToPlay.savedFavorite"]')).toHaveLength(1);
+    win.destroy();
+  });
+
   test('signed in, a favourite the store could not keep is told, and its button stays', async () => {
     const { q, win, raised, messages } = await page(game({ GameID: 3 }), undefined, { signedIn: true });
     useStore(

@@ -371,15 +371,18 @@ export function HowToPlayView(
         return;
       }
       if (!record) return;
+      // A second tap while the store saves would put up a second saved mark.
+      button.touchEnabled = false;
       try {
         await app.store.saveFavorite(record.GameID);
       } catch (error) {
         app.platform.log.error(`how to play: could not save the favourite: ${String(error)}`);
         // The button stays, so the child can try again; a page left meanwhile says nothing.
+        button.touchEnabled = true;
         if (!view.isDestroyed) dialog.show({ text: FAVORITE_NOT_SAVED });
         return;
       }
-      if (view.isDestroyed) return;
+      if (view.isDestroyed || favorite !== button) return;
       favorite?.destroy();
       favorite = null;
       buttons.add(savedMark(size, tablet));
