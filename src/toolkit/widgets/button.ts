@@ -80,7 +80,8 @@ export class Button extends View {
     if ((width === 'size' || width === undefined) && (height === 'size' || height === undefined)) {
       naturalSize(url).then(
         (natural) => {
-          if (this.isDestroyed) return;
+          // A later picture's size may have come first (it was known): the older one's is no longer wanted.
+          if (this.isDestroyed || this.props.backgroundImage !== url) return;
           s.width = `${natural.width}px`;
           s.height = `${natural.height}px`;
         },

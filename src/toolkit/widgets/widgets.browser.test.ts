@@ -266,6 +266,24 @@ describe('off the screen', () => {
   });
 });
 
+describe('a button sized by its picture', () => {
+  test('takes the size of the last picture set, even when an earlier one loads after it', async () => {
+    const known = pictureUrl(30, 10);
+    const first = new Button({ image: known, accessibilityLabel: 'Known', testId: 'known' });
+    first.setImage(known);
+    await vi.waitFor(() => expect(first.element.style.width).not.toBe(''));
+    const button = new Button({ image: known, accessibilityLabel: 'Two pictures', testId: 'two' });
+    // Not yet known, so its size comes only once it has loaded: after the known one's.
+    button.setImage(pictureUrl(300, 200));
+    button.setImage(known);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(button.element.style.width).toBe(first.element.style.width);
+    expect(button.element.style.height).toBe(first.element.style.height);
+    first.destroy();
+    button.destroy();
+  });
+});
+
 function pictureUrl(width: number, height: number): string {
   const canvas = document.createElement('canvas');
   canvas.width = width;
