@@ -180,7 +180,11 @@ describe('the stage', () => {
     d.turn();
     expect([host.dataset.stage, coverShown(), frame.element.inert]).toEqual(['upright', false, false]);
     expect([frame.width, frame.height, frame.element.style.inset]).toEqual([375, 667, '0px']);
+    const next = new View({ testId: 'cover.next' });
+    frame.setSidewaysCover(next);
+    expect(cover.isDestroyed).toBe(true);
     frame.dispose();
+    expect(next.isDestroyed).toBe(true);
     setStage(stage);
   });
 });

@@ -10,7 +10,8 @@ export interface Stage {
   readonly height: number;
   /**
    * What shows instead of the app while a device that `coverSideways` names is held sideways
-   * (the app stays as it was underneath, out of reach). Null: nothing covers it.
+   * (the app stays as it was underneath, out of reach). Null: nothing covers it. The stage owns
+   * the view: it takes it apart when another replaces it or the stage goes.
    */
   setSidewaysCover(view: View | null): void;
   /** Takes the frame off the page and stops following the display's size. */
@@ -175,12 +176,14 @@ export function createStage(host: HTMLElement, options: StageOptions | DeviceFra
     width,
     height,
     setSidewaysCover(view) {
-      cover?.element.remove();
+      if (cover !== view) cover?.destroy();
       cover = view;
       if (view) coverHost.append(view.element);
       fit();
     },
     dispose() {
+      cover?.destroy();
+      cover = null;
       display.removeEventListener('resize', fit);
       element.remove();
       coverHost.remove();
