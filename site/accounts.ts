@@ -333,6 +333,8 @@ function countStatement(table: string, keys: readonly string[], count: string, e
 
 const SQL = {
   byKey: `${ACCOUNT_SELECT} WHERE a.name_key = $1`,
+  // One lookup for both keys of a typed name, the former key first.
+  byEitherKey: `${ACCOUNT_SELECT} WHERE a.name_key IN ($1, $2) ORDER BY CASE WHEN a.name_key = $1 THEN 0 ELSE 1 END LIMIT 1`,
   byId: `${ACCOUNT_SELECT} WHERE a.user_id = $1`,
   insertAccount:
     'INSERT INTO accounts (username, name_key, password_hash, dob, state, secret_question_id, secret_answer_id, ' +
@@ -384,9 +386,7 @@ export function storeOver(engine: StoreEngine, options: SiteStoreOptions = {}): 
   const sweepDue = () => ++countsWritten % (options.sweepEvery ?? COUNTS_PER_SWEEP) === 0;
 
   /** The account of a typed name: one kept under its former key first, as typed exactly then. */
-  const rowOf = async (username: string) =>
-    (await first<AccountRow>(SQL.byKey, [legacyKey(username)])) ??
-    (await first<AccountRow>(SQL.byKey, [nameKey(username)]));
+  const rowOf = (username: string) => first<AccountRow>(SQL.byEitherKey, [legacyKey(username), nameKey(username)]);
 
   const verifyLogin = async (username: string, password: string): Promise<Account | null> => {
     const row = await rowOf(username);

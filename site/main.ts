@@ -5,6 +5,8 @@ const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 4173);
 
 const options = { ...defaultSiteOptions(), logRequests: process.env.TOV_LOG === '1' };
+/** How long a stop waits for the requests under way before it cuts them off (read first: a bad value stops the start). */
+const graceMs = countSetting('TOV_SHUTDOWN_GRACE_MS', 10_000);
 const site = await buildSite(options);
 await site.listen({ host, port });
 const shown = host.includes(':') ? `[${host}]` : host;
@@ -18,9 +20,6 @@ console.log(
       ? 'Accounts, hours and badge activity are kept in memory for this run.'
       : `Accounts, hours and badge activity are kept in ${options.siteDb}.`,
 );
-
-/** How long a stop waits for the requests under way before it cuts them off. */
-const graceMs = countSetting('TOV_SHUTDOWN_GRACE_MS', 10_000);
 
 // Stop taking connections, finish the requests under way, then close the store (its pool, or
 // the file, whose write-ahead log is then folded back in). A client that holds its request open

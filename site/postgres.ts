@@ -137,7 +137,11 @@ function postgresEngine(pool: pg.Pool): StoreEngine {
 }
 
 /** Connects to `url` (postgres://…), brings the schema up to date and opens the store. */
-export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<SiteStore> {
+export async function openPostgresStore(
+  url: string,
+  options: PostgresOptions = {},
+  onIdleError: (error: Error) => void = () => {},
+): Promise<SiteStore> {
   const settings = { ...POSTGRES_DEFAULTS, ...options };
   const pool = new pg.Pool({
     connectionString: url,
@@ -145,8 +149,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     statement_timeout: settings.statementTimeoutMs,
     connectionTimeoutMillis: settings.connectTimeoutMs,
   });
-  // An idle connection the server drops must not take the process down.
-  pool.on('error', () => undefined);
+  // An idle connection the server drops must not take the process down, but it is told.
+  pool.on('error', onIdleError);
   try {
     await migrate(pool);
   } catch (error) {

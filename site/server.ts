@@ -346,7 +346,10 @@ export async function buildSite(options: SiteOptions = defaultSiteOptions()): Pr
   const store =
     options.store ??
     (options.databaseUrl
-      ? await openPostgresStore(options.databaseUrl, options.postgres)
+      ? await openPostgresStore(options.databaseUrl, options.postgres, (error) =>
+          // The error's own words only: never the address, which may hold a password.
+          app.log.error(`database: an idle connection was lost: ${error.message}`),
+        )
       : openSiteStore(options.siteDb ?? ':memory:'));
   if (!options.store) app.addHook('onClose', async () => store.close());
   // For a balancer: this instance answers, and its store does.

@@ -50,6 +50,11 @@ async function getBadgeNameAlias(db: Db, _ctx: OpContext, badgeId: number): Prom
   return typeof first?.badge_alias === 'string' ? first.badge_alias : null;
 }
 
+/** The site's award-activity record of a badge-earning visit. */
+function awardRecord(userName: string, badgeAlias: string): AwardActivityRecord {
+  return { user_name: userName, object_name: badgeAlias, object_type: '9', activityValue: '0' };
+}
+
 /**
  * The award-activity request body for the badge and the current user. Rejects when the user
  * has no record or the badge is unknown: a body without a name would only be refused by the site.
@@ -57,15 +62,18 @@ async function getBadgeNameAlias(db: Db, _ctx: OpContext, badgeId: number): Prom
 async function getAwardActivityRequest(db: Db, ctx: OpContext, badgeId: number): Promise<AwardActivityRecord> {
   requireInteger('badgeId', badgeId);
   return db.use((conn) => {
-    const [user] = query<Pick<TableRow<'Users'>, 'userName'>>(conn, 'SELECT userName FROM Users WHERE userID = ?', [
-      ctx.userId,
-    ]);
+    const [user] = query<Pick<TableRow<'Users'>, 'userName'>>(
+      conn,
+      // The first record of the account, as a waiting report of it takes (two records may differ in case).
+      'SELECT userName FROM Users WHERE userID = ? ORDER BY rowid LIMIT 1',
+      [ctx.userId],
+    );
     const [badge] = query<Pick<BadgeColumns, 'badge_alias'>>(conn, 'SELECT badge_alias FROM Badges WHERE badgeID = ?', [
       badgeId,
     ]);
     if (typeof user?.userName !== 'string') throw new Error(`No user record for user ${ctx.userId}`);
     if (typeof badge?.badge_alias !== 'string') throw new Error(`No badge ${badgeId}`);
-    return { user_name: user.userName, object_name: badge.badge_alias, object_type: '9', activityValue: '0' };
+    return awardRecord(user.userName, badge.badge_alias);
   });
 }
 
@@ -123,7 +131,7 @@ async function nextBadgeReport(db: Db, _ctx: OpContext): Promise<WaitingBadgeRep
   if (!row || typeof row.user_name !== 'string' || typeof row.badge_alias !== 'string') return null;
   return {
     reportId: row.report_id,
-    record: { user_name: row.user_name, object_name: row.badge_alias, object_type: '9', activityValue: '0' },
+    record: awardRecord(row.user_name, row.badge_alias),
   };
 }
 

@@ -39,9 +39,10 @@ const APP_TIMEOUT_MS = 8000;
 const PHASE_LIMIT_MS = 60_000;
 const WHOLE_RUN_LIMIT_MS = 10 * 60_000;
 
+// The site processes, the cluster and the folder go with a run cut short too.
 const watchdog = setTimeout(() => {
   console.error('bench:site ran past its time limit and stops.');
-  process.exit(1);
+  void cleanUp().finally(() => process.exit(1));
 }, WHOLE_RUN_LIMIT_MS);
 
 const ROOT = join(import.meta.dirname, '../..');
@@ -127,6 +128,8 @@ async function startInstances(count: number, env: Record<string, string>) {
 async function stopInstances(started: readonly { child: ChildProcess }[]): Promise<void> {
   await Promise.all(
     started.map(({ child }) => {
+      // One that has ended already (it crashed mid-phase) sends no more exit.
+      if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       return exited;
